@@ -1,0 +1,25 @@
+import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain ES module without types
+import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+
+const executablePath = (findChromium as () => string | null)() ?? undefined;
+const port = Number(process.env.E2E_PORT ?? 4517);
+
+export default defineConfig({
+  testDir: 'tests/e2e',
+  timeout: 30_000,
+  fullyParallel: true,
+  workers: 4,
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  use: {
+    baseURL: `http://127.0.0.1:${String(port)}/`,
+    viewport: { width: 412, height: 915 },
+    launchOptions: { executablePath, args: chromiumArgs as string[] },
+  },
+  webServer: {
+    command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${String(port)} --strictPort`,
+    url: `http://127.0.0.1:${String(port)}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

@@ -1,0 +1,19 @@
+// `npm run bench`: runs every benchmark in scripts/bench/ and prints each
+// figure beside its baseline measured in the same run. Never gates CI.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDeps } from './ensure-deps.mjs';
+
+ensureDeps();
+const root = join(import.meta.dirname, '..');
+const dir = join(root, 'scripts', 'bench');
+const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort() : [];
+if (files.length === 0) console.log('No benchmarks yet.');
+let ok = true;
+for (const f of files) {
+  console.log(`\n== ${f}`);
+  const r = spawnSync('npx', ['tsx', join(dir, f)], { cwd: root, stdio: 'inherit' });
+  ok &&= r.status === 0;
+}
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,71 @@
+import { describe, expect, test } from 'vitest';
+import { ArgumentError, FormatError } from './errors';
+import { asObject, decodeJson, encodeJson, enumByName, readReal, readText, readWhole, readWholeOr, toPlain } from './json';
+
+describe('decodeJson', () => {
+  test('keeps key order, integer-like keys and __proto__ as data', () => {
+    const obj = asObject(decodeJson('{"b":1,"7":2,"__proto__":{"x":1},"a":3}'));
+    expect([...obj.keys()]).toEqual(['b', '7', '__proto__', 'a']);
+    expect(encodeJson(obj)).toBe('{"b":1,"7":2,"__proto__":{"x":1},"a":3}');
+    expect(Object.getPrototypeOf(toPlain(obj))).toBe(Object.prototype);
+  });
+
+  test.each(['', '{', '{"a":1,}', '[1,]', '01', '1.', '.5', 'NaN', 'Infinity', '{"a":1}x', "{'a':1}", '"\\x"', '{"a":1,"a":2}', '"a\nb"'])(
+    'refuses malformed text %j with a format error',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(FormatError);
+    },
+  );
+
+  test('decodes escapes and lone surrogates', () => {
+    expect(decodeJson('"a\\u00e1\\n\\ud83d"')).toBe('aá\n\ud83d');
+  });
+});
+
+describe('whole and real readers', () => {
+  const obj = asObject(decodeJson('{"i":5,"f":5.0,"e":5e0,"big":9007199254740993,"neg":-3,"r":2e1,"s":"5","n":null}'));
+
+  test('a whole field takes only an integer literal within 2^53', () => {
+    expect(readWhole(obj, 'i')).toBe(5);
+    expect(readWhole(obj, 'neg')).toBe(-3);
+    for (const key of ['f', 'e', 'r', 'big', 's']) expect(() => readWhole(obj, key)).toThrow(TypeError);
+  });
+
+  test('a real field takes any number', () => {
+    expect(readReal(obj, 'f')).toBe(5);
+    expect(readReal(obj, 'r')).toBe(20);
+    expect(() => readReal(obj, 's')).toThrow(TypeError);
+  });
+
+  test('missing or null: required readers throw, defaults apply', () => {
+    expect(() => readText(obj, 'n')).toThrow(TypeError);
+    expect(() => readText(obj, 'zz')).toThrow(TypeError);
+    expect(readWholeOr(obj, 'n', 20)).toBe(20);
+  });
+
+  test('plain objects made by code read the same way', () => {
+    const plain = asObject({ i: 5, x: 2.5 });
+    expect(readWhole(plain, 'i')).toBe(5);
+    expect(() => readWhole(plain, 'x')).toThrow(TypeError);
+  });
+});
+
+describe('enumByName', () => {
+  const names = ['desayuno', 'cena'] as const;
+  test.each(['toString', '__proto__', 'Cena', 'constructor'])('%s is an argument error', (name) => {
+    expect(() => enumByName(names, name, 'slot')).toThrow(ArgumentError);
+  });
+  test('finds a member', () => {
+    expect(enumByName(names, 'cena', 'slot')).toBe('cena');
+  });
+});
+
+describe('encodeJson', () => {
+  test.each([NaN, Infinity, -Infinity])('refuses %s instead of writing null', (n) => {
+    expect(() => encodeJson({ a: n })).toThrow(FormatError);
+  });
+  test('leaves undefined entries out and indents by the given width', () => {
+    expect(encodeJson({ a: 1, b: undefined, c: [true, null] }, 2)).toBe('{\n  "a": 1,\n  "c": [\n    true,\n    null\n  ]\n}');
+    expect(encodeJson(decodeJson('{"x":1.50,"y":[]}'))).toBe('{"x":1.50,"y":[]}');
+  });
+});

@@ -1,0 +1,449 @@
+/**
+ * Stored JSON: a strict decoder that keeps every number's text and every
+ * object's key order, typed field readers, and an encoder that refuses
+ * values it cannot write faithfully.
+ *
+ * Decoded objects are `Map`s: plain objects would list integer-like keys
+ * first and treat a "__proto__" key as a prototype change. Numbers stay
+ * `LosslessNumber`s so that a whole field can refuse 5.0 or 5e0.
+ */
+import { LosslessNumber, isLosslessNumber } from 'lossless-json';
+import { ArgumentError, FormatError } from './errors';
+
+export { LosslessNumber, isLosslessNumber };
+
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonObject = Map<string, JsonValue>;
+/** What a record's `toJson` gives: a plain object whose keys are fixed names. */
+export type JsonRecord = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------
+// Decoding
+
+const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const NUMBER_RE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+class Decoder {
+  private pos = 0;
+  constructor(private readonly text: string) {}
+
+  decode(): JsonValue {
+    this.skip();
+    const value = this.value(0);
+    this.skip();
+    if (this.pos !== this.text.length) this.fail('texto sobrante');
+    return value;
+  }
+
+  private fail(what: string): never {
+    throw new FormatError(`JSON inválido en la posición ${String(this.pos)}: ${what}`);
+  }
+
+  private skip(): void {
+    while (this.pos < this.text.length && WS.has(this.text.charCodeAt(this.pos))) this.pos++;
+  }
+
+  private value(depth: number): JsonValue {
+    if (depth > 512) this.fail('anidado demasiado profundo');
+    const c = this.text[this.pos];
+    switch (c) {
+      case '{':
+        return this.object(depth);
+      case '[':
+        return this.array(depth);
+      case '"':
+        return this.string();
+      case 't':
+        return this.literal('true', true);
+      case 'f':
+        return this.literal('false', false);
+      case 'n':
+        return this.literal('null', null);
+      default:
+        return this.number();
+    }
+  }
+
+  private literal<T>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) this.fail('valor inesperado');
+    this.pos += word.length;
+    return value;
+  }
+
+  private number(): LosslessNumber {
+    NUMBER_RE.lastIndex = this.pos;
+    const m = NUMBER_RE.exec(this.text);
+    if (!m) this.fail('valor inesperado');
+    this.pos += m[0].length;
+    return new LosslessNumber(m[0]);
+  }
+
+  private string(): string {
+    this.pos++; // opening quote
+    let out = '';
+    let start = this.pos;
+    for (;;) {
+      if (this.pos >= this.text.length) this.fail('texto sin cerrar');
+      const code = this.text.charCodeAt(this.pos);
+      if (code === 0x22) {
+        out += this.text.slice(start, this.pos);
+        this.pos++;
+        return out;
+      }
+      if (code < 0x20) this.fail('carácter de control en un texto');
+      if (code === 0x5c) {
+        out += this.text.slice(start, this.pos);
+        const e = this.text[this.pos + 1];
+        this.pos += 2;
+        switch (e) {
+          case '"': out += '"'; break;
+          case '\\': out += '\\'; break;
+          case '/': out += '/'; break;
+          case 'b': out += '\b'; break;
+          case 'f': out += '\f'; break;
+          case 'n': out += '\n'; break;
+          case 'r': out += '\r'; break;
+          case 't': out += '\t'; break;
+          case 'u': {
+            const hex = this.text.slice(this.pos, this.pos + 4);
+            if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('escape inválido');
+            out += String.fromCharCode(parseInt(hex, 16));
+            this.pos += 4;
+            break;
+          }
+          default:
+            this.pos -= 2;
+            this.fail('escape inválido');
+        }
+        start = this.pos;
+        continue;
+      }
+      this.pos++;
+    }
+  }
+
+  private array(depth: number): JsonValue[] {
+    this.pos++;
+    const out: JsonValue[] = [];
+    this.skip();
+    if (this.text[this.pos] === ']') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skip();
+      out.push(this.value(depth + 1));
+      this.skip();
+      const c = this.text[this.pos];
+      this.pos++;
+      if (c === ']') return out;
+      if (c !== ',') {
+        this.pos--;
+        this.fail('se esperaba "," o "]"');
+      }
+    }
+  }
+
+  private object(depth: number): JsonObject {
+    this.pos++;
+    const out: JsonObject = new Map();
+    this.skip();
+    if (this.text[this.pos] === '}') {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      this.skip();
+      if (this.text[this.pos] !== '"') this.fail('se esperaba una clave');
+      const key = this.string();
+      this.skip();
+      if (this.text[this.pos] !== ':') this.fail('se esperaba ":"');
+      this.pos++;
+      this.skip();
+      if (out.has(key)) this.fail(`clave repetida "${key}"`);
+      out.set(key, this.value(depth + 1));
+      this.skip();
+      const c = this.text[this.pos];
+      this.pos++;
+      if (c === '}') return out;
+      if (c !== ',') {
+        this.pos--;
+        this.fail('se esperaba "," o "}"');
+      }
+    }
+  }
+}
+
+/** Decodes JSON text strictly; malformed text is a `FormatError`. */
+export function decodeJson(text: string): JsonValue {
+  return new Decoder(text).decode();
+}
+
+// ---------------------------------------------------------------------------
+// Values
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value instanceof Map;
+}
+
+/**
+ * A JSON object as a `Map`: decoded objects pass through, plain objects
+ * (made by code, not by the decoder) are copied entry by entry. Anything else
+ * is a type error.
+ */
+export function asObject(value: unknown, what = 'valor'): JsonObject {
+  if (value instanceof Map) return value as JsonObject;
+  if (isPlainObject(value)) {
+    const map: JsonObject = new Map();
+    for (const [k, v] of Object.entries(value)) map.set(k, v as JsonValue);
+    return map;
+  }
+  throw new TypeError(`${what}: se esperaba un objeto JSON`);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (value instanceof LosslessNumber) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** True for a JSON number: a decoded `LosslessNumber` or a finite JS number. */
+export function isJsonNumber(value: unknown): value is number | LosslessNumber {
+  return isLosslessNumber(value) || (typeof value === 'number' && Number.isFinite(value));
+}
+
+const WHOLE_RE = /^-?(?:0|[1-9]\d*)$/;
+
+/**
+ * A whole number from a JSON integer literal (no fraction, no exponent) or a
+ * safe JS integer. Anything else, or a value beyond 2^53, is a type error.
+ */
+export function toWhole(value: unknown, what = 'valor'): number {
+  if (isLosslessNumber(value)) {
+    if (!WHOLE_RE.test(value.value)) throw new TypeError(`${what}: se esperaba un número entero`);
+    const n = Number(value.value);
+    if (!Number.isSafeInteger(n)) throw new TypeError(`${what}: entero fuera de rango`);
+    return n;
+  }
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new TypeError(`${what}: se esperaba un número entero`);
+}
+
+/** A real number from any JSON number. */
+export function toReal(value: unknown, what = 'valor'): number {
+  if (isLosslessNumber(value)) {
+    const n = Number(value.value);
+    if (!Number.isFinite(n)) throw new TypeError(`${what}: número fuera de rango`);
+    return n;
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new TypeError(`${what}: se esperaba un número`);
+}
+
+// ---------------------------------------------------------------------------
+// Field readers. `key` is looked up in a JSON object; "absent" is a missing
+// key or null. Required readers throw a type error when absent; the ...Or
+// readers return the default; a present value of the wrong type is always a
+// type error.
+
+function field(obj: JsonObject, key: string): unknown {
+  const v = obj.get(key);
+  return v === undefined ? null : v;
+}
+
+function missing(key: string): TypeError {
+  return new TypeError(`Falta el campo requerido "${key}"`);
+}
+
+export function has(obj: JsonObject, key: string): boolean {
+  return field(obj, key) !== null;
+}
+
+export function readText(obj: JsonObject, key: string): string {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  if (typeof v !== 'string') throw new TypeError(`"${key}": se esperaba un texto`);
+  return v;
+}
+
+export function readTextOr<T extends string | undefined | null>(obj: JsonObject, key: string, fallback: T): string | T {
+  return has(obj, key) ? readText(obj, key) : fallback;
+}
+
+export function readWhole(obj: JsonObject, key: string): number {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  return toWhole(v, `"${key}"`);
+}
+
+export function readWholeOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
+  return has(obj, key) ? readWhole(obj, key) : fallback;
+}
+
+export function readReal(obj: JsonObject, key: string): number {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  return toReal(v, `"${key}"`);
+}
+
+export function readRealOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
+  return has(obj, key) ? readReal(obj, key) : fallback;
+}
+
+export function readFlag(obj: JsonObject, key: string): boolean {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}": se esperaba un valor lógico`);
+  return v;
+}
+
+export function readFlagOr(obj: JsonObject, key: string, fallback: boolean): boolean {
+  return has(obj, key) ? readFlag(obj, key) : fallback;
+}
+
+export function readObject(obj: JsonObject, key: string): JsonObject {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  return asObject(v, `"${key}"`);
+}
+
+export function readList(obj: JsonObject, key: string): JsonValue[] {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  if (!Array.isArray(v)) throw new TypeError(`"${key}": se esperaba una lista`);
+  return v as JsonValue[];
+}
+
+export function readListOr(obj: JsonObject, key: string, fallback: JsonValue[]): JsonValue[] {
+  return has(obj, key) ? readList(obj, key) : fallback;
+}
+
+/** A list whose every element is a text. */
+export function readTextList(obj: JsonObject, key: string, fallback?: string[]): string[] {
+  if (!has(obj, key) && fallback !== undefined) return fallback;
+  return readList(obj, key).map((e, i) => {
+    if (typeof e !== 'string') throw new TypeError(`"${key}"[${String(i)}]: se esperaba un texto`);
+    return e;
+  });
+}
+
+/** A list whose every element is a JSON object, each read by `read`. */
+export function readRecordList<T>(obj: JsonObject, key: string, read: (o: JsonObject) => T, fallback?: T[]): T[] {
+  if (!has(obj, key) && fallback !== undefined) return fallback;
+  return readList(obj, key).map((e, i) => read(asObject(e, `"${key}"[${String(i)}]`)));
+}
+
+/**
+ * An enumeration member by name, looked up in an explicit list of names (so
+ * "toString" or "__proto__" are never found). Unknown names are argument errors.
+ */
+export function enumByName<T extends string>(names: readonly T[], name: unknown, what: string): T {
+  if (typeof name !== 'string') throw new TypeError(`${what}: se esperaba un texto`);
+  const found = names.find((n) => n === name);
+  if (found === undefined) throw new ArgumentError(`${what}: valor desconocido "${name}"`);
+  return found;
+}
+
+export function readEnum<T extends string>(obj: JsonObject, key: string, names: readonly T[]): T {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  return enumByName(names, v, `"${key}"`);
+}
+
+export function readEnumOr<T extends string>(obj: JsonObject, key: string, names: readonly T[], fallback: T): T {
+  return has(obj, key) ? readEnum(obj, key, names) : fallback;
+}
+
+// ---------------------------------------------------------------------------
+// Encoding
+
+/**
+ * Writes a value as JSON text. Maps keep their key order; `undefined` object
+ * entries are left out; NaN and ±Infinity are refused with a `FormatError`
+ * (writing them as null would break the next load).
+ */
+export function encodeJson(value: unknown, indent = 0): string {
+  const pad = indent > 0 ? ' '.repeat(indent) : '';
+  const out: string[] = [];
+  write(value, '', out, pad, new Set());
+  return out.join('');
+}
+
+function write(value: unknown, cur: string, out: string[], pad: string, seen: Set<object>): void {
+  if (value === null) {
+    out.push('null');
+    return;
+  }
+  switch (typeof value) {
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw new FormatError('No se puede guardar un número no finito');
+      out.push(JSON.stringify(value));
+      return;
+    case 'object':
+      break;
+    default:
+      throw new FormatError(`No se puede guardar un valor de tipo ${typeof value}`);
+  }
+  if (isLosslessNumber(value)) {
+    out.push(value.value);
+    return;
+  }
+  if (seen.has(value)) throw new FormatError('No se puede guardar una estructura circular');
+  seen.add(value);
+  const inner = pad ? cur + pad : '';
+  const nl = pad ? '\n' : '';
+  const sep = pad ? ': ' : ':';
+  if (Array.isArray(value)) {
+    if (value.length === 0) out.push('[]');
+    else {
+      out.push('[', nl);
+      value.forEach((e: unknown, i) => {
+        if (i > 0) out.push(',', nl);
+        out.push(inner);
+        write(e === undefined ? null : e, inner, out, pad, seen);
+      });
+      out.push(nl, cur, ']');
+    }
+  } else {
+    const entries: [string, unknown][] =
+      value instanceof Map
+        ? [...(value as Map<unknown, unknown>).entries()].map(([k, v]) => {
+            if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
+            return [k, v];
+          })
+        : Object.entries(value);
+    const kept = entries.filter(([, v]) => v !== undefined);
+    if (kept.length === 0) out.push('{}');
+    else {
+      out.push('{', nl);
+      kept.forEach(([k, v], i) => {
+        if (i > 0) out.push(',', nl);
+        out.push(inner, JSON.stringify(k), sep);
+        write(v, inner, out, pad, seen);
+      });
+      out.push(nl, cur, '}');
+    }
+  }
+  seen.delete(value);
+}
+
+/** Converts a decoded tree to plain JS values (objects, numbers) for display or tests. */
+export function toPlain(value: unknown): unknown {
+  if (isLosslessNumber(value)) return Number(value.value);
+  if (Array.isArray(value)) return value.map(toPlain);
+  if (value instanceof Map) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of value as Map<string, unknown>) {
+      Object.defineProperty(out, k, { value: toPlain(v), enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+  return value;
+}
