@@ -1,0 +1,62 @@
+/**
+ * The container of the app's long-lived services. The bootstrap makes one
+ * for the whole run, starts `initialize` without waiting for it, and hands
+ * `reminders` to the screens that need it. It observes the app's lifecycle
+ * and renews the reminders whenever the app comes back to the foreground.
+ */
+import type { Clock } from '../platform/clock';
+import { deviceLifecycle, type AppLifecycleState, type LifecyclePort } from '../platform/lifecycle';
+import { deviceNotifications, type NotificationsPort } from '../platform/notifications';
+import { ReminderService, type ReminderStateSource } from './reminder_service';
+
+export interface AppRuntimeOptions {
+  /** Defaults to the device's notifications (none in a plain browser). */
+  notifications?: NotificationsPort;
+  /** Defaults to the device's lifecycle (Capacitor's app state, or the page's visibility). */
+  lifecycle?: LifecyclePort;
+  clock?: Clock;
+  randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => void;
+  delay?: (ms: number) => Promise<void>;
+}
+
+export class AppRuntime {
+  readonly reminders: ReminderService;
+  private stopObserving: (() => void) | null;
+  private started: Promise<void> | null = null;
+  private initializedFlag = false;
+
+  constructor(state: ReminderStateSource, options: AppRuntimeOptions = {}) {
+    this.reminders = new ReminderService(state, {
+      notifications: options.notifications ?? deviceNotifications(),
+      ...(options.clock ? { clock: options.clock } : {}),
+      ...(options.randomBytes ? { randomBytes: options.randomBytes } : {}),
+      ...(options.delay ? { delay: options.delay } : {}),
+    });
+    this.stopObserving = (options.lifecycle ?? deviceLifecycle()).observe((lifecycleState) => {
+      this.didChangeAppLifecycleState(lifecycleState);
+    });
+  }
+
+  /** `initialize` has run. */
+  get initialized(): boolean {
+    return this.initializedFlag;
+  }
+
+  /** The first call readies the reminders and waits for them; later calls do nothing more. */
+  initialize(): Promise<void> {
+    this.started ??= this.reminders.initialize().then(() => {
+      this.initializedFlag = true;
+    });
+    return this.started;
+  }
+
+  didChangeAppLifecycleState(lifecycleState: AppLifecycleState): void {
+    if (lifecycleState === 'resumed') void this.reminders.reconcile();
+  }
+
+  dispose(): void {
+    this.stopObserving?.();
+    this.stopObserving = null;
+    this.reminders.dispose();
+  }
+}
