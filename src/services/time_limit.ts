@@ -1,0 +1,34 @@
+/** Waiting for a future with a time limit. */
+
+/** A wait ran past its limit. */
+export class TimeLimitError extends Error {
+  readonly limitMs: number;
+
+  constructor(limitMs: number) {
+    super(`Tiempo de espera agotado (${limitMs} ms)`);
+    this.name = 'TimeLimitError';
+    this.limitMs = limitMs;
+  }
+}
+
+/**
+ * Settles like `work` when it settles within `limitMs`, else fails with a
+ * `TimeLimitError`. A late outcome of `work` is dropped (never unhandled).
+ */
+export function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new TimeLimitError(limitMs));
+    }, limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
