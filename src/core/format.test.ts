@@ -1,0 +1,57 @@
+import { describe, expect, test } from 'vitest';
+import { FormatError } from '../domain/errors';
+import { displayDate, displayDecimal, roundHalfAway } from './format';
+
+describe('displayDecimal', () => {
+  test.each([
+    [2.25, '2,3'],
+    [0.04, '0,0'],
+    [0.05, '0,1'],
+    [0.15, '0,2'],
+    [1234.56, '1234,6'],
+    [1234567.8, '1234567,8'],
+    [9.96, '10,0'],
+    [99.95, '100,0'],
+    [10, '10,0'],
+    [0, '0,0'],
+    [-0, '0,0'],
+    [-1.25, '-1,3'],
+    [-2.5, '-2,5'],
+    [-9.96, '-10,0'],
+    [72.25, '72,3'],
+  ])('%d is %s', (value, text) => {
+    expect(displayDecimal(value)).toBe(text);
+  });
+
+  test('huge values keep plain digits', () => {
+    expect(displayDecimal(1e21)).toBe('1000000000000000000000,0');
+  });
+});
+
+describe('displayDate', () => {
+  test.each([
+    ['2024-03-05', '05/03/2024'],
+    ['2024-03-05T23:30:00', '05/03/2024'],
+    ['2024-03-05T23:30:00.123456', '05/03/2024'],
+    ['2024-03-05 00:00', '05/03/2024'],
+    ['2024-03-05T23:30:00Z', '05/03/2024'],
+    ['2024-03-05T23:30:00.000Z', '05/03/2024'],
+    ['2024-03-05T23:30:00-03:00', '06/03/2024'],
+    ['2024-03-05T01:30:00+02:00', '04/03/2024'],
+    ['2024-12-31T22:00:00-0300', '01/01/2025'],
+    ['0987-01-09', '09/01/0987'],
+  ])('%s is %s', (iso, text) => {
+    expect(displayDate(iso)).toBe(text);
+  });
+
+  test.each(['', '2024-3-5', '05/03/2024', '2024-02-30', '2024-13-01', '2024-03-05T25:00', '2024-03-05T10:00+25:00', '2024-03-05x', 'hoy'])(
+    '%j is refused with a format error',
+    (iso) => {
+      expect(() => displayDate(iso)).toThrow(FormatError);
+    },
+  );
+});
+
+test('roundHalfAway', () => {
+  expect([-2.5, -1.5, -0.5, 0.5, 1.5, 2.4].map(roundHalfAway)).toEqual([-3, -2, -1, 1, 2, 2]);
+});

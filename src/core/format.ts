@@ -1,0 +1,79 @@
+/**
+ * How numbers and dates are shown, in one form whatever the language.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { FormatError } from '../domain/errors';
+
+/** Halves away from zero (`Math.round(-2.5)` is -2). */
+export function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function wholeDigits(value: number): string {
+  // Beyond 1e21 `String` switches to exponent form.
+  return value < 1e21 ? String(value) : BigInt(value).toString();
+}
+
+/**
+ * A number with exactly one decimal and a decimal comma, no grouping:
+ * 2.25 → "2,3", 9.96 → "10,0", -1.25 → "-1,3".
+ *
+ * The magnitude's fraction times ten is rounded to the nearest whole number,
+ * halves upwards, and a ten carries into the whole part.
+ */
+export function displayDecimal(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  const sign = value < 0 ? '-' : '';
+  const magnitude = Math.abs(value);
+  if (magnitude === Infinity) return `${sign}∞`;
+  let whole = Math.floor(magnitude);
+  let tenths = Math.round((magnitude - whole) * 10);
+  if (tenths >= 10) {
+    whole += 1;
+    tenths = 0;
+  }
+  return `${sign}${wholeDigits(whole)},${String(tenths)}`;
+}
+
+const isoDateTime =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * An ISO 8601 date or date-time as "dd/MM/yyyy". A text without a zone keeps
+ * its own date; one with "Z" or an offset shows its UTC date.
+ */
+export function displayDate(iso: string): string {
+  const m = isoDateTime.exec(iso);
+  if (!m) throw new FormatError(`Fecha inválida: ${iso}`);
+  const [, y, mo, d, h, mi, s, zone] = m;
+  let date: Temporal.PlainDate;
+  try {
+    const local = Temporal.PlainDateTime.from(
+      {
+        year: Number(y),
+        month: Number(mo),
+        day: Number(d),
+        hour: h === undefined ? 0 : Number(h),
+        minute: mi === undefined ? 0 : Number(mi),
+        second: s === undefined ? 0 : Number(s),
+      },
+      { overflow: 'reject' },
+    );
+    if (zone === undefined || zone.toUpperCase() === 'Z') {
+      date = local.toPlainDate();
+    } else {
+      const digits = zone.replace(':', '');
+      const offsetMinutes = Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0');
+      if (offsetMinutes >= 24 * 60 || Number(digits.slice(3, 5) || '0') >= 60) throw new RangeError('offset');
+      const signed = zone.startsWith('-') ? -offsetMinutes : offsetMinutes;
+      date = local.subtract({ minutes: signed }).toPlainDate();
+    }
+  } catch {
+    throw new FormatError(`Fecha inválida: ${iso}`);
+  }
+  return `${two(date.day)}/${two(date.month)}/${String(date.year).padStart(4, '0')}`;
+}
