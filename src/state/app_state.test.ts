@@ -1,0 +1,671 @@
+import { describe, expect, test } from 'vitest';
+import { ArgumentError, FormatError, StateError } from '../domain/errors';
+import { WeightLog, decodeObject } from '../domain/food_records';
+import { asObject, encodeJson, toPlain } from '../domain/json';
+import { Exercise, UserProfile, WorkoutDay, WorkoutPlan } from '../domain/profile_records';
+import { MemoryKeyValueStore } from '../data/memory_store';
+import { AppState } from './app_state';
+import { checkSnapshot } from './snapshot_check';
+import { accountKey, guestKey, harness, settle, snapshotText, version2Text } from './test_fixtures';
+
+const loadFailed = 'No se pudieron leer los datos guardados: ';
+
+function stored(kv: MemoryKeyValueStore, key = guestKey): Record<string, unknown> {
+  const text = kv.entries.get(key);
+  if (text === undefined) throw new Error(`nothing stored under ${key}`);
+  return toPlain(decodeObject(text)) as Record<string, unknown>;
+}
+
+function storedV23(kv: MemoryKeyValueStore, key = guestKey): Record<string, unknown> {
+  return stored(kv, key).v23 as Record<string, unknown>;
+}
+
+/** A guest that loaded (empty store) and has one meal-free change saved. */
+async function loaded(kv = new MemoryKeyValueStore()) {
+  const h = harness({ kv });
+  await h.state.load();
+  await settle(h.state);
+  return h;
+}
+
+describe('construction and export', () => {
+  test('a new state holds the first-run defaults', () => {
+    const { state } = harness();
+    expect(state.owner).toBe('guest');
+    expect(state.profile.name).toBe('Invitado');
+    expect(state.coach.name).toBe('Mivo');
+    expect(state.foods).toHaveLength(23);
+    expect(state.recipes).toHaveLength(24);
+    expect(state.pantry.size).toBe(23);
+    expect([...state.enabledMealSlots]).toEqual(['desayuno', 'almuerzo', 'cena', 'merienda']);
+    expect(state.servings).toHaveLength(6);
+    expect(state.today).toBe('2025-03-10');
+  });
+
+  test('the snapshot has its 31 keys in order; slots in day order; absent plans as null', () => {
+    const { state } = harness();
+    state.enabledMealSlots = new Set(['colacion', 'cena', 'almuerzo', 'desayuno', 'merienda']);
+    state.v23.set('themeMode', 'dark');
+    state.v23.set('schema', 7);
+    const snapshot = state.exportData();
+    expect([...snapshot.keys()]).toEqual([
+      'version', 'v23', 'servings', 'mealIngredientOverrides', 'favoriteFoods', 'enabledMealSlots', 'pantryGrams',
+      'purchasedGrams', 'profile', 'coach', 'foods', 'recipes', 'pantry', 'blockedAllergens', 'excludedFoods',
+      'likedRecipes', 'dislikedRecipes', 'mealLogs', 'weightLogs', 'workoutLogs', 'draftWorkout', 'activeWorkout',
+      'menuOptions', 'menuSelected', 'menuPortions', 'menuStart', 'menuApproved', 'menuStale', 'stepsToday',
+      'waterGlassesToday', 'habitDate',
+    ]);
+    expect(snapshot.get('enabledMealSlots')).toEqual(['desayuno', 'almuerzo', 'merienda', 'cena', 'colacion']);
+    expect([...(snapshot.get('v23') as Map<string, unknown>).entries()]).toEqual([
+      ['schema', 7],
+      ['themeMode', 'dark'],
+    ]);
+    for (const key of ['draftWorkout', 'activeWorkout', 'menuStart', 'habitDate']) expect(snapshot.get(key)).toBeNull();
+  });
+
+  test('the saved text is exactly the encoded export, also for a rich data set', async () => {
+    const { state } = await loaded();
+    state.enabledMealSlots.add('colacion');
+    state.pantryGrams.set('arroz', 250.5);
+    state.menuOptions.set('2025-03-10_cena', ['c1', 'c2']);
+    state.menuPortions.set('2025-03-10_cena', 1.25);
+    state.mealIngredientOverrides.set('2025-03-10_cena_c1', state.recipes[18]?.ingredients ?? []);
+    state.saveV23('onboarding', { step: 3, name: 'Ana' });
+    state.saveV24('guest', 'favorites', ['core:squat']);
+    const text = state.encodeSnapshot();
+    expect(text).toBe(encodeJson(state.exportData()));
+    expect(() => checkSnapshot(decodeObject(text))).not.toThrow();
+  });
+});
+
+describe('loading', () => {
+  test('an owner without data: only "newUser", a draft plan, nothing written', async () => {
+    const h = harness();
+    await h.state.load();
+    expect([...h.state.v23.entries()]).toEqual([['newUser', true]]);
+    expect(h.state.draftWorkout?.days).toHaveLength(7);
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.notifications()).toBeGreaterThan(0);
+    await settle(h.state);
+    expect(h.kv.writes).toHaveLength(0);
+  });
+
+  test.each([
+    ['corrupt text', '{"version":3,', 'JSON inválido'],
+    ['a list', '[1,2]', 'Se esperaba un objeto JSON'],
+    ['version 99', '{"version":99}', 'Versión local desconocida'],
+    ['a string version', snapshotText((s) => void (s.version = '3')), 'Versión local desconocida'],
+    ['a wrong type in the extension map', snapshotText((s) => void ((s.v23 as Record<string, unknown>).schema = 2)), 'Extensión desconocida'],
+    ['a wrong type in the profile', snapshotText((s) => void ((s.profile as Record<string, unknown>).weightKg = '80')), '"weightKg": se esperaba un número'],
+    ['a wrong type in the lists', snapshotText((s) => void (s.pantry = 'todo')), '"pantry": se esperaba una lista'],
+    ['a wrong type in the menu', snapshotText((s) => void (s.menuPortions = { k: 3 })), 'Porción inválida'],
+    ['a wrong type in the stock', snapshotText((s) => void (s.pantryGrams = { arroz: 'x' })), 'Existencias inválidas'],
+  ])('%s: read-only with the error, and the stored text is never replaced', async (_name, text, message) => {
+    const kv = new MemoryKeyValueStore([[guestKey, text]]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.loadFailed).toBe(true);
+    expect(h.state.storageError).toContain(loadFailed);
+    expect(h.state.storageError).toContain(message);
+    expect(h.state.draftWorkout).not.toBeNull();
+    // Every change is refused and nothing is ever written.
+    expect(h.state.saveV23('launches', 1)).toBe(false);
+    expect(h.state.updateProfile(h.state.profile.copyWith({ weightKg: 70 }))).toBe(false);
+    h.state._changed();
+    await settle(h.state);
+    expect(kv.writes).toHaveLength(0);
+    expect(kv.entries.get(guestKey)).toBe(text);
+  });
+
+  test('a store that fails to read: read-only, never treated as "no data"', async () => {
+    const text = snapshotText();
+    const kv = new MemoryKeyValueStore([[guestKey, text]]);
+    kv.failReads(new Error('disco ilegible'));
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.storageError).toBe(`${loadFailed}disco ilegible`);
+    expect(h.state.v23.has('newUser')).toBe(false);
+    kv.heal();
+    h.state._changed();
+    await settle(h.state);
+    expect(kv.entries.get(guestKey)).toBe(text);
+  });
+
+  test('a version-2 snapshot is backed up, loads with the defaults and is written back as version 3', async () => {
+    const old = version2Text((s) => void ((s.profile as Record<string, unknown>).name = 'Ana'));
+    const kv = new MemoryKeyValueStore([[guestKey, old]]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.profile.name).toBe('Ana');
+    expect([...h.state.enabledMealSlots]).toEqual(['desayuno', 'almuerzo', 'cena']);
+    expect(h.state.servings).toHaveLength(6);
+    expect(h.state.habitDate).toBe('2025-03-10');
+    expect(kv.entries.get(`${guestKey}_backup_schema2`)).toBe(old);
+    const now = stored(kv);
+    expect(now.version).toBe(3);
+    expect((now.profile as Record<string, unknown>).name).toBe('Ana');
+  });
+
+  test('a failed backup stops the migration before memory changes', async () => {
+    const old = version2Text((s) => void ((s.profile as Record<string, unknown>).name = 'Ana'));
+    const kv = new MemoryKeyValueStore([[guestKey, old]]);
+    kv.failWrites('refuse', (key) => key.includes('_backup_schema'));
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.storageError).toBe(`${loadFailed}No se pudo respaldar antes de migrar`);
+    expect(h.state.profile.name).toBe('Invitado');
+    expect(kv.entries.get(guestKey)).toBe(old);
+  });
+
+  test('a failed migration write keeps the old text and its backup', async () => {
+    const old = version2Text();
+    const kv = new MemoryKeyValueStore([[guestKey, old]]);
+    kv.failWrites(new Error('QuotaExceededError'), (key) => key === guestKey);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.storageError).toBe(`${loadFailed}QuotaExceededError`);
+    expect(kv.entries.get(guestKey)).toBe(old);
+    expect(kv.entries.get(`${guestKey}_backup_schema2`)).toBe(old);
+  });
+
+  test('a migrated snapshot that the version-3 check would refuse is never written', async () => {
+    // Version 2 takes the extension map over unchecked; written as version 3 it could not be read again.
+    const old = version2Text((s) => void (s.v23 = { onboarding: 'x' }));
+    const kv = new MemoryKeyValueStore([[guestKey, old]]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.loadFailed).toBe(true);
+    expect(h.state.storageError).toBe(`${loadFailed}Preferencia 2.3 inválida`);
+    expect(kv.entries.get(guestKey)).toBe(old);
+    expect(kv.entries.get(`${guestKey}_backup_schema2`)).toBe(old);
+  });
+
+  test('a stored food list gains the missing example foods; built-in recipes regain their steps', async () => {
+    const text = snapshotText((s) => {
+      s.foods = (s.foods as Record<string, unknown>[]).filter((f) => f.id !== 'mani');
+      const recipes = s.recipes as Record<string, unknown>[];
+      (recipes[6] as Record<string, unknown>).preparation = [];
+      const edited = recipes[7] as Record<string, unknown>;
+      edited.preparation = [];
+      (edited.ingredients as Record<string, unknown>[])[0] = { foodId: 'huevo', grams: 120 };
+    });
+    const kv = new MemoryKeyValueStore([[guestKey, text]]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.foods.at(-1)?.id).toBe('mani');
+    expect(h.state.foods.filter((f) => f.id === 'mani')).toHaveLength(1);
+    expect(h.state.recipes[6]?.preparation).toEqual(['Mezclá la avena con el yogur.', 'Agregá la banana en rodajas y serví.']);
+    expect(h.state.recipes[7]?.preparation).toEqual([]);
+  });
+
+  test("the legacy counters of a past day move into that day's record", async () => {
+    const text = snapshotText((s) => {
+      s.habitDate = '2025-03-09';
+      s.stepsToday = 5000;
+      s.waterGlassesToday = 3;
+      s.v23 = { schema: 1, dailyHabits: { '2025-03-09': { water: 6 } } };
+    });
+    const h = harness({ kv: new MemoryKeyValueStore([[guestKey, text]]) });
+    await h.state.load();
+    const habits = asObject(h.state.v23.get('dailyHabits'));
+    expect(toPlain(habits.get('2025-03-09'))).toEqual({ steps: 5000, water: 6 });
+    expect([h.state.stepsToday, h.state.waterGlassesToday, h.state.habitDate]).toEqual([0, 0, '2025-03-10']);
+  });
+});
+
+describe('the series minimum', () => {
+  const plan = new WorkoutPlan({
+    createdAt: '2025-03-01T10:00:00.000',
+    days: [
+      new WorkoutDay({
+        weekday: 1,
+        title: 'Lunes',
+        exercises: [
+          new Exercise({ id: 'a', name: 'Press', group: 'Pecho', sets: 2 }),
+          new Exercise({ id: 'b', name: 'Trote', group: 'Cardio', sets: 2 }),
+          new Exercise({ id: 'c', name: 'Remo', group: 'Espalda', sets: 4 }),
+        ],
+      }),
+    ],
+  });
+  const withPlan = (v23: Record<string, unknown> = { schema: 1 }) =>
+    snapshotText((s) => {
+      s.activeWorkout = toPlain(encodeAndDecode(plan.toJson()));
+      s.v23 = v23;
+    });
+  const sets = (p: WorkoutPlan | null) => p?.days[0]?.exercises.map((e) => e.sets);
+
+  test('at start-up: strength exercises get 3 sets and the mark is stored', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, withPlan()]]);
+    const h = harness({ kv });
+    await h.state.load();
+    await settle(h.state);
+    expect(sets(h.state.activeWorkout)).toEqual([3, 2, 4]);
+    expect(h.state.v24.get('seriesPolicy30')).toBe(true);
+    expect((storedV23(kv).v24 as Record<string, unknown>).seriesPolicy30).toBe(true);
+    const plans = stored(kv).activeWorkout as { days: { exercises: { sets: number }[] }[] };
+    expect(plans.days[0]?.exercises.map((e) => e.sets)).toEqual([3, 2, 4]);
+  });
+
+  test('inside an owner switch the mark and the plan are stored together once the switch ends', async () => {
+    const kv = new MemoryKeyValueStore([[accountKey('acc'), withPlan()]]);
+    const h = await loaded(kv);
+    await h.state.switchOwner('acc');
+    await settle(h.state);
+    expect((storedV23(kv, accountKey('acc')).v24 as Record<string, unknown>).seriesPolicy30).toBe(true);
+    // The user's own choice of 2 sets afterwards is never undone by a later start.
+    const mine = new WorkoutPlan({ createdAt: plan.createdAt, days: [plan.days[0] as WorkoutDay] });
+    h.state.activeWorkout = mine;
+    h.state._changed();
+    await settle(h.state);
+    const again = harness({ kv });
+    again.state.owner = 'acc';
+    await again.state.load();
+    expect(sets(again.state.activeWorkout)).toEqual([2, 2, 4]);
+  });
+
+  test('nothing changes while a session runs', async () => {
+    const session = {
+      sessionId: 'x',
+      day: { weekday: 1, title: 'Lunes', exercises: [] },
+      startedAt: '2025-03-10T10:00:00.000',
+      completed: {},
+    };
+    const h = harness({ kv: new MemoryKeyValueStore([[guestKey, withPlan({ schema: 1, session })]]) });
+    await h.state.load();
+    expect(sets(h.state.activeWorkout)).toEqual([2, 2, 4]);
+    expect(h.state.v24.has('seriesPolicy30')).toBe(false);
+  });
+});
+
+function encodeAndDecode(value: unknown) {
+  return decodeObject(encodeJson(value));
+}
+
+describe('the save queue', () => {
+  test('changes are written in order and the last one wins; a burst costs at most two writes', async () => {
+    const h = await loaded();
+    const release = h.kv.holdWrites();
+    h.state.saveV23('launches', 1);
+    await Promise.resolve();
+    for (let i = 2; i <= 20; i++) h.state.saveV23('launches', i);
+    release();
+    await settle(h.state);
+    expect(h.kv.writes.length).toBeLessThanOrEqual(2);
+    expect(storedV23(h.kv).launches).toBe(20);
+  });
+
+  test('changes apart from each other each write', async () => {
+    const h = await loaded();
+    h.state.saveV23('launches', 1);
+    await settle(h.state);
+    h.state.saveV23('launches', 2);
+    await settle(h.state);
+    expect(h.kv.writes.map((w) => (toPlain(decodeObject(w.value)) as { v23: { launches: number } }).v23.launches)).toEqual([1, 2]);
+  });
+
+  test.each([
+    ['a refusal', 'refuse' as const, 'Error al guardar: No se pudo guardar el estado local'],
+    ['quota exceeded', new DOMException('Quota exceeded', 'QuotaExceededError'), 'Error al guardar: Quota exceeded'],
+    ['a throwing store', new Error('disco lleno'), 'Error al guardar: disco lleno'],
+  ])('%s shows its text, keeps the data, and the next successful write clears it', async (_name, failure, message) => {
+    const h = await loaded();
+    h.kv.failWrites(failure);
+    h.state.saveV23('launches', 1);
+    await settle(h.state);
+    expect(h.state.storageError).toBe(message);
+    expect(h.state.v23.get('launches')).toBe(1);
+    h.kv.heal();
+    const before = h.notifications();
+    h.state.saveV23('launches', 2);
+    await settle(h.state);
+    expect(h.state.storageError).toBeNull();
+    expect(h.notifications()).toBe(before + 2);
+    expect(storedV23(h.kv).launches).toBe(2);
+  });
+
+  test('a value JSON cannot hold is refused before it can block every later save', async () => {
+    const h = await loaded();
+    expect(() => h.state.saveV23('bad', { x: Number.NaN })).toThrow(FormatError);
+    expect(h.state.v23.has('bad')).toBe(false);
+    h.state.saveV23('launches', 1);
+    await settle(h.state);
+    expect(h.state.storageError).toBeNull();
+  });
+
+  test('a state disposed with a write pending still writes the data of its last change', async () => {
+    const h = await loaded();
+    const release = h.kv.holdWrites();
+    h.state.saveV23('launches', 7);
+    h.state.dispose();
+    h.state.v23.set('launches', 8);
+    release();
+    await settle(h.state);
+    expect(storedV23(h.kv).launches).toBe(7);
+  });
+});
+
+describe('saveV23 and saveV24', () => {
+  test('saveV24 stores one checked key of the training record', async () => {
+    const h = await loaded();
+    const measurement = { id: 'm1', date: '2025-03-01', type: 'Cintura', cm: 80 };
+    expect(h.state.saveV24('guest', 'measurements', [measurement])).toBe(true);
+    await settle(h.state);
+    expect(toPlain(h.state.v24.get('measurements'))).toEqual([measurement]);
+    expect((storedV23(h.kv).v24 as Record<string, unknown>).measurements).toEqual([measurement]);
+    // Reads give copies: changing one changes nothing stored.
+    h.state.v24.set('favorites', ['x']);
+    expect(h.state.v24.get('favorites')).toEqual([]);
+  });
+
+  test('saveV24 refuses another owner and throws for invalid content, changing nothing', async () => {
+    const h = await loaded();
+    expect(h.state.saveV24('someone', 'favorites', ['x'])).toBe(false);
+    expect(() => h.state.saveV24('guest', 'measurements', [{ id: 'm', date: '2025-02-30', type: 'Cintura', cm: 80 }])).toThrow(
+      new FormatError('Medida inválida'),
+    );
+    expect(h.state.v23.has('v24')).toBe(false);
+    await settle(h.state);
+    expect(h.kv.writes).toHaveLength(0);
+  });
+
+  test('a stored training record cannot be changed in place', async () => {
+    const h = await loaded();
+    h.state.saveV24('guest', 'favorites', ['a']);
+    const list = h.state.v24.get('favorites') as string[];
+    expect(() => list.push('b')).toThrow(TypeError);
+  });
+});
+
+describe('profile and coach', () => {
+  test.each([
+    ['only the weight', { weightKg: 80 }, true, true],
+    ['the daily energy with a menu', { dailyKcal: 2000 }, true, true],
+    ['the daily energy without a menu', { dailyKcal: 2000 }, false, false],
+  ])('changing %s', async (_name, changes, withMenu, stale) => {
+    const h = await loaded();
+    h.state.menuStale = true;
+    if (withMenu) h.state.menuOptions.set('2025-03-10_cena', ['c1']);
+    expect(h.state.updateProfile(h.state.profile.copyWith(changes))).toBe(true);
+    expect(h.state.menuStale).toBe(stale);
+  });
+
+  test.each([
+    ['an unnamed account', 'acc', 'Invitado', '  Ana María  ', 'Ana'],
+    ['an account with an empty name', 'acc', ' ', 'Ana', 'Ana'],
+    ['an account already named', 'acc', 'Juana', 'Ana María', 'Juana'],
+    ['the guest', 'guest', 'Invitado', 'Ana María', 'Invitado'],
+    ['no account name', 'acc', 'Invitado', null, 'Invitado'],
+  ])('adoptAccountName for %s', async (_name, owner, current, accountName, expected) => {
+    const h = await loaded();
+    if (owner !== 'guest') await h.state.switchOwner(owner);
+    h.state.updateProfile(h.state.profile.copyWith({ name: current }));
+    h.state.adoptAccountName(accountName);
+    expect(h.state.profile.name).toBe(expected);
+  });
+});
+
+describe('owner switches', () => {
+  test('a blank id throws at once; the current owner does nothing', async () => {
+    const h = await loaded();
+    expect(() => h.state.switchOwner('  ')).toThrow(new ArgumentError('Titular vacío'));
+    expect(() => h.state.switchOwner('a\uD800')).toThrow(ArgumentError);
+    const before = h.notifications();
+    await h.state.switchOwner('guest');
+    expect(h.notifications()).toBe(before);
+  });
+
+  test("a write queued before a switch lands under the old owner's key", async () => {
+    const h = await loaded();
+    const release = h.kv.holdWrites();
+    h.state.saveV23('launches', 5);
+    const switching = h.state.switchOwner('acc');
+    await Promise.resolve();
+    expect(h.state.switchingOwner).toBe(true);
+    // While the switch runs every change is refused and nothing more is queued.
+    expect(h.state.saveV23('launches', 6)).toBe(false);
+    expect(h.state.updateProfile(UserProfile.defaults.copyWith({ weightKg: 1 }))).toBe(false);
+    h.state._changed();
+    release();
+    await switching;
+    await settle(h.state);
+    expect(storedV23(h.kv).launches).toBe(5);
+    expect(h.kv.entries.has(accountKey('acc'))).toBe(false);
+    expect(h.state.owner).toBe('acc');
+    expect(h.state.switchingOwner).toBe(false);
+    expect([...h.state.v23.keys()]).toEqual(['newUser']);
+    expect([...h.state.enabledMealSlots]).toEqual(['desayuno', 'almuerzo', 'cena']);
+  });
+
+  test('two switches in a row load A and then B', async () => {
+    const a = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'A'));
+    const b = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'B'));
+    const kv = new MemoryKeyValueStore([
+      [accountKey('a'), a],
+      [accountKey('b'), b],
+    ]);
+    const h = await loaded(kv);
+    const names: string[] = [];
+    h.state.addListener(() => names.push(`${h.state.owner}:${h.state.profile.name}`));
+    void h.state.switchOwner('a');
+    await h.state.switchOwner('b');
+    expect(h.state.owner).toBe('b');
+    expect(h.state.profile.name).toBe('B');
+    expect(names).toContain('a:A');
+    expect(names.indexOf('a:A')).toBeLessThan(names.indexOf('b:B'));
+    await settle(h.state);
+    expect(kv.entries.get(accountKey('a'))).toBe(a);
+    expect(kv.entries.get(accountKey('b'))).toBe(b);
+  });
+
+  test('a failing load never poisons the queue: read-only, flag cleared, the next switch works', async () => {
+    const kv = new MemoryKeyValueStore([[accountKey('bad'), '{']]);
+    const h = await loaded(kv);
+    await h.state.switchOwner('bad');
+    expect(h.state.loadFailed).toBe(true);
+    expect(h.state.switchingOwner).toBe(false);
+    await h.state.switchOwner('guest');
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.storageError).toBeNull();
+    expect(kv.entries.get(accountKey('bad'))).toBe('{');
+  });
+
+  test('a listener that throws stops neither the load nor the switch', async () => {
+    const h = await loaded();
+    const errors: unknown[] = [];
+    const original = console.error;
+    console.error = (e: unknown) => errors.push(e);
+    try {
+      h.state.addListener(() => {
+        throw new Error('pantalla rota');
+      });
+      await h.state.switchOwner('acc');
+    } finally {
+      console.error = original;
+    }
+    expect(h.state.owner).toBe('acc');
+    expect(h.state.switchingOwner).toBe(false);
+    expect(errors.length).toBeGreaterThan(0);
+  });
+});
+
+describe('guest import', () => {
+  async function signedIn(kv: MemoryKeyValueStore, prepare?: (state: AppState) => void) {
+    // Signed in at start-up: the guest data is never loaded (nor migrated) in this run.
+    const h = harness({ kv });
+    await h.state.switchOwner('acc');
+    // What the start gate does for a new account before the import is offered.
+    h.state.saveV23('launches', 1);
+    h.state.adoptAccountName('Ana Pérez');
+    prepare?.(h.state);
+    await settle(h.state);
+    return h;
+  }
+
+  test('as guest: false, without a notification', async () => {
+    const h = await loaded(new MemoryKeyValueStore([[guestKey, snapshotText()]]));
+    const before = h.notifications();
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.notifications()).toBe(before);
+  });
+
+  test('a new account (launch counted, name adopted) takes a version-2 guest snapshot', async () => {
+    const guest = version2Text((s) => void ((s.profile as Record<string, unknown>).name = 'Invitada'));
+    const kv = new MemoryKeyValueStore([[guestKey, guest]]);
+    const h = await signedIn(kv);
+    expect(kv.entries.has(accountKey('acc'))).toBe(true);
+    expect(await h.state.importGuestData()).toBe(true);
+    await settle(h.state);
+    expect(h.state.switchingOwner).toBe(false);
+    expect(h.state.profile.name).toBe('Invitada');
+    expect(stored(kv, accountKey('acc')).version).toBe(3);
+    expect(kv.entries.get(`${accountKey('acc')}_backup_schema2`)).toBe(guest);
+    expect(kv.entries.get(guestKey)).toBe(guest);
+  });
+
+  test.each<[string, (state: AppState) => void]>([
+    ['a weight', (s) => void (s.weightLogs = [new WeightLog({ date: '2025-03-01', kg: 80 })])],
+    ['a changed profile', (s) => void s.updateProfile(s.profile.copyWith({ targetKg: 70 }))],
+    ['a training record', (s) => void s.saveV24('acc', 'measurements', [{ id: 'm', date: '2025-03-01', type: 'Brazo', cm: 30 }])],
+    ['an own food', (s) => void (s.foods = [...s.foods.slice(1), (s.foods[0] as (typeof s.foods)[number]).copyWith({ nutritionKnown: true })])],
+    ['a habit', (s) => void s.saveV23('dailyHabits', { '2025-03-09': { steps: 10 } })],
+  ])('an account with %s keeps its data: false', async (_name, prepare) => {
+    const guest = snapshotText();
+    const kv = new MemoryKeyValueStore([[guestKey, guest]]);
+    const h = await signedIn(kv, (s) => {
+      prepare(s);
+      s._changed();
+    });
+    const before = kv.entries.get(accountKey('acc'));
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.switchingOwner).toBe(false);
+    await settle(h.state);
+    expect(kv.entries.get(accountKey('acc'))).toBe(before);
+  });
+
+  test.each([
+    ['no guest snapshot', null],
+    ['a guest snapshot of version 9', '{"version":9}'],
+    ['a guest snapshot that fails the check', snapshotText((s) => void (s.pantry = 1))],
+  ])('%s: false, the account untouched', async (_name, guest) => {
+    const kv = new MemoryKeyValueStore(guest === null ? [] : [[guestKey, guest]]);
+    const h = await signedIn(kv);
+    const before = kv.entries.get(accountKey('acc'));
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.switchingOwner).toBe(false);
+    expect(kv.entries.get(accountKey('acc'))).toBe(before);
+    expect(kv.entries.get(guestKey) ?? null).toBe(guest);
+  });
+
+  test('a read-only account, or a failing store, gives false and never throws', async () => {
+    const kv = new MemoryKeyValueStore([
+      [guestKey, snapshotText()],
+      [accountKey('acc'), '{'],
+    ]);
+    const h = await loaded(kv);
+    await h.state.switchOwner('acc');
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(kv.entries.get(accountKey('acc'))).toBe('{');
+    await h.state.switchOwner('other');
+    kv.failReads(new Error('falla'));
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.switchingOwner).toBe(false);
+  });
+});
+
+describe('reset', () => {
+  test('in read-only mode it writes a fresh snapshot and clears the error', async () => {
+    const kv = new MemoryKeyValueStore([
+      [guestKey, '{"version":3'],
+      [`${guestKey}_backup_schema1`, 'old'],
+      ['nelvo_mivo_v2_Z3Vlc3Q=', 'mivo'],
+    ]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.loadFailed).toBe(true);
+    await h.state.reset();
+    await settle(h.state);
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.storageError).toBeNull();
+    expect(stored(kv).version).toBe(3);
+    expect(kv.entries.has(`${guestKey}_backup_schema1`)).toBe(false);
+    expect(kv.entries.get('nelvo_mivo_v2_Z3Vlc3Q=')).toBe('mivo');
+    expect([...h.state.enabledMealSlots]).toEqual(['desayuno', 'almuerzo', 'cena']);
+    expect(h.state.habitDate).toBe('2025-03-10');
+    expect(h.state.draftWorkout).not.toBeNull();
+    expect(h.state.v23.has('newUser')).toBe(false);
+  });
+
+  test('a failing removal reaches the caller; memory is unchanged but for the chosen date', async () => {
+    const h = await loaded();
+    h.state.updateProfile(h.state.profile.copyWith({ name: 'Ana' }));
+    h.state.chosenDate = h.state.clock.now().toZonedDateTimeISO('UTC').toPlainDate();
+    await settle(h.state);
+    h.kv.failRemovals('refuse');
+    await expect(h.state.reset()).rejects.toThrow(new StateError('No se pudo borrar el registro local'));
+    expect(h.state.profile.name).toBe('Ana');
+    expect(h.state.chosenDate).toBeNull();
+    // The queue goes on.
+    await h.state.switchOwner('acc');
+    expect(h.state.owner).toBe('acc');
+  });
+
+  test("a sign-in change while it waits cannot make it clear another owner's data", async () => {
+    const b = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'B'));
+    const kv = new MemoryKeyValueStore([[accountKey('b'), b]]);
+    const h = await loaded(kv);
+    const release = kv.holdWrites();
+    h.state.saveV23('launches', 3);
+    const resetting = h.state.reset();
+    const switching = h.state.switchOwner('b');
+    release();
+    await resetting;
+    await switching;
+    await settle(h.state);
+    expect(kv.entries.get(accountKey('b'))).toBe(b);
+    expect(storedV23(kv).launches).toBeUndefined();
+    expect(h.state.owner).toBe('b');
+    expect(h.state.profile.name).toBe('B');
+  });
+});
+
+describe('a second window', () => {
+  test('loads read-only with the lock text, writes nothing, and takes over once the first one closes', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'Ana'))]]);
+    const first = harness({ kv });
+    await first.state.load();
+    const second = harness({ kv, registry: first.registry });
+    await second.state.load();
+    expect(second.state.profile.name).toBe('Ana');
+    expect(second.state.loadFailed).toBe(true);
+    expect(second.state.storageError).toBe('Los datos están abiertos en otra ventana. Cerrala para seguir guardando.');
+    expect(second.state.saveV23('launches', 99)).toBe(false);
+    await expect(second.state.reset()).rejects.toThrow(StateError);
+    expect(await second.state.importGuestData()).toBe(false);
+
+    first.state.saveV23('launches', 1);
+    await settle(first.state);
+    expect(storedV23(kv).launches).toBe(1);
+
+    first.state.dispose();
+    await settle(first.state);
+    await settle(second.state);
+    expect(second.state.loadFailed).toBe(false);
+    expect(second.state.storageError).toBeNull();
+    expect(toPlain(second.state.v23.get('launches'))).toBe(1);
+    expect(second.state.saveV23('launches', 2)).toBe(true);
+    await settle(second.state);
+    expect(storedV23(kv).launches).toBe(2);
+  });
+
+  test('two windows of different owners do not block each other', async () => {
+    const kv = new MemoryKeyValueStore();
+    const first = harness({ kv });
+    await first.state.load();
+    const second = harness({ kv, registry: first.registry });
+    second.state.owner = 'acc';
+    await second.state.load();
+    expect(second.state.loadFailed).toBe(false);
+  });
+});

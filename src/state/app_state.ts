@@ -1,0 +1,776 @@
+/**
+ * `AppState`: the one holder of the user's data (all of it but the
+ * assistant's own store entry) and a change notifier.
+ *
+ * Every change ends in `_changed`: the listeners are notified and a write of
+ * the whole snapshot is queued. Writes run one at a time in change order
+ * under the owner of the change; a write that has not started yet takes the
+ * newer data along, so a burst of changes costs one or two encodes, and the
+ * last change always wins. Owner switches, the guest import, reloads and the
+ * reset run one at a time on a second queue.
+ *
+ * Stored data is never lost or silently overwritten: a snapshot that cannot
+ * be read, checked or migrated leaves the state read-only (it keeps running
+ * in memory, refuses changes and writes nothing); while an owner switch runs
+ * nothing is written; and only the window that holds the owner's lock
+ * writes, any other one loads read-only.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { catalogFoods, demoRecipes, exampleServings } from '../domain/catalog';
+import { ArgumentError, FormatError, StateError } from '../domain/errors';
+import {
+  Food,
+  FoodServing,
+  Ingredient,
+  MealLog,
+  Recipe,
+  WeightLog,
+  dateKey,
+  decodeObject,
+  type MealSlot,
+} from '../domain/food_records';
+import { encodeJson, type JsonObject, type JsonValue } from '../domain/json';
+import {
+  CoachSettings,
+  UserProfile,
+  WorkoutLog,
+  WorkoutPlan,
+  defaultCoachSettings,
+  defaultUserProfile,
+} from '../domain/profile_records';
+import { TrainingData, type TrainingRecord } from '../domain/v24/training_data';
+import { TrainingEngine } from '../domain/v24/training_engine';
+import type { KeyValueStore } from '../data/key_value_store';
+import { LocalStore } from '../data/local_store';
+import { WebOwnerLocks, ownerLockName, type HeldLock, type OwnerLocks } from '../data/owner_lock';
+import { localNow, localToday, systemClock, type Clock } from '../platform/clock';
+import { snapshotHoldsUserData } from './account_content';
+import { DailyContext } from './daily_context';
+import { Notifier } from './notifier';
+import { SealedMap, encodeValue, sealJson } from './sealed_json';
+import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
+import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
+
+export const storageMessages = Object.freeze({
+  loadFailedPrefix: 'No se pudieron leer los datos guardados: ',
+  saveFailedPrefix: 'Error al guardar: ',
+  lockedElsewhere: 'Los datos están abiertos en otra ventana. Cerrala para seguir guardando.',
+  emptyOwner: 'Titular vacío',
+  invalidStoredPortion: 'Porción guardada inválida',
+});
+
+/** The profile of a fresh data set. */
+export const defaultProfile: UserProfile = defaultUserProfile;
+/** The assistant settings of a fresh data set. */
+export const defaultCoach: CoachSettings = defaultCoachSettings;
+
+/** The meals every data set has; the optional ones are merienda and colacion. */
+export const mainMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena'];
+const firstRunMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena', 'merienda'];
+const groupsWithoutSeriesMinimum = new Set(['General', 'Cardio', 'Movilidad']);
+
+export interface AppStateOptions {
+  /** The device's key-value store, or a `LocalStore` over it. */
+  readonly store: KeyValueStore | LocalStore;
+  /** Owner locks shared by the app's windows; the Web Locks API by default. */
+  readonly locks?: OwnerLocks;
+  readonly clock?: Clock;
+}
+
+interface WriteJob {
+  readonly owner: string;
+  /** The text to write, once encoded; null while the job may take newer data. */
+  text: string | null;
+}
+
+interface OwnerLock {
+  readonly owner: string;
+  held: HeldLock | null;
+  waiting: AbortController | null;
+}
+
+/** Training records whose content passed `TrainingData.read`, by identity. */
+const checkedTrainingRecords = new WeakSet<object>();
+
+/** A lock that holds nothing, for when the lock service itself fails. */
+const unguardedLock: HeldLock = { release: () => Promise.resolve() };
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}
+
+export class AppState extends Notifier {
+  disposed = false;
+  /** The day picked through `DailyContext.selectDate`; null is today. Never saved. */
+  chosenDate: Temporal.PlainDate | null = null;
+  /** "guest" or the signed-in account's id. */
+  owner = 'guest';
+  /** An owner switch, guest import or reload is running: changes are refused. */
+  switchingOwner = false;
+  /** Serialises owner switches, guest imports, reloads and resets. */
+  ownerQueue: Promise<void> = Promise.resolve();
+  servings: FoodServing[];
+  mealIngredientOverrides = new Map<string, readonly Ingredient[]>();
+  favoriteFoods = new Set<string>();
+  enabledMealSlots = new Set<MealSlot>(firstRunMealSlots);
+  pantryGrams = new Map<string, number>();
+  purchasedGrams = new Map<string, number>();
+  /** Named sub-records kept in the snapshot; write them through `saveV23`. */
+  v23 = new Map<string, unknown>();
+  profile: UserProfile = defaultProfile;
+  coach: CoachSettings = defaultCoach;
+  foods: Food[] = [...catalogFoods];
+  recipes: Recipe[] = [...demoRecipes];
+  pantry = new Set<string>(catalogFoods.map((f) => f.id));
+  blockedAllergens = new Set<string>();
+  excludedFoods = new Set<string>();
+  likedRecipes = new Set<string>();
+  dislikedRecipes = new Set<string>();
+  mealLogs: MealLog[] = [];
+  weightLogs: WeightLog[] = [];
+  workoutLogs: WorkoutLog[] = [];
+  draftWorkout: WorkoutPlan | null = null;
+  activeWorkout: WorkoutPlan | null = null;
+  menuOptions = new Map<string, string[]>();
+  menuSelected = new Map<string, string>();
+  menuPortions = new Map<string, number>();
+  menuStart: string | null = null;
+  menuApproved = false;
+  menuStale = false;
+  stepsToday = 0;
+  waterGlassesToday = 0;
+  habitDate: string | null = null;
+  /** The text of the last load or save error, shown in the shell's banner. */
+  storageError: string | null = null;
+  /** The stored data could not be loaded, or another window holds it: read-only. */
+  loadFailed = false;
+  /** Pending snapshot writes; await it to know that the changes so far are on disk. */
+  saveQueue: Promise<void> = Promise.resolve();
+
+  readonly localStore: LocalStore;
+  readonly clock: Clock;
+  private readonly locks: OwnerLocks;
+  private pendingWrite: WriteJob | null = null;
+  private loading = 0;
+  private writeAfterLoad = false;
+  private lock: OwnerLock | null = null;
+  /** Another window holds the current owner's data. */
+  private lockedOut = false;
+
+  constructor(options: AppStateOptions) {
+    super();
+    this.localStore = options.store instanceof LocalStore ? options.store : new LocalStore(options.store);
+    this.locks = options.locks ?? new WebOwnerLocks();
+    this.clock = options.clock ?? systemClock;
+    this.servings = exampleServings(this.foods);
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading
+
+  /** Today's day key in the device's zone. */
+  get today(): string {
+    return dateKey(localToday(this.clock));
+  }
+
+  /** Whether an operation may change data now: not disposed, no owner switch, not read-only. */
+  get canChange(): boolean {
+    return !this.disposed && !this.switchingOwner && !this.loadFailed;
+  }
+
+  /**
+   * The training record: the stored "v24" value checked and copied (a new
+   * top-level map; nested values are shared and sealed), or the fresh record
+   * when none is stored. A stored value is checked once, not on every read.
+   * Invalid content is the training record's `FormatError`.
+   */
+  get v24(): TrainingRecord {
+    const raw = this.v23.get('v24');
+    if (raw instanceof SealedMap) {
+      if (!checkedTrainingRecords.has(raw)) {
+        TrainingData.read(raw);
+        checkedTrainingRecords.add(raw);
+      }
+      return new Map(raw as TrainingRecord);
+    }
+    return TrainingData.read(raw ?? null);
+  }
+
+  /** The snapshot object of Part "snapshot format": built fresh on each call. */
+  exportData(): Map<string, unknown> {
+    return exportSnapshot(this);
+  }
+
+  /** The snapshot as compact JSON text, as a save writes it. */
+  encodeSnapshot(): string {
+    return encodeSnapshot(this);
+  }
+
+  // -------------------------------------------------------------------------
+  // Change and save
+
+  /** Notifies the listeners and queues a write of the whole snapshot. */
+  _changed(): void {
+    if (this.disposed) return;
+    this.notifyListeners();
+    if (this.loadFailed || this.writesPaused) return;
+    this.queueWrite();
+  }
+
+  /** No write may be queued while an owner switch or a load runs. */
+  private get writesPaused(): boolean {
+    return this.switchingOwner || this.loading > 0;
+  }
+
+  private queueWrite(): void {
+    const owner = this.owner;
+    const pending = this.pendingWrite;
+    // A write that has not started yet encodes when it starts, so it carries this change too.
+    if (pending && pending.owner === owner && pending.text === null) return;
+    const job: WriteJob = { owner, text: null };
+    this.pendingWrite = job;
+    this.saveQueue = this.saveQueue.then(() => this.runWrite(job));
+  }
+
+  private async runWrite(job: WriteJob): Promise<void> {
+    if (this.pendingWrite === job) this.pendingWrite = null;
+    let text = job.text;
+    if (text === null) {
+      // Memory still holds this owner's data: an owner change waits for this queue.
+      if (this.disposed || this.owner !== job.owner) return;
+      try {
+        text = this.encodeSnapshot();
+      } catch (error) {
+        this.writeFailed(job, error);
+        return;
+      }
+    }
+    try {
+      await this.localStore.write(text, job.owner);
+    } catch (error) {
+      this.writeFailed(job, error);
+      return;
+    }
+    if (!this.disposed && this.owner === job.owner && !this.loadFailed && this.storageError !== null) {
+      this.storageError = null;
+      this.notifyListeners();
+    }
+  }
+
+  private writeFailed(job: WriteJob, error: unknown): void {
+    if (this.disposed || this.owner !== job.owner || this.loadFailed) return;
+    this.storageError = storageMessages.saveFailedPrefix + errorText(error);
+    this.notifyListeners();
+  }
+
+  /**
+   * Sets one extension-map entry and saves. Refused (false, nothing changes)
+   * while disposed, switching owner or read-only. A value that JSON cannot
+   * hold (a non-finite number, a function, a cycle) is a `FormatError` and
+   * changes nothing, so one bad value can never block every later save.
+   * "v24" is stored sealed (see `v24`); any other value is stored itself.
+   */
+  saveV23(key: string, value: unknown): boolean {
+    if (!this.canChange) return false;
+    if (key === 'v24') {
+      this._putV24(sealJson(value), false);
+    } else {
+      encodeValue(value);
+      this.v23.set(key, value);
+    }
+    this._changed();
+    return true;
+  }
+
+  /**
+   * Sets one key of the owner's training record and saves. False when
+   * refused (disposed, switching, read-only, or `owner` is not the current
+   * owner); the training record's `FormatError` for invalid content, with
+   * nothing changed.
+   */
+  saveV24(owner: string, key: string, value: unknown): boolean {
+    if (!this.canChange || owner !== this.owner) return false;
+    const copy = this.v24;
+    copy.set(key, value as JsonValue);
+    const checked = TrainingData.read(copy);
+    this._putV24(checked, true);
+    this._changed();
+    return true;
+  }
+
+  /**
+   * Stores a training record under "v24" without saving (the caller ends in
+   * `_changed`). `checked` tells that it passed `TrainingData.read`; the
+   * record is sealed, so it is checked at most once.
+   */
+  _putV24(record: JsonValue, checked: boolean): void {
+    const sealed = sealJson(record);
+    if (checked && typeof sealed === 'object' && sealed !== null) checkedTrainingRecords.add(sealed);
+    this.v23.set('v24', sealed);
+  }
+
+  /** Marks the menu stale after a change of what fits it: stale only when a menu exists. */
+  _menuChangedUnderneath(): void {
+    this.menuStale = this.menuOptions.size > 0;
+  }
+
+  // -------------------------------------------------------------------------
+  // Profile and coach
+
+  /**
+   * Replaces the profile and saves; false when refused. A change of any of
+   * the four daily goals marks an existing menu stale (and clears the mark
+   * when there is no menu); other fields leave the mark alone.
+   */
+  updateProfile(profile: UserProfile): boolean {
+    if (!this.canChange) return false;
+    const old = this.profile;
+    if (
+      profile.dailyKcal !== old.dailyKcal ||
+      profile.proteinGoal !== old.proteinGoal ||
+      profile.carbsGoal !== old.carbsGoal ||
+      profile.fatGoal !== old.fatGoal
+    ) {
+      this._menuChangedUnderneath();
+    }
+    this.profile = profile;
+    this._changed();
+    return true;
+  }
+
+  /** Replaces the assistant settings and saves; false when refused. */
+  updateCoach(settings: CoachSettings): boolean {
+    if (!this.canChange) return false;
+    this.coach = settings;
+    this._changed();
+    return true;
+  }
+
+  /**
+   * Takes the first word of the account's name as the profile name, only for
+   * a signed-in account whose profile is still unnamed ("Invitado" or empty).
+   */
+  adoptAccountName(accountName: string | null | undefined): void {
+    if (this.owner === 'guest' || this.switchingOwner) return;
+    const current = this.profile.name.trim().toLowerCase();
+    if (current !== '' && current !== 'invitado') return;
+    const first = (accountName ?? '').trim().split(/\s+/)[0] ?? '';
+    if (first !== '') this.updateProfile(this.profile.copyWith({ name: first }));
+  }
+
+  // -------------------------------------------------------------------------
+  // Owners
+
+  private enqueueOwnerStep<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.ownerQueue.then(step);
+    // A failed step never stops the steps after it.
+    this.ownerQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** Runs `body` with the owner-switch flag set, always clearing it. */
+  private async whileSwitching(body: () => Promise<void>): Promise<void> {
+    this.switchingOwner = true;
+    this.notifyListeners();
+    try {
+      await body();
+    } finally {
+      this.switchingOwner = false;
+      this.notifyListeners();
+      this.flushDeferredWrite();
+    }
+  }
+
+  /**
+   * Switches to another owner: waits for the writes queued for the current
+   * one, empties memory and loads the other owner's snapshot. Queued behind
+   * earlier switches; nothing happens when the id is the current owner. A
+   * blank id is "Titular vacío" at once.
+   */
+  switchOwner(owner: string): Promise<void> {
+    if (owner.trim() === '') throw new ArgumentError(storageMessages.emptyOwner);
+    LocalStore.keyFor(owner);
+    return this.enqueueOwnerStep(async () => {
+      if (this.disposed || owner === this.owner) return;
+      await this.whileSwitching(async () => {
+        await this.saveQueue;
+        this.owner = owner;
+        this._clearMemory();
+        await this.loadNow();
+      });
+    });
+  }
+
+  /**
+   * Copies the guest's snapshot into the signed-in account, true on success.
+   * Refused (false) as guest, while a switch runs, while read-only, or when
+   * the account already holds data of its own; never throws. The guest
+   * snapshot stays where it was.
+   */
+  importGuestData(): Promise<boolean> {
+    const result = this.enqueueOwnerStep(async () => {
+      if (this.disposed || this.owner === 'guest' || this.switchingOwner || this.loadFailed) return false;
+      let imported = false;
+      await this.whileSwitching(async () => {
+        try {
+          await this.saveQueue;
+          const owner = this.owner;
+          const own = await this.localStore.read(owner);
+          if (own !== null && snapshotHoldsUserData(own)) return;
+          const guest = await this.localStore.read('guest');
+          if (guest === null) return;
+          checkSnapshot(decodeObject(guest));
+          await this.localStore.write(guest, owner);
+          this._clearMemory();
+          await this.loadNow();
+          imported = !this.loadFailed;
+        } catch {
+          imported = false;
+        }
+      });
+      return imported;
+    });
+    return result.catch(() => false);
+  }
+
+  /**
+   * Deletes the owner's stored snapshot and backups and starts over with a
+   * fresh data set, which is saved. Queued with the owner switches, so it
+   * always clears the owner it was asked for. A failed removal reaches the
+   * caller with memory unchanged; so does a reset while another window holds
+   * the data.
+   */
+  reset(): Promise<void> {
+    return this.enqueueOwnerStep(async () => {
+      if (this.disposed) return;
+      this.chosenDate = null;
+      if (this.lockedOut) throw new StateError(storageMessages.lockedElsewhere);
+      await this.saveQueue;
+      await this.localStore.clear(this.owner);
+      this.restoreDefaults(mainMealSlots);
+      this.habitDate = this.today;
+      this.draftWorkout = this.propose();
+      this._changed();
+    });
+  }
+
+  /** Ends the state: nothing is notified or saved afterwards. Writes already asked for still land. */
+  dispose(): void {
+    if (this.disposed) return;
+    const pending = this.pendingWrite;
+    if (pending && pending.text === null) {
+      try {
+        pending.text = this.encodeSnapshot();
+      } catch {
+        // nothing can be reported after disposal
+      }
+    }
+    this.disposed = true;
+    this.releaseListeners();
+    const lock = this.lock;
+    this.lock = null;
+    lock?.waiting?.abort();
+    const held = lock?.held;
+    if (held) void this.saveQueue.then(() => held.release());
+  }
+
+  // -------------------------------------------------------------------------
+  // Loading
+
+  /**
+   * Loads the current owner's snapshot (queued with the owner switches).
+   * Never fails: whatever goes wrong ends in the read-only state.
+   */
+  load(): Promise<void> {
+    return this.enqueueOwnerStep(() => this.loadNow());
+  }
+
+  private async loadNow(): Promise<void> {
+    const owner = this.owner;
+    this.loading += 1;
+    let loaded = false;
+    try {
+      loaded = await this.loadSteps(owner);
+    } catch (error) {
+      this.loadFailed = true;
+      this.storageError = storageMessages.loadFailedPrefix + errorText(error);
+      if (!this.draftWorkout) {
+        try {
+          this.draftWorkout = this.propose();
+        } catch {
+          // the plan stays empty
+        }
+      }
+    }
+    if (this.lockedOut && !this.loadFailed) {
+      this.loadFailed = true;
+      this.storageError = storageMessages.lockedElsewhere;
+    }
+    if (loaded && !this.loadFailed) {
+      try {
+        this.applySeriesPolicy30();
+      } catch (error) {
+        this.loadFailed = true;
+        this.storageError = storageMessages.loadFailedPrefix + errorText(error);
+      }
+    }
+    this.loading -= 1;
+    this.notifyListeners();
+    this.flushDeferredWrite();
+  }
+
+  /** The load's steps; true when a snapshot was taken over. */
+  private async loadSteps(owner: string): Promise<boolean> {
+    this.lockedOut = !(await this.takeLock(owner));
+    const text = await this.localStore.read(owner);
+    if (text === null) {
+      this.v23 = new Map<string, unknown>([['newUser', true]]);
+      this.draftWorkout = this.propose();
+      return false;
+    }
+    const snapshot = decodeObject(text);
+    const version = snapshotVersion(snapshot);
+    const checked = checkSnapshot(snapshot, version);
+    const migrating = version !== 3;
+    // Another window owns the data: read it, but write nothing, not even a backup.
+    if (migrating && !this.lockedOut) await this.localStore.backupBeforeMigration(text, owner);
+    this.takeOver(checked);
+    const today = this.today;
+    if (this.habitDate !== today) {
+      DailyContext._archiveLegacyHabits(this);
+      this.stepsToday = 0;
+      this.waterGlassesToday = 0;
+      this.habitDate = today;
+    }
+    if (migrating && !this.lockedOut) {
+      const migrated = this.encodeSnapshot();
+      // The migrated text must pass the same check as any version-3 text, or the
+      // next start could not read it; the old text and its backup stay as they are.
+      checkSnapshot(decodeObject(migrated), 3);
+      await this.localStore.write(migrated, owner);
+    }
+    if (!this.draftWorkout && !this.activeWorkout) this.draftWorkout = this.propose();
+    return true;
+  }
+
+  private takeOver(s: CheckedSnapshot): void {
+    const v23 = new Map<string, unknown>(s.v23);
+    const v24 = v23.get('v24');
+    if (v24 !== undefined && v24 !== null) {
+      const sealed = sealJson(v24);
+      if (s.v24Checked && typeof sealed === 'object' && sealed !== null) checkedTrainingRecords.add(sealed);
+      v23.set('v24', sealed);
+    }
+    this.v23 = v23;
+    this.profile = s.profile;
+    this.coach = s.coach;
+    const ids = new Set(s.foods.map((f) => f.id));
+    this.foods = [...s.foods, ...catalogFoods.filter((f) => !f.nutritionKnown && !ids.has(f.id))];
+    this.servings = s.servings ?? exampleServings(this.foods);
+    this.mealIngredientOverrides = s.mealIngredientOverrides;
+    this.favoriteFoods = new Set(s.favoriteFoods);
+    this.enabledMealSlots = new Set(s.enabledMealSlots ?? mainMealSlots);
+    this.pantryGrams = s.pantryGrams;
+    this.purchasedGrams = s.purchasedGrams;
+    this.recipes = s.recipes.map((r) => restoreBuiltInSteps(r));
+    this.pantry = new Set(s.pantry);
+    this.blockedAllergens = new Set(s.blockedAllergens);
+    this.excludedFoods = new Set(s.excludedFoods);
+    this.likedRecipes = new Set(s.likedRecipes);
+    this.dislikedRecipes = new Set(s.dislikedRecipes);
+    this.mealLogs = s.mealLogs;
+    this.weightLogs = s.weightLogs;
+    this.workoutLogs = s.workoutLogs;
+    if (s.draftWorkout) this.draftWorkout = s.draftWorkout;
+    if (s.activeWorkout) this.activeWorkout = s.activeWorkout;
+    this.menuOptions = s.menuOptions;
+    this.menuSelected = s.menuSelected;
+    this.menuPortions = s.menuPortions;
+    for (const portion of this.menuPortions.values()) {
+      if (!isValidPortion(portion)) throw new FormatError(storageMessages.invalidStoredPortion);
+    }
+    this.menuStart = s.menuStart;
+    this.menuApproved = s.menuApproved;
+    this.menuStale = s.menuStale;
+    this.stepsToday = s.stepsToday;
+    this.waterGlassesToday = s.waterGlassesToday;
+    this.habitDate = s.habitDate;
+  }
+
+  /** Throws at the first failed check of a decoded snapshot. */
+  _validateSnapshot(snapshot: JsonObject): void {
+    checkSnapshot(snapshot);
+  }
+
+  /** A stored recipe; an unchanged built-in recipe stored before it had steps gains them. */
+  _decodeRecipe(map: unknown): Recipe {
+    return restoreBuiltInSteps(Recipe.fromJson(map));
+  }
+
+  /** Every field back to the default of an owner without data. Neither notifies nor saves. */
+  _clearMemory(): void {
+    this.restoreDefaults(mainMealSlots);
+    this.habitDate = null;
+    this.draftWorkout = null;
+  }
+
+  private restoreDefaults(slots: readonly MealSlot[]): void {
+    this.chosenDate = null;
+    this.v23 = new Map();
+    this.profile = defaultProfile;
+    this.coach = defaultCoach;
+    this.foods = [...catalogFoods];
+    this.recipes = [...demoRecipes];
+    this.pantry = new Set(catalogFoods.map((f) => f.id));
+    this.blockedAllergens = new Set();
+    this.excludedFoods = new Set();
+    this.likedRecipes = new Set();
+    this.dislikedRecipes = new Set();
+    this.mealLogs = [];
+    this.weightLogs = [];
+    this.workoutLogs = [];
+    this.draftWorkout = null;
+    this.activeWorkout = null;
+    this.menuOptions = new Map();
+    this.menuSelected = new Map();
+    this.menuPortions = new Map();
+    this.mealIngredientOverrides = new Map();
+    this.menuStart = null;
+    this.menuApproved = false;
+    this.menuStale = false;
+    this.stepsToday = 0;
+    this.waterGlassesToday = 0;
+    this.servings = exampleServings(this.foods);
+    this.favoriteFoods = new Set();
+    this.enabledMealSlots = new Set(slots);
+    this.pantryGrams = new Map();
+    this.purchasedGrams = new Map();
+    this.storageError = null;
+    this.loadFailed = false;
+    this.lockedOut = false;
+    this.writeAfterLoad = false;
+  }
+
+  /**
+   * The one-time minimum of three sets per strength exercise of the active
+   * plan. Not while a session runs or read-only, and only once: the mark is
+   * kept in the training record together with the changed plan, in memory,
+   * and goes to storage with the next write (queued here when no switch or
+   * load is running, else right after it ends).
+   */
+  applySeriesPolicy30(): void {
+    if (this.loadFailed || this.activeWorkout === null) return;
+    const session = this.v23.get('session');
+    if (session !== undefined && session !== null) return;
+    const record = this.v24;
+    if (record.get('seriesPolicy30') === true) return;
+    const plan = this.activeWorkout;
+    this.activeWorkout = new WorkoutPlan({
+      createdAt: plan.createdAt,
+      days: plan.days.map((day) =>
+        day.copyWith({
+          exercises: day.exercises.map((e) => (e.sets < 3 && !groupsWithoutSeriesMinimum.has(e.group) ? e.copyWith({ sets: 3 }) : e)),
+        }),
+      ),
+    });
+    record.set('seriesPolicy30', true);
+    // Setting an unchecked key of a checked record keeps it checked.
+    this._putV24(record, true);
+    if (this.writesPaused) this.writeAfterLoad = true;
+    else this._changed();
+  }
+
+  private flushDeferredWrite(): void {
+    if (!this.writeAfterLoad || this.writesPaused) return;
+    this.writeAfterLoad = false;
+    if (!this.disposed && !this.loadFailed) this.queueWrite();
+  }
+
+  private propose(): WorkoutPlan {
+    return TrainingEngine.propose(this.profile, this.coach, localNow(this.clock));
+  }
+
+  // -------------------------------------------------------------------------
+  // The owner's lock
+
+  /**
+   * Holds the owner's lock, releasing the previous owner's. False when
+   * another window holds it: the lock is then waited for in the background,
+   * and once it is free the owner's data is loaded again, writable.
+   */
+  private async takeLock(owner: string): Promise<boolean> {
+    const current = this.lock;
+    if (current?.owner === owner && current.held) return true;
+    this.lock = null;
+    if (current) {
+      current.waiting?.abort();
+      if (current.held) await current.held.release();
+    }
+    const name = ownerLockName(LocalStore.keyFor(owner));
+    let held: HeldLock | null;
+    try {
+      held = await this.locks.tryAcquire(name);
+    } catch (error) {
+      // Without a working lock service there is no second window to guard against.
+      console.warn('Nelvo: owner lock unavailable', error);
+      held = unguardedLock;
+    }
+    if (held) {
+      this.lock = { owner, held, waiting: null };
+      return true;
+    }
+    const waiting = new AbortController();
+    const entry: OwnerLock = { owner, held: null, waiting };
+    this.lock = entry;
+    this.locks.acquire(name, waiting.signal).then(
+      (got) => {
+        if (!got) return;
+        if (this.disposed || this.lock !== entry) {
+          void got.release();
+          return;
+        }
+        entry.held = got;
+        entry.waiting = null;
+        void this.enqueueOwnerStep(() => this.reloadWithLock(owner));
+      },
+      () => undefined,
+    );
+    return false;
+  }
+
+  /** The lock came free: load the owner's data again, now writable. */
+  private async reloadWithLock(owner: string): Promise<void> {
+    if (this.disposed || this.owner !== owner || !this.lockedOut) return;
+    await this.whileSwitching(async () => {
+      this._clearMemory();
+      await this.loadNow();
+    });
+  }
+}
+
+/**
+ * A built-in recipe stored with the built-in name and ingredients but no
+ * preparation steps (stored before recipes had them) gains the built-in
+ * steps; own, edited or unknown recipes stay as stored.
+ */
+function restoreBuiltInSteps(recipe: Recipe): Recipe {
+  if (recipe.custom || recipe.preparation.length > 0) return recipe;
+  const builtIn = demoRecipes.find((r) => r.id === recipe.id);
+  if (!builtIn || builtIn.name !== recipe.name) return recipe;
+  const lines = (r: Recipe) => encodeJson(r.ingredients.map((i) => i.toJson()));
+  if (lines(builtIn) !== lines(recipe)) return recipe;
+  return new Recipe({
+    id: recipe.id,
+    name: recipe.name,
+    slot: recipe.slot,
+    ingredients: recipe.ingredients,
+    minutes: recipe.minutes,
+    custom: false,
+    batchServings: 1,
+    preparation: builtIn.preparation,
+  });
+}

@@ -1,0 +1,185 @@
+/**
+ * The view of one day over `AppState`: the day the screens show (the
+ * selected date), the meals, nutrition, workouts and habits of a date, and the
+ * last weight on or before a date; plus writing a day's habits.
+ *
+ * Habits live in two stores: the current one is the "dailyHabits" entry of
+ * the extension map (day key to { steps, water }); the legacy one is the pair
+ * of counters `stepsToday` and `waterGlassesToday`, which belong to the day
+ * `habitDate`. Reading prefers the day record and falls back on the counters;
+ * writing first moves the counters into the day record.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { Nutrition, dateKey, type CalendarFields, type MealLog, type WeightLog } from '../domain/food_records';
+import { asObject, isJsonNumber, toWhole, type JsonValue } from '../domain/json';
+import type { WorkoutLog } from '../domain/profile_records';
+import { localToday } from '../platform/clock';
+import type { AppState } from './app_state';
+
+export const maxDailySteps = 200000;
+export const maxDailyWater = 40;
+
+/** The habits to write for a day; a value left out is not changed. */
+export interface HabitChanges {
+  readonly steps?: number | null;
+  readonly water?: number | null;
+}
+
+function plainDate(date: CalendarFields): Temporal.PlainDate {
+  return Temporal.PlainDate.from({ year: date.year, month: date.month, day: date.day });
+}
+
+/** A copy of the "dailyHabits" map; none counts as empty. */
+function habitsMap(state: AppState): Map<string, JsonValue> {
+  const raw = state.v23.get('dailyHabits');
+  return raw === undefined || raw === null ? new Map<string, JsonValue>() : new Map<string, JsonValue>(asObject(raw, '"dailyHabits"'));
+}
+
+function dayRecord(habits: Map<string, JsonValue>, key: string): Map<string, JsonValue> {
+  const raw = habits.get(key);
+  return raw === undefined || raw === null ? new Map<string, JsonValue>() : new Map<string, JsonValue>(asObject(raw, `"dailyHabits"."${key}"`));
+}
+
+function wholeIn(value: JsonValue | undefined): number | null {
+  if (value === undefined || !isJsonNumber(value)) return null;
+  try {
+    return toWhole(value);
+  } catch {
+    return null;
+  }
+}
+
+function habitOn(state: AppState, date: CalendarFields, name: 'steps' | 'water'): number | null {
+  const key = dateKey(date);
+  const value = wholeIn(dayRecord(habitsMap(state), key).get(name));
+  if (value !== null) return value;
+  if (key === state.habitDate) return name === 'steps' ? state.stepsToday : state.waterGlassesToday;
+  return null;
+}
+
+/** A given habit value clamped to its range; null when none (or no number) was given. */
+function clamped(value: number | null | undefined, max: number): number | null {
+  if (value === undefined || value === null || Number.isNaN(value)) return null;
+  return Math.min(max, Math.max(0, Math.round(value)));
+}
+
+export const DailyContext = Object.freeze({
+  /** The chosen date, else today. */
+  selectedDate(state: AppState): Temporal.PlainDate {
+    return state.chosenDate ?? localToday(state.clock);
+  },
+
+  selectedDay(state: AppState): string {
+    return dateKey(DailyContext.selectedDate(state));
+  },
+
+  selectedIsToday(state: AppState): boolean {
+    return DailyContext.selectedDay(state) === state.today;
+  },
+
+  selectedIsFuture(state: AppState): boolean {
+    return DailyContext.selectedDay(state) > state.today;
+  },
+
+  /** The Monday of the selected date's week. */
+  selectedWeekStart(state: AppState): Temporal.PlainDate {
+    const date = DailyContext.selectedDate(state);
+    return date.subtract({ days: date.dayOfWeek - 1 });
+  },
+
+  /**
+   * Moves the selected day (only the calendar day of `date` counts). Ignored
+   * while disposed or switching owner, and for years before 2000 or after
+   * 2100; notifies only when the day changes. Nothing is saved.
+   */
+  selectDate(state: AppState, date: CalendarFields): void {
+    if (state.disposed || state.switchingOwner) return;
+    const day = plainDate(date);
+    if (day.year < 2000 || day.year > 2100) return;
+    if (dateKey(day) === DailyContext.selectedDay(state)) return;
+    state.chosenDate = day;
+    state.notifyListeners();
+  },
+
+  /** The meals recorded on the date, in stored order (a new list). */
+  mealsOn(state: AppState, date: CalendarFields): MealLog[] {
+    const key = dateKey(date);
+    return state.mealLogs.filter((m) => m.date === key);
+  },
+
+  nutritionOn(state: AppState, date: CalendarFields): Nutrition {
+    return DailyContext.mealsOn(state, date).reduce((sum, m) => sum.plus(m.nutrition), Nutrition.zero);
+  },
+
+  workoutsOn(state: AppState, date: CalendarFields): WorkoutLog[] {
+    const key = dateKey(date);
+    return state.workoutLogs.filter((w) => w.date === key);
+  },
+
+  /** The steps of a day, or null when nothing was recorded. */
+  stepsOn(state: AppState, date: CalendarFields): number | null {
+    return habitOn(state, date, 'steps');
+  },
+
+  /** The glasses of water of a day, or null when nothing was recorded. */
+  waterOn(state: AppState, date: CalendarFields): number | null {
+    return habitOn(state, date, 'water');
+  },
+
+  /**
+   * Writes the habits of a day (out-of-range values are clamped) and saves.
+   * Ignored while disposed, switching owner or read-only, and for a future day.
+   */
+  updateHabitsOn(state: AppState, date: CalendarFields, changes: HabitChanges): void {
+    if (!state.canChange) return;
+    const key = dateKey(date);
+    const today = state.today;
+    if (key > today) return;
+    DailyContext._archiveLegacyHabits(state);
+    const steps = clamped(changes.steps, maxDailySteps);
+    const water = clamped(changes.water, maxDailyWater);
+    const habits = habitsMap(state);
+    const record = dayRecord(habits, key);
+    if (steps !== null) record.set('steps', steps);
+    if (water !== null) record.set('water', water);
+    habits.set(key, record);
+    state.v23.set('dailyHabits', habits);
+    if (key === today) {
+      if (state.habitDate !== today) {
+        state.stepsToday = 0;
+        state.waterGlassesToday = 0;
+      }
+      state.habitDate = today;
+      if (steps !== null) state.stepsToday = steps;
+      if (water !== null) state.waterGlassesToday = water;
+    }
+    state._changed();
+  },
+
+  /** Among the weights up to and including the date's day, the one of the latest day. */
+  weightOnOrBefore(state: AppState, date: CalendarFields): WeightLog | null {
+    const key = dateKey(date);
+    let best: WeightLog | null = null;
+    for (const w of state.weightLogs) {
+      if (w.date <= key && (best === null || w.date >= best.date)) best = w;
+    }
+    return best;
+  },
+
+  /**
+   * Moves the legacy counters into the record of `habitDate`; a value the day
+   * record already holds wins. Neither notifies nor saves.
+   */
+  _archiveLegacyHabits(state: AppState): void {
+    const day = state.habitDate;
+    if (day === null) return;
+    const habits = habitsMap(state);
+    const record = new Map<string, JsonValue>([
+      ['steps', state.stepsToday],
+      ['water', state.waterGlassesToday],
+    ]);
+    for (const [k, v] of dayRecord(habits, day)) record.set(k, v);
+    habits.set(day, record);
+    state.v23.set('dailyHabits', habits);
+  },
+});

@@ -1,0 +1,183 @@
+/**
+ * Sealed JSON values and a compact encoder that reuses the text of values
+ * that cannot change.
+ *
+ * Every change of the data writes the whole snapshot, which grows to several
+ * MiB. Most of it never changes between two writes: the records are frozen,
+ * and the training record is stored sealed. The text of such a value is
+ * computed once and kept by identity, so one write costs little more than
+ * joining the pieces.
+ *
+ * The encoder writes exactly what `encodeJson` writes for the same value,
+ * compact form: maps in key order, `undefined` entries left out, non-finite
+ * numbers refused with a `FormatError`.
+ */
+import { FormatError } from '../domain/errors';
+import { isLosslessNumber, type JsonRecord, type JsonValue } from '../domain/json';
+
+/** A map that refuses every change once made. */
+export class SealedMap<V> extends Map<string, V> {
+  private sealed = false;
+
+  constructor(entries?: Iterable<readonly [string, V]>) {
+    super(entries);
+    this.sealed = true;
+    Object.freeze(this);
+  }
+
+  override set(key: string, value: V): this {
+    if (this.sealed) throw new TypeError('Este objeto guardado no se puede cambiar; copialo antes');
+    return super.set(key, value);
+  }
+
+  override delete(key: string): boolean {
+    if (this.sealed) throw new TypeError('Este objeto guardado no se puede cambiar; copialo antes');
+    return super.delete(key);
+  }
+
+  override clear(): void {
+    if (this.sealed) throw new TypeError('Este objeto guardado no se puede cambiar; copialo antes');
+    super.clear();
+  }
+}
+
+const sealedValues = new WeakSet<object>();
+
+export function isSealed(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && sealedValues.has(value);
+}
+
+/**
+ * A deeply immutable copy of a JSON value: arrays become frozen copies, maps
+ * and plain objects become `SealedMap`s. Parts that are sealed already are
+ * shared, not copied, so sealing a record that differs from the previous one
+ * in one entry copies only that entry's path. A value that JSON cannot hold
+ * is a `FormatError`.
+ */
+export function sealJson(value: unknown): JsonValue {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new FormatError('No se puede guardar un número no finito');
+    return value;
+  }
+  if (typeof value !== 'object') throw new FormatError(`No se puede guardar un valor de tipo ${typeof value}`);
+  if (sealedValues.has(value)) return value as JsonValue;
+  if (isLosslessNumber(value)) {
+    Object.freeze(value);
+    return value;
+  }
+  let out: JsonValue;
+  if (Array.isArray(value)) {
+    out = Object.freeze((value as unknown[]).map((e) => sealJson(e === undefined ? null : e))) as JsonValue[];
+  } else {
+    const entries: [string, JsonValue][] = [];
+    const source = value instanceof Map ? (value as Map<unknown, unknown>).entries() : Object.entries(value);
+    for (const [k, v] of source) {
+      if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
+      if (v !== undefined) entries.push([k, sealJson(v)]);
+    }
+    out = new SealedMap<JsonValue>(entries);
+  }
+  sealedValues.add(out);
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Encoding
+
+const sealedText = new WeakMap<object, string>();
+const recordText = new WeakMap<object, string>();
+
+/** A record with a stored JSON form; records are immutable, so their text is kept. */
+export interface JsonForm {
+  toJson(): JsonRecord;
+}
+
+/** The compact JSON text of a record, computed once per record. */
+export function encodeRecord(record: JsonForm): string {
+  let text = recordText.get(record);
+  if (text === undefined) {
+    text = encodeValue(record.toJson());
+    recordText.set(record, text);
+  }
+  return text;
+}
+
+/** A JSON array of records. */
+export function encodeRecordList(records: Iterable<JsonForm>): string {
+  const parts: string[] = [];
+  for (const r of records) parts.push(encodeRecord(r));
+  return `[${parts.join(',')}]`;
+}
+
+/** Compact JSON text of a value, as `encodeJson(value)` writes it. */
+export function encodeValue(value: unknown): string {
+  const out: string[] = [];
+  write(value, out, new Set());
+  return out.join('');
+}
+
+function write(value: unknown, out: string[], seen: Set<object>): void {
+  if (value === null) {
+    out.push('null');
+    return;
+  }
+  switch (typeof value) {
+    case 'boolean':
+      out.push(value ? 'true' : 'false');
+      return;
+    case 'string':
+      out.push(JSON.stringify(value));
+      return;
+    case 'number':
+      if (!Number.isFinite(value)) throw new FormatError('No se puede guardar un número no finito');
+      out.push(JSON.stringify(value));
+      return;
+    case 'object':
+      break;
+    default:
+      throw new FormatError(`No se puede guardar un valor de tipo ${typeof value}`);
+  }
+  if (isLosslessNumber(value)) {
+    out.push(value.value);
+    return;
+  }
+  const sealed = sealedValues.has(value);
+  if (sealed) {
+    const text = sealedText.get(value);
+    if (text !== undefined) {
+      out.push(text);
+      return;
+    }
+  }
+  if (seen.has(value)) throw new FormatError('No se puede guardar una estructura circular');
+  seen.add(value);
+  const start = out.length;
+  if (Array.isArray(value)) {
+    out.push('[');
+    (value as unknown[]).forEach((e, i) => {
+      if (i > 0) out.push(',');
+      write(e === undefined ? null : e, out, seen);
+    });
+    out.push(']');
+  } else {
+    out.push('{');
+    let first = true;
+    const entries = value instanceof Map ? (value as Map<unknown, unknown>).entries() : Object.entries(value);
+    for (const [k, v] of entries) {
+      if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
+      if (v === undefined) continue;
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(k), ':');
+      write(v, out, seen);
+    }
+    out.push('}');
+  }
+  seen.delete(value);
+  if (sealed) {
+    const text = out.splice(start).join('');
+    sealedText.set(value, text);
+    out.push(text);
+  }
+}
