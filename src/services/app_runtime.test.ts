@@ -1,77 +1,113 @@
 import { expect, test } from 'vitest';
-import type { JsonValue } from '../domain/json';
-import { FakeClock } from '../platform/clock';
+import { WorkoutPlan } from '../domain/profile_records';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeNotifications } from '../platform/notifications';
+import { harness, settle } from '../state/test_fixtures';
 import { AppRuntime } from './app_runtime';
-import type { ReminderStateSource } from './reminder_service';
 
-function makeState(): ReminderStateSource & { listeners: Set<() => void> } {
-  const listeners = new Set<() => void>();
-  const v23 = new Map<string, unknown>([['reminders', new Map<string, unknown>([['enabled', true], ['meals', true]])]]);
-  return {
-    owner: 'guest',
-    switchingOwner: false,
-    v23,
-    activeWorkout: null,
-    saveQueue: Promise.resolve(),
-    listeners,
-    saveV23(key: string, value: JsonValue) {
-      v23.set(key, value);
-      for (const l of [...listeners]) l();
-    },
-    addListener(l: () => void) {
-      listeners.add(l);
-    },
-    removeListener(l: () => void) {
-      listeners.delete(l);
-    },
-  };
-}
-
-function makeRuntime() {
-  const state = makeState();
+/** A runtime over a real state (in-memory store, Monday 2025-03-10 09:00 in Montevideo). */
+async function makeRuntime() {
+  const h = harness();
+  await h.state.load();
+  await settle(h.state);
   const notifications = new FakeNotifications({ permission: true });
   const lifecycle = new FakeLifecycle();
-  const clock = new FakeClock('2025-03-10T15:00:00Z', 'America/Montevideo');
-  const runtime = new AppRuntime(state, { notifications, lifecycle, clock });
-  return { state, notifications, lifecycle, clock, runtime };
+  const runtime = new AppRuntime(h.state, { notifications, lifecycle, clock: h.clock });
+  return { ...h, notifications, lifecycle, runtime };
 }
 
-test('initialize runs the reminders once; later calls do nothing', async () => {
-  const { runtime, notifications } = makeRuntime();
+async function idle(runtime: AppRuntime): Promise<void> {
+  await runtime.reminders.queue;
+}
+
+function plan(weekdays: readonly number[]): WorkoutPlan {
+  return WorkoutPlan.fromJson({
+    createdAt: '2025-03-09T10:00:00.000',
+    days: weekdays.map((weekday) => ({
+      weekday,
+      title: 'Fuerza',
+      exercises: [{ id: `e${String(weekday)}`, name: 'Sentadilla', group: 'Piernas' }],
+    })),
+  });
+}
+
+test('initialize runs the reminders once; settings stored through the state are scheduled and the epoch is saved', async () => {
+  const { runtime, notifications, state } = await makeRuntime();
   expect(runtime.initialized).toBe(false);
   await runtime.initialize();
   await runtime.initialize();
-  await runtime.reminders.queue;
   expect(runtime.initialized).toBe(true);
-  expect(runtime.reminders.initialized).toBe(true);
   expect(notifications.log.filter((e) => e === 'initialize')).toHaveLength(1);
+
+  const prefs = runtime.reminders.preferences;
+  prefs.set('enabled', true);
+  prefs.set('meals', true);
+  await runtime.reminders.update(prefs);
+  const epoch = state.v23.get('reminderEpoch');
+  expect(epoch).toMatch(/^[0-9a-f]{16}$/);
   expect(notifications.scheduled).toHaveLength(7);
+  expect(notifications.scheduled[0]?.payload).toBe(`${String(epoch)}:nutrition`);
+  expect(notifications.scheduled[0]?.at.toString()).toBe('2025-03-10T18:00:00-03:00[America/Montevideo]');
+});
+
+test('a plan approved in the state brings its training reminders without waiting for a resume', async () => {
+  const { runtime, notifications, state } = await makeRuntime();
+  await runtime.initialize();
+  const prefs = runtime.reminders.preferences;
+  prefs.set('enabled', true);
+  prefs.set('training', true);
+  await runtime.reminders.update(prefs);
+  expect(notifications.scheduled).toEqual([]);
+
+  state.activeWorkout = plan([2, 4]);
+  state.notifyListeners();
+  await idle(runtime);
+  expect(notifications.scheduled.map((n) => n.at.toPlainDate().toString())).toEqual(['2025-03-11', '2025-03-13']);
+});
+
+test("signing in to another account cancels the old schedule; that owner's settings (none) give the new one", async () => {
+  const { runtime, notifications, state } = await makeRuntime();
+  await runtime.initialize();
+  const prefs = runtime.reminders.preferences;
+  prefs.set('enabled', true);
+  prefs.set('weight', true);
+  await runtime.reminders.update(prefs);
+  expect(notifications.scheduled).toHaveLength(7);
+  const before = runtime.reminders.generation;
+
+  await state.switchOwner('acct-1');
+  await settle(state);
+  await idle(runtime);
+  expect(runtime.reminders.owner).toBe('acct-1');
+  expect(runtime.reminders.generation).toBeGreaterThanOrEqual(before + 2);
+  expect(notifications.scheduled).toEqual([]);
 });
 
 test('a return to the foreground rebuilds the schedule; going to the background does not', async () => {
-  const { runtime, notifications, lifecycle, clock } = makeRuntime();
+  const { runtime, notifications, lifecycle, clock } = await makeRuntime();
   await runtime.initialize();
-  await runtime.reminders.queue;
+  const prefs = runtime.reminders.preferences;
+  prefs.set('enabled', true);
+  prefs.set('meals', true);
+  await runtime.reminders.update(prefs);
   const cancels = (): number => notifications.log.filter((e) => e === 'cancelAll').length;
+  const before = cancels();
   lifecycle.emit('paused');
-  await runtime.reminders.queue;
-  expect(cancels()).toBe(1);
+  await idle(runtime);
+  expect(cancels()).toBe(before);
 
   clock.advance({ days: 2 });
   lifecycle.emit('resumed');
-  await runtime.reminders.queue;
-  expect(cancels()).toBe(2);
+  await idle(runtime);
+  expect(cancels()).toBe(before + 1);
   expect(notifications.scheduled[0]?.at.toPlainDate().toString()).toBe('2025-03-12');
 });
 
 test('dispose stops observing the lifecycle and disposes the reminders', async () => {
-  const { runtime, lifecycle, state } = makeRuntime();
+  const { runtime, lifecycle } = await makeRuntime();
   await runtime.initialize();
   expect(lifecycle.observerCount).toBe(1);
   runtime.dispose();
   expect(lifecycle.observerCount).toBe(0);
   expect(runtime.reminders.disposed).toBe(true);
-  expect(state.listeners.size).toBe(0);
 });

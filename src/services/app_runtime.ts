@@ -5,9 +5,13 @@
  * and renews the reminders whenever the app comes back to the foreground.
  */
 import type { Clock } from '../platform/clock';
+import type { AppState } from '../state/app_state';
 import { deviceLifecycle, type AppLifecycleState, type LifecyclePort } from '../platform/lifecycle';
 import { deviceNotifications, type NotificationsPort } from '../platform/notifications';
 import { ReminderService, type ReminderStateSource } from './reminder_service';
+
+// The reminders read the app state through a narrow view; the real state must fit it.
+const stateFitsReminders: (state: AppState) => ReminderStateSource = (state) => state;
 
 export interface AppRuntimeOptions {
   /** Defaults to the device's notifications (none in a plain browser). */
@@ -25,8 +29,8 @@ export class AppRuntime {
   private started: Promise<void> | null = null;
   private initializedFlag = false;
 
-  constructor(state: ReminderStateSource, options: AppRuntimeOptions = {}) {
-    this.reminders = new ReminderService(state, {
+  constructor(state: AppState, options: AppRuntimeOptions = {}) {
+    this.reminders = new ReminderService(stateFitsReminders(state), {
       notifications: options.notifications ?? deviceNotifications(),
       ...(options.clock ? { clock: options.clock } : {}),
       ...(options.randomBytes ? { randomBytes: options.randomBytes } : {}),
