@@ -1,0 +1,268 @@
+/**
+ * The browser side of the state benchmark: builds deterministic snapshots of
+ * several years of daily use, stores them in IndexedDB and measures loading,
+ * one change, a burst of changes and the training-record getter, each beside
+ * its baseline (plain `JSON.parse` / `JSON.stringify` of the same text)
+ * measured in the same run.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { catalogFoods } from '../../src/domain/catalog';
+import { Ingredient, MealLog, Nutrition, WeightLog, dateKey, decodeObject, mealSlots } from '../../src/domain/food_records';
+import { Exercise, WorkoutDay, WorkoutLog } from '../../src/domain/profile_records';
+import { TrainingData } from '../../src/domain/v24/training_data';
+import { IndexedDbStore } from '../../src/data/indexed_db_store';
+import { LocalStore } from '../../src/data/local_store';
+import { MemoryKeyValueStore } from '../../src/data/memory_store';
+import { MemoryOwnerLocks } from '../../src/data/owner_lock';
+import { FakeClock } from '../../src/platform/clock';
+import { AppState } from '../../src/state/app_state';
+import { checkSnapshot } from '../../src/state/snapshot_check';
+
+/** A small deterministic generator (mulberry32). */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const known = catalogFoods.filter((f) => f.nutritionKnown);
+const start = Temporal.PlainDate.from('2020-01-06');
+
+function hex(next: () => number): string {
+  let out = '';
+  for (let i = 0; i < 4; i++) out += Math.floor(next() * 0x100000000).toString(16).padStart(8, '0');
+  return out;
+}
+
+/** The snapshot text of `years` of four logged meals a day and four sessions a week. */
+export function buildSnapshot(years: number): string {
+  const next = random(years * 7919);
+  const state = new AppState({ store: new MemoryKeyValueStore(), clock: new FakeClock(), locks: new MemoryOwnerLocks() });
+  const meals: MealLog[] = [];
+  const weights: WeightLog[] = [];
+  const workouts: WorkoutLog[] = [];
+  const sessions: unknown[] = [];
+  const habits = new Map<string, unknown>();
+  const days = Math.round(365 * years);
+  for (let d = 0; d < days; d++) {
+    const date = start.add({ days: d });
+    const key = dateKey(date);
+    for (let m = 0; m < 4; m++) {
+      const lines = [0, 1, 2].map(() => {
+        const food = known[Math.floor(next() * known.length)] ?? known[0];
+        if (!food) throw new Error('no foods');
+        return new Ingredient({
+          foodId: food.id,
+          grams: Math.round(next() * 2000) / 10 + 20,
+          foodName: food.name,
+          weightState: food.weightState,
+          nutritionPer100g: food.per100g,
+        });
+      });
+      const nutrition = lines.reduce(
+        (sum, l) => sum.plus((l.nutritionPer100g ?? Nutrition.zero).times(l.grams / 100)),
+        Nutrition.zero,
+      );
+      meals.push(
+        new MealLog({
+          id: `manual_${String(1_700_000_000_000_000 + d * 10_000 + m)}`,
+          date: key,
+          slot: mealSlots[m] ?? 'cena',
+          recipeId: 'manual',
+          recipeName: `Comida ${String(m + 1)}`,
+          nutrition,
+          ingredients: lines,
+          manual: true,
+        }),
+      );
+    }
+    habits.set(key, new Map([['steps', Math.floor(next() * 15000)], ['water', Math.floor(next() * 10)]]));
+    if (date.dayOfWeek === 1) weights.push(new WeightLog({ date: key, kg: 80 + Math.round(next() * 100) / 10 }));
+    if ([1, 2, 4, 5].includes(date.dayOfWeek)) {
+      const exercises = [0, 1, 2, 3, 4].map(
+        (i) => new Exercise({ id: `e_${String(date.dayOfWeek)}_${String(i)}`, name: `Ejercicio ${String(i)}`, group: 'Pecho', sets: 4 }),
+      );
+      const day = new WorkoutDay({ weekday: date.dayOfWeek, title: 'Énfasis superior', exercises });
+      const startedAt = date.toZonedDateTime({ timeZone: 'UTC', plainTime: '18:00' }).toInstant();
+      const sets = exercises.flatMap((e, i) =>
+        [0, 1, 2, 3].map((s) => ({
+          id: hex(next),
+          exerciseId: `core:ex${String(i)}`,
+          note: '',
+          reps: 8 + Math.floor(next() * 5),
+          kind: 'kg',
+          load: 20 + Math.round(next() * 800) / 10,
+          rpe: null,
+          rir: 2,
+          durationSeconds: null,
+          prescriptionId: e.id,
+          recordedAt: startedAt.add({ minutes: i * 10 + s * 2 }).toString({ smallestUnit: 'millisecond' }),
+          warmup: false,
+        })),
+      );
+      sessions.push({
+        id: `quick_${key}_${String(date.dayOfWeek)}`,
+        status: 'completed',
+        weekday: date.dayOfWeek,
+        title: day.title,
+        day: day.toJson(),
+        startedAt: startedAt.toString({ smallestUnit: 'millisecond' }),
+        finishedAt: startedAt.add({ minutes: 55 }).toString({ smallestUnit: 'millisecond' }),
+        sets,
+        completedExerciseIds: exercises.map((e) => e.id),
+        completionKind: 'user_confirmed_exercises',
+      });
+      workouts.push(new WorkoutLog({ id: `quick_${key}_${String(date.dayOfWeek)}`, date: key, title: day.title, completedSets: 20, completedExercises: 5, minutes: 55 }));
+    }
+  }
+  state.mealLogs = meals;
+  state.weightLogs = weights;
+  state.workoutLogs = workouts;
+  state.v23.set('dailyHabits', habits);
+  state.v23.set('v24', new Map<string, unknown>([['schema', 1], ['sessions', sessions], ['measurements', []], ['favorites', []]]));
+  state.habitDate = '2025-03-10';
+  return state.encodeSnapshot();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function time(runs: number, body: () => unknown): Promise<number> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await body();
+    out.push(performance.now() - t0);
+  }
+  return median(out);
+}
+
+const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+export interface BenchFigures {
+  years: number;
+  mib: number;
+  parse: number;
+  loadIdb: number;
+  loadMemory: number;
+  stringify: number;
+  firstChange: number;
+  change: number;
+  changeCommitted: number;
+  burstEncodes: number;
+  burstCommitted: number;
+  v24Get: number;
+  v24Read: number;
+  /** Decoding the text alone. */
+  decode: number;
+  /** The complete check of the decoded snapshot, the training data's included. */
+  check: number;
+}
+
+export async function run(years: number): Promise<BenchFigures> {
+  const text = buildSnapshot(years);
+  const runs = years >= 5 ? 3 : 5;
+  const parse = await time(runs, () => JSON.parse(text));
+  const plain = JSON.parse(text) as unknown;
+  const stringify = await time(runs, () => JSON.stringify(plain));
+
+  const idb = new IndexedDbStore(`nelvo_bench_${String(years)}`);
+  await idb.set(LocalStore.guestKey, text);
+  const fresh = () => new AppState({ store: idb, clock: new FakeClock(), locks: new MemoryOwnerLocks() });
+  const loadIdb = await time(runs, async () => {
+    const s = fresh();
+    await s.load();
+    if (s.loadFailed) throw new Error(s.storageError ?? 'load failed');
+    s.dispose();
+  });
+  const memory = new MemoryKeyValueStore([[LocalStore.guestKey, text]]);
+  const loadMemory = await time(runs, async () => {
+    const s = new AppState({ store: memory, clock: new FakeClock(), locks: new MemoryOwnerLocks() });
+    await s.load();
+    s.dispose();
+  });
+
+  const state = fresh();
+  await state.load();
+  let encodes = 0;
+  let encodeMs = 0;
+  const encode = state.encodeSnapshot.bind(state);
+  state.encodeSnapshot = () => {
+    const t0 = performance.now();
+    const out = encode();
+    encodeMs += performance.now() - t0;
+    encodes += 1;
+    return out;
+  };
+  // The first change after loading encodes every record once; later ones reuse that text.
+  let n = 0;
+  const change = () => state.saveV23('launches', ++n);
+  const t0 = performance.now();
+  change();
+  const syncPart = performance.now() - t0;
+  await state.saveQueue;
+  const firstChange = syncPart + encodeMs;
+  const changes: number[] = [];
+  const committed: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    encodeMs = 0;
+    const c0 = performance.now();
+    change();
+    const sync = performance.now() - c0;
+    await state.saveQueue;
+    committed.push(performance.now() - c0);
+    changes.push(sync + encodeMs);
+  }
+  encodes = 0;
+  const b0 = performance.now();
+  for (let i = 0; i < 20; i++) {
+    change();
+    await pause();
+  }
+  await state.saveQueue;
+  const burstCommitted = performance.now() - b0;
+  const burstEncodes = encodes;
+  if (state.storageError !== null) throw new Error(state.storageError);
+
+  const decoded = decodeObject(text);
+  const decode = await time(runs, () => decodeObject(text));
+  const check = await time(runs, () => checkSnapshot(decoded));
+  const v24Get = await time(50, () => state.v24);
+  const v24Read = await time(runs, () => TrainingData.read(state.v23.get('v24')));
+  state.dispose();
+  await idb.close();
+  indexedDB.deleteDatabase(idb.databaseName);
+
+  return {
+    years,
+    mib: text.length / (1024 * 1024),
+    parse,
+    loadIdb,
+    loadMemory,
+    stringify,
+    firstChange,
+    change: median(changes),
+    changeCommitted: median(committed),
+    burstEncodes,
+    burstCommitted,
+    v24Get,
+    v24Read,
+    decode,
+    check,
+  };
+}
+
+declare global {
+  interface Window {
+    nelvoBench?: { run: typeof run };
+  }
+}
+
+window.nelvoBench = { run };
