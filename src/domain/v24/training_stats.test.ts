@@ -1,0 +1,132 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, test } from 'vitest';
+import { FormatError } from '../errors';
+import { decodeJson, encodeJson } from '../json';
+import { PerformedSet, type PerformedSetFields } from './training_data';
+import { ExercisePerformance, TrainingStatistics } from './training_stats';
+
+const zone = 'America/Argentina/Buenos_Aires'; // UTC-3, no daylight saving
+let counter = 0;
+
+function set(fields: Partial<PerformedSetFields> & { recordedAt?: Temporal.Instant } = {}): Record<string, unknown> {
+  counter++;
+  return new PerformedSet({
+    id: `set${String(counter)}`,
+    exerciseId: 'core:bench_press',
+    reps: 8,
+    kind: 'kg',
+    load: 60,
+    recordedAt: Temporal.Instant.from('2025-03-10T15:00:00Z'),
+    ...fields,
+  }).toJson();
+}
+
+function session(status: string, sets: unknown[], day?: unknown): Record<string, unknown> {
+  counter++;
+  return {
+    id: `s${String(counter)}`,
+    status,
+    weekday: 1,
+    title: 'Día',
+    ...(day === undefined ? {} : { day }),
+    startedAt: '2025-03-10T14:00:00.000Z',
+    finishedAt: '2025-03-10T16:00:00.000Z',
+    sets,
+  };
+}
+
+const day = (exercises: { id: string; name: unknown }[]) => ({
+  weekday: 1,
+  title: 'Día',
+  exercises: exercises.map((e) => ({ ...e, group: 'Pecho' })),
+});
+
+/** The sessions as the stored record gives them: decoded maps. */
+function stats(sessions: unknown[]): Map<string, ExercisePerformance> {
+  return TrainingStatistics.fromSessions(decodeJson(encodeJson(sessions)) as unknown[], zone);
+}
+
+describe('TrainingStatistics.fromSessions', () => {
+  test('no sessions, or only abandoned ones, give no entries', () => {
+    expect(stats([]).size).toBe(0);
+    expect(stats([session('abandoned', [set()])]).size).toBe(0);
+  });
+
+  test('volume, weighted sets and the heaviest load', () => {
+    const entry = stats([session('completed', [set({ reps: 8, load: 60 }), set({ reps: 6, load: 70 })])]).get('core:bench_press');
+    expect([entry?.setCount, entry?.weightedSetCount, entry?.totalVolumeKg, entry?.maxLoadKg]).toEqual([2, 2, 900, 70]);
+  });
+
+  test('warm-ups create the entry with the day name but count nothing', () => {
+    const warm = { warmup: true, prescriptionId: 'e_1_0' };
+    const entry = stats([session('completed', [set(warm), set(warm)], day([{ id: 'e_1_0', name: 'Press plano' }]))]).get('core:bench_press');
+    expect(entry?.name).toBe('Press plano');
+    expect([entry?.setCount, entry?.weightedSetCount, entry?.totalVolumeKg, entry?.maxLoadKg, entry?.lastRecordedAt]).toEqual([
+      0,
+      0,
+      0,
+      undefined,
+      undefined,
+    ]);
+    expect(entry?.volumeByDay.size).toBe(0);
+  });
+
+  test('a body-weight set counts as a set but adds no volume', () => {
+    const at = Temporal.Instant.from('2025-03-11T10:00:00Z');
+    const entry = stats([session('completed', [set({ kind: 'bodyweight', load: undefined, reps: 12, recordedAt: at })])]).get('core:bench_press');
+    expect(entry?.setCount).toBe(1);
+    expect(entry?.lastRecordedAt?.equals(at)).toBe(true);
+    expect([entry?.weightedSetCount, entry?.totalVolumeKg, entry?.maxLoadKg, entry?.volumeByDay.size]).toEqual([0, 0, undefined, 0]);
+  });
+
+  test('volume goes to the local calendar day of each set, across midnight within one session', () => {
+    const late = Temporal.Instant.from('2025-03-11T02:30:00Z'); // 23:30 on the 10th in Buenos Aires
+    const early = Temporal.Instant.from('2025-03-11T03:30:00Z'); // 00:30 on the 11th
+    const entry = stats([session('completed', [set({ recordedAt: late }), set({ recordedAt: early, load: 50 }), set({ recordedAt: late })])]).get(
+      'core:bench_press',
+    );
+    expect([...(entry?.volumeByDay ?? [])]).toEqual([
+      ['2025-03-10', 960],
+      ['2025-03-11', 400],
+    ]);
+  });
+
+  test('entries in order of first sets; the latest time whatever the session order; later names win', () => {
+    const t = (iso: string) => Temporal.Instant.from(iso);
+    const result = stats([
+      session('completed', [set({ exerciseId: 'custom:x', prescriptionId: 'p1', recordedAt: t('2025-03-12T10:00:00Z') })], day([{ id: 'p1', name: 'Primero' }])),
+      session('abandoned', [set({ exerciseId: 'ex_pec-deck' })]),
+      session(
+        'completed',
+        [set({ exerciseId: 'core:row' }), set({ exerciseId: 'custom:x', prescriptionId: 'p1', recordedAt: t('2025-03-01T10:00:00Z') })],
+        day([
+          { id: 'p1', name: 'Segundo' },
+          { id: 'p1', name: 'Tercero' },
+        ]),
+      ),
+    ]);
+    expect([...result.keys()]).toEqual(['custom:x', 'core:row']);
+    const custom = result.get('custom:x');
+    expect(custom?.name).toBe('Tercero');
+    expect(custom?.lastRecordedAt?.equals(t('2025-03-12T10:00:00Z'))).toBe(true);
+    expect(custom?.setCount).toBe(2);
+  });
+
+  test('the statistics do not repair: a bad set, a sets value that is not a list, a name that is not text', () => {
+    const bad = { ...set(), kind: 'kg', load: null };
+    expect(() => stats([session('completed', [bad])])).toThrow(FormatError);
+    expect(() => stats([{ ...session('completed', []), sets: {} }])).toThrow(TypeError);
+    expect(() => stats([session('completed', [set({ prescriptionId: 'p' })], day([{ id: 'p', name: 5 }]))])).toThrow(TypeError);
+  });
+});
+
+describe('TrainingStatistics.title', () => {
+  test('the day name, else the library name, else "Ejercicio personalizado"', () => {
+    const named = new ExercisePerformance('core:row', zone);
+    named.nameAs('Remo del plan');
+    expect(TrainingStatistics.title(named)).toBe('Remo del plan');
+    expect(TrainingStatistics.title(new ExercisePerformance('core:row', zone))).toBe('Remo con mancuerna');
+    expect(TrainingStatistics.title(new ExercisePerformance('ex_pec-deck', zone))).toBe('Pec deck');
+    expect(TrainingStatistics.title(new ExercisePerformance('custom:e_1_0', zone))).toBe('Ejercicio personalizado');
+  });
+});

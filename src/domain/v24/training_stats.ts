@@ -1,0 +1,121 @@
+/**
+ * Training statistics: the stored sessions condensed into one entry per
+ * exercise (sets, weighted sets, volume, heaviest load, last time trained and
+ * volume per calendar day). Pure: reads the sessions and changes nothing.
+ *
+ * The statistics trust a record that the training record check accepted; a
+ * set that fails its own check fails the whole computation.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { dateKey } from '../food_records';
+import { asObject, readList, readListOr, readText } from '../json';
+import { definitionForId } from './exercise_library';
+import { PerformedSet } from './training_data';
+
+/** The statistics of one exercise, filled set by set. */
+export class ExercisePerformance {
+  readonly exerciseId: string;
+  private readonly timeZone: string;
+  private currentName: string | undefined;
+  private sets = 0;
+  private weightedSets = 0;
+  private volume = 0;
+  private maxLoad: number | undefined;
+  private lastAt: Temporal.Instant | undefined;
+  private readonly byDay = new Map<string, number>();
+
+  /** `timeZone` decides the calendar day of each set's volume (the device's zone by default). */
+  constructor(exerciseId: string, timeZone: string = Temporal.Now.timeZoneId()) {
+    this.exerciseId = exerciseId;
+    this.timeZone = timeZone;
+  }
+
+  /** Display name taken from a session's day, when one named it. */
+  get name(): string | undefined {
+    return this.currentName;
+  }
+  /** Sets counted, warm-ups excluded. */
+  get setCount(): number {
+    return this.sets;
+  }
+  /** Sets with a volume (kind kg, more than 0 repetitions). */
+  get weightedSetCount(): number {
+    return this.weightedSets;
+  }
+  /** Sum of repetitions × kg. */
+  get totalVolumeKg(): number {
+    return this.volume;
+  }
+  get maxLoadKg(): number | undefined {
+    return this.maxLoad;
+  }
+  /** Latest recording time among the counted sets. */
+  get lastRecordedAt(): Temporal.Instant | undefined {
+    return this.lastAt;
+  }
+  /** Volume per local calendar day (day key), in the order the days were first met. */
+  get volumeByDay(): ReadonlyMap<string, number> {
+    return this.byDay;
+  }
+
+  /** Sets the display name (the statistics take it from the session's day). */
+  nameAs(name: string): void {
+    this.currentName = name;
+  }
+
+  /** Adds one performed set; a warm-up changes nothing. */
+  add(set: PerformedSet): void {
+    if (set.warmup) return;
+    this.sets++;
+    if (this.lastAt === undefined || Temporal.Instant.compare(set.recordedAt, this.lastAt) > 0) this.lastAt = set.recordedAt;
+    const volume = set.volumeKg;
+    if (volume === undefined) return;
+    this.weightedSets++;
+    this.volume += volume;
+    const load = set.load ?? 0;
+    if (this.maxLoad === undefined || load > this.maxLoad) this.maxLoad = load;
+    const day = dateKey(set.recordedAt.toZonedDateTimeISO(this.timeZone).toPlainDate());
+    this.byDay.set(day, (this.byDay.get(day) ?? 0) + volume);
+  }
+}
+
+export const customExerciseTitle = 'Ejercicio personalizado';
+
+export const TrainingStatistics = Object.freeze({
+  /**
+   * One entry per exercise of the completed sessions, in the order in which
+   * each exercise's first set is met (sessions and sets in list order,
+   * warm-ups included). Abandoned sessions never count.
+   */
+  fromSessions(sessions: readonly unknown[], timeZone: string = Temporal.Now.timeZoneId()): Map<string, ExercisePerformance> {
+    const out = new Map<string, ExercisePerformance>();
+    sessions.forEach((value, i) => {
+      const session = asObject(value, `"sessions"[${String(i)}]`);
+      if (session.get('status') !== 'completed') return;
+      const dayValue = session.get('day');
+      const exercises =
+        dayValue !== undefined && dayValue !== null ? readListOr(asObject(dayValue, '"day"'), 'exercises', []) : [];
+      for (const setValue of readList(session, 'sets')) {
+        const set = PerformedSet.fromJson(setValue);
+        let entry = out.get(set.exerciseId);
+        if (entry === undefined) {
+          entry = new ExercisePerformance(set.exerciseId, timeZone);
+          out.set(set.exerciseId, entry);
+        }
+        if (set.prescriptionId !== undefined) {
+          for (const e of exercises) {
+            const exercise = asObject(e, 'Ejercicio');
+            if (exercise.get('id') === set.prescriptionId) entry.nameAs(readText(exercise, 'name'));
+          }
+        }
+        entry.add(set);
+      }
+    });
+    return out;
+  },
+
+  /** The heading of an entry: its name, else the library name of its id, else "Ejercicio personalizado". */
+  title(performance: ExercisePerformance): string {
+    return performance.name ?? definitionForId(performance.exerciseId)?.name ?? customExerciseTitle;
+  },
+});
