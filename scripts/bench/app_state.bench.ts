@@ -4,7 +4,8 @@
  * figure is printed beside its baseline from the same run: loading beside
  * plain `JSON.parse` of the same text, one change beside plain
  * `JSON.stringify`, a burst of 20 changes in encodes, and the training-record
- * getter beside a full check of the record.
+ * getter beside a full check of the record. Loading is also broken down into
+ * decoding and checking, each beside `JSON.parse`.
  */
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -76,6 +77,7 @@ try {
     console.log(`  first change after loading, main thread  ${ms(f.firstChange)}  ${x(f.firstChange, f.stringify)}`);
     console.log(`  one change, committed to IndexedDB       ${ms(f.changeCommitted)}`);
     console.log(`  burst of 20 changes                      ${String(f.burstEncodes)} encodes, committed in ${ms(f.burstCommitted)}  target ≤ 3 encodes  ${burstOk ? 'met' : 'NOT met'}`);
+    console.log(`  20 changes one task apart               ${String(f.spacedEncodes)} encodes, committed in ${ms(f.spacedCommitted)}  (one encode per finished write)`);
     console.log(`  baseline full check of the training data ${ms(f.v24Read)}`);
     console.log(`  v24 getter                               ${ms(f.v24Get)}  ${x(f.v24Get, f.v24Read)}`);
   }

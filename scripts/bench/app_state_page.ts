@@ -158,6 +158,8 @@ export interface BenchFigures {
   changeCommitted: number;
   burstEncodes: number;
   burstCommitted: number;
+  spacedEncodes: number;
+  spacedCommitted: number;
   v24Get: number;
   v24Read: number;
   /** Decoding the text alone. */
@@ -220,15 +222,26 @@ export async function run(years: number): Promise<BenchFigures> {
     committed.push(performance.now() - c0);
     changes.push(sync + encodeMs);
   }
+  // A burst: 20 changes one after another, each after an await (one operation's steps).
   encodes = 0;
   const b0 = performance.now();
+  for (let i = 0; i < 20; i++) {
+    change();
+    await Promise.resolve();
+  }
+  await state.saveQueue;
+  const burstCommitted = performance.now() - b0;
+  const burstEncodes = encodes;
+  // 20 changes each in its own task (taps in quick succession), while writes run.
+  encodes = 0;
+  const s0 = performance.now();
   for (let i = 0; i < 20; i++) {
     change();
     await pause();
   }
   await state.saveQueue;
-  const burstCommitted = performance.now() - b0;
-  const burstEncodes = encodes;
+  const spacedCommitted = performance.now() - s0;
+  const spacedEncodes = encodes;
   if (state.storageError !== null) throw new Error(state.storageError);
 
   const decoded = decodeObject(text);
@@ -252,6 +265,8 @@ export async function run(years: number): Promise<BenchFigures> {
     changeCommitted: median(committed),
     burstEncodes,
     burstCommitted,
+    spacedEncodes,
+    spacedCommitted,
     v24Get,
     v24Read,
     decode,

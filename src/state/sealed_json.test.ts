@@ -38,6 +38,20 @@ describe('encodeValue', () => {
     expect(() => encodeValue(a)).toThrow(FormatError);
   });
 
+  test.each<[string, Record<string, unknown>]>([
+    ['plain data', { a: 'x', b: [1, 2.5, null, undefined], c: { d: true }, e: undefined }],
+    ['integer-like keys', { b: 1, '7': 2 }],
+    ['a map inside', { m: new Map([['z', 1], ['a', 2]]) }],
+    ['a lossless number', { n: new LosslessNumber('5.0') }],
+    ['a value with its own toJSON', { t: new Date(0) }],
+  ])('a record whose form holds %s writes as encodeJson does', (_name, form) => {
+    expect(encodeRecord({ toJson: () => form })).toBe(encodeJson(form));
+  });
+
+  test('a record with a non-finite number is refused', () => {
+    expect(() => encodeRecord({ toJson: () => ({ kcal: Number.NaN }) })).toThrow(FormatError);
+  });
+
   test("a record's text is kept by identity", () => {
     const n = new Nutrition({ kcal: 1, protein: 2.5, carbs: 3, fat: 4 });
     expect(encodeRecord(n)).toBe('{"kcal":1,"protein":2.5,"carbs":3,"fat":4}');

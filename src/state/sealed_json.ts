@@ -97,11 +97,50 @@ export interface JsonForm {
 export function encodeRecord(record: JsonForm): string {
   let text = recordText.get(record);
   if (text === undefined) {
-    text = encodeValue(record.toJson());
+    const json = record.toJson();
+    // A record's JSON form is plain data: the built-in writer gives the same text, faster.
+    text = isPlainData(json, 0) ? JSON.stringify(json) : encodeValue(json);
     recordText.set(record, text);
   }
   return text;
 }
+
+/**
+ * Whether `JSON.stringify` writes the value exactly as `encodeValue` does:
+ * only texts, flags, null, finite numbers, arrays and plain objects whose keys
+ * are not integer-like (those would be listed first) and without `toJSON`.
+ * Anything else (a non-finite number, a map, a lossless number) goes through
+ * `encodeValue`, which keeps its order or refuses it.
+ */
+function isPlainData(value: unknown, depth: number): boolean {
+  if (value === null || value === undefined) return true;
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (depth > 64) return false;
+  if (Array.isArray(value)) {
+    for (const e of value as unknown[]) if (!isPlainData(e, depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) return false;
+    if (key === 'toJSON' || integerLike.test(key)) return false;
+    if (!isPlainData((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
+const integerLike = /^(?:0|[1-9]\d*)$/;
 
 /** A JSON array of records. */
 export function encodeRecordList(records: Iterable<JsonForm>): string {
