@@ -50,6 +50,7 @@ import { Notifier } from './notifier';
 import { SealedMap, encodeValue, sealJson } from './sealed_json';
 import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
+import { hasRunningSession } from './v23_entries';
 
 export const storageMessages = Object.freeze({
   loadFailedPrefix: 'No se pudieron leer los datos guardados: ',
@@ -663,9 +664,7 @@ export class AppState extends Notifier {
    * load is running, else right after it ends).
    */
   applySeriesPolicy30(): void {
-    if (this.loadFailed || this.activeWorkout === null) return;
-    const session = this.v23.get('session');
-    if (session !== undefined && session !== null) return;
+    if (this.loadFailed || this.activeWorkout === null || hasRunningSession(this.v23)) return;
     const record = this.v24;
     if (record.get('seriesPolicy30') === true) return;
     const plan = this.activeWorkout;
