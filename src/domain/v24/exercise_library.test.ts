@@ -91,6 +91,14 @@ describe('definitionForName', () => {
     expect(definitionForName(name)?.id).toBe(id);
   });
 
+  test('answers as a scan of the library from its start would, for every name and alias', () => {
+    for (const text of exerciseLibrary.flatMap((d) => [d.name, ...d.aliases])) {
+      const key = text.toLowerCase();
+      const first = exerciseLibrary.find((d) => d.name.toLowerCase() === key || d.aliases.some((a) => a.toLowerCase() === key));
+      expect(definitionForName(` ${text.toUpperCase()} `)).toBe(first);
+    }
+  });
+
   test.each(['', '   ', 'Sentadílla', 'Press de banca extra'])('%j gives none (accents count, no partial match)', (name) => {
     expect(definitionForName(name)).toBeUndefined();
   });

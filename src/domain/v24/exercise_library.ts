@@ -404,16 +404,26 @@ export function definitionForExercise(exercise: Pick<Exercise, 'catalogId' | 'na
 }
 
 /**
+ * Lower-cased names and aliases to the first definition that carries them, in
+ * library order: the same answer as scanning the library from its start.
+ */
+const libraryByName: ReadonlyMap<string, ExerciseDefinition> = (() => {
+  const byName = new Map<string, ExerciseDefinition>();
+  for (const d of exerciseLibrary) {
+    for (const text of [d.name, ...d.aliases]) {
+      const key = text.toLowerCase();
+      if (!byName.has(key)) byName.set(key, d);
+    }
+  }
+  return byName;
+})();
+
+/**
  * The first definition whose name or one of whose aliases equals the text,
  * ignoring letter case; only the searched text is trimmed, and accents count.
  */
 export function definitionForName(name: string): ExerciseDefinition | undefined {
-  const key = name.toLowerCase().trim();
-  for (const d of exerciseLibrary) {
-    if (d.name.toLowerCase() === key) return d;
-    if (d.aliases.some((a) => a.toLowerCase() === key)) return d;
-  }
-  return undefined;
+  return libraryByName.get(name.toLowerCase().trim());
 }
 
 const accented = 'áéíóúüñàèìòùäëïö';
