@@ -20,8 +20,38 @@ export type JsonRecord = Record<string, unknown>;
 // ---------------------------------------------------------------------------
 // Decoding
 
-const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
-const NUMBER_RE = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+// Character codes the decoder looks at.
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+/** A text segment that needs the slow path: an escape or a raw control character. */
+// eslint-disable-next-line no-control-regex -- raw control characters are what this looks for
+const SLOW_STRING = /[\\\u0000-\u001f]/;
+
+/**
+ * Makes a `LosslessNumber` for text the decoder has already checked against
+ * the JSON number grammar, without checking it a second time.
+ */
+function trustedNumber(text: string): LosslessNumber {
+  const n = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
+  n.value = text;
+  n.isLosslessNumber = true;
+  return n as unknown as LosslessNumber;
+}
+
+function isDigit(code: number): boolean {
+  return code >= ZERO && code <= NINE;
+}
 
 class Decoder {
   private pos = 0;
@@ -40,24 +70,30 @@ class Decoder {
   }
 
   private skip(): void {
-    while (this.pos < this.text.length && WS.has(this.text.charCodeAt(this.pos))) this.pos++;
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) pos++;
+      else break;
+    }
+    this.pos = pos;
   }
 
   private value(depth: number): JsonValue {
     if (depth > 512) this.fail('anidado demasiado profundo');
-    const c = this.text[this.pos];
-    switch (c) {
-      case '{':
+    switch (this.text.charCodeAt(this.pos)) {
+      case OPEN_BRACE:
         return this.object(depth);
-      case '[':
+      case OPEN_BRACKET:
         return this.array(depth);
-      case '"':
+      case QUOTE:
         return this.string();
-      case 't':
+      case 0x74: // t
         return this.literal('true', true);
-      case 'f':
+      case 0x66: // f
         return this.literal('false', false);
-      case 'n':
+      case 0x6e: // n
         return this.literal('null', null);
       default:
         return this.number();
@@ -70,30 +106,74 @@ class Decoder {
     return value;
   }
 
+  /** -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)? */
   private number(): LosslessNumber {
-    NUMBER_RE.lastIndex = this.pos;
-    const m = NUMBER_RE.exec(this.text);
-    if (!m) this.fail('valor inesperado');
-    this.pos += m[0].length;
-    return new LosslessNumber(m[0]);
+    const text = this.text;
+    const start = this.pos;
+    let pos = start;
+    if (text.charCodeAt(pos) === MINUS) pos++;
+    const first = text.charCodeAt(pos);
+    if (first === ZERO) pos++;
+    else if (first > ZERO && first <= NINE) {
+      pos++;
+      while (isDigit(text.charCodeAt(pos))) pos++;
+    } else this.fail('valor inesperado');
+    if (text.charCodeAt(pos) === DOT) {
+      pos++;
+      if (!isDigit(text.charCodeAt(pos))) {
+        this.pos = pos;
+        this.fail('número inválido');
+      }
+      while (isDigit(text.charCodeAt(pos))) pos++;
+    }
+    const e = text.charCodeAt(pos);
+    if (e === 0x65 || e === 0x45) {
+      pos++;
+      const sign = text.charCodeAt(pos);
+      if (sign === PLUS || sign === MINUS) pos++;
+      if (!isDigit(text.charCodeAt(pos))) {
+        this.pos = pos;
+        this.fail('número inválido');
+      }
+      while (isDigit(text.charCodeAt(pos))) pos++;
+    }
+    this.pos = pos;
+    return trustedNumber(text.slice(start, pos));
   }
 
   private string(): string {
-    this.pos++; // opening quote
+    const text = this.text;
+    const open = this.pos + 1;
+    const close = text.indexOf('"', open);
+    if (close < 0) {
+      this.pos = text.length;
+      this.fail('texto sin cerrar');
+    }
+    const segment = text.slice(open, close);
+    if (!SLOW_STRING.test(segment)) {
+      this.pos = close + 1;
+      return segment;
+    }
+    return this.escapedString(open);
+  }
+
+  private escapedString(open: number): string {
+    const text = this.text;
+    this.pos = open;
     let out = '';
-    let start = this.pos;
+    let start = open;
     for (;;) {
-      if (this.pos >= this.text.length) this.fail('texto sin cerrar');
-      const code = this.text.charCodeAt(this.pos);
-      if (code === 0x22) {
-        out += this.text.slice(start, this.pos);
+      if (this.pos >= text.length) this.fail('texto sin cerrar');
+      const code = text.charCodeAt(this.pos);
+      if (code === QUOTE) {
+        out += text.slice(start, this.pos);
         this.pos++;
         return out;
       }
       if (code < 0x20) this.fail('carácter de control en un texto');
-      if (code === 0x5c) {
-        out += this.text.slice(start, this.pos);
-        const e = this.text[this.pos + 1];
+      if (code === BACKSLASH) {
+        out += text.slice(start, this.pos);
+        const e = text[this.pos + 1];
         this.pos += 2;
         switch (e) {
           case '"': out += '"'; break;
@@ -105,7 +185,7 @@ class Decoder {
           case 'r': out += '\r'; break;
           case 't': out += '\t'; break;
           case 'u': {
-            const hex = this.text.slice(this.pos, this.pos + 4);
+            const hex = text.slice(this.pos, this.pos + 4);
             if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('escape inválido');
             out += String.fromCharCode(parseInt(hex, 16));
             this.pos += 4;
@@ -126,7 +206,7 @@ class Decoder {
     this.pos++;
     const out: JsonValue[] = [];
     this.skip();
-    if (this.text[this.pos] === ']') {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
       return out;
     }
@@ -134,13 +214,12 @@ class Decoder {
       this.skip();
       out.push(this.value(depth + 1));
       this.skip();
-      const c = this.text[this.pos];
-      this.pos++;
-      if (c === ']') return out;
-      if (c !== ',') {
-        this.pos--;
-        this.fail('se esperaba "," o "]"');
-      }
+      const c = this.text.charCodeAt(this.pos);
+      if (c === COMMA) this.pos++;
+      else if (c === CLOSE_BRACKET) {
+        this.pos++;
+        return out;
+      } else this.fail('se esperaba "," o "]"');
     }
   }
 
@@ -148,28 +227,27 @@ class Decoder {
     this.pos++;
     const out: JsonObject = new Map();
     this.skip();
-    if (this.text[this.pos] === '}') {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
       return out;
     }
     for (;;) {
       this.skip();
-      if (this.text[this.pos] !== '"') this.fail('se esperaba una clave');
+      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
       const key = this.string();
       this.skip();
-      if (this.text[this.pos] !== ':') this.fail('se esperaba ":"');
+      if (this.text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
       this.pos++;
       this.skip();
       if (out.has(key)) this.fail(`clave repetida "${key}"`);
       out.set(key, this.value(depth + 1));
       this.skip();
-      const c = this.text[this.pos];
-      this.pos++;
-      if (c === '}') return out;
-      if (c !== ',') {
-        this.pos--;
-        this.fail('se esperaba "," o "}"');
-      }
+      const c = this.text.charCodeAt(this.pos);
+      if (c === COMMA) this.pos++;
+      else if (c === CLOSE_BRACE) {
+        this.pos++;
+        return out;
+      } else this.fail('se esperaba "," o "}"');
     }
   }
 }
