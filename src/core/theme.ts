@@ -867,6 +867,8 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
   add('--nv-divider', theme.dividerColor);
   add('--nv-background', bg);
   add('--nv-canvas', theme.canvasColor);
+  add('--nv-inverse-surface', c.inverseSurface);
+  add('--nv-on-inverse-surface', c.onInverseSurface);
   add('--nv-soft', Palette.soft(theme));
   add('--nv-editorial-base', dark ? nvColors.editorialBaseDark : nvColors.editorialBaseLight);
   add('--nv-editorial-base-rgb', rgbTriple(dark ? nvColors.editorialBaseDark : nvColors.editorialBaseLight));
@@ -878,7 +880,8 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
   add('--nv-week-cell-fill', dark ? c.surface : nvColors.white);
   add('--nv-week-cell-border', dark ? c.outlineVariant : nvColors.pending);
   add('--nv-week-cell-text', dark ? c.onSurface : nvColors.weekCellText);
-  add('--nv-week-cell-icon', dark ? c.primary : 'inherit');
+  // "initial" leaves the cell's own icon colour in force.
+  add('--nv-week-cell-icon', dark ? c.primary : 'initial');
 
   // Text styles
   const t = theme.textTheme;
@@ -939,6 +942,8 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
       theme.fontFamily,
     ),
   );
+  const snack = theme.snackBar ?? { floating: false, radius: 4 };
+  add('--nv-snack-radius', px(snack.radius));
   const sheet = theme.bottomSheet ?? { background: c.surfaceContainerLow, topRadius: 28, dragHandleColor: c.onSurfaceVariant };
   add('--nv-sheet-bg', sheet.background);
   add('--nv-sheet-radius', px(sheet.topRadius));

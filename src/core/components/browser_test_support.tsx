@@ -1,0 +1,92 @@
+/**
+ * Shared set-up of the kit's browser tests: Ionic without animations and with
+ * the Android back button, one app root for overlays, and a document theme.
+ */
+import { IonApp } from '@ionic/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { expect } from 'vitest';
+import { setupNelvoIonic } from '../ionic_setup';
+import { type Theme, makeTheme } from '../theme';
+import { applyDocumentTheme } from './theme_scope';
+
+setupNelvoIonic({ animated: false, hardwareBackButton: true });
+
+let appRoot: HTMLElement | null = null;
+
+/** One Ionic app root for the whole test file; overlays are moved into it. */
+export function ensureAppRoot(): HTMLElement {
+  if (appRoot) return appRoot;
+  const host = document.createElement('div');
+  host.id = 'test-app-root';
+  document.body.appendChild(host);
+  flushSync(() => {
+    createRoot(host).render(<IonApp />);
+  });
+  appRoot = host;
+  return host;
+}
+
+/** Makes `theme` the document's theme (light by default). */
+export function applyTestTheme(theme: Theme = makeTheme()): void {
+  ensureAppRoot();
+  applyDocumentTheme(theme);
+}
+
+let backReady = false;
+
+/** Waits until Ionic listens for the platform's back button. */
+export async function ensureBackButton(): Promise<void> {
+  ensureAppRoot();
+  if (backReady) return;
+  await expect
+    .poll(() => {
+      let seen = false;
+      // Seen first and kept from every other listener, so that probing acts on nothing.
+      const probe = (event: Event) => {
+        seen = true;
+        event.stopImmediatePropagation();
+      };
+      document.addEventListener('ionBackButton', probe, { capture: true });
+      document.dispatchEvent(new Event('backbutton'));
+      document.removeEventListener('ionBackButton', probe, { capture: true });
+      return seen;
+    })
+    .toBe(true);
+  backReady = true;
+}
+
+/** The Android back button, as the native shell reports it. */
+export async function pressAndroidBack(): Promise<void> {
+  await ensureBackButton();
+  document.dispatchEvent(new Event('backbutton'));
+}
+
+/** The colour of a CSS colour value as #RRGGBB. */
+export function hexOf(cssColor: string): string {
+  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(cssColor);
+  if (!m) return cssColor;
+  return '#' + [m[1], m[2], m[3]].map((v) => Number(v).toString(16).padStart(2, '0')).join('').toUpperCase();
+}
+
+/** Presses Escape on whatever has the focus. */
+export function pressEscape(): void {
+  const target = document.activeElement ?? document.body;
+  target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+}
+
+/** Taps the backdrop of the top overlay. */
+export function tapBackdrop(): void {
+  const modals = document.querySelectorAll('ion-modal:not(.overlay-hidden)');
+  const backdrop = modals[modals.length - 1]?.shadowRoot?.querySelector('ion-backdrop');
+  if (!backdrop) throw new Error('no backdrop');
+  backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+}
+
+/** Closes what a failed test left open, then waits until no overlay is left. */
+export async function closeLeftoverOverlays(): Promise<void> {
+  for (const modal of Array.from(document.querySelectorAll('ion-modal'))) {
+    await modal.dismiss().catch(() => false);
+  }
+  await expect.poll(() => document.querySelectorAll('ion-modal, ion-toast').length).toBe(0);
+}

@@ -1,0 +1,149 @@
+/**
+ * The confirmation dialog and the two `confirmAction` functions.
+ *
+ * A destructive confirmation (title and confirm label naming a destructive
+ * act) shows a red warning and a red confirm button, and neither a tap
+ * outside nor Escape closes it. The Android back button answers it "no".
+ */
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { checkmarkCircleOutline, warning } from 'ionicons/icons';
+import { useEffect, useId, useRef } from 'react';
+import { isDestructiveConfirmation } from '../kit_rules';
+import { mountOverlay, onOverlayBack } from './overlay';
+import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
+
+export interface NvConfirmDialogProps {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  destructive: boolean;
+  /** Called with true for the confirm button, false for the cancel button. */
+  onAnswer: (confirmed: boolean) => void;
+  /** The id of the title, for the dialog's accessible name. */
+  titleId?: string;
+}
+
+/** The dialog's content: icon, title, message, cancel and confirm. */
+export function NvConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive, onAnswer, titleId }: NvConfirmDialogProps) {
+  return (
+    <div className={destructive ? 'nv-confirm is-destructive' : 'nv-confirm'} data-testid="nv-confirm-dialog">
+      <div className="nv-confirm-scroll">
+        <IonIcon
+          className="nv-confirm-icon"
+          icon={destructive ? warning : checkmarkCircleOutline}
+          aria-hidden="true"
+          data-testid={destructive ? 'nv-confirm-warning' : 'nv-confirm-check'}
+        />
+        <h2 className="nv-confirm-title" id={titleId}>
+          {title}
+        </h2>
+        <p className="nv-confirm-message">{message}</p>
+      </div>
+      <div className="nv-confirm-actions">
+        <IonButton
+          fill="clear"
+          className="nv-text-button"
+          onClick={() => {
+            onAnswer(false);
+          }}
+        >
+          {cancelLabel}
+        </IonButton>
+        <IonButton
+          className={destructive ? 'nv-filled nv-destructive' : 'nv-filled'}
+          color={destructive ? 'danger' : undefined}
+          onClick={() => {
+            onAnswer(true);
+          }}
+        >
+          {confirmLabel}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  cancelLabel: string;
+  destructive: boolean;
+  /** Whether a tap outside (and Escape) closes the dialog, answering no. */
+  dismissible: boolean;
+}
+
+function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; finish: (confirmed: boolean) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const answer = useRef(false);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-dialog');
+
+  const close = (confirmed: boolean) => {
+    answer.current = confirmed;
+    void modal.current?.dismiss();
+  };
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      answer.current = false;
+      void el.dismiss();
+    });
+  }, []);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      backdropDismiss={options.dismissible}
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish(answer.current);
+      }}
+    >
+      <NvSubmenuScope>
+        <NvConfirmDialog
+          title={options.title}
+          message={options.message}
+          confirmLabel={options.confirmLabel}
+          cancelLabel={options.cancelLabel}
+          destructive={options.destructive}
+          onAnswer={close}
+          titleId={titleId}
+        />
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+/** Shows a confirmation dialog; true only when its confirm button closed it. */
+export function presentConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
+  return mountOverlay<boolean>((finish) => <ConfirmOverlay options={options} finish={finish} />);
+}
+
+function confirmWith(title: string, message: string, confirm: string): Promise<boolean> {
+  const destructive = isDestructiveConfirmation(title, confirm);
+  return presentConfirmDialog({
+    title,
+    message,
+    confirmLabel: confirm,
+    cancelLabel: 'Cancelar',
+    destructive,
+    dismissible: !destructive,
+  });
+}
+
+/** Asks for confirmation (the tab pages' family); the confirm label defaults to "Confirmar". */
+export function confirmAction({ title, message, confirm = 'Confirmar' }: { title: string; message: string; confirm?: string }): Promise<boolean> {
+  return confirmWith(title, message, confirm);
+}
+
+/** Asks for confirmation (the profile and assistant family); all three texts are given. */
+export function confirmRefinedAction({ title, message, confirm }: { title: string; message: string; confirm: string }): Promise<boolean> {
+  return confirmWith(title, message, confirm);
+}

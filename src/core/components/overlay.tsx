@@ -1,0 +1,98 @@
+/**
+ * Mounting overlays from plain functions, and the Android back button for them.
+ *
+ * A function such as `confirmAction` renders its overlay into a root of its
+ * own; Ionic moves the overlay element under the app root. Ionic closes the
+ * top overlay on the back button only when a tap outside may close it, so
+ * every overlay of the kit registers its own back action, just above Ionic's.
+ */
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
+
+/** Above Ionic's own overlay handling (100), below nothing of the app. */
+export const overlayBackPriority = 101;
+
+interface IonOverlayElement extends HTMLElement {
+  overlayIndex?: number;
+}
+
+/** The overlay on top, the one the back button is meant for. */
+export function topPresentedOverlay(doc: Document = document): HTMLElement | undefined {
+  const presented = Array.from(doc.querySelectorAll<IonOverlayElement>(overlaySelector)).filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+  );
+  return presented.at(-1);
+}
+
+const backActions = new WeakMap<Element, () => void>();
+let backListening = false;
+// One press reaches every listener of the platform's back event; act once per task.
+let backHandledThisTask = false;
+
+interface BackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
+}
+
+function listenForBack(): void {
+  if (backListening) return;
+  backListening = true;
+  document.addEventListener('ionBackButton', (event) => {
+    const top = topPresentedOverlay();
+    const action = top === undefined ? undefined : backActions.get(top);
+    if (action === undefined) return;
+    (event as CustomEvent<BackButtonDetail>).detail.register(overlayBackPriority, () => {
+      if (backHandledThisTask) return undefined;
+      backHandledThisTask = true;
+      setTimeout(() => {
+        backHandledThisTask = false;
+      }, 0);
+      action();
+      return undefined;
+    });
+  });
+}
+
+/** Runs `action` when the back button is pressed while `overlay` is on top. */
+export function onOverlayBack(overlay: Element, action: () => void): () => void {
+  listenForBack();
+  backActions.set(overlay, action);
+  return () => {
+    if (backActions.get(overlay) === action) backActions.delete(overlay);
+  };
+}
+
+/** What the back button would do now to the top overlay of the kit; false when there is none. */
+export function backTopOverlay(): boolean {
+  const top = topPresentedOverlay();
+  const action = top === undefined ? undefined : backActions.get(top);
+  if (action === undefined) return false;
+  action();
+  return true;
+}
+
+/**
+ * Renders an overlay in a root of its own until it calls `finish`; the promise
+ * gives the value passed to `finish`.
+ */
+export function mountOverlay<T>(render: (finish: (value: T) => void) => ReactNode): Promise<T> {
+  return new Promise<T>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'nv-overlay-host';
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+    const finish = (value: T) => {
+      if (done) return;
+      done = true;
+      resolve(value);
+      // Unmount after the overlay's own dismissal has run to its end.
+      setTimeout(() => {
+        root.unmount();
+        host.remove();
+      }, 0);
+    };
+    root.render(render(finish));
+  });
+}

@@ -1,0 +1,106 @@
+/**
+ * What opens on top of a tab: the sub-page frame with its title bar and
+ * footer, the grouped form card and the empty-state card.
+ */
+import { IonButton, IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { Children, type ReactNode } from 'react';
+import { useNvPage } from './page_stack';
+
+export interface NvActionFooterProps {
+  actions: readonly ReactNode[];
+}
+
+/**
+ * The footer of a sub-page: all actions but the last in a row at the end,
+ * then the last alone at full width.
+ */
+export function NvActionFooter({ actions }: NvActionFooterProps) {
+  const items = Children.toArray(actions);
+  const last = items.at(-1);
+  const rest = items.slice(0, -1);
+  return (
+    <div className="nv-action-footer" data-testid="nv-action-footer">
+      <div className="nv-action-footer-inner">
+        {rest.length > 0 && <div className="nv-action-footer-row">{rest}</div>}
+        {last !== undefined && <div className="nv-action-footer-last">{last}</div>}
+      </div>
+    </div>
+  );
+}
+
+export interface NvSubpageScaffoldProps {
+  title: ReactNode;
+  body: ReactNode;
+  actions: readonly ReactNode[];
+  /** The back button's action; without one it asks the page to close. */
+  onBack?: () => void;
+  backTooltip: string;
+}
+
+/** A sub-page: title bar with a back button, the body, and the action footer. */
+export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip }: NvSubpageScaffoldProps) {
+  const page = useNvPage();
+  const back = () => {
+    if (onBack) onBack();
+    else page?.requestClose();
+  };
+  return (
+    <div className="ion-page nv-subpage">
+      <IonHeader className="nv-subpage-header">
+        <div className="nv-subpage-bar" data-testid="nv-subpage-bar">
+          <IonButton fill="clear" className="nv-icon-button" aria-label={backTooltip} title={backTooltip} onClick={back}>
+            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+          </IonButton>
+          <h1 className="nv-subpage-title" data-testid="nv-subpage-title">
+            {title}
+          </h1>
+        </div>
+      </IonHeader>
+      <IonContent className="nv-subpage-content">
+        <div className="nv-subpage-body">{body}</div>
+      </IonContent>
+      {actions.length > 0 && (
+        <IonFooter className="nv-subpage-footer">
+          <NvActionFooter actions={actions} />
+        </IonFooter>
+      )}
+    </div>
+  );
+}
+
+export interface NvFieldGroupProps {
+  title: string;
+  description?: string;
+  icon?: string;
+  children: ReactNode;
+}
+
+/** A grouped form card with a title, an optional description and icon. */
+export function NvFieldGroup({ title, description, icon, children }: NvFieldGroupProps) {
+  return (
+    <section className="nv-field-group">
+      <div className="nv-field-group-head">
+        {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" />}
+        <h2 className="nv-field-group-title">{title}</h2>
+      </div>
+      {description !== undefined && <p className="nv-field-group-description nv-body-small">{description}</p>}
+      <div className="nv-field-group-body">{children}</div>
+    </section>
+  );
+}
+
+export interface NvEmptyStateProps {
+  title: string;
+  message: string;
+  icon: string;
+}
+
+/** An empty-state card. */
+export function NvEmptyState({ title, message, icon }: NvEmptyStateProps) {
+  return (
+    <NvFieldGroup title={title} icon={icon}>
+      <p className="nv-body-medium">{message}</p>
+    </NvFieldGroup>
+  );
+}

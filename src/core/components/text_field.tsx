@@ -1,0 +1,132 @@
+/**
+ * A labelled text field: the label above it, never floating inside.
+ */
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { type RefObject, useEffect, useRef } from 'react';
+
+export type NvKeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
+
+export interface AppTextFieldDecoration {
+  label?: string;
+  helper?: string;
+  error?: string;
+  suffix?: string;
+  prefixIcon?: string;
+}
+
+export interface AppTextFieldProps {
+  /** The edited text. */
+  value: string;
+  decoration?: AppTextFieldDecoration;
+  keyboardType?: NvKeyboardType;
+  maxLines?: number;
+  maxLength?: number;
+  autofocus?: boolean;
+  onChanged?: (text: string) => void;
+  onSubmitted?: (text: string) => void;
+}
+
+const inputModes = {
+  text: 'text',
+  multiline: 'text',
+  number: 'numeric',
+  decimal: 'decimal',
+  email: 'email',
+  phone: 'tel',
+  url: 'url',
+} as const;
+
+const inputTypes = {
+  text: 'text',
+  multiline: 'text',
+  number: 'text',
+  decimal: 'text',
+  email: 'email',
+  phone: 'tel',
+  url: 'url',
+} as const;
+
+function useAutofocus(ref: RefObject<HTMLIonInputElement | HTMLIonTextareaElement | null>, autofocus: boolean) {
+  useEffect(() => {
+    if (!autofocus) return;
+    const field = ref.current;
+    if (!field) return;
+    const focus = () => {
+      void field.setFocus();
+    };
+    // Inside an overlay the focus is only kept once the overlay has presented.
+    const overlay = field.closest('ion-modal');
+    overlay?.addEventListener('ionModalDidPresent', focus, { once: true });
+    const frame = requestAnimationFrame(focus);
+    return () => {
+      cancelAnimationFrame(frame);
+      overlay?.removeEventListener('ionModalDidPresent', focus);
+    };
+  }, [ref, autofocus]);
+}
+
+export function AppTextField({
+  value,
+  decoration = {},
+  keyboardType,
+  maxLines = 1,
+  maxLength,
+  autofocus = false,
+  onChanged,
+  onSubmitted,
+}: AppTextFieldProps) {
+  const input = useRef<HTMLIonInputElement>(null);
+  const area = useRef<HTMLIonTextareaElement>(null);
+  const kind: NvKeyboardType = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
+  const multiline = maxLines !== 1;
+  useAutofocus(multiline ? area : input, autofocus);
+  const { label, helper, error, suffix, prefixIcon } = decoration;
+  const invalid = error !== undefined && error !== '';
+  const common = {
+    fill: 'outline' as const,
+    value,
+    'aria-label': label,
+    helperText: helper,
+    errorText: invalid ? error : undefined,
+    className: invalid ? 'ion-invalid ion-touched' : undefined,
+    counter: maxLength !== undefined,
+    maxlength: maxLength,
+    inputmode: inputModes[kind],
+  };
+
+  return (
+    <div className="nv-text-field">
+      {label !== undefined && (
+        <div className="nv-text-field-label" aria-hidden="true">
+          {label}
+        </div>
+      )}
+      {multiline ? (
+        <IonTextarea
+          ref={area}
+          {...common}
+          rows={Math.max(2, maxLines)}
+          onIonInput={(event) => onChanged?.(event.detail.value ?? '')}
+        />
+      ) : (
+        <IonInput
+          ref={input}
+          {...common}
+          type={inputTypes[kind]}
+          enterkeyhint="done"
+          onIonInput={(event) => onChanged?.(event.detail.value ?? '')}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onSubmitted?.((event.target as HTMLInputElement).value);
+          }}
+        >
+          {prefixIcon !== undefined && <IonIcon slot="start" icon={prefixIcon} aria-hidden="true" />}
+          {suffix !== undefined && (
+            <span slot="end" className="nv-text-field-suffix">
+              {suffix}
+            </span>
+          )}
+        </IonInput>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,92 @@
+/**
+ * The seven-day strip of the training, nutrition and progress tabs, and the
+ * weekday picker built on it.
+ */
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import type { Temporal } from 'temporal-polyfill';
+import { weekCellLabel, weekdayAbbreviation } from '../kit_rules';
+import { nvColors } from '../theme';
+import { useTextScale } from './theme_scope';
+
+export interface WeekDayEntry {
+  /** 1 (Monday) to 7 (Sunday). */
+  weekday: number;
+  selected: boolean;
+  date?: Temporal.PlainDate | null;
+  icon: string;
+  /** The icon's colour in light mode when not selected. */
+  color: string;
+  /** A short status word; "" for none. */
+  status: string;
+}
+
+export interface WeekStripProps {
+  entries: readonly WeekDayEntry[];
+  /** Called with the tapped cell's position, from 0. */
+  onTap: (position: number) => void;
+  keyPrefix: string;
+}
+
+export function WeekStrip({ entries, onTap, keyPrefix }: WeekStripProps) {
+  const scale = useTextScale();
+  return (
+    <div className="nv-week-strip" style={{ '--nv-text-scale': String(scale) } as CSSProperties} data-testid={`${keyPrefix}-week`}>
+      {entries.map((entry, position) => {
+        const date = entry.date ?? null;
+        return (
+          <button
+            key={position}
+            type="button"
+            className={entry.selected ? 'nv-week-cell ion-activatable is-selected' : 'nv-week-cell ion-activatable'}
+            data-testid={`${keyPrefix}-day-${String(position + 1)}`}
+            aria-pressed={entry.selected}
+            aria-label={weekCellLabel(entry.weekday, date, entry.status)}
+            style={{ '--nv-week-entry-color': entry.color } as CSSProperties}
+            onClick={() => {
+              onTap(position);
+            }}
+          >
+            <span className="nv-week-abbr">{weekdayAbbreviation(entry.weekday)}</span>
+            {date !== null ? <span className="nv-week-day">{date.day}</span> : <span className="nv-week-gap" />}
+            <IonIcon className={date !== null ? 'nv-week-icon has-date' : 'nv-week-icon no-date'} icon={entry.icon} aria-hidden="true" />
+            <IonRippleEffect />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export interface WeekdayPickerProps {
+  /** The chosen weekdays, 1 to 7. */
+  days: ReadonlySet<number>;
+  /** Called with a weekday and whether it is now chosen. */
+  onChanged: (weekday: number, chosen: boolean) => void;
+  keyPrefix: string;
+}
+
+/** Seven toggles, Monday first; the owner keeps the set and rebuilds. */
+export function WeekdayPicker({ days, onChanged, keyPrefix }: WeekdayPickerProps) {
+  const entries: WeekDayEntry[] = [1, 2, 3, 4, 5, 6, 7].map((weekday) => {
+    const chosen = days.has(weekday);
+    return {
+      weekday,
+      selected: chosen,
+      icon: chosen ? checkmarkCircle : ellipseOutline,
+      color: nvColors.pending,
+      status: chosen ? 'seleccionado' : 'sin seleccionar',
+    };
+  });
+  return (
+    <WeekStrip
+      entries={entries}
+      keyPrefix={keyPrefix}
+      onTap={(position) => {
+        const weekday = position + 1;
+        onChanged(weekday, !days.has(weekday));
+      }}
+    />
+  );
+}
