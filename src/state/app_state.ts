@@ -51,6 +51,14 @@ import { SealedMap, encodeValue, sealJson } from './sealed_json';
 import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
 import { hasRunningSession } from './v23_entries';
+// --- training operations (imports) ---
+import type { CalendarFields } from '../domain/food_records';
+import type { Exercise, WorkoutDay } from '../domain/profile_records';
+import type { RoutineProgram } from '../domain/v24/routine_options';
+import type { PerformedSet } from '../domain/v24/training_data';
+import type { TrainingPhase } from '../domain/v24/training_phase';
+import { TrainingOperations, type AbandonedSessionInput, type WorkoutStart } from './training_operations';
+// --- end training operations (imports) ---
 
 export const storageMessages = Object.freeze({
   loadFailedPrefix: 'No se pudieron leer los datos guardados: ',
@@ -359,6 +367,81 @@ export class AppState extends Notifier {
     const first = (accountName ?? '').trim().split(/\s+/)[0] ?? '';
     if (first !== '') this.updateProfile(this.profile.copyWith({ name: first }));
   }
+
+  // --- training operations ---
+  // Plans and the training record; the logic lives in training_operations.ts.
+
+  /** A detailed training session is in progress: plan edits, restores and approvals are refused. */
+  get sessionRunning(): boolean {
+    return TrainingOperations.sessionRunning(this);
+  }
+
+  /** The plan day of a weekday (1 is Monday): the active plan's, else the draft's; null when none. */
+  dayWorkout(weekday: number): WorkoutDay | null {
+    return TrainingOperations.dayWorkout(this, weekday);
+  }
+
+  /** The day key of the local date (today when none), "_" and the weekday. */
+  exerciseCompletionKey(weekday: number, date?: CalendarFields): string {
+    return TrainingOperations.exerciseCompletionKey(this, weekday, date);
+  }
+
+  isExerciseCompleted(weekday: number, exerciseId: string, date?: CalendarFields): boolean {
+    return TrainingOperations.isExerciseCompleted(this, weekday, exerciseId, date);
+  }
+
+  /** Marks or un-marks an exercise of the day; false when refused. */
+  toggleExerciseCompleted(weekday: number, exerciseId: string, date?: CalendarFields): boolean {
+    return TrainingOperations.toggleExerciseCompleted(this, weekday, exerciseId, date);
+  }
+
+  /** Records the plan day as trained on the date and ends a running session; false when refused. */
+  completeQuickWorkout(
+    expectedOwner: string,
+    day: WorkoutDay,
+    sets: readonly PerformedSet[],
+    startedAt?: WorkoutStart | null,
+    archivedExercises?: readonly Exercise[],
+    date?: CalendarFields,
+  ): boolean {
+    return TrainingOperations.completeQuickWorkout(this, expectedOwner, day, sets, startedAt, archivedExercises, date);
+  }
+
+  /** Keeps an abandoned session and ends the running one; false when refused. */
+  abandonDetailedWorkout(expectedOwner: string, record: AbandonedSessionInput): boolean {
+    return TrainingOperations.abandonDetailedWorkout(this, expectedOwner, record);
+  }
+
+  /** Replaces the plan's day of that weekday; false when refused (also while a session runs). */
+  updateWorkoutDay(weekday: number, day: WorkoutDay): boolean {
+    return TrainingOperations.updateWorkoutDay(this, weekday, day);
+  }
+
+  /** Swaps the active plan with the previous one; false when refused or none is stored. */
+  restorePreviousWorkout(): boolean {
+    return TrainingOperations.restorePreviousWorkout(this);
+  }
+
+  /** The assistant's plan becomes the draft; false when refused. */
+  setMivoWorkoutDraft(plan: WorkoutPlan): boolean {
+    return TrainingOperations.setMivoWorkoutDraft(this, plan);
+  }
+
+  /** Stores the phase and makes its preview the active plan; false when refused. */
+  approveTrainingPhase(expectedOwner: string, phase: TrainingPhase): boolean {
+    return TrainingOperations.approveTrainingPhase(this, expectedOwner, phase);
+  }
+
+  /** The draft becomes the active plan; false when refused. */
+  approveWorkout(): boolean {
+    return TrainingOperations.approveWorkout(this);
+  }
+
+  /** The routine planner's program becomes the draft; false when refused. */
+  setCatalogProgramDraft(program: RoutineProgram): boolean {
+    return TrainingOperations.setCatalogProgramDraft(this, program);
+  }
+  // --- end training operations ---
 
   // -------------------------------------------------------------------------
   // Owners
