@@ -142,6 +142,8 @@ describe('number', () => {
     [100, '100'],
     [0.0004, '0'],
     [0.0005, '0,001'],
+    // A half as typed rounds up, although the binary value of 1.2345 lies just below it.
+    [1.2345, '1,235'],
     [2.9996, '3'],
     [12345.5, '12345,5'],
     [-1.25, '-1,25'],

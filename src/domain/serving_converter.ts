@@ -82,7 +82,9 @@ function compatible(food: Food, serving: FoodServing): boolean {
 
 /**
  * The display text of an amount: three decimals, halves rounded up, trailing
- * zeros dropped, a decimal comma, no thousands separator.
+ * zeros dropped, a decimal comma, no thousands separator. The value is
+ * multiplied by 1000 and rounded half up (not `toFixed`, which rounds the
+ * binary value: 1.2345 would become 1.234).
  */
 function number(value: number): string {
   const thousandths = Math.floor(value * 1000 + 0.5);
