@@ -1,0 +1,74 @@
+import { describe, expect, test } from 'vitest';
+import {
+  accountLine,
+  appearanceKey,
+  avatarInitial,
+  checkedThemeMode,
+  dataHeading,
+  identityName,
+  languageRowSubtitle,
+  regionName,
+} from './profile_view';
+
+describe('identity card', () => {
+  test.each([
+    ['  ana  ', 'A', 'ana'],
+    ['', '?', 'Tu perfil'],
+    ['   ', '?', 'Tu perfil'],
+    ['Élida', 'É', 'Élida'],
+    // "e" with a combining acute accent is one character of two code units.
+    ['e\u0301milia', 'E\u0301', 'e\u0301milia'],
+    ['👩‍🦰 Rita', '👩‍🦰', '👩‍🦰 Rita'],
+    ['ñandú', 'Ñ', 'ñandú'],
+  ])('name %j shows the avatar %j and the line %j', (name, avatar, line) => {
+    expect(avatarInitial(name)).toBe(avatar);
+    expect(identityName(name)).toBe(line);
+  });
+
+  test.each([
+    [null, 'Tu cuenta local'],
+    [undefined, 'Tu cuenta local'],
+    ['', 'Tu cuenta local'],
+    ['ana@example.com', 'ana@example.com'],
+  ])('account line for e-mail %j', (email, line) => {
+    expect(accountLine(email)).toBe(line);
+  });
+});
+
+describe('appearance', () => {
+  test.each([
+    [undefined, 'lightTheme', 'light'],
+    ['light', 'lightTheme', 'light'],
+    ['dark', 'darkTheme', 'dark'],
+    ['system', 'systemTheme', 'system'],
+    // Any other stored value reads as light but marks no row.
+    ['sepia', 'lightTheme', null],
+    [3, 'lightTheme', null],
+  ])('stored %j: subtitle %s, check mark on %s', (stored, key, checked) => {
+    const v23 = new Map<string, unknown>(stored === undefined ? [] : [['themeMode', stored]]);
+    expect(appearanceKey(v23)).toBe(key);
+    expect(checkedThemeMode(v23)).toBe(checked);
+  });
+});
+
+describe('language and region', () => {
+  test.each([
+    [{ language: 'es', country: 'AR' }, 'Español · Argentina'],
+    [{ language: 'es', country: 'ES' }, 'Español · España'],
+    [{ language: 'es', country: 'UY' }, 'Español · Uruguay'],
+    [{ language: 'en', country: null }, 'English · Uruguay'],
+    [{ language: 'pt', country: 'BR' }, 'Português · Uruguay'],
+  ] as const)('%j reads %s', (locale, text) => {
+    expect(languageRowSubtitle(locale)).toBe(text);
+  });
+
+  test('a country outside the Spanish regions, or none, is Uruguay', () => {
+    expect(regionName('BR')).toBe('Uruguay');
+    expect(regionName(null)).toBe('Uruguay');
+  });
+});
+
+test('the data sheet heading follows the owner', () => {
+  expect(dataHeading('guest')).toBe('Historial del invitado');
+  expect(dataHeading('uid-1')).toBe('Historial de esta cuenta');
+});

@@ -1,0 +1,135 @@
+/**
+ * What the profile tab shows, worked out from the stored values: the identity
+ * card's avatar, name and account lines, the subtitles of its rows, and the
+ * marks of the appearance and language sheets.
+ */
+import type { AppLocale } from '../../core/locale';
+import { type AppLanguage, appLanguageNames, appLanguages, appSettingText } from '../../core/texts';
+
+export const profileTexts = Object.freeze({
+  title: 'Perfil',
+  subtitle: 'Tu información y configuración',
+  noName: 'Tu perfil',
+  localAccount: 'Tu cuenta local',
+  footnote: 'Tus registros se conservan por cuenta en este teléfono.',
+  planSection: 'Mi plan',
+  planSectionSubtitle: 'Ajustá tus objetivos y preferencias',
+  edit: 'Editar perfil',
+  editSubtitle: 'Mi información personal',
+  plan: 'Personalizar mi plan',
+  planSubtitle: 'Objetivos, nivel, entrenamientos y nutrición',
+  preferencesSection: 'Apariencia y preferencias',
+  preferencesSectionSubtitle: 'Configurá la experiencia de la app',
+  notificationsSection: 'Notificaciones',
+  notificationsSectionSubtitle: 'Recibí recordatorios para mantener tus hábitos',
+  reminders: 'Recordatorios',
+  remindersSubtitle: 'Entrenamientos, comidas y seguimiento',
+  accountSection: 'Cuenta',
+  accountSectionSubtitle: 'Gestioná tu cuenta y tus datos',
+  account: 'Mi cuenta',
+  accountSignedIn: 'Sesión y cuenta Google',
+  accountSignedOut: 'Acceso y cuenta Google',
+  data: 'Datos',
+  dataSubtitle: 'Respaldo e historial de tu cuenta',
+  close: 'Cerrar',
+  guestHistory: 'Historial del invitado',
+  accountHistory: 'Historial de esta cuenta',
+  importGuest: 'Traer historial del invitado',
+  exportJson: 'Exportar JSON',
+  exportJsonSubtitle: 'Copiar un respaldo de tus datos',
+  reset: 'Restablecer datos locales',
+  resetSubtitle: 'Borrar datos locales de la cuenta actual',
+  importTitle: 'Copiar datos del invitado',
+  importMessage: 'Solo se copian a una cuenta sin datos. No se borra ni sobrescribe el historial.',
+  importConfirm: 'Copiar a mi cuenta',
+  imported: 'Historial incorporado.',
+  importRefused: 'La cuenta ya tiene datos o no hay historial invitado.',
+  exported: 'Respaldo copiado. Guardalo en un lugar seguro.',
+  resetTitle: 'Borrar datos locales',
+  resetMessage:
+    'Se eliminarán perfil, rutinas, comidas, peso y preferencias de esta cuenta en el dispositivo. Esta acción no se puede deshacer.',
+  resetConfirm: 'Borrar todo',
+  resetDone: 'Datos locales restablecidos.',
+});
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The avatar's letter: the first user-perceived character of the trimmed name, upper-cased; "?" for none. */
+export function avatarInitial(name: string): string {
+  const trimmed = name.trim();
+  for (const { segment } of graphemes.segment(trimmed)) return segment.toUpperCase();
+  return '?';
+}
+
+/** The identity card's name line. */
+export function identityName(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? profileTexts.noName : trimmed;
+}
+
+/** The identity card's account line: the session's e-mail, or the local account. */
+export function accountLine(email: string | null | undefined): string {
+  return email === null || email === undefined || email === '' ? profileTexts.localAccount : email;
+}
+
+/** What the account panel's row says: whether a session exists and is signed in. */
+export function accountRowSubtitle(signedIn: boolean): string {
+  return signedIn ? profileTexts.accountSignedIn : profileTexts.accountSignedOut;
+}
+
+/** The settings-text key of the appearance row's subtitle. */
+export function appearanceKey(v23: ReadonlyMap<string, unknown>): 'lightTheme' | 'darkTheme' | 'systemTheme' {
+  const mode = v23.get('themeMode');
+  return mode === 'dark' ? 'darkTheme' : mode === 'system' ? 'systemTheme' : 'lightTheme';
+}
+
+/** The theme modes the appearance sheet offers, in its order. */
+export type ThemeMode = 'light' | 'dark' | 'system';
+export const themeModes: readonly ThemeMode[] = Object.freeze(['light', 'dark', 'system']);
+
+/**
+ * The row of the appearance sheet that carries the check mark: the stored
+ * mode, light when none is stored, and no row for any other stored value.
+ */
+export function checkedThemeMode(v23: ReadonlyMap<string, unknown>): ThemeMode | null {
+  const stored = v23.get('themeMode');
+  if (stored === undefined || stored === null) return 'light';
+  return (themeModes as readonly unknown[]).includes(stored) ? (stored as ThemeMode) : null;
+}
+
+/** The display name of a Spanish region; Uruguay for any other country (none too). */
+export function regionName(country: string | null): string {
+  if (country === 'AR') return 'Argentina';
+  if (country === 'ES') return 'España';
+  return 'Uruguay';
+}
+
+/** A language's own name; "Español" for a code without one. */
+export function languageName(language: string): string {
+  return appLanguageNames.get(language as AppLanguage) ?? 'Español';
+}
+
+/** The language row's subtitle: "English · Uruguay", "Español · Argentina". */
+export function languageRowSubtitle(locale: AppLocale): string {
+  return `${languageName(locale.language)} · ${regionName(locale.country)}`;
+}
+
+/** The rows of the region block of the language sheet. */
+export const regionRows: readonly { readonly country: 'UY' | 'AR' | 'ES'; readonly label: string }[] = Object.freeze(
+  (['UY', 'AR', 'ES'] as const).map((country) => Object.freeze({ country, label: `Español · ${regionName(country)}` })),
+);
+
+/** The language rows, in the order of the language codes. */
+export const languageRows: readonly { readonly language: AppLanguage; readonly label: string }[] = Object.freeze(
+  appLanguages.map((language) => Object.freeze({ language, label: languageName(language) })),
+);
+
+/** The data sheet's heading row. */
+export function dataHeading(owner: string): string {
+  return owner === 'guest' ? profileTexts.guestHistory : profileTexts.accountHistory;
+}
+
+/** A settings text in the locale's language. */
+export function settingText(key: string, locale: AppLocale): string {
+  return appSettingText(key, locale.language);
+}
