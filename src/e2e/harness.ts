@@ -1,0 +1,223 @@
+/**
+ * The e2e build's wiring (`vite build --mode e2e`): the app starts with the
+ * fakes of the cloud platform, attestation, Google sign-in and notifications,
+ * on the browser's own IndexedDB behind a switch that can make it fail, and
+ * puts a small control surface on `window.__nelvoE2E` for the end-to-end
+ * journeys. Only the e2e build imports this module.
+ *
+ * A journey configures the start before the page loads, through
+ * `window.__nelvoE2EConfig` (Playwright's init script); the fake account
+ * signed in is kept in the page's localStorage, so a reload behaves like the
+ * next launch of a signed-in user.
+ */
+import { IndexedDbStore } from '../data/indexed_db_store';
+import type { KeyValueStore } from '../data/key_value_store';
+import { LocalStore } from '../data/local_store';
+import { FakeAttestation } from '../platform/attestation';
+import { CloudAuthError, FakeCloudPlatform, type CloudUser } from '../platform/cloud_auth';
+import { readCloudSettings } from '../platform/cloud_settings';
+import { FakeGoogleSignIn, GoogleSignInError } from '../platform/google_sign_in';
+import { FakeNotifications } from '../platform/notifications';
+import type { StartedApp, StartupPorts } from '../services/start_gate';
+
+export interface E2EConfig {
+  /** False: a build without cloud settings (guest only). Default true. */
+  readonly cloud?: boolean;
+  /** The account signed in at start; absent: the one kept from the last run in this browser. */
+  readonly user?: CloudUser | null;
+  /** Makes every read of the store fail with this text. */
+  readonly failReads?: string | null;
+  /** Makes every write of the store fail with this text. */
+  readonly failWrites?: string | null;
+  /** How long the interactive Google sign-in takes, in milliseconds. */
+  readonly signInDelayMs?: number;
+  /** How long each read of the store takes, in milliseconds (keeps the loading screen up). */
+  readonly readDelayMs?: number;
+}
+
+export interface E2EControl {
+  /** Settles once the app's objects exist. */
+  readonly ready: Promise<void>;
+  /** The next Google sign-in fails with a Google sign-in error of this code. */
+  failGoogleSignIn(code: string): void;
+  /** The next credential sign-in fails with a platform error of this code. */
+  failPlatformSignIn(code: string, message?: string): void;
+  /** Signs out through the session, as the account panel does. */
+  signOut(): Promise<void>;
+  /** Replaces the platform's current user, as a sign-in elsewhere would. */
+  setUser(user: CloudUser | null): void;
+  failWrites(message: string): void;
+  failReads(message: string): void;
+  healStore(): void;
+  /** The stored snapshot text of an owner, or null. */
+  stored(owner: string): Promise<string | null>;
+  /** The state's current owner. */
+  owner(): string;
+  /** A tap on a reminder notification of the current schedule that opens `target`. */
+  tapReminder(target: string): void;
+}
+
+declare global {
+  interface Window {
+    __nelvoE2E?: E2EControl;
+    __nelvoE2EConfig?: E2EConfig;
+  }
+}
+
+const userKey = 'nelvo_e2e_user';
+
+/** The store of the page with switches that make reads or writes fail. */
+class SwitchedStore implements KeyValueStore {
+  readError: string | null = null;
+  writeError: string | null = null;
+  readDelayMs = 0;
+
+  constructor(private readonly inner: KeyValueStore) {}
+
+  private async reading(): Promise<void> {
+    if (this.readDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.readDelayMs));
+    }
+    if (this.readError !== null) throw new Error(this.readError);
+  }
+
+  private writing(): void {
+    if (this.writeError !== null) throw new Error(this.writeError);
+  }
+
+  async get(key: string): Promise<string | null> {
+    await this.reading();
+    return this.inner.get(key);
+  }
+
+  async has(key: string): Promise<boolean> {
+    await this.reading();
+    return this.inner.has(key);
+  }
+
+  async keys(): Promise<string[]> {
+    await this.reading();
+    return this.inner.keys();
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    this.writing();
+    return this.inner.set(key, value);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    this.writing();
+    return this.inner.remove(key);
+  }
+}
+
+function keptUser(): CloudUser | null {
+  try {
+    const text = localStorage.getItem(userKey);
+    if (text === null) return null;
+    const value = JSON.parse(text) as Partial<CloudUser>;
+    if (typeof value.uid !== 'string') return null;
+    return {
+      uid: value.uid,
+      displayName: typeof value.displayName === 'string' ? value.displayName : null,
+      email: typeof value.email === 'string' ? value.email : null,
+      isAnonymous: value.isAnonymous === true,
+    };
+  } catch {
+    return null;
+  }
+}
+
+function keepUser(user: CloudUser | null): void {
+  if (user === null) localStorage.removeItem(userKey);
+  else localStorage.setItem(userKey, JSON.stringify(user));
+}
+
+/** The e2e build's start-up ports; installs `window.__nelvoE2E`. */
+export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {}): StartupPorts {
+  const store = new SwitchedStore(new IndexedDbStore());
+  store.readError = config.failReads ?? null;
+  store.writeError = config.failWrites ?? null;
+  store.readDelayMs = config.readDelayMs ?? 0;
+  const localStore = new LocalStore(store);
+
+  const platform = new FakeCloudPlatform(config.user === undefined ? keptUser() : config.user);
+  keepUser(platform.auth.currentUser);
+  platform.auth.onStateChange(() => {
+    keepUser(platform.auth.currentUser);
+  });
+  const google = new FakeGoogleSignIn();
+  if (config.signInDelayMs !== undefined) google.authenticateScript.always({ delayMs: config.signInDelayMs });
+  const notifications = new FakeNotifications({ permission: false });
+
+  const cloudEnv: Record<string, string> =
+    config.cloud === false
+      ? {}
+      : {
+          VITE_FIREBASE_API_KEY: 'e2e-api-key',
+          VITE_FIREBASE_APP_ID: 'e2e-app-id',
+          VITE_FIREBASE_MESSAGING_SENDER_ID: 'e2e-sender',
+          VITE_FIREBASE_PROJECT_ID: 'nelvo-e2e',
+          VITE_FIREBASE_GOOGLE_SERVER_CLIENT_ID: 'e2e-server-client',
+        };
+
+  let app: StartedApp | null = null;
+  let started: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    started = resolve;
+  });
+  const running = (): StartedApp => {
+    if (app === null) throw new Error('La app todavía no arrancó');
+    return app;
+  };
+
+  window.__nelvoE2E = {
+    ready,
+    failGoogleSignIn(code) {
+      google.authenticateScript.then({ error: new GoogleSignInError(code) });
+    },
+    failPlatformSignIn(code, message = `Firebase: Error (auth/${code}).`) {
+      platform.auth.signInScript.then({ error: new CloudAuthError(code, message) });
+    },
+    async signOut() {
+      await running().session?.signOut();
+    },
+    setUser(user) {
+      platform.auth.setUser(user);
+    },
+    failWrites(message) {
+      store.writeError = message;
+    },
+    failReads(message) {
+      store.readError = message;
+    },
+    healStore() {
+      store.readError = null;
+      store.writeError = null;
+    },
+    stored(owner) {
+      return localStore.read(owner);
+    },
+    owner() {
+      return running().state.owner;
+    },
+    tapReminder(target) {
+      notifications.tap(`${running().runtime.reminders.epoch}:${target}`);
+    },
+  };
+
+  return {
+    store,
+    session: {
+      settings: readCloudSettings(cloudEnv),
+      platform,
+      attestation: new FakeAttestation(),
+      googleSignIn: () => google,
+    },
+    runtime: { notifications },
+    onStarted(made) {
+      app = made;
+      started();
+    },
+  };
+}
