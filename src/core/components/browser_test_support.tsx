@@ -88,5 +88,5 @@ export async function closeLeftoverOverlays(): Promise<void> {
   for (const modal of Array.from(document.querySelectorAll('ion-modal'))) {
     await modal.dismiss().catch(() => false);
   }
-  await expect.poll(() => document.querySelectorAll('ion-modal, ion-toast').length).toBe(0);
+  await expect.poll(() => document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-toast:not(.overlay-hidden)').length).toBe(0);
 }

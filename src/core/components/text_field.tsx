@@ -2,7 +2,7 @@
  * A labelled text field: the label above it, never floating inside.
  */
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useId, useRef } from 'react';
 
 export type NvKeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
 
@@ -82,12 +82,15 @@ export function AppTextField({
   useAutofocus(multiline ? area : input, autofocus);
   const { label, helper, error, suffix, prefixIcon } = decoration;
   const invalid = error !== undefined && error !== '';
+  const id = useId();
+  // The helper and error lines are ours: Ionic reads the validity classes only when it renders.
+  const helperId = `${id}-helper`;
+  const errorId = `${id}-error`;
   const common = {
     fill: 'outline' as const,
     value,
     'aria-label': label,
-    helperText: helper,
-    errorText: invalid ? error : undefined,
+    'aria-describedby': `${helperId} ${errorId}`,
     className: invalid ? 'ion-invalid ion-touched' : undefined,
     counter: maxLength !== undefined,
     maxlength: maxLength,
@@ -127,6 +130,14 @@ export function AppTextField({
           )}
         </IonInput>
       )}
+      <div className="nv-text-field-bottom">
+        <div id={errorId} className="nv-text-field-error" role={invalid ? 'alert' : undefined}>
+          {invalid ? error : ''}
+        </div>
+        <div id={helperId} className="nv-text-field-helper">
+          {helper !== undefined && !invalid ? helper : ''}
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,430 @@
+import { barbell, flame, informationCircle, leaf, play } from 'ionicons/icons';
+import { useState } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { weekCellWidth } from '../kit_rules';
+import { applyDocumentLocale, supportedLocales } from '../locale';
+import { makeTheme, nvColors, submenuTheme } from '../theme';
+import { applyTestTheme, closeLeftoverOverlays, hexOf } from './browser_test_support';
+import { showInfo } from './info_message';
+import {
+  AccentButton,
+  AdaptiveTiles,
+  EditorialHero,
+  Eyebrow,
+  MutedNotice,
+  RefinedSurfaceCard,
+  ScreenFrame,
+  SectionTitle,
+  StatTile,
+  SurfaceCard,
+} from './kit';
+import { NvEmptyState, NvFieldGroup } from './subpage';
+import { AppTextField } from './text_field';
+import { NvSubmenuScope, NvTextScale, NvThemeScope, useNvTheme } from './theme_scope';
+import { type WeekDayEntry, WeekStrip, WeekdayPicker } from './week_strip';
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+});
+
+const light = makeTheme();
+const dark = makeTheme('dark');
+
+function colorOf(el: Element, property: 'color' | 'backgroundColor' | 'borderTopColor' = 'color'): string {
+  return hexOf(getComputedStyle(el)[property]);
+}
+
+describe('theme scopes', () => {
+  function Probe() {
+    const theme = useNvTheme();
+    return <span data-testid="probe">{theme.colorScheme.onPrimary}</span>;
+  }
+
+  test('the sub-menu scope restyles light themes and leaves dark ones alone', async () => {
+    applyTestTheme();
+    const screen = await render(
+      <>
+        <NvThemeScope theme={light}>
+          <div data-testid="light-outside">
+            <Probe />
+          </div>
+          <NvSubmenuScope>
+            <div data-testid="light-inside">
+              <Probe />
+            </div>
+          </NvSubmenuScope>
+        </NvThemeScope>
+        <NvThemeScope theme={dark}>
+          <NvSubmenuScope>
+            <div data-testid="dark-inside">
+              <Probe />
+            </div>
+          </NvSubmenuScope>
+        </NvThemeScope>
+      </>,
+    );
+    await expect.element(screen.getByTestId('light-inside')).toHaveTextContent('#31231D');
+    await expect.element(screen.getByTestId('light-outside')).toHaveTextContent('#FFFFFF');
+    await expect.element(screen.getByTestId('dark-inside')).toHaveTextContent('#FFFFFF');
+    const inside = screen.getByTestId('light-inside').element();
+    expect(getComputedStyle(inside).getPropertyValue('--nv-background').trim()).toBe('#FCFAF6');
+    expect(getComputedStyle(inside).fontFamily).toContain('Inter');
+    expect(getComputedStyle(screen.getByTestId('dark-inside').element()).getPropertyValue('--nv-background').trim()).toBe('#141413');
+  });
+
+  test('the document theme reaches overlays through the sub-menu class', () => {
+    applyTestTheme(light);
+    const probe = document.createElement('div');
+    probe.className = 'nv-submenu';
+    document.body.appendChild(probe);
+    expect(getComputedStyle(probe).getPropertyValue('--ion-color-primary-contrast').trim()).toBe(submenuTheme(light).colorScheme.onPrimary);
+    applyTestTheme(dark);
+    expect(getComputedStyle(probe).getPropertyValue('--nv-background').trim()).toBe('#141413');
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim()).toBe('#141413');
+    probe.remove();
+    applyTestTheme(light);
+  });
+
+  test('the Inter font ships with the app', async () => {
+    applyTestTheme();
+    const screen = await render(
+      <NvSubmenuScope>
+        <p>Texto</p>
+      </NvSubmenuScope>,
+    );
+    await expect.element(screen.getByText('Texto')).toBeVisible();
+    await document.fonts.load('800 16px Inter');
+    expect(document.fonts.check('800 16px Inter')).toBe(true);
+    const faces = Array.from(document.fonts).filter((f) => f.family.replace(/"/g, '') === 'Inter' && f.status === 'loaded');
+    expect(faces.length).toBeGreaterThan(0);
+  });
+});
+
+describe('document locale', () => {
+  test('Urdu sets right-to-left on the document; the others left-to-right', () => {
+    const urdu = supportedLocales.find((l) => l.language === 'ur');
+    const uruguay = supportedLocales[0];
+    if (!urdu || !uruguay) throw new Error('missing locale');
+    applyDocumentLocale(urdu);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['ur', 'rtl']);
+    expect(getComputedStyle(document.body).direction).toBe('rtl');
+    applyDocumentLocale(uruguay);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['es-UY', 'ltr']);
+  });
+});
+
+describe.each([
+  ['light', light],
+  ['dark', dark],
+] as const)('kit in %s', (_name, theme) => {
+  test('cards, titles, notice, button and tiles take the theme', async () => {
+    applyTestTheme(theme);
+    let pressed = 0;
+    const screen = await render(
+      <NvThemeScope theme={theme}>
+        <SectionTitle title="Tu semana" subtitle="Lunes a domingo" action={<button type="button">Ver</button>} />
+        <Eyebrow text="Plan activo" color="#984000" />
+        <SurfaceCard>
+          <span>Dentro de la tarjeta</span>
+        </SurfaceCard>
+        <RefinedSurfaceCard>
+          <span>Tarjeta refinada</span>
+        </RefinedSurfaceCard>
+        <MutedNotice text="Registrá tu peso cada semana." icon={informationCircle} />
+        <AccentButton label="Comenzar" icon={play} onPressed={() => (pressed += 1)} />
+        <AccentButton label="Sin acción" icon={play} />
+        <div className="nv-row" data-testid="row">
+          <StatTile value="1850" label="kcal" icon={flame} />
+          <StatTile value="3" label="sesiones" icon={barbell} />
+        </div>
+      </NvThemeScope>,
+    );
+    const c = theme.colorScheme;
+    const title = screen.getByRole('heading', { name: 'Tu semana' }).element();
+    expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['22px', '800']);
+    expect(colorOf(screen.getByText('Lunes a domingo').element())).toBe(c.onSurfaceVariant);
+    const eyebrow = screen.getByText('Plan activo').element();
+    expect(getComputedStyle(eyebrow).textTransform).toBe('uppercase');
+    expect(colorOf(eyebrow)).toBe('#984000');
+
+    const card = screen.getByText('Dentro de la tarjeta').element().parentElement;
+    if (!card) throw new Error('no card');
+    expect([colorOf(card, 'backgroundColor'), colorOf(card, 'borderTopColor'), getComputedStyle(card).borderRadius, getComputedStyle(card).padding]).toEqual([
+      c.surface,
+      theme.dividerColor,
+      '22px',
+      '17px',
+    ]);
+
+    const notice = screen.getByRole('note').element();
+    expect(colorOf(notice, 'backgroundColor')).toBe(c.primaryContainer);
+    expect(colorOf(screen.getByText('Registrá tu peso cada semana.').element())).toBe(c.onPrimaryContainer);
+
+    await screen.getByRole('button', { name: 'Comenzar' }).click();
+    expect(pressed).toBe(1);
+    await expect.element(screen.getByRole('button', { name: 'Sin acción' })).toBeDisabled();
+
+    const row = screen.getByTestId('row').element();
+    const tiles = Array.from(row.querySelectorAll('.nv-stat-tile')).map((t) => t.getBoundingClientRect().width);
+    expect(tiles[0]).toBeCloseTo(tiles[1] ?? 0, 0);
+    expect(colorOf(screen.getByText('kcal').element())).toBe(nvColors.statCaption);
+    expect(getComputedStyle(screen.getByText('1850').element()).fontWeight).toBe('900');
+  });
+
+  test('week strip: labels, keys, taps, colours and a cell width that fills the row', async () => {
+    applyTestTheme(theme);
+    const taps: number[] = [];
+    const monday = Temporal.PlainDate.from('2025-03-03');
+    const entries: WeekDayEntry[] = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({
+      weekday,
+      selected: weekday === 2,
+      date: monday.add({ days: weekday - 1 }),
+      icon: leaf,
+      color: weekday === 3 ? nvColors.done : nvColors.pending,
+      status: weekday === 3 ? 'completado' : '',
+    }));
+    const screen = await render(
+      <NvThemeScope theme={theme}>
+        <div style={{ width: '400px' }}>
+          <WeekStrip entries={entries} keyPrefix="training" onTap={(p) => taps.push(p)} />
+        </div>
+      </NvThemeScope>,
+    );
+    const wednesday = screen.getByTestId('training-day-3');
+    await expect.element(wednesday).toHaveAccessibleName('MIÉ 5/3, completado');
+    await expect.element(screen.getByTestId('training-day-2')).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(screen.getByTestId('training-day-7')).toHaveAccessibleName('DOM 9/3');
+    await wednesday.click();
+    await screen.getByTestId('training-day-7').click();
+    expect(taps).toEqual([2, 6]);
+
+    const cell = wednesday.element();
+    expect(cell.getBoundingClientRect().width).toBeCloseTo(weekCellWidth(400, 1), 1);
+    expect(cell.getBoundingClientRect().height).toBeCloseTo(78, 0);
+    const selected = screen.getByTestId('training-day-2').element();
+    expect(colorOf(selected, 'backgroundColor')).toBe('#FF7900');
+    expect(colorOf(selected)).toBe('#FFFFFF');
+    const icon = cell.querySelector('.nv-week-icon');
+    if (!icon) throw new Error('no icon');
+    if (theme.brightness === 'light') {
+      expect([colorOf(cell, 'backgroundColor'), colorOf(cell, 'borderTopColor'), colorOf(cell)]).toEqual(['#FFFFFF', '#EFE4D8', '#31231D']);
+      expect(colorOf(icon)).toBe(nvColors.done);
+    } else {
+      expect([colorOf(cell, 'backgroundColor'), colorOf(cell, 'borderTopColor'), colorOf(cell)]).toEqual([
+        theme.colorScheme.surface,
+        theme.colorScheme.outlineVariant,
+        theme.colorScheme.onSurface,
+      ]);
+      expect(colorOf(icon)).toBe('#FF7900');
+    }
+    const selectedIcon = selected.querySelector('.nv-week-icon');
+    if (!selectedIcon) throw new Error('no icon');
+    expect(getComputedStyle(selectedIcon).color).toBe('rgba(255, 255, 255, 0.7)');
+  });
+});
+
+describe('week strip sizes', () => {
+  test('at 300 wide and text scale 1.3 each cell is 52 wide and the row scrolls', async () => {
+    applyTestTheme();
+    const entries: WeekDayEntry[] = [1, 2, 3, 4, 5, 6, 7].map((weekday) => ({ weekday, selected: false, icon: leaf, color: nvColors.pending, status: '' }));
+    const screen = await render(
+      <NvTextScale scale={1.3}>
+        <div style={{ width: '300px' }}>
+          <WeekStrip entries={entries} keyPrefix="progress" onTap={() => undefined} />
+        </div>
+      </NvTextScale>,
+    );
+    const cell = screen.getByTestId('progress-day-1').element();
+    expect(cell.getBoundingClientRect().width).toBeCloseTo(52, 1);
+    const strip = screen.getByTestId('progress-week').element();
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth);
+    expect(strip.getBoundingClientRect().height).toBeCloseTo(78 * 1.3, 0);
+  });
+
+  test('an entry without a date shows no day, an 8-high gap and a 14-size icon', async () => {
+    applyTestTheme();
+    const screen = await render(
+      <WeekStrip entries={[{ weekday: 4, selected: false, icon: leaf, color: nvColors.pending, status: '' }]} keyPrefix="x" onTap={() => undefined} />,
+    );
+    const cell = screen.getByTestId('x-day-1').element();
+    expect(cell.querySelector('.nv-week-day')).toBeNull();
+    expect(cell.querySelector('.nv-week-gap')?.getBoundingClientRect().height).toBe(8);
+    expect(getComputedStyle(cell.querySelector('.nv-week-icon') ?? cell).fontSize).toBe('14px');
+    await expect.element(screen.getByTestId('x-day-1')).toHaveAccessibleName('JUE');
+  });
+});
+
+describe('WeekdayPicker', () => {
+  test('shows the chosen days checked and reports toggles; the owner keeps the set', async () => {
+    applyTestTheme();
+    const calls: [number, boolean][] = [];
+    function Owner() {
+      const [days, setDays] = useState<ReadonlySet<number>>(new Set([1, 3, 5]));
+      return (
+        <WeekdayPicker
+          days={days}
+          keyPrefix="reminder"
+          onChanged={(day, chosen) => {
+            calls.push([day, chosen]);
+            const next = new Set(days);
+            if (chosen) next.add(day);
+            else next.delete(day);
+            setDays(next);
+          }}
+        />
+      );
+    }
+    const screen = await render(<Owner />);
+    const pressed = () =>
+      [1, 2, 3, 4, 5, 6, 7].filter((d) => screen.getByTestId(`reminder-day-${String(d)}`).element().getAttribute('aria-pressed') === 'true');
+    expect(pressed()).toEqual([1, 3, 5]);
+    await expect.element(screen.getByTestId('reminder-day-3')).toHaveAccessibleName('MIÉ, seleccionado');
+    await expect.element(screen.getByTestId('reminder-day-2')).toHaveAccessibleName('MAR, sin seleccionar');
+    await screen.getByTestId('reminder-day-3').click();
+    await screen.getByTestId('reminder-day-2').click();
+    expect(calls).toEqual([
+      [3, false],
+      [2, true],
+    ]);
+    await expect.poll(pressed).toEqual([1, 2, 5]);
+  });
+});
+
+describe('frames and tiles', () => {
+  test('the screen frame is at most 650 wide and centred, with its spacing', async () => {
+    applyTestTheme();
+    const screen = await render(
+      <div style={{ width: '900px', height: '400px', position: 'relative' }}>
+        <ScreenFrame>
+          <p>Contenido</p>
+        </ScreenFrame>
+      </div>,
+    );
+    const frame = screen.getByTestId('nv-screen-frame').element();
+    await expect.element(screen.getByText('Contenido')).toBeVisible();
+    const box = frame.getBoundingClientRect();
+    expect(box.width).toBe(650);
+    const style = getComputedStyle(frame);
+    expect([style.paddingLeft, style.paddingTop, style.paddingBottom]).toEqual(['18px', '16px', '26px']);
+  });
+
+  test.each([
+    [1, 2],
+    [1.5, 1],
+  ])('adaptive tiles at text scale %d put %d per row', async (scale, perRow) => {
+    applyTestTheme();
+    const screen = await render(
+      <NvTextScale scale={scale}>
+        <div style={{ width: '366px' }}>
+          <AdaptiveTiles>
+            {['a', 'b', 'c'].map((k) => (
+              <div key={k} data-testid={`tile-${k}`}>
+                {k}
+              </div>
+            ))}
+          </AdaptiveTiles>
+        </div>
+      </NvTextScale>,
+    );
+    const a = screen.getByTestId('tile-a').element().getBoundingClientRect();
+    const b = screen.getByTestId('tile-b').element().getBoundingClientRect();
+    expect(a.width).toBeCloseTo(perRow === 2 ? 180 : 366, 1);
+    expect(b.top === a.top).toBe(perRow === 2);
+  });
+
+  test('the editorial hero layers a hidden picture under the gradient and the content', async () => {
+    applyTestTheme(dark);
+    const screen = await render(
+      <NvThemeScope theme={dark}>
+        <EditorialHero image="data:image/gif;base64,R0lGODlhAQABAAAAACw=" imageKey="hero-training" content={<p>Entrená hoy</p>} />
+      </NvThemeScope>,
+    );
+    const image = screen.getByTestId('hero-training').element();
+    expect(image.getAttribute('aria-hidden')).toBe('true');
+    expect(getComputedStyle(image).objectPosition).toBe('100% 50%');
+    const gradient = image.nextElementSibling;
+    if (!gradient) throw new Error('no gradient');
+    expect(getComputedStyle(gradient).backgroundImage).toBe(
+      'linear-gradient(to right, rgb(23, 22, 21) 0%, rgba(23, 22, 21, 0.94) 48%, rgba(23, 22, 21, 0.06) 100%)',
+    );
+    const content = screen.getByText('Entrená hoy').element().parentElement;
+    expect(content?.getBoundingClientRect().height).toBeGreaterThanOrEqual(200);
+  });
+});
+
+describe('form cards and the text field', () => {
+  test('a field group with icon, title and description, and an empty state', async () => {
+    applyTestTheme();
+    const screen = await render(
+      <NvSubmenuScope>
+        <NvFieldGroup title="Datos personales" description="Se usan para tus objetivos." icon={informationCircle}>
+          <AppTextField value="" decoration={{ label: 'Nombre', helper: 'Como querés que te llamemos' }} maxLength={40} />
+        </NvFieldGroup>
+        <NvEmptyState title="Sin registros" message="Todavía no cargaste nada." icon={leaf} />
+      </NvSubmenuScope>,
+    );
+    const heading = screen.getByRole('heading', { name: 'Datos personales' }).element();
+    const group = heading.closest('.nv-field-group');
+    if (!group) throw new Error('no group');
+    expect([colorOf(group, 'borderTopColor'), getComputedStyle(group).borderRadius, colorOf(group, 'backgroundColor')]).toEqual(['#E8DED3', '20px', '#FFFFFF']);
+    expect(getComputedStyle(heading).fontWeight).toBe('700');
+    expect(colorOf(screen.getByText('Se usan para tus objetivos.').element())).toBe('#6D5B50');
+    await expect.element(screen.getByRole('heading', { name: 'Sin registros' })).toBeVisible();
+    await expect.element(screen.getByText('Todavía no cargaste nada.')).toBeVisible();
+
+    const field = screen.getByRole('textbox', { name: 'Nombre' });
+    await expect.element(field).toHaveAttribute('maxlength', '40');
+    await expect.element(screen.getByText('Como querés que te llamemos')).toBeVisible();
+    expect(getComputedStyle(screen.getByText('Nombre', { exact: true }).element()).fontWeight).toBe('600');
+  });
+
+  test('typing reports each change; Enter submits; the error replaces the helper', async () => {
+    applyTestTheme();
+    const changes: string[] = [];
+    const submitted: string[] = [];
+    function Owner() {
+      const [text, setText] = useState('');
+      return (
+        <AppTextField
+          value={text}
+          keyboardType="decimal"
+          decoration={{ label: 'Peso', helper: 'En kilos', error: text === 'x' ? 'No es un número' : undefined, suffix: 'kg' }}
+          onChanged={(t) => {
+            changes.push(t);
+            setText(t);
+          }}
+          onSubmitted={(t) => submitted.push(t)}
+        />
+      );
+    }
+    const screen = await render(<Owner />);
+    const field = screen.getByRole('textbox', { name: 'Peso' });
+    await expect.element(field).toHaveAttribute('inputmode', 'decimal');
+    await field.fill('72');
+    await expect.poll(() => changes.at(-1)).toBe('72');
+    const { userEvent } = await import('vitest/browser');
+    await userEvent.keyboard('{Enter}');
+    expect(submitted).toEqual(['72']);
+    await field.fill('x');
+    await expect.element(screen.getByText('No es un número')).toBeVisible();
+    expect(screen.getByText('En kilos').elements()).toHaveLength(0);
+    await expect.element(screen.getByText('kg')).toBeVisible();
+  });
+});
+
+describe('showInfo', () => {
+  test('shows the text and a new message replaces the one showing', async () => {
+    applyTestTheme();
+    const first = showInfo('Consumo guardado con cantidades y nutrientes históricos.');
+    await expect.element(page.getByText('Consumo guardado con cantidades y nutrientes históricos.')).toBeVisible();
+    const second = showInfo('No se guardó. Revisá restricciones o duplicados.');
+    await first.closed;
+    await expect.element(page.getByText('No se guardó. Revisá restricciones o duplicados.')).toBeVisible();
+    second.dismiss();
+    await second.closed;
+    expect(document.querySelectorAll('ion-toast').length).toBe(0);
+  });
+});

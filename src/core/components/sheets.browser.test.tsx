@@ -1,0 +1,242 @@
+import { useState } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { trash, create, copy } from 'ionicons/icons';
+import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
+import { showNvContextMenu } from './context_menu';
+import { numericEntry } from './numeric_entry';
+import { NvSearchSelect, type NvSearchOption } from './search_select';
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+});
+
+async function stillOpen(result: Promise<unknown>): Promise<boolean> {
+  const marker = Symbol('open');
+  const settled = await Promise.race([
+    result,
+    new Promise((resolve) => {
+      setTimeout(() => {
+        resolve(marker);
+      }, 300);
+    }),
+  ]);
+  return settled === marker;
+}
+
+describe('showNvContextMenu', () => {
+  const actions = [
+    { key: 'menu-edit', value: 'edit', label: 'Editar rutina', icon: create, subtitle: 'Cambiar días y ejercicios' },
+    { key: 'menu-copy', value: 'copy', label: 'Duplicar', icon: copy, enabled: false },
+    { key: 'menu-delete', value: 'delete', label: 'Eliminar rutina', icon: trash, destructive: true },
+  ];
+
+  test('gives the chosen action, in the given order, with a title', async () => {
+    applyTestTheme();
+    const chosen = showNvContextMenu({ title: 'Opciones de rutina', actions });
+    await expect.element(page.getByRole('heading', { name: 'Opciones de rutina' })).toBeVisible();
+    const labels = Array.from(document.querySelectorAll('.nv-menu-entry-label')).map((el) => el.textContent);
+    expect(labels).toEqual(['Editar rutina', 'Duplicar', 'Eliminar rutina']);
+    await expect.element(page.getByText('Cambiar días y ejercicios')).toBeVisible();
+    await page.getByTestId('menu-edit').click();
+    expect(await chosen).toBe('edit');
+  });
+
+  test('a destructive entry is red; a disabled one cannot be chosen', async () => {
+    applyTestTheme();
+    const chosen = showNvContextMenu({ title: 'Opciones', actions });
+    const label = page.getByTestId('menu-delete');
+    await expect.element(label).toBeVisible();
+    expect(hexOf(getComputedStyle(label.element()).color)).toBe('#AA2924');
+    const icon = label.element().closest('button')?.querySelector('.nv-menu-entry-icon');
+    if (!icon) throw new Error('no icon');
+    expect(hexOf(getComputedStyle(icon).color)).toBe('#AA2924');
+    const editIcon = page.getByTestId('menu-edit').element().closest('button')?.querySelector('.nv-menu-entry-icon');
+    if (!editIcon) throw new Error('no icon');
+    expect(hexOf(getComputedStyle(editIcon).color)).toBe('#FF7900');
+
+    await expect.element(page.getByRole('button', { name: 'Duplicar' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Duplicar' }).click({ force: true });
+    expect(await stillOpen(chosen)).toBe(true);
+    await page.getByTestId('menu-delete').click();
+    expect(await chosen).toBe('delete');
+  });
+
+  test('closing without a choice gives null: tap outside and back button', async () => {
+    applyTestTheme();
+    const outside = showNvContextMenu({ title: 'Opciones', actions });
+    await expect.element(page.getByTestId('nv-context-menu')).toBeVisible();
+    tapBackdrop();
+    expect(await outside).toBeNull();
+
+    const back = showNvContextMenu({ title: 'Opciones', actions });
+    await expect.element(page.getByTestId('nv-context-menu')).toBeVisible();
+    await pressAndroidBack();
+    expect(await back).toBeNull();
+  });
+});
+
+describe('numericEntry', () => {
+  const field = () => page.getByRole('textbox', { name: 'Valor a registrar' });
+  const weight = { title: 'Registrar peso', initial: 72.25, min: 20, max: 400 };
+
+  test('starts from the initial value with one decimal and saves it as shown', async () => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    await expect.element(page.getByRole('heading', { name: 'Registrar peso' })).toBeVisible();
+    await expect.element(field()).toHaveValue('72,3');
+    await expect.element(page.getByText('Valor previo: 72,3')).toBeVisible();
+    await expect.poll(() => document.activeElement === field().element()).toBe(true);
+    expect(page.getByText('Ya hay un registro en esta fecha. Guardar reemplaza ese valor.').elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    expect(await value).toBe(72.3);
+  });
+
+  test.each([
+    ['72,5', 72.5],
+    ['72.5', 72.5],
+  ])('%s gives %d', async (text, expected) => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    await field().fill(text);
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    expect(await value).toBe(expected);
+  });
+
+  test('refused texts show the error and keep the sheet open with the text', async () => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    for (const text of ['19,9', '400,1', '72,5,1', '']) {
+      await field().fill(text);
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      await expect.element(page.getByText('Ingresá un valor entre 20 y 400.')).toBeVisible();
+      await expect.element(field()).toHaveValue(text);
+    }
+    expect(await stillOpen(value)).toBe(true);
+    // The keyboard's done action saves too.
+    await field().fill('80');
+    await userEnter();
+    expect(await value).toBe(80);
+  });
+
+  test('whole numbers only with integer', async () => {
+    applyTestTheme();
+    const value = numericEntry({ title: 'Pasos', initial: 7999.5, min: 0, max: 200000, integer: true });
+    await expect.element(field()).toHaveValue('8000');
+    await field().fill('8000,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByText('Ingresá un valor entre 0 y 200000.')).toBeVisible();
+    await field().fill('8000');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    expect(await value).toBe(8000);
+  });
+
+  test('replacing shows the notice and the replace button', async () => {
+    applyTestTheme();
+    const value = numericEntry({ ...weight, replacing: true });
+    await expect.element(page.getByText('Ya hay un registro en esta fecha. Guardar reemplaza ese valor.')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Guardar' }).elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Confirmar reemplazo' }).click();
+    expect(await value).toBe(72.3);
+  });
+
+  test('cancel, back and a tap outside give null', async () => {
+    applyTestTheme();
+    const cancelled = numericEntry(weight);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await cancelled).toBeNull();
+    const back = numericEntry(weight);
+    await expect.element(field()).toBeVisible();
+    await pressAndroidBack();
+    expect(await back).toBeNull();
+    const outside = numericEntry(weight);
+    await expect.element(field()).toBeVisible();
+    tapBackdrop();
+    expect(await outside).toBeNull();
+  });
+});
+
+async function userEnter(): Promise<void> {
+  const { userEvent } = await import('vitest/browser');
+  await userEvent.keyboard('{Enter}');
+}
+
+describe('NvSearchSelect', () => {
+  const options: NvSearchOption<string>[] = [
+    { value: 'pollo', label: 'Pollo a la plancha' },
+    { value: 'arroz', label: 'Arroz con pollo' },
+    { value: 'azucar', label: 'Azúcar' },
+    { value: 'sal', label: 'Sal fina', enabled: false },
+  ];
+
+  function Picker({ onChange }: { onChange?: (v: string) => void }) {
+    const [value, setValue] = useState<string | null>('arroz');
+    return (
+      <NvSearchSelect
+        label="Alimento"
+        options={options}
+        value={value}
+        onChanged={(v) => {
+          setValue(v);
+          onChange?.(v);
+        }}
+      />
+    );
+  }
+
+  const search = () => page.getByRole('textbox', { name: 'Buscar alimento' });
+  const shown = () => Array.from(document.querySelectorAll('.nv-search-option span')).map((el) => el.textContent);
+
+  test('shows the current choice and filters by a plain lower-case substring', async () => {
+    applyTestTheme();
+    const screen = await render(<Picker />);
+    await expect.element(screen.getByText('Arroz con pollo')).toBeVisible();
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    expect(shown()).toEqual(['Pollo a la plancha', 'Arroz con pollo', 'Azúcar', 'Sal fina']);
+    await search().fill('POLLO');
+    await expect.poll(shown).toEqual(['Pollo a la plancha', 'Arroz con pollo']);
+    await search().fill(' pollo');
+    await expect.poll(shown).toEqual(['Arroz con pollo']);
+    await search().fill('azucar');
+    await expect.element(page.getByText('Sin resultados')).toBeVisible();
+    await expect.element(page.getByText('Probá con otra parte del nombre.')).toBeVisible();
+    await search().fill('sal');
+    await expect.poll(shown).toEqual(['Sal fina']);
+    expect(page.getByText('Sin resultados').elements()).toHaveLength(0);
+    await expect.element(page.getByRole('listitem').filter({ hasText: 'Sal fina' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(0);
+  });
+
+  test('picking an option calls onChanged and closes; other ways out change nothing', async () => {
+    applyTestTheme();
+    const changes: string[] = [];
+    const screen = await render(<Picker onChange={(v) => changes.push(v)} />);
+    const open = async () => {
+      await screen.getByRole('button', { name: /Alimento/ }).click();
+      await expect.element(search()).toBeVisible();
+    };
+    await open();
+    await pressAndroidBack();
+    await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(0);
+    await open();
+    tapBackdrop();
+    await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(0);
+    expect(changes).toEqual([]);
+
+    await open();
+    expect(page.getByRole('listitem').filter({ hasText: 'Arroz con pollo' }).element().getAttribute('aria-current')).toBe('true');
+    await search().fill('plancha');
+    await page.getByRole('listitem').filter({ hasText: 'Pollo a la plancha' }).click();
+    await expect.poll(() => changes).toEqual(['pollo']);
+    await expect.element(screen.getByRole('button', { name: 'Alimento: Pollo a la plancha' })).toBeVisible();
+  });
+
+  test('without a matching value the button reads "Buscar y seleccionar"', async () => {
+    applyTestTheme();
+    const screen = await render(<NvSearchSelect label="Alimento" options={options} value="otro" onChanged={() => undefined} />);
+    await expect.element(screen.getByText('Buscar y seleccionar')).toBeVisible();
+  });
+});
