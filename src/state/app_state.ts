@@ -50,6 +50,13 @@ import { Notifier } from './notifier';
 import { SealedMap, encodeValue, sealJson } from './sealed_json';
 import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
+// --- nutrition operations ---
+import type { Nutrition } from '../domain/food_records';
+import { DiaryOperations, type FreezeOptions } from './diary_operations';
+import { FoodOperations } from './food_operations';
+import { MenuOperations } from './menu_operations';
+import { activeMealSlots, foodsById, menuKey, overrideKey, recipesById } from './nutrition_views';
+// --- end nutrition operations ---
 import { hasRunningSession } from './v23_entries';
 // --- training operations (imports) ---
 import type { CalendarFields } from '../domain/food_records';
@@ -442,6 +449,216 @@ export class AppState extends Notifier {
     return TrainingOperations.setCatalogProgramDraft(this, program);
   }
   // --- end training operations ---
+
+  // --- nutrition operations ---
+  // The weekly menu, the diary and the food world; the logic lives in
+  // menu_operations.ts, diary_operations.ts and food_operations.ts.
+
+  menuKey(date: CalendarFields, slot: MealSlot): string {
+    return menuKey(date, slot);
+  }
+
+  overrideKey(date: CalendarFields, slot: MealSlot, recipeId: string): string {
+    return overrideKey(date, slot, recipeId);
+  }
+
+  /** The enabled slots in the order of a day. */
+  get activeMealSlots(): MealSlot[] {
+    return activeMealSlots(this);
+  }
+
+  get mealTargets(): Map<MealSlot, Nutrition> {
+    return MenuOperations.mealTargets(this);
+  }
+
+  get foodById(): Map<string, Food> {
+    return foodsById(this);
+  }
+
+  get recipeById(): Map<string, Recipe> {
+    return recipesById(this);
+  }
+
+  isRecipeEligible(recipeId: string): boolean {
+    return MenuOperations.isRecipeEligible(this, recipeId);
+  }
+
+  strengthOnDate(date: CalendarFields): boolean {
+    return MenuOperations.strengthOnDate(this, date);
+  }
+
+  optionsFor(date: CalendarFields, slot: MealSlot): Recipe[] {
+    return MenuOperations.optionsFor(this, date, slot);
+  }
+
+  ingredientsForOption(date: CalendarFields, slot: MealSlot, recipe: Recipe): readonly Ingredient[] {
+    return MenuOperations.ingredientsForOption(this, date, slot, recipe);
+  }
+
+  nutritionForOption(date: CalendarFields, slot: MealSlot, recipe: Recipe): Nutrition {
+    return MenuOperations.nutritionForOption(this, date, slot, recipe);
+  }
+
+  chosenRecipe(date: CalendarFields, slot: MealSlot): Recipe | null {
+    return MenuOperations.chosenRecipe(this, date, slot);
+  }
+
+  portionFor(date: CalendarFields, slot: MealSlot): number {
+    return MenuOperations.portionFor(this, date, slot);
+  }
+
+  chosenIngredients(date: CalendarFields, slot: MealSlot): readonly Ingredient[] {
+    return MenuOperations.chosenIngredients(this, date, slot);
+  }
+
+  chosenNutrition(date: CalendarFields, slot: MealSlot): Nutrition {
+    return MenuOperations.chosenNutrition(this, date, slot);
+  }
+
+  get canApproveMenu(): boolean {
+    return MenuOperations.canApproveMenu(this);
+  }
+
+  generateWeeklyMenu(start: CalendarFields): boolean {
+    return MenuOperations.generateWeeklyMenu(this, start);
+  }
+
+  shuffleMeal(date: CalendarFields, slot: MealSlot): boolean {
+    return MenuOperations.shuffleMeal(this, date, slot);
+  }
+
+  chooseRecipe(date: CalendarFields, slot: MealSlot, recipeId: string): boolean {
+    return MenuOperations.chooseRecipe(this, date, slot, recipeId);
+  }
+
+  setMealPortion(date: CalendarFields, slot: MealSlot, factor: number): boolean {
+    return MenuOperations.setMealPortion(this, date, slot, factor);
+  }
+
+  applyIngredients(date: CalendarFields, slot: MealSlot, ingredients: readonly Ingredient[]): boolean {
+    return MenuOperations.applyIngredients(this, date, slot, ingredients);
+  }
+
+  applyPreviewChoice(date: CalendarFields, slot: MealSlot, recipeId: string, ingredients: readonly Ingredient[]): boolean {
+    return MenuOperations.applyPreviewChoice(this, date, slot, recipeId, ingredients);
+  }
+
+  savePersonalVariant(recipe: Recipe, ingredients: readonly Ingredient[], name: string): Recipe | null {
+    return MenuOperations.savePersonalVariant(this, recipe, ingredients, name);
+  }
+
+  approveMenu(): boolean {
+    return MenuOperations.approveMenu(this);
+  }
+
+  setFeedback(recipeId: string, liked: boolean): boolean {
+    return MenuOperations.setFeedback(this, recipeId, liked);
+  }
+
+  setOptionalSlot(slot: MealSlot, enabled: boolean): boolean {
+    return MenuOperations.setOptionalSlot(this, slot, enabled);
+  }
+
+  freezeIngredients(ingredients: readonly Ingredient[], options?: FreezeOptions): readonly Ingredient[] {
+    return DiaryOperations.freezeIngredients(this, ingredients, options);
+  }
+
+  snapshotNutrition(ingredients: readonly Ingredient[]): Nutrition {
+    return DiaryOperations.snapshotNutrition(this, ingredients);
+  }
+
+  recordManualMeal(date: CalendarFields, id: string, ingredients: readonly Ingredient[], name: string, slot: MealSlot): boolean {
+    return DiaryOperations.recordManualMeal(this, date, id, ingredients, name, slot);
+  }
+
+  correctMeal(id: string, ingredients: readonly Ingredient[], name: string): boolean {
+    return DiaryOperations.correctMeal(this, id, ingredients, name);
+  }
+
+  removeMeal(id: string): boolean {
+    return DiaryOperations.removeMeal(this, id);
+  }
+
+  isMenuMealConsumed(date: CalendarFields, slot: MealSlot, recipeId: string): boolean {
+    return DiaryOperations.isMenuMealConsumed(this, date, slot, recipeId);
+  }
+
+  toggleMenuMeal(date: CalendarFields, slot: MealSlot, recipeId: string): boolean {
+    return DiaryOperations.toggleMenuMeal(this, date, slot, recipeId);
+  }
+
+  _logMenuMeal(date: CalendarFields, slot: MealSlot): boolean {
+    return DiaryOperations._logMenuMeal(this, date, slot);
+  }
+
+  quantityLabel(ingredient: Ingredient): string {
+    return DiaryOperations.quantityLabel(this, ingredient);
+  }
+
+  addWeight(date: CalendarFields, kg: number): boolean {
+    return DiaryOperations.addWeight(this, date, kg);
+  }
+
+  addFood(food: Food): boolean {
+    return FoodOperations.addFood(this, food);
+  }
+
+  updateCustomFood(food: Food): boolean {
+    return FoodOperations.updateCustomFood(this, food);
+  }
+
+  addRecipe(recipe: Recipe): boolean {
+    return FoodOperations.addRecipe(this, recipe);
+  }
+
+  updateCustomRecipe(recipe: Recipe): boolean {
+    return FoodOperations.updateCustomRecipe(this, recipe);
+  }
+
+  removeCustomRecipe(recipeId: string): boolean {
+    return FoodOperations.removeCustomRecipe(this, recipeId);
+  }
+
+  saveServing(serving: FoodServing): boolean {
+    return FoodOperations.saveServing(this, serving);
+  }
+
+  removeServing(servingId: string): boolean {
+    return FoodOperations.removeServing(this, servingId);
+  }
+
+  servingsFor(foodId: string): FoodServing[] {
+    return FoodOperations.servingsFor(this, foodId);
+  }
+
+  setPantry(foodId: string, inPantry: boolean): boolean {
+    return FoodOperations.setPantry(this, foodId, inPantry);
+  }
+
+  setPantryGrams(foodId: string, grams: number): boolean {
+    return FoodOperations.setPantryGrams(this, foodId, grams);
+  }
+
+  setFavoriteFood(foodId: string, favorite: boolean): boolean {
+    return FoodOperations.setFavoriteFood(this, foodId, favorite);
+  }
+
+  setAllergen(allergen: string, blocked: boolean): boolean {
+    return FoodOperations.setAllergen(this, allergen, blocked);
+  }
+
+  recordPurchase(foodId: string, grams: number): boolean {
+    return FoodOperations.recordPurchase(this, foodId, grams);
+  }
+
+  get plannedShoppingGrams(): Map<string, number> {
+    return FoodOperations.plannedShoppingGrams(this);
+  }
+
+  consumedGrams(foodId: string): number {
+    return FoodOperations.consumedGrams(this, foodId);
+  }
+  // --- end nutrition operations ---
 
   // -------------------------------------------------------------------------
   // Owners
