@@ -93,6 +93,7 @@ function dayKeyOf(state: AppState, date: CalendarFields | undefined): string {
   return dateKey(date ?? localToday(state.clock));
 }
 
+/** A stored start: UTC text, or a local time read in the zone; null when it does not parse. */
 function storedInstant(value: JsonValue | undefined, timeZone: string): Temporal.Instant | null {
   if (typeof value !== 'string') return null;
   try {
