@@ -22,12 +22,126 @@ function invalid(text: string): FormatError {
   return new FormatError(`Fecha y hora inválida: "${shown}"`);
 }
 
+/** Days in a month of the ISO calendar. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** Days from 1970-01-01 to a valid ISO calendar day (proleptic Gregorian). */
+function epochDays(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const COLON = 0x3a;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const LETTER_T = 0x54;
+const LETTER_Z = 0x5a;
+
+/** The value of `count` ASCII digits at `pos`, or -1 when one of them is not a digit (or missing). */
+function digitsAt(text: string, pos: number, count: number): number {
+  let value = 0;
+  for (let i = pos; i < pos + count; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (!(d >= 0 && d <= 9)) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
 /**
  * Reads ISO 8601 date-and-time text: an instant when a zone is given, a local
  * date-time otherwise. Anything else (no time, a day that does not exist,
  * 24:00, a leap second, "-000000") is a `FormatError`.
  */
 export function parseIsoDateTime(text: string): Temporal.Instant | Temporal.PlainDateTime {
+  const lead = text.charCodeAt(0);
+  // Expanded years can reach the ends of the representable range: Temporal's
+  // general route knows those limits.
+  if (lead === PLUS || lead === MINUS) return parseExpanded(text);
+
+  // The grammar with a four-digit year, read code unit by code unit:
+  // YYYY-MM-DDTHH:MM[:SS[.F{1,9}]][Z|±HH:MM]
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  if (
+    year < 0 ||
+    month < 0 ||
+    day < 0 ||
+    hour < 0 ||
+    minute < 0 ||
+    text.charCodeAt(4) !== MINUS ||
+    text.charCodeAt(7) !== MINUS ||
+    text.charCodeAt(10) !== LETTER_T ||
+    text.charCodeAt(13) !== COLON
+  ) {
+    throw invalid(text);
+  }
+  let pos = 16;
+  let second = 0;
+  let fraction = 0;
+  if (text.charCodeAt(pos) === COLON) {
+    second = digitsAt(text, pos + 1, 2);
+    if (second < 0) throw invalid(text);
+    pos += 3;
+    if (text.charCodeAt(pos) === DOT) {
+      pos += 1;
+      const start = pos;
+      for (;;) {
+        const d = text.charCodeAt(pos) - ZERO;
+        if (!(d >= 0 && d <= 9) || pos - start === 9) break;
+        fraction = fraction * 10 + d;
+        pos += 1;
+      }
+      if (pos === start) throw invalid(text);
+      for (let n = pos - start; n < 9; n++) fraction *= 10;
+    }
+  }
+  let zoned = true;
+  let offsetMinutes = 0;
+  const zone = text.charCodeAt(pos);
+  if (pos === text.length) zoned = false;
+  else if (zone === LETTER_Z && pos + 1 === text.length) offsetMinutes = 0;
+  else if ((zone === PLUS || zone === MINUS) && pos + 6 === text.length && text.charCodeAt(pos + 3) === COLON) {
+    const hours = digitsAt(text, pos + 1, 2);
+    const minutes = digitsAt(text, pos + 4, 2);
+    if (hours < 0 || minutes < 0) throw invalid(text);
+    if (hours > 23 || minutes > 59) throw invalid(text);
+    offsetMinutes = (zone === MINUS ? -1 : 1) * (hours * 60 + minutes);
+  } else throw invalid(text);
+
+  // A four-digit year is always inside the range, with any offset: checking
+  // the calendar fields is all that is left, and the instant is plain
+  // integer arithmetic.
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    throw invalid(text);
+  }
+  const millisecond = Math.floor(fraction / 1000000);
+  const belowMilliseconds = fraction % 1000000;
+  if (!zoned) {
+    const microsecond = Math.floor(belowMilliseconds / 1000);
+    const nanosecond = belowMilliseconds % 1000;
+    return new Temporal.PlainDateTime(year, month, day, hour, minute, second, millisecond, microsecond, nanosecond);
+  }
+  const epochMilliseconds =
+    ((epochDays(year, month, day) * 24 + hour) * 60 + minute - offsetMinutes) * 60000 + second * 1000 + millisecond;
+  if (belowMilliseconds === 0) return Temporal.Instant.fromEpochMilliseconds(epochMilliseconds);
+  return new Temporal.Instant(BigInt(epochMilliseconds) * 1000000n + BigInt(belowMilliseconds));
+}
+
+/** The general route, for years with a sign and six digits. */
+function parseExpanded(text: string): Temporal.Instant | Temporal.PlainDateTime {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) throw invalid(text);
   const [, y, mo, d, h, mi, s, frac, z, sign, oh, om] = m;
@@ -94,5 +208,7 @@ export function localIsoText(dateTime: Temporal.PlainDateTime): string {
 
 /** An instant cut to whole microseconds, the precision the training record keeps. */
 export function toMicroseconds(instant: Temporal.Instant): Temporal.Instant {
+  // Instants are immutable: one already on a whole microsecond is its own result.
+  if (instant.epochNanoseconds % 1000n === 0n) return instant;
   return instant.round({ smallestUnit: 'microsecond', roundingMode: 'floor' });
 }
