@@ -1,8 +1,161 @@
-import { expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { App } from './app';
+import { NelvoApp, errorCopiedText } from './app';
+import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState, shownMessages } from './app_test_support';
+import { MemoryKeyValueStore } from './data/memory_store';
+import { MivoController } from './features/mivo/mivo_controller';
+import { ClipboardContext, FakeClipboard } from './platform/clipboard';
+import type { ReminderTarget } from './services/reminder_planner';
+import type { AppState } from './state/app_state';
+import { guestKey, snapshotText } from './state/test_fixtures';
+import type { AppRuntime } from './services/app_runtime';
+import type { FirebaseSession } from './services/firebase_session';
 
-test('the app root renders the product name in a real browser', async () => {
-  const screen = await render(<App />);
-  await expect.element(screen.getByRole('heading', { name: 'Nelvo' })).toBeVisible();
+afterEach(async () => {
+  await closeOverlays();
+  vi.restoreAllMocks();
+});
+
+/** A returning guest: stored data without the new-user mark, so no questionnaire is offered. */
+function returningGuest(): MemoryKeyValueStore {
+  return new MemoryKeyValueStore([[guestKey, snapshotText()]]);
+}
+
+async function showApp(state: AppState, runtime: AppRuntime, session: FirebaseSession | null = null, clipboard = new FakeClipboard()) {
+  return render(
+    <ClipboardContext.Provider value={clipboard}>
+      <Phone>
+        <NelvoApp state={state} token={session?.token ?? null} session={session} runtime={runtime} />
+      </Phone>
+    </ClipboardContext.Provider>,
+  );
+}
+
+function tabPage(key: string) {
+  return page.getByTestId(`tab-page-${key}`);
+}
+
+describe('shell', () => {
+  test('title bar and the five tabs; only home is built at the start, the rest at their first visit, then kept', async () => {
+    const { state } = await loadedState(returningGuest());
+    const { runtime } = fakeRuntime(state);
+    const screen = await showApp(state, runtime);
+    await expect.element(screen.getByRole('img', { name: 'Logo Nelvo' })).toBeVisible();
+    expect(screen.getByRole('tab').elements().map((t) => t.textContent)).toEqual(['Inicio', 'Entrenar', 'Nutrición', 'Progreso', 'Perfil']);
+    await expect.element(tabPage('home').getByRole('heading', { name: 'Inicio' })).toBeVisible();
+    for (const key of ['training', 'nutrition', 'progress', 'profile']) expect(tabPage(key).element().childElementCount).toBe(0);
+
+    await screen.getByRole('tab', { name: 'Nutrición' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Nutrición' })).toHaveAttribute('aria-selected', 'true');
+    const nutrition = tabPage('nutrition').element().firstElementChild;
+    expect(nutrition).not.toBeNull();
+    await expect.element(tabPage('home')).not.toBeVisible();
+
+    await screen.getByRole('tab', { name: 'Inicio' }).click();
+    await screen.getByRole('tab', { name: 'Nutrición' }).click();
+    // The same page, not a new one.
+    expect(tabPage('nutrition').element().firstElementChild).toBe(nutrition);
+    expect(tabPage('progress').element().childElementCount).toBe(0);
+  });
+
+  test('the profile button opens the profile tab', async () => {
+    const { state } = await loadedState(returningGuest());
+    const screen = await showApp(state, fakeRuntime(state).runtime);
+    await screen.getByRole('button', { name: 'Perfil' }).click();
+    await expect.element(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(tabPage('profile').getByRole('heading', { name: 'Perfil' })).toBeVisible();
+  });
+
+  test('a reminder tap opens its tab and tells the open assistant the screen; an unknown target opens home', async () => {
+    const { state } = await loadedState(returningGuest());
+    const { runtime } = fakeRuntime(state);
+    const screen = await showApp(state, runtime);
+    await screen.getByRole('tab', { name: 'Entrenar' }).click();
+    await screen.getByRole('button', { name: 'Abrir Mivo' }).click();
+    const sheet = page.getByTestId('mivo-overlay-sheet');
+    await expect.element(sheet).toHaveAttribute('data-screen', 'training');
+
+    runtime.reminders.targets.emit('progress');
+    await expect.element(screen.getByRole('tab', { name: 'Progreso' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(sheet).toHaveAttribute('data-screen', 'progress');
+
+    runtime.reminders.targets.emit('settings' as ReminderTarget);
+    await expect.element(screen.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+    await expect.element(sheet).toHaveAttribute('data-screen', 'home');
+  });
+
+  test('the storage banner shows the error; "Copiar error" copies exactly that text', async () => {
+    const kv = returningGuest();
+    const { state } = await loadedState(kv);
+    const clipboard = new FakeClipboard();
+    const screen = await showApp(state, fakeRuntime(state).runtime, null, clipboard);
+    expect(screen.getByTestId('storage-banner').query()).toBeNull();
+
+    kv.failWrites(new Error('QuotaExceededError: no queda espacio'));
+    state.saveV23('themeMode', 'light');
+    const banner = screen.getByTestId('storage-banner');
+    await expect.element(banner).toHaveTextContent('Error al guardar: QuotaExceededError: no queda espacio');
+    await banner.getByRole('button', { name: 'Copiar error' }).click();
+    await expect.poll(() => clipboard.writes).toEqual(['Error al guardar: QuotaExceededError: no queda espacio']);
+    await expect.poll(shownMessages).toContain(errorCopiedText);
+
+    // A later save that succeeds clears the error and the banner.
+    kv.heal();
+    state.saveV23('themeMode', 'light');
+    await expect.poll(() => screen.getByTestId('storage-banner').query()).toBeNull();
+  });
+
+  test('the stored theme mode switches the whole app; "system" follows the device', async () => {
+    const { state } = await loadedState(returningGuest());
+    await showApp(state, fakeRuntime(state).runtime);
+    const shell = page.getByTestId('app-shell');
+    const background = () => getComputedStyle(shell.element()).backgroundColor;
+    const light = background();
+    state.saveV23('themeMode', 'dark');
+    await expect.poll(() => document.documentElement.classList.contains('nv-dark')).toBe(true);
+    await expect.poll(background).not.toBe(light);
+
+    state.saveV23('themeMode', 'system');
+    const deviceDark = matchMedia('(prefers-color-scheme: dark)').matches;
+    await expect.poll(() => document.documentElement.classList.contains('nv-dark')).toBe(deviceDark);
+  });
+
+  test('a new user is offered the questionnaire once, after the first frame', async () => {
+    const { state } = await loadedState();
+    expect(state.v23.get('newUser')).toBe(true);
+    const first = await showApp(state, fakeRuntime(state).runtime);
+    const questionnaire = page.getByTestId('onboarding-screen');
+    await expect.element(questionnaire).toBeVisible();
+    expect(state.v23.get('guideOffered')).toBe(true);
+    await questionnaire.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="onboarding-screen"]')).toBeNull();
+
+    // A new shell for the same owner does not offer it again.
+    await first.unmount();
+    await showApp(state, fakeRuntime(state).runtime);
+    await expect.element(page.getByTestId('app-shell')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelector('[data-testid="onboarding-screen"]')).toBeNull();
+  });
+
+  test('a sign-in state change cancels the assistant\u2019s request; leaving the shell lets go of the session and reminders', async () => {
+    const cancel = vi.spyOn(MivoController.prototype, 'cancel');
+    const dispose = vi.spyOn(MivoController.prototype, 'dispose');
+    const { state } = await loadedState(returningGuest());
+    const { runtime } = fakeRuntime(state);
+    const { session, platform } = await fakeSession();
+    const listenersBefore = session.hasListeners;
+    const screen = await showApp(state, runtime, session);
+    await expect.element(page.getByTestId('app-shell')).toBeVisible();
+    expect(session.hasListeners).toBe(true);
+    platform.auth.setUser({ uid: 'u', displayName: null, email: null, isAnonymous: false });
+    expect(cancel).toHaveBeenCalled();
+
+    await screen.unmount();
+    expect(session.hasListeners).toBe(listenersBefore);
+    await expect.poll(() => dispose.mock.calls.length).toBe(1);
+    // A tap after the shell is gone changes nothing and fails nothing.
+    runtime.reminders.targets.emit('progress');
+  });
 });

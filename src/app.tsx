@@ -1,8 +1,290 @@
-/** The app root. Until the shell exists it shows the product name. */
-export function App() {
+/**
+ * The app root and its shell. `NelvoApp` is the frame (theme mode, language,
+ * title) rebuilt on every change of the state; `AppShell` is the main screen:
+ * title bar, the five tabs with their navigation bar, the storage banner, and
+ * the assistant's sheet and the tutorial card over the tabs. The shell owns
+ * the assistant's controllers, opens the tab a reminder asks for, and offers
+ * the first-run questionnaire once.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  analytics,
+  barbell,
+  barbellOutline,
+  home,
+  homeOutline,
+  person,
+  personCircleOutline,
+  personOutline,
+  restaurant,
+  restaurantOutline,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { AppFrame } from './app_frame';
+import { showInfo } from './core/components/info_message';
+import { pushPage } from './core/components/page_stack';
+import { NvThemeScope, useNvTheme } from './core/components/theme_scope';
+import { localeFor } from './core/locale';
+import { appTabLabel } from './core/texts';
+import { makeRefinedTheme, type Brightness, type Theme } from './core/theme';
+import { HomeScreen } from './features/home/home_screen';
+import { MivoController } from './features/mivo/mivo_controller';
+import { MivoEntryContext } from './features/mivo/mivo_entry_context';
+import { MivoLauncher } from './features/mivo/mivo_launcher';
+import { MivoOverlayController } from './features/mivo/mivo_overlay_controller';
+import { MivoOverlaySheet } from './features/mivo/mivo_overlay_sheet';
+import { NutritionScreen } from './features/nutrition/nutrition_screen';
+import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { TutorialOverlay } from './features/onboarding/tutorial_overlay';
+import { ProfileScreen } from './features/profile/profile_screen';
+import { ProgressScreen } from './features/progress/progress_screen';
+import { TrainingScreen } from './features/training/training_screen';
+import { useClipboard } from './platform/clipboard';
+import type { AppRuntime } from './services/app_runtime';
+import type { FirebaseSession } from './services/firebase_session';
+import { themeModeOf } from './services/start_gate';
+import { ShellTabs, profileTab, remoteAvailable, shouldOfferGuide, tabForTarget, tabKey, tabKeys } from './shell_navigation';
+import type { AppState } from './state/app_state';
+import './app.css';
+
+export const brandMarkAsset = 'assets/branding/nelvo-mark.png';
+export const errorCopiedText = 'Error copiado para diagnóstico.';
+export const errorCopyFailedText = 'No se pudo copiar el error.';
+
+export interface NelvoAppProps {
+  state: AppState;
+  /** The session's ID-token operation, or none without a session. */
+  token: (() => Promise<string | null>) | null;
+  session: FirebaseSession | null;
+  runtime: AppRuntime;
+}
+
+/** The app root: rebuilt on every change of the state; theme mode and language come from it. */
+export function NelvoApp(props: NelvoAppProps) {
+  const { state } = props;
+  useSyncExternalStore(state.subscribe, () => state.version);
   return (
-    <main data-testid="app-root">
-      <h1>Nelvo</h1>
-    </main>
+    <AppFrame mode={themeModeOf(state.v23)} title="Nelvo" locale={localeFor(state)}>
+      <AppShell {...props} />
+    </AppFrame>
+  );
+}
+
+/**
+ * Disposes `owned` when the component goes. Disposal waits a moment, so that
+ * a component taken down and put up again at once (React's strict mode does
+ * so) keeps its object.
+ */
+function useDisposeOnUnmount(owned: { dispose(): void }): void {
+  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+    return () => {
+      pending.current = setTimeout(() => {
+        owned.dispose();
+      }, 0);
+    };
+  }, [owned]);
+}
+
+const refinedThemes = new Map<Brightness, Theme>();
+
+function refinedTheme(brightness: Brightness): Theme {
+  let theme = refinedThemes.get(brightness);
+  if (theme === undefined) {
+    theme = makeRefinedTheme(brightness);
+    refinedThemes.set(brightness, theme);
+  }
+  return theme;
+}
+
+interface Destination {
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+const destinations: readonly Destination[] = [
+  { icon: homeOutline, selectedIcon: home },
+  { icon: barbellOutline, selectedIcon: barbell },
+  { icon: restaurantOutline, selectedIcon: restaurant },
+  { icon: trendingUpOutline, selectedIcon: analytics },
+  { icon: personOutline, selectedIcon: person },
+];
+
+export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
+  const [tabs, setTabs] = useState(() => new ShellTabs());
+  // Made at the first build and kept for the shell's life.
+  const overlay = useMemo(() => new MivoOverlayController(new MivoEntryContext({ screen: 'home' })), []);
+  const mivo = useMemo(() => new MivoController({ state }), [state]);
+  useDisposeOnUnmount(mivo);
+  useDisposeOnUnmount(overlay);
+
+  const navigate = useCallback(
+    (index: number) => {
+      setTabs((old) => old.navigate(index));
+      overlay.changeScreen(tabKey(index));
+    },
+    [overlay],
+  );
+
+  const shownTab = tabs.tab;
+  const openMivo = useCallback(() => {
+    overlay.open(new MivoEntryContext({ screen: tabKey(shownTab) }));
+  }, [overlay, shownTab]);
+
+  // A sign-in or sign-out abandons a running assistant request.
+  useEffect(() => {
+    if (session === null) return;
+    return session.subscribe(() => {
+      mivo.cancel();
+    });
+  }, [session, mivo]);
+
+  // A tap on a reminder opens its tab.
+  useEffect(() => {
+    let shown = true;
+    const stop = runtime.reminders.targets.listen((target) => {
+      if (shown) navigate(tabForTarget(target));
+    });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [runtime, navigate]);
+
+  // After the first frame: the questionnaire, once, for a new user.
+  const guideChecked = useRef(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (guideChecked.current) return;
+      guideChecked.current = true;
+      if (!shouldOfferGuide(state.v23)) return;
+      state.saveV23('guideOffered', true);
+      void pushPage(<OnboardingScreen state={state} />);
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, [state]);
+
+  const language = localeFor(state).language;
+  const brightness = useNvTheme().brightness;
+  const pages: (() => ReactNode)[] = [
+    () => <HomeScreen state={state} navigate={navigate} onOpenMivo={overlay.open} />,
+    () => <TrainingScreen state={state} onOpenMivo={overlay.open} />,
+    () => <NutritionScreen state={state} onOpenMivo={overlay.open} mivo={mivo} />,
+    () => <ProgressScreen state={state} onOpenMivo={openMivo} />,
+    () => <ProfileScreen state={state} session={session} runtime={runtime} />,
+  ];
+
+  return (
+    <div className="nv-shell" data-testid="app-shell">
+      <header className="nv-shell-bar">
+        <div className="nv-shell-title">
+          <img className="nv-shell-mark" src={brandMarkAsset} alt="Logo Nelvo" width={42} height={42} />
+          <span className="nv-shell-name">Nelvo</span>
+        </div>
+        <div className="nv-shell-actions">
+          <MivoLauncher controller={mivo} onPressed={openMivo} />
+          <IonButton
+            fill="clear"
+            className="nv-shell-profile"
+            aria-label="Perfil"
+            title="Perfil"
+            onClick={() => {
+              navigate(profileTab);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={personCircleOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </header>
+      <div className="nv-shell-body">
+        <div className="nv-shell-column">
+          {state.storageError === null ? null : <StorageBanner error={state.storageError} state={state} />}
+          <div className="nv-tab-area">
+            {tabKeys.map((key, index) => {
+              const current = index === tabs.tab;
+              return (
+                <div
+                  key={key}
+                  id={`nv-tab-${key}`}
+                  role="tabpanel"
+                  aria-labelledby={`nv-tab-button-${key}`}
+                  className={current ? 'nv-tab-page is-current' : 'nv-tab-page'}
+                  data-testid={`tab-page-${key}`}
+                  aria-hidden={!current}
+                  inert={!current}
+                >
+                  {tabs.isBuilt(index) ? pages[index]?.() : null}
+                </div>
+              );
+            })}
+          </div>
+        </div>
+        <div className="nv-shell-layer">
+          <NvThemeScope theme={refinedTheme(brightness)} className="nv-shell-layer-scope">
+            <MivoOverlaySheet state={state} mivo={mivo} overlay={overlay} session={session} remoteAvailable={remoteAvailable(session, token)} />
+          </NvThemeScope>
+        </div>
+        <div className="nv-shell-layer">
+          <TutorialOverlay state={state} navigate={navigate} openMivo={openMivo} />
+        </div>
+      </div>
+      <nav className="nv-tabbar" role="tablist" aria-label="Secciones">
+        {tabKeys.map((key, index) => {
+          const selected = index === tabs.tab;
+          const destination = destinations[index] ?? destinations[0];
+          return (
+            <button
+              key={key}
+              id={`nv-tab-button-${key}`}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={`nv-tab-${key}`}
+              className={selected ? 'nv-tabbar-item is-selected' : 'nv-tabbar-item'}
+              data-testid={`tab-${key}`}
+              onClick={() => {
+                navigate(index);
+              }}
+            >
+              <span className="nv-tabbar-indicator">
+                <IonIcon icon={selected ? destination?.selectedIcon : destination?.icon} aria-hidden="true" />
+              </span>
+              <span className="nv-tabbar-label">{appTabLabel(key, language)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
+
+/** The banner of a failed load or save, with the error text and "Copiar error". */
+function StorageBanner({ error, state }: { error: string; state: AppState }) {
+  const clipboard = useClipboard();
+  const copy = async () => {
+    // The text shown now, or an empty text if a later save cleared it meanwhile.
+    const text = state.storageError ?? '';
+    let copied = true;
+    try {
+      await clipboard.writeText(text);
+    } catch {
+      copied = false;
+    }
+    showInfo(copied ? errorCopiedText : errorCopyFailedText);
+  };
+  return (
+    <div className="nv-storage-banner" role="alert" data-testid="storage-banner">
+      <p className="nv-storage-banner-text">{error}</p>
+      <div className="nv-storage-banner-actions">
+        <IonButton fill="clear" className="nv-storage-banner-copy" onClick={() => void copy()}>
+          Copiar error
+        </IonButton>
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,83 @@
+/**
+ * The application frame of the loading, login and app screens: the app's
+ * light or dark theme by the stored theme mode (a change fades over 200 ms),
+ * the document's title, and the locale, which the frame also hands to the
+ * screens below it.
+ */
+import { type ReactNode, createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import { NvThemeRoot } from './core/components/theme_scope';
+import { applyDocumentLocale, type AppLocale } from './core/locale';
+import { type Brightness, type Theme, makeTheme } from './core/theme';
+import type { ThemeMode } from './services/start_gate';
+import './app_frame.css';
+
+const defaultLocale: AppLocale = Object.freeze({ language: 'es', country: 'UY' });
+const LocaleContext = createContext<AppLocale>(defaultLocale);
+
+/** The locale of the surrounding frame (Spanish of Uruguay outside any frame). */
+export function useAppLocale(): AppLocale {
+  return useContext(LocaleContext);
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function subscribeSystemBrightness(listener: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => undefined;
+  const query = matchMedia(darkQuery);
+  query.addEventListener('change', listener);
+  return () => {
+    query.removeEventListener('change', listener);
+  };
+}
+
+function systemIsDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(darkQuery).matches;
+}
+
+/** The brightness a theme mode gives: "system" follows the device, and changes with it. */
+export function useBrightness(mode: ThemeMode): Brightness {
+  const dark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark, () => false);
+  return mode === 'dark' || (mode === 'system' && dark) ? 'dark' : 'light';
+}
+
+const themes = new Map<Brightness, Theme>();
+
+/** The app's theme of a brightness, made once. */
+export function appTheme(brightness: Brightness): Theme {
+  let theme = themes.get(brightness);
+  if (theme === undefined) {
+    theme = makeTheme(brightness);
+    themes.set(brightness, theme);
+  }
+  return theme;
+}
+
+export interface AppFrameProps {
+  mode: ThemeMode;
+  /** The document's title; absent leaves it as it is. */
+  title?: string;
+  /** The frame's locale; absent keeps the surrounding one. */
+  locale?: AppLocale;
+  children: ReactNode;
+}
+
+export function AppFrame({ mode, title, locale, children }: AppFrameProps) {
+  const brightness = useBrightness(mode);
+  const surrounding = useAppLocale();
+  const shown = locale ?? surrounding;
+  useLayoutEffect(() => {
+    if (title !== undefined) document.title = title;
+  }, [title]);
+  useLayoutEffect(() => {
+    if (locale !== undefined) applyDocumentLocale(locale);
+  }, [locale]);
+  return (
+    <NvThemeRoot theme={appTheme(brightness)}>
+      <LocaleContext.Provider value={shown}>
+        <div className="nv-frame" data-brightness={brightness}>
+          {children}
+        </div>
+      </LocaleContext.Provider>
+    </NvThemeRoot>
+  );
+}

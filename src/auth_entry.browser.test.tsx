@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState } from './app_test_support';
+import { AuthEntry, NelvoBootstrap } from './auth_entry';
+import { BrandLoadingScreen, loadingLayout } from './brand_loading_screen';
+import { fakeGoogleUser } from './platform/cloud_auth';
+import { GoogleSignInError } from './platform/google_sign_in';
+import type { FirebaseSession } from './services/firebase_session';
+import type { StartedApp } from './services/start_gate';
+import type { AppState } from './state/app_state';
+import { guestKey, settle, snapshotText } from './state/test_fixtures';
+import { MemoryKeyValueStore } from './data/memory_store';
+
+afterEach(async () => {
+  await closeOverlays();
+});
+
+async function showEntry(state: AppState, session: FirebaseSession | null) {
+  const { runtime } = fakeRuntime(state);
+  return render(
+    <Phone>
+      <AuthEntry state={state} session={session} runtime={runtime} />
+    </Phone>,
+  );
+}
+
+const loginScreen = () => page.getByTestId('login-screen');
+const shell = () => page.getByTestId('app-shell');
+
+/** Stored data without the new-user mark: no questionnaire gets in the way. */
+const returning = (key = guestKey) => new MemoryKeyValueStore([[key, snapshotText()]]);
+
+describe('sign-in entry', () => {
+  test('the bootstrap shows the loading screen until the run\u2019s objects exist', async () => {
+    let finish: (app: StartedApp) => void = () => undefined;
+    const started = new Promise<StartedApp>((resolve) => {
+      finish = resolve;
+    });
+    let calls = 0;
+    const start = () => {
+      calls += 1;
+      return started;
+    };
+    await render(
+      <Phone>
+        <NelvoBootstrap start={start} />
+      </Phone>,
+    );
+    const loading = page.getByTestId('brand-loading-screen');
+    await expect.element(loading.getByRole('progressbar', { name: 'Cargando Nelvo' })).toBeVisible();
+    await expect.element(loading.getByRole('img', { name: 'Isotipo Nelvo' })).toBeVisible();
+    const { state } = await loadedState(returning());
+    finish({ state, session: null, runtime: fakeRuntime(state).runtime });
+    await expect.element(loginScreen()).toBeVisible();
+    expect(calls).toBe(1);
+  });
+
+  test('without a platform: login with only the guest path; the guest choice counts one launch and shows the app', async () => {
+    const { state, kv } = await loadedState(returning());
+    await showEntry(state, null);
+    await expect.element(page.getByRole('button', { name: 'Continuar con Google' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+    await expect.element(shell()).toBeVisible();
+    await settle(state);
+    expect(state.v23.get('launches')).toBe(1);
+    expect(kv.entries.get(guestKey)).toContain('"launches":1');
+  });
+
+  test('a user signed in from an earlier run goes straight to the app, as the account', async () => {
+    const { state } = await loadedState(returning(`${guestKey}_owner_${fakeGoogleUser.uid}`));
+    const { session } = await fakeSession(fakeGoogleUser);
+    await showEntry(state, session);
+    await expect.element(shell()).toBeVisible();
+    expect(state.owner).toBe(fakeGoogleUser.uid);
+    expect(loginScreen().query()).toBeNull();
+  });
+
+  test('signing in passes through the loading screen to the app; signing out returns to the login screen', async () => {
+    const { state } = await loadedState(returning());
+    const { session, google } = await fakeSession();
+    google.authenticateScript.then({ delayMs: 200 });
+    await showEntry(state, session);
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await expect.element(page.getByRole('button', { name: 'Conectando…' })).toBeDisabled();
+    await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
+    expect(state.owner).toBe(fakeGoogleUser.uid);
+    // The new account's profile took the first word of the account's name.
+    expect(state.profile.name).toBe('Ana');
+    await page.getByTestId('onboarding-screen').getByRole('button', { name: 'Volver' }).click();
+
+    await session.signOut();
+    await expect.element(loginScreen()).toBeVisible();
+    expect(state.owner).toBe('guest');
+  });
+
+  test('after the guest choice a sign-out goes straight back to the app', async () => {
+    const { state } = await loadedState(returning());
+    const { session, platform } = await fakeSession();
+    await showEntry(state, session);
+    await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+    await expect.element(shell()).toBeVisible();
+    platform.auth.setUser(fakeGoogleUser);
+    await expect.poll(() => state.owner).toBe(fakeGoogleUser.uid);
+    await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
+    await page.getByTestId('onboarding-screen').getByRole('button', { name: 'Volver' }).click();
+    platform.auth.setUser(null);
+    await expect.poll(() => state.owner).toBe('guest');
+    await expect.element(shell()).toBeVisible();
+    expect(loginScreen().query()).toBeNull();
+  });
+
+  test('a failed sign-in keeps the login screen with the text', async () => {
+    const { state } = await loadedState(returning());
+    const { session, google } = await fakeSession();
+    google.authenticateScript.then({ error: new GoogleSignInError('canceled') });
+    await showEntry(state, session);
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Cancelaste el ingreso con Google.');
+    expect(state.owner).toBe('guest');
+    await expect.element(loginScreen()).toBeVisible();
+  });
+
+  test('the language menu stores the choice and redraws the login screen', async () => {
+    const { state } = await loadedState(returning());
+    const { session } = await fakeSession();
+    await showEntry(state, session);
+    await page.getByRole('button', { name: 'Seleccionar idioma' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await expect.element(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Continue as guest' })).toBeVisible();
+    expect(state.v23.get('localeLanguage')).toBe('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
+});
+
+describe('brand loading screen', () => {
+  test.each([
+    [400, true],
+    [700, false],
+  ])('%i high: compact %s', async (height, compact) => {
+    await render(
+      <Phone height={height}>
+        <BrandLoadingScreen />
+      </Phone>,
+    );
+    const screen = page.getByTestId('brand-loading-screen');
+    await expect.element(screen).toHaveAttribute('data-compact', String(compact));
+    const mark = screen.getByRole('img', { name: 'Isotipo Nelvo' }).element();
+    const expected = loadingLayout({ width: 412, height }).markSide;
+    await expect.poll(() => mark.getBoundingClientRect().width).toBeCloseTo(expected, 0);
+    expect(getComputedStyle(screen.element()).backgroundColor).toBe('rgb(255, 121, 0)');
+  });
+
+  test('sizes: the mark is the smaller of 0.7 of the width and a share of the height', () => {
+    expect(loadingLayout({ width: 412, height: 400 })).toMatchObject({ compact: true, markSide: 144, nameSize: 28, taglineSize: 16 });
+    expect(loadingLayout({ width: 412, height: 915 })).toMatchObject({ compact: false, markSide: 288.4, nameSize: 38, taglineSize: 21 });
+    expect(loadingLayout({ width: 412, height: 480 }).compact).toBe(false);
+  });
+});

@@ -1,0 +1,58 @@
+import { expect, test } from '@playwright/test';
+import { enterAsNewGuest, openApp } from './support';
+
+test('tabs are built at their first visit and kept, with their state, while others are shown', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+
+  const home = page.getByTestId('tab-page-home');
+  const progress = page.getByTestId('tab-page-progress');
+  await expect(home.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+  // Only home is built at the start.
+  await expect(progress).toBeEmpty();
+
+  // Leave a mark on the home page's own element and scroll it.
+  await home.evaluate((el) => {
+    const filler = document.createElement('div');
+    filler.style.height = '3000px';
+    el.appendChild(filler);
+    el.scrollTop = 500;
+    (el.firstElementChild as HTMLElement & { nvMark?: string }).nvMark = 'kept';
+  });
+
+  await page.getByRole('tab', { name: 'Nutrición' }).click();
+  await expect(page.getByRole('tab', { name: 'Nutrición' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-page-nutrition').getByRole('heading', { name: 'Nutrición' })).toBeVisible();
+  await expect(home).toBeHidden();
+
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(home.getByRole('heading', { name: 'Inicio' })).toBeVisible();
+  expect(await home.evaluate((el) => [(el.firstElementChild as HTMLElement & { nvMark?: string }).nvMark, el.scrollTop])).toEqual(['kept', 500]);
+  await expect(progress).toBeEmpty();
+});
+
+test('the profile button opens the profile tab; the assistant opens for the tab shown', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+
+  await page.getByRole('button', { name: 'Perfil' }).click();
+  await expect(page.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
+
+  await page.getByRole('tab', { name: 'Entrenar' }).click();
+  await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+  const sheet = page.getByTestId('mivo-overlay-sheet');
+  await expect(sheet).toHaveAttribute('data-screen', 'training');
+  // Switching tabs keeps the sheet open and tells it the new screen.
+  await page.getByRole('tab', { name: 'Nutrición' }).click();
+  await expect(sheet).toHaveAttribute('data-screen', 'nutrition');
+  await page.getByRole('button', { name: 'Cerrar Mivo' }).click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a tap on a reminder opens its tab', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await page.evaluate(() => window.__nelvoE2E?.tapReminder('progress'));
+  await expect(page.getByRole('tab', { name: 'Progreso' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-page-progress').getByRole('heading', { name: 'Progreso' })).toBeVisible();
+});

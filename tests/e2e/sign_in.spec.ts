@@ -1,0 +1,66 @@
+import { expect, test } from '@playwright/test';
+import { closeQuestionnaire, currentOwner, expectTabLabels, openApp, sawLogin, spanishTabs, stored, storedEntry, watchForLogin } from './support';
+
+const returning = { uid: 'account-42', displayName: 'Lucía Gómez', email: 'lucia@example.com', isAnonymous: false };
+
+test('a returning signed-in user goes straight from the loading screen to the shell', async ({ page }) => {
+  await watchForLogin(page);
+  await openApp(page, { user: returning });
+  await closeQuestionnaire(page);
+  await expectTabLabels(page, spanishTabs);
+  expect(await currentOwner(page)).toBe('account-42');
+  expect(await sawLogin(page)).toBe(false);
+  await expect.poll(() => storedEntry(page, 'launches', 'account-42')).toBe(1);
+  // The account's data set took the first word of the account's name.
+  await expect.poll(async () => ((await stored(page, 'account-42'))?.profile as { name?: string } | undefined)?.name).toBe('Lucía');
+});
+
+test('signing in with Google shows the progress, then the shell; the next launch skips the login', async ({ page }) => {
+  await openApp(page, { signInDelayMs: 800 });
+  const login = page.getByTestId('login-screen');
+  await login.getByRole('button', { name: 'Continuar con Google' }).click();
+  await expect(login.getByRole('button', { name: 'Conectando…' })).toBeDisabled();
+  await expect(login.getByRole('button', { name: 'Entrar como invitado' })).toBeDisabled();
+  await expect(login.getByRole('progressbar')).toBeVisible();
+
+  await closeQuestionnaire(page);
+  expect(await currentOwner(page)).toBe('fake-google-user');
+
+  await watchForLogin(page);
+  await page.reload();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  expect(await sawLogin(page)).toBe(false);
+  await expect.poll(() => storedEntry(page, 'launches', 'fake-google-user')).toBe(2);
+});
+
+test.describe('a failed sign-in keeps the login screen with the failure text', () => {
+  test('the user closed the account picker', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__nelvoE2E?.failGoogleSignIn('canceled'));
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Cancelaste el ingreso con Google.');
+    await expect(page.getByRole('button', { name: 'Continuar con Google' })).toBeEnabled();
+    expect(await currentOwner(page)).toBe('guest');
+  });
+
+  test('the platform could not be reached', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__nelvoE2E?.failPlatformSignIn('network-request-failed'));
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Sin conexión con Firebase. Revisá tu internet. (Código: network-request-failed)');
+    // Trying again clears the text and can succeed.
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await closeQuestionnaire(page);
+    expect(await currentOwner(page)).toBe('fake-google-user');
+  });
+});
+
+test('signing out goes back through the loading screen to the login screen, as guest', async ({ page }) => {
+  await openApp(page, { user: returning });
+  await closeQuestionnaire(page);
+  await page.evaluate(() => window.__nelvoE2E?.signOut());
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  expect(await currentOwner(page)).toBe('guest');
+  // The account's data stay where they were.
+  expect(await storedEntry(page, 'launches', 'account-42')).toBe(1);
+});

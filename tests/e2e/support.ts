@@ -1,0 +1,77 @@
+/**
+ * Shared steps of the journeys. The e2e build reads `window.__nelvoE2EConfig`
+ * at start and offers `window.__nelvoE2E` to script the fakes.
+ */
+import { expect, type Page } from '@playwright/test';
+import type { E2EConfig } from '../../src/e2e/harness';
+
+export const spanishTabs = ['Inicio', 'Entrenar', 'Nutrición', 'Progreso', 'Perfil'];
+
+/** Opens the app with this start configuration (kept for reloads). */
+export async function openApp(page: Page, config: E2EConfig = {}): Promise<void> {
+  await page.addInitScript((c) => {
+    window.__nelvoE2EConfig = c;
+  }, config);
+  await page.goto('./');
+  await page.waitForFunction(() => window.__nelvoE2E !== undefined);
+}
+
+/** Records whether the login screen was ever shown in this page. */
+export async function watchForLogin(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-testid="login-screen"]')) (window as unknown as { __sawLogin: boolean }).__sawLogin = true;
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function sawLogin(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __sawLogin?: boolean }).__sawLogin === true);
+}
+
+/** The stored snapshot of an owner as a plain object, or null. */
+export async function stored(page: Page, owner = 'guest'): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(async (o) => {
+    const control = window.__nelvoE2E;
+    if (!control) throw new Error('no e2e control');
+    await control.ready;
+    return control.stored(o);
+  }, owner);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+/** A `v23` entry of an owner's stored snapshot. */
+export async function storedEntry(page: Page, key: string, owner = 'guest'): Promise<unknown> {
+  const snapshot = await stored(page, owner);
+  const v23 = snapshot?.v23 as Record<string, unknown> | undefined;
+  return v23?.[key];
+}
+
+export async function currentOwner(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const control = window.__nelvoE2E;
+    if (!control) throw new Error('no e2e control');
+    await control.ready;
+    return control.owner();
+  });
+}
+
+/** Closes the first-run questionnaire that a new user is offered over the shell. */
+export async function closeQuestionnaire(page: Page): Promise<void> {
+  const questionnaire = page.getByTestId('onboarding-screen');
+  await expect(questionnaire).toBeVisible();
+  await questionnaire.getByRole('button', { name: 'Volver' }).click();
+  await expect(questionnaire).toHaveCount(0);
+}
+
+/** Continues as guest from the login screen and closes the questionnaire of a new user. */
+export async function enterAsNewGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+  await closeQuestionnaire(page);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+}
+
+export async function expectTabLabels(page: Page, labels: string[]): Promise<void> {
+  await expect(page.getByRole('tab')).toHaveText(labels);
+}
