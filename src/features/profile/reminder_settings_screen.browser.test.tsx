@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme, closeLeftoverOverlays, tapBackdrop } from '../../core/components/browser_test_support';
+import { toPlain } from '../../domain/json';
+import { Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
+import { NotificationSettingsScreen } from './reminder_settings_screen';
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+});
+
+async function show(options: Parameters<typeof profileFixture>[0] = {}): Promise<ProfileFixture> {
+  applyTestTheme();
+  const fixture = await profileFixture(options);
+  await render(
+    <Phone>
+      <NotificationSettingsScreen reminders={fixture.runtime.reminders} state={fixture.state} clock={fixture.clock} />
+    </Phone>,
+    { container: screenContainer() },
+  );
+  await expect.element(page.getByTestId('reminder-settings')).toBeVisible();
+  return fixture;
+}
+
+function stored(fixture: ProfileFixture): unknown {
+  return toPlain(fixture.state.v23.get('reminders') ?? null);
+}
+
+function toggle(testId: string): HTMLIonToggleElement {
+  const el = document.querySelector<HTMLIonToggleElement>(`[data-testid="${testId}"] ion-toggle`);
+  if (!el) throw new Error(`no switch ${testId}`);
+  return el;
+}
+
+async function tapToggle(testId: string): Promise<void> {
+  await page.getByTestId(testId).getByRole('switch').click();
+}
+
+function subtitle(testId: string): string {
+  return document.querySelector(`[data-testid="${testId}"] .nv-setting-subtitle`)?.textContent ?? '';
+}
+
+/** Picks a time in the open time picker and accepts it. */
+async function pickTime(hour: number, minute: number): Promise<void> {
+  const columns = () => Array.from(document.querySelector('[data-testid="time-picker"] ion-datetime')?.shadowRoot?.querySelectorAll('ion-picker-column') ?? []);
+  await expect.poll(() => columns().length).toBe(2);
+  for (const [column, value] of [
+    [columns()[0], hour],
+    [columns()[1], minute],
+  ] as const) {
+    const option = Array.from(column?.querySelectorAll<HTMLIonPickerColumnOptionElement>('ion-picker-column-option') ?? []).find((o) => o.value === value);
+    const button = option?.shadowRoot?.querySelector<HTMLElement>('[role="button"]');
+    if (!button) throw new Error(`no option ${String(value)}`);
+    button.click();
+    await expect.poll(() => column?.value).toBe(value);
+  }
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => document.querySelectorAll('[data-testid="time-picker"]').length).toBe(0);
+}
+
+describe('reminder settings', () => {
+  test('with nothing stored: off, no category, 18:00 every day, quiet from 22:00 to 8:00', async () => {
+    await show();
+    await expect.element(page.getByText('Elegí qué querés recordar.', { exact: false })).toBeVisible();
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    expect(subtitle('reminder-enabled')).toBe('Android necesita tu permiso; no se solicita al iniciar la app.');
+    for (const [id, label] of [
+      ['training', 'Entrenamiento'],
+      ['meals', 'Comidas'],
+      ['hydration', 'Agua'],
+      ['weight', 'Peso'],
+      ['motivation', 'Motivación'],
+    ]) {
+      await expect.element(page.getByRole('switch', { name: label })).toBeVisible();
+      expect(toggle(`reminder-${id}`).checked).toBe(false);
+    }
+    expect(subtitle('reminder-time')).toBe('18:00');
+    expect(subtitle('reminder-quiet-start')).toBe('22:00');
+    expect(subtitle('reminder-quiet-end')).toBe('8:00');
+    for (let day = 1; day <= 7; day++) await expect.element(page.getByTestId(`reminder-day-${String(day)}`)).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('the master switch snaps back on "Ahora no" and on a tap outside; "Permitir" with permission turns reminders on', async () => {
+    const fixture = await show({ notifications: { permission: false, grantOnRequest: true } });
+    await tapToggle('reminder-meals');
+    await expect.poll(() => stored(fixture)).toEqual({ meals: true });
+
+    await tapToggle('reminder-enabled');
+    await expect.element(page.getByRole('heading', { name: 'Recordatorios a tu ritmo' })).toBeVisible();
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    expect(fixture.notifications.log).not.toContain('requestPermission');
+
+    await tapToggle('reminder-enabled');
+    await expect.element(page.getByTestId('nv-confirm-dialog')).toBeVisible();
+    tapBackdrop();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    expect(stored(fixture)).toEqual({ meals: true });
+
+    await tapToggle('reminder-enabled');
+    await page.getByRole('button', { name: 'Permitir' }).click();
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+    expect(stored(fixture)).toEqual({ meals: true, enabled: true });
+    expect(subtitle('reminder-enabled')).toBe('Permiso del sistema disponible');
+    await fixture.runtime.reminders.queue;
+    // Monday 09:00 in Montevideo: a meals reminder at 18:00 on each of the seven days.
+    expect(fixture.notifications.scheduled.map((n) => n.at.toPlainDateTime().toString())).toEqual(
+      ['10', '11', '12', '13', '14', '15', '16'].map((d) => `2025-03-${d}T18:00:00`),
+    );
+
+    await tapToggle('reminder-enabled');
+    await expect.poll(() => stored(fixture)).toEqual({ meals: true, enabled: false });
+    await fixture.runtime.reminders.queue;
+    expect(fixture.notifications.scheduled).toEqual([]);
+  });
+
+  test('a refused permission leaves the switch off and stores nothing; a granted one is asked again', async () => {
+    const fixture = await show({ notifications: { permission: false, grantOnRequest: false } });
+    await tapToggle('reminder-enabled');
+    await page.getByRole('button', { name: 'Permitir' }).click();
+    await expect.poll(() => fixture.notifications.log.filter((l) => l === 'requestPermission').length).toBe(1);
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    expect(stored(fixture)).toBeNull();
+    expect(subtitle('reminder-enabled')).toBe('Android necesita tu permiso; no se solicita al iniciar la app.');
+
+    fixture.notifications.grantOnRequest = true;
+    await tapToggle('reminder-enabled');
+    await page.getByRole('button', { name: 'Permitir' }).click();
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+    expect(fixture.notifications.log.filter((l) => l === 'requestPermission')).toHaveLength(2);
+  });
+
+  test('time and weekday rows: 7:05, a quiet end of 6:45 stored as 6, days in their stored order', async () => {
+    const fixture = await show();
+    await page.getByTestId('reminder-time').click();
+    await pickTime(7, 5);
+    await expect.poll(() => subtitle('reminder-time')).toBe('7:05');
+    expect(stored(fixture)).toEqual({ hour: 7, minute: 5 });
+
+    await page.getByTestId('reminder-quiet-end').click();
+    await pickTime(6, 45);
+    await expect.poll(() => subtitle('reminder-quiet-end')).toBe('6:00');
+    expect(stored(fixture)).toEqual({ hour: 7, minute: 5, quietEnd: 6 });
+
+    // Cancelling the picker changes nothing.
+    await page.getByTestId('reminder-quiet-start').click();
+    await expect.element(page.getByTestId('time-picker')).toBeVisible();
+    await page.getByTestId('time-picker').getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="time-picker"]').length).toBe(0);
+    expect(subtitle('reminder-quiet-start')).toBe('22:00');
+
+    await page.getByTestId('reminder-day-3').click();
+    await expect.element(page.getByTestId('reminder-day-3')).toHaveAttribute('aria-pressed', 'false');
+    await page.getByTestId('reminder-day-1').click();
+    await page.getByTestId('reminder-day-3').click();
+    await expect.poll(() => (stored(fixture) as { days?: number[] }).days).toEqual([2, 4, 5, 6, 7, 3]);
+    for (const day of [2, 3, 4, 5, 6, 7]) await page.getByTestId(`reminder-day-${String(day)}`).click();
+    await expect.poll(() => (stored(fixture) as { days?: number[] }).days).toEqual([]);
+    await expect.element(page.getByTestId('reminder-day-1')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('"Pausar 7 días" stores the local date-time a week ahead and nothing is placed before it', async () => {
+    const fixture = await show({ notifications: { permission: true } });
+    await fixture.runtime.reminders.update(new Map([['enabled', true], ['hydration', true]]));
+    expect(fixture.notifications.scheduled).toHaveLength(7);
+
+    fixture.clock.set('2025-03-10T21:30:00Z'); // 18:30 in Montevideo
+    await page.getByRole('button', { name: 'Pausar 7 días' }).click();
+    await expect.poll(() => (stored(fixture) as { pausedUntil?: string }).pausedUntil).toBe('2025-03-17T18:30:00.000');
+    await fixture.runtime.reminders.queue;
+    // Only the week's last day, at 18:00, falls before the end of the pause: nothing is left.
+    expect(fixture.notifications.scheduled).toEqual([]);
+  });
+
+  test('"Cancelar todos" turns the master switch off and removes every notification', async () => {
+    const fixture = await show({ notifications: { permission: true } });
+    await fixture.runtime.reminders.update(new Map([['enabled', true], ['weight', true]]));
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+    expect(fixture.notifications.scheduled.length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Cancelar todos' }).click();
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(false);
+    expect(stored(fixture)).toEqual({ enabled: false, weight: true });
+    expect(fixture.notifications.scheduled).toEqual([]);
+  });
+
+  test('a change made after the owner changed is dropped', async () => {
+    const fixture = await show();
+    await fixture.state.switchOwner('account-2');
+    await tapToggle('reminder-training');
+    await page.getByTestId('reminder-day-1').click();
+    await page.getByRole('button', { name: 'Pausar 7 días' }).click();
+    await fixture.state.saveQueue;
+    expect(fixture.state.v23.has('reminders')).toBe(false);
+    expect(toggle('reminder-training').checked).toBe(false);
+    expect((await fixture.kv.get('nelvo_v17_local_snapshot')) ?? '').not.toContain('"reminders"');
+  });
+
+  test('the service error is shown as the second item', async () => {
+    const fixture = await show({ notifications: { permission: true } });
+    fixture.notifications.failing.add('cancelAll');
+    await tapToggle('reminder-hydration');
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron programar los recordatorios.');
+    expect(stored(fixture)).toEqual({ hydration: true });
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The time picker of the reminder settings: a dialog with a 24-hour clock
+ * that gives the picked hour and minute, or null when it is closed without
+ * a choice (cancel, a tap outside, the back button).
+ */
+import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { useEffect, useId, useRef } from 'react';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+
+export interface PickedTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export const timePickerTexts = Object.freeze({ cancel: 'Cancelar', confirm: 'Aceptar' });
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** The picker's value for a time: any fixed day, at that time. */
+export function timeValue(time: PickedTime): string {
+  return `2025-01-06T${two(time.hour)}:${two(time.minute)}:00`;
+}
+
+/** The hour and minute of a picker value; null when it holds no time. */
+export function timeOfValue(value: unknown): PickedTime | null {
+  const text = Array.isArray(value) ? (value as unknown[])[0] : value;
+  if (typeof text !== 'string') return null;
+  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(text);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : null;
+}
+
+function TimePickerDialog({ title, initial, finish }: { title: string; initial: PickedTime; finish: (time: PickedTime | null) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const picked = useRef<PickedTime>(initial);
+  const answer = useRef<PickedTime | null>(null);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-dialog nv-time-picker');
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      answer.current = null;
+      void el.dismiss();
+    });
+  }, []);
+
+  const close = (time: PickedTime | null) => {
+    answer.current = time;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      backdropDismiss
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish(answer.current);
+      }}
+    >
+      <NvSubmenuScope>
+        <div className="nv-time-picker-body" data-testid="time-picker">
+          <h2 className="nv-time-picker-title" id={titleId}>
+            {title}
+          </h2>
+          <IonDatetime
+            className="nv-time-picker-clock"
+            presentation="time"
+            hourCycle="h23"
+            value={timeValue(initial)}
+            onIonChange={(event) => {
+              const time = timeOfValue(event.detail.value);
+              if (time !== null) picked.current = time;
+            }}
+          />
+          <div className="nv-time-picker-actions">
+            <IonButton
+              fill="clear"
+              className="nv-text-button"
+              onClick={() => {
+                close(null);
+              }}
+            >
+              {timePickerTexts.cancel}
+            </IonButton>
+            <IonButton
+              className="nv-filled"
+              onClick={() => {
+                close(picked.current);
+              }}
+            >
+              {timePickerTexts.confirm}
+            </IonButton>
+          </div>
+        </div>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+/** Opens the picker at `initial`; gives the picked time, or null without a choice. */
+export function pickTime(title: string, initial: PickedTime): Promise<PickedTime | null> {
+  return mountOverlay<PickedTime | null>((finish) => <TimePickerDialog title={title} initial={initial} finish={finish} />);
+}
