@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { NelvoBootstrap } from './auth_entry';
 import { setupNelvoIonic } from './core/ionic_setup';
 import { IndexedDbStore } from './data/indexed_db_store';
+import { installPlanTemplates } from './services/plan_templates';
 import { bootstrap, type StartedApp, type StartupPorts } from './services/start_gate';
 
 async function startupPorts(): Promise<StartupPorts> {
@@ -26,6 +27,8 @@ async function start(): Promise<StartedApp> {
 
 function main(): void {
   setupNelvoIonic();
+  // The routine planner reads its templates from the shipped asset on first use.
+  installPlanTemplates();
   const root = document.getElementById('root');
   if (!root) return;
   createRoot(root).render(
