@@ -91,7 +91,7 @@ export function AppTextField({
     value,
     'aria-label': label,
     'aria-describedby': `${helperId} ${errorId}`,
-    className: invalid ? 'ion-invalid ion-touched' : undefined,
+    className: invalid ? 'nv-input ion-invalid ion-touched' : 'nv-input',
     counter: maxLength !== undefined,
     maxlength: maxLength,
     inputmode: inputModes[kind],
