@@ -4,7 +4,7 @@
  * phone-sized box to render into.
  */
 import type { ReactNode } from 'react';
-import { ensureAppRoot } from '../../core/components/browser_test_support';
+import { closeLeftoverOverlays, ensureAppRoot } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { FakeClock } from '../../platform/clock';
@@ -64,4 +64,12 @@ export function screenContainer(): HTMLElement {
   screenHost.className = 'nv-test-screen';
   app.appendChild(screenHost);
   return screenHost;
+}
+
+/** Closes the pages, sheets, dialogs, pop-ups and messages a test left open. */
+export async function closeEverything(): Promise<void> {
+  for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonPopoverElement>('ion-toast, ion-popover'))) {
+    await el.dismiss().catch(() => false);
+  }
+  await closeLeftoverOverlays();
 }

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, closeLeftoverOverlays, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, tapBackdrop } from '../../core/components/browser_test_support';
 import { toPlain } from '../../domain/json';
-import { Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
+import { closeEverything, Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
 import { NotificationSettingsScreen } from './reminder_settings_screen';
 
 afterEach(async () => {
-  await closeLeftoverOverlays();
+  await closeEverything();
 });
 
 async function show(options: Parameters<typeof profileFixture>[0] = {}): Promise<ProfileFixture> {
