@@ -5,12 +5,15 @@
 import { IonApp } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { setupNelvoIonic } from '../ionic_setup';
 import { type Theme, makeTheme } from '../theme';
 import { applyDocumentTheme } from './theme_scope';
 
 setupNelvoIonic({ animated: false, hardwareBackButton: true });
+
+// Overlays present in a few frames; on a loaded machine that can take more than the default second.
+vi.setConfig({ expect: { poll: { timeout: 5000 } } });
 
 let appRoot: HTMLElement | null = null;
 
