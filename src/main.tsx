@@ -25,12 +25,27 @@ async function start(): Promise<StartedApp> {
   return bootstrap(await startupPorts());
 }
 
-function main(): void {
+/** In the e2e build only, `#kit` shows the component gallery in light and dark for a person to look at. */
+async function mountKitGallery(root: HTMLElement): Promise<boolean> {
+  if (import.meta.env.MODE !== 'e2e' || window.location.hash !== '#kit') return false;
+  const [{ IonApp }, { KitGallery }] = await Promise.all([import('@ionic/react'), import('./core/components/kit_gallery')]);
+  createRoot(root).render(
+    <StrictMode>
+      <IonApp>
+        <KitGallery />
+      </IonApp>
+    </StrictMode>,
+  );
+  return true;
+}
+
+async function main(): Promise<void> {
   setupNelvoIonic();
   // The routine planner reads its templates from the shipped asset on first use.
   installPlanTemplates();
   const root = document.getElementById('root');
   if (!root) return;
+  if (await mountKitGallery(root)) return;
   createRoot(root).render(
     <StrictMode>
       <NelvoBootstrap start={start} />
@@ -38,4 +53,4 @@ function main(): void {
   );
 }
 
-main();
+void main();
