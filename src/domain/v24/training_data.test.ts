@@ -342,6 +342,27 @@ describe('TrainingData.read', () => {
     expectFormatError(() => TrainingData.read(raw), message);
   });
 
+  test('both session times are read and parsed before either is checked for UTC', () => {
+    const local = '2025-03-10T12:00:00.000';
+    expect(() => TrainingData.read(record({ sessions: [session('a', { startedAt: local, finishedAt: 5 })] }))).toThrow(TypeError);
+    let caught: unknown;
+    try {
+      TrainingData.read(record({ sessions: [session('a', { startedAt: local, finishedAt: 'ayer' })] }));
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(FormatError);
+    expect((caught as FormatError).message).not.toBe('Fechas de sesión inválidas');
+  });
+
+  test('every set is read before the count and the ids of a session are checked', () => {
+    const sets = Array.from({ length: 1001 }, (_, i) => setJson({ id: `set${String(i)}` }));
+    sets[1000] = setJson({ id: 'last', reps: 0 });
+    expectFormatError(() => TrainingData.read(record({ sessions: [session('a', { sets })] })), 'Serie inválida');
+    const twice = [setJson({ id: 'x' }), setJson({ id: 'x' }), setJson({ id: 'y', kind: 'kg' })];
+    expectFormatError(() => TrainingData.read(record({ sessions: [session('a', { sets: twice })] })), 'Serie inválida');
+  });
+
   test('session rules that pass: equal start and finish, no day, times with an offset', () => {
     const raw = record({
       sessions: [

@@ -348,11 +348,6 @@ function isSchemaOne(value: unknown): boolean {
   return (isLosslessNumber(value) ? Number(value.value) : value) === 1;
 }
 
-function readSessionInstant(session: JsonObject, key: string): Temporal.Instant {
-  const parsed = parseIsoDateTime(readText(session, key));
-  if (!(parsed instanceof Temporal.Instant)) fail(trainingDataMessages.invalidSessionTimes);
-  return parsed;
-}
 
 function checkSession(value: JsonValue, index: number, sessionIds: Set<string>): void {
   const session = asObject(value, `"sessions"[${String(index)}]`);
@@ -366,20 +361,23 @@ function checkSession(value: JsonValue, index: number, sessionIds: Set<string>):
   const status = session.get('status');
   if (!trainingSessionStatuses.some((s) => s === status)) fail(trainingDataMessages.invalidSession);
 
-  const startedAt = readSessionInstant(session, 'startedAt');
-  const finishedAt = readSessionInstant(session, 'finishedAt');
+  // Both times are read and parsed first; only then is either checked for UTC.
+  const startedAt = parseIsoDateTime(readText(session, 'startedAt'));
+  const finishedAt = parseIsoDateTime(readText(session, 'finishedAt'));
+  if (!(startedAt instanceof Temporal.Instant) || !(finishedAt instanceof Temporal.Instant)) {
+    fail(trainingDataMessages.invalidSessionTimes);
+  }
   if (Temporal.Instant.compare(finishedAt, startedAt) < 0) fail(trainingDataMessages.invalidSessionTimes);
 
+  // Every set is read (its own errors first), then the count and the ids are checked.
   const sets = session.get('sets');
   if (sets === undefined || sets === null) throw new TypeError('Falta el campo requerido "sets"');
   if (!Array.isArray(sets)) throw new TypeError('"sets": se esperaba una lista');
-  if (sets.length > MAX_SETS) fail(trainingDataMessages.duplicateSets);
   const setIds = new Set<string>();
   sets.forEach((s, i) => {
-    const set = PerformedSet.fromJson(asObject(s, `"sets"[${String(i)}]`));
-    if (setIds.has(set.id)) fail(trainingDataMessages.duplicateSets);
-    setIds.add(set.id);
+    setIds.add(PerformedSet.fromJson(asObject(s, `"sets"[${String(i)}]`)).id);
   });
+  if (sets.length > MAX_SETS || setIds.size !== sets.length) fail(trainingDataMessages.duplicateSets);
 }
 
 export const TrainingData = Object.freeze({
