@@ -348,7 +348,6 @@ function isSchemaOne(value: unknown): boolean {
   return (isLosslessNumber(value) ? Number(value.value) : value) === 1;
 }
 
-
 function checkSession(value: JsonValue, index: number, sessionIds: Set<string>): void {
   const session = asObject(value, `"sessions"[${String(index)}]`);
   const day = session.get('day');
