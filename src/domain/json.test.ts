@@ -68,4 +68,11 @@ describe('encodeJson', () => {
     expect(encodeJson({ a: 1, b: undefined, c: [true, null] }, 2)).toBe('{\n  "a": 1,\n  "c": [\n    true,\n    null\n  ]\n}');
     expect(encodeJson(decodeJson('{"x":1.50,"y":[]}'))).toBe('{"x":1.50,"y":[]}');
   });
+  test('writes the holes of a sparse list as null, never as invalid text', () => {
+    const holes: unknown[] = [];
+    holes[1] = 1;
+    holes.length = 3;
+    expect(encodeJson(holes)).toBe('[null,1,null]');
+    expect(encodeJson({ a: new Array(2) })).toBe('{"a":[null,null]}');
+  });
 });

@@ -482,11 +482,14 @@ function write(value: unknown, cur: string, out: string[], pad: string, seen: Se
     if (value.length === 0) out.push('[]');
     else {
       out.push('[', nl);
-      value.forEach((e: unknown, i) => {
+      // An index loop, not forEach: a hole of a sparse list is written as null.
+      const list = value as unknown[];
+      for (let i = 0; i < list.length; i++) {
         if (i > 0) out.push(',', nl);
         out.push(inner);
+        const e = list[i];
         write(e === undefined ? null : e, inner, out, pad, seen);
-      });
+      }
       out.push(nl, cur, ']');
     }
   } else {
