@@ -5,7 +5,7 @@
  */
 import { encodeJson, type JsonValue } from '../../src/domain/json';
 import { editorialExerciseCatalog, type EditorialExerciseEntry } from '../../src/domain/v24/editorial_catalog';
-import { RoutineOptions, catalogEquipmentKeys } from '../../src/domain/v24/routine_options';
+import { RoutineOptions } from '../../src/domain/v24/routine_options';
 import { RoutinePlanBuilder } from '../../src/domain/v24/routine_plan_builder';
 import {
   ageAdjustments,
@@ -26,6 +26,7 @@ import {
   slotCounts,
   slotKinds,
   splits,
+  templateEquipment,
   variants,
   type AgeBand,
   type AgeGroup,
@@ -50,14 +51,14 @@ export interface PlannedSlot {
   readonly entry: EditorialExerciseEntry;
 }
 
-/** The options a template is checked against: every equipment key, shipped media only. */
+/** The options a template is checked against: the template kit, shipped media only. */
 function optionsFor(ageGroup: AgeGroup, level: Level): RoutineOptions {
   return new RoutineOptions({
     age: representativeAge[ageGroup],
     level,
     goal: 'mantener_salud',
     weekdays: [1],
-    equipment: [...catalogEquipmentKeys],
+    equipment: [...templateEquipment],
     minutes: 180,
     focus: [],
     limitations: [],

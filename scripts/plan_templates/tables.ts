@@ -11,7 +11,8 @@
  *   before isolation work and core closes the session;
  * - each slot kind (`slotKinds`) names the exercises a coach would pick
  *   first, per age band; the first one that suits the age group and level
- *   (and has its media shipped) and is not yet in the day becomes the slot's
+ *   (has its media shipped, needs only `templateEquipment`) and is not yet in
+ *   the day becomes the slot's
  *   exercise; a kind with none is skipped and the next one in the list takes
  *   its place; main lifts that cannot be filled leave their places to more
  *   accessories;
@@ -31,6 +32,17 @@ export type Level = (typeof levels)[number];
 
 export const goals = ['perder_grasa', 'ganar_musculo', 'recomposicion', 'mantener_salud'] as const;
 export type Goal = (typeof goals)[number];
+
+/**
+ * The equipment every template is written for: what a usual gym has. A slot
+ * only takes an exercise this kit covers, so a user who has it keeps every
+ * template exercise, and no slot relies on a special item (kettlebell, bands,
+ * jump rope, ...) whose stand-in of the same movement could load another
+ * muscle group (the catalog's hinges include a back extension) and make the
+ * builder turn the next day into a recovery day. Users with other equipment
+ * get stand-ins chosen by the builder.
+ */
+export const templateEquipment = ['none', 'dumbbell', 'barbell', 'machine', 'cable', 'bench'] as const;
 
 /** Age bands of the tables: adults, older adults, and from 75. */
 export type AgeBand = 'adulto' | 'mayor' | 'mayor_75';
@@ -488,7 +500,7 @@ export const slotKinds: Readonly<Record<SlotKindName, SlotKind>> = {
   },
 };
 
-/** Goals that close each session with a short cardio block, where the age band allows it. */
+/** Goals that close each session with a short cardio block, where the age band and level allow it. */
 export const cardioFinisherGoals: ReadonlySet<Goal> = new Set(['perder_grasa', 'recomposicion']);
 
 // ---------------------------------------------------------------------------

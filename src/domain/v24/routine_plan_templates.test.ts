@@ -1,7 +1,7 @@
 /**
  * The shipped plan templates, built for every key the way the planner asks
- * for them (shipped media only), with every equipment key and with body
- * weight only.
+ * for them (shipped media only), with every equipment key, with a usual gym
+ * (no jump rope or other special kit) and with body weight only.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +33,7 @@ const weekdaysFor = (days: number): number[] =>
 
 const equipmentSets = {
   'every equipment key': [...catalogEquipmentKeys],
+  'a usual gym': ['none', 'dumbbell', 'barbell', 'machine', 'cable', 'bench'],
   'body weight only': ['none'],
 } as const;
 
@@ -136,7 +137,7 @@ describe.each(Object.entries(equipmentSets))('every key with %s', (_, equipment)
   });
 
   if (equipment.length > 1) {
-    test('with every equipment key each draft is complete: no missing slot, at least three exercises a training day', () => {
+    test('each draft is complete: no missing slot, at least three exercises a training day', () => {
       for (const c of cases) {
         expect(c.program.missing).toBe(0);
         c.program.days.forEach((day, i) => {
