@@ -89,6 +89,20 @@ function useDisposeOnUnmount(owned: { dispose(): void }): void {
   }, [owned]);
 }
 
+/**
+ * Pages, sheets and dialogs opened over the shell belong to it: when the shell
+ * goes (the owner changed), they close with it, as unanswered (a dialog
+ * answers no, a page gives no result), and none is left over the next screen.
+ */
+const shellOverlays = {
+  dispose(): void {
+    const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
+      'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
+    );
+    for (const overlay of Array.from(open)) void overlay.dismiss().catch(() => false);
+  },
+};
+
 const refinedThemes = new Map<Brightness, Theme>();
 
 function refinedTheme(brightness: Brightness): Theme {
@@ -120,6 +134,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   const mivo = useMemo(() => new MivoController({ state }), [state]);
   useDisposeOnUnmount(mivo);
   useDisposeOnUnmount(overlay);
+  useDisposeOnUnmount(shellOverlays);
 
   const navigate = useCallback(
     (index: number) => {

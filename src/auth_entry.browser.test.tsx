@@ -11,6 +11,8 @@ import type { StartedApp } from './services/start_gate';
 import type { AppState } from './state/app_state';
 import { guestKey, settle, snapshotText } from './state/test_fixtures';
 import { MemoryKeyValueStore } from './data/memory_store';
+import { confirmAction } from './core/components/confirm_dialog';
+import { pushPage } from './core/components/page_stack';
 
 afterEach(async () => {
   await closeOverlays();
@@ -108,6 +110,24 @@ describe('sign-in entry', () => {
     await expect.poll(() => state.owner).toBe('guest');
     await expect.element(shell()).toBeVisible();
     expect(loginScreen().query()).toBeNull();
+  });
+
+  test('a sign-out closes the pages and dialogs opened over the account\u2019s shell', async () => {
+    const { state } = await loadedState(returning(`${guestKey}_owner_${fakeGoogleUser.uid}`));
+    const { session } = await fakeSession(fakeGoogleUser);
+    await showEntry(state, session);
+    await expect.element(shell()).toBeVisible();
+    const pageClosed = pushPage(<div data-testid="account-page">Datos de la cuenta</div>);
+    await expect.element(page.getByTestId('account-page')).toBeVisible();
+    const answer = confirmAction({ title: 'Guardar', message: 'Se guardará en la cuenta.', confirm: 'Guardar' });
+    await expect.element(page.getByRole('button', { name: 'Guardar' })).toBeVisible();
+
+    await session.signOut();
+    await expect.element(loginScreen()).toBeVisible();
+    expect(await answer).toBe(false);
+    expect(await pageClosed).toBeUndefined();
+    await expect.poll(() => document.querySelector('[data-testid="account-page"]')).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Entrar como invitado' })).toBeVisible();
   });
 
   test('a failed sign-in keeps the login screen with the text', async () => {
