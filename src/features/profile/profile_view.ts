@@ -4,7 +4,7 @@
  * marks of the appearance and language sheets.
  */
 import type { AppLocale } from '../../core/locale';
-import { type AppLanguage, appLanguageNames, appLanguages, appSettingText } from '../../core/texts';
+import { type AppLanguage, appLanguageNames, appLanguages } from '../../core/texts';
 
 export const profileTexts = Object.freeze({
   title: 'Perfil',
@@ -129,7 +129,3 @@ export function dataHeading(owner: string): string {
   return owner === 'guest' ? profileTexts.guestHistory : profileTexts.accountHistory;
 }
 
-/** A settings text in the locale's language. */
-export function settingText(key: string, locale: AppLocale): string {
-  return appSettingText(key, locale.language);
-}

@@ -35,6 +35,15 @@ export function timeOfValue(value: unknown): PickedTime | null {
   return hour <= 23 && minute <= 59 ? { hour, minute } : null;
 }
 
+/** "r, g, b" of a colour written #RRGGBB or rgb(r, g, b); null for anything else. */
+function rgbTriple(color: string): string | null {
+  const text = color.trim();
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text);
+  if (hex) return [hex[1], hex[2], hex[3]].map((h) => String(parseInt(h ?? '0', 16))).join(', ');
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(text);
+  return rgb ? `${rgb[1] ?? '0'}, ${rgb[2] ?? '0'}, ${rgb[3] ?? '0'}` : null;
+}
+
 function TimePickerDialog({ title, initial, finish }: { title: string; initial: PickedTime; finish: (time: PickedTime | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const picked = useRef<PickedTime>(initial);
@@ -51,6 +60,16 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
     });
   }, []);
 
+  // The wheel fades into the dialog's own colour, which Ionic takes as an "r, g, b" triple.
+  const clock = useRef<HTMLIonDatetimeElement>(null);
+  const matchWheel = () => {
+    const wheel = clock.current;
+    const dialog = modal.current;
+    if (!wheel || !dialog) return;
+    const rgb = rgbTriple(getComputedStyle(dialog).getPropertyValue('--background'));
+    if (rgb !== null) wheel.style.setProperty('--wheel-fade-background-rgb', rgb);
+  };
+
   const close = (time: PickedTime | null) => {
     answer.current = time;
     void modal.current?.dismiss();
@@ -64,6 +83,8 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
       style={overlay.style}
       backdropDismiss
       aria-labelledby={titleId}
+      onWillPresent={matchWheel}
+      onDidPresent={matchWheel}
       onDidDismiss={() => {
         finish(answer.current);
       }}
@@ -74,6 +95,7 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
             {title}
           </h2>
           <IonDatetime
+            ref={clock}
             className="nv-time-picker-clock"
             presentation="time"
             hourCycle="h23"

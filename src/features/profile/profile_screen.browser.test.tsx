@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { fakeSession } from '../../app_test_support';
+import { applyTestTheme, tapBackdrop } from '../../core/components/browser_test_support';
+import { MemoryKeyValueStore } from '../../data/memory_store';
+import { decodeJson, encodeJson, toPlain } from '../../domain/json';
+import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
+import type { FirebaseSession } from '../../services/firebase_session';
+import { ProfileScreen } from './profile_screen';
+import { Phone, closeEverything, profileFixture, screenContainer, shownMessages, type ProfileFixture } from './profile_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+interface Shown extends ProfileFixture {
+  readonly clipboard: FakeClipboard;
+}
+
+async function show(options: { session?: FirebaseSession | null; kv?: MemoryKeyValueStore; prepare?: (f: ProfileFixture) => Promise<void> | void } = {}): Promise<Shown> {
+  applyTestTheme();
+  const fixture = await profileFixture(options.kv ? { kv: options.kv } : {});
+  await options.prepare?.(fixture);
+  const clipboard = new FakeClipboard();
+  await render(
+    <ClipboardContext.Provider value={clipboard}>
+      <Phone>
+        <ProfileScreen state={fixture.state} session={options.session ?? null} runtime={fixture.runtime} />
+      </Phone>
+    </ClipboardContext.Provider>,
+    { container: screenContainer() },
+  );
+  await expect.element(page.getByTestId('profile-screen')).toBeVisible();
+  return { ...fixture, clipboard };
+}
+
+function subtitleOf(testId: string): string {
+  return document.querySelector(`[data-testid="${testId}"] .nv-profile-row-subtitle`)?.textContent ?? '';
+}
+
+function checkedRows(sheet: string): string[] {
+  return Array.from(document.querySelectorAll(`[data-testid="${sheet}"] .nv-sheet-row.is-checked`)).map((row) => row.getAttribute('data-testid') ?? '');
+}
+
+async function sheetClosed(sheet: string): Promise<void> {
+  await expect.poll(() => document.querySelectorAll(`[data-testid="${sheet}"]`).length).toBe(0);
+}
+
+describe('identity and rows', () => {
+  test('a guest without a session: trimmed name and its letter, the local account, the signed-out account row', async () => {
+    await show({
+      prepare: ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: '  ana ' }));
+      },
+    });
+    const card = page.getByTestId('profile-identity');
+    await expect.element(card).toHaveTextContent('Aana');
+    await expect.element(card.getByText('Tu cuenta local')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Perfil', exact: true })).toBeVisible();
+    await expect.element(page.getByText('Tus registros se conservan por cuenta en este teléfono.')).toBeVisible();
+    expect(subtitleOf('profile-account')).toBe('Acceso y cuenta Google');
+    expect(subtitleOf('profile-appearance')).toBe('Tema claro');
+    expect(subtitleOf('profile-region')).toBe('Español · Uruguay');
+
+    await page.getByTestId('profile-account').click();
+    await expect.element(page.getByTestId('profile-account-sheet').getByText('Google no está disponible en este momento.', { exact: false })).toBeVisible();
+    await page.getByTestId('profile-account-sheet').getByRole('button', { name: 'Cerrar' }).click();
+    await sheetClosed('profile-account-sheet');
+  });
+
+  test('a blank name shows "?" and "Tu perfil"; the card and "Editar perfil" open the editor, "Recordatorios" its page', async () => {
+    await show({
+      prepare: ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: '   ' }));
+      },
+    });
+    await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('?Tu perfil');
+    await page.getByTestId('profile-identity').click();
+    await expect.element(page.getByTestId('profile-editor')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="profile-editor"]').length).toBe(0);
+    await page.getByTestId('profile-edit').click();
+    await expect.element(page.getByTestId('profile-editor')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByTestId('profile-reminders').click();
+    await expect.element(page.getByTestId('reminder-settings')).toBeVisible();
+  });
+
+  test('a signed-in account: its e-mail on the card, the signed-in account row', async () => {
+    const { session } = await fakeSession({ uid: 'uid-7', displayName: 'Rimo Pérez', email: 'rimo@example.com', isAnonymous: false });
+    await show({ session });
+    await expect.element(page.getByTestId('profile-identity').getByText('rimo@example.com')).toBeVisible();
+    expect(subtitleOf('profile-account')).toBe('Sesión y cuenta Google');
+  });
+});
+
+describe('appearance and language', () => {
+  test('the theme sheet marks the stored mode, and a choice is stored and closes it', async () => {
+    const shown = await show();
+    await page.getByTestId('profile-appearance').click();
+    await expect.element(page.getByRole('heading', { name: 'Apariencia de la app' })).toBeVisible();
+    expect(checkedRows('profile-appearance-sheet')).toEqual(['theme-light']);
+    await page.getByRole('button', { name: 'Tema oscuro' }).click();
+    await sheetClosed('profile-appearance-sheet');
+    expect(shown.state.v23.get('themeMode')).toBe('dark');
+    await expect.poll(() => subtitleOf('profile-appearance')).toBe('Tema oscuro');
+
+    await page.getByTestId('profile-appearance').click();
+    expect(checkedRows('profile-appearance-sheet')).toEqual(['theme-dark']);
+    await page.getByRole('button', { name: 'Según el dispositivo' }).click();
+    await expect.poll(() => subtitleOf('profile-appearance')).toBe('Según el dispositivo');
+
+    shown.state.saveV23('themeMode', 'sepia');
+    await expect.poll(() => subtitleOf('profile-appearance')).toBe('Tema claro');
+    await page.getByTestId('profile-appearance').click();
+    await expect.element(page.getByTestId('theme-light')).toBeVisible();
+    expect(checkedRows('profile-appearance-sheet')).toEqual([]);
+  });
+
+  test('the language sheet: a Spanish region, then English, which hides the region block', async () => {
+    const shown = await show();
+    await page.getByTestId('profile-region').click();
+    const sheet = page.getByTestId('profile-region-sheet');
+    await expect.element(sheet.getByRole('heading', { name: 'Idioma y región' })).toBeVisible();
+    expect(Array.from(document.querySelectorAll('[data-testid="profile-region-sheet"] .nv-sheet-row-title')).map((t) => t.textContent)).toEqual([
+      'Español',
+      'English',
+      'Português',
+      'Italiano',
+      'Deutsch',
+      'اردو',
+      'हिन्दी',
+      'Español · Uruguay',
+      'Español · Argentina',
+      'Español · España',
+    ]);
+    expect(checkedRows('profile-region-sheet')).toEqual(['language-es', 'region-UY']);
+    await expect.element(sheet.getByText('Unidades: kg, cm, gramos y kcal.')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Español · Argentina' }).click();
+    await sheetClosed('profile-region-sheet');
+    expect(shown.state.v23.get('localeCountry')).toBe('AR');
+    expect(shown.state.v23.get('localeLanguage')).toBe('es');
+    await expect.poll(() => subtitleOf('profile-region')).toBe('Español · Argentina');
+
+    await page.getByTestId('profile-region').click();
+    expect(checkedRows('profile-region-sheet')).toEqual(['language-es', 'region-AR']);
+    await page.getByTestId('language-en').click();
+    await sheetClosed('profile-region-sheet');
+    expect(shown.state.v23.get('localeLanguage')).toBe('en');
+    await expect.poll(() => subtitleOf('profile-region')).toBe('English · Uruguay');
+    await expect.element(page.getByText('App appearance')).toBeVisible();
+    expect(subtitleOf('profile-appearance')).toBe('Light theme');
+    // The other texts stay Spanish.
+    await expect.element(page.getByText('Editar perfil')).toBeVisible();
+
+    await page.getByTestId('profile-region').click();
+    await expect.element(page.getByRole('heading', { name: 'Language and region' })).toBeVisible();
+    expect(checkedRows('profile-region-sheet')).toEqual(['language-en']);
+    expect(document.querySelector('[data-testid="region-UY"]')).toBeNull();
+    await expect.element(page.getByText('Units: kg, cm, grams, and kcal.')).toBeVisible();
+  });
+});
+
+describe('data', () => {
+  test('as guest: no import row; export puts the whole snapshot, indented, on the clipboard', async () => {
+    const shown = await show({
+      prepare: async ({ state }) => {
+        state.saveV23('themeMode', 'dark');
+        await state.saveQueue;
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    await expect.element(page.getByTestId('data-heading')).toHaveTextContent('Historial del invitado');
+    expect(document.querySelector('[data-testid="data-import"]')).toBeNull();
+    await page.getByRole('button', { name: 'Exportar JSON' }).click();
+    await expect.poll(shownMessages).toContain('Respaldo copiado. Guardalo en un lugar seguro.');
+    // The sheet stays open.
+    await expect.element(page.getByTestId('profile-data-sheet')).toBeVisible();
+    const text = shown.clipboard.text ?? '';
+    expect(text).toBe(encodeJson(shown.state.exportData(), 2));
+    expect(text.split('\n')[1]).toBe('  "version": 3,');
+    const stored = (await shown.kv.get('nelvo_v17_local_snapshot')) ?? '';
+    expect(toPlain(decodeJson(text))).toEqual(toPlain(decodeJson(stored)));
+  });
+
+  test('a clipboard that refuses shows no message', async () => {
+    const shown = await show();
+    shown.clipboard.failing = true;
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Exportar JSON' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shownMessages()).toEqual([]);
+  });
+
+  test('the reset dialog is destructive: a tap outside does not close it; "Borrar todo" erases the local data', async () => {
+    const shown = await show({
+      prepare: async ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: 'Rimo' }));
+        state.saveV23('themeMode', 'dark');
+        await state.saveQueue;
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    const dialog = page.getByTestId('nv-confirm-dialog');
+    await expect.element(dialog.getByRole('heading', { name: 'Borrar datos locales' })).toBeVisible();
+    await expect.element(page.getByTestId('nv-confirm-warning')).toBeVisible();
+    tapBackdrop();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.element(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    expect(shown.state.profile.name).toBe('Rimo');
+
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(shownMessages).toContain('Datos locales restablecidos.');
+    expect(shown.state.profile.name).toBe('Invitado');
+    expect(shown.state.v23.has('themeMode')).toBe(false);
+    await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('IInvitado');
+  });
+
+  test('an account brings the guest history in after a confirmation; a tap outside brings nothing', async () => {
+    const { session } = await fakeSession({ uid: 'uid-9', displayName: null, email: 'nueve@example.com', isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: 'Invitada' }));
+        await state.saveQueue;
+        await state.switchOwner('uid-9');
+      },
+    });
+    expect(shown.state.profile.name).toBe('Invitado');
+    await page.getByTestId('profile-data').click();
+    await expect.element(page.getByTestId('data-heading')).toHaveTextContent('Historial de esta cuenta');
+
+    await page.getByRole('button', { name: 'Traer historial del invitado' }).click();
+    await expect.element(page.getByTestId('nv-confirm-check')).toBeVisible();
+    tapBackdrop();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    expect(shown.state.profile.name).toBe('Invitado');
+
+    await page.getByRole('button', { name: 'Traer historial del invitado' }).click();
+    await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
+    await expect.poll(shownMessages).toContain('Historial incorporado.');
+    expect(shown.state.owner).toBe('uid-9');
+    expect(shown.state.profile.name).toBe('Invitada');
+
+  });
+
+  test('without a guest history the import is refused with its message', async () => {
+    const { session } = await fakeSession({ uid: 'uid-10', displayName: null, email: null, isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        await state.switchOwner('uid-10');
+      },
+    });
+    await expect.element(page.getByTestId('profile-identity').getByText('Tu cuenta local')).toBeVisible();
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Traer historial del invitado' }).click();
+    await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
+    await expect.poll(shownMessages).toContain('La cuenta ya tiene datos o no hay historial invitado.');
+    expect(shown.state.owner).toBe('uid-10');
+  });
+});
