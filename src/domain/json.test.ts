@@ -1,3 +1,4 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import { asObject, decodeJson, encodeJson, enumByName, readReal, readText, readWhole, readWholeOr, toPlain } from './json';
@@ -63,6 +64,11 @@ describe('enumByName', () => {
 describe('encodeJson', () => {
   test.each([NaN, Infinity, -Infinity])('refuses %s instead of writing null', (n) => {
     expect(() => encodeJson({ a: n })).toThrow(FormatError);
+  });
+  test('refuses class instances instead of writing their fields or {}', () => {
+    expect(() => encodeJson({ at: Temporal.Instant.from('2025-01-01T00:00:00Z') })).toThrow(FormatError);
+    expect(() => encodeJson([new Date(0)])).toThrow(FormatError);
+    expect(encodeJson(Object.create(null) as object)).toBe('{}');
   });
   test('leaves undefined entries out and indents by the given width', () => {
     expect(encodeJson({ a: 1, b: undefined, c: [true, null] }, 2)).toBe('{\n  "a": 1,\n  "c": [\n    true,\n    null\n  ]\n}');

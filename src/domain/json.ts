@@ -34,20 +34,31 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
+/** Any code unit below U+0020: white space or a raw control character. */
+// eslint-disable-next-line no-control-regex -- raw control characters are what this looks for
+const ANY_CONTROL = /[\u0000-\u001f]/;
 /** A text segment that needs the slow path: an escape or a raw control character. */
 // eslint-disable-next-line no-control-regex -- raw control characters are what this looks for
 const SLOW_STRING = /[\\\u0000-\u001f]/;
+/** Slots of the decoder's table of recent keys (a power of two). */
+const KEY_SLOTS = 512;
+
+interface NumberFields {
+  value: string;
+  isLosslessNumber: boolean;
+}
 
 /**
- * Makes a `LosslessNumber` for text the decoder has already checked against
- * the JSON number grammar, without checking it a second time.
+ * Makes `LosslessNumber`s for text the decoder has already checked against
+ * the JSON number grammar, without checking it a second time: the same
+ * prototype and the same own fields, in the same order, as the library's
+ * constructor gives.
  */
-function trustedNumber(text: string): LosslessNumber {
-  const n = Object.create(LosslessNumber.prototype) as { value: string; isLosslessNumber: boolean };
-  n.value = text;
-  n.isLosslessNumber = true;
-  return n as unknown as LosslessNumber;
-}
+const TrustedNumber = function (this: NumberFields, value: string) {
+  this.value = value;
+  this.isLosslessNumber = true;
+} as unknown as new (value: string) => LosslessNumber;
+(TrustedNumber as unknown as { prototype: unknown }).prototype = LosslessNumber.prototype;
 
 function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
@@ -55,7 +66,22 @@ function isDigit(code: number): boolean {
 
 class Decoder {
   private pos = 0;
-  constructor(private readonly text: string) {}
+  /**
+   * Keys repeat all over a stored snapshot ("id", "kcal", …): each slot
+   * keeps the last key text seen with its hash, and an equal key shares it
+   * instead of making a new string.
+   */
+  private readonly keys: (string | undefined)[] = new Array<string | undefined>(KEY_SLOTS).fill(undefined);
+  /** No code unit below U+0020 anywhere (compact text): a string needs no look for control characters. */
+  private readonly compact: boolean;
+  /** The first backslash at or after the start of the last plain string looked at; the text's length when none. */
+  private nextBackslash: number;
+
+  constructor(private readonly text: string) {
+    this.compact = !ANY_CONTROL.test(text);
+    const backslash = text.indexOf('\\');
+    this.nextBackslash = backslash < 0 ? text.length : backslash;
+  }
 
   decode(): JsonValue {
     this.skip();
@@ -138,23 +164,60 @@ class Decoder {
       while (isDigit(text.charCodeAt(pos))) pos++;
     }
     this.pos = pos;
-    return trustedNumber(text.slice(start, pos));
+    return new TrustedNumber(text.slice(start, pos));
   }
 
-  private string(): string {
+  /**
+   * The closing quote of the string whose text starts at `open` when that
+   * text has no escape and no control character, or -1 when it needs the
+   * slow path. Text without any closing quote is refused here.
+   */
+  private plainEnd(open: number): number {
     const text = this.text;
-    const open = this.pos + 1;
     const close = text.indexOf('"', open);
     if (close < 0) {
       this.pos = text.length;
       this.fail('texto sin cerrar');
     }
-    const segment = text.slice(open, close);
-    if (!SLOW_STRING.test(segment)) {
-      this.pos = close + 1;
-      return segment;
+    if (!this.compact) return SLOW_STRING.test(text.slice(open, close)) ? -1 : close;
+    let backslash = this.nextBackslash;
+    if (backslash < open) {
+      backslash = text.indexOf('\\', open);
+      if (backslash < 0) backslash = text.length;
+      this.nextBackslash = backslash;
     }
-    return this.escapedString(open);
+    return close < backslash ? close : -1;
+  }
+
+  private string(): string {
+    const open = this.pos + 1;
+    const close = this.plainEnd(open);
+    if (close < 0) return this.escapedString(open);
+    this.pos = close + 1;
+    return this.text.slice(open, close);
+  }
+
+  /** A key: a string, shared with the last equal key in its slot. */
+  private key(): string {
+    const text = this.text;
+    const open = this.pos + 1;
+    const close = this.plainEnd(open);
+    if (close < 0) return this.escapedString(open);
+    this.pos = close + 1;
+    const length = close - open;
+    if (length === 0) return '';
+    const slot =
+      (length * 61 + text.charCodeAt(open) * 7 + text.charCodeAt(close - 1) * 31 + text.charCodeAt(open + (length >> 1))) &
+      (KEY_SLOTS - 1);
+    const kept = this.keys[slot];
+    if (kept?.length === length) {
+      let i = 0;
+      while (i < length && kept.charCodeAt(i) === text.charCodeAt(open + i)) i++;
+      if (i === length) return kept;
+    }
+    const key = text.slice(open, close);
+    this.keys[slot] = key;
+    return key;
   }
 
   private escapedString(open: number): string {
@@ -203,18 +266,22 @@ class Decoder {
   }
 
   private array(depth: number): JsonValue[] {
+    const text = this.text;
     this.pos++;
     const out: JsonValue[] = [];
-    this.skip();
-    if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
       return out;
     }
     for (;;) {
-      this.skip();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
       out.push(this.value(depth + 1));
-      this.skip();
-      const c = this.text.charCodeAt(this.pos);
+      let c = text.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skip();
+        c = text.charCodeAt(this.pos);
+      }
       if (c === COMMA) this.pos++;
       else if (c === CLOSE_BRACKET) {
         this.pos++;
@@ -224,31 +291,52 @@ class Decoder {
   }
 
   private object(depth: number): JsonObject {
+    const text = this.text;
     this.pos++;
     const out: JsonObject = new Map();
-    this.skip();
-    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
       return out;
     }
     for (;;) {
-      this.skip();
-      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
-      const key = this.string();
-      this.skip();
-      if (this.text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      if (text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
+      const key = this.key();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      if (text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
       this.pos++;
-      this.skip();
-      if (out.has(key)) this.fail(`clave repetida "${key}"`);
-      out.set(key, this.value(depth + 1));
-      this.skip();
-      const c = this.text.charCodeAt(this.pos);
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      // A repeated key is refused where its value starts, before anything
+      // wrong inside that value: the map's size tells it after the fact,
+      // without a look-up before every entry.
+      const at = this.pos;
+      const size = out.size;
+      let value: JsonValue;
+      try {
+        value = this.value(depth + 1);
+      } catch (error) {
+        if (out.has(key)) this.repeated(key, at);
+        throw error;
+      }
+      out.set(key, value);
+      if (out.size === size) this.repeated(key, at);
+      let c = text.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skip();
+        c = text.charCodeAt(this.pos);
+      }
       if (c === COMMA) this.pos++;
       else if (c === CLOSE_BRACE) {
         this.pos++;
         return out;
       } else this.fail('se esperaba "," o "}"');
     }
+  }
+
+  private repeated(key: string, at: number): never {
+    this.pos = at;
+    this.fail(`clave repetida "${key}"`);
   }
 }
 
@@ -279,7 +367,8 @@ export function asObject(value: unknown, what = 'valor'): JsonObject {
   throw new TypeError(`${what}: se esperaba un objeto JSON`);
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** An object made by `{}` or `Object.create(null)`: not an array, a map, a number or a class instance. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
   if (value instanceof LosslessNumber) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -493,6 +582,11 @@ function write(value: unknown, cur: string, out: string[], pad: string, seen: Se
       out.push(nl, cur, ']');
     }
   } else {
+    if (!(value instanceof Map) && !isPlainObject(value)) {
+      // A class instance (a Temporal value, a record) would be written as its
+      // own fields or as {}: a save that "succeeds" and loses the value.
+      throw new FormatError('No se puede guardar un objeto que no sea JSON');
+    }
     const entries: [string, unknown][] =
       value instanceof Map
         ? [...(value as Map<unknown, unknown>).entries()].map(([k, v]) => {

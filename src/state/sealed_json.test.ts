@@ -43,9 +43,19 @@ describe('encodeValue', () => {
     ['integer-like keys', { b: 1, '7': 2 }],
     ['a map inside', { m: new Map([['z', 1], ['a', 2]]) }],
     ['a lossless number', { n: new LosslessNumber('5.0') }],
-    ['a value with its own toJSON', { t: new Date(0) }],
   ])('a record whose form holds %s writes as encodeJson does', (_name, form) => {
     expect(encodeRecord({ toJson: () => form })).toBe(encodeJson(form));
+  });
+
+  test('a form holding a class instance or a list with holes writes what encodeJson writes, or is refused alike', () => {
+    const holes: unknown[] = [];
+    holes[1] = 1;
+    expect(encodeRecord({ toJson: () => ({ h: holes }) })).toBe('{"h":[null,1]}');
+    expect(encodeValue({ h: holes })).toBe(encodeJson({ h: holes }));
+    for (const form of [{ t: new Date(0) }, { t: new Set([1]) }]) {
+      expect(() => encodeRecord({ toJson: () => form })).toThrow(FormatError);
+      expect(() => encodeJson(form)).toThrow(FormatError);
+    }
   });
 
   test('a record with a non-finite number is refused', () => {

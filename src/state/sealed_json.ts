@@ -13,7 +13,7 @@
  * numbers refused with a `FormatError`.
  */
 import { FormatError } from '../domain/errors';
-import { isLosslessNumber, type JsonRecord, type JsonValue } from '../domain/json';
+import { isLosslessNumber, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
 
 /** A map that refuses every change once made. */
 export class SealedMap<V> extends Map<string, V> {
@@ -194,12 +194,18 @@ function write(value: unknown, out: string[], seen: Set<object>): void {
   const start = out.length;
   if (Array.isArray(value)) {
     out.push('[');
-    (value as unknown[]).forEach((e, i) => {
+    const list = value as unknown[];
+    // An index loop, not forEach: a hole in the list is written as null.
+    for (let i = 0; i < list.length; i++) {
       if (i > 0) out.push(',');
+      const e = list[i];
       write(e === undefined ? null : e, out, seen);
-    });
+    }
     out.push(']');
   } else {
+    if (!(value instanceof Map) && !isPlainObject(value)) {
+      throw new FormatError('No se puede guardar un objeto que no sea JSON');
+    }
     out.push('{');
     let first = true;
     const entries = value instanceof Map ? (value as Map<unknown, unknown>).entries() : Object.entries(value);
