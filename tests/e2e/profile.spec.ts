@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import { enterAsNewGuest, expectTabLabels, openApp, storedEntry } from './support';
+
+test('a guest sets the dark theme and English in the profile, opens the reminders, and a reminder tap opens its tab', async ({ page }) => {
+  await openApp(page);
+  await enterAsNewGuest(page);
+  await page.getByTestId('tab-profile').click();
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile.getByTestId('profile-identity')).toContainText('Tu cuenta local');
+
+  await profile.getByTestId('profile-appearance').click();
+  await page.getByTestId('profile-appearance-sheet').getByRole('button', { name: 'Tema oscuro' }).click();
+  await expect(page.getByTestId('profile-appearance-sheet')).toHaveCount(0);
+  await expect(page.locator('html')).toHaveClass(/nv-dark/);
+  await expect(profile.getByTestId('profile-appearance')).toContainText('Tema oscuro');
+  await expect.poll(() => storedEntry(page, 'themeMode')).toBe('dark');
+
+  await profile.getByTestId('profile-region').click();
+  await page.getByTestId('profile-region-sheet').getByRole('button', { name: 'English' }).click();
+  await expectTabLabels(page, ['Home', 'Train', 'Nutrition', 'Progress', 'Profile']);
+  await expect(profile.getByTestId('profile-appearance')).toContainText('Dark theme');
+  await expect(profile.getByTestId('profile-region')).toContainText('English · Uruguay');
+  await expect.poll(() => storedEntry(page, 'localeLanguage')).toBe('en');
+
+  await profile.getByTestId('profile-reminders').click();
+  const settings = page.getByTestId('reminder-settings');
+  await settings.getByRole('switch', { name: 'Comidas' }).click();
+  await expect.poll(() => storedEntry(page, 'reminders')).toEqual({ meals: true });
+  await settings.getByRole('switch', { name: 'Activar recordatorios' }).click();
+  await page.getByRole('button', { name: 'Permitir' }).click();
+  // The e2e build's notifications answer like a plain browser: the permission is refused, so the switch stays off.
+  await expect(settings.getByRole('switch', { name: 'Activar recordatorios' })).not.toBeChecked();
+  await expect(settings).toContainText('Android necesita tu permiso; no se solicita al iniciar la app.');
+  expect(await storedEntry(page, 'reminders')).toEqual({ meals: true });
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(settings).toHaveCount(0);
+
+  await page.evaluate(() => {
+    window.__nelvoE2E?.tapReminder('nutrition');
+  });
+  await expect(page.getByTestId('tab-nutrition')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('tab-page-nutrition')).toBeVisible();
+});
