@@ -29,6 +29,8 @@ export interface E2EConfig {
   readonly failReads?: string | null;
   /** Makes every write of the store fail with this text. */
   readonly failWrites?: string | null;
+  /** True: the notification permission is granted when the app asks for it. Default: refused, as in a plain browser. */
+  readonly grantNotifications?: boolean;
   /** How long the interactive Google sign-in takes, in milliseconds. */
   readonly signInDelayMs?: number;
   /** How long each read of the store takes, in milliseconds (keeps the loading screen up). */
@@ -55,6 +57,8 @@ export interface E2EControl {
   owner(): string;
   /** A tap on a reminder notification of the current schedule that opens `target`. */
   tapReminder(target: string): void;
+  /** The payloads ("epoch:target") of the reminders scheduled now, in id order. */
+  scheduledReminders(): string[];
 }
 
 declare global {
@@ -148,7 +152,7 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
   });
   const google = new FakeGoogleSignIn();
   if (config.signInDelayMs !== undefined) google.authenticateScript.always({ delayMs: config.signInDelayMs });
-  const notifications = new FakeNotifications({ permission: false });
+  const notifications = new FakeNotifications({ permission: false, ...(config.grantNotifications ? { grantOnRequest: true } : {}) });
 
   const cloudEnv: Record<string, string> =
     config.cloud === false
@@ -203,6 +207,9 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     },
     tapReminder(target) {
       notifications.tap(`${running().runtime.reminders.epoch}:${target}`);
+    },
+    scheduledReminders() {
+      return notifications.scheduled.map((n) => n.payload);
     },
   };
 

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { enterAsNewGuest, expectTabLabels, openApp, storedEntry } from './support';
 
-test('a guest sets the dark theme and English in the profile, opens the reminders, and a reminder tap opens its tab', async ({ page }) => {
-  await openApp(page);
+test('a guest sets the dark theme and English in the profile, turns reminders on, and a reminder tap opens its tab', async ({ page }) => {
+  await openApp(page, { grantNotifications: true });
   await enterAsNewGuest(page);
   await page.getByTestId('tab-profile').click();
   const profile = page.getByTestId('profile-screen');
@@ -28,10 +28,14 @@ test('a guest sets the dark theme and English in the profile, opens the reminder
   await expect.poll(() => storedEntry(page, 'reminders')).toEqual({ meals: true });
   await settings.getByRole('switch', { name: 'Activar recordatorios' }).click();
   await page.getByRole('button', { name: 'Permitir' }).click();
-  // The e2e build's notifications answer like a plain browser: the permission is refused, so the switch stays off.
-  await expect(settings.getByRole('switch', { name: 'Activar recordatorios' })).not.toBeChecked();
-  await expect(settings).toContainText('Android necesita tu permiso; no se solicita al iniciar la app.');
-  expect(await storedEntry(page, 'reminders')).toEqual({ meals: true });
+  await expect(settings.getByRole('switch', { name: 'Activar recordatorios' })).toBeChecked();
+  await expect.poll(() => storedEntry(page, 'reminders')).toMatchObject({ meals: true, enabled: true });
+  // Meal reminders are scheduled for the coming days, each carrying the current epoch and the nutrition tab.
+  await expect.poll(() => page.evaluate(() => window.__nelvoE2E?.scheduledReminders().length ?? 0)).toBeGreaterThan(0);
+  const payloads = await page.evaluate(() => window.__nelvoE2E?.scheduledReminders() ?? []);
+  const epoch = payloads[0]?.split(':')[0] ?? '';
+  expect(epoch).not.toBe('');
+  expect(payloads.every((p) => p === `${epoch}:nutrition`)).toBe(true);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(settings).toHaveCount(0);
 
