@@ -2,6 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import { asObject, decodeJson, encodeJson, enumByName, readReal, readText, readWhole, readWholeOr, toPlain } from './json';
+import { decoderAgreementTexts, outcome, referenceDecodeJson } from './json_reference_decoder';
 
 describe('decodeJson', () => {
   test('keeps key order, integer-like keys and __proto__ as data', () => {
@@ -20,6 +21,22 @@ describe('decodeJson', () => {
 
   test('decodes escapes and lone surrogates', () => {
     expect(decodeJson('"a\\u00e1\\n\\ud83d"')).toBe('aá\n\ud83d');
+  });
+
+  test('gives the tree or the error of the plain scanner for every edge and near miss', () => {
+    let refused = 0;
+    for (const text of decoderAgreementTexts()) {
+      const expected = outcome(referenceDecodeJson, text);
+      if ('error' in expected) refused += 1;
+      expect(outcome(decodeJson, text), JSON.stringify(text)).toEqual(expected);
+    }
+    expect(refused).toBeGreaterThan(500);
+  });
+
+  test('shares repeated key texts without mixing keys of equal length and ends', () => {
+    // Same length, same first, middle and last code units: the keys meet in one slot.
+    const list = decodeJson('[{"abcda":1,"abcea":2},{"abcea":3,"abcda":4},{"abcda":5}]') as Map<string, unknown>[];
+    expect(list.map((m) => [...m.keys()])).toEqual([['abcda', 'abcea'], ['abcea', 'abcda'], ['abcda']]);
   });
 });
 
