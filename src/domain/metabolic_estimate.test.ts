@@ -12,6 +12,7 @@ describe('MetabolicEstimate.calculate', () => {
     const female = MetabolicEstimate.calculate({ ...man, sex: 'female' });
     expect(female?.bmrKcal).toBe(1614);
     expect(female?.tdeeKcal).toBeCloseTo(1936.8, 10);
+    expect(Object.isFrozen(male)).toBe(true);
   });
 
   test.each<[string, Partial<RestingInput>]>([

@@ -73,6 +73,7 @@ export class MetabolicEstimate {
     this.bmrKcal = fields.bmrKcal;
     this.activityFactor = fields.activityFactor;
     this.tdeeKcal = fields.tdeeKcal;
+    Object.freeze(this);
   }
 
   /** Resting energy with the fixed factor 1.2, or null for an input that is not accepted. */
