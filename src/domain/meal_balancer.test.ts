@@ -12,6 +12,7 @@ import {
   eliminate,
   independentRowsFlat,
   replay,
+  sideFoodsFor,
 } from './meal_balancer';
 import { fitReference } from './meal_balancer_reference';
 import { NutritionEngine } from './nutrition_engine';
@@ -400,6 +401,52 @@ describe('the fast search returns exactly what the reference search returns', ()
         // The same recipe once its best food set is taken: the next best, or none.
         const taken = new Set([MealBalancer.foodSet(reference.ingredients)]);
         expect(exact(MealBalancer.fit(...args, taken))).toEqual(exact(fitReference(...args, taken)));
+      }
+    }
+  });
+
+  test.each([1, 2])('with own foods of unusual make-up (seed %i)', (seed) => {
+    // Degenerate columns: an all-zero food, foods whose energy is exactly their macros, a twin of
+    // another food, a side food turned oil (maximum below its minimum), tiny and oversized grams.
+    const random = seeded(seed * 104729);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
+    const odd = new Map(foods);
+    const food = (id: string, kcal: number, protein: number, carbs: number, fat: number) =>
+      new Food({ id, name: id, per100g: new Nutrition({ kcal, protein, carbs, fat }) });
+    odd.set('custom_agua', food('custom_agua', 0, 0, 0, 0));
+    odd.set('custom_exacto', food('custom_exacto', 4 * 20 + 4 * 30 + 9 * 5, 20, 30, 5));
+    odd.set('tofu', food('tofu', 4 * 12 + 4 * 2 + 9 * 8, 12, 2, 8));
+    odd.set('atun', (odd.get('pollo') as Food).copyWith({ id: 'atun', name: 'Atún' }));
+    odd.set('huevo', food('huevo', 880, 0, 0, 95));
+    const ids = [...odd.values()].filter((f) => f.nutritionKnown).map((f) => f.id);
+    const everything = new Set(ids);
+    for (let trial = 0; trial < 10; trial++) {
+      const slot = pick(slotsAll);
+      const count = 1 + Math.floor(random() * 4);
+      const pairs: [string, number][] = Array.from({ length: count }, () => [
+        random() < 0.3 ? pick(['custom_agua', 'custom_exacto', 'tofu', 'atun', 'huevo']) : pick(ids),
+        random() < 0.15 ? 0.5 + random() * 3 : 5 + random() * 300,
+      ]);
+      const r = own(slot, ...pairs);
+      // A goal that other grams of the recipe's foods and up to two side foods meet, its energy sometimes off.
+      const total = { kcal: 0, protein: 0, carbs: 0, fat: 0 };
+      const sides = Array.from({ length: Math.floor(random() * 3) }, () => [pick(sideFoodsFor(slot)), 15 + random() * 60] as const);
+      for (const [id, grams] of [...pairs, ...sides]) {
+        const n = (odd.get(id) as Food).per100g;
+        const g = grams * (0.6 + random() * 0.8);
+        total.kcal += (n.kcal * g) / 100;
+        total.protein += (n.protein * g) / 100;
+        total.carbs += (n.carbs * g) / 100;
+        total.fat += (n.fat * g) / 100;
+      }
+      if (random() < 0.3) total.kcal += (random() - 0.5) * 100;
+      const goal = new Nutrition({ ...total, kcal: Math.max(total.kcal, 1) });
+      let taken = new Set<string>();
+      for (let round = 0; round < 3; round++) {
+        const reference = fitReference(r, goal, odd, everything, none, none, taken);
+        expect(exact(MealBalancer.fit(r, goal, odd, everything, none, none, taken))).toEqual(exact(reference));
+        if (reference === null) break;
+        taken = new Set([...taken, MealBalancer.foodSet(reference.ingredients)]);
       }
     }
   });
