@@ -199,6 +199,21 @@ describe('loading', () => {
     expect(h.state.recipes[7]?.preparation).toEqual([]);
   });
 
+  test('a change asked for while the start-up load runs is refused, not lost as a success', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, snapshotText()]]);
+    const h = harness({ kv });
+    const loading = h.state.load();
+    // The store's read is under way: memory is about to be replaced by the stored data.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.state.saveV23('launches', 5)).toBe(false);
+    expect(h.state.updateProfile(h.state.profile.copyWith({ weightKg: 70 }))).toBe(false);
+    await loading;
+    expect(h.state.saveV23('launches', 6)).toBe(true);
+    await settle(h.state);
+    expect(storedV23(kv).launches).toBe(6);
+  });
+
   test("the legacy counters of a past day move into that day's record", async () => {
     const text = snapshotText((s) => {
       s.habitDate = '2025-03-09';
@@ -541,6 +556,22 @@ describe('guest import', () => {
     expect(await h.state.importGuestData()).toBe(false);
     expect(h.state.switchingOwner).toBe(false);
     await settle(h.state);
+    expect(kv.entries.get(accountKey('acc'))).toBe(before);
+  });
+
+  test('an account whose last save failed keeps its unsaved data: false', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, snapshotText()]]);
+    const h = await signedIn(kv);
+    const before = kv.entries.get(accountKey('acc'));
+    kv.failWrites(new DOMException('Transaction aborted', 'AbortError'));
+    h.state.weightLogs = [new WeightLog({ date: '2025-03-01', kg: 80 })];
+    h.state._changed();
+    await settle(h.state);
+    expect(h.state.storageError).toBe('Error al guardar: Transaction aborted');
+    kv.heal();
+    // Stored, the account still looks empty; in memory it holds a weight that only a save can keep.
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.weightLogs).toHaveLength(1);
     expect(kv.entries.get(accountKey('acc'))).toBe(before);
   });
 

@@ -190,9 +190,13 @@ export class AppState extends Notifier {
     return dateKey(localToday(this.clock));
   }
 
-  /** Whether an operation may change data now: not disposed, no owner switch, not read-only. */
+  /**
+   * Whether an operation may change data now: not disposed, no owner switch
+   * or load running (the load replaces memory, so a change made meanwhile
+   * would be lost), not read-only.
+   */
   get canChange(): boolean {
-    return !this.disposed && !this.switchingOwner && !this.loadFailed;
+    return !this.disposed && !this.switchingOwner && this.loading === 0 && !this.loadFailed;
   }
 
   /**
@@ -722,6 +726,8 @@ export class AppState extends Notifier {
           const owner = this.owner;
           const own = await this.localStore.read(owner);
           if (own !== null && snapshotHoldsUserData(own)) return;
+          // Memory counts too: after a failed save it holds data the stored text lacks.
+          if (snapshotHoldsUserData(this.encodeSnapshot())) return;
           const guest = await this.localStore.read('guest');
           if (guest === null) return;
           checkSnapshot(decodeObject(guest));
