@@ -172,6 +172,13 @@ describe('the data (every version)', () => {
     }).toThrow(error);
   });
 
+  test('a portion too large to be finite is an invalid portion, not a type error', () => {
+    const text = snapshotText((s) => void (s.menuPortions = { k: 1 })).replace('"menuPortions":{"k":1}', '"menuPortions":{"k":1e400}');
+    expect(() => {
+      checkText(text);
+    }).toThrow(new FormatError('Porción inválida'));
+  });
+
   test.each<[string, Edit]>([
     ['portions of 0.5, 1.25 and 2', (s) => void (s.menuPortions = { a: 0.5, b: 1.25, c: 2 })],
     ['an override of 30 lines of 5000 g', overrides(Array.from({ length: 30 }, () => ingredient(5000, { unitCount: 2 })))],

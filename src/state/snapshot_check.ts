@@ -21,7 +21,7 @@ import {
   mealSlots,
   type MealSlot,
 } from '../domain/food_records';
-import { asObject, enumByName, isJsonNumber, isLosslessNumber, toReal, toWhole, type JsonObject, type JsonValue } from '../domain/json';
+import { asObject, enumByName, isJsonNumber, isLosslessNumber, toWhole, type JsonObject, type JsonValue } from '../domain/json';
 import { CoachSettings, Exercise, UserProfile, WorkoutDay, WorkoutLog, WorkoutPlan } from '../domain/profile_records';
 import { parseIsoDateTime } from '../domain/v24/iso_date_time';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
@@ -428,8 +428,9 @@ export function checkSnapshot(snapshot: JsonObject, version: SnapshotVersion = s
   const portions = optionalObject(snapshot, 'menuPortions');
   if (portions) {
     for (const [k, v] of portions) {
-      const n = toReal(v, `"menuPortions"."${k}"`);
-      if (!isValidPortion(n)) fail(snapshotMessages.invalidPortion);
+      if (!isJsonNumber(v)) throw new TypeError(`"menuPortions"."${k}": se esperaba un número`);
+      const n = realOrNull(v);
+      if (n === null || !isValidPortion(n)) fail(snapshotMessages.invalidPortion);
       menuPortions.set(k, n);
     }
   }
