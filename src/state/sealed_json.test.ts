@@ -89,6 +89,19 @@ describe('sealJson', () => {
     expect(copy.get('x')).toBe(1);
   });
 
+  test('keeps the entry order of maps and objects and leaves undefined entries out', () => {
+    const fromMap = sealJson(new Map<string, unknown>([['b', 1], ['7', undefined], ['__proto__', { x: 1 }], ['a', [undefined]]]));
+    expect([...(fromMap as Map<string, unknown>).keys()]).toEqual(['b', '__proto__', 'a']);
+    expect((fromMap as Map<string, unknown>).get('a')).toEqual([null]);
+    const fromObject = sealJson(JSON.parse('{"b":1,"__proto__":{"x":1},"a":2}') as unknown) as Map<string, unknown>;
+    expect([...fromObject.keys()]).toEqual(['b', '__proto__', 'a']);
+    expect(fromObject.get('__proto__')).toBeInstanceOf(SealedMap);
+    expect(() => {
+      fromObject.clear();
+    }).toThrow(TypeError);
+    expect(() => sealJson(new Map<unknown, unknown>([[1, 'x']]))).toThrow(FormatError);
+  });
+
   test('shares parts that are sealed already', () => {
     const session = sealJson({ id: 's1' });
     const first = sealJson({ sessions: [session] }) as Map<string, unknown[]>;

@@ -42,6 +42,8 @@ export class SealedMap<V> extends Map<string, V> {
 }
 
 const sealedValues = new WeakSet<object>();
+// eslint-disable-next-line @typescript-eslint/unbound-method -- only ever called with `call` on a map
+const mapSet = Map.prototype.set;
 
 export function isSealed(value: unknown): boolean {
   return typeof value === 'object' && value !== null && sealedValues.has(value);
@@ -70,13 +72,21 @@ export function sealJson(value: unknown): JsonValue {
   if (Array.isArray(value)) {
     out = Object.freeze((value as unknown[]).map((e) => sealJson(e === undefined ? null : e))) as JsonValue[];
   } else {
-    const entries: [string, JsonValue][] = [];
-    const source = value instanceof Map ? (value as Map<unknown, unknown>).entries() : Object.entries(value);
-    for (const [k, v] of source) {
-      if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
-      if (v !== undefined) entries.push([k, sealJson(v)]);
+    // Made sealed and empty, then filled through the built-in `set`, which
+    // the sealed map refuses to everybody else: no list of entries in
+    // between. Nobody else holds the map before it is returned.
+    const map = new SealedMap<JsonValue>();
+    if (value instanceof Map) {
+      for (const [k, v] of value as Map<unknown, unknown>) {
+        if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
+        if (v !== undefined) mapSet.call(map, k, sealJson(v));
+      }
+    } else {
+      for (const [k, v] of Object.entries(value)) {
+        if (v !== undefined) mapSet.call(map, k, sealJson(v));
+      }
     }
-    out = new SealedMap<JsonValue>(entries);
+    out = map;
   }
   sealedValues.add(out);
   return out;
