@@ -206,7 +206,11 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
       return running().state.owner;
     },
     tapReminder(target) {
-      notifications.tap(`${running().runtime.reminders.epoch}:${target}`);
+      const { state, runtime } = running();
+      // A reminder carries the epoch its owner's first schedule stored; a
+      // journey that taps without having turned reminders on gets one here.
+      if (runtime.reminders.epoch === '') state.saveV23('reminderEpoch', '0e2e0e2e0e2e0e2e');
+      notifications.tap(`${runtime.reminders.epoch}:${target}`);
     },
     scheduledReminders() {
       return notifications.scheduled.map((n) => n.payload);

@@ -345,6 +345,18 @@ describe('taps', () => {
     expect(opened).toEqual(expected);
   });
 
+  test('while no epoch is stored, a payload with an empty epoch opens nothing', async () => {
+    const { service, notifications, state } = setup({ permission: false });
+    await service.initialize();
+    await service.queue;
+    expect(state.v23.has('reminderEpoch')).toBe(false);
+    const opened: string[] = [];
+    service.targets.listen((t) => opened.push(t));
+    notifications.tap(':home');
+    notifications.tap(':progress');
+    expect(opened).toEqual([]);
+  });
+
   test('a missing payload, or any tap during an owner switch, opens nothing', async () => {
     const { notifications, state, opened } = await ready();
     notifications.tap(null);

@@ -377,7 +377,10 @@ export class ReminderService {
     const parts = payload.split(':');
     if (parts.length !== 2) return;
     const [epoch, target] = parts as [string, string];
-    if (epoch !== this.epoch || this.state.switchingOwner) return;
+    // An empty epoch ties a notification to no data: while the owner has none
+    // stored, nothing is current, so another owner's leftovers open nothing.
+    const current = this.epoch;
+    if (current === '' || epoch !== current || this.state.switchingOwner) return;
     if (isTarget(target)) this.targets.emit(target);
   }
 
