@@ -11,6 +11,8 @@ import { AppTextField } from './text_field';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
+  // A page that closed itself steps the history back later; the next test must not start before it.
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
 });
 
 /** A small form: a name field, dirty once edited, and a save button closing with the name. */

@@ -1,9 +1,11 @@
 /**
  * Short information messages at the bottom of the screen. A new message
- * replaces the one still showing.
+ * replaces the one still showing. Like a page's own snack-bar, it sits above
+ * the page's bottom bar (its action footer, or the shell's navigation bar)
+ * instead of over it, so those buttons stay usable while it shows.
  */
 import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { mountOverlay } from './overlay';
 
 /** How long a message stays, in milliseconds. */
@@ -31,8 +33,33 @@ class OpenFlag {
   }
 }
 
+/** The bars a page keeps at its bottom edge. */
+const bottomBarSelector = '.nv-action-footer, .nv-tabbar';
+
+function isDrawn(el: Element): boolean {
+  return el.getClientRects().length > 0;
+}
+
+/**
+ * The bottom bar of the page the user sees: the top pushed page's footer, or,
+ * with no page pushed, the bar of the screen below (sheets and dialogs are not
+ * pages, so their footers do not count). None when that page has no bar.
+ */
+export function messageAnchor(doc: Document = document): HTMLElement | undefined {
+  const pages = Array.from(doc.querySelectorAll<HTMLElement>('ion-modal.nv-page')).filter(
+    (el) => !el.classList.contains('overlay-hidden') && isDrawn(el),
+  );
+  const page = pages.at(-1);
+  const bars = Array.from((page ?? doc).querySelectorAll<HTMLElement>(bottomBarSelector)).filter(
+    (bar) => isDrawn(bar) && (bar.closest('ion-modal') ?? undefined) === page,
+  );
+  return bars.at(-1);
+}
+
 function InfoToast({ text, flag, finish }: { text: string; flag: OpenFlag; finish: () => void }) {
   const open = useSyncExternalStore(flag.subscribe, flag.read, flag.read);
+  // Taken once, when the message is made; Ionic places it when it presents.
+  const [anchor] = useState(messageAnchor);
   return (
     <IonToast
       isOpen={open}
@@ -40,6 +67,7 @@ function InfoToast({ text, flag, finish }: { text: string; flag: OpenFlag; finis
       message={text}
       duration={infoDuration}
       position="bottom"
+      positionAnchor={anchor}
       onDidDismiss={finish}
     />
   );

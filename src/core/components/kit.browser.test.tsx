@@ -1,6 +1,7 @@
 import { barbell, flame, informationCircle, leaf, play } from 'ionicons/icons';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
+import { IonButton } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -21,7 +22,8 @@ import {
   StatTile,
   SurfaceCard,
 } from './kit';
-import { NvEmptyState, NvFieldGroup } from './subpage';
+import { pushPage } from './page_stack';
+import { NvEmptyState, NvFieldGroup, NvSubpageScaffold } from './subpage';
 import { AppTextField } from './text_field';
 import { NvSubmenuScope, NvTextScale, NvThemeScope, useNvTheme } from './theme_scope';
 import { type WeekDayEntry, WeekStrip, WeekdayPicker } from './week_strip';
@@ -428,3 +430,54 @@ describe('showInfo', () => {
     expect(document.querySelectorAll('ion-toast').length).toBe(0);
   });
 });
+
+describe('showInfo over a page with actions', () => {
+  /** Whether a tap at the middle of `el` reaches it rather than something drawn over it. */
+  function reachable(el: Element): boolean {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (hit === el || el.contains(hit));
+  }
+
+  test('the message sits above the page footer, whose buttons stay tappable', async () => {
+    applyTestTheme();
+    let saves = 0;
+    const closed = pushPage(
+      <NvSubpageScaffold
+        title="Editar perfil"
+        body={<p>Cuerpo</p>}
+        backTooltip="Volver"
+        actions={[
+          <IonButton
+            key="save"
+            className="nv-filled"
+            onClick={() => {
+              saves += 1;
+            }}
+          >
+            Guardar
+          </IonButton>,
+        ]}
+      />,
+    );
+    const save = page.getByRole('button', { name: 'Guardar' });
+    await expect.element(save).toBeVisible();
+    const info = showInfo('Revisá los campos marcados.');
+    await expect.element(page.getByText('Revisá los campos marcados.')).toBeVisible();
+    const footer = page.getByTestId('nv-action-footer').element();
+    const button = footer.querySelector('ion-button');
+    const toast = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    if (!button || !toast) throw new Error('no button or no message');
+    const shown = toast.getBoundingClientRect();
+    expect(shown.height).toBeGreaterThan(0);
+    expect(shown.bottom).toBeLessThanOrEqual(footer.getBoundingClientRect().top);
+    expect(reachable(button)).toBe(true);
+    await save.click();
+    expect(saves).toBe(1);
+    info.dismiss();
+    await info.closed;
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await closed;
+  });
+});
+
