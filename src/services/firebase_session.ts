@@ -10,7 +10,7 @@ import { CloudAuthError, createCloudPlatform, type CloudApp, type CloudAuth, typ
 import { createAttestation, type Attestation } from '../platform/attestation';
 import { cloudOptionsComplete, readCloudSettings, type CloudSettings } from '../platform/cloud_settings';
 import { createGoogleSignIn, GoogleSignInError, type GoogleSignIn } from '../platform/google_sign_in';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../state/notifier';
 import { TimeLimitError, withTimeLimit } from './time_limit';
 
 /** How long each step may take, in milliseconds. */

@@ -488,16 +488,26 @@ describe('owner switches', () => {
 
   test('a listener that throws stops neither the load nor the switch', async () => {
     const h = await loaded();
+    // A listener's error is raised on its own, in a task of its own.
     const errors: unknown[] = [];
-    const original = console.error;
-    console.error = (e: unknown) => errors.push(e);
+    const original = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = (task) => {
+      original(() => {
+        try {
+          task();
+        } catch (error) {
+          errors.push(error);
+        }
+      });
+    };
     try {
       h.state.addListener(() => {
         throw new Error('pantalla rota');
       });
       await h.state.switchOwner('acc');
+      await Promise.resolve();
     } finally {
-      console.error = original;
+      globalThis.queueMicrotask = original;
     }
     expect(h.state.owner).toBe('acc');
     expect(h.state.switchingOwner).toBe(false);

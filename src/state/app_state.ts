@@ -46,7 +46,7 @@ import { WebOwnerLocks, ownerLockName, type HeldLock, type OwnerLocks } from '..
 import { localNow, localToday, systemClock, type Clock } from '../platform/clock';
 import { snapshotHoldsUserData } from './account_content';
 import { DailyContext } from './daily_context';
-import { Notifier } from './notifier';
+import { ChangeNotifier } from './notifier';
 import { SealedMap, encodeValue, sealJson } from './sealed_json';
 import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
@@ -116,7 +116,7 @@ function errorText(error: unknown): string {
   return String(error);
 }
 
-export class AppState extends Notifier {
+export class AppState extends ChangeNotifier {
   disposed = false;
   /** The day picked through `DailyContext.selectDate`; null is today. Never saved. */
   chosenDate: Temporal.PlainDate | null = null;
@@ -766,7 +766,7 @@ export class AppState extends Notifier {
   }
 
   /** Ends the state: nothing is notified or saved afterwards. Writes already asked for still land. */
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     const pending = this.pendingWrite;
     if (pending && pending.text === null) {
@@ -777,7 +777,7 @@ export class AppState extends Notifier {
       }
     }
     this.disposed = true;
-    this.releaseListeners();
+    super.dispose();
     const lock = this.lock;
     this.lock = null;
     lock?.waiting?.abort();

@@ -1,32 +1,43 @@
 /**
- * The change notifier under `AppState`: listeners are called in the order they
- * were added. `version` grows with every notification, which is what React's
- * `useSyncExternalStore` takes as its snapshot.
+ * The change notifier under `AppState` and the app's other long-lived
+ * objects (the account session, the assistant's controllers): listeners are
+ * called in the order they were added. `version` grows with every
+ * notification, which is what React's `useSyncExternalStore` takes as its
+ * snapshot.
  */
 export type Listener = () => void;
 
-export class Notifier {
-  private readonly listeners: Listener[] = [];
-  private changes = 0;
-  private released = false;
+export class ChangeNotifier {
+  readonly #listeners: Listener[] = [];
+  #changes = 0;
+  #disposed = false;
 
   /** Grows by one on every notification. */
   get version(): number {
-    return this.changes;
+    return this.#changes;
   }
 
+  get hasListeners(): boolean {
+    return this.#listeners.length > 0;
+  }
+
+  get isDisposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** Registers a listener; after `dispose` nothing is registered. */
   addListener(listener: Listener): void {
-    if (this.released) return;
-    this.listeners.push(listener);
+    if (this.#disposed) return;
+    this.#listeners.push(listener);
   }
 
   /** Removes one registration of `listener`; nothing when it is not registered. */
   removeListener(listener: Listener): void {
-    const index = this.listeners.indexOf(listener);
-    if (index >= 0) this.listeners.splice(index, 1);
+    const index = this.#listeners.indexOf(listener);
+    if (index >= 0) this.#listeners.splice(index, 1);
   }
 
-  /** Adds a listener and gives the function that removes it. */
+  /** Adds a listener and gives the function that removes it (for `useSyncExternalStore`). */
   readonly subscribe = (listener: Listener): (() => void) => {
     const entry: Listener = () => {
       listener();
@@ -40,13 +51,14 @@ export class Notifier {
   /**
    * Calls every listener registered when the notification starts and still
    * registered when its turn comes. A listener that throws stops neither the
-   * others nor the operation that notifies: its error is reported on its own.
+   * others nor the operation that notifies: its error is reported on its own,
+   * as an uncaught error of the event loop.
    */
   notifyListeners(): void {
-    if (this.released) return;
-    this.changes += 1;
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.includes(listener)) continue;
+    if (this.#disposed) return;
+    this.#changes += 1;
+    for (const listener of [...this.#listeners]) {
+      if (!this.#listeners.includes(listener)) continue;
       try {
         listener();
       } catch (error) {
@@ -56,14 +68,17 @@ export class Notifier {
   }
 
   /** Drops every listener; later notifications do nothing. */
-  releaseListeners(): void {
-    this.released = true;
-    this.listeners.length = 0;
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.length = 0;
   }
 }
 
 function report(error: unknown): void {
   const global = globalThis as { reportError?: (e: unknown) => void };
   if (typeof global.reportError === 'function') global.reportError(error);
-  else console.error(error);
+  else
+    queueMicrotask(() => {
+      throw error;
+    });
 }

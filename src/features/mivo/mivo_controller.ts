@@ -5,7 +5,7 @@
  * in place when the assistant's pipeline arrives), never runs a request, and
  * keeps the lifecycle the shell relies on: `cancel` and `dispose`.
  */
-import { ChangeNotifier } from '../../services/change_notifier';
+import { ChangeNotifier } from '../../state/notifier';
 
 /** What the controller needs of the app state. */
 export interface MivoStateSource {

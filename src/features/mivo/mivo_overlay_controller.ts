@@ -3,7 +3,7 @@
  * makes one, closed and with the screen "home", and every screen opens the
  * sheet through `open`.
  */
-import { ChangeNotifier } from '../../services/change_notifier';
+import { ChangeNotifier } from '../../state/notifier';
 import { MivoEntryContext } from './mivo_entry_context';
 
 export class MivoOverlayController extends ChangeNotifier {

@@ -1,6 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { StateError } from '../domain/errors';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from './notifier';
 
 class Counter extends ChangeNotifier {
   bump(): void {
@@ -58,7 +57,7 @@ test('a throwing listener neither stops the others nor the notifier; its error i
   expect(raised).toEqual([boom]);
 });
 
-test('after dispose notifications are dropped and adding a listener is refused', () => {
+test('after dispose notifications are dropped and a listener added later is never called', () => {
   const counter = new Counter();
   let calls = 0;
   counter.addListener(() => (calls += 1));
@@ -66,7 +65,8 @@ test('after dispose notifications are dropped and adding a listener is refused',
   counter.bump();
   expect(calls).toBe(0);
   expect(counter.hasListeners).toBe(false);
-  expect(() => {
-    counter.addListener(() => undefined);
-  }).toThrow(StateError);
+  counter.addListener(() => (calls += 1));
+  counter.bump();
+  expect(calls).toBe(0);
+  expect(counter.hasListeners).toBe(false);
 });
