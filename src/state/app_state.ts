@@ -1021,7 +1021,8 @@ export class AppState extends ChangeNotifier {
       held = await this.locks.tryAcquire(name);
     } catch (error) {
       // Without a working lock service there is no second window to guard against.
-      console.warn('Nelvo: owner lock unavailable', error);
+      // One line, the error's kind only: lock names carry the owner's account id.
+      console.warn(`Nelvo: owner lock unavailable (${error instanceof Error ? error.name : typeof error})`);
       held = unguardedLock;
     }
     if (held) {
