@@ -8,7 +8,7 @@ import { render } from 'vitest-browser-react';
 import { weekCellWidth } from '../kit_rules';
 import { applyDocumentLocale, supportedLocales } from '../locale';
 import { makeTheme, nvColors, submenuTheme } from '../theme';
-import { applyTestTheme, closeLeftoverOverlays, hexOf } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack } from './browser_test_support';
 import { showInfo } from './info_message';
 import {
   AccentButton,
@@ -479,5 +479,25 @@ describe('showInfo over a page with actions', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await closed;
   });
-});
 
+  test('the back button and the history still reach the page under a message', async () => {
+    applyTestTheme();
+    const byBack = pushPage(<NvSubpageScaffold title="Detalle" body={null} actions={[]} backTooltip="Volver" />);
+    await expect.element(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+    const first = showInfo('Guardado.');
+    await expect.element(page.getByText('Guardado.')).toBeVisible();
+    await pressAndroidBack();
+    expect(await byBack).toBeUndefined();
+    first.dismiss();
+    await first.closed;
+
+    const byHistory = pushPage(<NvSubpageScaffold title="Detalle" body={null} actions={[]} backTooltip="Volver" />);
+    await expect.element(page.getByRole('button', { name: 'Volver' })).toBeVisible();
+    const second = showInfo('Guardado otra vez.');
+    await expect.element(page.getByText('Guardado otra vez.')).toBeVisible();
+    history.back();
+    expect(await byHistory).toBeUndefined();
+    second.dismiss();
+    await second.closed;
+  });
+});

@@ -9,7 +9,9 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover,ion-toast';
+// Messages (ion-toast) float over the screen without taking its input, so the
+// back button and the history go on to the page, sheet or dialog under them.
+const overlaySelector = 'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover';
 
 /** Above Ionic's own overlay handling (100), below nothing of the app. */
 export const overlayBackPriority = 101;
