@@ -500,4 +500,22 @@ describe('showInfo over a page with actions', () => {
     second.dismiss();
     await second.closed;
   });
+
+  test('with no page pushed, the message sits above the navigation bar of the screen', async () => {
+    applyTestTheme();
+    const screen = await render(
+      <nav className="nv-tabbar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: '76px' }}>
+        <button type="button">Inicio</button>
+      </nav>,
+    );
+    const info = showInfo('Datos exportados.');
+    await expect.element(page.getByText('Datos exportados.')).toBeVisible();
+    const toast = document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper');
+    const bar = screen.container.querySelector('nav');
+    if (!toast || !bar) throw new Error('no message or no bar');
+    expect(toast.getBoundingClientRect().bottom).toBeLessThanOrEqual(bar.getBoundingClientRect().top);
+    info.dismiss();
+    await info.closed;
+  });
 });
+
