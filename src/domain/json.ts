@@ -435,27 +435,54 @@ export function readText(obj: JsonObject, key: string): string {
 }
 
 export function readTextOr<T extends string | undefined | null>(obj: JsonObject, key: string, fallback: T): string | T {
-  return has(obj, key) ? readText(obj, key) : fallback;
+  const v = obj.get(key);
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'string' ? v : readText(obj, key);
 }
 
-export function readWhole(obj: JsonObject, key: string): number {
-  const v = field(obj, key);
-  if (v === null) throw missing(key);
+// The number readers take the common case first and leave everything else,
+// with the message naming the key, to `toWhole` and `toReal`.
+
+/** A present value as a whole number, the way `toWhole` reads it. */
+function wholeAt(v: unknown, key: string): number {
+  if (isLosslessNumber(v)) {
+    if (WHOLE_RE.test(v.value)) {
+      const n = Number(v.value);
+      if (Number.isSafeInteger(n)) return n;
+    }
+  } else if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   return toWhole(v, `"${key}"`);
 }
 
-export function readWholeOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
-  return has(obj, key) ? readWhole(obj, key) : fallback;
-}
-
-export function readReal(obj: JsonObject, key: string): number {
-  const v = field(obj, key);
-  if (v === null) throw missing(key);
+/** A present value as a real number, the way `toReal` reads it. */
+function realAt(v: unknown, key: string): number {
+  if (isLosslessNumber(v)) {
+    const n = Number(v.value);
+    if (Number.isFinite(n)) return n;
+  } else if (typeof v === 'number' && Number.isFinite(v)) return v;
   return toReal(v, `"${key}"`);
 }
 
+export function readWhole(obj: JsonObject, key: string): number {
+  const v = obj.get(key);
+  if (v === undefined || v === null) throw missing(key);
+  return wholeAt(v, key);
+}
+
+export function readWholeOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
+  const v = obj.get(key);
+  return v === undefined || v === null ? fallback : wholeAt(v, key);
+}
+
+export function readReal(obj: JsonObject, key: string): number {
+  const v = obj.get(key);
+  if (v === undefined || v === null) throw missing(key);
+  return realAt(v, key);
+}
+
 export function readRealOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
-  return has(obj, key) ? readReal(obj, key) : fallback;
+  const v = obj.get(key);
+  return v === undefined || v === null ? fallback : realAt(v, key);
 }
 
 export function readFlag(obj: JsonObject, key: string): boolean {
@@ -466,13 +493,15 @@ export function readFlag(obj: JsonObject, key: string): boolean {
 }
 
 export function readFlagOr(obj: JsonObject, key: string, fallback: boolean): boolean {
-  return has(obj, key) ? readFlag(obj, key) : fallback;
+  const v = obj.get(key);
+  if (v === undefined || v === null) return fallback;
+  return typeof v === 'boolean' ? v : readFlag(obj, key);
 }
 
 export function readObject(obj: JsonObject, key: string): JsonObject {
   const v = field(obj, key);
   if (v === null) throw missing(key);
-  return asObject(v, `"${key}"`);
+  return v instanceof Map ? (v as JsonObject) : asObject(v, `"${key}"`);
 }
 
 export function readList(obj: JsonObject, key: string): JsonValue[] {
@@ -498,7 +527,7 @@ export function readTextList(obj: JsonObject, key: string, fallback?: string[]):
 /** A list whose every element is a JSON object, each read by `read`. */
 export function readRecordList<T>(obj: JsonObject, key: string, read: (o: JsonObject) => T, fallback?: T[]): T[] {
   if (!has(obj, key) && fallback !== undefined) return fallback;
-  return readList(obj, key).map((e, i) => read(asObject(e, `"${key}"[${String(i)}]`)));
+  return readList(obj, key).map((e, i) => read(e instanceof Map ? e : asObject(e, `"${key}"[${String(i)}]`)));
 }
 
 /**
@@ -512,14 +541,22 @@ export function enumByName<T extends string>(names: readonly T[], name: unknown,
   return found;
 }
 
+/** The member of `names` equal to a present value, or undefined. */
+function memberOf<T extends string>(names: readonly T[], value: unknown): T | undefined {
+  for (const n of names) if (n === value) return n;
+  return undefined;
+}
+
 export function readEnum<T extends string>(obj: JsonObject, key: string, names: readonly T[]): T {
   const v = field(obj, key);
   if (v === null) throw missing(key);
-  return enumByName(names, v, `"${key}"`);
+  return memberOf(names, v) ?? enumByName(names, v, `"${key}"`);
 }
 
 export function readEnumOr<T extends string>(obj: JsonObject, key: string, names: readonly T[], fallback: T): T {
-  return has(obj, key) ? readEnum(obj, key, names) : fallback;
+  const v = obj.get(key);
+  if (v === undefined || v === null) return fallback;
+  return memberOf(names, v) ?? enumByName(names, v, `"${key}"`);
 }
 
 // ---------------------------------------------------------------------------
