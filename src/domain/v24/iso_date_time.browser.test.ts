@@ -3,7 +3,7 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../errors';
-import { parseIsoDateTime, toMicroseconds } from './iso_date_time';
+import { compareInstantParts, isoInstantParts, parseIsoDateTime, toMicroseconds } from './iso_date_time';
 import { agreementTexts, generalRoute } from './iso_date_time_cases';
 
 describe('the reader agrees with Temporal\'s general route', () => {
@@ -28,5 +28,29 @@ describe('the reader agrees with Temporal\'s general route', () => {
     }
     // The table holds both kinds, or the comparison would prove little.
     expect(refused).toBeGreaterThan(100);
+  });
+
+  test('instant parts: the same refusals, the same instants, the same order', () => {
+    let previous: [Temporal.Instant, readonly [number, number]] | null = null;
+    for (const text of agreementTexts()) {
+      const expected = generalRoute(text);
+      if (expected === null) {
+        expect(() => isoInstantParts(text), text).toThrow(FormatError);
+        continue;
+      }
+      const parts = isoInstantParts(text);
+      if (!(expected instanceof Temporal.Instant)) {
+        expect(parts, text).toBeNull();
+        continue;
+      }
+      expect(parts, text).not.toBeNull();
+      if (parts === null) continue;
+      expect(BigInt(parts[0]) * 1000000n + BigInt(parts[1]), text).toBe(expected.epochNanoseconds);
+      expect(parts[1] >= 0 && parts[1] < 1000000, text).toBe(true);
+      if (previous) {
+        expect(Math.sign(compareInstantParts(parts, previous[1])), text).toBe(Temporal.Instant.compare(expected, previous[0]));
+      }
+      previous = [expected, parts];
+    }
   });
 });

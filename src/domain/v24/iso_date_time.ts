@@ -57,19 +57,28 @@ function digitsAt(text: string, pos: number, count: number): number {
   return value;
 }
 
-/**
- * Reads ISO 8601 date-and-time text: an instant when a zone is given, a local
- * date-time otherwise. Anything else (no time, a day that does not exist,
- * 24:00, a leap second, "-000000") is a `FormatError`.
- */
-export function parseIsoDateTime(text: string): Temporal.Instant | Temporal.PlainDateTime {
-  const lead = text.charCodeAt(0);
-  // Expanded years can reach the ends of the representable range: Temporal's
-  // general route knows those limits.
-  if (lead === PLUS || lead === MINUS) return parseExpanded(text);
+/** The fields of a text with a four-digit year, read and checked. */
+interface DateTimeFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** Nanoseconds within the second. */
+  readonly fraction: number;
+  /** Whether a zone designator ("Z" or an offset) was given. */
+  readonly zoned: boolean;
+  readonly offsetMinutes: number;
+}
 
-  // The grammar with a four-digit year, read code unit by code unit:
-  // YYYY-MM-DDTHH:MM[:SS[.F{1,9}]][Z|±HH:MM]
+/**
+ * Reads the grammar with a four-digit year code unit by code unit,
+ * YYYY-MM-DDTHH:MM[:SS[.F{1,9}]][Z|±HH:MM], and checks the calendar fields.
+ * A four-digit year is always inside Temporal's range, with any offset, so
+ * nothing else can be refused later.
+ */
+function fourDigitYearFields(text: string): DateTimeFields {
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
@@ -121,23 +130,76 @@ export function parseIsoDateTime(text: string): Temporal.Instant | Temporal.Plai
     offsetMinutes = (zone === MINUS ? -1 : 1) * (hours * 60 + minutes);
   } else throw invalid(text);
 
-  // A four-digit year is always inside the range, with any offset: checking
-  // the calendar fields is all that is left, and the instant is plain
-  // integer arithmetic.
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
     throw invalid(text);
   }
-  const millisecond = Math.floor(fraction / 1000000);
-  const belowMilliseconds = fraction % 1000000;
-  if (!zoned) {
-    const microsecond = Math.floor(belowMilliseconds / 1000);
-    const nanosecond = belowMilliseconds % 1000;
-    return new Temporal.PlainDateTime(year, month, day, hour, minute, second, millisecond, microsecond, nanosecond);
+  return { year, month, day, hour, minute, second, fraction, zoned, offsetMinutes };
+}
+
+/** Epoch milliseconds of zoned fields (the sub-millisecond part left out). */
+function epochMillisecondsOf(f: DateTimeFields): number {
+  const days = epochDays(f.year, f.month, f.day);
+  return ((days * 24 + f.hour) * 60 + f.minute - f.offsetMinutes) * 60000 + f.second * 1000 + Math.floor(f.fraction / 1000000);
+}
+
+/**
+ * Reads ISO 8601 date-and-time text: an instant when a zone is given, a local
+ * date-time otherwise. Anything else (no time, a day that does not exist,
+ * 24:00, a leap second, "-000000") is a `FormatError`.
+ */
+export function parseIsoDateTime(text: string): Temporal.Instant | Temporal.PlainDateTime {
+  const lead = text.charCodeAt(0);
+  // Expanded years can reach the ends of the representable range: Temporal's
+  // general route knows those limits.
+  if (lead === PLUS || lead === MINUS) return parseExpanded(text);
+  const f = fourDigitYearFields(text);
+  const belowMilliseconds = f.fraction % 1000000;
+  if (!f.zoned) {
+    return new Temporal.PlainDateTime(
+      f.year,
+      f.month,
+      f.day,
+      f.hour,
+      f.minute,
+      f.second,
+      Math.floor(f.fraction / 1000000),
+      Math.floor(belowMilliseconds / 1000),
+      belowMilliseconds % 1000,
+    );
   }
-  const epochMilliseconds =
-    ((epochDays(year, month, day) * 24 + hour) * 60 + minute - offsetMinutes) * 60000 + second * 1000 + millisecond;
+  const epochMilliseconds = epochMillisecondsOf(f);
   if (belowMilliseconds === 0) return Temporal.Instant.fromEpochMilliseconds(epochMilliseconds);
   return new Temporal.Instant(BigInt(epochMilliseconds) * 1000000n + BigInt(belowMilliseconds));
+}
+
+/**
+ * The instant that date-and-time text names, as epoch milliseconds and the
+ * nanoseconds within that millisecond (0 to 999999), without making a
+ * Temporal object; null for a local date-time (no zone given). Refuses
+ * exactly what `parseIsoDateTime` refuses, with the same error. Pairs compare
+ * with `compareInstantParts`.
+ */
+export function isoInstantParts(text: string): readonly [number, number] | null {
+  const lead = text.charCodeAt(0);
+  if (lead === PLUS || lead === MINUS) {
+    const parsed = parseExpanded(text);
+    if (!(parsed instanceof Temporal.Instant)) return null;
+    const ns = parsed.epochNanoseconds;
+    let ms = ns / 1000000n;
+    let below = ns - ms * 1000000n;
+    if (below < 0n) {
+      ms -= 1n;
+      below += 1000000n;
+    }
+    return [Number(ms), Number(below)];
+  }
+  const f = fourDigitYearFields(text);
+  return f.zoned ? [epochMillisecondsOf(f), f.fraction % 1000000] : null;
+}
+
+/** Negative, zero or positive as instant `a` is before, at or after instant `b`. */
+export function compareInstantParts(a: readonly [number, number], b: readonly [number, number]): number {
+  return a[0] !== b[0] ? a[0] - b[0] : a[1] - b[1];
 }
 
 /** The general route, for years with a sign and six digits. */

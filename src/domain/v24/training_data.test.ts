@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError, FormatError } from '../errors';
-import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../json';
+import { asObject, decodeJson, encodeJson, type JsonObject, type JsonValue } from '../json';
 import {
   BodyMeasurement,
   PerformedSet,
@@ -262,6 +262,72 @@ describe('completion keys', () => {
 });
 
 describe('TrainingData.read', () => {
+  // The check reads stored sets without making them: it must accept and
+  // refuse exactly what PerformedSet.fromJson does, with the same error.
+  const outcomeOf = (run: () => unknown): string => {
+    try {
+      run();
+      return 'accepted';
+    } catch (e) {
+      return e instanceof Error ? `${e.constructor.name}: ${e.message}` : String(e);
+    }
+  };
+  const storedSet = (changes: string): string =>
+    `{"id":"s1","exerciseId":"core:squat","reps":5,"kind":"kg","load":60,"recordedAt":"2025-03-10T12:00:00.000Z"${changes}}`;
+  test.each([
+    storedSet(''),
+    storedSet(',"note":"","warmup":true,"rpe":null,"rir":null,"durationSeconds":null,"prescriptionId":null'),
+    '{"exerciseId":"e","reps":5,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"","exerciseId":"e","reps":5,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"","reps":5,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5.0,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":-1,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":1001,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":0,"kind":"kg","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":0,"kind":"kg","load":1,"durationSeconds":30,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":0,"kind":"kg","load":1,"durationSeconds":0,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":0,"kind":"kg","load":1,"durationSeconds":86401,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":0,"kind":"kg","load":1,"durationSeconds":1e1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"KG","load":1,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"toString","recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":5,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"kg","recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"kg","load":1000.5,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"kg","load":"5","recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"kg","load":1e999,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","rpe":0.5,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","rpe":10,"rir":20,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","rir":21,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","rir":2.5,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","prescriptionId":"","recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","prescriptionId":7,"recordedAt":"2025-03-10T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"2025-03-10T12:00:00"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"2025-02-30T12:00:00Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"+010000-01-01T00:00:00.000001Z"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":5}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"2025-03-10T12:00:00Z","warmup":"yes"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"2025-03-10T12:00:00Z","note":5}',
+    `{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"2025-03-10T12:00:00Z","note":"${'x'.repeat(301)}"}`,
+    `{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"2025-03-10T12:00:00Z","note":"${'x'.repeat(300)}"}`,
+    '{"id":"s","exerciseId":"e","reps":1001,"kind":"KG","recordedAt":"bad"}',
+    '{"id":"s","exerciseId":"e","reps":5,"kind":"band","recordedAt":"bad","warmup":"yes","note":5}',
+    '{"id":5,"exerciseId":"e","reps":1001,"kind":"kg","recordedAt":"2025-03-10T12:00:00Z"}',
+    '5',
+    '[]',
+    'null',
+  ])('a stored set %s has the outcome PerformedSet.fromJson gives it', (setText) => {
+    const expected = outcomeOf(() => PerformedSet.fromJson(asObject(decodeJson(setText), '"sets"[0]')));
+    const stored = decodeJson(`{"schema":1,"sessions":[${encodeJson(session('a'))}]}`) as JsonObject;
+    const sessions = stored.get('sessions') as JsonObject[];
+    sessions[0]?.set('sets', [decodeJson(setText)]);
+    expect(outcomeOf(() => TrainingData.read(stored))).toBe(expected);
+    // The same through plain objects made by code.
+    const plain = record({ sessions: [session('a', { sets: [JSON.parse(setText.replace('1e999', '1e308')) as unknown] })] });
+    const plainExpected = outcomeOf(() => PerformedSet.fromJson(asObject(JSON.parse(setText.replace('1e999', '1e308')) as unknown, '"sets"[0]')));
+    expect(outcomeOf(() => TrainingData.read(plain))).toBe(plainExpected);
+  });
+
   test('null gives the fresh record with exactly four keys, a new one each time', () => {
     const fresh = TrainingData.read(null);
     expect([...fresh.keys()]).toEqual(['schema', 'sessions', 'measurements', 'favorites']);

@@ -30,7 +30,7 @@ import {
   type JsonValue,
 } from '../json';
 import { Exercise, WorkoutDay } from '../profile_records';
-import { parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
+import { compareInstantParts, isoInstantParts, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
 import { TrainingPhase } from './training_phase';
 
 // ---------------------------------------------------------------------------
@@ -106,6 +106,40 @@ function inRange(value: number, min: number, max: number): boolean {
   return Number.isFinite(value) && value >= min && value <= max;
 }
 
+/**
+ * The rules of a set's values once they are read; true when one is broken.
+ * The constructor and the stored record's check both ask this, so the two
+ * can never disagree.
+ */
+function breaksSetRules(
+  id: string,
+  exerciseId: string,
+  reps: number,
+  kind: ResistanceKind,
+  load: number | undefined,
+  rpe: number | undefined,
+  rir: number | undefined,
+  durationSeconds: number | undefined,
+  prescriptionId: string | undefined,
+  isInstant: boolean,
+  note: string,
+): boolean {
+  return (
+    id === '' ||
+    exerciseId === '' ||
+    !inRange(reps, 0, 1000) ||
+    (reps === 0 && durationSeconds === undefined) ||
+    (durationSeconds !== undefined && !inRange(durationSeconds, 1, 86400)) ||
+    prescriptionId === '' ||
+    !isInstant ||
+    note.length > 300 ||
+    (load !== undefined && !inRange(load, 0, 1000)) ||
+    (kind === 'kg' && load === undefined) ||
+    (rpe !== undefined && !inRange(rpe, 1, 10)) ||
+    (rir !== undefined && !inRange(rir, 0, 20))
+  );
+}
+
 /** One set actually performed, validated when it is made. */
 export class PerformedSet {
   readonly id: string;
@@ -136,18 +170,23 @@ export class PerformedSet {
     this.prescriptionId = fields.prescriptionId ?? undefined;
     this.warmup = fields.warmup ?? false;
 
-    if (this.id === '' || this.exerciseId === '') throw invalidSet();
-    if (!inRange(this.reps, 0, 1000)) throw invalidSet();
-    if (this.reps === 0 && this.durationSeconds === undefined) throw invalidSet();
-    if (this.durationSeconds !== undefined && !inRange(this.durationSeconds, 1, 86400)) throw invalidSet();
-    if (this.prescriptionId === '') throw invalidSet();
-    if (!(fields.recordedAt instanceof Temporal.Instant)) throw invalidSet();
-    this.recordedAt = toMicroseconds(fields.recordedAt);
-    if (this.note.length > 300) throw invalidSet();
-    if (this.load !== undefined && !inRange(this.load, 0, 1000)) throw invalidSet();
-    if (this.kind === 'kg' && this.load === undefined) throw invalidSet();
-    if (this.rpe !== undefined && !inRange(this.rpe, 1, 10)) throw invalidSet();
-    if (this.rir !== undefined && !inRange(this.rir, 0, 20)) throw invalidSet();
+    const recordedAt = fields.recordedAt;
+    const isInstant = recordedAt instanceof Temporal.Instant;
+    const broken = breaksSetRules(
+      this.id,
+      this.exerciseId,
+      this.reps,
+      this.kind,
+      this.load,
+      this.rpe,
+      this.rir,
+      this.durationSeconds,
+      this.prescriptionId,
+      isInstant,
+      this.note,
+    );
+    if (broken || !isInstant) throw invalidSet();
+    this.recordedAt = toMicroseconds(recordedAt);
     Object.freeze(this);
   }
 
@@ -348,6 +387,31 @@ function isSchemaOne(value: unknown): boolean {
   return (isLosslessNumber(value) ? Number(value.value) : value) === 1;
 }
 
+/**
+ * Checks a stored set exactly as `PerformedSet.fromJson` reads it (the same
+ * readers in the same order, then the same rules) without making the set or
+ * its instant; gives its id.
+ */
+function checkStoredSet(value: JsonValue, index: number): string {
+  const o = value instanceof Map ? value : asObject(asObject(value, `"sets"[${String(index)}]`), 'Serie');
+  const id = readText(o, 'id');
+  const exerciseId = readText(o, 'exerciseId');
+  const reps = readWhole(o, 'reps');
+  const kind = readEnum(o, 'kind', resistanceKinds);
+  const load = readRealOr(o, 'load', undefined);
+  const durationSeconds = readWholeOr(o, 'durationSeconds', undefined);
+  const prescriptionId = readTextOr(o, 'prescriptionId', undefined);
+  const rpe = readRealOr(o, 'rpe', undefined);
+  const rir = readWholeOr(o, 'rir', undefined);
+  const isInstant = isoInstantParts(readText(o, 'recordedAt')) !== null;
+  readFlagOr(o, 'warmup', false);
+  const note = readTextOr(o, 'note', '');
+  if (breaksSetRules(id, exerciseId, reps, kind, load, rpe, rir, durationSeconds, prescriptionId, isInstant, note)) {
+    throw invalidSet();
+  }
+  return id;
+}
+
 function checkSession(value: JsonValue, index: number, sessionIds: Set<string>): void {
   const session = asObject(value, `"sessions"[${String(index)}]`);
   const day = session.get('day');
@@ -361,12 +425,11 @@ function checkSession(value: JsonValue, index: number, sessionIds: Set<string>):
   if (!trainingSessionStatuses.some((s) => s === status)) fail(trainingDataMessages.invalidSession);
 
   // Both times are read and parsed first; only then is either checked for UTC.
-  const startedAt = parseIsoDateTime(readText(session, 'startedAt'));
-  const finishedAt = parseIsoDateTime(readText(session, 'finishedAt'));
-  if (!(startedAt instanceof Temporal.Instant) || !(finishedAt instanceof Temporal.Instant)) {
-    fail(trainingDataMessages.invalidSessionTimes);
-  }
-  if (Temporal.Instant.compare(finishedAt, startedAt) < 0) fail(trainingDataMessages.invalidSessionTimes);
+  // (As instant parts: the check needs no Temporal objects.)
+  const startedAt = isoInstantParts(readText(session, 'startedAt'));
+  const finishedAt = isoInstantParts(readText(session, 'finishedAt'));
+  if (startedAt === null || finishedAt === null) fail(trainingDataMessages.invalidSessionTimes);
+  if (compareInstantParts(finishedAt, startedAt) < 0) fail(trainingDataMessages.invalidSessionTimes);
 
   // Every set is read (its own errors first), then the count and the ids are checked.
   const sets = session.get('sets');
@@ -374,7 +437,7 @@ function checkSession(value: JsonValue, index: number, sessionIds: Set<string>):
   if (!Array.isArray(sets)) throw new TypeError('"sets": se esperaba una lista');
   const setIds = new Set<string>();
   sets.forEach((s, i) => {
-    setIds.add(PerformedSet.fromJson(asObject(s, `"sets"[${String(i)}]`)).id);
+    setIds.add(checkStoredSet(s, i));
   });
   if (sets.length > MAX_SETS || setIds.size !== sets.length) fail(trainingDataMessages.duplicateSets);
 }
