@@ -161,12 +161,14 @@ function text(value: JsonValue, what: string): string {
   return value;
 }
 
+// The element's name for a message is made only when an element fails.
+
 function texts(list: JsonValue[], key: string): string[] {
-  return list.map((e, i) => text(e, `"${key}"[${String(i)}]`));
+  return list.map((e, i) => (typeof e === 'string' ? e : text(e, `"${key}"[${String(i)}]`)));
 }
 
 function records<T>(list: JsonValue[], key: string, read: (o: JsonObject) => T): T[] {
-  return list.map((e, i) => read(asObject(e, `"${key}"[${String(i)}]`)));
+  return list.map((e, i) => read(e instanceof Map ? e : asObject(e, `"${key}"[${String(i)}]`)));
 }
 
 /** A whole number, or null when the value is not one (no type error). */
