@@ -9,7 +9,6 @@
  * a value of the wrong JSON type is a `TypeError`; the record readers apply
  * their own checks.
  */
-import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../domain/errors';
 import {
   Food,
@@ -23,7 +22,7 @@ import {
 } from '../domain/food_records';
 import { asObject, enumByName, isJsonNumber, isLosslessNumber, toWhole, type JsonObject, type JsonValue } from '../domain/json';
 import { CoachSettings, Exercise, UserProfile, WorkoutDay, WorkoutLog, WorkoutPlan } from '../domain/profile_records';
-import { parseIsoDateTime } from '../domain/v24/iso_date_time';
+import { isIsoCalendarDay, parseIsoDateTime } from '../domain/v24/iso_date_time';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
 
 export type SnapshotVersion = 1 | 2 | 3;
@@ -196,13 +195,7 @@ function realOrNull(value: JsonValue): number | null {
 /** Whether a day key names a real calendar day in the four-digit form. */
 export function isCalendarDayKey(key: string): boolean {
   const m = dayKeyPattern.exec(key);
-  if (!m) return false;
-  try {
-    Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, { overflow: 'reject' });
-    return true;
-  } catch {
-    return false;
-  }
+  return m !== null && isIsoCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
 /**

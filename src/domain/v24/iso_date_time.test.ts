@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../errors';
-import { compareInstantParts, isoInstantParts, localIsoText, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
+import { compareInstantParts, isIsoCalendarDay, isoInstantParts, localIsoText, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
 import { agreementTexts, generalRoute } from './iso_date_time_cases';
 
 describe('parseIsoDateTime', () => {
@@ -117,5 +117,24 @@ describe('the reader agrees with Temporal\'s general route', () => {
       }
       previous = [expected, parts];
     }
+  });
+});
+
+describe('isIsoCalendarDay', () => {
+  test('accepts exactly the days Temporal accepts, leap years and month ends included', () => {
+    for (const year of [0, 1, 4, 100, 200, 400, 1600, 1900, 1999, 2000, 2023, 2024, 2100, 2400, 9999]) {
+      for (let month = 0; month <= 13; month++) {
+        for (let day = 0; day <= 32; day++) {
+          let expected = true;
+          try {
+            Temporal.PlainDate.from({ year, month, day }, { overflow: 'reject' });
+          } catch {
+            expected = false;
+          }
+          expect(isIsoCalendarDay(year, month, day), `${String(year)}-${String(month)}-${String(day)}`).toBe(expected);
+        }
+      }
+    }
+    expect(isIsoCalendarDay(2024, 2.5, 1)).toBe(false);
   });
 });

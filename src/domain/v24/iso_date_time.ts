@@ -28,6 +28,25 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
+/**
+ * Whether year, month and day name a day of the ISO calendar, for years 0 to
+ * 9999 (all inside Temporal's range): what `Temporal.PlainDate.from` with
+ * overflow "reject" accepts there, without making the date.
+ */
+export function isIsoCalendarDay(year: number, month: number, day: number): boolean {
+  return (
+    Number.isInteger(year) &&
+    year >= 0 &&
+    year <= 9999 &&
+    Number.isInteger(month) &&
+    month >= 1 &&
+    month <= 12 &&
+    Number.isInteger(day) &&
+    day >= 1 &&
+    day <= daysInMonth(year, month)
+  );
+}
+
 /** Days from 1970-01-01 to a valid ISO calendar day (proleptic Gregorian). */
 function epochDays(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;

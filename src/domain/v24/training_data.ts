@@ -30,7 +30,7 @@ import {
   type JsonValue,
 } from '../json';
 import { Exercise, WorkoutDay } from '../profile_records';
-import { compareInstantParts, isoInstantParts, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
+import { compareInstantParts, isIsoCalendarDay, isoInstantParts, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
 import { TrainingPhase } from './training_phase';
 
 // ---------------------------------------------------------------------------
@@ -276,13 +276,7 @@ const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function isRealDayKey(text: string): boolean {
   const m = DAY_KEY.exec(text);
-  if (!m) return false;
-  try {
-    Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, { overflow: 'reject' });
-    return true;
-  } catch {
-    return false;
-  }
+  return m !== null && isIsoCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
 function invalidMeasurement(): FormatError {
