@@ -1,0 +1,371 @@
+import { describe, expect, test } from 'vitest';
+import { asObject, decodeJson, encodeJson, toPlain } from '../../domain/json';
+import { MemoryKeyValueStore } from '../../data/memory_store';
+import type { AppState } from '../../state/app_state';
+import { checkSnapshot } from '../../state/snapshot_check';
+import { guestKey, harness, settle, snapshotText } from '../../state/test_fixtures';
+import { OnboardingState, onboardingFieldKeys, onboardingTexts, type OnboardingFieldKey } from './onboarding_model';
+
+async function loaded(kv = new MemoryKeyValueStore()): Promise<AppState> {
+  const { state } = harness({ kv });
+  await state.load();
+  return state;
+}
+
+function stored(state: AppState, key: string): Record<string, unknown> {
+  return toPlain(asObject(state.v23.get(key))) as Record<string, unknown>;
+}
+
+/** The snapshot as written and read back through the load check. */
+function roundTrip(state: AppState): void {
+  checkSnapshot(asObject(decodeJson(state.encodeSnapshot())));
+}
+
+function fill(form: OnboardingState, texts: Partial<Record<OnboardingFieldKey, string>>): void {
+  for (const [key, text] of Object.entries(texts)) form.setText(key as OnboardingFieldKey, text);
+}
+
+describe('answers', () => {
+  test('a first opening starts from the profile, the coach and the blocked allergens, and writes nothing', async () => {
+    const state = await loaded();
+    state.setAllergen('huevo', true);
+    state.v23.delete('onboarding');
+    const form = new OnboardingState(state);
+    expect(state.v23.has('onboarding')).toBe(false);
+    expect(form.step).toBe(0);
+    expect(Object.fromEntries(form.fields)).toEqual({
+      name: 'Invitado',
+      target: '85.0',
+      coachName: 'Mivo',
+      age: '',
+      height: '',
+      weight: '91.0',
+      minutes: '30',
+      budget: '',
+      kcal: '2197',
+      protein: '170',
+      carbs: '206',
+      fat: '77',
+    });
+    expect([form.method, form.automaticCalories, form.goal, form.tone, form.detail]).toEqual([
+      'manual',
+      true,
+      'Fuerza y composición corporal',
+      'Cercano',
+      'Equilibrado',
+    ]);
+    expect([form.days, form.sortedWeekdays()]).toEqual([5, [1, 2, 3, 4, 5]]);
+    expect([...form.allergens]).toEqual(['huevo']);
+  });
+
+  test('typing writes the whole record in its key order, the text untrimmed', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.next();
+    form.next();
+    form.setText('name', ' A');
+    const record = stored(state, 'onboarding');
+    expect(Object.keys(record)).toEqual([
+      'schemaVersion', 'step', 'completed', 'method', 'goal', 'tone', 'detail', 'activity', 'experience', 'equipment',
+      'effort', 'automaticCalories', 'focusMuscles', 'limitations', 'consent', 'special', 'days', 'weekdays', 'allergens',
+      ...onboardingFieldKeys,
+    ]);
+    expect(record).toMatchObject({ schemaVersion: 1, step: 2, completed: false, name: ' A', budget: '' });
+    roundTrip(state);
+  });
+
+  test('zones stop at two; weekdays stay between one and six and the days follow them', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    for (const zone of ['Pecho', 'Espalda', 'Glúteos']) form.toggleZone(zone, true);
+    expect([...form.focusMuscles]).toEqual(['Pecho', 'Espalda']);
+
+    form.toggleWeekday(2, false);
+    form.toggleWeekday(4, false);
+    expect(stored(state, 'onboarding')).toMatchObject({ weekdays: [1, 3, 5], days: 3 });
+    form.toggleWeekday(1, false);
+    form.toggleWeekday(1, true);
+    expect([...form.weekdays]).toEqual([3, 5, 1]);
+    expect(stored(state, 'onboarding')).toMatchObject({ weekdays: [1, 3, 5], days: 3 });
+
+    form.toggleWeekday(3, false);
+    form.toggleWeekday(5, false);
+    form.toggleWeekday(1, false);
+    expect([...form.weekdays]).toEqual([1]);
+    for (const d of [2, 3, 4, 5, 6, 7]) form.toggleWeekday(d, true);
+    expect(form.sortedWeekdays()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(form.days).toBe(6);
+  });
+
+  test('a reopened page finds the stored answers, read back from the saved snapshot', async () => {
+    const kv = new MemoryKeyValueStore();
+    const first = await loaded(kv);
+    const form = new OnboardingState(first);
+    form.choose('equipment', 'Mancuernas');
+    form.toggleLimitation('knee', true);
+    form.toggleWeekday(7, true);
+    form.setAutomaticCalories(false);
+    for (let i = 0; i < 8; i++) form.next();
+    await settle(first);
+
+    const again = new OnboardingState(await loaded(kv));
+    expect([again.step, again.equipment, [...again.limitations], again.automaticCalories, again.days]).toEqual([
+      8,
+      'Mancuernas',
+      ['knee'],
+      false,
+      6,
+    ]);
+    expect(again.sortedWeekdays()).toEqual([1, 2, 3, 4, 5, 7]);
+  });
+
+  test('a profile outside one to six training days still gives a record the load check accepts', async () => {
+    const state = await loaded();
+    state.updateProfile(state.profile.copyWith({ trainingDays: 0 }));
+    const form = new OnboardingState(state);
+    expect([form.days, form.sortedWeekdays()]).toEqual([1, [1]]);
+    form.checkpoint();
+    roundTrip(state);
+  });
+
+  test('nothing is written for another owner or while an owner switch runs', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.checkpoint();
+    state.v23.delete('onboarding');
+    state.switchingOwner = true;
+    form.setText('name', 'Ana');
+    state.switchingOwner = false;
+    state.owner = 'someone-else';
+    form.setText('name', 'Ana B');
+    expect(state.v23.has('onboarding')).toBe(false);
+  });
+});
+
+describe('estimate', () => {
+  const person = { age: '30', weight: '80', height: '180', minutes: '30' };
+
+  test('with consent the goals follow the estimate on confirmation, whatever was typed', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.setConsent(true);
+    form.choose('method', 'male');
+    fill(form, { ...person, kcal: '1000' });
+    for (const d of [4, 5]) form.toggleWeekday(d, false);
+    expect(form.estimateLines()).toEqual([
+      'Mifflin–St Jeor',
+      'TMB estimada: 1780 kcal',
+      'Mantenimiento estimado: 2179 kcal',
+      'Actividad + esfuerzo: 1.22',
+    ]);
+    expect(form.finish().outcome).toBe('done');
+    expect([state.profile.dailyKcal, state.profile.proteinGoal, state.profile.carbsGoal, state.profile.fatGoal]).toEqual([2179, 136, 245, 73]);
+    const estimate = stored(state, 'estimate');
+    expect(Object.keys(estimate)).toEqual([
+      'formulaVersion', 'inputProvenance', 'bmrKcal', 'activityFactor', 'tdeeKcal', 'targetKcal', 'calculatedAt', 'userAdjusted',
+      'caution', 'activityMode', 'dailyActivity', 'effort', 'minutes', 'trainingDays', 'method',
+    ]);
+    expect(estimate).toMatchObject({
+      bmrKcal: 1780,
+      tdeeKcal: 1780 * 1.2 + (2.5 * 80 * 0.5 * 3) / 7,
+      calculatedAt: '2025-03-10T09:00:00.000',
+      caution: onboardingTexts.estimateCaution,
+      dailyActivity: 'Sedentaria',
+      effort: 'Moderado',
+      minutes: 30,
+      trainingDays: 3,
+      method: 'male',
+    });
+  });
+
+  test('an empty minutes field estimates 30 minutes and stores minutes as null', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.setConsent(true);
+    form.choose('method', 'female');
+    fill(form, { ...person, minutes: '' });
+    const withEmpty = form.estimate()?.tdeeKcal;
+    form.setText('minutes', '30');
+    expect(withEmpty).toBe(form.estimate()?.tdeeKcal);
+    form.setText('minutes', '');
+    form.finish();
+    expect(stored(state, 'estimate')).toMatchObject({ minutes: null, method: 'female' });
+    roundTrip(state);
+  });
+
+  test.each([
+    ['no consent', (f: OnboardingState) => { f.setConsent(false); }],
+    ['special care', (f: OnboardingState) => { f.setSpecial(true); }],
+    ['manual method', (f: OnboardingState) => { f.choose('method', 'manual'); }],
+  ])('with %s the typed goals are kept and an older estimate stays', async (_, spoil) => {
+    const state = await loaded();
+    state.saveV23('estimate', { old: true });
+    const form = new OnboardingState(state);
+    form.setConsent(true);
+    form.choose('method', 'male');
+    fill(form, { ...person, kcal: '1900', protein: '120' });
+    spoil(form);
+    expect(form.estimateLines()).toEqual([onboardingTexts.manualEstimate]);
+    form.applyEstimate();
+    expect(form.text('kcal')).toBe('1900');
+    expect(form.finish().outcome).toBe('done');
+    expect([state.profile.dailyKcal, state.profile.proteinGoal]).toEqual([1900, 120]);
+    expect(stored(state, 'estimate')).toEqual({ old: true });
+  });
+
+  test('moving to the goals step and switching automatic calories on apply the estimate', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.setConsent(true);
+    form.choose('method', 'male');
+    fill(form, person);
+    form.step = 5;
+    form.next();
+    expect(form.text('kcal')).toBe(String(Math.round(form.estimate()?.tdeeKcal ?? 0)));
+    form.setAutomaticCalories(false);
+    form.setText('kcal', '1500');
+    form.setAutomaticCalories(true);
+    expect(form.text('kcal')).not.toBe('1500');
+  });
+});
+
+describe('confirmation', () => {
+  test.each<[Partial<Record<OnboardingFieldKey, string>>, boolean]>([
+    [{ kcal: '0' }, false],
+    [{ kcal: '1' }, true],
+    [{ kcal: '2.000' }, true],
+    [{ protein: '0', fat: '500' }, true],
+    [{ carbs: '1500,5' }, false],
+    [{ fat: 'Infinity' }, false],
+    [{ target: '19,9' }, false],
+    [{ target: '20' }, true],
+    [{ target: '400' }, true],
+    [{ name: 'n'.repeat(80) }, true],
+    [{ name: `${'n'.repeat(79)}  ` }, false],
+    [{ name: '   ' }, false],
+    [{ coachName: '' }, false],
+    [{ coachName: 'c'.repeat(61) }, false],
+  ])('answers %o accepted: %s', async (texts, accepted) => {
+    const state = await loaded();
+    const before = state.encodeSnapshot();
+    const form = new OnboardingState(state);
+    fill(form, texts);
+    const { outcome } = form.finish();
+    expect(outcome).toBe(accepted ? 'done' : 'refused');
+    if (!accepted) {
+      expect(form.error).toBe(onboardingTexts.goalsRefused);
+      expect(state.v23.get('newUser')).toBe(true);
+      expect(state.profile.isDemo).toBe(true);
+      const reverted = decodeJson(state.encodeSnapshot());
+      asObject(asObject(reverted).get('v23')).delete('onboarding');
+      const original = decodeJson(before);
+      asObject(asObject(original).get('v23')).delete('onboarding');
+      expect(encodeJson(reverted)).toBe(encodeJson(original));
+    }
+  });
+
+  test('a goal of "2.000" kcal is two kcal', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    fill(form, { kcal: '2.000' });
+    form.finish();
+    expect(state.profile.dailyKcal).toBe(2);
+  });
+
+  test('confirming sets the profile, the coach, the eight allergens and the records, and the snapshot loads again', async () => {
+    const kv = new MemoryKeyValueStore();
+    const state = await loaded(kv);
+    state.setAllergen('gluten', true);
+    state.setAllergen('sesamo', true);
+    state.saveV23('tutorial', { step: 3, completed: true });
+    const form = new OnboardingState(state);
+    fill(form, { name: '  Ana  ', coachName: ' Coach ', target: '70,5', weight: '500', kcal: '2100,4', protein: '140.5' });
+    form.toggleAllergen('gluten', false);
+    form.toggleAllergen('mani', true);
+    form.choose('goal', 'Hipertrofia');
+    form.choose('tone', 'Directo');
+    form.choose('activity', 'Ligera');
+    form.toggleWeekday(5, false);
+    form.step = 8;
+    const { outcome, queue } = form.finish();
+    expect(outcome).toBe('done');
+    await queue;
+
+    expect(state.profile.toJson()).toMatchObject({
+      name: 'Ana',
+      targetKg: 70.5,
+      weightKg: 91,
+      dailyKcal: 2100,
+      proteinGoal: 141,
+      activity: 'Ligera',
+      trainingDays: 4,
+      isDemo: false,
+    });
+    expect(state.coach.toJson()).toEqual({ name: 'Coach', tone: 'Directo', detail: 'Equilibrado', goal: 'Hipertrofia' });
+    expect([...state.blockedAllergens].sort()).toEqual(['mani', 'sesamo']);
+    expect(stored(state, 'onboarding')).toMatchObject({ step: 8, completed: true, name: '  Ana  ', days: 4 });
+    expect(state.v23.get('newUser')).toBe(false);
+    expect(stored(state, 'tutorial')).toEqual({ step: 0, completed: false });
+    expect(state.v23.has('estimate')).toBe(false);
+
+    const reloaded = await loaded(kv);
+    expect(reloaded.profile.name).toBe('Ana');
+    expect(stored(reloaded, 'onboarding')).toMatchObject({ completed: true });
+
+    // An edit after the confirmation marks the questionnaire not completed again.
+    new OnboardingState(reloaded).setText('budget', '100');
+    expect(stored(reloaded, 'onboarding')).toMatchObject({ completed: false, budget: '100' });
+  });
+
+  test('a confirmation after an owner change stops without a message and writes nothing', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.checkpoint();
+    state.owner = 'other';
+    const before = state.encodeSnapshot();
+    expect(form.finish().outcome).toBe('stopped');
+    expect(form.error).toBeNull();
+    expect(state.encodeSnapshot()).toBe(before);
+  });
+});
+
+describe('plan preview', () => {
+  test('lists the proposed week and up to three recipes per enabled slot', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.toggleWeekday(2, false);
+    form.toggleWeekday(4, false);
+    const { training, meals } = form.planPreview();
+    expect(training.lines).toHaveLength(7);
+    expect(training.lines[1]).toBe('Día 2: Descanso');
+    expect(training.lines[0]).toMatch(/^Día 1: .+ · \d+ × .+/);
+    expect(meals.map((m) => m.title)).toEqual(state.activeMealSlots.map((s) => ({ desayuno: 'Desayuno', almuerzo: 'Almuerzo', cena: 'Cena', merienda: 'Merienda', colacion: 'Colación' })[s]));
+    for (const meal of meals) {
+      expect(meal.lines.length).toBeGreaterThan(0);
+      expect(meal.lines.at(-1)).toMatch(/ · \d+ kcal por porción$|^Hay 0 alternativas/);
+    }
+  });
+
+  test('an emptied pantry leaves fewer than three recipes and says how many', async () => {
+    const state = await loaded();
+    for (const id of [...state.pantry]) state.setPantry(id, false);
+    const [first] = new OnboardingState(state).planPreview().meals;
+    expect(first?.lines).toEqual(['Hay 0 alternativas compatibles. Podés ampliar la despensa.']);
+  });
+
+  test('minutes the planner refuses still give a training group', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.setText('minutes', '500');
+    expect(form.planPreview().training.lines).toEqual(['Preferencias de entrenamiento inválidas. Revisá los minutos por sesión (10 a 180).']);
+  });
+});
+
+test('the stored record of a version-3 snapshot is read with its loaded numbers', async () => {
+  const text = snapshotText((s) => {
+    (s.v23 as Record<string, unknown>).onboarding = { step: 6, days: 2, weekdays: [2, 6], name: 'Leo', allergens: ['soja'] };
+  });
+  const kv = new MemoryKeyValueStore([[guestKey, text]]);
+  const form = new OnboardingState(await loaded(kv));
+  expect([form.step, form.days, form.sortedWeekdays(), form.text('name'), [...form.allergens]]).toEqual([6, 2, [2, 6], 'Leo', ['soja']]);
+});
