@@ -1,0 +1,226 @@
+/**
+ * The rules behind the serving editor and the quantity dialog: how their
+ * fields start, how a typed serving becomes a `FoodServing`, and how a typed
+ * amount in grams or in a serving becomes an `Ingredient`. Pure functions; the
+ * screens only hold the texts and call these.
+ */
+import { ArgumentError } from '../../domain/errors';
+import { type Food, FoodServing, Ingredient, type ServingKind, servingKinds } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+
+export const servingTexts = Object.freeze({
+  editorTitle: 'Definir equivalencia',
+  stateNote: 'La masa debe corresponder a este estado. No se convierte crudo a cocido ni se presume una densidad.',
+  presentation: 'Presentación',
+  kind: 'Tipo de presentación',
+  singular: 'Nombre singular (huevo, galleta...)',
+  plural: 'Nombre plural',
+  amountGroup: 'Cantidad y equivalencia',
+  grams: 'Gramos por unidad / medida',
+  volume: 'mL de la medida',
+  density: 'Densidad medida (g/mL)',
+  volumeNote: 'Ingresá ambos datos de una fuente válida. No suponemos 1 mL = 1 g.',
+  sourceGroup: 'Fuente y precisión',
+  brand: 'Marca o presentación (opcional)',
+  source: 'Fuente de la equivalencia',
+  approximate: 'Valor aproximado',
+  approximateNote: 'Los pesos de ejemplo son ilustrativos y editables.',
+  cancel: 'Cancelar',
+  save: 'Guardar equivalencia',
+  invalidServing: 'Revisá nombre, fuente y gramos (hasta 5000).',
+  defaultSingular: 'unidad',
+  defaultPlural: 'unidades',
+  defaultSource: 'Peso real o etiqueta: completar fuente',
+  listTitle: 'Equivalencias · ',
+  listNote: 'Cambiar o borrar una equivalencia no recalcula los registros ya consumidos.',
+  incompatible: ' · incompatible con el estado actual',
+  edit: 'Editar equivalencia',
+  remove: 'Eliminar equivalencia',
+  removeMessage: 'Los registros guardados conservan su cantidad y etiqueta histórica.',
+  removeConfirm: 'Eliminar',
+  define: 'Definir equivalencia',
+  close: 'Cerrar',
+});
+
+export const quantityTexts = Object.freeze({
+  title: 'Editar cantidad',
+  unit: 'g / unidad / porción / medida',
+  grams: 'Gramos (g)',
+  amount: 'Cantidad',
+  amountHint: 'Acepta 1,5 o 1.5',
+  approximate: ' · aproximado',
+  missingNutrition: 'Faltan nutrientes: completá la etiqueta en Despensa antes de registrar.',
+  define: 'Definir equivalencia',
+  unknownWeight: 'No sé cuánto pesa',
+  cancel: 'Cancelar',
+  confirm: 'Confirmar cantidad',
+  checkBeforeChange: 'Revisá la cantidad antes de cambiar de unidad.',
+  foodGone: 'Este alimento ya no está entre tus datos: no se puede cambiar su cantidad.',
+});
+
+/** The kinds in the order of the kind drop-down, with their labels. */
+export const servingKindLabels: ReadonlyMap<ServingKind, string> = new Map<ServingKind, string>([
+  ['unit', 'Unidad'],
+  ['portion', 'Porción'],
+  ['measure', 'Medida casera'],
+  ['volume', 'Volumen con densidad'],
+]);
+
+/** Whether `value` names a serving kind. */
+export function isServingKind(value: unknown): value is ServingKind {
+  return typeof value === 'string' && (servingKinds as readonly string[]).includes(value);
+}
+
+/**
+ * The shortest decimal that reads back as the same number, with a point and
+ * at least one decimal: 100 → "100.0", 1.5 → "1.5". Very large or very small
+ * values keep their exponent form, which also reads back.
+ */
+export function pointDecimal(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/** The texts and choices of the serving editor. */
+export interface ServingForm {
+  readonly singular: string;
+  readonly plural: string;
+  readonly grams: string;
+  readonly source: string;
+  readonly brand: string;
+  readonly volume: string;
+  readonly density: string;
+  readonly kind: ServingKind;
+  readonly approximate: boolean;
+}
+
+/** The editor's start: the serving's values, or those of a new unit. */
+export function initialServingForm(serving?: FoodServing | null): ServingForm {
+  if (serving == null) {
+    return {
+      singular: servingTexts.defaultSingular,
+      plural: servingTexts.defaultPlural,
+      grams: '',
+      source: servingTexts.defaultSource,
+      brand: '',
+      volume: '',
+      density: '',
+      kind: 'unit',
+      approximate: true,
+    };
+  }
+  return {
+    singular: serving.labelSingular,
+    plural: serving.labelPlural,
+    grams: ServingConverter.number(serving.gramsPerUnit),
+    source: serving.source,
+    brand: serving.brand ?? '',
+    volume: serving.volumeMl === undefined ? '' : pointDecimal(serving.volumeMl),
+    density: serving.densityGramsPerMl === undefined ? '' : pointDecimal(serving.densityGramsPerMl),
+    kind: serving.kind,
+    approximate: serving.approximate,
+  };
+}
+
+/**
+ * The serving the editor saves, with the given id, for the food's weighing
+ * state. Throws `ArgumentError` with the message to show: an amount that is
+ * not a positive decimal, or a serving that breaks a rule.
+ */
+export function servingFromForm(food: Food, form: ServingForm, id: string): FoodServing {
+  let gramsPerUnit: number;
+  let volumeMl: number | undefined;
+  let densityGramsPerMl: number | undefined;
+  if (form.kind === 'volume') {
+    volumeMl = ServingConverter.parseAmount(form.volume);
+    densityGramsPerMl = ServingConverter.parseAmount(form.density);
+    gramsPerUnit = volumeMl * densityGramsPerMl;
+  } else {
+    gramsPerUnit = ServingConverter.parseAmount(form.grams);
+  }
+  const brand = form.brand.trim();
+  const serving = new FoodServing({
+    id,
+    foodId: food.id,
+    labelSingular: form.singular.trim(),
+    labelPlural: form.plural.trim(),
+    gramsPerUnit,
+    source: form.source.trim(),
+    weightState: food.weightState,
+    approximate: form.approximate,
+    kind: form.kind,
+    brand: brand === '' ? undefined : brand,
+    volumeMl,
+    densityGramsPerMl,
+  });
+  if (!serving.isValid) throw new ArgumentError(servingTexts.invalidServing);
+  return serving;
+}
+
+/** The quantity dialog's unit (a serving id, or undefined for grams) and amount text. */
+export interface QuantityEntry {
+  readonly servingId: string | undefined;
+  readonly amount: string;
+}
+
+/** Where the quantity dialog starts for `ingredient`, given the servings now offered. */
+export function startingQuantity(ingredient: Ingredient, offered: readonly FoodServing[]): QuantityEntry {
+  const inGrams: QuantityEntry = { servingId: undefined, amount: pointDecimal(ingredient.grams) };
+  if (ingredient.servingId !== undefined) {
+    const same = offered.find((s) => s.id === ingredient.servingId);
+    if (same === undefined || same.gramsPerUnit !== ingredient.gramsPerUnit) return inGrams;
+    const units = ingredient.unitCount ?? ingredient.grams / same.gramsPerUnit;
+    return { servingId: same.id, amount: pointDecimal(units) };
+  }
+  const first = offered[0];
+  if (first === undefined) return inGrams;
+  return { servingId: first.id, amount: ServingConverter.number(ingredient.grams / first.gramsPerUnit) };
+}
+
+/**
+ * The ingredient for `amountText` units of `selected` (grams without one):
+ * the new amount and serving, with the given line's frozen name, weighing
+ * state and nutrients where it has them. Throws `ArgumentError` with the
+ * message to show.
+ */
+export function quantityValue(food: Food, given: Ingredient, selected: FoodServing | undefined, amountText: string): Ingredient {
+  const amount = ServingConverter.parseAmount(amountText);
+  const line = ServingConverter.ingredient(food, selected, amount);
+  return line.copyWith({
+    foodName: given.foodName,
+    weightState: given.weightState,
+    nutritionPer100g: given.nutritionPer100g,
+  });
+}
+
+/** The outcome of a unit change: the new unit, the amount text, and the red line or none. */
+export interface UnitChange extends QuantityEntry {
+  readonly error: string | undefined;
+}
+
+/**
+ * The same weight expressed in `next` (grams when undefined). When the
+ * current amount cannot be read, the unit changes all the same, the text
+ * stays, and the change reports why.
+ */
+export function changeUnit(
+  food: Food,
+  given: Ingredient,
+  selected: FoodServing | undefined,
+  amountText: string,
+  next: FoodServing | undefined,
+): UnitChange {
+  try {
+    const grams = quantityValue(food, given, selected, amountText).grams;
+    const units = ServingConverter.fromGrams(food, next, grams);
+    return { servingId: next?.id, amount: pointDecimal(units), error: undefined };
+  } catch (error) {
+    if (!(error instanceof ArgumentError)) throw error;
+    return { servingId: next?.id, amount: amountText, error: quantityTexts.checkBeforeChange };
+  }
+}
+
+/** The error's own message when it is one of ours or a built-in error, else a generic one. */
+export function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'No se pudo completar la acción.';
+}
