@@ -47,13 +47,15 @@ const address = server.address();
 const port = typeof address === 'object' && address ? address.port : 0;
 
 const executablePath = (findChromium as () => string | null)() ?? undefined;
-const browser = await chromium.launch({ executablePath, args: chromiumArgs as string[] });
+// --expose-gc: each timed run starts after a full collection (see app_state_page.ts).
+const browser = await chromium.launch({ executablePath, args: [...(chromiumArgs as string[]), '--js-flags=--expose-gc'] });
 try {
   const tab = await browser.newPage();
   await tab.goto(`http://127.0.0.1:${String(port)}/`);
   await tab.waitForFunction(() => window.nelvoBench !== undefined);
   const ms = (v: number) => `${v.toFixed(1)} ms`;
   const x = (v: number, base: number) => `${(v / base).toFixed(2)}×`;
+  console.log('Medians; loading and JSON.parse taken in turns; every timed run starts after a full garbage collection.');
   let met = true;
   for (const years of [1, 3, 5]) {
     const f: BenchFigures = await tab.evaluate(async (y) => {

@@ -134,9 +134,25 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
+const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * A full garbage collection before a timed run, when the browser offers one
+ * (the runner starts Chromium with it): no run pays for the garbage of the
+ * run before, as an app that has just started does not. The run's own
+ * collections still count.
+ */
+const collect = (globalThis as { gc?: () => void }).gc;
+
+async function settle(): Promise<void> {
+  collect?.();
+  await pause();
+}
+
 async function time(runs: number, body: () => unknown): Promise<number> {
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await settle();
     const t0 = performance.now();
     await body();
     out.push(performance.now() - t0);
@@ -144,7 +160,25 @@ async function time(runs: number, body: () => unknown): Promise<number> {
   return median(out);
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Runs of a baseline and of a measured body taken in turns, so that both see
+ * the same machine, whatever else runs on it; the median of each.
+ */
+async function timeBeside(runs: number, base: () => unknown, body: () => unknown): Promise<[number, number]> {
+  const bases: number[] = [];
+  const bodies: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await settle();
+    let t0 = performance.now();
+    await base();
+    bases.push(performance.now() - t0);
+    await settle();
+    t0 = performance.now();
+    await body();
+    bodies.push(performance.now() - t0);
+  }
+  return [median(bases), median(bodies)];
+}
 
 export interface BenchFigures {
   years: number;
@@ -170,10 +204,22 @@ export interface BenchFigures {
 
 export async function run(years: number): Promise<BenchFigures> {
   const text = buildSnapshot(years);
-  const runs = years >= 5 ? 3 : 5;
-  const parse = await time(runs, () => JSON.parse(text));
-  const plain = JSON.parse(text) as unknown;
+  const runs = years >= 5 ? 5 : years >= 3 ? 7 : 9;
+  // Loading beside plain JSON.parse of the same text, run for run.
+  const memory = new MemoryKeyValueStore([[LocalStore.guestKey, text]]);
+  const [parse, loadMemory] = await timeBeside(
+    runs,
+    () => JSON.parse(text),
+    async () => {
+      const s = new AppState({ store: memory, clock: new FakeClock(), locks: new MemoryOwnerLocks() });
+      await s.load();
+      if (s.loadFailed) throw new Error(s.storageError ?? 'load failed');
+      s.dispose();
+    },
+  );
+  let plain = JSON.parse(text) as unknown;
   const stringify = await time(runs, () => JSON.stringify(plain));
+  plain = null;
 
   const idb = new IndexedDbStore(`nelvo_bench_${String(years)}`);
   await idb.set(LocalStore.guestKey, text);
@@ -182,12 +228,6 @@ export async function run(years: number): Promise<BenchFigures> {
     const s = fresh();
     await s.load();
     if (s.loadFailed) throw new Error(s.storageError ?? 'load failed');
-    s.dispose();
-  });
-  const memory = new MemoryKeyValueStore([[LocalStore.guestKey, text]]);
-  const loadMemory = await time(runs, async () => {
-    const s = new AppState({ store: memory, clock: new FakeClock(), locks: new MemoryOwnerLocks() });
-    await s.load();
     s.dispose();
   });
 
