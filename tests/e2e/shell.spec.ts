@@ -22,7 +22,7 @@ test('tabs are built at their first visit and kept, with their state, while othe
 
   await page.getByRole('tab', { name: 'Nutrición' }).click();
   await expect(page.getByRole('tab', { name: 'Nutrición' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('tab-page-nutrition').getByRole('heading', { name: 'Nutrición' })).toBeVisible();
+  await expect(page.getByTestId('tab-page-nutrition').getByRole('heading', { name: 'Tu semana' })).toBeVisible();
   await expect(home).toBeHidden();
 
   await page.getByRole('tab', { name: 'Inicio' }).click();

@@ -1,0 +1,151 @@
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import { MivoController } from '../mivo/mivo_controller';
+import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
+import { NutritionScreen } from './nutrition_screen';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+/** Monday of the fixture's clock. */
+const monday = Temporal.PlainDate.from('2025-03-10');
+
+async function show(prepare: (state: AppState) => void = () => undefined, dark = false) {
+  applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
+  const { state } = await profileFixture();
+  prepare(state);
+  const mivo = new MivoController({ state });
+  const opened: unknown[] = [];
+  const ui = (
+    <Phone>
+      <NutritionScreen state={state} onOpenMivo={(c) => opened.push(c)} mivo={mivo} />
+    </Phone>
+  );
+  const screen = await render(ui, { container: screenContainer() });
+  await expect.element(page.getByTestId('nutrition-screen')).toBeVisible();
+  return { state, screen, ui };
+}
+
+function consumeDay(state: AppState, date: Temporal.PlainDate): void {
+  for (const slot of state.activeMealSlots) {
+    const recipe = state.chosenRecipe(date, slot);
+    if (recipe === null || !state.toggleMenuMeal(date, slot, recipe.id)) throw new Error(`could not consume ${slot}`);
+  }
+}
+
+function dayIcons(): (string | undefined)[] {
+  return [1, 2, 3, 4, 5, 6, 7].map((n) => {
+    const icon: unknown = document.querySelector<HTMLIonIconElement>(`[data-testid="nutrition-day-${String(n)}"] ion-icon`)?.icon;
+    return typeof icon === 'string' ? icon : undefined;
+  });
+}
+
+function pressed(testId: string): string | null {
+  return page.getByTestId(testId).element().getAttribute('aria-pressed');
+}
+
+describe('nutrition tab', () => {
+  test('without a menu: the title, the week from Monday without checks, and generating without a question', async () => {
+    const { state } = await show((s) => {
+      DailyContext.selectDate(s, monday.add({ days: 2 }));
+    });
+    await expect.element(page.getByRole('heading', { name: 'Tu semana' })).toBeVisible();
+    await expect.element(page.getByText('Tu menú semanal')).toBeVisible();
+    await expect.element(page.getByText('Tres alternativas para elegir.')).toBeVisible();
+    expect(dayIcons()).toEqual(Array<string>(7).fill(ellipseOutline));
+    expect([1, 2, 3, 4, 5, 6, 7].map((n) => pressed(`nutrition-day-${String(n)}`))).toEqual(['false', 'false', 'true', 'false', 'false', 'false', 'false']);
+
+    await page.getByRole('button', { name: 'Generar 7 días' }).click();
+    await expect.element(page.getByRole('button', { name: 'Volver a generar semana' })).toBeVisible();
+    expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden)')).toBeNull();
+    // The menu runs from the selected Wednesday; the strip still shows Monday to Sunday.
+    expect(state.menuStart).toBe('2025-03-12');
+    expect(state.menuOptions.has('2025-03-18_cena')).toBe(true);
+    expect(state.menuOptions.has('2025-03-11_cena')).toBe(false);
+    await expect.element(page.getByTestId('nutrition-day-1')).toHaveAccessibleName(/LUN.*10/);
+  });
+
+  test('generating again asks first: "Cancelar" keeps the menu, the confirmation replaces it and keeps the consumed meals', async () => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      consumeDay(s, monday);
+      DailyContext.selectDate(s, monday.add({ days: 4 }));
+    });
+    const logs = state.mealLogs;
+    await page.getByRole('button', { name: 'Volver a generar semana' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Generar nuevo menú' })).toBeVisible();
+    await expect.element(page.getByText('Se reemplazará el borrador o menú aprobado, pero no los consumos registrados.')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Generar nuevo menú' })).not.toBeInTheDocument();
+    expect(state.menuStart).toBe('2025-03-10');
+
+    await page.getByRole('button', { name: 'Volver a generar semana' }).click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => state.menuStart).toBe('2025-03-14');
+    expect(state.mealLogs).toEqual(logs);
+  });
+
+  test('a day whose menu meals were all consumed shows the check; turning "Colación" on and off takes it away and back', async () => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      consumeDay(s, monday);
+    });
+    expect(dayIcons()).toEqual([checkmarkCircle, ...Array<string>(6).fill(ellipseOutline)]);
+    expect(pressed('nutrition-meal-merienda')).toBe('true');
+    expect(pressed('nutrition-meal-colacion')).toBe('false');
+
+    await page.getByTestId('nutrition-meal-colacion').click();
+    await expect.poll(() => pressed('nutrition-meal-colacion')).toBe('true');
+    expect(state.enabledMealSlots.has('colacion')).toBe(true);
+    expect(state.menuStale).toBe(true);
+    expect(dayIcons()[0]).toBe(ellipseOutline);
+
+    await page.getByTestId('nutrition-meal-colacion').click();
+    await expect.poll(() => pressed('nutrition-meal-colacion')).toBe('false');
+    expect(dayIcons()[0]).toBe(checkmarkCircle);
+
+    await page.getByTestId('nutrition-meal-merienda').click();
+    await expect.poll(() => pressed('nutrition-meal-merienda')).toBe('false');
+    expect(state.enabledMealSlots.has('merienda')).toBe(false);
+  });
+
+  test('tapping a day selects it, also in the next month; switching sections keeps it; a new tab opens "Mi menú"', async () => {
+    const { state, screen, ui } = await show((s) => {
+      DailyContext.selectDate(s, Temporal.PlainDate.from('2025-03-31'));
+    });
+    await page.getByTestId('nutrition-day-3').click();
+    await expect.poll(() => DailyContext.selectedDay(state)).toBe('2025-04-02');
+    await expect.poll(() => pressed('nutrition-day-3')).toBe('true');
+
+    expect(pressed('nutrition-section-0')).toBe('true');
+    await expect.element(page.getByTestId('nutrition-content-menu')).toBeVisible();
+    await page.getByTestId('nutrition-section-4').click();
+    await expect.element(page.getByTestId('nutrition-content-diary')).toBeVisible();
+    expect([0, 1, 2, 3, 4, 5].map((i) => pressed(`nutrition-section-${String(i)}`))).toEqual(['false', 'false', 'false', 'false', 'true', 'false']);
+    await page.getByTestId('nutrition-section-5').click();
+    await expect.element(page.getByTestId('nutrition-content-shopping')).toBeVisible();
+    expect(DailyContext.selectedDay(state)).toBe('2025-04-02');
+
+    await screen.unmount();
+    await render(ui, { container: screenContainer() });
+    await expect.element(page.getByTestId('nutrition-content-menu')).toBeVisible();
+    expect(pressed('nutrition-section-0')).toBe('true');
+  });
+
+  test('selected tiles in the dark theme use the primary container', async () => {
+    await show(() => undefined, true);
+    const selected = getComputedStyle(page.getByTestId('nutrition-section-0').element());
+    const other = getComputedStyle(page.getByTestId('nutrition-section-1').element());
+    expect(selected.borderTopColor).toBe('rgb(255, 121, 0)');
+    expect(selected.backgroundColor).not.toBe(other.backgroundColor);
+    expect(other.backgroundColor).not.toBe('rgb(255, 255, 255)');
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The contents below the mosaic of the nutrition tab, one per section. Each
+ * section is a short card for now: its heading and a line saying what it will
+ * hold.
+ */
+import { informationCircleOutline } from 'ionicons/icons';
+import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
+
+const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
+  menu: 'Acá vas a ver las opciones de cada comida de la semana.',
+  pantry: 'Acá vas a ver los alimentos que tenés en casa.',
+  recipes: 'Acá vas a ver tus recetas propias.',
+  coach: 'Acá vas a ver las sugerencias de tu coach.',
+  diary: 'Acá vas a ver lo que comiste cada día.',
+  shopping: 'Acá vas a ver tu lista de compras.',
+});
+
+/** The content of section `index` (0..5); an index out of range shows the menu. */
+export function NutritionSectionContent({ index }: { index: number }) {
+  const name = nutritionSections[index] ?? 'menu';
+  return (
+    <div className="nv-nutrition-section" data-testid={`nutrition-content-${name}`}>
+      <SurfaceCard>
+        <SectionTitle title={sectionLabels[name]} />
+        <MutedNotice text={`${sectionNotes[name]} Esta parte todavía no está disponible.`} icon={informationCircleOutline} />
+      </SurfaceCard>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { expect, test, type Locator } from '@playwright/test';
+import { enterAsNewGuest, openApp, stored } from './support';
+
+/** Whether each day cell of the strip shows the check (true) or the empty circle (false). */
+async function dayChecks(tab: Locator): Promise<boolean[]> {
+  const checks: boolean[] = [];
+  for (let n = 1; n <= 7; n++) {
+    const icon = tab.getByTestId(`nutrition-day-${String(n)}`).locator('ion-icon');
+    // The empty circle is an outlined circle; the check is a filled path.
+    checks.push(await icon.evaluate((el) => !String((el as HTMLElement & { icon?: unknown }).icon).includes('<circle')));
+  }
+  return checks;
+}
+
+test('a guest generates the week menu from the banner, switches sections and turns an optional meal on and off', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await page.getByRole('tab', { name: 'Nutrición' }).click();
+  const tab = page.getByTestId('tab-page-nutrition');
+  await expect(tab.getByRole('heading', { name: 'Tu semana' })).toBeVisible();
+  await expect(tab.getByTestId('nutrition-day-7')).toBeVisible();
+  await expect(tab.getByRole('button', { name: /LUN/ })).toBeVisible();
+
+  await tab.getByRole('button', { name: 'Generar 7 días' }).click();
+  await expect(tab.getByRole('button', { name: 'Volver a generar semana' })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const snapshot = await stored(page);
+      return snapshot === null ? 0 : Object.keys((snapshot.menuOptions as Record<string, unknown> | undefined) ?? {}).length;
+    })
+    .toBeGreaterThan(0);
+  // Nothing consumed yet: every day shows its empty circle.
+  expect(await dayChecks(tab)).toEqual([false, false, false, false, false, false, false]);
+
+  // Generating again asks first; declining keeps the menu.
+  await tab.getByRole('button', { name: 'Volver a generar semana' }).click();
+  await expect(page.getByRole('heading', { name: 'Generar nuevo menú' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByRole('heading', { name: 'Generar nuevo menú' })).toHaveCount(0);
+
+  await expect(tab.getByTestId('nutrition-section-0')).toHaveAttribute('aria-pressed', 'true');
+  await tab.getByTestId('nutrition-section-4').click();
+  await expect(tab.getByTestId('nutrition-section-4')).toHaveAttribute('aria-pressed', 'true');
+  await expect(tab.getByTestId('nutrition-section-0')).toHaveAttribute('aria-pressed', 'false');
+  await expect(tab.getByTestId('nutrition-content-diary')).toBeVisible();
+
+  const colacion = tab.getByTestId('nutrition-meal-colacion');
+  await expect(colacion).toHaveAttribute('aria-pressed', 'false');
+  await colacion.click();
+  await expect(colacion).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await stored(page))?.enabledMealSlots).toContain('colacion');
+  await colacion.click();
+  await expect(colacion).toHaveAttribute('aria-pressed', 'false');
+  await expect.poll(async () => (await stored(page))?.enabledMealSlots).not.toContain('colacion');
+  // The open section stays while the meals change.
+  await expect(tab.getByTestId('nutrition-content-diary')).toBeVisible();
+});
