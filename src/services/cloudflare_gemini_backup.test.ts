@@ -286,8 +286,8 @@ describe('the base address', () => {
   });
 
   test('the setting is read trimmed, and is empty when missing', () => {
-    expect(readBackupBaseAddress({ VITE_MIVO_BACKUP_BASE_URL: ' https://api.nelvo.app ' })).toBe('https://api.nelvo.app');
+    expect(readBackupBaseAddress({ VITE_NELVO_MIVO_BACKUP_URL: ' https://api.nelvo.app ' })).toBe('https://api.nelvo.app');
     expect(readBackupBaseAddress({})).toBe('');
-    expect(readBackupBaseAddress({ VITE_MIVO_BACKUP_BASE_URL: 5 })).toBe('');
+    expect(readBackupBaseAddress({ VITE_NELVO_MIVO_BACKUP_URL: 5 })).toBe('');
   });
 });

@@ -5,7 +5,7 @@
  * the installation with an attestation token. One client serves one request;
  * closing it aborts a running post.
  *
- * The backend's base address is a build setting (`VITE_MIVO_BACKUP_BASE_URL`);
+ * The backend's base address is a build setting (`VITE_NELVO_MIVO_BACKUP_URL`);
  * without it the client is not configured and never posts. Tokens, the
  * question and the bodies are never logged.
  */
@@ -16,7 +16,7 @@ import { mivoAiErrors, type MivoAiPort } from './mivo_ai_port';
 import { withTimeLimit } from './time_limit';
 
 /** The build setting holding the backend's base address. */
-export const backupSettingName = 'VITE_MIVO_BACKUP_BASE_URL';
+export const backupSettingName = 'VITE_NELVO_MIVO_BACKUP_URL';
 
 /** The endpoint's path, resolved against the base address. */
 export const backupPath = '/v2/mivo/backup';
