@@ -87,8 +87,13 @@ describe('nutrition tab', () => {
     await expect.element(page.getByRole('heading', { name: 'Generar nuevo menú' })).not.toBeInTheDocument();
     expect(state.menuStart).toBe('2025-03-10');
 
-    await page.getByRole('button', { name: 'Volver a generar semana' }).click();
+    // A second tap while the question shows opens no second question.
+    const button = page.getByRole('button', { name: 'Volver a generar semana' });
+    const element = button.element() as HTMLElement;
+    element.click();
+    element.click();
     await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
     await expect.poll(() => state.menuStart).toBe('2025-03-14');
     expect(state.mealLogs).toEqual(logs);
   });

@@ -102,9 +102,18 @@ export function NutritionScreen({ state }: NutritionScreenProps) {
   const selected = DailyContext.selectedDate(state);
   const hadMenu = state.menuOptions.size > 0;
 
+  // One question at a time: a second tap while it shows opens no second one.
+  const asking = useRef(false);
   const generate = async () => {
     if (hadMenu) {
-      const confirmed = await confirmAction({ title: texts.regenerateTitle, message: texts.regenerateMessage });
+      if (asking.current) return;
+      asking.current = true;
+      let confirmed: boolean;
+      try {
+        confirmed = await confirmAction({ title: texts.regenerateTitle, message: texts.regenerateMessage });
+      } finally {
+        asking.current = false;
+      }
       if (!confirmed || !shown.current) return;
     }
     state.generateWeeklyMenu(DailyContext.selectedDate(state));
