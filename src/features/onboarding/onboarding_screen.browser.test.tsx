@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
+import { pushPage } from '../../core/components/page_stack';
+import { asObject, toPlain } from '../../domain/json';
+import type { AppState } from '../../state/app_state';
+import { closeEverything, profileFixture } from '../profile/profile_test_support';
+import { OnboardingScreen } from './onboarding_screen';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+interface Opened {
+  readonly state: AppState;
+  readonly closed: Promise<'closed'>;
+}
+
+async function open(prepare?: (state: AppState) => void): Promise<Opened> {
+  applyTestTheme();
+  const { state } = await profileFixture();
+  prepare?.(state);
+  const closed = pushPage(<OnboardingScreen state={state} />).then(() => 'closed' as const);
+  await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
+  return { state, closed };
+}
+
+function record(state: AppState): Record<string, unknown> {
+  return toPlain(asObject(state.v23.get('onboarding'))) as Record<string, unknown>;
+}
+
+function field(label: string) {
+  return page.getByRole('textbox', { name: label });
+}
+
+function button(name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+function day(weekday: number) {
+  return page.getByTestId(`onboarding-day-${String(weekday)}`);
+}
+
+async function atStep(step: number): Promise<void> {
+  await expect.element(page.getByTestId(`onboarding-step-${String(step)}`)).toBeInTheDocument();
+  await expect.element(page.getByRole('heading', { name: `Tu plan · ${String(step + 1)}/9` })).toBeVisible();
+}
+
+async function next(to: number): Promise<void> {
+  await button('Siguiente').click();
+  await atStep(to);
+}
+
+describe('questionnaire', () => {
+  test('opens at step 0 with the profile name, writes nothing until an edit, and writes the typed text', async () => {
+    const { state } = await open();
+    await atStep(0);
+    await expect.element(page.getByRole('heading', { name: 'Así te llamamos' })).toBeVisible();
+    await expect.element(page.getByText('Mivo: elegí el nombre con el que te sentís cómodo.')).toBeVisible();
+    await expect.element(field('Nombre para tu perfil')).toHaveValue('Invitado');
+    expect(button('Anterior').query()).toBeNull();
+    expect(state.v23.has('onboarding')).toBe(false);
+
+    await field('Nombre para tu perfil').fill('Ana ');
+    await expect.poll(() => record(state).name).toBe('Ana ');
+    expect(record(state).step).toBe(0);
+  });
+
+  test('each step move is stored; a reopened page starts where it was left', async () => {
+    const { state, closed } = await open();
+    await next(1);
+    await page.getByRole('radio', { name: 'Hipertrofia' }).click();
+    await expect.element(page.getByRole('radio', { name: 'Hipertrofia' })).toHaveAttribute('aria-checked', 'true');
+    for (const zone of ['Pecho', 'Espalda', 'Glúteos']) await page.getByRole('button', { name: zone, exact: true }).click();
+    await expect.element(page.getByRole('button', { name: 'Glúteos' })).toHaveAttribute('aria-pressed', 'false');
+    expect(record(state)).toMatchObject({ step: 1, goal: 'Hipertrofia', focusMuscles: ['Pecho', 'Espalda'] });
+    await next(2);
+    expect(record(state).step).toBe(2);
+    await button('Salir y guardar borrador').click();
+    expect(await closed).toBe('closed');
+
+    const again = pushPage(<OnboardingScreen state={state} />);
+    await atStep(2);
+    await expect.element(field('Peso en kg (opcional)')).toHaveValue('91.0');
+    await button('Anterior').click();
+    await atStep(1);
+    await expect.element(page.getByRole('button', { name: 'Pecho' })).toHaveAttribute('aria-pressed', 'true');
+    await button('Volver').click();
+    await again;
+  });
+
+  test('the weekday picker keeps one to six days and the count follows it', async () => {
+    const { state } = await open((s) => {
+      s.saveV23('onboarding', { step: 4 });
+    });
+    await atStep(4);
+    await expect.element(page.getByText('Días de entrenamiento: 5 · elegí los días exactos')).toBeVisible();
+    await day(6).click();
+    await expect.element(page.getByText('Días de entrenamiento: 6 · elegí los días exactos')).toBeVisible();
+    await day(7).click();
+    await expect.element(day(7)).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(page.getByText('Días de entrenamiento: 6 · elegí los días exactos')).toBeVisible();
+    expect(record(state)).toMatchObject({ days: 6, weekdays: [1, 2, 3, 4, 5, 6] });
+    for (const d of [1, 2, 3, 4, 5]) await day(d).click();
+    await day(6).click();
+    await expect.element(day(6)).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByText('Días de entrenamiento: 1 · elegí los días exactos')).toBeVisible();
+    expect(record(state)).toMatchObject({ days: 1, weekdays: [6] });
+  });
+
+  test('consent and an estimate fill the goals at step 6; the page shows the estimate', async () => {
+    const { state } = await open((s) => {
+      s.saveV23('onboarding', { step: 2 });
+    });
+    await atStep(2);
+    await field('Edad cumplida (opcional)').fill('30');
+    await field('Altura en cm (opcional)').fill('180');
+    await field('Peso en kg (opcional)').fill('80');
+    await page.getByRole('radio', { name: 'Hombre · ecuación masculina' }).click();
+    await page.getByRole('checkbox', { name: 'Acepto usar estos datos para una estimación local' }).click();
+    await expect.poll(() => record(state).consent).toBe(true);
+    await next(3);
+    await next(4);
+    await day(4).click();
+    await day(5).click();
+    await expect.element(page.getByText('Días de entrenamiento: 3 · elegí los días exactos')).toBeVisible();
+    await next(5);
+    await next(6);
+    await expect.element(page.getByTestId('onboarding-estimate')).toHaveTextContent(
+      'Mifflin–St JeorTMB estimada: 1780 kcalMantenimiento estimado: 2179 kcalActividad + esfuerzo: 1.22',
+    );
+    await expect.element(field('Meta kcal editable')).toHaveValue('2179');
+    await expect.element(field('Proteína g')).toHaveValue('136');
+    await expect.element(field('Carbohidratos g')).toHaveValue('245');
+    await expect.element(field('Grasas g')).toHaveValue('73');
+    await expect.element(button('Usar mantenimiento estimado y macros orientativos')).toBeVisible();
+  });
+
+  test('without consent step 6 says manual mode and offers no estimate button', async () => {
+    await open((s) => {
+      s.saveV23('onboarding', { step: 6 });
+    });
+    await atStep(6);
+    await expect.element(page.getByText('Modo manual: faltan datos, no hubo consentimiento o elegiste no calcular.')).toBeVisible();
+    expect(button('Usar mantenimiento estimado y macros orientativos').query()).toBeNull();
+    await expect.element(field('Meta kcal editable')).toHaveValue('2197');
+  });
+
+  test('the preview lists the week and the meals; "Editar entrenamiento" goes to step 4 without a write', async () => {
+    const { state, closed } = await open((s) => {
+      s.saveV23('onboarding', { step: 7 });
+    });
+    await atStep(7);
+    await expect.element(page.getByText('Vista previa local · no activa ni registra nada')).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Entrenamiento propuesto' })).toBeVisible();
+    await expect.element(page.getByTestId('onboarding-training-preview')).toHaveTextContent(/Día 6: Descanso/);
+    await expect.element(page.getByRole('heading', { name: 'Desayuno' })).toBeVisible();
+    await expect.element(page.getByText(/kcal por porción/).first()).toBeVisible();
+    await button('Editar entrenamiento').click();
+    await atStep(4);
+    await pressAndroidBack();
+    expect(await closed).toBe('closed');
+    expect(record(state).step).toBe(7);
+  });
+
+  test('a refused confirmation shows its message and keeps the page; a valid one sets the setup and closes', async () => {
+    const { state, closed } = await open((s) => {
+      s.saveV23('onboarding', { step: 8, kcal: '0' });
+    });
+    await atStep(8);
+    await expect.element(button('Anterior')).toBeVisible();
+    await expect.element(page.getByTestId('onboarding-summary')).toHaveTextContent('Fuerza y composición corporal · 5 díasActividad SedentariaEquipo Peso corporal · Principiante');
+    await button('Confirmar configuración').click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Revisá las metas y macros antes de guardar.');
+    expect(state.v23.get('newUser')).toBe(true);
+
+    await button('Anterior').click();
+    await button('Anterior').click();
+    await atStep(6);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Revisá las metas y macros antes de guardar.');
+    await field('Meta kcal editable').fill('1900');
+    await next(7);
+    await next(8);
+    await field('Nombre del entrenador').fill('Nico');
+    await page.getByRole('radio', { name: 'Técnico' }).click();
+    await button('Confirmar configuración').click();
+    expect(await closed).toBe('closed');
+    expect(state.profile.dailyKcal).toBe(1900);
+    expect(state.profile.isDemo).toBe(false);
+    expect(state.coach.name).toBe('Nico');
+    expect(state.coach.tone).toBe('Técnico');
+    expect(record(state).completed).toBe(true);
+    expect(state.v23.get('newUser')).toBe(false);
+    expect(toPlain(asObject(state.v23.get('tutorial')))).toEqual({ step: 0, completed: false });
+  });
+});
