@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { FakeHttpClient, FetchHttpClient, HttpClosedError, HttpNetworkError, HttpTimeoutError, replyText } from './http';
-import { FormatError } from '../domain/errors';
+import { ArgumentError, FormatError } from '../domain/errors';
 import { answer, startLoopbackServer, type LoopbackServer } from './loopback_server_test_support';
 
 let server: LoopbackServer;
@@ -75,6 +75,16 @@ describe('FetchHttpClient', () => {
     client.close();
     await expect(running).rejects.toBeInstanceOf(HttpClosedError);
     await expect(client.request({ method: 'GET', url: server.base, timeLimitMs: 5_000 })).rejects.toBeInstanceOf(HttpClosedError);
+  });
+
+  test('a header value the platform refuses fails without naming the value', async () => {
+    const before = server.received.length;
+    const error: unknown = await new FetchHttpClient()
+      .request({ method: 'GET', url: server.base, headers: { Authorization: 'Bearer secret\nx' }, timeLimitMs: 5_000 })
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ArgumentError);
+    expect(String(error)).not.toContain('secret');
+    expect(server.received.length).toBe(before);
   });
 
   test('a redirect is not followed', async () => {

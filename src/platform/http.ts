@@ -5,7 +5,7 @@
  * Redirects are never followed, so headers that carry credentials go only to
  * the address the caller chose. Nothing here logs a header or a body.
  */
-import { FormatError } from '../domain/errors';
+import { ArgumentError, FormatError } from '../domain/errors';
 
 export const httpMethods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 export type HttpMethod = (typeof httpMethods)[number];
@@ -99,7 +99,7 @@ export class FetchHttpClient implements HttpClient {
     this.running.add(abort);
     const failure = (): Error => (timedOut ? new HttpTimeoutError(request.timeLimitMs) : this.closed ? new HttpClosedError() : new HttpNetworkError());
     try {
-      const headers = new Headers(request.headers);
+      const headers = requestHeaders(request.headers);
       if (request.json !== undefined && !headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
       let response: Response;
       try {
@@ -131,6 +131,19 @@ export class FetchHttpClient implements HttpClient {
     this.closed = true;
     for (const abort of this.running) abort.abort();
     this.running.clear();
+  }
+}
+
+/**
+ * The request's headers. A value the platform refuses (a line break, say)
+ * fails with a message that names neither the header nor its value, which
+ * may be a token.
+ */
+function requestHeaders(fields: Readonly<Record<string, string>> | undefined): Headers {
+  try {
+    return new Headers(fields);
+  } catch {
+    throw new ArgumentError('Cabecera de solicitud no válida');
   }
 }
 

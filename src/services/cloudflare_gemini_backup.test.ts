@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, test, vi } from 'vitest';
 import { FormatError } from '../domain/errors';
 import { FakeHttpClient, HttpClosedError, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { answer, startLoopbackServer, type LoopbackServer } from '../platform/loopback_server_test_support';
@@ -10,7 +10,8 @@ import {
   readBackupBaseAddress,
   type BackupSession,
 } from './cloudflare_gemini_backup';
-import { classifyMivoError, MivoAiException } from './mivo_ai_port';
+import type { FirebaseSession } from './firebase_session';
+import { classifyMivoError, MivoAiException, type MivoAiPort } from './mivo_ai_port';
 import { TimeLimitError } from './time_limit';
 
 /** A session whose user, tokens and sign-in the test sets. */
@@ -61,6 +62,11 @@ async function failureOf(work: Promise<unknown>): Promise<MivoAiException> {
   }
   throw new Error('the reply did not fail');
 }
+
+test('the account session and the client fit the ports they are used through', () => {
+  expectTypeOf<FirebaseSession>().toExtend<BackupSession>();
+  expectTypeOf<CloudflareGeminiBackup>().toExtend<MivoAiPort>();
+});
 
 describe('the request', () => {
   test('posts the question with both tokens and the body keys in order', async () => {
