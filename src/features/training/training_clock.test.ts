@@ -137,6 +137,16 @@ describe('TrainingClock', () => {
     expect([r.tc.remainingSeconds, r.tc.progress]).toEqual([5, 1]);
   });
 
+  test('the end of a running countdown is local time on the far side of a change of offset', async () => {
+    const r = await loadedRig(new MemoryKeyValueStore(), new FakeClock('2025-03-09T06:59:30Z', 'America/New_York'));
+    r.tc.configure('countdown', 90);
+    expect(r.tc.endsAt).toBeNull();
+    r.tc.start();
+    expect(r.tc.endsAt?.toString()).toBe('2025-03-09T03:01:00');
+    r.tc.pause();
+    expect(r.tc.endsAt).toBeNull();
+  });
+
   test('a countdown paused with 0.4 s left shows 1 s and continues from there', async () => {
     const r = await loadedRig();
     r.tc.configure('countdown', 10);

@@ -12,7 +12,7 @@ import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from '../../domain/errors';
 import { asObject, isLosslessNumber, type JsonValue } from '../../domain/json';
 import { parseIsoDateTime, toMicroseconds, utcIsoText } from '../../domain/v24/iso_date_time';
-import { type Clock, localNow } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import { ChangeNotifier } from '../../state/notifier';
 
 export const trainingClockModes = ['stopwatch', 'countdown'] as const;
@@ -183,7 +183,8 @@ export class TrainingClock extends ChangeNotifier {
   get endsAt(): Temporal.PlainDateTime | null {
     if (this.mode !== 'countdown' || this.anchor === null) return null;
     const left = Math.max(0, this.durationSeconds * 1000 - this.elapsedMs);
-    return localNow(this.now).add({ milliseconds: left });
+    // On the time line, then local: a change of the zone's offset in between is counted.
+    return this.now.now().add({ milliseconds: left }).toZonedDateTimeISO(this.now.timeZoneId()).toPlainDateTime();
   }
 
   /** The seconds shown: left of a countdown, measured by a stopwatch. */
