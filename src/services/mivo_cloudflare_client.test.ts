@@ -210,6 +210,7 @@ describe('calls', () => {
     await expect(c.request('GET', '/v2/other')).rejects.toThrow('Ruta no permitida');
     await expect(c.request('GET', '/v2/mivo/../admin')).rejects.toThrow('Ruta no permitida');
     await expect(c.request('GET', 'https://elsewhere.example/v2/mivo/me')).rejects.toThrow('Ruta no permitida');
+    await expect(c.request('GET', '/v2/mivo/%2e%2e/%2E%2E/admin')).rejects.toThrow('Ruta no permitida');
     expect(seen).toHaveLength(0);
     c.dispose();
   });

@@ -232,11 +232,16 @@ export class MivoCloudflareClient {
     if (idToken === null || idToken === '' || appCheck === null || appCheck === '' || this.accountId() !== captured) {
       throw new StateError(cloudHistoryTexts.tokensMissing);
     }
+    const url = new URL(path, this.baseUrl);
+    // Dot segments (also written "%2e") could lead the tokens elsewhere on the host.
+    if (url.origin !== new URL(this.baseUrl).origin || !url.pathname.startsWith(cloudHistoryPathPrefix)) {
+      throw new ArgumentError('Ruta no permitida');
+    }
     let reply: HttpReply;
     try {
       reply = await this.http.request({
         method,
-        url: new URL(path, this.baseUrl).href,
+        url: url.href,
         headers: {
           Authorization: `Bearer ${idToken}`,
           'X-Firebase-AppCheck': appCheck,
