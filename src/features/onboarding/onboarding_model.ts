@@ -436,7 +436,8 @@ export class OnboardingState {
       });
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
-      lines = [`${error.message}. Revisá los minutos por sesión (10 a 180).`];
+      const minutes = this.minutesOr30();
+      lines = [minutes < 10 || minutes > 180 ? `${error.message}. Revisá los minutos por sesión (10 a 180).` : `${error.message}.`];
     }
     return { title: onboardingTexts.trainingGroup, kind: 'training', lines };
   }

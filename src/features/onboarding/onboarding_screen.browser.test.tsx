@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { asObject, toPlain } from '../../domain/json';
+import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { AppState } from '../../state/app_state';
 import { closeEverything, profileFixture } from '../profile/profile_test_support';
 import { OnboardingScreen } from './onboarding_screen';
@@ -16,9 +17,9 @@ interface Opened {
   readonly closed: Promise<'closed'>;
 }
 
-async function open(prepare?: (state: AppState) => void): Promise<Opened> {
+async function open(prepare?: (state: AppState) => void, kv?: MemoryKeyValueStore): Promise<Opened> {
   applyTestTheme();
-  const { state } = await profileFixture();
+  const { state } = await profileFixture(kv ? { kv } : {});
   prepare?.(state);
   const closed = pushPage(<OnboardingScreen state={state} />).then(() => 'closed' as const);
   await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
@@ -192,5 +193,23 @@ describe('questionnaire', () => {
     expect(record(state).completed).toBe(true);
     expect(state.v23.get('newUser')).toBe(false);
     expect(toPlain(asObject(state.v23.get('tutorial')))).toEqual({ step: 0, completed: false });
+  });
+
+  test('the page closes only once the confirmation\u2019s writes have ended, and confirms once', async () => {
+    const kv = new MemoryKeyValueStore();
+    const { state, closed } = await open((s) => {
+      s.saveV23('onboarding', { step: 8 });
+    }, kv);
+    await atStep(8);
+    const release = kv.holdWrites();
+    const writes = kv.writes.length;
+    await button('Confirmar configuración').click();
+    await expect.element(button('Confirmar configuración')).toBeDisabled();
+    const early = await Promise.race([closed, new Promise<'open'>((r) => setTimeout(() => { r('open'); }, 300))]);
+    expect(early).toBe('open');
+    expect(state.v23.get('newUser')).toBe(false);
+    release();
+    expect(await closed).toBe('closed');
+    expect(kv.writes.length).toBeGreaterThan(writes);
   });
 });

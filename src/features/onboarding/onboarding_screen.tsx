@@ -192,11 +192,14 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
     if (page?.isShown() === true) page.close();
   };
 
+  // A second tap while the writes end must not confirm again.
+  const confirming = useRef(false);
   const confirm = async () => {
-    if (finishing) return;
+    if (confirming.current) return;
     const { outcome, queue } = form.finish();
     rebuild();
     if (outcome !== 'done' || queue === null) return;
+    confirming.current = true;
     setFinishing(true);
     await queue;
     close();
