@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { FoodServing } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { defineServing, manageServings } from './servings_screen';
+import { closeEverything, foodOf, loadedState, shownMessages, stillOpen } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+function field(name: string) {
+  return page.getByRole('textbox', { name });
+}
+
+function kindShown(): unknown {
+  return document.querySelector<HTMLIonSelectElement>('[data-testid="serving-kind"]')?.value;
+}
+
+function approximateShown(): boolean | undefined {
+  return document.querySelector<HTMLIonToggleElement>('[data-testid="serving-approximate"] ion-toggle')?.checked;
+}
+
+/** Opens the editor; `done` settles once it has closed and its result is stored. */
+async function openEditor(state: AppState, foodId: string, serving?: FoodServing): Promise<{ done: Promise<void> }> {
+  applyTestTheme();
+  const done = defineServing(state, foodOf(state, foodId), serving ? { serving } : {});
+  await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+  return { done };
+}
+
+async function pickKind(label: string): Promise<void> {
+  await page.getByTestId('serving-kind').click();
+  await page.getByRole('radio', { name: label }).click();
+}
+
+async function save(): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
+}
+
+function ownOf(state: AppState, foodId: string): FoodServing[] {
+  return state.servings.filter((s) => s.foodId === foodId);
+}
+
+describe('serving editor', () => {
+  test('a new serving starts as an approximate unit with the default labels and source; saving stores it with a "serving_" id', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await expect.element(page.getByRole('heading', { name: 'Definir equivalencia' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Pollo cocido' })).toBeVisible();
+    await expect.element(page.getByText('La masa debe corresponder a este estado. No se convierte crudo a cocido ni se presume una densidad.')).toBeVisible();
+    expect(kindShown()).toBe('unit');
+    await expect.element(field('Nombre singular (huevo, galleta...)')).toHaveValue('unidad');
+    await expect.element(field('Nombre plural')).toHaveValue('unidades');
+    await expect.element(field('Gramos por unidad / medida')).toHaveValue('');
+    await expect.element(field('Fuente de la equivalencia')).toHaveValue('Peso real o etiqueta: completar fuente');
+    expect(approximateShown()).toBe(true);
+
+    await field('Nombre singular (huevo, galleta...)').fill('pechuga');
+    await field('Nombre plural').fill('pechugas');
+    await field('Gramos por unidad / medida').fill('180,5');
+    await field('Marca o presentación (opcional)').fill('  ');
+    await save();
+    await done;
+    const own = ownOf(state, 'pollo');
+    expect(own).toHaveLength(1);
+    expect(own[0]?.id).toMatch(/^serving_\d+$/);
+    expect(own[0]?.toJson()).toMatchObject({ labelSingular: 'pechuga', labelPlural: 'pechugas', gramsPerUnit: 180.5, approximate: true, kind: 'unit' });
+    expect(own[0]?.brand).toBeUndefined();
+  });
+
+  test('bad grams keep the editor open with their red message; nothing is stored', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await save();
+    await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Ingresá una cantidad decimal positiva.');
+    await field('Gramos por unidad / medida').fill('0');
+    await save();
+    await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Ingresá una cantidad decimal positiva.');
+    await field('Gramos por unidad / medida').fill('5001');
+    await save();
+    await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Revisá nombre, fuente y gramos (hasta 5000).');
+    expect(await stillOpen(done)).toBe(true);
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+
+  test('a volume hides the grams and asks millilitres and density: 250 mL at 1,03 g/mL weigh 257.5 g; a density of 21 is refused', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await pickKind('Volumen con densidad');
+    await expect.poll(kindShown).toBe('volume');
+    await expect.element(field('mL de la medida')).toBeVisible();
+    expect(field('Gramos por unidad / medida').query()).toBeNull();
+    await expect.element(page.getByText('Ingresá ambos datos de una fuente válida. No suponemos 1 mL = 1 g.')).toBeVisible();
+    await field('mL de la medida').fill('10');
+    await field('Densidad medida (g/mL)').fill('21');
+    await save();
+    await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Revisá nombre, fuente y gramos (hasta 5000).');
+    await field('mL de la medida').fill('250');
+    await field('Densidad medida (g/mL)').fill('1,03');
+    await save();
+    await done;
+    expect(ownOf(state, 'pollo')[0]?.toJson()).toMatchObject({ kind: 'volume', gramsPerUnit: 257.5, volumeMl: 250, densityGramsPerMl: 1.03 });
+  });
+
+  test('"Cancelar" stores nothing', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await field('Gramos por unidad / medida').fill('100');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await done;
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+
+  test('a serving the state refuses is reported by its message and not stored', async () => {
+    const state = await loadedState();
+    // An id already used by a serving of another food.
+    const taken = new FoodServing({ ...foreignFields(state), foodId: 'pollo' });
+    const { done } = await openEditor(state, 'pollo', taken);
+    await save();
+    await done;
+    await expect.poll(shownMessages).toContain('ID de presentación ya utilizado');
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+});
+
+function foreignFields(state: AppState) {
+  const egg = state.servings.find((s) => s.id === 'example_huevo');
+  expect(egg).toBeDefined();
+  const e = egg as FoodServing;
+  return { id: e.id, foodId: e.foodId, labelSingular: e.labelSingular, labelPlural: e.labelPlural, source: e.source, weightState: foodOf(state, 'pollo').weightState, gramsPerUnit: 50 };
+}
+
+/** Opens the list; `closed` settles once it has closed. */
+async function openList(state: AppState, foodId: string): Promise<{ closed: Promise<void> }> {
+  applyTestTheme();
+  const closed = manageServings(state, foodOf(state, foodId));
+  await expect.element(page.getByTestId('servings-list')).toBeVisible();
+  return { closed };
+}
+
+function row(id: string) {
+  return page.getByTestId(`serving-row-${id}`);
+}
+
+describe('servings list', () => {
+  test('lists the catalog example while the food has no serving of its own; editing it stores it under the same id', async () => {
+    const state = await loadedState();
+    await openList(state, 'huevo');
+    await expect.element(page.getByRole('heading', { name: 'Equivalencias · Huevo' })).toBeVisible();
+    await expect.element(page.getByText('Cambiar o borrar una equivalencia no recalcula los registros ya consumidos.')).toBeVisible();
+    await expect.element(row('example_huevo')).toHaveTextContent('1 huevo = 60 g');
+    await expect.element(row('example_huevo')).toHaveTextContent('Ejemplo ilustrativo editable: confirmar peso real o etiqueta');
+
+    await row('example_huevo').getByRole('button', { name: 'Editar equivalencia' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await expect.element(field('Gramos por unidad / medida')).toHaveValue('60');
+    await field('Gramos por unidad / medida').fill('52,5');
+    await save();
+    await expect.element(row('example_huevo')).toHaveTextContent('1 huevo = 52,5 g');
+    expect(state.servingsFor('huevo').map((s) => [s.id, s.gramsPerUnit])).toEqual([['example_huevo', 52.5]]);
+  });
+
+  test('a food without catalog examples lists the 100 g portion; a new serving replaces it in the list', async () => {
+    const state = await loadedState();
+    await openList(state, 'pollo');
+    await expect.element(row('portion100_pollo')).toHaveTextContent('1 porción de 100 g = 100 g');
+    await page.getByRole('button', { name: 'Definir equivalencia' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await field('Nombre singular (huevo, galleta...)').fill('presa');
+    await field('Gramos por unidad / medida').fill('120');
+    await save();
+    await expect.element(page.getByText('1 presa = 120 g')).toBeVisible();
+    expect(row('portion100_pollo').query()).toBeNull();
+  });
+
+  test('deleting asks first: declining keeps the row, confirming removes it; the 100 g portion cannot be removed', async () => {
+    const state = await loadedState();
+    state.saveServing(new FoodServing({ ...foreignFields(state), id: 'own_presa', foodId: 'pollo', labelSingular: 'presa', labelPlural: 'presas', gramsPerUnit: 120 }));
+    const { closed } = await openList(state, 'pollo');
+    await row('own_presa').getByRole('button', { name: 'Eliminar equivalencia' }).click();
+    const dialog = page.getByTestId('nv-confirm-dialog');
+    await expect.element(dialog).toBeVisible();
+    await expect.element(dialog.getByRole('heading', { name: 'Eliminar equivalencia' })).toBeVisible();
+    await expect.element(dialog.getByText('Los registros guardados conservan su cantidad y etiqueta histórica.')).toBeVisible();
+    expect(document.querySelector('.nv-confirm.is-destructive')).not.toBeNull();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelector('.nv-confirm')).toBeNull();
+    expect(ownOf(state, 'pollo').map((s) => s.id)).toEqual(['own_presa']);
+
+    await row('own_presa').getByRole('button', { name: 'Eliminar equivalencia' }).click();
+    await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect.element(row('portion100_pollo')).toBeVisible();
+    expect(row('own_presa').query()).toBeNull();
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+
+    await row('portion100_pollo').getByRole('button', { name: 'Eliminar equivalencia' }).click();
+    await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => document.querySelector('.nv-confirm')).toBeNull();
+    await expect.element(row('portion100_pollo')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await closed;
+  });
+
+  test('a serving that does not fit the shown food (its weighing state changed since) is marked incompatible', async () => {
+    const state = await loadedState();
+    applyTestTheme();
+    void manageServings(state, foodOf(state, 'huevo').copyWith({ weightState: 'Cocido' }));
+    await expect.element(row('example_huevo')).toHaveTextContent('· incompatible con el estado actual');
+  });
+});

@@ -1,0 +1,306 @@
+/**
+ * Household servings of a food: the serving editor (a form page that closes
+ * with the new or changed `FoodServing`), `defineServing`, which opens it and
+ * stores the result, and `manageServings`, the list of a food's servings with
+ * edit and delete. Recorded meals keep their own copy of a serving's labels
+ * and grams, so nothing here changes them.
+ */
+import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { addOutline, createOutline, resizeOutline, restaurantOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { confirmAction } from '../../core/components/confirm_dialog';
+import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { showInfo } from '../../core/components/info_message';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { NvFieldGroup } from '../../core/components/subpage';
+import { AppTextField } from '../../core/components/text_field';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import type { Food, FoodServing } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+import { type Clock, systemClock } from '../../platform/clock';
+import type { AppState } from '../../state/app_state';
+import { microsecondId } from '../../state/micro_ids';
+import {
+  type ServingForm,
+  failureMessage,
+  initialServingForm,
+  isServingKind,
+  servingFromForm,
+  servingKindLabels,
+  servingTexts as texts,
+} from './servings_rules';
+import './servings_screen.css';
+
+export interface ServingEditorDialogProps {
+  food: Food;
+  /** The serving to edit; none for a new one. */
+  serving?: FoodServing | null;
+  /** Gives a new serving's id its time; the system clock by default. */
+  clock?: Clock;
+}
+
+function Field({
+  testId,
+  label,
+  value,
+  maxLength,
+  decimal = false,
+  onChanged,
+}: {
+  testId: string;
+  label: string;
+  value: string;
+  maxLength?: number;
+  decimal?: boolean;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <div data-testid={testId}>
+      <AppTextField
+        value={value}
+        maxLength={maxLength}
+        keyboardType={decimal ? 'decimal' : 'text'}
+        decoration={{ label }}
+        onChanged={onChanged}
+      />
+    </div>
+  );
+}
+
+/** The editor's page; it closes with the serving on "Guardar equivalencia". */
+export function ServingEditorDialog({ food, serving, clock = systemClock }: ServingEditorDialogProps) {
+  const page = useNvPage();
+  const [start] = useState<ServingForm>(() => initialServingForm(serving));
+  const [form, setForm] = useState<ServingForm>(start);
+  const [error, setError] = useState<string | null>(null);
+
+  const edit = <K extends keyof ServingForm>(key: K) => (value: ServingForm[K]) => {
+    setForm((old) => ({ ...old, [key]: value }));
+  };
+  const dirty = (Object.keys(start) as (keyof ServingForm)[]).some((key) => start[key] !== form[key]);
+
+  const save = () => {
+    let result: FoodServing;
+    try {
+      result = servingFromForm(food, form, serving?.id ?? microsecondId('serving_', clock));
+    } catch (failure) {
+      setError(failureMessage(failure));
+      return;
+    }
+    if (page?.isShown() === true) page.close(result);
+  };
+
+  const body = (
+    <div className="nv-serving-editor" data-testid="serving-editor">
+      <NvFieldGroup title={food.name} description={food.weightState} icon={restaurantOutline}>
+        <p className="nv-body-medium">{texts.stateNote}</p>
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.presentation}>
+        <div className="nv-text-field">
+          <div className="nv-text-field-label" aria-hidden="true">
+            {texts.kind}
+          </div>
+          <IonSelect
+            data-testid="serving-kind"
+            aria-label={texts.kind}
+            interface="popover"
+            interfaceOptions={{ cssClass: 'nv-serving-kind-options' }}
+            fill="outline"
+            value={form.kind}
+            onIonChange={(event) => {
+              const value: unknown = event.detail.value;
+              if (isServingKind(value)) edit('kind')(value);
+            }}
+          >
+            {[...servingKindLabels].map(([kind, label]) => (
+              <IonSelectOption key={kind} value={kind}>
+                {label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+        <Field testId="serving-singular" label={texts.singular} value={form.singular} maxLength={40} onChanged={edit('singular')} />
+        <Field testId="serving-plural" label={texts.plural} value={form.plural} maxLength={40} onChanged={edit('plural')} />
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.amountGroup} icon={resizeOutline}>
+        {/* Keyed: a field's input takes its accessible name only when it is made. */}
+        {form.kind === 'volume' ? (
+          <>
+            <Field key="volume" testId="serving-volume" label={texts.volume} value={form.volume} decimal onChanged={edit('volume')} />
+            <Field key="density" testId="serving-density" label={texts.density} value={form.density} decimal onChanged={edit('density')} />
+            <p className="nv-body-small nv-serving-note">{texts.volumeNote}</p>
+          </>
+        ) : (
+          <Field key="grams" testId="serving-grams" label={texts.grams} value={form.grams} decimal onChanged={edit('grams')} />
+        )}
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.sourceGroup} icon={shieldCheckmarkOutline}>
+        <Field testId="serving-brand" label={texts.brand} value={form.brand} maxLength={80} onChanged={edit('brand')} />
+        <Field testId="serving-source" label={texts.source} value={form.source} maxLength={160} onChanged={edit('source')} />
+        <div className="nv-serving-switch" data-testid="serving-approximate">
+          <div className="nv-serving-switch-text">
+            <span className="nv-body-large">{texts.approximate}</span>
+            <span className="nv-body-small nv-serving-muted">{texts.approximateNote}</span>
+          </div>
+          <IonToggle
+            checked={form.approximate}
+            aria-label={texts.approximate}
+            onIonChange={(event) => {
+              edit('approximate')(event.detail.checked);
+            }}
+          />
+        </div>
+        {error !== null && (
+          <p className="nv-serving-error" role="alert" data-testid="serving-error">
+            {error}
+          </p>
+        )}
+      </NvFieldGroup>
+    </div>
+  );
+
+  return (
+    <AppFormScaffold
+      title={texts.editorTitle}
+      body={body}
+      dirty={dirty}
+      actions={[
+        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
+          {texts.cancel}
+        </IonButton>,
+        <IonButton key="save" className="nv-filled" expand="block" onClick={save}>
+          {texts.save}
+        </IonButton>,
+      ]}
+    />
+  );
+}
+
+export interface DefineServingOptions {
+  /** The serving to edit; none defines a new one. */
+  serving?: FoodServing | null;
+  /** Whether the screen that asked is still shown; the result is stored only then. */
+  isShown?: () => boolean;
+}
+
+/**
+ * Opens the serving editor for `food` and stores what it closes with. A
+ * refusal of the state is shown as a message; nothing is stored then.
+ */
+export async function defineServing(appState: AppState, food: Food, options: DefineServingOptions = {}): Promise<void> {
+  const result = await pushPage<FoodServing>(<ServingEditorDialog food={food} serving={options.serving ?? null} clock={appState.clock} />);
+  if (result === undefined) return;
+  if (options.isShown !== undefined && !options.isShown()) return;
+  try {
+    appState.saveServing(result);
+  } catch (failure) {
+    showInfo(failureMessage(failure));
+  }
+}
+
+function ServingRow({ food, serving, onEdit, onRemove }: { food: Food; serving: FoodServing; onEdit: () => void; onRemove: () => void }) {
+  const fits = ServingConverter.compatible(food, serving);
+  return (
+    <li className="nv-serving-row" data-testid={`serving-row-${serving.id}`}>
+      <div className="nv-serving-row-text">
+        <span className="nv-body-large">{`1 ${serving.labelSingular} = ${ServingConverter.number(serving.gramsPerUnit)} g`}</span>
+        <span className="nv-body-small nv-serving-muted">
+          {serving.source}
+          <br />
+          {serving.weightState}
+          {fits ? '' : texts.incompatible}
+        </span>
+      </div>
+      <IonButton fill="clear" className="nv-icon-button" aria-label={texts.edit} title={texts.edit} onClick={onEdit}>
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton fill="clear" className="nv-icon-button" aria-label={texts.remove} title={texts.remove} onClick={onRemove}>
+        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+      </IonButton>
+    </li>
+  );
+}
+
+function ServingsList({ appState, food, finish }: { appState: AppState; food: Food; finish: () => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const open = useRef(true);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-dialog nv-servings-list');
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  const servings = appState.servingsFor(food.id);
+  const isShown = () => open.current;
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      void el.dismiss();
+    });
+  }, []);
+
+  const remove = async (serving: FoodServing) => {
+    const yes = await confirmAction({ title: texts.remove, message: texts.removeMessage, confirm: texts.removeConfirm });
+    if (!yes || !open.current) return;
+    appState.removeServing(serving.id);
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      aria-labelledby={titleId}
+      onWillDismiss={() => {
+        open.current = false;
+      }}
+      onDidDismiss={finish}
+    >
+      <NvSubmenuScope>
+        <div className="nv-servings-dialog" data-testid="servings-list">
+          <h2 className="nv-servings-title" id={titleId}>
+            {texts.listTitle}
+            {food.name}
+          </h2>
+          <div className="nv-servings-scroll">
+            <p className="nv-body-medium nv-serving-muted">{texts.listNote}</p>
+            <ul className="nv-servings-rows">
+              {servings.map((serving) => (
+                <ServingRow
+                  key={serving.id}
+                  food={food}
+                  serving={serving}
+                  onEdit={() => void defineServing(appState, food, { serving, isShown })}
+                  onRemove={() => void remove(serving)}
+                />
+              ))}
+            </ul>
+            <IonButton fill="outline" className="nv-servings-define" onClick={() => void defineServing(appState, food, { isShown })}>
+              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+              {texts.define}
+            </IonButton>
+          </div>
+          <div className="nv-confirm-actions">
+            <IonButton fill="clear" className="nv-text-button" onClick={() => void modal.current?.dismiss()}>
+              {texts.close}
+            </IonButton>
+          </div>
+        </div>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+/** Shows the servings of `food` with edit and delete; completes when the list is closed. */
+export function manageServings(appState: AppState, food: Food): Promise<void> {
+  return mountOverlay<undefined>((finish) => (
+    <ServingsList
+      appState={appState}
+      food={food}
+      finish={() => {
+        finish(undefined);
+      }}
+    />
+  ));
+}

@@ -1,0 +1,56 @@
+/**
+ * Shared set-up of the browser tests of the serving dialogs and the quantity
+ * dialog: a loaded guest state over an in-memory store, the shown messages,
+ * and closing what a test left open.
+ */
+import { expect } from 'vitest';
+import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { MemoryKeyValueStore } from '../../data/memory_store';
+import { MemoryOwnerLocks } from '../../data/owner_lock';
+import type { Food } from '../../domain/food_records';
+import { FakeClock } from '../../platform/clock';
+import { AppState } from '../../state/app_state';
+
+/** A loaded guest state with the catalog's foods and example servings. */
+export async function loadedState(): Promise<AppState> {
+  const state = new AppState({
+    store: new MemoryKeyValueStore(),
+    locks: new MemoryOwnerLocks(),
+    clock: new FakeClock('2025-03-10T12:00:00Z', 'America/Montevideo'),
+  });
+  await state.load();
+  return state;
+}
+
+/** The state's food with `id`; the test fails when it is missing. */
+export function foodOf(state: AppState, id: string): Food {
+  const food = state.foodById.get(id);
+  expect(food, id).toBeDefined();
+  return food as Food;
+}
+
+/** The texts of the messages shown at the bottom of the screen. */
+export function shownMessages(): string[] {
+  return Array.from(document.querySelectorAll('ion-toast')).map((t) => (typeof t.message === 'string' ? t.message : ''));
+}
+
+/** Closes the pages, dialogs, pop-ups and messages a test left open. */
+export async function closeEverything(): Promise<void> {
+  for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonPopoverElement>('ion-toast, ion-popover'))) {
+    await el.dismiss().catch(() => false);
+  }
+  await closeLeftoverOverlays();
+}
+
+/** Settles with "open" when `closed` has not settled within a short wait. */
+export async function stillOpen(closed: Promise<unknown>): Promise<boolean> {
+  const outcome = await Promise.race([
+    closed.then(() => 'closed' as const),
+    new Promise<'open'>((resolve) => {
+      setTimeout(() => {
+        resolve('open');
+      }, 300);
+    }),
+  ]);
+  return outcome === 'open';
+}
