@@ -128,7 +128,7 @@ describe('performed-set dialog', () => {
     await fill(values);
     await save();
     const message = page.getByRole('alert').getByText(texts.invalid);
-    await expect.element(message).toBeVisible();
+    await expect.element(message).toBeInViewport();
     expect(hexOf(getComputedStyle(message.element()).color)).toBe('#AA2924');
     expect(await stillOpen(result)).toBe(true);
     if (values.reps !== undefined) await expect.element(field('set-reps')).toHaveValue(values.reps);

@@ -5,7 +5,7 @@
  */
 import { IonButton, IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { barbell, checkmark, chevronDown, chevronUp } from 'ionicons/icons';
-import { useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
@@ -184,6 +184,9 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
   const page = useNvPage();
   const [input, setInput] = useState<PerformedSetInput>(emptyPerformedSetInput);
   const [error, setError] = useState<string | null>(null);
+  // Grows with every refused save, so that the message comes into view each time.
+  const [refusals, setRefusals] = useState(0);
+  const errorLine = useRef<HTMLDivElement>(null);
   const [effortOpen, setEffortOpen] = useState(false);
   const effortId = useId();
 
@@ -196,10 +199,15 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
     const set = performedSetFromInput(input, target);
     if (set === null) {
       setError(performedSetTexts.invalid);
+      setRefusals((n) => n + 1);
       return;
     }
     page?.close(set);
   };
+
+  useEffect(() => {
+    if (refusals > 0) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
 
   const body = (
     <div className="nv-performed-set" data-testid="performed-set-dialog">
@@ -276,7 +284,7 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
           <SetField label={performedSetTexts.rir} value={input.rir} suffix={performedSetTexts.rirSuffix} keyboard="number" onChanged={edit('rir')} />
         </div>
       </section>
-      <div className="nv-performed-set-error" role="alert" aria-live="assertive" data-testid="set-error">
+      <div ref={errorLine} className="nv-performed-set-error" role="alert" aria-live="assertive" data-testid="set-error">
         {error ?? ''}
       </div>
     </div>
