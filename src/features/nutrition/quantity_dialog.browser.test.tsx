@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+import type { AppState } from '../../state/app_state';
+import { editIngredientQuantity } from './quantity_dialog';
+import { closeEverything, foodOf, loadedState, stillOpen } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+/** Opens the dialog; `result` settles with what it closed with. */
+async function open(state: AppState, ingredient: Ingredient): Promise<{ result: Promise<Ingredient | undefined> }> {
+  applyTestTheme();
+  const result = editIngredientQuantity(state, ingredient);
+  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+  return { result };
+}
+
+function amountField() {
+  return page.getByRole('textbox', { name: 'Cantidad' });
+}
+
+function unitShown(): unknown {
+  return document.querySelector<HTMLIonSelectElement>('[data-testid="quantity-unit"]')?.value;
+}
+
+async function pickUnit(label: string): Promise<void> {
+  await page.getByTestId('quantity-unit').click();
+  await page.getByRole('radio', { name: label }).click();
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+}
+
+function confirmButton() {
+  return page.getByRole('button', { name: 'Confirmar cantidad' });
+}
+
+function chickenServing(state: AppState, id: string, grams: number): FoodServing {
+  return new FoodServing({
+    id,
+    foodId: 'pollo',
+    labelSingular: 'presa',
+    labelPlural: 'presas',
+    gramsPerUnit: grams,
+    source: 'Pesada en casa',
+    weightState: foodOf(state, 'pollo').weightState,
+    approximate: true,
+    kind: 'unit',
+  });
+}
+
+describe('quantity dialog', () => {
+  test('a new 100 g line of a food with only the 100 g portion opens in it with 1, shows the total and the nutrients, and confirms', async () => {
+    const state = await loadedState();
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    await expect.element(page.getByRole('heading', { name: 'Editar cantidad' })).toBeVisible();
+    await expect.element(page.getByText('Pollo cocido')).toBeVisible();
+    expect(unitShown()).toBe('portion100_pollo');
+    await expect.element(amountField()).toHaveValue('1');
+    await expect.element(page.getByText('Acepta 1,5 o 1.5')).toBeVisible();
+    await expect.element(page.getByTestId('quantity-serving')).toHaveTextContent('1 porción de 100 g = 100 g');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('1 porción de 100 g (100 g)');
+    await expect.element(page.getByTestId('quantity-nutrition')).toHaveTextContent('165,0 kcal · P 31,0 g · C 0,0 g · G 3,6 g');
+
+    await amountField().fill('1,5');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('1,5 porciones de 100 g (150 g)');
+    await expect.element(page.getByTestId('quantity-nutrition')).toHaveTextContent('247,5 kcal · P 46,5 g · C 0,0 g · G 5,4 g');
+    await confirmButton().click();
+    const line = await result;
+    expect(line?.toJson()).toMatchObject({ foodId: 'pollo', grams: 150, servingId: 'portion100_pollo', unitCount: 1.5, servingLabel: 'porciones de 100 g' });
+  });
+
+  test('a new 100 g line opens in the first offered serving: 30 g shows 3,333', async () => {
+    const state = await loadedState();
+    state.saveServing(chickenServing(state, 'presa30', 30));
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    expect(unitShown()).toBe('presa30');
+    await expect.element(amountField()).toHaveValue('3,333');
+    await expect.element(page.getByTestId('quantity-serving')).toHaveTextContent('1 presa = 30 g · aproximado');
+  });
+
+  test('a recorded line opens in its serving with its unit count, or in grams when the serving now weighs something else', async () => {
+    const state = await loadedState();
+    const frozen = new Nutrition({ kcal: 100, protein: 10, carbs: 10, fat: 1 });
+    const recorded = ServingConverter.ingredient(foodOf(state, 'pollo'), chickenServing(state, 'presa', 30), 2).copyWith({ nutritionPer100g: frozen, foodName: 'Pollo de ayer' });
+    state.saveServing(chickenServing(state, 'presa', 30));
+    const first = await open(state, recorded);
+    expect(unitShown()).toBe('presa');
+    await expect.element(amountField()).toHaveValue('2.0');
+    await amountField().fill('1');
+    await expect.element(page.getByTestId('quantity-nutrition')).toHaveTextContent('30,0 kcal · P 3,0 g · C 3,0 g · G 0,3 g');
+    await confirmButton().click();
+    const line = await first.result;
+    expect(line?.toJson()).toMatchObject({ grams: 30, unitCount: 1, servingLabel: 'presa', foodName: 'Pollo de ayer' });
+    expect(line?.nutritionPer100g).toBe(frozen);
+
+    state.saveServing(chickenServing(state, 'presa', 35));
+    await open(state, recorded);
+    expect(unitShown()).toBe('g');
+    await expect.element(amountField()).toHaveValue('60.0');
+    expect(page.getByTestId('quantity-serving').query()).toBeNull();
+  });
+
+  test('a unit change keeps the weight; over an empty amount it keeps the text and says why', async () => {
+    const state = await loadedState();
+    state.saveServing(chickenServing(state, 'presa50', 50));
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 150 }));
+    await expect.element(amountField()).toHaveValue('3');
+    await pickUnit('Gramos (g)');
+    await expect.element(amountField()).toHaveValue('150.0');
+    await pickUnit('presa');
+    await expect.element(amountField()).toHaveValue('3.0');
+
+    await amountField().fill('');
+    expect(page.getByTestId('quantity-error').query()).toBeNull();
+    await expect.element(confirmButton()).toBeDisabled();
+    await pickUnit('Gramos (g)');
+    await expect.element(page.getByTestId('quantity-error')).toHaveTextContent('Revisá la cantidad antes de cambiar de unidad.');
+    await expect.element(amountField()).toHaveValue('');
+    expect(unitShown()).toBe('g');
+    await amountField().fill('80');
+    await expect.poll(() => page.getByTestId('quantity-error').query()).toBeNull();
+  });
+
+  test.each([
+    ['5000 g in grams are accepted', 'g', '5000', true],
+    ['5001 g are not', 'g', '5001', false],
+    ['101 units of a 50 g serving are not', 'presa50', '101', false],
+    ['a text that is not a number is not', 'g', 'mucho', false],
+  ])('%s', async (_name, unit, amount, enabled) => {
+    const state = await loadedState();
+    state.saveServing(chickenServing(state, 'presa50', 50));
+    const ingredient = unit === 'g' ? new Ingredient({ foodId: 'pollo', grams: 100, servingId: 'gone' }) : new Ingredient({ foodId: 'pollo', grams: 100 });
+    const { result } = await open(state, ingredient);
+    expect(unitShown()).toBe(unit);
+    await amountField().fill(amount);
+    if (enabled) {
+      await expect.element(confirmButton()).toBeEnabled();
+      await confirmButton().click();
+      const line = await result;
+      expect(line?.grams).toBe(5000);
+      expect(line?.servingId).toBeUndefined();
+    } else {
+      await expect.element(confirmButton()).toBeDisabled();
+      expect(page.getByTestId('quantity-total').query()).toBeNull();
+      expect(page.getByTestId('quantity-error').query()).toBeNull();
+      expect(await stillOpen(result)).toBe(true);
+    }
+  });
+
+  test('"Cancelar" closes without a result', async () => {
+    const state = await loadedState();
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await result).toBeUndefined();
+  });
+
+  test('a food without known nutrients is measured without totals of nutrients and with the reminder to complete its label', async () => {
+    const state = await loadedState();
+    await open(state, new Ingredient({ foodId: 'mani', grams: 60 }));
+    expect(unitShown()).toBe('example_mani');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('2 puñados (≈ 60 g)');
+    await expect.element(page.getByText('Faltan nutrientes: completá la etiqueta en Despensa antes de registrar.')).toBeVisible();
+    expect(page.getByTestId('quantity-nutrition').query()).toBeNull();
+  });
+
+  test('a serving defined from the dialog shows up in its drop-down', async () => {
+    const state = await loadedState();
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    await page.getByRole('button', { name: 'No sé cuánto pesa' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
+    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
+    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    // The 100 g portion is no longer offered: the amount is read in grams until another unit is picked.
+    expect(unitShown()).toBe('g');
+    await amountField().fill('240');
+    await pickUnit('presa');
+    await expect.element(amountField()).toHaveValue('2.0');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('2 unidades (≈ 240 g)');
+  });
+
+  test('an ingredient whose food is gone opens without failing and cannot be confirmed', async () => {
+    const state = await loadedState();
+    const { result } = await open(state, new Ingredient({ foodId: 'no_such_food', grams: 100, foodName: 'Receta vieja' }));
+    await expect.element(page.getByText('Receta vieja')).toBeVisible();
+    await expect.element(confirmButton()).toBeDisabled();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await result).toBeUndefined();
+  });
+});

@@ -1,0 +1,213 @@
+/**
+ * The quantity dialog: how much of one food an ingredient holds, in grams or
+ * in one of the food's household servings, with what that weighs and
+ * provides. It changes no data; it closes with the new `Ingredient`, or with
+ * nothing. A recorded line keeps its frozen name and nutrients: only its
+ * amount and serving change.
+ */
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { resizeOutline } from 'ionicons/icons';
+import { useReducer, useRef, useState } from 'react';
+import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { AppTextField } from '../../core/components/text_field';
+import { displayDecimal } from '../../core/format';
+import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+import type { AppState } from '../../state/app_state';
+import { defineServing } from './servings_screen';
+import { type QuantityEntry, changeUnit, failureMessage, quantityTexts as texts, quantityValue, startingQuantity } from './servings_rules';
+import './servings_screen.css';
+
+export interface IngredientQuantityDialogProps {
+  appState: AppState;
+  ingredient: Ingredient;
+}
+
+const gramsValue = 'g';
+
+/** The value for the typed amount, or the reason there is none. */
+function compute(food: Food, ingredient: Ingredient, selected: FoodServing | undefined, amount: string): { value: Ingredient } | { failure: string } {
+  try {
+    return { value: quantityValue(food, ingredient, selected, amount) };
+  } catch (failure) {
+    return { failure: failureMessage(failure) };
+  }
+}
+
+function nutritionLine(food: Food, value: Ingredient): string {
+  const n = (value.nutritionPer100g ?? food.per100g).times(value.grams / 100);
+  return `${displayDecimal(n.kcal)} kcal · P ${displayDecimal(n.protein)} g · C ${displayDecimal(n.carbs)} g · G ${displayDecimal(n.fat)} g`;
+}
+
+/** Shown in place of the form when the ingredient's food is no longer in the data. */
+function MissingFood({ ingredient }: { ingredient: Ingredient }) {
+  const page = useNvPage();
+  return (
+    <AppFormScaffold
+      title={texts.title}
+      dirty={false}
+      body={
+        <div className="nv-quantity" data-testid="quantity-dialog">
+          <p className="nv-quantity-food">{ingredient.foodName ?? ingredient.foodId}</p>
+          <p className="nv-quantity-line">{texts.foodGone}</p>
+        </div>
+      }
+      actions={[
+        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
+          {texts.cancel}
+        </IonButton>,
+        <IonButton key="confirm" className="nv-filled" expand="block" disabled>
+          {texts.confirm}
+        </IonButton>,
+      ]}
+    />
+  );
+}
+
+function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogProps & { food: Food }) {
+  const page = useNvPage();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [start] = useState<QuantityEntry>(() => startingQuantity(ingredient, appState.servingsFor(food.id)));
+  const [selectedServingId, setSelectedServingId] = useState<string | undefined>(start.servingId);
+  const [amount, setAmount] = useState(start.amount);
+  const [error, setError] = useState<string | null>(null);
+  const defining = useRef(false);
+
+  // Asked afresh on every build: a serving defined from here shows up at once.
+  const offered = appState.servingsFor(food.id);
+  const selected = offered.find((s) => s.id === selectedServingId);
+  const outcome = compute(food, ingredient, selected, amount);
+  const value = 'value' in outcome ? outcome.value : null;
+  const dirty = amount !== start.amount || selectedServingId !== start.servingId;
+
+  const changeMode = (id: string | undefined) => {
+    const next = offered.find((s) => s.id === id);
+    const change = changeUnit(food, ingredient, selected, amount, next);
+    setSelectedServingId(change.servingId);
+    setAmount(change.amount);
+    setError(change.error ?? null);
+  };
+
+  const define = async () => {
+    if (defining.current) return;
+    defining.current = true;
+    try {
+      await defineServing(appState, food, { isShown: () => page === null || page.isShown() });
+    } finally {
+      defining.current = false;
+    }
+    if (page === null || page.isShown()) rebuild();
+  };
+
+  const confirm = () => {
+    const now = compute(food, ingredient, offered.find((s) => s.id === selectedServingId), amount);
+    if ('failure' in now) {
+      setError(now.failure);
+      return;
+    }
+    if (page?.isShown() === true) page.close(now.value);
+  };
+
+  const body = (
+    <div className="nv-quantity" data-testid="quantity-dialog">
+      <p className="nv-quantity-food">{food.name}</p>
+      <p className="nv-quantity-line nv-serving-muted">{ingredient.weightState ?? food.weightState}</p>
+      <div className="nv-text-field">
+        <div className="nv-text-field-label" aria-hidden="true">
+          {texts.unit}
+        </div>
+        <IonSelect
+          data-testid="quantity-unit"
+          aria-label={texts.unit}
+          interface="popover"
+          fill="outline"
+          value={selected?.id ?? gramsValue}
+          onIonChange={(event) => {
+            const picked: unknown = event.detail.value;
+            if (typeof picked !== 'string' || picked === (selected?.id ?? gramsValue)) return;
+            changeMode(picked === gramsValue ? undefined : picked);
+          }}
+        >
+          <IonSelectOption value={gramsValue}>{texts.grams}</IonSelectOption>
+          {offered.map((s) => (
+            <IonSelectOption key={s.id} value={s.id} className="nv-quantity-option">
+              {s.labelSingular}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+      <div data-testid="quantity_amount">
+        <AppTextField
+          value={amount}
+          keyboardType="decimal"
+          decoration={{ label: texts.amount, helper: texts.amountHint }}
+          onChanged={(text) => {
+            setAmount(text);
+            setError(null);
+          }}
+        />
+      </div>
+      {selected !== undefined && (
+        <p className="nv-quantity-line nv-serving-muted" data-testid="quantity-serving">
+          {selected.source}
+          <br />
+          {`1 ${selected.labelSingular} = ${ServingConverter.number(selected.gramsPerUnit)} g${selected.approximate ? texts.approximate : ''}`}
+        </p>
+      )}
+      {value !== null && (
+        <p className="nv-quantity-total" data-testid="quantity-total">
+          {ServingConverter.display(value)}
+        </p>
+      )}
+      {value !== null && food.nutritionKnown && (
+        <p className="nv-quantity-line" data-testid="quantity-nutrition">
+          {nutritionLine(food, value)}
+        </p>
+      )}
+      {!food.nutritionKnown && <p className="nv-quantity-line">{texts.missingNutrition}</p>}
+      <div className="nv-quantity-tools">
+        <IonButton fill="clear" className="nv-text-button" onClick={() => void define()}>
+          <IonIcon slot="start" icon={resizeOutline} aria-hidden="true" />
+          {texts.define}
+        </IonButton>
+        <IonButton fill="clear" className="nv-text-button" onClick={() => void define()}>
+          {texts.unknownWeight}
+        </IonButton>
+      </div>
+      {error !== null && (
+        <p className="nv-serving-error" role="alert" data-testid="quantity-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <AppFormScaffold
+      title={texts.title}
+      body={body}
+      dirty={dirty}
+      actions={[
+        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
+          {texts.cancel}
+        </IonButton>,
+        <IonButton key="confirm" className="nv-filled" expand="block" disabled={value === null} onClick={confirm}>
+          {texts.confirm}
+        </IonButton>,
+      ]}
+    />
+  );
+}
+
+/** The dialog's page: the form for the ingredient's food, looked up once. */
+export function IngredientQuantityDialog({ appState, ingredient }: IngredientQuantityDialogProps) {
+  const [food] = useState<Food | undefined>(() => appState.foodById.get(ingredient.foodId));
+  if (food === undefined) return <MissingFood ingredient={ingredient} />;
+  return <QuantityForm appState={appState} ingredient={ingredient} food={food} />;
+}
+
+/** Opens the quantity dialog for `ingredient`; the new line when confirmed, else undefined. */
+export function editIngredientQuantity(appState: AppState, ingredient: Ingredient): Promise<Ingredient | undefined> {
+  return pushPage<Ingredient>(<IngredientQuantityDialog appState={appState} ingredient={ingredient} />);
+}
