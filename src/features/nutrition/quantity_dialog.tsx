@@ -121,6 +121,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
           data-testid="quantity-unit"
           aria-label={texts.unit}
           interface="popover"
+          interfaceOptions={{ cssClass: 'nv-quantity-unit-options' }}
           fill="outline"
           value={selected?.id ?? gramsValue}
           onIonChange={(event) => {
@@ -131,7 +132,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
         >
           <IonSelectOption value={gramsValue}>{texts.grams}</IonSelectOption>
           {offered.map((s) => (
-            <IonSelectOption key={s.id} value={s.id} className="nv-quantity-option">
+            <IonSelectOption key={s.id} value={s.id}>
               {s.labelSingular}
             </IonSelectOption>
           ))}

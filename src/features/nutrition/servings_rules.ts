@@ -40,6 +40,8 @@ export const servingTexts = Object.freeze({
   removeConfirm: 'Eliminar',
   define: 'Definir equivalencia',
   close: 'Cerrar',
+  notSaved: 'No se pudo guardar la equivalencia. Volvé a intentar.',
+  notRemoved: 'No se pudo eliminar la equivalencia. Volvé a intentar.',
 });
 
 export const quantityTexts = Object.freeze({

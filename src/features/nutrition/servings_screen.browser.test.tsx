@@ -113,6 +113,29 @@ describe('serving editor', () => {
     expect(ownOf(state, 'pollo')).toHaveLength(0);
   });
 
+  test('leaving with changes asks first; "Salir" closes without storing', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await field('Gramos por unidad / medida').fill('90');
+    await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+    await expect.element(page.getByText('¿Salir sin guardar?')).toBeVisible();
+    await page.getByRole('button', { name: 'Salir', exact: true }).click();
+    await done;
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+
+  test('a save while the data cannot change (an owner switch runs) says so instead of closing silently', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await field('Gramos por unidad / medida').fill('90');
+    state.switchingOwner = true;
+    await save();
+    await done;
+    await expect.poll(shownMessages).toContain('No se pudo guardar la equivalencia. Volvé a intentar.');
+    state.switchingOwner = false;
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+
   test('a serving the state refuses is reported by its message and not stored', async () => {
     const state = await loadedState();
     // An id already used by a serving of another food.

@@ -193,7 +193,8 @@ export async function defineServing(appState: AppState, food: Food, options: Def
   if (result === undefined) return;
   if (options.isShown !== undefined && !options.isShown()) return;
   try {
-    appState.saveServing(result);
+    // Refused only while the data cannot change (an owner switch or a load runs).
+    if (!appState.saveServing(result)) showInfo(texts.notSaved);
   } catch (failure) {
     showInfo(failureMessage(failure));
   }
@@ -242,7 +243,7 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
   const remove = async (serving: FoodServing) => {
     const yes = await confirmAction({ title: texts.remove, message: texts.removeMessage, confirm: texts.removeConfirm });
     if (!yes || !open.current) return;
-    appState.removeServing(serving.id);
+    if (!appState.removeServing(serving.id)) showInfo(texts.notRemoved);
   };
 
   return (
@@ -276,7 +277,7 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
                 />
               ))}
             </ul>
-            <IonButton fill="outline" className="nv-servings-define" onClick={() => void defineServing(appState, food, { isShown })}>
+            <IonButton fill="outline" className="nv-outlined nv-servings-define" onClick={() => void defineServing(appState, food, { isShown })}>
               <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
               {texts.define}
             </IonButton>
