@@ -107,18 +107,24 @@ const thinkingLevels: Readonly<Record<string, CloudThinkingLevel>> = Object.free
   [fallbackModelName]: 'minimal',
 });
 
+const plainVowels: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u' };
+
+function withPlainVowels(text: string): string {
+  return text.replace(/[áéíóú]/gu, (vowel) => plainVowels[vowel] ?? vowel);
+}
+
+const negation = /no (?:propong|apliqu|cambi|modifi)|sin (?:cambios|propuestas)/u;
+/** The verbs that ask for a proposal, compared with plain vowels like the question ("proponé" as "propone"). */
+const proposalWords = [
+  ...new Set(['crea', 'creá', 'creame', 'creáme', 'arma', 'armá', 'propon', 'proponé', 'ajusta', 'ajustá', 'modifica', 'modificá'].map(withPlainVowels)),
+];
 // Word edges built by hand: `\b` knows only ASCII letters.
 const notWord = '[\\p{L}\\p{N}_]';
-const negation = /no (?:propong|apliqu|cambi|modifi)|sin (?:cambios|propuestas)/u;
-const proposalVerbs = new RegExp(
-  `(?<!${notWord})(?:crea|creá|creame|creáme|arma|armá|propon|proponé|ajusta|ajustá|modifica|modificá)(?!${notWord})`,
-  'u',
-);
-const plainVowels: Readonly<Record<string, string>> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u' };
+const proposalVerbs = new RegExp(`(?<!${notWord})(?:${proposalWords.join('|')})(?!${notWord})`, 'u');
 
 /** The question asks for a change to be proposed (and does not refuse one). */
 export function requestsProposal(question: string): boolean {
-  const text = question.toLowerCase().replace(/[áéíóú]/gu, (vowel) => plainVowels[vowel] ?? vowel);
+  const text = withPlainVowels(question.toLowerCase());
   if (negation.test(text)) return false;
   return proposalVerbs.test(text);
 }

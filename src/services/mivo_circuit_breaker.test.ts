@@ -1,0 +1,34 @@
+import { expect, test } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { MivoCircuitBreaker } from './mivo_circuit_breaker';
+import { mivoFailures, type MivoFailure } from './mivo_ai_port';
+
+const lasting: readonly MivoFailure[] = ['server', 'timeout', 'quota', 'model'];
+
+test.each(mivoFailures.map((kind) => [kind, lasting.includes(kind)] as const))('a %s failure opens the breaker: %s', (kind, opens) => {
+  const breaker = new MivoCircuitBreaker(new FakeClock());
+  breaker.failed(kind);
+  expect(breaker.open).toBe(opens);
+});
+
+test('open for exactly 300 s after the last lasting failure, closed again by time or by a success', () => {
+  const clock = new FakeClock('2025-03-10T12:00:00Z');
+  const breaker = new MivoCircuitBreaker(clock);
+  expect(breaker.open).toBe(false);
+  breaker.failed('server');
+  expect(breaker.openUntil?.toString()).toBe('2025-03-10T12:05:00Z');
+  clock.advance({ seconds: 200 });
+  breaker.failed('timeout');
+  clock.advance({ seconds: 299 });
+  expect(breaker.open).toBe(true);
+  clock.advance({ seconds: 1 });
+  expect(breaker.open).toBe(false);
+
+  breaker.failed('quota');
+  // A failure that does not last neither extends nor clears it.
+  breaker.failed('offline');
+  expect(breaker.open).toBe(true);
+  breaker.succeeded();
+  expect(breaker.open).toBe(false);
+  expect(breaker.openUntil).toBeNull();
+});
