@@ -1,0 +1,443 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { Temporal } from 'temporal-polyfill';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { Ingredient, MealLog, Nutrition } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import { type MealEditDraft, showManualMeal, showMealEditor, showPlannedMealEditor } from './meal_editor';
+import { closeEverything, loadedState, shownMessages, stillOpen } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+const today = Temporal.PlainDate.from('2025-03-10');
+const zeros = 'Vista previa: 0,0 kcal · P 0,0 g · C 0,0 g · G 0,0 g';
+const invalidHint = 'Revisá despensa, restricciones, nutrientes y estado crudo/cocido. No se puede confirmar una combinación incompatible.';
+
+async function shown(): Promise<void> {
+  applyTestTheme();
+  await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+}
+
+function button(name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+const reviewButton = () => button('Revisar y confirmar');
+const addButton = () => button('Añadir al consumo / plato');
+const nameField = () => page.getByRole('textbox', { name: 'Nombre de la comida' });
+const question = () => page.getByTestId('nv-confirm-dialog');
+
+async function pickFood(label: string): Promise<void> {
+  await page.getByRole('button', { name: /^Agregar alimento \/ sustitución:/ }).click();
+  await page.getByRole('textbox', { name: 'Buscar alimento' }).fill(label);
+  await page.getByRole('listitem').filter({ hasText: label }).click();
+  await expect.element(page.getByRole('button', { name: `Agregar alimento / sustitución: ${label}` })).toBeVisible();
+}
+
+/** Adds the picked food through the quantity dialog with `amount` of its first unit. */
+async function addPicked(amount: string): Promise<void> {
+  await addButton().click();
+  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Cantidad' }).fill(amount);
+  await button('Confirmar cantidad').click();
+  await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+}
+
+async function answer(confirmed: boolean): Promise<void> {
+  await expect.element(question()).toBeVisible();
+  await question()
+    .getByRole('button', { name: confirmed ? 'Confirmar' : 'Cancelar', exact: true })
+    .click();
+  await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+}
+
+const editorActions = ['Cancelar', 'Revisar y confirmar', 'Añadir al consumo / plato', 'Editar cantidad', 'Quitar ingrediente'];
+
+/** Whether the editor's own button (not the question's) is disabled; undefined when it is missing. */
+function editorButtonDisabled(name: string): boolean | undefined {
+  const el = Array.from(document.querySelectorAll<HTMLIonButtonElement>('ion-button')).find(
+    (b) => b.textContent.trim() === name && b.closest('[data-testid="nv-confirm-dialog"]') === null,
+  );
+  return el?.disabled;
+}
+
+function entryNames(): string[] {
+  return Array.from(document.querySelectorAll('[data-testid="meal-entry"] .nv-meal-entry-name')).map((el) => el.textContent);
+}
+
+function slotShown(): unknown {
+  return document.querySelector<HTMLIonSelectElement>('[data-testid="meal-slot"]')?.value;
+}
+
+function recordedMeal(state: AppState, slot: string): MealLog {
+  const log = state.mealLogs.find((m) => m.slot === slot);
+  expect(log).toBeDefined();
+  return log as MealLog;
+}
+
+describe('new manual meal', () => {
+  test('starts empty with a zero preview; a food added through the quantity dialog is previewed, confirmed and recorded', async () => {
+    const state = await loadedState();
+    const done = showManualMeal(state);
+    await shown();
+    await expect.element(page.getByRole('heading', { name: 'Registrar comida manual' })).toBeVisible();
+    await expect.element(page.getByText('Identificación de la comida')).toBeVisible();
+    await expect.element(nameField()).toHaveValue('Comida consumida');
+    expect(slotShown()).toBe('almuerzo');
+    await expect.element(button('Fecha: 10/03/2025')).toBeEnabled();
+    await expect.element(page.getByText('Gramos canónicos. Revisá etiqueta, preparación, alérgenos y fuente antes de confirmar.')).toBeVisible();
+    await expect.element(page.getByTestId('meal-preview')).toHaveTextContent(zeros);
+    await expect.element(page.getByText('Agregá al menos un alimento para revisar y confirmar.')).toBeVisible();
+    await expect.element(reviewButton()).toBeDisabled();
+    await expect.element(addButton()).toBeDisabled();
+
+    await pickFood('Pollo cocido');
+    await addPicked('1,5');
+    expect(entryNames()).toEqual(['Pollo cocido']);
+    await expect.element(page.getByTestId('meal-preview')).toHaveTextContent('Vista previa: 247,5 kcal · P 46,5 g · C 0,0 g · G 5,4 g');
+    expect(page.getByText('Agregá al menos un alimento para revisar y confirmar.').elements()).toHaveLength(0);
+    await expect.element(reviewButton()).toBeEnabled();
+    // The food stays picked for another line.
+    await expect.element(addButton()).toBeEnabled();
+
+    await nameField().fill('  Almuerzo afuera ');
+    await reviewButton().click();
+    await expect.element(question().getByRole('heading', { name: 'Confirmar vista previa' })).toBeVisible();
+    await expect.element(question().getByText('Se guardará lo realmente consumido, sin requerir un menú aprobado.')).toBeVisible();
+    await answer(true);
+    await done;
+
+    expect(state.mealLogs).toHaveLength(1);
+    const log = recordedMeal(state, 'almuerzo');
+    expect(log.id).toMatch(/^manual_\d+$/);
+    expect([log.date, log.recipeName, log.manual]).toEqual(['2025-03-10', 'Almuerzo afuera', true]);
+    expect(log.ingredients.map((l) => [l.foodId, l.grams])).toEqual([['pollo', 150]]);
+    expect(log.ingredients[0]?.nutritionPer100g?.kcal).toBe(165);
+    expect(shownMessages()).toContain('Consumo guardado con cantidades y nutrientes históricos.');
+  });
+
+  test('a past day selected in the diary is kept; another slot and day can be picked; the picker ends today', async () => {
+    const state = await loadedState();
+    DailyContext.selectDate(state, Temporal.PlainDate.from('2025-03-05'));
+    const done = showManualMeal(state);
+    await shown();
+    await expect.element(button('Fecha: 05/03/2025')).toBeVisible();
+
+    await page.getByTestId('meal-slot').click();
+    await page.getByRole('radio', { name: 'Cena' }).click();
+    await expect.poll(slotShown).toBe('cena');
+
+    // Cancelling the picker changes nothing.
+    await button('Fecha: 05/03/2025').click();
+    await expect.element(page.getByTestId('meal-date-picker')).toBeVisible();
+    const picker = document.querySelector<HTMLIonDatetimeElement>('[data-testid="meal-date-picker"] ion-datetime');
+    expect([picker?.min, picker?.max, picker?.value]).toEqual(['2000-01-01', '2025-03-10', '2025-03-05']);
+    await page.getByTestId('meal-date-picker').getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="meal-date-picker"]')).toBeNull();
+    await expect.element(button('Fecha: 05/03/2025')).toBeVisible();
+
+    // Picking the 3rd of the month.
+    await button('Fecha: 05/03/2025').click();
+    await expect.element(page.getByTestId('meal-date-picker')).toBeVisible();
+    await expect
+      .poll(() => document.querySelector('[data-testid="meal-date-picker"] ion-datetime')?.shadowRoot?.querySelector('[data-day="3"][data-month="3"]'))
+      .not.toBeNull();
+    document
+      .querySelector('[data-testid="meal-date-picker"] ion-datetime')
+      ?.shadowRoot?.querySelector<HTMLButtonElement>('[data-day="3"][data-month="3"]')
+      ?.click();
+    await page.getByTestId('meal-date-picker').getByRole('button', { name: 'Aceptar' }).click();
+    await expect.element(button('Fecha: 03/03/2025')).toBeVisible();
+
+    await pickFood('Banana');
+    await addPicked('1');
+    await reviewButton().click();
+    await answer(true);
+    await done;
+    const log = recordedMeal(state, 'cena');
+    expect([log.date, log.recipeName]).toEqual(['2025-03-03', 'Comida consumida']);
+  });
+
+  test('validation: a blank name, a food outside the pantry, a food without nutrients and a blocked allergen', async () => {
+    const state = await loadedState();
+    state.pantry.delete('banana');
+    state.blockedAllergens.add('huevo');
+    const done = showManualMeal(state);
+    await shown();
+
+    // Listed but cannot be picked.
+    await page.getByRole('button', { name: /^Agregar alimento \/ sustitución:/ }).click();
+    await page.getByRole('textbox', { name: 'Buscar alimento' }).fill('Huevo');
+    await expect.element(page.getByRole('listitem').filter({ hasText: 'Huevo' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(1);
+
+    // Without nutrients: refused before the quantity dialog.
+    await pickFood('Maní · completar etiqueta');
+    await addButton().click();
+    await expect.element(page.getByTestId('meal-error')).toHaveTextContent('Completá los nutrientes de este alimento en Despensa.');
+    expect(document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+    expect(entryNames()).toEqual([]);
+
+    // Outside the pantry: added, then the combination cannot be confirmed.
+    await pickFood('Banana');
+    await addPicked('1');
+    expect(page.getByTestId('meal-error').elements()).toHaveLength(0);
+    expect(entryNames()).toEqual(['Banana']);
+    await expect.element(page.getByTestId('meal-invalid')).toHaveTextContent(invalidHint);
+    await expect.element(reviewButton()).toBeDisabled();
+    await button('Quitar ingrediente').click();
+    expect(entryNames()).toEqual([]);
+
+    await pickFood('Manzana');
+    await addPicked('1');
+    await expect.element(reviewButton()).toBeEnabled();
+    await nameField().fill('   ');
+    await expect.element(reviewButton()).toBeDisabled();
+    await expect.element(page.getByTestId('meal-invalid')).toHaveTextContent(invalidHint);
+    await nameField().fill('Fruta');
+    await expect.element(reviewButton()).toBeEnabled();
+
+    await button('Cancelar').click();
+    await done;
+    expect(state.mealLogs).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  test('declining the question leaves the editor as it was; leaving asks first and records nothing', async () => {
+    const state = await loadedState();
+    const done = showManualMeal(state);
+    await shown();
+    await pickFood('Pollo cocido');
+    await addPicked('1');
+    await reviewButton().click();
+    await expect.element(question()).toBeVisible();
+    expect(editorActions.map(editorButtonDisabled)).toEqual(editorActions.map(() => true));
+    await answer(false);
+    await expect.poll(() => editorActions.map(editorButtonDisabled)).toEqual(editorActions.map(() => false));
+    expect(entryNames()).toEqual(['Pollo cocido']);
+
+    await button('Cerrar formulario').click();
+    await expect.element(page.getByRole('heading', { name: '¿Salir sin guardar?' })).toBeVisible();
+    await button('Seguir editando').click();
+    expect(await stillOpen(done)).toBe(true);
+    await button('Cerrar formulario').click();
+    await button('Salir').click();
+    await done;
+    expect(state.mealLogs).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+  });
+
+  test('an account change during the question keeps the editor open with its message', async () => {
+    const state = await loadedState();
+    const result = showMealEditor({ appState: state, ingredients: [new Ingredient({ foodId: 'arroz', grams: 100 })], name: 'Arroz', date: today, slot: 'cena', planned: false, correcting: false });
+    await shown();
+    await reviewButton().click();
+    await expect.element(question()).toBeVisible();
+    state.owner = 'ana';
+    await answer(true);
+    await expect.element(page.getByTestId('meal-error')).toHaveTextContent('Cambió la cuenta. Volvé a abrir el editor.');
+    await expect.element(reviewButton()).toBeDisabled();
+    expect(await stillOpen(result)).toBe(true);
+    state.owner = 'guest';
+    await button('Cancelar').click();
+    expect(await result).toBeUndefined();
+  });
+
+  test('with 30 foods nothing more can be added, and the meal is still valid', async () => {
+    const state = await loadedState();
+    const lines = Array.from({ length: 30 }, () => new Ingredient({ foodId: 'arroz', grams: 10 }));
+    const result = showMealEditor({ appState: state, ingredients: lines, name: 'Muchos', date: today, slot: 'cena', planned: false, correcting: false });
+    await shown();
+    await pickFood('Pollo cocido');
+    await expect.element(addButton()).toBeDisabled();
+    await expect.element(reviewButton()).toBeEnabled();
+    await reviewButton().click();
+    await answer(true);
+    const draft: MealEditDraft | undefined = await result;
+    expect(draft?.ingredients).toHaveLength(30);
+    expect([draft?.name, draft?.slot, draft?.date.toString(), draft?.saveAsVariant]).toEqual(['Muchos', 'cena', '2025-03-10', false]);
+  });
+});
+
+describe('correction', () => {
+  function oldLog(): MealLog {
+    return new MealLog({
+      id: 'manual_1',
+      date: '2025-03-08',
+      slot: 'merienda',
+      recipeId: 'manual',
+      recipeName: 'Merienda',
+      nutrition: new Nutrition({ kcal: 0, protein: 0, carbs: 0, fat: 0 }),
+      ingredients: [
+        new Ingredient({ foodId: 'yogur', grams: 200, foodName: 'Yogur de entonces', nutritionPer100g: new Nutrition({ kcal: 50, protein: 5, carbs: 5, fat: 1 }) }),
+        new Ingredient({ foodId: 'banana', grams: 100 }),
+      ],
+      portionFactor: 1,
+      manual: true,
+    });
+  }
+
+  test('keeps day and slot, shows the old-record notice, edits and removes lines and replaces only that meal', async () => {
+    const state = await loadedState();
+    state.mealLogs.push(oldLog());
+    const done = showManualMeal(state, { correcting: oldLog() });
+    await shown();
+    await expect.element(page.getByRole('heading', { name: 'Corregir consumo' })).toBeVisible();
+    await expect.element(page.getByText('Registro elegido')).toBeVisible();
+    await expect.element(page.getByText('La fecha y el momento del registro se conservan. Revisá ingredientes y cantidades.')).toBeVisible();
+    await expect.element(page.getByText(/^Registro antiguo: algunos nutrientes por ingrediente no fueron guardados/)).toBeVisible();
+    await expect.element(button('Fecha: 08/03/2025')).toBeDisabled();
+    expect(slotShown()).toBe('merienda');
+    expect(document.querySelector<HTMLIonSelectElement>('[data-testid="meal-slot"]')?.disabled).toBe(true);
+    await expect.element(nameField()).toHaveValue('Merienda');
+    expect(entryNames()).toEqual(['Yogur de entonces', 'Banana']);
+    // The stored 50 kcal per 100 g for the yogurt, the banana's current 89.
+    await expect.element(page.getByTestId('meal-preview')).toHaveTextContent('Vista previa: 189,0 kcal');
+
+    await page.getByRole('button', { name: 'Editar cantidad' }).first().click();
+    await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Cantidad' }).fill('300');
+    await page.getByTestId('quantity-unit').click();
+    await page.getByRole('radio', { name: 'Gramos (g)' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await page.getByRole('textbox', { name: 'Cantidad' }).fill('300');
+    await button('Confirmar cantidad').click();
+    await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+    expect(entryNames()).toEqual(['Yogur de entonces', 'Banana']);
+    await expect.element(page.getByTestId('meal-preview')).toHaveTextContent('Vista previa: 239,0 kcal');
+
+    await page.getByRole('button', { name: 'Quitar ingrediente' }).nth(1).click();
+    expect(entryNames()).toEqual(['Yogur de entonces']);
+    await expect.element(page.getByText(/^Registro antiguo/)).not.toBeInTheDocument();
+    await nameField().fill('Yogur solo');
+    await reviewButton().click();
+    await expect.element(question().getByText('Esta corrección reemplaza únicamente el registro elegido. Revisá cantidades y fuentes.')).toBeVisible();
+    await answer(true);
+    await done;
+
+    expect(state.mealLogs).toHaveLength(1);
+    const log = recordedMeal(state, 'merienda');
+    expect([log.id, log.date, log.recipeName]).toEqual(['manual_1', '2025-03-08', 'Yogur solo']);
+    expect(log.ingredients.map((l) => [l.foodId, l.grams, l.nutritionPer100g?.kcal])).toEqual([['yogur', 300, 50]]);
+    expect(shownMessages()).toContain('Consumo guardado con cantidades y nutrientes históricos.');
+  });
+
+  test('a correction whose meal is gone meanwhile is reported as not saved', async () => {
+    const state = await loadedState();
+    const done = showManualMeal(state, { correcting: oldLog() });
+    await shown();
+    await reviewButton().click();
+    await answer(true);
+    await done;
+    expect(state.mealLogs).toEqual([]);
+    expect(shownMessages()).toContain('No se guardó. Revisá restricciones o duplicados.');
+  });
+
+  test('a result that arrives after the opening screen left is dropped', async () => {
+    const state = await loadedState();
+    state.mealLogs.push(oldLog());
+    let screenShown = true;
+    const done = showManualMeal(state, { correcting: oldLog(), isShown: () => screenShown });
+    await shown();
+    await nameField().fill('Cambiada');
+    await reviewButton().click();
+    screenShown = false;
+    await answer(true);
+    await done;
+    expect(state.mealLogs[0]?.recipeName).toBe('Merienda');
+    expect(shownMessages()).toEqual([]);
+  });
+});
+
+describe('planned menu meal', () => {
+  async function withMenu(): Promise<{ state: AppState; recipeId: string }> {
+    const state = await loadedState();
+    expect(state.generateWeeklyMenu(today)).toBe(true);
+    const recipeId = state.menuSelected.get(state.menuKey(today, 'almuerzo'));
+    expect(recipeId).toBeDefined();
+    return { state, recipeId: recipeId as string };
+  }
+
+  test('changes the foods for that meal only', async () => {
+    const { state, recipeId } = await withMenu();
+    const recipe = state.recipes.find((r) => r.id === recipeId);
+    if (recipe === undefined) throw new Error('no recipe');
+    const before = state.chosenIngredients(today, 'almuerzo').length;
+    const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
+    await shown();
+    await expect.element(page.getByRole('heading', { name: 'Modificar ingredientes' })).toBeVisible();
+    expect(document.querySelector('[data-testid="meal-slot"]')).toBeNull();
+    expect(page.getByRole('button', { name: /^Fecha: / }).elements()).toHaveLength(0);
+    await expect.element(nameField()).toHaveValue(recipe.name);
+    expect(entryNames()).toHaveLength(before);
+    await expect.element(page.getByText('Guardar cambios')).toBeVisible();
+
+    await pickFood('Tomate');
+    await addPicked('1');
+    await reviewButton().click();
+    await expect.element(question().getByText('Solo cambia esta comida. No se modifican otros días ni los consumos anteriores.')).toBeVisible();
+    await answer(true);
+    await done;
+    const after = state.chosenIngredients(today, 'almuerzo');
+    expect(after).toHaveLength(before + 1);
+    expect(after.at(-1)?.foodId).toBe('tomate');
+    expect(shownMessages()).toContain('Cambios confirmados solo para esta comida.');
+  });
+
+  test('saved as a personal variant: a new recipe whose name is cut to 85 characters', async () => {
+    const { state, recipeId } = await withMenu();
+    const recipe = state.recipes.find((r) => r.id === recipeId);
+    if (recipe === undefined) throw new Error('no recipe');
+    const recipes = state.recipes.length;
+    const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
+    await shown();
+    await nameField().fill('v'.repeat(80));
+    await page.getByTestId('meal-save-choice').click();
+    await page.getByRole('radio', { name: 'Guardar como variante personal' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await reviewButton().click();
+    await expect.element(question().getByText('Se guardará una receta personal. El historial y otras comidas no cambian.')).toBeVisible();
+    await answer(true);
+    await done;
+    expect(state.recipes).toHaveLength(recipes + 1);
+    const variant = state.recipes.at(-1);
+    expect(variant?.name).toBe(`${'v'.repeat(80)} · mi`);
+    expect(variant?.name).toHaveLength(85);
+    expect(shownMessages()).toContain('Variante guardada. Regenerá el menú cuando quieras usarla.');
+  });
+
+  test('a local proposal starts from its recipe’s own foods and, confirmed, becomes the chosen option with them', async () => {
+    const { state, recipeId } = await withMenu();
+    const key = state.menuKey(today, 'almuerzo');
+    const other = (state.menuOptions.get(key) ?? []).find((id) => id !== recipeId);
+    const recipe = state.recipes.find((r) => r.id === other);
+    if (recipe === undefined) throw new Error('no second option');
+    const done = showPlannedMealEditor(state, today, 'almuerzo', recipe, { proposal: true });
+    await shown();
+    expect(entryNames()).toEqual(recipe.ingredients.map((l) => state.foodById.get(l.foodId)?.name));
+    await button('Quitar ingrediente').first().click();
+    await reviewButton().click();
+    await answer(true);
+    await done;
+    expect(state.menuSelected.get(key)).toBe(recipe.id);
+    expect(state.chosenIngredients(today, 'almuerzo').map((l) => l.foodId)).toEqual(recipe.ingredients.slice(1).map((l) => l.foodId));
+    expect(shownMessages()).toContain('Cambios confirmados solo para esta comida.');
+  });
+
+  test('a stale menu refuses the change with its message', async () => {
+    const { state, recipeId } = await withMenu();
+    const recipe = state.recipes.find((r) => r.id === recipeId);
+    if (recipe === undefined) throw new Error('no recipe');
+    const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
+    await shown();
+    state.menuStale = true;
+    await reviewButton().click();
+    await answer(true);
+    await done;
+    expect(shownMessages()).toContain('No se aplicó: revisá menú, restricciones o consumo registrado.');
+  });
+});
