@@ -1,15 +1,285 @@
-/** The home tab (tab 0). For now the tab's plain page. */
+/**
+ * The home tab (tab 0): a read-only dashboard of the selected day. The
+ * energy balance with its ring and the three macros, quick cards to the
+ * training tab, the nutrition tab and the assistant, the next training
+ * action (continuing a running session when there is one) and the day's
+ * workouts. It keeps no state and writes nothing; every control switches
+ * the shell's tab or opens the assistant.
+ */
+import { IonIcon } from '@ionic/react';
+import {
+  chevronForward,
+  eggOutline,
+  fitnessOutline,
+  flameOutline,
+  informationCircleOutline,
+  leafOutline,
+  play,
+  pulseOutline,
+  restaurantOutline,
+  sparkles,
+  waterOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { AccentButton, Eyebrow, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
+import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
+import { appCommonText, appTabLabel } from '../../core/texts';
+import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
-import type { MivoEntryContext } from '../mivo/mivo_entry_context';
-import { TabPlaceholder } from '../tab_placeholder';
+import { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { homeFigures, type HomeMacro, type MacroName } from './home_view';
+import './home_screen.css';
 
 export interface HomeScreenProps {
   state: AppState;
-  /** Shows a tab of the shell (0 to 4). */
+  /** Shows a tab of the shell (0 home, 1 training, 2 nutrition, 3 progress, 4 profile). */
   navigate: (tab: number) => void;
   onOpenMivo: (context: MivoEntryContext) => void;
 }
 
-export function HomeScreen(props: HomeScreenProps) {
-  return <TabPlaceholder state={props.state} tabKey="home" />;
+const trainingTab = 1;
+const nutritionTab = 2;
+const progressTab = 3;
+
+/** From this text scale on, rows of cards and tiles stand in a column. */
+const columnScale = 1.5;
+
+const accents = Object.freeze({
+  train: nvColors.accent,
+  eat: nvColors.done,
+  mivo: '#6B4FD8',
+  protein: '#D9480F',
+  carbs: '#B7791F',
+  fat: '#1C7ED6',
+});
+
+const macroLook: Readonly<Record<MacroName, { readonly accent: string; readonly icon: string }>> = {
+  Proteína: { accent: accents.protein, icon: eggOutline },
+  Carbohidratos: { accent: accents.carbs, icon: leafOutline },
+  Grasas: { accent: accents.fat, icon: waterOutline },
+};
+
+type Vars = CSSProperties & Record<`--${string}`, string>;
+
+function HomeCard({ children, onTap, label }: { children: ReactNode; onTap?: () => void; label?: string }) {
+  if (onTap === undefined) return <div className="nv-home-card">{children}</div>;
+  return (
+    <button type="button" className="nv-home-card nv-home-card-button" onClick={onTap} aria-label={label}>
+      {children}
+    </button>
+  );
+}
+
+interface QuickCardProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  accent: string;
+  onTap: () => void;
+}
+
+function QuickCard({ icon, title, subtitle, accent, onTap }: QuickCardProps) {
+  return (
+    <button type="button" className="nv-home-quick" style={{ '--nv-home-accent': accent } as Vars} onClick={onTap}>
+      <span className="nv-home-avatar" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="nv-home-quick-title">{title}</span>
+      <span className="nv-home-quick-subtitle">{subtitle}</span>
+    </button>
+  );
+}
+
+/** A label on one line, scaled down when it does not fit its box. */
+function FitLabel({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const label = inner.current;
+    if (outer === null || label === null) return;
+    label.style.transform = '';
+    const room = outer.clientWidth;
+    const need = label.scrollWidth;
+    if (room > 0 && need > room) label.style.transform = `scale(${String(room / need)})`;
+  });
+  return (
+    <span ref={box} className="nv-home-macro-label is-fit">
+      <span ref={inner}>{text}</span>
+    </span>
+  );
+}
+
+function Macro({ macro, fitLabel }: { macro: HomeMacro; fitLabel: boolean }) {
+  const look = macroLook[macro.label];
+  return (
+    <div className="nv-home-macro" data-testid={`home_macro_${macro.label}`} style={{ '--nv-home-accent': look.accent } as Vars}>
+      <IonIcon icon={look.icon} aria-hidden="true" />
+      {fitLabel ? <FitLabel text={macro.label} /> : <span className="nv-home-macro-label">{macro.label}</span>}
+      <span className="nv-home-macro-value">{macro.text}</span>
+      <div
+        className="nv-home-bar"
+        role="progressbar"
+        aria-label={macro.label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(macro.ratio * 100)}
+      >
+        <div className="nv-home-bar-fill" style={{ width: `${String(macro.ratio * 100)}%` }} />
+      </div>
+    </div>
+  );
+}
+
+function Ring({ ratio, percent, scale }: { ratio: number; percent: string; scale: number }) {
+  const size = 84 * scale;
+  const stroke = 10;
+  const radius = (size - stroke) / 2;
+  const length = 2 * Math.PI * radius;
+  return (
+    <div className="nv-home-ring" style={{ width: size, height: size }} role="img" aria-label={`${percent} meta`}>
+      <svg width={size} height={size} viewBox={`0 0 ${String(size)} ${String(size)}`} aria-hidden="true">
+        <circle className="nv-home-ring-track" cx={size / 2} cy={size / 2} r={radius} strokeWidth={stroke} fill="none" />
+        {ratio > 0 && (
+          <circle
+            className="nv-home-ring-value"
+            cx={size / 2}
+            cy={size / 2}
+            r={radius}
+            strokeWidth={stroke}
+            fill="none"
+            strokeLinecap="round"
+            strokeDasharray={`${String(length * ratio)} ${String(length)}`}
+            transform={`rotate(-90 ${String(size / 2)} ${String(size / 2)})`}
+          />
+        )}
+      </svg>
+      <div className="nv-home-ring-centre" aria-hidden="true">
+        <span className="nv-home-ring-percent">{percent}</span>
+        <span className="nv-home-ring-caption">meta</span>
+      </div>
+    </div>
+  );
+}
+
+export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
+  useSyncExternalStore(state.subscribe, () => state.version);
+  const scale = useTextScale();
+  const dark = useNvTheme().brightness === 'dark';
+  const f = homeFigures(state);
+  const text = (key: string): string => appCommonText(key, f.language);
+  const stacked = scale >= columnScale;
+
+  return (
+    <ScreenFrame>
+      <div className={`nv-home${dark ? ' is-dark' : ''}${stacked ? ' is-stacked' : ''}`} data-testid="home-screen">
+        <h1 className="nv-home-page-title">{appTabLabel('home', f.language)}</h1>
+        <div className="nv-home-greeting">
+          <p className="nv-home-welcome">{f.greeting}</p>
+          <p className="nv-home-day">{f.dayLine}</p>
+        </div>
+
+        <HomeCard>
+          <div className="nv-home-eyebrow">
+            <IonIcon icon={flameOutline} aria-hidden="true" />
+            <Eyebrow text={text('calorieBalance')} color="var(--nv-muted)" />
+          </div>
+          <div className="nv-home-balance">
+            <div className="nv-home-balance-text" data-testid="home-balance">
+              <span className="nv-home-big">{f.bigNumber}</span>
+              <span className="nv-home-balance-line">{f.balanceLine}</span>
+              <span className="nv-home-consumed">{f.consumedLine}</span>
+            </div>
+            <Ring ratio={f.ratio} percent={f.ringPercent} scale={scale} />
+          </div>
+          <hr className="nv-home-divider" />
+          <div className="nv-home-macros">
+            {f.macros.map((macro) => (
+              <Macro key={macro.label} macro={macro} fitLabel={!stacked} />
+            ))}
+          </div>
+          <AccentButton
+            label={text('registerMeal')}
+            icon={restaurantOutline}
+            onPressed={() => {
+              navigate(nutritionTab);
+            }}
+          />
+        </HomeCard>
+
+        <SectionTitle title={text('threeKeys')} subtitle={text('quickActions')} />
+        <div className="nv-home-quick-row">
+          <QuickCard
+            icon={fitnessOutline}
+            title={text('train')}
+            subtitle={f.trainSubtitle}
+            accent={accents.train}
+            onTap={() => {
+              navigate(trainingTab);
+            }}
+          />
+          <QuickCard
+            icon={restaurantOutline}
+            title={text('eat')}
+            subtitle={f.eatSubtitle}
+            accent={accents.eat}
+            onTap={() => {
+              navigate(nutritionTab);
+            }}
+          />
+          <QuickCard
+            icon={sparkles}
+            title="Mivo"
+            subtitle={text('assistant')}
+            accent={accents.mivo}
+            onTap={() => {
+              onOpenMivo(new MivoEntryContext({ screen: 'home' }));
+            }}
+          />
+        </div>
+
+        <HomeCard>
+          <div className="nv-home-next" data-testid="home-next-action">
+            <h2 className="nv-home-next-header">{text('nextAction')}</h2>
+            <div className="nv-home-next-row">
+              <span className="nv-home-avatar" aria-hidden="true" style={{ '--nv-home-accent': accents.train } as Vars}>
+                <IonIcon icon={fitnessOutline} />
+              </span>
+              <div className="nv-home-next-text">
+                <span className="nv-home-next-title">{f.next.title}</span>
+                <span className="nv-home-next-subtitle">{f.next.subtitle}</span>
+              </div>
+            </div>
+            <AccentButton
+              label={f.next.button}
+              icon={play}
+              onPressed={() => {
+                navigate(trainingTab);
+              }}
+            />
+          </div>
+        </HomeCard>
+
+        <HomeCard
+          label={`${text('progress')}, ${f.workoutsLine}`}
+          onTap={() => {
+            navigate(progressTab);
+          }}
+        >
+          <div className="nv-home-progress">
+            <span className="nv-home-avatar" aria-hidden="true" style={{ '--nv-home-accent': accents.eat } as Vars}>
+              <IonIcon icon={pulseOutline} />
+            </span>
+            <div className="nv-home-next-text">
+              <span className="nv-home-next-title">{text('progress')}</span>
+              <span className="nv-home-next-subtitle">{f.workoutsLine}</span>
+            </div>
+            <IonIcon className="nv-home-chevron" icon={chevronForward} aria-hidden="true" />
+          </div>
+        </HomeCard>
+
+        <MutedNotice icon={informationCircleOutline} text="Solo las comidas confirmadas cuentan como consumidas." />
+      </div>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { NvTextScale } from '../../core/components/theme_scope';
+import { makeTheme } from '../../core/theme';
+import { MealLog, Nutrition } from '../../domain/food_records';
+import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import type { AppState } from '../../state/app_state';
+import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
+import { HomeScreen } from './home_screen';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+/** The fixture's today, a Monday. */
+const today = '2025-03-10';
+
+function meal(id: string, kcal: number, protein: number): MealLog {
+  return new MealLog({
+    id,
+    date: today,
+    slot: 'almuerzo',
+    recipeId: 'manual',
+    recipeName: 'Comida',
+    nutrition: new Nutrition({ kcal, protein, carbs: 40, fat: 10 }),
+    ingredients: [],
+    manual: true,
+  });
+}
+
+async function show(prepare: (state: AppState) => void = () => undefined, options: { dark?: boolean; scale?: number } = {}) {
+  applyTestTheme(makeTheme(options.dark === true ? 'dark' : 'light'));
+  const { state } = await profileFixture();
+  state.profile = state.profile.copyWith({ name: 'Ana', dailyKcal: 2000, proteinGoal: 150 });
+  prepare(state);
+  const tabs: number[] = [];
+  const opened: MivoEntryContext[] = [];
+  const home = (
+    <HomeScreen
+      state={state}
+      navigate={(tab) => tabs.push(tab)}
+      onOpenMivo={(context) => {
+        opened.push(context);
+      }}
+    />
+  );
+  await render(<Phone height={1400}>{options.scale === undefined ? home : <NvTextScale scale={options.scale}>{home}</NvTextScale>}</Phone>, {
+    container: screenContainer(),
+  });
+  await expect.element(page.getByTestId('home-screen')).toBeVisible();
+  return { state, tabs, opened };
+}
+
+describe('home dashboard', () => {
+  test('the day: greeting, balance, macros and the page title of the tab', async () => {
+    await show((s) => {
+      s.mealLogs = [meal('m1', 500.4, 29.6)];
+    });
+    await expect.element(page.getByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+    await expect.element(page.getByText('Bienvenido, Ana')).toBeVisible();
+    await expect.element(page.getByText('Tu bienestar, un día a la vez.')).toBeVisible();
+    await expect.element(page.getByTestId('home-balance')).toHaveTextContent('1500kcal restantesConsumidas: 500 / 2000 kcal');
+    await expect.element(page.getByRole('img', { name: '25% meta' })).toBeVisible();
+    await expect.element(page.getByTestId('home_macro_Proteína')).toHaveTextContent('Proteína30 / 150g');
+    await expect.element(page.getByRole('progressbar', { name: 'Proteína' })).toHaveAttribute('aria-valuenow', '20');
+    await expect.element(page.getByRole('button', { name: /Comer/ })).toHaveTextContent('Comer1 comida');
+    await expect.element(page.getByText('Solo las comidas confirmadas cuentan como consumidas.')).toBeVisible();
+  });
+
+  test('every control switches to its tab or opens the assistant from home', async () => {
+    const { tabs, opened } = await show();
+    await page.getByRole('button', { name: 'Registrar comida' }).click();
+    await page.getByRole('button', { name: /^Entrenar/ }).click();
+    await page.getByRole('button', { name: /^Comer/ }).click();
+    await page.getByRole('button', { name: 'Ver entrenamiento' }).click();
+    await page.getByRole('button', { name: /^Tu progreso/ }).click();
+    expect(tabs).toEqual([2, 1, 2, 1, 3]);
+    expect(opened).toEqual([]);
+    await page.getByRole('button', { name: /^Mivo/ }).click();
+    expect(opened.map((c) => c.screen)).toEqual(['home']);
+    expect(opened[0]?.prompt ?? null).toBeNull();
+  });
+
+  test('a running session is offered to continue, and the page follows the state', async () => {
+    const plan = new WorkoutPlan({
+      days: [new WorkoutDay({ weekday: 1, title: 'Pierna', exercises: [new Exercise({ id: 'e1', name: 'Sentadilla', group: 'Piernas' })] })],
+      createdAt: '2025-03-01T10:00:00Z',
+    });
+    const { state, tabs } = await show((s) => {
+      s.activeWorkout = plan;
+      s.v23.set('session', null);
+    });
+    await expect.element(page.getByTestId('home-next-action')).toHaveTextContent('Entrenamiento del día');
+    await expect.element(page.getByText('Pierna · 1 ejercicios')).toBeVisible();
+    await page.getByRole('button', { name: 'Comenzar' }).click();
+
+    state.v23.set('session', new Map([['id', 's1']]));
+    state.mealLogs = [meal('m1', 2150.4, 100)];
+    state.notifyListeners();
+    await expect.element(page.getByText('Continuá tu sesión')).toBeVisible();
+    await expect.element(page.getByTestId('home-balance')).toHaveTextContent('0150 kcal sobre la meta');
+    await expect.element(page.getByRole('img', { name: '100% meta' })).toBeVisible();
+    await page.getByRole('button', { name: 'Continuar entrenamiento' }).click();
+    expect(tabs).toEqual([1, 1]);
+  });
+
+  test('a large text scale puts the cards and tiles in a column; the dark theme keeps every text', async () => {
+    await show(() => undefined, { scale: 1.5, dark: true });
+    const tops = ['Entrenar', 'Comer', 'Mivo'].map((name) => page.getByRole('button', { name: new RegExp(`^${name}`) }).element().getBoundingClientRect().top);
+    expect(tops[0]).toBeLessThan(tops[1] ?? 0);
+    expect(tops[1]).toBeLessThan(tops[2] ?? 0);
+    const macros = ['Proteína', 'Carbohidratos', 'Grasas'].map((label) => page.getByTestId(`home_macro_${label}`).element().getBoundingClientRect());
+    expect(new Set(macros.map((r) => Math.round(r.left))).size).toBe(1);
+    await expect.element(page.getByText('Sin rutina aprobada')).toBeVisible();
+  });
+});
