@@ -1,0 +1,130 @@
+/**
+ * The shopping list of the nutrition tab: per food of the menu meals still
+ * ahead, what the plan needs, the declared stock, what was bought, what was
+ * eaten today and what is missing. Purchases are recorded here, apart from
+ * the stock and from what was eaten; the list is read again from the state on
+ * every change.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline, bagHandleOutline, informationCircleOutline } from 'ionicons/icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { showInfo } from '../../core/components/info_message';
+import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { ArgumentError } from '../../domain/errors';
+import type { Food } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { editIngredientQuantity } from './quantity_dialog';
+import { manageServings } from './servings_screen';
+import { purchaseLine, shoppingList, shoppingTexts as texts, type ShoppingRow } from './shopping_view';
+import './shopping_section.css';
+
+export interface ShoppingPanelProps {
+  appState: AppState;
+}
+
+/** Whether the panel is still on screen, for results that arrive after a wait. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function ShoppingCard({ row, onPurchase, onServings }: { row: ShoppingRow; onPurchase: (row: ShoppingRow) => void; onServings: (food: Food) => void }) {
+  return (
+    <div data-testid={`shopping-food-${row.food.id}`}>
+      <SurfaceCard>
+        <p className="nv-shopping-food">{row.food.name}</p>
+        <p className="nv-shopping-line">{row.plannedLine}</p>
+        <p className="nv-shopping-line">{row.stockLine}</p>
+        <p className="nv-shopping-line">{row.consumedLine}</p>
+        <p className="nv-shopping-line is-missing">{row.missingLine}</p>
+        <div className="nv-shopping-actions">
+          <IonButton
+            fill="clear"
+            className="nv-text-button"
+            onClick={() => {
+              onPurchase(row);
+            }}
+          >
+            <IonIcon slot="start" icon={bagHandleOutline} aria-hidden="true" />
+            {texts.purchase}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="nv-text-button"
+            onClick={() => {
+              onServings(row.food);
+            }}
+          >
+            {texts.servings}
+          </IonButton>
+        </div>
+      </SurfaceCard>
+    </div>
+  );
+}
+
+/** Section "Compras" of the nutrition tab. */
+export function ShoppingPanel({ appState }: ShoppingPanelProps) {
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  const mounted = useMounted();
+  // One dialog at a time: a second tap while one is open opens nothing.
+  const busy = useRef(false);
+
+  const once = async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const purchase = (row: ShoppingRow) =>
+    once(async () => {
+      const bought = await editIngredientQuantity(appState, purchaseLine(row.food, row.plannedGrams));
+      if (bought === undefined || !mounted.current) return;
+      let recorded: boolean;
+      try {
+        recorded = appState.recordPurchase(row.food.id, bought.grams);
+      } catch (error) {
+        // A refused purchase changes nothing; its reason is shown instead.
+        if (error instanceof ArgumentError) {
+          showInfo(error.message);
+          return;
+        }
+        throw error;
+      }
+      showInfo(recorded ? texts.recorded : texts.notRecorded);
+    });
+
+  const servings = (food: Food) => once(() => manageServings(appState, food));
+
+  const list = shoppingList(appState);
+  return (
+    <div className="nv-shopping" data-testid="shopping-panel">
+      <SectionTitle title={texts.title} subtitle={texts.subtitle} />
+      <MutedNotice text={texts.notice} icon={informationCircleOutline} />
+      {list.stale && <MutedNotice text={texts.stale} icon={alertCircleOutline} />}
+      {list.empty && <p className="nv-shopping-empty">{texts.empty}</p>}
+      {list.rows.map((row) => (
+        <ShoppingCard
+          key={row.food.id}
+          row={row}
+          onPurchase={(r) => {
+            void purchase(r);
+          }}
+          onServings={(food) => {
+            void servings(food);
+          }}
+        />
+      ))}
+    </div>
+  );
+}
