@@ -1,0 +1,293 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { FakeClock } from '../../platform/clock';
+import { type PeriodicTimers, TrainingClock, type TrainingClockHost } from './training_clock';
+import { TrainingClockPanel, checkDuration, format, trainingClockPanelTexts as texts } from './training_clock_panel';
+
+afterEach(async () => {
+  // The panel leaves by its own close button, which also gives its history entry back.
+  for (const dialog of document.querySelectorAll('[data-testid="clock-duration-dialog"]')) await dialog.closest('ion-modal')?.dismiss();
+  await expect.poll(() => document.querySelector('[data-testid="clock-duration-dialog"]')).toBeNull();
+  document.querySelector<HTMLButtonElement>('[data-testid="clock-close"]')?.click();
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+/** Timers driven by hand: `tick` runs every active ticker once. */
+class HandTimers implements PeriodicTimers {
+  readonly active = new Set<() => void>();
+
+  every(_periodMs: number, tick: () => void): () => void {
+    const entry = () => {
+      tick();
+    };
+    this.active.add(entry);
+    return () => {
+      this.active.delete(entry);
+    };
+  }
+
+  tick(): void {
+    for (const t of [...this.active]) t();
+  }
+}
+
+interface Rig {
+  readonly now: FakeClock;
+  readonly timers: HandTimers;
+  readonly clock: TrainingClock;
+  readonly closed: Promise<void>;
+  /** Moves the time on and lets the clock tick once. */
+  advance(duration: string): void;
+}
+
+async function openPanel(): Promise<Rig> {
+  applyTestTheme();
+  const now = new FakeClock('2025-03-10T12:00:00Z', 'America/Argentina/Buenos_Aires');
+  const v23 = new Map<string, unknown>();
+  const host: TrainingClockHost = {
+    owner: 'guest',
+    switchingOwner: false,
+    v23,
+    clock: now,
+    saveV23(key: string, value: unknown) {
+      v23.set(key, value);
+      return true;
+    },
+  };
+  const timers = new HandTimers();
+  const clock = new TrainingClock(host, { timers });
+  const closed = TrainingClockPanel.show(clock);
+  await expect.element(page.getByTestId('training-clock-overlay')).toBeVisible();
+  return {
+    now,
+    timers,
+    clock,
+    closed,
+    advance(duration) {
+      now.advance(duration);
+      timers.tick();
+    },
+  };
+}
+
+const display = () => page.getByTestId('clock-display');
+const status = () => page.getByTestId('clock-status');
+const startButton = () => page.getByTestId('clock-start');
+const pauseButton = () => page.getByTestId('clock-pause');
+
+function field(testId: string) {
+  return page.getByTestId(testId).getByRole('textbox');
+}
+
+async function openDurationDialog(): Promise<void> {
+  await page.getByTestId('clock-configure').click();
+  await expect.element(page.getByTestId('clock-duration-dialog')).toBeVisible();
+}
+
+async function dialogGone(): Promise<void> {
+  await expect.poll(() => document.querySelector('[data-testid="clock-duration-dialog"]')).toBeNull();
+}
+
+describe('format', () => {
+  test.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [90, '01:30'],
+    [3599, '59:59'],
+    [3600, '01:00:00'],
+    [10859, '03:00:59'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(format(seconds)).toBe(text);
+  });
+});
+
+describe('checkDuration', () => {
+  test.each([
+    ['180', '59', 10859, null, null],
+    ['0', '1', 1, null, null],
+    [' 2 ', '05', 125, null, null],
+    ['0', '0', null, null, texts.zeroError],
+    ['181', '0', null, texts.minutesError, null],
+    ['-1', '10', null, texts.minutesError, null],
+    ['1.5', '10', null, texts.minutesError, null],
+    ['abc', '0', null, texts.minutesError, texts.zeroError],
+    ['', '0', null, texts.minutesError, texts.zeroError],
+    ['5', '60', null, null, texts.secondsError],
+    ['5', '', null, null, texts.secondsError],
+    ['5', '1e1', null, null, texts.secondsError],
+  ])('minutes %j and seconds %j', (minutes, seconds, total, minutesError, secondsError) => {
+    expect(checkDuration(minutes, seconds)).toEqual({ seconds: total, minutesError, secondsError });
+  });
+});
+
+describe('TrainingClockPanel', () => {
+  test('a fresh stopwatch starts, pauses, continues and resets', async () => {
+    const r = await openPanel();
+    await expect.element(page.getByText(texts.elapsedCaption)).toBeVisible();
+    await expect.element(display()).toHaveTextContent('00:00');
+    await expect.element(display()).toHaveAttribute('aria-label', texts.elapsedLabel);
+    await expect.element(display()).toHaveAttribute('aria-live', 'polite');
+    await expect.element(status()).toHaveTextContent(texts.ready);
+    await expect.element(startButton()).toHaveAccessibleName(texts.start);
+    await expect.element(pauseButton()).toBeDisabled();
+    await expect.element(page.getByTestId('clock-configure')).not.toBeInTheDocument();
+
+    await startButton().click();
+    await expect.element(status()).toHaveTextContent(texts.running);
+    await expect.element(startButton()).toBeDisabled();
+    await expect.element(display()).toHaveAttribute('aria-live', 'off');
+    r.advance('PT75S');
+    await expect.element(display()).toHaveTextContent('01:15');
+
+    await pauseButton().click();
+    expect(r.clock.running).toBe(false);
+    await expect.element(status()).toHaveTextContent(texts.paused);
+    await expect.element(startButton()).toHaveAccessibleName(texts.resume);
+    // Paused: time passing changes nothing.
+    r.now.advance('PT30S');
+    r.clock.refresh();
+    await expect.element(display()).toHaveTextContent('01:15');
+
+    await startButton().click();
+    r.advance('PT5S');
+    await expect.element(display()).toHaveTextContent('01:20');
+
+    await page.getByTestId('clock-reset').click();
+    expect([r.clock.running, r.clock.elapsedMs]).toEqual([false, 0]);
+    await expect.element(display()).toHaveTextContent('00:00');
+    await expect.element(status()).toHaveTextContent(texts.ready);
+  });
+
+  test('the stopwatch arc grows within each minute and starts over on the minute', async () => {
+    const r = await openPanel();
+    const fraction = () => Number(document.querySelector('[data-testid="clock-dial"]')?.getAttribute('data-fraction'));
+    expect(document.querySelector('[data-testid="clock-arc"]')).toBeNull();
+    await startButton().click();
+    r.advance('PT30S');
+    await expect.poll(fraction).toBe(0.5);
+    r.advance('PT30S');
+    await expect.element(display()).toHaveTextContent('01:00');
+    expect(fraction()).toBe(0);
+    expect(document.querySelector('[data-testid="clock-arc"]')).toBeNull();
+    r.advance('PT15S');
+    await expect.poll(fraction).toBe(0.25);
+  });
+
+  test('switching a running stopwatch to the timer asks first; Cancelar keeps it running', async () => {
+    const r = await openPanel();
+    await startButton().click();
+    r.advance('PT10S');
+    await page.getByTestId('clock-mode-countdown').click();
+    await expect.element(page.getByText(texts.changeModeMessage)).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: texts.changeModeTitle })).toBeVisible();
+    await page.getByRole('button', { name: texts.cancel }).click();
+    await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+    expect([r.clock.mode, r.clock.running]).toEqual(['stopwatch', true]);
+    await expect.element(page.getByTestId('clock-mode-stopwatch')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByTestId('clock-mode-countdown').click();
+    await page.getByRole('button', { name: texts.changeModeConfirm, exact: true }).click();
+    await expect.element(page.getByText(texts.remainingCaption)).toBeVisible();
+    expect([r.clock.mode, r.clock.running, r.clock.elapsedMs, r.clock.durationSeconds]).toEqual(['countdown', false, 0, 90]);
+    await expect.element(display()).toHaveTextContent('01:30');
+    await expect.element(display()).toHaveAttribute('aria-label', texts.remainingLabel);
+    await expect.element(page.getByTestId('clock-mode-countdown')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a paused clock changes mode without asking; its own chip does nothing', async () => {
+    const r = await openPanel();
+    await startButton().click();
+    r.advance('PT10S');
+    await pauseButton().click();
+    const before = r.clock.version;
+    await page.getByTestId('clock-mode-stopwatch').click();
+    expect(r.clock.version).toBe(before);
+    await page.getByTestId('clock-mode-countdown').click();
+    await expect.element(display()).toHaveTextContent('01:30');
+    expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+    expect([r.clock.mode, r.clock.elapsedMs]).toEqual(['countdown', 0]);
+  });
+
+  test('the countdown counts down, finishes and starts over with the full duration', async () => {
+    const r = await openPanel();
+    r.clock.configure('countdown', 5);
+    await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '00:05');
+    await startButton().click();
+    r.advance('PT0.001S');
+    // A part of a second left shows as the whole second.
+    await expect.element(display()).toHaveTextContent('00:05');
+    r.advance('PT2.5S');
+    await expect.element(display()).toHaveTextContent('00:03');
+    r.advance('PT10S');
+    await expect.element(status()).toHaveTextContent(texts.finished);
+    await expect.element(display()).toHaveTextContent('00:00');
+    await expect.element(startButton()).toHaveAccessibleName(texts.start);
+    await expect.element(startButton()).toBeEnabled();
+    expect(r.clock.running).toBe(false);
+
+    await startButton().click();
+    await expect.element(status()).toHaveTextContent(texts.running);
+    await expect.element(display()).toHaveTextContent('00:05');
+    r.advance('PT1S');
+    await expect.element(display()).toHaveTextContent('00:04');
+  });
+
+  test('the duration dialog saves 180 min 59 s as 03:00:59 and resets the clock', async () => {
+    const r = await openPanel();
+    r.clock.configure('countdown', 125);
+    await startButton().click();
+    r.advance('PT3S');
+    await openDurationDialog();
+    await expect.element(page.getByRole('heading', { name: texts.durationTitle })).toBeVisible();
+    await expect.element(field('clock-minutes')).toHaveValue('2');
+    await expect.element(field('clock-seconds')).toHaveValue('5');
+    await field('clock-minutes').fill('180');
+    await field('clock-seconds').fill('59');
+    await page.getByRole('button', { name: texts.saveDuration }).click();
+    await dialogGone();
+    await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '03:00:59');
+    await expect.element(display()).toHaveTextContent('03:00:59');
+    expect([r.clock.durationSeconds, r.clock.running, r.clock.elapsedMs]).toEqual([10859, false, 0]);
+  });
+
+  test('the duration dialog refuses bad values and stays open; Cancelar changes nothing', async () => {
+    const r = await openPanel();
+    r.clock.configure('countdown');
+    await openDurationDialog();
+    const dialog = page.getByTestId('clock-duration-dialog');
+
+    await field('clock-minutes').fill('0');
+    await field('clock-seconds').fill('0');
+    // Nothing is checked before saving.
+    expect(document.querySelector('[data-testid="clock-duration-dialog"] [role="alert"]')).toBeNull();
+    await page.getByRole('button', { name: texts.saveDuration }).click();
+    await expect.element(page.getByTestId('clock-seconds').getByText(texts.zeroError)).toBeVisible();
+    await expect.element(dialog).toBeVisible();
+
+    await field('clock-minutes').fill('x');
+    await field('clock-seconds').fill('75');
+    await page.getByRole('button', { name: texts.saveDuration }).click();
+    await expect.element(page.getByTestId('clock-minutes').getByText(texts.minutesError)).toBeVisible();
+    await expect.element(page.getByTestId('clock-seconds').getByText(texts.secondsError)).toBeVisible();
+    await expect.element(dialog).toBeVisible();
+    expect(r.clock.durationSeconds).toBe(90);
+
+    await page.getByRole('button', { name: texts.cancel }).click();
+    await dialogGone();
+    expect([r.clock.durationSeconds, r.clock.mode]).toEqual([90, 'countdown']);
+    await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '01:30');
+  });
+
+  test('closing the panel leaves the clock running', async () => {
+    const r = await openPanel();
+    await startButton().click();
+    await page.getByRole('button', { name: texts.close }).click();
+    await r.closed;
+    expect(document.querySelector('[data-testid="training-clock-overlay"]')).toBeNull();
+    r.advance('PT12S');
+    expect([r.clock.running, r.clock.displaySeconds]).toEqual([true, 12]);
+    r.clock.dispose();
+  });
+});

@@ -1,0 +1,433 @@
+/**
+ * The training clock's full-screen panel: the clock on a dial, its two modes,
+ * the countdown's duration and the start, pause and reset controls. The panel
+ * keeps no state of its own; it shows the clock and redraws at every one of
+ * its notifications. Closing it leaves the clock measuring.
+ */
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
+import { memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { confirmAction } from '../../core/components/confirm_dialog';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { AppTextField } from '../../core/components/text_field';
+import { NvThemeScope, submenuClass } from '../../core/components/theme_scope';
+import { makeTheme, submenuTheme, themeStyle } from '../../core/theme';
+import type { TrainingClock, TrainingClockMode } from './training_clock';
+import './training_clock_panel.css';
+
+export const trainingClockPanelTexts = Object.freeze({
+  close: 'Cerrar cronómetro',
+  tagline: 'Tu tiempo. Tu ritmo.',
+  title: 'Cronómetro',
+  remainingCaption: 'TIEMPO RESTANTE',
+  elapsedCaption: 'TIEMPO TRANSCURRIDO',
+  remainingLabel: 'Tiempo restante',
+  elapsedLabel: 'Tiempo transcurrido',
+  finished: 'Tiempo cumplido',
+  running: 'En marcha',
+  ready: 'Listo para comenzar',
+  paused: 'En pausa',
+  configure: 'Configurar · ',
+  start: 'Comenzar',
+  resume: 'Continuar',
+  pause: 'Pausar',
+  reset: 'Reiniciar',
+  footnote: 'Podés cerrar este panel. La medición continúa.',
+  changeModeTitle: 'Cambiar modo',
+  changeModeMessage: 'Cambiar de modo reinicia la medición actual.',
+  changeModeConfirm: 'Cambiar',
+  durationTitle: 'Configurar temporizador',
+  durationTitleFirst: 'Configurar',
+  durationTitleSecond: 'temporizador',
+  minutes: 'Minutos (0–180)',
+  seconds: 'Segundos (0–59)',
+  minutesError: 'Usá entre 0 y 180 minutos',
+  secondsError: 'Usá entre 0 y 59 segundos',
+  zeroError: 'La duración debe ser mayor a cero',
+  cancel: 'Cancelar',
+  saveDuration: 'Guardar duración',
+});
+
+/** The modes as the panel offers them, in this order. */
+export const clockModeChips: readonly { readonly mode: TrainingClockMode; readonly label: string; readonly icon: string }[] = Object.freeze([
+  Object.freeze({ mode: 'stopwatch' as const, label: 'Cronómetro libre', icon: infinite }),
+  Object.freeze({ mode: 'countdown' as const, label: 'Temporizador', icon: hourglassOutline }),
+]);
+
+const maxMinutes = 180;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "mm:ss", or "hh:mm:ss" from one hour on, of a number of whole seconds (below 0 counts as 0). */
+export function format(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  const hours = Math.trunc(s / 3600);
+  const minutes = Math.trunc((s % 3600) / 60);
+  const rest = s % 60;
+  const tail = `${two(minutes)}:${two(rest)}`;
+  return hours >= 1 ? `${two(hours)}:${tail}` : tail;
+}
+
+// ---------------------------------------------------------------------------
+// The duration dialog's rules
+
+export interface DurationCheck {
+  /** minutes × 60 + seconds when both fields are valid; null otherwise. */
+  readonly seconds: number | null;
+  readonly minutesError: string | null;
+  readonly secondsError: string | null;
+}
+
+/** A whole number written with digits only (blanks around it allowed); null otherwise. */
+function wholeOf(text: string): number | null {
+  const t = text.trim();
+  if (!/^\d+$/.test(t)) return null;
+  return Number(t);
+}
+
+/** Any number (a comma counts as a decimal point); null when the text is not one. */
+function numberOf(text: string): number | null {
+  const t = text.replaceAll(',', '.').trim();
+  return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
+}
+
+/** Checks the two fields of the duration dialog as it does on saving. */
+export function checkDuration(minutesText: string, secondsText: string): DurationCheck {
+  const minutes = wholeOf(minutesText);
+  const seconds = wholeOf(secondsText);
+  const minutesOk = minutes !== null && minutes <= maxMinutes;
+  const minutesError = minutesOk ? null : trainingClockPanelTexts.minutesError;
+  let secondsError: string | null = null;
+  if (seconds === null || seconds > 59) secondsError = trainingClockPanelTexts.secondsError;
+  else if ((numberOf(minutesText) ?? 0) * 60 + seconds === 0) secondsError = trainingClockPanelTexts.zeroError;
+  if (minutesError !== null || secondsError !== null || minutes === null || seconds === null) {
+    return { seconds: null, minutesError, secondsError };
+  }
+  return { seconds: minutes * 60 + seconds, minutesError: null, secondsError: null };
+}
+
+// The panel and its dialog wear the light sub-menu look whatever the app's theme.
+const panelTheme = submenuTheme(makeTheme('light'));
+
+function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; finish: (value: number | null) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const answer = useRef<number | null>(null);
+  const titleId = useId();
+  const style = useMemo(() => themeStyle(panelTheme), []);
+  const [minutes, setMinutes] = useState(String(Math.trunc(initialSeconds / 60)));
+  const [seconds, setSeconds] = useState(String(initialSeconds % 60));
+  const [errors, setErrors] = useState<{ minutes: string | null; seconds: string | null }>({ minutes: null, seconds: null });
+  const t = trainingClockPanelTexts;
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      answer.current = null;
+      void el.dismiss();
+    });
+  }, []);
+
+  const leave = (value: number | null) => {
+    answer.current = value;
+    void modal.current?.dismiss();
+  };
+
+  const save = () => {
+    const check = checkDuration(minutes, seconds);
+    setErrors({ minutes: check.minutesError, seconds: check.secondsError });
+    if (check.seconds !== null) leave(check.seconds);
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={`${submenuClass} nv-dialog`}
+      style={style}
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish(answer.current);
+      }}
+    >
+      <NvThemeScope theme={panelTheme} className={submenuClass}>
+        <div className="nv-clock-duration" data-testid="clock-duration-dialog">
+          <h2 className="nv-clock-duration-title" id={titleId} aria-label={t.durationTitle}>
+            <span aria-hidden="true">{t.durationTitleFirst}</span> <span aria-hidden="true">{t.durationTitleSecond}</span>
+          </h2>
+          <form
+            className="nv-clock-duration-form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              save();
+            }}
+          >
+            <div data-testid="clock-minutes">
+              <AppTextField
+                value={minutes}
+                keyboardType="number"
+                decoration={errors.minutes === null ? { label: t.minutes } : { label: t.minutes, error: errors.minutes }}
+                onChanged={setMinutes}
+                onSubmitted={save}
+              />
+            </div>
+            <div data-testid="clock-seconds">
+              <AppTextField
+                value={seconds}
+                keyboardType="number"
+                decoration={errors.seconds === null ? { label: t.seconds } : { label: t.seconds, error: errors.seconds }}
+                onChanged={setSeconds}
+                onSubmitted={save}
+              />
+            </div>
+          </form>
+          <div className="nv-confirm-actions">
+            <IonButton
+              fill="clear"
+              className="nv-text-button"
+              onClick={() => {
+                leave(null);
+              }}
+            >
+              {t.cancel}
+            </IonButton>
+            <IonButton className="nv-filled" onClick={save}>
+              {t.saveDuration}
+            </IonButton>
+          </div>
+        </div>
+      </NvThemeScope>
+    </IonModal>
+  );
+}
+
+/**
+ * Asks for the countdown's length, prefilled with `seconds`; gives the new
+ * length (1..10859 s) or null when cancelled or dismissed.
+ */
+export function duration(seconds: number): Promise<number | null> {
+  return mountOverlay<number | null>((finish) => <DurationDialog initialSeconds={seconds} finish={finish} />);
+}
+
+// ---------------------------------------------------------------------------
+// The dial
+
+const dialSize = 330;
+const dialColors = Object.freeze({ ring: '#E8DED3', arc: '#FF7900', majorTick: '#6D5B50', minorTick: '#E8DED3' });
+
+function ClockDialView({ fraction }: { fraction: number }) {
+  const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
+  const c = dialSize / 2;
+  const r = dialSize / 2 - 14;
+  const circumference = 2 * Math.PI * r;
+  const ticks = [];
+  for (let i = 0; i < 60; i += 1) {
+    const angle = ((i * 6) / 180) * Math.PI;
+    const major = i % 5 === 0;
+    const outer = r - 14;
+    const inner = outer - (major ? 8 : 3);
+    const sin = Math.sin(angle);
+    const cos = Math.cos(angle);
+    ticks.push(
+      <line
+        key={i}
+        x1={c + outer * sin}
+        y1={c - outer * cos}
+        x2={c + inner * sin}
+        y2={c - inner * cos}
+        stroke={major ? dialColors.majorTick : dialColors.minorTick}
+        strokeWidth={1.2}
+      />,
+    );
+  }
+  return (
+    <svg className="nv-clock-dial-paint" viewBox={`0 0 ${String(dialSize)} ${String(dialSize)}`} aria-hidden="true" data-testid="clock-dial" data-fraction={f}>
+      <circle cx={c} cy={c} r={r} fill="none" stroke={dialColors.ring} strokeWidth={3} />
+      {f > 0 && (
+        <circle
+          data-testid="clock-arc"
+          cx={c}
+          cy={c}
+          r={r}
+          fill="none"
+          stroke={dialColors.arc}
+          strokeWidth={5}
+          strokeLinecap="round"
+          strokeDasharray={`${String(f * circumference)} ${String(circumference)}`}
+          transform={`rotate(-90 ${String(c)} ${String(c)})`}
+        />
+      )}
+      {ticks}
+    </svg>
+  );
+}
+
+/** The dial painter: repaints only when its fraction changed. */
+const ClockDial = memo(ClockDialView);
+
+// ---------------------------------------------------------------------------
+// The panel
+
+/** One control: a round icon button above its label. */
+export function control(key: string, label: string, icon: string, onPressed: (() => void) | null, primary = false) {
+  const disabled = onPressed === null;
+  const kind = disabled ? 'is-disabled' : primary ? 'is-primary' : 'is-secondary';
+  return (
+    <div key={key} className="nv-clock-control">
+      <button
+        type="button"
+        className={`nv-clock-control-button ${kind}`}
+        data-testid={key}
+        aria-label={label}
+        title={label}
+        disabled={disabled}
+        onClick={() => {
+          onPressed?.();
+        }}
+      >
+        <IonIcon icon={icon} aria-hidden="true" />
+      </button>
+      <span className="nv-clock-control-label" aria-hidden="true">
+        {label}
+      </span>
+    </div>
+  );
+}
+
+/** Switches the clock to `mode`, asking first when that would stop a running measurement. */
+async function changeMode(clock: TrainingClock, mode: TrainingClockMode): Promise<void> {
+  if (clock.mode === mode) return;
+  if (clock.running) {
+    const t = trainingClockPanelTexts;
+    const yes = await confirmAction({ title: t.changeModeTitle, message: t.changeModeMessage, confirm: t.changeModeConfirm });
+    if (!yes) return;
+  }
+  clock.configure(mode);
+}
+
+async function configureDuration(clock: TrainingClock): Promise<void> {
+  const value = await duration(clock.durationSeconds);
+  if (value !== null) clock.configure('countdown', value);
+}
+
+export interface TrainingClockPanelProps {
+  readonly clock: TrainingClock;
+  /** Closes the panel; the page's own close by default. */
+  readonly onClose?: () => void;
+}
+
+export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) {
+  useSyncExternalStore(clock.subscribe, () => clock.version);
+  const page = useNvPage();
+  const t = trainingClockPanelTexts;
+  const countdown = clock.mode === 'countdown';
+  const running = clock.running;
+  const finished = clock.finished;
+  const untouched = clock.elapsedMs < 1;
+  const status = finished ? t.finished : running ? t.running : untouched ? t.ready : t.paused;
+
+  const closePanel = () => {
+    if (onClose) onClose();
+    else page?.close(undefined);
+  };
+
+  return (
+    <NvThemeScope theme={panelTheme} className={`${submenuClass} nv-clock-panel-scope`}>
+      <div className="nv-clock-panel" data-testid="training-clock-overlay">
+        <div className="nv-clock-panel-body">
+          <p className="nv-clock-tagline">{t.tagline}</p>
+          <h1 className="nv-clock-title">{t.title}</h1>
+          <div className="nv-clock-modes" role="group" aria-label={t.title}>
+            {clockModeChips.map((chip) => (
+              <button
+                key={chip.mode}
+                type="button"
+                className={chip.mode === clock.mode ? 'nv-clock-chip is-selected' : 'nv-clock-chip'}
+                data-testid={`clock-mode-${chip.mode}`}
+                aria-pressed={chip.mode === clock.mode}
+                onClick={() => {
+                  void changeMode(clock, chip.mode);
+                }}
+              >
+                <IonIcon icon={chip.icon} aria-hidden="true" />
+                <span>{chip.label}</span>
+              </button>
+            ))}
+          </div>
+          <div className="nv-clock-dial">
+            <ClockDial fraction={clock.progress} />
+            <div className="nv-clock-dial-middle">
+              <span className="nv-clock-caption">{countdown ? t.remainingCaption : t.elapsedCaption}</span>
+              <span
+                className="nv-clock-display"
+                data-testid="clock-display"
+                role="timer"
+                aria-label={countdown ? t.remainingLabel : t.elapsedLabel}
+                aria-live={running ? 'off' : 'polite'}
+              >
+                {format(clock.displaySeconds)}
+              </span>
+              <span className="nv-clock-status" data-testid="clock-status">
+                {status}
+              </span>
+            </div>
+          </div>
+          {countdown && (
+            <IonButton
+              fill="outline"
+              className="nv-outlined nv-clock-configure"
+              data-testid="clock-configure"
+              onClick={() => {
+                void configureDuration(clock);
+              }}
+            >
+              <IonIcon slot="start" icon={tuneIcon} aria-hidden="true" />
+              {t.configure + format(clock.durationSeconds)}
+            </IonButton>
+          )}
+          <div className="nv-clock-controls">
+            {control(
+              'clock-start',
+              untouched || finished ? t.start : t.resume,
+              play,
+              running
+                ? null
+                : () => {
+                    clock.start();
+                  },
+              true,
+            )}
+            {control(
+              'clock-pause',
+              t.pause,
+              pause,
+              running
+                ? () => {
+                    clock.pause();
+                  }
+                : null,
+            )}
+            {control('clock-reset', t.reset, refresh, () => {
+              clock.reset();
+            })}
+          </div>
+          <p className="nv-clock-footnote">{t.footnote}</p>
+        </div>
+        <button type="button" className="nv-clock-close" aria-label={t.close} title={t.close} data-testid="clock-close" onClick={closePanel}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+    </NvThemeScope>
+  );
+}
+
+/** Shows the panel over the whole screen; completes when it is closed. */
+TrainingClockPanel.show = async function show(clock: TrainingClock): Promise<void> {
+  await pushPage(<TrainingClockPanel clock={clock} />);
+};
+
+TrainingClockPanel.format = format;
