@@ -159,7 +159,7 @@ export function NutritionScreen({ state }: NutritionScreenProps) {
             state.setOptionalSlot(slot, enabled);
           }}
         />
-        <NutritionSectionContent index={section} />
+        <NutritionSectionContent index={section} state={state} />
       </div>
     </ScreenFrame>
   );

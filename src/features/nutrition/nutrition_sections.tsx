@@ -1,11 +1,13 @@
 /**
- * The contents below the mosaic of the nutrition tab, one per section. Each
- * section is a short card for now: its heading and a line saying what it will
- * hold.
+ * The contents below the mosaic of the nutrition tab, one per section. A
+ * section not built yet is a short card: its heading and a line saying what
+ * it will hold.
  */
 import { informationCircleOutline } from 'ionicons/icons';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import type { AppState } from '../../state/app_state';
 import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
+import { ShoppingPanel } from './shopping_section';
 
 const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
   menu: 'Acá vas a ver las opciones de cada comida de la semana.',
@@ -17,8 +19,15 @@ const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
 });
 
 /** The content of section `index` (0..5); an index out of range shows the menu. */
-export function NutritionSectionContent({ index }: { index: number }) {
+export function NutritionSectionContent({ index, state }: { index: number; state: AppState }) {
   const name = nutritionSections[index] ?? 'menu';
+  if (name === 'shopping') {
+    return (
+      <div className="nv-nutrition-section" data-testid="nutrition-content-shopping">
+        <ShoppingPanel appState={state} />
+      </div>
+    );
+  }
   return (
     <div className="nv-nutrition-section" data-testid={`nutrition-content-${name}`}>
       <SurfaceCard>
