@@ -1,0 +1,383 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, test } from 'vitest';
+import { decodeObject } from '../../domain/food_records';
+import { decodeJson, encodeJson, toPlain } from '../../domain/json';
+import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import { PerformedSet } from '../../domain/v24/training_data';
+import { MemoryKeyValueStore } from '../../data/memory_store';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { DailyContext } from '../../state/daily_context';
+import { accountKey, guestKey, harness, settle, type Harness } from '../../state/test_fixtures';
+import { sessionEntryKeys } from '../../state/v23_entries';
+import { RunningSessionController } from './running_session';
+import type { PeriodicTimers } from './training_clock';
+
+// The harness clock: 2025-03-10T12:00:00Z, 09:00 on Monday 10 March in Montevideo (UTC-3).
+const bench = new Exercise({ id: 'e_1_1', name: 'Press de banca', group: 'Pecho', sets: 3 });
+const pushup = new Exercise({ id: 'e_1_2', name: 'Flexiones', group: 'Pecho', sets: 2 });
+const squat = new Exercise({ id: 'e_3_1', name: 'Sentadilla', group: 'Piernas' });
+const monday = new WorkoutDay({ weekday: 1, title: 'Empuje', exercises: [bench, pushup] });
+
+function plan(): WorkoutPlan {
+  const days: WorkoutDay[] = [];
+  for (let w = 1; w <= 7; w++) {
+    if (w === 1) days.push(monday);
+    else if (w === 3) days.push(new WorkoutDay({ weekday: 3, title: 'Piernas', exercises: [squat] }));
+    else days.push(new WorkoutDay({ weekday: w, title: 'Descanso / recuperación', exercises: [] }));
+  }
+  return new WorkoutPlan({ days, createdAt: '2025-03-01T10:00:00.000' });
+}
+
+/** Timers that never fire on their own. */
+const stillTimers: PeriodicTimers = { every: () => () => undefined };
+
+/** Fixed bytes, so a new id is known: 16 times `b`. */
+function bytesOf(b: number): (length: number) => Uint8Array {
+  return (length) => new Uint8Array(length).fill(b);
+}
+
+function performed(id: string, prescriptionId = bench.id): PerformedSet {
+  return new PerformedSet({
+    id,
+    exerciseId: 'core:bench_press',
+    reps: 8,
+    kind: 'kg',
+    load: 60,
+    prescriptionId,
+    recordedAt: Temporal.Instant.from('2025-03-10T12:05:00Z'),
+  });
+}
+
+interface Rig {
+  readonly h: Harness;
+  readonly lifecycle: FakeLifecycle;
+  readonly rs: RunningSessionController;
+}
+
+/** A loaded guest with the plan active, and a controller over it. */
+async function loadedRig(kv = new MemoryKeyValueStore(), approve = true, randomBytes = bytesOf(0xab)): Promise<Rig> {
+  const h = harness({ kv });
+  await h.state.load();
+  if (approve) {
+    h.state.setMivoWorkoutDraft(plan());
+    h.state.approveWorkout();
+    await settle(h.state);
+  }
+  return controllerOver(h, randomBytes);
+}
+
+function controllerOver(h: Harness, randomBytes = bytesOf(0xab)): Rig {
+  const lifecycle = new FakeLifecycle();
+  const rs = new RunningSessionController(h.state, { timers: stillTimers, lifecycle, randomBytes });
+  return { h, lifecycle, rs };
+}
+
+function storedSession(h: Harness, key = guestKey): unknown {
+  const text = h.kv.entries.get(key);
+  if (text === undefined) return undefined;
+  const v23 = toPlain(decodeObject(text).get('v23')) as Record<string, unknown>;
+  return v23.session;
+}
+
+function memorySession(h: Harness): Record<string, unknown> {
+  return toPlain(h.state.v23.get('session')) as Record<string, unknown>;
+}
+
+/** A record as a stored snapshot holds it, with some keys changed or dropped. */
+function recordWith(changes: Record<string, unknown>): Map<string, unknown> {
+  const base: Record<string, unknown> = {
+    sessionId: 'c'.repeat(32),
+    date: '2025-03-10',
+    performedSets: [performed('s1').toJson()],
+    archivedExercises: [],
+    day: monday.toJson(),
+    startedAt: '2025-03-10T08:30:00.000',
+    completed: { [bench.id]: 1 },
+    restPreset: 90,
+    restRemaining: 0,
+    restPaused: true,
+    restEndsAt: null,
+  };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) Reflect.deleteProperty(base, key);
+    else base[key] = value;
+  }
+  return decodeJson(encodeJson(base)) as Map<string, unknown>;
+}
+
+describe('RunningSessionController', () => {
+  test('a session started and a set recorded survive a reload, in the stored key order', async () => {
+    const kv = new MemoryKeyValueStore();
+    const a = await loadedRig(kv);
+    expect(a.rs.start(monday)).toBe(true);
+    expect(a.rs.recordSet(bench.id, performed('s1'))).toBe(true);
+    await settle(a.h.state);
+
+    const stored = storedSession(a.h) as Record<string, unknown>;
+    expect(Object.keys(stored)).toEqual([...sessionEntryKeys]);
+    expect(stored).toMatchObject({
+      sessionId: 'ab'.repeat(16),
+      date: '2025-03-10',
+      startedAt: '2025-03-10T09:00:00.000',
+      completed: { [bench.id]: 1 },
+      restPreset: 90,
+      restRemaining: 0,
+      restPaused: true,
+      restEndsAt: null,
+    });
+    a.rs.dispose();
+
+    // A fresh start over the same store: the load accepts the record, the controller restores it.
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.loadFailed).toBe(false);
+    const { rs } = controllerOver(h, bytesOf(0x01));
+    expect(rs.sessionActive).toBe(true);
+    expect(rs.sessionId).toBe('ab'.repeat(16));
+    expect(rs.sessionDate?.toString()).toBe('2025-03-10');
+    expect(rs.startedAt?.toString()).toBe('2025-03-10T09:00:00');
+    expect(rs.sessionDay?.toJson()).toEqual(monday.toJson());
+    expect(rs.performedSets.map((s) => s.toJson())).toEqual([performed('s1').toJson()]);
+    expect([...rs.completedCounts]).toEqual([[bench.id, 1]]);
+    expect(rs.viewingSession).toBe(true);
+    expect(encodeJson(rs.toRecord()?.toJson())).toBe(encodeJson(stored));
+  });
+
+  test.each([
+    ['without "date": the weekday of the session day in the week it started', { date: undefined }, '2025-03-10'],
+    ['with a "date" that is no calendar day', { date: '2025-02-30' }, '2025-03-10'],
+    ['with a "date" that is not a text', { date: 20250310 }, '2025-03-10'],
+    ['with a Sunday start of a Monday day', { date: undefined, startedAt: '2025-03-16T20:00:00.000' }, '2025-03-10'],
+    ['with a start in UTC read in local time', { date: undefined, startedAt: '2025-03-17T02:00:00.000Z' }, '2025-03-10'],
+  ])('a record %s restores', async (_name, changes, date) => {
+    const h = harness();
+    await h.state.load();
+    // Thursday of that week: the session was started on Thursday for Monday's day.
+    h.clock.set('2025-03-13T15:00:00Z');
+    h.state.v23.set('session', recordWith({ startedAt: '2025-03-13T12:00:00.000', ...changes }));
+    const { rs } = controllerOver(h);
+    expect(rs.restoreError).toBeNull();
+    expect(rs.sessionActive).toBe(true);
+    expect(rs.sessionDate?.toString()).toBe(date);
+  });
+
+  test('a record without "sessionId" gets a new id, stored by the next write only', async () => {
+    const h = harness();
+    await h.state.load();
+    h.state.v23.set('session', recordWith({ sessionId: undefined }));
+    const { rs } = controllerOver(h, bytesOf(0x0f));
+    expect(rs.sessionId).toBe('0f'.repeat(16));
+    expect('sessionId' in memorySession(h)).toBe(false);
+    expect(rs.recordSet(bench.id, performed('s2'))).toBe(true);
+    expect(memorySession(h).sessionId).toBe('0f'.repeat(16));
+    expect(Object.keys(memorySession(h))).toEqual([...sessionEntryKeys]);
+  });
+
+  test.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('a "session" entry that is %s is no session', async (_name, value) => {
+    const h = harness();
+    await h.state.load();
+    if (value !== undefined) h.state.v23.set('session', value);
+    const { rs, lifecycle } = controllerOver(h);
+    expect([rs.sessionActive, rs.viewingSession, rs.restoreError]).toEqual([false, false, null]);
+    // Going to the background without a session writes nothing either.
+    lifecycle.emit('paused');
+    expect(h.state.v23.get('session')).toBe(value);
+  });
+
+  test('a record that cannot be read is reported, not shown', async () => {
+    const h = harness();
+    await h.state.load();
+    h.state.v23.set('session', recordWith({ startedAt: 'ayer' }));
+    const { rs } = controllerOver(h);
+    expect(rs.sessionActive).toBe(false);
+    expect(rs.restoreError).not.toBeNull();
+  });
+
+  test('the clock is sampled only when the record is written: on a set, and when the app goes to the background', async () => {
+    const { h, rs, lifecycle } = await loadedRig();
+    rs.start(monday);
+    rs.clock.configure('countdown', 60);
+    rs.clock.start();
+    h.clock.advance({ seconds: 20 });
+    // A clock change alone writes nothing.
+    expect(memorySession(h)).toMatchObject({ restPreset: 90, restRemaining: 0, restPaused: true, restEndsAt: null });
+
+    lifecycle.emit('paused');
+    // 12:00:20Z plus 40 s left: 09:01:00 local.
+    expect(memorySession(h)).toMatchObject({ restPreset: 60, restRemaining: 40, restPaused: false, restEndsAt: '2025-03-10T09:01:00.000' });
+
+    rs.clock.pause();
+    h.clock.advance({ seconds: 5 });
+    lifecycle.emit('resumed');
+    expect(memorySession(h)).toMatchObject({ restPaused: false });
+    rs.recordSet(pushup.id, performed('s1', pushup.id));
+    expect(memorySession(h)).toMatchObject({ restPreset: 60, restRemaining: 40, restPaused: true, restEndsAt: null });
+
+    rs.clock.configure('stopwatch');
+    rs.clock.start();
+    lifecycle.emit('paused');
+    expect(memorySession(h)).toMatchObject({ restPreset: 60, restRemaining: 0, restPaused: false, restEndsAt: null });
+  });
+
+  test('finishing clears the lock and the session, and leaves the clock as it was', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    rs.clock.configure('countdown', 45);
+    const clockBefore = JSON.stringify(rs.clock.toRecord());
+
+    expect(await rs.finish(monday)).toBe(true);
+    expect(rs.sessionActive).toBe(false);
+    expect(rs.finishing).toBe(false);
+    expect(h.state.v23.has('session')).toBe(true);
+    expect(h.state.v23.get('session')).toBeNull();
+    expect(storedSession(h)).toBeNull();
+    expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1]]);
+    expect(JSON.stringify(rs.clock.toRecord())).toBe(clockBefore);
+    // Without a session the plan can be edited again.
+    expect(await rs.saveDay(monday.copyWith({ exercises: [bench] }))).toBe(true);
+  });
+
+  test('abandoning keeps the sets as an abandoned session; a stale session id is refused', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    rs.archiveExercise(bench);
+    await rs.saveDay(monday.copyWith({ exercises: [pushup] }));
+    const id = rs.sessionId;
+
+    expect(rs.abandon(h.state.owner, 'f'.repeat(32))).toBe(false);
+    expect(rs.sessionActive).toBe(true);
+
+    expect(rs.abandon(h.state.owner, id)).toBe(true);
+    expect(rs.sessionActive).toBe(false);
+    expect(h.state.v23.get('session')).toBeNull();
+    const sessions = (toPlain(h.state.v24) as { sessions: Record<string, unknown>[] }).sessions;
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatchObject({
+      id,
+      status: 'abandoned',
+      weekday: 1,
+      title: 'Empuje',
+      startedAt: '2025-03-10T12:00:00.000Z',
+      finishedAt: '2025-03-10T12:00:00.000Z',
+      day: { exercises: [{ id: bench.id }, { id: pushup.id }] },
+      sets: [{ id: 's1' }],
+    });
+  });
+
+  test('edits go to the session while it is viewed; on another date the plan stays locked', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    expect(rs.hadSets(bench.id)).toBe(true);
+    expect(rs.archiveExercise(bench)).toBe(true);
+    const edited = monday.copyWith({ exercises: [pushup] });
+    expect(await rs.saveDay(edited)).toBe(true);
+    expect(rs.sessionDay).toBe(edited);
+    expect(memorySession(h)).toMatchObject({ day: { exercises: [{ id: pushup.id }] }, archivedExercises: [{ id: bench.id }] });
+    expect(h.state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id, pushup.id]);
+
+    // Wednesday selected: the plan is shown, and the state refuses to change it.
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-12'));
+    expect(rs.viewingSession).toBe(false);
+    expect(await rs.saveDay(new WorkoutDay({ weekday: 3, title: 'Piernas', exercises: [] }))).toBe(false);
+    expect(h.state.activeWorkout?.days[2]?.exercises.map((e) => e.id)).toEqual([squat.id]);
+  });
+
+  test('a session started yesterday is still running today, but viewed only on its date', async () => {
+    const kv = new MemoryKeyValueStore();
+    const a = await loadedRig(kv);
+    a.rs.start(monday);
+    await settle(a.h.state);
+    a.rs.dispose();
+
+    const h = harness({ kv });
+    h.clock.set('2025-03-11T12:00:00Z');
+    await h.state.load();
+    const { rs } = controllerOver(h);
+    expect([rs.sessionActive, rs.viewingSession]).toEqual([true, false]);
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-10'));
+    expect(rs.viewingSession).toBe(true);
+  });
+
+  test.each([
+    ['an exercise that is not in the session day', squat.id, 's9'],
+    ['a set id already recorded', bench.id, 's1'],
+  ])('recording a set for %s is refused', async (_name, exerciseId, setId) => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    const before = encodeJson(h.state.v23.get('session'));
+    expect(rs.recordSet(exerciseId, performed(setId, exerciseId))).toBe(false);
+    expect(encodeJson(h.state.v23.get('session'))).toBe(before);
+    expect(rs.performedSets).toHaveLength(1);
+  });
+
+  test('a second start while a session runs keeps the running one', async () => {
+    const { rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    const id = rs.sessionId;
+    expect(rs.start(monday)).toBe(false);
+    expect([rs.sessionId, rs.performedSets.length]).toEqual([id, 1]);
+  });
+
+  test('an owner switch clears the session, writes nothing into the new data and then shows its own session', async () => {
+    const kv = new MemoryKeyValueStore();
+    // The account already has a session of its own.
+    const acct = await loadedRig(kv, false, bytesOf(0xcd));
+    await acct.h.state.switchOwner('acct-1');
+    acct.h.state.setMivoWorkoutDraft(plan());
+    acct.h.state.approveWorkout();
+    acct.rs.start(monday);
+    const acctId = acct.rs.sessionId;
+    await settle(acct.h.state);
+    acct.rs.dispose();
+
+    const { h, rs, lifecycle } = await loadedRig(kv);
+    rs.start(monday);
+    const guestId = rs.sessionId;
+    expect(acctId).toBe('cd'.repeat(16));
+    expect(guestId).toBe('ab'.repeat(16));
+    await settle(h.state);
+
+    // Each notification of the switch, after the controller's own listener has run.
+    const seen: [boolean, boolean][] = [];
+    h.state.addListener(() => {
+      seen.push([h.state.switchingOwner, rs.sessionActive]);
+      // Going to the background mid-switch: the write must not reach either owner's data.
+      if (h.state.switchingOwner) lifecycle.emit('paused');
+    });
+    const switching = h.state.switchOwner('acct-1');
+    await switching;
+    await settle(h.state);
+
+    expect(rs.owner).toBe('acct-1');
+    expect(rs.sessionActive).toBe(true);
+    expect(rs.sessionId).toBe(acctId);
+    expect(seen).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+    expect((storedSession(h, accountKey('acct-1')) as Record<string, unknown>).sessionId).toBe(acctId);
+    expect((storedSession(h, guestKey) as Record<string, unknown>).sessionId).toBe(guestId);
+  });
+
+  test('after disposal nothing is followed or written', async () => {
+    const { h, rs, lifecycle } = await loadedRig();
+    rs.start(monday);
+    rs.dispose();
+    expect(lifecycle.observerCount).toBe(0);
+    expect(rs.clock.disposed).toBe(true);
+    lifecycle.emit('paused');
+    h.state.saveV23('session', null);
+    expect(rs.sessionActive).toBe(true);
+    expect(rs.persistSession()).toBe(false);
+    expect(h.state.v23.get('session')).toBeNull();
+  });
+});

@@ -1,0 +1,441 @@
+/**
+ * The training session in progress, as the training tab holds it, and its
+ * stored mirror: the extension-map entry "session", rewritten after each
+ * change of the session (start, a recorded set, an edited session day) and
+ * when the app goes to the background, never on a clock change or a timer.
+ *
+ * The entry's presence (not null) is the lock that keeps the plans from being
+ * edited while a session runs. Only the state ends it, by setting it to null
+ * when the session is finished (`completeQuickWorkout`) or abandoned
+ * (`abandonDetailedWorkout`); the next notification then clears the session
+ * here. An owner change or switch also clears it, and the new owner's own
+ * session, if any, is read back once the switch has ended.
+ *
+ * The controller owns the training clock: the clock is created with it, and
+ * the record carries a sample of the clock (preset, remaining, paused, end)
+ * taken at each write.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { dateKey } from '../../domain/food_records';
+import {
+  asObject,
+  decodeJson,
+  encodeJson,
+  readObject,
+  readRecordList,
+  readText,
+  readTextOr,
+  toWhole,
+  type JsonObject,
+} from '../../domain/json';
+import { Exercise, WorkoutDay } from '../../domain/profile_records';
+import { localIsoText, parseIsoDateTime } from '../../domain/v24/iso_date_time';
+import { AbandonedSession, RunningSession, sessionInstant } from '../../domain/v24/session_records';
+import { PerformedSet, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
+import { localNow } from '../../platform/clock';
+import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import { ChangeNotifier } from '../../state/notifier';
+import { v23Keys } from '../../state/v23_entries';
+import { TrainingClock, type PeriodicTimers } from './training_clock';
+
+/** The most sets one exercise may count in a session. */
+const maxCount = 1000;
+
+const sessionDateKey = /^\d{4}-\d{2}-\d{2}$/;
+
+export interface RunningSessionOptions {
+  /** The clock's ticker (tests drive it by hand). */
+  readonly timers?: PeriodicTimers;
+  /** Tells when the app goes to the background and comes back. */
+  readonly lifecycle?: LifecyclePort;
+  /** The source of the session ids (tests give fixed bytes). */
+  readonly randomBytes?: RandomBytes;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The stored date, or null when it is missing, not a text or not a calendar day. */
+function storedDate(value: unknown): Temporal.PlainDate | null {
+  if (typeof value !== 'string' || !sessionDateKey.test(value)) return null;
+  try {
+    return Temporal.PlainDate.from(value, { overflow: 'reject' });
+  } catch {
+    return null;
+  }
+}
+
+/** The day in the Monday-to-Sunday week of `startedAt` whose weekday is `weekday`. */
+function dateInWeekOf(startedAt: Temporal.PlainDateTime, weekday: number): Temporal.PlainDate {
+  return startedAt.toPlainDate().add({ days: weekday - startedAt.dayOfWeek });
+}
+
+export class RunningSessionController extends ChangeNotifier {
+  readonly appState: AppState;
+  readonly clock: TrainingClock;
+
+  /** A session runs. */
+  sessionActive = false;
+  /** The session's id: 32 lower-case hexadecimal digits. */
+  sessionId: string | null = null;
+  /** The session's own copy of the plan day; edits change it, not the plan. */
+  sessionDay: WorkoutDay | null = null;
+  /** The calendar date the session belongs to; kept (meaningless) after a clear. */
+  sessionDate: Temporal.PlainDate | null = null;
+  /** When the session started, in local time. */
+  startedAt: Temporal.PlainDateTime | null = null;
+  /** The sets recorded, in recording order. */
+  performedSets: readonly PerformedSet[] = [];
+  /** Exercises taken off the session day after sets were recorded for them. */
+  archivedExercises: readonly Exercise[] = [];
+  /** Sets recorded per exercise of the session day (or of the archived ones). */
+  completedCounts: ReadonlyMap<string, number> = new Map();
+  /** The owner the session belongs to. */
+  owner: string;
+  /** The state's owner-switch flag as seen at the last reset. */
+  wasSwitching = false;
+  /** A finish is running. */
+  finishing = false;
+  /**
+   * Why the stored session could not be read back, or null. Stored snapshots
+   * are checked when they load, so this only shows a fault of the check.
+   */
+  restoreError: string | null = null;
+  /** False once disposed. */
+  get mounted(): boolean {
+    return !this.isDisposed;
+  }
+
+  private readonly randomBytes: RandomBytes | undefined;
+  private readonly listener = (): void => {
+    this.identity();
+  };
+  private stopLifecycle: (() => void) | null = null;
+
+  constructor(appState: AppState, options: RunningSessionOptions = {}) {
+    super();
+    this.appState = appState;
+    this.owner = appState.owner;
+    this.randomBytes = options.randomBytes;
+    this.clock = new TrainingClock(appState, options.timers === undefined ? {} : { timers: options.timers });
+    appState.addListener(this.listener);
+    if (options.lifecycle) {
+      this.stopLifecycle = options.lifecycle.observe((state) => {
+        this.lifecycleChanged(state);
+      });
+    }
+    this.restoreSession();
+  }
+
+  // -------------------------------------------------------------------------
+  // Readings
+
+  /**
+   * The session is shown and edited: it runs and belongs to the selected
+   * date (same weekday and same day key). On any other date the plan is shown.
+   */
+  get viewingSession(): boolean {
+    const day = this.sessionDay;
+    const date = this.sessionDate;
+    if (!this.sessionActive || day === null || date === null) return false;
+    const selected = DailyContext.selectedDate(this.appState);
+    return day.weekday === selected.dayOfWeek && dateKey(date) === dateKey(selected);
+  }
+
+  /** Still mounted, `owner` is the state's owner and no owner switch runs. */
+  validOwner(owner: string): boolean {
+    return this.mounted && owner === this.appState.owner && !this.appState.switchingOwner;
+  }
+
+  /** Sets recorded in this session for an exercise of the day (0 when none). */
+  countFor(exerciseId: string): number {
+    return this.completedCounts.get(exerciseId) ?? 0;
+  }
+
+  /** Sets were recorded for the exercise: one of them names it, or its count is at least 1. */
+  hadSets(exerciseId: string): boolean {
+    return this.performedSets.some((s) => s.prescriptionId === exerciseId) || this.countFor(exerciseId) >= 1;
+  }
+
+  /** The session as its stored record; null while no session runs. */
+  toRecord(): RunningSession | null {
+    const day = this.sessionDay;
+    const startedAt = this.startedAt;
+    const id = this.sessionId;
+    if (!this.sessionActive || day === null || startedAt === null || id === null) return null;
+    const clock = this.clock;
+    const endsAt = clock.endsAt;
+    return new RunningSession({
+      sessionId: id,
+      date: dateKey(this.sessionDate ?? DailyContext.selectedDate(this.appState)),
+      performedSets: this.performedSets,
+      archivedExercises: this.archivedExercises,
+      day,
+      startedAt,
+      completed: this.completedCounts,
+      restPreset: clock.durationSeconds,
+      restRemaining: clock.mode === 'countdown' ? clock.remainingSeconds : 0,
+      restPaused: !clock.running,
+      restEndsAt: endsAt === null ? null : localIsoText(endsAt),
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // The stored record
+
+  /**
+   * Writes the record (the clock sampled now) through `AppState.saveV23`.
+   * Nothing is written while no session runs, for another owner than the
+   * session's, or when the state refuses writes (an owner switch, a failed
+   * load); the session then stays in memory. True when written.
+   */
+  persistSession(): boolean {
+    if (!this.mounted || this.owner !== this.appState.owner) return false;
+    const record = this.toRecord();
+    if (record === null) return false;
+    // Stored as a load would read it back: decoded objects in key order.
+    const stored = decodeJson(encodeJson(record.toJson()));
+    return this.appState.saveV23(v23Keys.session, stored);
+  }
+
+  /**
+   * Reads the stored record into the session. Absent or null: no session.
+   * A record without "date" (or with one that does not parse) belongs to the
+   * day of the session day's weekday in the week it started; one without
+   * "sessionId" gets a new id, stored by the next write.
+   */
+  restoreSession(): void {
+    const raw = this.appState.v23.get(v23Keys.session);
+    if (raw === undefined || raw === null) return;
+    let restored: RunningSession;
+    let date: Temporal.PlainDate;
+    try {
+      const o: JsonObject = asObject(raw, 'Sesión en curso');
+      const day = WorkoutDay.fromJson(readObject(o, 'day'));
+      const parsed = parseIsoDateTime(readText(o, 'startedAt'));
+      const startedAt =
+        parsed instanceof Temporal.Instant ? parsed.toZonedDateTimeISO(this.appState.clock.timeZoneId()).toPlainDateTime() : parsed;
+      date = storedDate(o.get('date')) ?? dateInWeekOf(startedAt, day.weekday);
+      const completed = new Map<string, number>();
+      for (const [id, value] of readObject(o, 'completed')) completed.set(id, toWhole(value, `"completed"."${id}"`));
+      restored = new RunningSession({
+        sessionId: readTextOr(o, 'sessionId', null) ?? newRecordId(this.randomBytes),
+        date: dateKey(date),
+        performedSets: readRecordList(o, 'performedSets', (s) => PerformedSet.fromJson(s), []),
+        archivedExercises: readRecordList(o, 'archivedExercises', (e) => Exercise.fromJson(e), []),
+        day,
+        startedAt,
+        completed,
+      });
+    } catch (error) {
+      this.restoreError = errorText(error);
+      return;
+    }
+    this.restoreError = null;
+    this.sessionDay = restored.day;
+    this.startedAt = restored.startedAt as Temporal.PlainDateTime;
+    this.sessionDate = date;
+    this.completedCounts = new Map(restored.completed);
+    this.performedSets = restored.performedSets;
+    this.archivedExercises = restored.archivedExercises;
+    this.sessionId = restored.sessionId;
+    this.sessionActive = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The state's listener: follows owner changes, owner switches and the
+   * record's removal under a running session.
+   */
+  identity(): void {
+    if (!this.mounted) return;
+    const state = this.appState;
+    if (!state.switchingOwner && state.owner === this.owner && !this.wasSwitching) {
+      if (!this.sessionActive) return;
+      const stored = state.v23.get(v23Keys.session);
+      if (stored !== undefined && stored !== null) return;
+    }
+    this.wasSwitching = state.switchingOwner;
+    this.owner = state.owner;
+    if (state.owner !== this.clock.owner || state.switchingOwner) this.clock.restore();
+    this.clear();
+    if (!state.switchingOwner) this.restoreSession();
+  }
+
+  /** Going to the background writes the session; coming back refreshes the clock. */
+  lifecycleChanged(state: AppLifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'paused') this.persistSession();
+    else this.clock.refresh();
+  }
+
+  // -------------------------------------------------------------------------
+  // Session operations
+
+  /**
+   * Starts a session on a copy of `day` for the selected date, now, and
+   * writes it. Refused (false) while a session runs (it is continued, never
+   * replaced), while the state takes no changes, or for another owner.
+   */
+  start(day: WorkoutDay): boolean {
+    if (!this.mounted || this.sessionActive || !this.appState.canChange || this.owner !== this.appState.owner) return false;
+    this.sessionActive = true;
+    this.sessionDay = day;
+    this.sessionDate = DailyContext.selectedDate(this.appState);
+    this.startedAt = localNow(this.appState.clock);
+    this.sessionId = newRecordId(this.randomBytes);
+    this.performedSets = [];
+    this.completedCounts = new Map();
+    this.archivedExercises = [];
+    this.notifyListeners();
+    this.persistSession();
+    return true;
+  }
+
+  /**
+   * Appends a set recorded for an exercise of the session day, counts it and
+   * writes the session. Refused (false) without a session, for an exercise
+   * that is not in the session day, for a set id already recorded, or when
+   * the exercise already counts 1000 sets.
+   */
+  recordSet(exerciseId: string, set: PerformedSet): boolean {
+    const day = this.sessionDay;
+    if (!this.mounted || !this.sessionActive || day === null) return false;
+    if (!day.exercises.some((e) => e.id === exerciseId)) return false;
+    if (this.performedSets.some((s) => s.id === set.id)) return false;
+    const count = this.countFor(exerciseId);
+    if (count >= maxCount) return false;
+    this.performedSets = Object.freeze([...this.performedSets, set]);
+    const counts = new Map(this.completedCounts);
+    counts.set(exerciseId, count + 1);
+    this.completedCounts = counts;
+    this.notifyListeners();
+    this.persistSession();
+    return true;
+  }
+
+  /**
+   * Keeps an exercise that is being taken off the session day, so the sets
+   * recorded for it stay attached to it. Store the edited day with `saveDay`
+   * afterwards (that writes the session). An exercise already archived under
+   * the same id is left as it is. False without a session.
+   */
+  archiveExercise(exercise: Exercise): boolean {
+    if (!this.sessionActive) return false;
+    if (this.archivedExercises.some((e) => e.id === exercise.id)) return true;
+    this.archivedExercises = Object.freeze([...this.archivedExercises, exercise]);
+    return true;
+  }
+
+  /** Takes an exercise back out of the archived ones (the undo of a removal). */
+  unarchiveExercise(exerciseId: string): void {
+    if (!this.archivedExercises.some((e) => e.id === exerciseId)) return;
+    this.archivedExercises = Object.freeze(this.archivedExercises.filter((e) => e.id !== exerciseId));
+  }
+
+  /**
+   * Stores an edited day: into the session while it is viewed (and writes
+   * it), otherwise into the plan's day of the selected weekday (which the
+   * state refuses while a session record exists). Then waits for the save
+   * queue. True when the day was taken.
+   */
+  async saveDay(day: WorkoutDay): Promise<boolean> {
+    let taken: boolean;
+    if (this.viewingSession) {
+      this.sessionDay = day;
+      this.notifyListeners();
+      taken = this.persistSession();
+    } else {
+      taken = this.appState.updateWorkoutDay(DailyContext.selectedDate(this.appState).dayOfWeek, day);
+      this.notifyListeners();
+    }
+    await this.appState.saveQueue;
+    return taken;
+  }
+
+  /** Ends the session here only (the stored record is left to the state). */
+  clear(): void {
+    this.sessionActive = false;
+    this.sessionDay = null;
+    this.startedAt = null;
+    this.sessionId = null;
+    this.performedSets = [];
+    this.completedCounts = new Map();
+    this.archivedExercises = [];
+    this.notifyListeners();
+  }
+
+  /**
+   * Records `day` as trained through `AppState.completeQuickWorkout`: with the
+   * session's sets, start, archived exercises and date while the session is
+   * viewed; otherwise the whole plan day for the selected date. Waits for the
+   * save queue, then clears the session when the operation succeeded and the
+   * owner is still the same. A finish while one runs, or during an owner
+   * switch, does nothing (false).
+   */
+  async finish(day: WorkoutDay): Promise<boolean> {
+    const owner = this.appState.owner;
+    if (this.finishing || !this.validOwner(owner)) return false;
+    this.finishing = true;
+    this.notifyListeners();
+    let done = false;
+    try {
+      done = this.viewingSession
+        ? this.appState.completeQuickWorkout(owner, day, this.performedSets, this.startedAt, this.archivedExercises, this.sessionDate ?? undefined)
+        : this.appState.completeQuickWorkout(owner, day, [], null, [], DailyContext.selectedDate(this.appState));
+      await this.appState.saveQueue;
+    } finally {
+      // Cleared whatever happened, so a failed or overtaken finish never locks the button.
+      if (this.mounted) {
+        this.finishing = false;
+        if (done && this.validOwner(owner) && this.sessionActive) this.clear();
+        else this.notifyListeners();
+      }
+    }
+    return done;
+  }
+
+  /** The running session closed as abandoned now; null while none runs. */
+  abandonedRecord(): AbandonedSession | null {
+    const day = this.sessionDay;
+    const startedAt = this.startedAt;
+    const id = this.sessionId;
+    if (!this.sessionActive || day === null || startedAt === null || id === null) return null;
+    const state = this.appState;
+    return new AbandonedSession({
+      id,
+      weekday: day.weekday,
+      title: day.title,
+      day: day.copyWith({ exercises: [...this.archivedExercises, ...day.exercises] }),
+      startedAt: sessionInstant(startedAt, state.clock.timeZoneId()),
+      finishedAt: state.clock.now(),
+      sets: this.performedSets,
+    });
+  }
+
+  /**
+   * Keeps the session's sets as an abandoned session through
+   * `AppState.abandonDetailedWorkout`, for the owner and session remembered
+   * before the confirmation (`expectedSessionId`). The state nulls the record
+   * and notifies, and the listener clears the session. False when refused.
+   */
+  abandon(owner: string, expectedSessionId: string | null): boolean {
+    if (!this.validOwner(owner) || expectedSessionId === null || this.sessionId !== expectedSessionId) return false;
+    const record = this.abandonedRecord();
+    if (record === null) return false;
+    return this.appState.abandonDetailedWorkout(owner, record);
+  }
+
+  /** Ends the controller: nothing is written. */
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.clock.dispose();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.appState.removeListener(this.listener);
+    super.dispose();
+  }
+}
