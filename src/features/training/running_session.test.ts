@@ -288,6 +288,58 @@ describe('RunningSessionController', () => {
     expect(h.state.activeWorkout?.days[2]?.exercises.map((e) => e.id)).toEqual([squat.id]);
   });
 
+  test('a session day that would orphan recorded sets is refused and changes nothing', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    const before = encodeJson(h.state.v23.get('session'));
+    await expect(rs.saveDay(monday.copyWith({ exercises: [pushup] }))).rejects.toThrow('Series inválidas');
+    expect(rs.sessionDay).toBe(monday);
+    expect(encodeJson(h.state.v23.get('session'))).toBe(before);
+  });
+
+  test('a session ended by the state from elsewhere is cleared at the next notification, the clock untouched', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    rs.clock.configure('countdown', 30);
+    rs.clock.start();
+    const clockBefore = JSON.stringify(rs.clock.toRecord());
+    expect(h.state.completeQuickWorkout(h.state.owner, monday, rs.performedSets)).toBe(true);
+    expect([rs.sessionActive, rs.sessionId, rs.performedSets.length]).toEqual([false, null, 0]);
+    expect([JSON.stringify(rs.clock.toRecord()), rs.clock.ticking]).toEqual([clockBefore, true]);
+  });
+
+  test('a countdown running at the pause comes back from the session record when the clock has none', async () => {
+    const kv = new MemoryKeyValueStore();
+    const a = await loadedRig(kv);
+    a.rs.start(monday);
+    a.rs.clock.configure('countdown', 60);
+    a.rs.clock.start();
+    a.h.clock.advance({ seconds: 20 });
+    a.lifecycle.emit('paused');
+    await settle(a.h.state);
+    a.rs.dispose();
+
+    // The clock's own record is lost: the session's sample is all that is left.
+    const text = kv.entries.get(guestKey) ?? '';
+    const snapshot = toPlain(decodeObject(text)) as { v23: Record<string, unknown> };
+    Reflect.deleteProperty(snapshot.v23, 'trainingClock');
+    kv.entries.set(guestKey, encodeJson(snapshot));
+
+    const h = harness({ kv });
+    h.clock.set('2025-03-10T12:00:50Z');
+    await h.state.load();
+    const { rs } = controllerOver(h);
+    expect([rs.sessionActive, rs.clock.mode, rs.clock.durationSeconds, rs.clock.remainingSeconds, rs.clock.running]).toEqual([
+      true,
+      'countdown',
+      60,
+      10,
+      true,
+    ]);
+  });
+
   test('a session started yesterday is still running today, but viewed only on its date', async () => {
     const kv = new MemoryKeyValueStore();
     const a = await loadedRig(kv);

@@ -268,8 +268,15 @@ export class RunningSessionController extends ChangeNotifier {
   /** Going to the background writes the session; coming back refreshes the clock. */
   lifecycleChanged(state: AppLifecycleState): void {
     if (!this.mounted) return;
-    if (state === 'paused') this.persistSession();
-    else this.clock.refresh();
+    if (state === 'paused') {
+      try {
+        this.persistSession();
+      } catch {
+        // Every change was checked when it was made; the last stored record stays.
+      }
+    } else {
+      this.clock.refresh();
+    }
   }
 
   // -------------------------------------------------------------------------
@@ -340,14 +347,23 @@ export class RunningSessionController extends ChangeNotifier {
    * Stores an edited day: into the session while it is viewed (and writes
    * it), otherwise into the plan's day of the selected weekday (which the
    * state refuses while a session record exists). Then waits for the save
-   * queue. True when the day was taken.
+   * queue. True when the day was taken. A session day that drops an
+   * exercise with recorded sets that was not archived first is the record's
+   * `FormatError` ("Series inválidas"), and the session day is left as it was.
    */
   async saveDay(day: WorkoutDay): Promise<boolean> {
     let taken: boolean;
     if (this.viewingSession) {
+      const before = this.sessionDay;
       this.sessionDay = day;
+      try {
+        taken = this.persistSession();
+      } catch (error) {
+        // A day that would orphan recorded sets is refused whole; the session stays as it was.
+        this.sessionDay = before;
+        throw error;
+      }
       this.notifyListeners();
-      taken = this.persistSession();
     } else {
       taken = this.appState.updateWorkoutDay(DailyContext.selectedDate(this.appState).dayOfWeek, day);
       this.notifyListeners();
