@@ -64,6 +64,12 @@ function editorButtonDisabled(name: string): boolean | undefined {
   return el?.disabled;
 }
 
+/** Messages appear a moment after the call that shows them: wait that long before saying none came. */
+async function expectNoMessage(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(shownMessages()).toEqual([]);
+}
+
 function entryNames(): string[] {
   return Array.from(document.querySelectorAll('[data-testid="meal-entry"] .nv-meal-entry-name')).map((el) => el.textContent);
 }
@@ -116,7 +122,7 @@ describe('new manual meal', () => {
     expect([log.date, log.recipeName, log.manual]).toEqual(['2025-03-10', 'Almuerzo afuera', true]);
     expect(log.ingredients.map((l) => [l.foodId, l.grams])).toEqual([['pollo', 150]]);
     expect(log.ingredients[0]?.nutritionPer100g?.kcal).toBe(165);
-    expect(shownMessages()).toContain('Consumo guardado con cantidades y nutrientes históricos.');
+    await expect.poll(shownMessages).toContain('Consumo guardado con cantidades y nutrientes históricos.');
   });
 
   test('a past day selected in the diary is kept; another slot and day can be picked; the picker ends today', async () => {
@@ -204,7 +210,7 @@ describe('new manual meal', () => {
     await button('Cancelar').click();
     await done;
     expect(state.mealLogs).toEqual([]);
-    expect(shownMessages()).toEqual([]);
+    await expectNoMessage();
   });
 
   test('declining the question leaves the editor as it was; leaving asks first and records nothing', async () => {
@@ -228,7 +234,7 @@ describe('new manual meal', () => {
     await button('Salir').click();
     await done;
     expect(state.mealLogs).toEqual([]);
-    expect(shownMessages()).toEqual([]);
+    await expectNoMessage();
   });
 
   test('an account change during the question keeps the editor open with its message', async () => {
@@ -323,7 +329,7 @@ describe('correction', () => {
     const log = recordedMeal(state, 'merienda');
     expect([log.id, log.date, log.recipeName]).toEqual(['manual_1', '2025-03-08', 'Yogur solo']);
     expect(log.ingredients.map((l) => [l.foodId, l.grams, l.nutritionPer100g?.kcal])).toEqual([['yogur', 300, 50]]);
-    expect(shownMessages()).toContain('Consumo guardado con cantidades y nutrientes históricos.');
+    await expect.poll(shownMessages).toContain('Consumo guardado con cantidades y nutrientes históricos.');
   });
 
   test('a correction whose meal is gone meanwhile is reported as not saved', async () => {
@@ -334,7 +340,7 @@ describe('correction', () => {
     await answer(true);
     await done;
     expect(state.mealLogs).toEqual([]);
-    expect(shownMessages()).toContain('No se guardó. Revisá restricciones o duplicados.');
+    await expect.poll(shownMessages).toContain('No se guardó. Revisá restricciones o duplicados.');
   });
 
   test('a result that arrives after the opening screen left is dropped', async () => {
@@ -349,7 +355,7 @@ describe('correction', () => {
     await answer(true);
     await done;
     expect(state.mealLogs[0]?.recipeName).toBe('Merienda');
-    expect(shownMessages()).toEqual([]);
+    await expectNoMessage();
   });
 });
 
@@ -385,7 +391,7 @@ describe('planned menu meal', () => {
     const after = state.chosenIngredients(today, 'almuerzo');
     expect(after).toHaveLength(before + 1);
     expect(after.at(-1)?.foodId).toBe('tomate');
-    expect(shownMessages()).toContain('Cambios confirmados solo para esta comida.');
+    await expect.poll(shownMessages).toContain('Cambios confirmados solo para esta comida.');
   });
 
   test('saved as a personal variant: a new recipe whose name is cut to 85 characters', async () => {
@@ -407,7 +413,7 @@ describe('planned menu meal', () => {
     const variant = state.recipes.at(-1);
     expect(variant?.name).toBe(`${'v'.repeat(80)} · mi`);
     expect(variant?.name).toHaveLength(85);
-    expect(shownMessages()).toContain('Variante guardada. Regenerá el menú cuando quieras usarla.');
+    await expect.poll(shownMessages).toContain('Variante guardada. Regenerá el menú cuando quieras usarla.');
   });
 
   test('a local proposal starts from its recipe’s own foods and, confirmed, becomes the chosen option with them', async () => {
@@ -425,7 +431,7 @@ describe('planned menu meal', () => {
     await done;
     expect(state.menuSelected.get(key)).toBe(recipe.id);
     expect(state.chosenIngredients(today, 'almuerzo').map((l) => l.foodId)).toEqual(recipe.ingredients.slice(1).map((l) => l.foodId));
-    expect(shownMessages()).toContain('Cambios confirmados solo para esta comida.');
+    await expect.poll(shownMessages).toContain('Cambios confirmados solo para esta comida.');
   });
 
   test('a stale menu refuses the change with its message', async () => {
@@ -438,6 +444,6 @@ describe('planned menu meal', () => {
     await reviewButton().click();
     await answer(true);
     await done;
-    expect(shownMessages()).toContain('No se aplicó: revisá menú, restricciones o consumo registrado.');
+    await expect.poll(shownMessages).toContain('No se aplicó: revisá menú, restricciones o consumo registrado.');
   });
 });

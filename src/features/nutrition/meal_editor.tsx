@@ -179,6 +179,8 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
   const [error, setError] = useState<string | null>(null);
   // One quantity dialog or date picker at a time.
   const waiting = useRef(false);
+  // A second tap before the next build must not ask twice.
+  const confirming = useRef(false);
 
   const shown = () => page === null || page.isShown();
   const options = foodOptions(appState);
@@ -237,9 +239,15 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
   };
 
   const confirm = async () => {
-    if (!valid || busy) return;
+    if (!valid || busy || confirming.current) return;
+    confirming.current = true;
     setBusy(true);
-    const ok = await confirmAction({ title: texts.confirmTitle, message: confirmationMessage(mode, saveAsVariant), confirm: texts.confirm });
+    let ok: boolean;
+    try {
+      ok = await confirmAction({ title: texts.confirmTitle, message: confirmationMessage(mode, saveAsVariant), confirm: texts.confirm });
+    } finally {
+      confirming.current = false;
+    }
     if (!shown()) return;
     if (!ok) {
       setBusy(false);
