@@ -164,6 +164,8 @@ describe('TrainingClockPanel', () => {
     const r = await openPanel();
     const fraction = () => Number(document.querySelector('[data-testid="clock-dial"]')?.getAttribute('data-fraction'));
     expect(document.querySelector('[data-testid="clock-arc"]')).toBeNull();
+    // A 330-wide dial: the ring's radius is half of it less 14.
+    await expect.poll(() => document.querySelector('[data-testid="clock-dial"] circle')?.getAttribute('r')).toBe('151');
     await startButton().click();
     r.advance('PT30S');
     await expect.poll(fraction).toBe(0.5);

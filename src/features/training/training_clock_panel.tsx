@@ -6,7 +6,7 @@
  */
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
-import { memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type RefObject, memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
@@ -219,10 +219,11 @@ export function duration(seconds: number): Promise<number | null> {
 const dialSize = 330;
 const dialColors = Object.freeze({ ring: '#E8DED3', arc: '#FF7900', majorTick: '#6D5B50', minorTick: '#E8DED3' });
 
-function ClockDialView({ fraction }: { fraction: number }) {
+function ClockDialView({ fraction, size }: { fraction: number; size: number }) {
   const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
-  const c = dialSize / 2;
-  const r = dialSize / 2 - 14;
+  const w = Math.max(60, size);
+  const c = w / 2;
+  const r = w / 2 - 14;
   const circumference = 2 * Math.PI * r;
   const ticks = [];
   for (let i = 0; i < 60; i += 1) {
@@ -245,7 +246,7 @@ function ClockDialView({ fraction }: { fraction: number }) {
     );
   }
   return (
-    <svg className="nv-clock-dial-paint" viewBox={`0 0 ${String(dialSize)} ${String(dialSize)}`} aria-hidden="true" data-testid="clock-dial" data-fraction={f}>
+    <svg className="nv-clock-dial-paint" viewBox={`0 0 ${String(w)} ${String(w)}`} aria-hidden="true" data-testid="clock-dial" data-fraction={f}>
       <circle cx={c} cy={c} r={r} fill="none" stroke={dialColors.ring} strokeWidth={3} />
       {f > 0 && (
         <circle
@@ -266,8 +267,28 @@ function ClockDialView({ fraction }: { fraction: number }) {
   );
 }
 
-/** The dial painter: repaints only when its fraction changed. */
+/** The dial painter: repaints only when its fraction (or its size) changed. */
 const ClockDial = memo(ClockDialView);
+
+/** The dial's width in pixels: the smaller of 330 and the room there is. */
+function useDialSize(box: RefObject<HTMLDivElement | null>): number {
+  const [size, setSize] = useState(dialSize);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => {
+      const width = el.getBoundingClientRect().width;
+      if (width > 0) setSize(Math.min(dialSize, Math.round(width)));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+    };
+  }, [box]);
+  return size;
+}
 
 // ---------------------------------------------------------------------------
 // The panel
@@ -323,6 +344,17 @@ export interface TrainingClockPanelProps {
 export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) {
   useSyncExternalStore(clock.subscribe, () => clock.version);
   const page = useNvPage();
+  const dialBox = useRef<HTMLDivElement>(null);
+  const size = useDialSize(dialBox);
+  // One question at a time: a second tap while a dialog is on its way opens nothing.
+  const asking = useRef(false);
+  const ask = (question: () => Promise<void>) => {
+    if (asking.current) return;
+    asking.current = true;
+    void question().finally(() => {
+      asking.current = false;
+    });
+  };
   const t = trainingClockPanelTexts;
   const countdown = clock.mode === 'countdown';
   const running = clock.running;
@@ -350,7 +382,7 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
                 data-testid={`clock-mode-${chip.mode}`}
                 aria-pressed={chip.mode === clock.mode}
                 onClick={() => {
-                  void changeMode(clock, chip.mode);
+                  ask(() => changeMode(clock, chip.mode));
                 }}
               >
                 <IonIcon icon={chip.icon} aria-hidden="true" />
@@ -358,8 +390,8 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
               </button>
             ))}
           </div>
-          <div className="nv-clock-dial">
-            <ClockDial fraction={clock.progress} />
+          <div className="nv-clock-dial" ref={dialBox}>
+            <ClockDial fraction={clock.progress} size={size} />
             <div className="nv-clock-dial-middle">
               <span className="nv-clock-caption">{countdown ? t.remainingCaption : t.elapsedCaption}</span>
               <span
@@ -382,7 +414,7 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
               className="nv-outlined nv-clock-configure"
               data-testid="clock-configure"
               onClick={() => {
-                void configureDuration(clock);
+                ask(() => configureDuration(clock));
               }}
             >
               <IonIcon slot="start" icon={tuneIcon} aria-hidden="true" />
