@@ -1,0 +1,197 @@
+/**
+ * The own food editor: a form page in which the user types a food of their
+ * own from a label or a table, per 100 g or per label portion. It changes no
+ * data; it closes with a complete own `Food` with known nutrition per 100 g,
+ * or with nothing.
+ */
+import { IonButton, IonToggle } from '@ionic/react';
+import { restaurantOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { NvFieldGroup } from '../../core/components/subpage';
+import { AppTextField } from '../../core/components/text_field';
+import type { Food } from '../../domain/food_records';
+import { maxFoodName } from '../../state/food_operations';
+import { type Clock, systemClock } from '../../platform/clock';
+import { microsecondId } from '../../state/micro_ids';
+import {
+  type NutrientKey,
+  type OwnFoodForm,
+  editorAllergens,
+  initialOwnFoodForm,
+  maxBrand,
+  maxSource,
+  maxWeightState,
+  nutrientKeys,
+  nutrientLabel,
+  ownFoodFromForm,
+  ownFoodTexts as texts,
+  toggleAllergen,
+} from './own_food_rules';
+import { failureMessage } from './servings_rules';
+import './pantry_section.css';
+
+export interface FoodEditorDialogProps {
+  /** The food to edit; none for a new one. */
+  food?: Food | null;
+  /** Gives a new food's id its time; the system clock by default. */
+  clock?: Clock;
+}
+
+function Field({
+  testId,
+  label,
+  hint,
+  value,
+  maxLength,
+  decimal = false,
+  onChanged,
+}: {
+  testId: string;
+  label: string;
+  hint?: string;
+  value: string;
+  maxLength?: number;
+  decimal?: boolean;
+  onChanged: (text: string) => void;
+}) {
+  return (
+    <div data-testid={testId}>
+      <AppTextField
+        value={value}
+        maxLength={maxLength}
+        keyboardType={decimal ? 'decimal' : 'text'}
+        decoration={hint === undefined ? { label } : { label, helper: hint }}
+        onChanged={onChanged}
+      />
+    </div>
+  );
+}
+
+function sameForm(a: OwnFoodForm, b: OwnFoodForm): boolean {
+  return (
+    a.name === b.name &&
+    a.source === b.source &&
+    a.weight === b.weight &&
+    a.brand === b.brand &&
+    a.perPortion === b.perPortion &&
+    a.portionGrams === b.portionGrams &&
+    nutrientKeys.every((key) => a.nutrients[key] === b.nutrients[key]) &&
+    a.allergens.length === b.allergens.length &&
+    a.allergens.every((key, i) => b.allergens[i] === key)
+  );
+}
+
+/** The editor's page; it closes with the food on "Guardar". */
+export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialogProps) {
+  const page = useNvPage();
+  const [start] = useState<OwnFoodForm>(() => initialOwnFoodForm(food));
+  const [form, setForm] = useState<OwnFoodForm>(start);
+  const [error, setError] = useState<string | null>(null);
+
+  const edit = <K extends keyof OwnFoodForm>(key: K) => (value: OwnFoodForm[K]) => {
+    setForm((old) => ({ ...old, [key]: value }));
+  };
+  const editNutrient = (key: NutrientKey) => (value: string) => {
+    setForm((old) => ({ ...old, nutrients: { ...old.nutrients, [key]: value } }));
+  };
+
+  const save = () => {
+    let result: Food;
+    try {
+      result = ownFoodFromForm(form, food?.id ?? microsecondId('custom_', clock));
+    } catch (failure) {
+      setError(failureMessage(failure));
+      return;
+    }
+    if (page?.isShown() === true) page.close(result);
+  };
+
+  const body = (
+    <div className="nv-food-editor" data-testid="food-editor">
+      <Field testId="food-name" label={texts.name} value={form.name} maxLength={maxFoodName} onChanged={edit('name')} />
+      <NvFieldGroup
+        title={texts.nutritionGroup}
+        description={form.perPortion ? texts.perPortionBase : texts.per100Base}
+        icon={restaurantOutline}
+      >
+        {nutrientKeys.map((key) => (
+          // Keyed by the base: a field's input takes its accessible name only when it is made.
+          <Field
+            key={`${key}-${String(form.perPortion)}`}
+            testId={`food-${key}`}
+            label={nutrientLabel(key, form.perPortion)}
+            value={form.nutrients[key]}
+            decimal
+            onChanged={editNutrient(key)}
+          />
+        ))}
+        <div className="nv-food-switch" data-testid="food-per-portion">
+          <span className="nv-body-large">{texts.perPortionSwitch}</span>
+          <IonToggle
+            checked={form.perPortion}
+            aria-label={texts.perPortionSwitch}
+            onIonChange={(event) => {
+              edit('perPortion')(event.detail.checked);
+            }}
+          />
+        </div>
+        {form.perPortion && (
+          <Field testId="food-portion" label={texts.portionGrams} value={form.portionGrams} decimal onChanged={edit('portionGrams')} />
+        )}
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.sourceGroup}>
+        <Field testId="food-brand" label={texts.brand} value={form.brand} maxLength={maxBrand} onChanged={edit('brand')} />
+        <Field testId="food-weight" label={texts.weight} hint={texts.weightHint} value={form.weight} maxLength={maxWeightState} onChanged={edit('weight')} />
+        <Field testId="food-source" label={texts.source} hint={texts.sourceHint} value={form.source} maxLength={maxSource} onChanged={edit('source')} />
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.allergenGroup} description={texts.allergenNote}>
+        <div className="nv-food-chips" role="group" aria-label={texts.allergenGroup}>
+          {editorAllergens.map((key) => {
+            const selected = form.allergens.includes(key);
+            return (
+              <button
+                key={key}
+                type="button"
+                aria-pressed={selected}
+                className={selected ? 'nv-food-chip nv-selected' : 'nv-food-chip'}
+                onClick={() => {
+                  setForm((old) => ({ ...old, allergens: toggleAllergen(old.allergens, key, !selected) }));
+                }}
+              >
+                {key}
+              </button>
+            );
+          })}
+        </div>
+      </NvFieldGroup>
+      {error !== null && (
+        <p className="nv-food-error" role="alert" data-testid="food-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <AppFormScaffold
+      title={food ? texts.editTitle : texts.newTitle}
+      body={body}
+      dirty={!sameForm(start, form)}
+      actions={[
+        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
+          {texts.cancel}
+        </IonButton>,
+        <IonButton key="save" className="nv-filled" expand="block" onClick={save}>
+          {texts.save}
+        </IonButton>,
+      ]}
+    />
+  );
+}
+
+/** Opens the editor for `food` (none: a new food); settles with the saved food, or with nothing. */
+export function editOwnFood(food: Food | null, clock: Clock = systemClock): Promise<Food | undefined> {
+  return pushPage<Food>(<FoodEditorDialog food={food} clock={clock} />);
+}

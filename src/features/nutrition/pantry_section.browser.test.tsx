@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { Food, Nutrition } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { Phone } from '../profile/profile_test_support';
+import { PantrySection } from './pantry_section';
+import { closeEverything, loadedState, shownMessages } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+const unlabelled = new Food({
+  id: 'custom_100',
+  name: 'Pan casero',
+  per100g: Nutrition.zero,
+  custom: true,
+  nutritionKnown: false,
+  source: 'Receta familiar',
+  weightState: 'horneado',
+});
+
+async function show(prepare: (state: AppState) => void = () => undefined): Promise<AppState> {
+  applyTestTheme();
+  const state = await loadedState();
+  prepare(state);
+  await render(
+    <Phone>
+      <div style={{ height: '100%', overflow: 'auto' }}>
+        <PantrySection appState={state} />
+      </div>
+    </Phone>,
+  );
+  await expect.element(page.getByTestId('pantry-section')).toBeVisible();
+  return state;
+}
+
+function row(foodId: string) {
+  return page.getByTestId(`pantry-row-${foodId}`);
+}
+
+function box(foodId: string): HTMLIonCheckboxElement | null {
+  return document.querySelector<HTMLIonCheckboxElement>(`[data-testid="pantry-row-${foodId}"] ion-checkbox`);
+}
+
+describe('pantry section', () => {
+  test('shows its titles, the allergen chips in order and one row per food with the pantry count', async () => {
+    const state = await show();
+    await expect.element(page.getByRole('heading', { name: '¿Qué alimentos tenés?' })).toBeVisible();
+    await expect.element(page.getByText('Solo se usarán ingredientes disponibles y permitidos.')).toBeVisible();
+    const chips = Array.from(document.querySelectorAll('[aria-label="Restricciones y alérgenos"] button')).map((b) => b.textContent);
+    expect(chips).toEqual(['gluten', 'lacteos', 'huevo', 'pescado', 'soja', 'frutos secos', 'mariscos', 'mani']);
+    await expect.element(page.getByText(`${String(state.pantry.size)} alimentos disponibles`)).toBeVisible();
+    expect(document.querySelectorAll('[data-testid^="pantry-row-"]')).toHaveLength(state.foods.length);
+    await expect.element(row('pollo').getByText('Catálogo ilustrativo')).toBeVisible();
+    await expect.element(row('pollo').getByRole('button', { name: 'Editar Pollo cocido' })).not.toBeInTheDocument();
+  });
+
+  test('unticking and ticking a food changes the pantry and makes the menu out of date each time', async () => {
+    const state = await show();
+    expect(box('pollo')?.checked).toBe(true);
+    const before = state.pantry.size;
+    state.menuStale = false;
+    await row('pollo').getByRole('checkbox').click();
+    expect(state.pantry.has('pollo')).toBe(false);
+    expect(state.menuStale).toBe(true);
+    await expect.element(page.getByText(`${String(before - 1)} alimentos disponibles`)).toBeVisible();
+    state.menuStale = false;
+    await row('pollo').getByRole('checkbox').click();
+    expect(state.pantry.has('pollo')).toBe(true);
+    expect(state.menuStale).toBe(true);
+  });
+
+  test('an allergen chip blocks and frees its key', async () => {
+    const state = await show();
+    state.menuStale = false;
+    const chip = page.getByRole('button', { name: 'frutos secos' });
+    await chip.click();
+    expect([...state.blockedAllergens]).toEqual(['frutos secos']);
+    expect(state.menuStale).toBe(true);
+    await expect.element(chip).toHaveAttribute('aria-pressed', 'true');
+    await chip.click();
+    expect(state.blockedAllergens.size).toBe(0);
+  });
+
+  test('the star marks and unmarks a favourite without making the menu out of date', async () => {
+    const state = await show();
+    state.menuStale = false;
+    await row('pollo').getByRole('button', { name: 'Marcar favorito' }).click();
+    expect(state.favoriteFoods.has('pollo')).toBe(true);
+    await row('pollo').getByRole('button', { name: 'Quitar favorito' }).click();
+    expect(state.favoriteFoods.has('pollo')).toBe(false);
+    expect(state.menuStale).toBe(false);
+  });
+
+  test('declaring 250 g of a food out of the pantry ticks it without making the menu out of date; "Sin existencias" leaves 0 and keeps it ticked', async () => {
+    const state = await show((s) => {
+      s.setPantry('pollo', false);
+      s.menuStale = false;
+    });
+    await row('pollo').getByRole('button', { name: 'Definir cantidad disponible' }).click();
+    await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Cantidad' }).fill('2,5');
+    await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+    await expect.element(row('pollo').getByRole('button', { name: 'Disponible: 250 g' })).toBeVisible();
+    expect(state.pantryGrams.get('pollo')).toBe(250);
+    expect(state.pantry.has('pollo')).toBe(true);
+    expect(state.menuStale).toBe(false);
+    await expect.poll(shownMessages).toContain('Existencia actualizada. Los consumos anteriores no cambian.');
+    await expect.poll(() => box('pollo')?.checked).toBe(true);
+
+    await row('pollo').getByRole('button', { name: 'Sin existencias' }).click();
+    await expect.element(row('pollo').getByRole('button', { name: 'Disponible: 0 g' })).toBeVisible();
+    expect(state.pantryGrams.get('pollo')).toBe(0);
+    expect(state.pantry.has('pollo')).toBe(true);
+  });
+
+  test('a food without known nutrition shows the label warning; its edit button opens the editor and saving stores it with the confirmation', async () => {
+    const state = await show((s) => {
+      s.addFood(unlabelled);
+      s.menuStale = false;
+    });
+    await expect.element(row('custom_100').getByText('Completá la etiqueta: faltan kcal y macros.')).toBeVisible();
+    await expect.element(row('custom_100').getByText('Agregado por vos · datos declarados')).toBeVisible();
+    await expect.element(row('pollo').getByText('Completá la etiqueta: faltan kcal y macros.')).not.toBeInTheDocument();
+
+    await row('custom_100').getByRole('button', { name: 'Editar Pan casero' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Editar alimento' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('250');
+    await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('8');
+    await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('50');
+    await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('2');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect.poll(shownMessages).toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
+    const saved = state.foodById.get('custom_100');
+    expect(saved?.nutritionKnown).toBe(true);
+    expect(saved?.per100g.kcal).toBe(250);
+    expect(state.menuStale).toBe(true);
+    await expect.element(row('custom_100').getByText('Completá la etiqueta: faltan kcal y macros.')).not.toBeInTheDocument();
+  });
+
+  test('"Agregar alimento propio" adds a new own food to the list and the pantry', async () => {
+    const state = await show();
+    const count = state.foods.length;
+    await page.getByRole('button', { name: 'Agregar alimento propio' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
+    await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');
+    await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('7,9');
+    await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('14');
+    await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('9,6');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect.poll(shownMessages).toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
+    expect(state.foods).toHaveLength(count + 1);
+    const added = state.foods.at(-1);
+    expect(added?.id).toMatch(/^custom_\d+$/);
+    expect(state.pantry.has(added?.id ?? '')).toBe(true);
+    await expect.element(page.getByRole('button', { name: 'Editar Hummus' })).toBeVisible();
+  });
+});

@@ -1,0 +1,193 @@
+/**
+ * The pantry section of the nutrition tab: which foods the user has, which
+ * allergens they must avoid, and every food with its tools (favourite mark,
+ * household servings, declared stock) and, for an own food, its editor.
+ * Everything shown is read from the state on every change.
+ */
+import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
+import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { showInfo } from '../../core/components/info_message';
+import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { type Food, Ingredient } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { editOwnFood } from './own_food_editor';
+import { foodOrigin, pantryAllergens, pantryCount, pantryTexts as texts, stockLabel } from './pantry_rules';
+import { editIngredientQuantity } from './quantity_dialog';
+import { manageServings } from './servings_screen';
+import { failureMessage } from './servings_rules';
+import './pantry_section.css';
+
+/** A ref that is true while the component is mounted. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * Runs a change of the state; a refusal or an error is shown, `done` only
+ * after success. True when the change was made.
+ */
+function change(run: () => boolean, done?: string): boolean {
+  try {
+    if (!run()) {
+      showInfo(texts.notChanged);
+      return false;
+    }
+  } catch (failure) {
+    showInfo(failureMessage(failure));
+    return false;
+  }
+  if (done !== undefined) showInfo(done);
+  return true;
+}
+
+export interface FoodToolsProps {
+  appState: AppState;
+  food: Food;
+}
+
+/** The tool row of one food: favourite, servings, stock and the label warning. */
+export function FoodTools({ appState, food }: FoodToolsProps) {
+  const mounted = useMounted();
+  const favorite = appState.favoriteFoods.has(food.id);
+  const stock = appState.pantryGrams.get(food.id);
+
+  const editStock = async () => {
+    const start = new Ingredient({ foodId: food.id, grams: stock ?? 100, approximate: false });
+    const result = await editIngredientQuantity(appState, start);
+    if (result === undefined || !mounted.current) return;
+    change(() => appState.setPantryGrams(food.id, result.grams), texts.stockSaved);
+  };
+
+  return (
+    <div className="nv-food-tools" data-testid={`food-tools-${food.id}`}>
+      <IonButton
+        fill="clear"
+        className="nv-icon-button nv-food-star"
+        aria-label={favorite ? texts.favoriteOn : texts.favoriteOff}
+        title={favorite ? texts.favoriteOn : texts.favoriteOff}
+        onClick={() => {
+          change(() => appState.setFavoriteFood(food.id, !favorite));
+        }}
+      >
+        <IonIcon slot="icon-only" icon={favorite ? star : starOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton fill="clear" className="nv-text-button" onClick={() => void manageServings(appState, food)}>
+        {texts.servings}
+      </IonButton>
+      <IonButton fill="clear" className="nv-text-button" onClick={() => void editStock()}>
+        {stockLabel(stock)}
+      </IonButton>
+      {stock !== undefined && (
+        <IonButton
+          fill="clear"
+          className="nv-text-button"
+          onClick={() => {
+            change(() => appState.setPantryGrams(food.id, 0));
+          }}
+        >
+          {texts.outOfStock}
+        </IonButton>
+      )}
+      {!food.nutritionKnown && <span className="nv-food-missing">{texts.missingLabel}</span>}
+    </div>
+  );
+}
+
+function PantryRow({ appState, food, onEdit }: { appState: AppState; food: Food; onEdit: (food: Food) => void }) {
+  const inPantry = appState.pantry.has(food.id);
+  return (
+    <li className="nv-pantry-entry" data-testid={`pantry-row-${food.id}`}>
+      <div className="nv-pantry-row">
+        {food.custom && (
+          <IonButton
+            fill="clear"
+            className="nv-icon-button"
+            aria-label={`${texts.edit}${food.name}`}
+            title={`${texts.edit}${food.name}`}
+            onClick={() => {
+              onEdit(food);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+          </IonButton>
+        )}
+        <IonCheckbox
+          className="nv-pantry-check"
+          labelPlacement="start"
+          justify="space-between"
+          checked={inPantry}
+          onIonChange={(event) => {
+            const checked = event.detail.checked;
+            // A refused change leaves the box as the state has it.
+            if (!change(() => appState.setPantry(food.id, checked))) event.target.checked = !checked;
+          }}
+        >
+          <span className="nv-pantry-name">{food.name}</span>
+          <span className="nv-pantry-origin">{foodOrigin(food)}</span>
+        </IonCheckbox>
+      </div>
+      <FoodTools appState={appState} food={food} />
+    </li>
+  );
+}
+
+export interface PantrySectionProps {
+  appState: AppState;
+}
+
+/** Section "Despensa" of the nutrition tab. */
+export function PantrySection({ appState }: PantrySectionProps) {
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  const mounted = useMounted();
+
+  const showFoodEditor = async (editing: Food | null) => {
+    const result = await editOwnFood(editing, appState.clock);
+    if (result === undefined || !mounted.current) return;
+    change(() => (editing === null ? appState.addFood(result) : appState.updateCustomFood(result)), texts.foodSaved);
+  };
+
+  return (
+    <div className="nv-pantry" data-testid="pantry-section">
+      <SectionTitle title={texts.title} subtitle={texts.subtitle} />
+      <AccentButton label={texts.addFood} icon={addOutline} onPressed={() => void showFoodEditor(null)} />
+      <SurfaceCard>
+        <h3 className="nv-pantry-card-title">{texts.restrictions}</h3>
+        <p className="nv-body-medium nv-pantry-muted">{texts.restrictionsNote}</p>
+        <div className="nv-food-chips" role="group" aria-label={texts.restrictions}>
+          {pantryAllergens.map((key) => {
+            const selected = appState.blockedAllergens.has(key);
+            return (
+              <button
+                key={key}
+                type="button"
+                aria-pressed={selected}
+                className={selected ? 'nv-food-chip nv-selected' : 'nv-food-chip'}
+                onClick={() => {
+                  change(() => appState.setAllergen(key, !selected));
+                }}
+              >
+                {key}
+              </button>
+            );
+          })}
+        </div>
+      </SurfaceCard>
+      <SectionTitle title={texts.pantryTitle} subtitle={pantryCount(appState.pantry.size)} />
+      <SurfaceCard>
+        <ul className="nv-pantry-list">
+          {appState.foods.map((food) => (
+            <PantryRow key={food.id} appState={appState} food={food} onEdit={(f) => void showFoodEditor(f)} />
+          ))}
+        </ul>
+      </SurfaceCard>
+    </div>
+  );
+}
