@@ -369,6 +369,23 @@ describe('RunningSessionController', () => {
     expect(rs.performedSets).toHaveLength(1);
   });
 
+  test('without an active plan no session starts', async () => {
+    const { h, rs } = await loadedRig(new MemoryKeyValueStore(), false);
+    expect(h.state.activeWorkout).toBeNull();
+    expect(rs.start(monday)).toBe(false);
+    expect([rs.sessionActive, h.state.v23.has('session')]).toEqual([false, false]);
+  });
+
+  test("finishing another date's plan while a session runs is refused and keeps the session", async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-12'));
+    expect(await rs.finish(new WorkoutDay({ weekday: 3, title: 'Piernas', exercises: [squat] }))).toBe(false);
+    expect([rs.sessionActive, rs.performedSets.length, h.state.workoutLogs.length]).toEqual([true, 1, 0]);
+    expect(memorySession(h).sessionId).toBe(rs.sessionId);
+  });
+
   test('a second start while a session runs keeps the running one', async () => {
     const { rs } = await loadedRig();
     rs.start(monday);

@@ -285,10 +285,14 @@ export class RunningSessionController extends ChangeNotifier {
   /**
    * Starts a session on a copy of `day` for the selected date, now, and
    * writes it. Refused (false) while a session runs (it is continued, never
-   * replaced), while the state takes no changes, or for another owner.
+   * replaced), without an active plan, while the state takes no changes, or
+   * for another owner.
    */
   start(day: WorkoutDay): boolean {
-    if (!this.mounted || this.sessionActive || !this.appState.canChange || this.owner !== this.appState.owner) return false;
+    const state = this.appState;
+    if (!this.mounted || this.sessionActive || !state.canChange || this.owner !== state.owner || state.activeWorkout === null) {
+      return false;
+    }
     this.sessionActive = true;
     this.sessionDay = day;
     this.sessionDate = DailyContext.selectedDate(this.appState);
@@ -389,12 +393,14 @@ export class RunningSessionController extends ChangeNotifier {
    * session's sets, start, archived exercises and date while the session is
    * viewed; otherwise the whole plan day for the selected date. Waits for the
    * save queue, then clears the session when the operation succeeded and the
-   * owner is still the same. A finish while one runs, or during an owner
-   * switch, does nothing (false).
+   * owner is still the same. A finish while one runs, during an owner
+   * switch, or while a session runs that is not viewed does nothing (false).
    */
   async finish(day: WorkoutDay): Promise<boolean> {
     const owner = this.appState.owner;
     if (this.finishing || !this.validOwner(owner)) return false;
+    // The state's finish also ends the running session: never from another date's plan.
+    if (this.sessionActive && !this.viewingSession) return false;
     this.finishing = true;
     this.notifyListeners();
     let done = false;
