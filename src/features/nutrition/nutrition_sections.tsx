@@ -7,6 +7,7 @@ import { informationCircleOutline } from 'ionicons/icons';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import type { AppState } from '../../state/app_state';
 import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
+import { PantrySection } from './pantry_section';
 import { ShoppingPanel } from './shopping_section';
 
 const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
@@ -21,6 +22,13 @@ const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
 /** The content of section `index` (0..5); an index out of range shows the menu. */
 export function NutritionSectionContent({ index, state }: { index: number; state: AppState }) {
   const name = nutritionSections[index] ?? 'menu';
+  if (name === 'pantry') {
+    return (
+      <div className="nv-nutrition-section" data-testid="nutrition-content-pantry">
+        <PantrySection appState={state} />
+      </div>
+    );
+  }
   if (name === 'shopping') {
     return (
       <div className="nv-nutrition-section" data-testid="nutrition-content-shopping">
