@@ -22,11 +22,11 @@ const unlabelled = new Food({
   weightState: 'horneado',
 });
 
-async function show(prepare: (state: AppState) => void = () => undefined): Promise<AppState> {
+async function shown(prepare: (state: AppState) => void = () => undefined) {
   applyTestTheme();
   const state = await loadedState();
   prepare(state);
-  await render(
+  const screen = await render(
     <Phone>
       <div style={{ height: '100%', overflow: 'auto' }}>
         <PantrySection appState={state} />
@@ -34,7 +34,11 @@ async function show(prepare: (state: AppState) => void = () => undefined): Promi
     </Phone>,
   );
   await expect.element(page.getByTestId('pantry-section')).toBeVisible();
-  return state;
+  return { state, screen };
+}
+
+async function show(prepare: (state: AppState) => void = () => undefined): Promise<AppState> {
+  return (await shown(prepare)).state;
 }
 
 function row(foodId: string) {
@@ -158,5 +162,30 @@ describe('pantry section', () => {
     expect(added?.id).toMatch(/^custom_\d+$/);
     expect(state.pantry.has(added?.id ?? '')).toBe(true);
     await expect.element(page.getByRole('button', { name: 'Editar Hummus' })).toBeVisible();
+  });
+
+  test('a tick the state refuses leaves the box as stored and says so', async () => {
+    const state = await show();
+    state.switchingOwner = true;
+    await row('pollo').getByRole('checkbox').click();
+    await expect.poll(shownMessages).toContain('No se pudo guardar el cambio. Volvé a intentar.');
+    expect(state.pantry.has('pollo')).toBe(true);
+    await expect.poll(() => box('pollo')?.checked).toBe(true);
+  });
+
+  test('a food saved after the section was removed is dropped', async () => {
+    const { state, screen } = await shown();
+    const count = state.foods.length;
+    await page.getByRole('button', { name: 'Agregar alimento propio' }).click();
+    await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
+    await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');
+    await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('7,9');
+    await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('14');
+    await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('9,6');
+    await screen.unmount();
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
+    expect(state.foods).toHaveLength(count);
+    expect(shownMessages()).not.toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
   });
 });
