@@ -1,0 +1,173 @@
+/**
+ * The rules of the own recipe editor: how its fields are read, the running
+ * summary of the batch and of one portion, and the recipe it closes with.
+ * The user types the whole batch; a recipe stores one portion, so every
+ * ingredient is divided by the portions on saving.
+ */
+import { ArgumentError } from '../../domain/errors';
+import { type Food, Ingredient, type MealSlot, Recipe } from '../../domain/food_records';
+import { NutritionEngine } from '../../domain/nutrition_engine';
+import { displayDecimal, roundHalfAway } from '../../core/format';
+import { maxRecipeName, maxRecipeStepLength, maxRecipeSteps } from '../../state/food_operations';
+
+export const recipeEditorTexts = Object.freeze({
+  newTitle: 'Crear receta',
+  editTitle: 'Editar receta',
+  dataGroup: 'Datos de la receta',
+  name: 'Nombre de la receta',
+  minutes: 'Tiempo de preparación (minutos)',
+  portions: 'Porciones producidas (1–100)',
+  batchNote:
+    'Los ingredientes se ingresan para el lote completo. Se guardan cantidades por porción; los consumos históricos no cambian.',
+  slot: 'Comida',
+  ingredientsGroup: 'Ingredientes del lote completo',
+  ingredientsNote: 'Las cantidades por porción se calculan con el rendimiento indicado.',
+  ingredient: 'Ingrediente ',
+  chooseUnit: 'Elegir unidad / medida',
+  grams: 'Cantidad (gramos)',
+  removeRow: 'Quitar ingrediente ',
+  addRow: 'Otro ingrediente',
+  preparationGroup: 'Preparación',
+  preparation: 'Preparación (un paso por línea)',
+  missingFood: 'Alimento no disponible',
+  noPortions: 'Indicá cuántas porciones produce la receta.',
+  noNutrients: 'Elegí ingredientes con nutrientes conocidos para calcular el rendimiento.',
+  invalid: 'Revisá el nombre, tiempo (1–240 min), ingredientes (1–5000 g) y hasta 8 pasos de 200 caracteres.',
+  cancel: 'Cancelar',
+  save: 'Guardar',
+});
+
+/** Slots in the order of the drop-down. */
+export const editorSlots: readonly MealSlot[] = Object.freeze(['desayuno', 'almuerzo', 'cena', 'merienda', 'colacion']);
+export const maxRecipeRows = 20;
+export const maxPortions = 100;
+export const maxMinutes = 240;
+export const maxBatchGrams = 5000;
+
+/** A whole number typed in a field (blanks around ignored); anything else is missing. */
+export function readWholeField(text: string): number | undefined {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A decimal typed in a grams field, a comma read as a point; anything else is missing. */
+export function readGramsField(text: string): number | undefined {
+  const t = text.replaceAll(',', '.').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The shortest decimal that reads back as `value`, with a point and at least one decimal: 250 → "250.0". */
+export function gramsFieldText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/[eE]/.test(text) ? `${text}.0` : text;
+}
+
+/** One ingredient row of the editor. */
+export interface RecipeRow {
+  /** Stable while the row lives; rows are keyed by it. */
+  readonly key: number;
+  readonly foodId: string | undefined;
+  readonly grams: string;
+  /** The whole ingredient (serving data included) the row stands for, for the batch. */
+  readonly stored: Ingredient | undefined;
+}
+
+export interface RecipeForm {
+  readonly name: string;
+  readonly minutes: string;
+  readonly portions: string;
+  readonly preparation: string;
+  readonly slot: MealSlot;
+  readonly rows: readonly RecipeRow[];
+}
+
+/** The start of the form: the recipe scaled back to its whole batch, or an empty new recipe. */
+export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm {
+  if (!recipe) {
+    return { name: '', minutes: '20', portions: '1', preparation: '', slot: 'almuerzo', rows: [{ key: 0, foodId: undefined, grams: '100', stored: undefined }] };
+  }
+  const batch = recipe.batchServings;
+  return {
+    name: recipe.name,
+    minutes: String(recipe.minutes),
+    portions: String(batch),
+    preparation: recipe.preparation.join('\n'),
+    slot: recipe.slot,
+    rows: recipe.ingredients.map((line, key) => ({
+      key,
+      foodId: line.foodId,
+      grams: gramsFieldText(line.grams * batch),
+      stored: line.scaled(batch),
+    })),
+  };
+}
+
+function portionsOf(form: RecipeForm): number | undefined {
+  const p = readWholeField(form.portions);
+  return p !== undefined && p >= 1 && p <= maxPortions ? p : undefined;
+}
+
+/** The summary line of the batch and of one portion. */
+export function recipeSummary(form: RecipeForm, foods: readonly Food[]): string {
+  const portions = portionsOf(form);
+  if (portions === undefined) return recipeEditorTexts.noPortions;
+  const lines: Ingredient[] = [];
+  for (const row of form.rows) {
+    const grams = readGramsField(row.grams);
+    if (row.foodId === undefined || grams === undefined) return recipeEditorTexts.noNutrients;
+    lines.push(new Ingredient({ foodId: row.foodId, grams }));
+  }
+  let total;
+  try {
+    total = NutritionEngine.calculate({ ingredients: lines }, new Map(foods.map((f) => [f.id, f])));
+  } catch {
+    return recipeEditorTexts.noNutrients;
+  }
+  const kcal = (value: number) => String(roundHalfAway(value));
+  return (
+    `Lote: ${kcal(total.kcal)} kcal · Porción: ${kcal(total.kcal / portions)} kcal, ` +
+    `P ${displayDecimal(total.protein / portions)} g, C ${displayDecimal(total.carbs / portions)} g, ` +
+    `G ${displayDecimal(total.fat / portions)} g`
+  );
+}
+
+/** The steps of the preparation text: its lines trimmed, empty ones dropped. */
+export function preparationSteps(text: string): string[] {
+  return text
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/**
+ * The own recipe of a filled form under `id`; a form that fails any check
+ * is an `ArgumentError` with the editor's one message.
+ */
+export function recipeFromForm(form: RecipeForm, id: string, foods: readonly Food[]): Recipe {
+  const refuse = () => new ArgumentError(recipeEditorTexts.invalid);
+  const name = form.name.trim();
+  if (name === '' || name.length > maxRecipeName) throw refuse();
+  const portions = portionsOf(form);
+  if (portions === undefined) throw refuse();
+  const minutes = readWholeField(form.minutes);
+  if (minutes === undefined || minutes < 1 || minutes > maxMinutes) throw refuse();
+  const steps = preparationSteps(form.preparation);
+  if (steps.length > maxRecipeSteps || steps.some((s) => s.length > maxRecipeStepLength)) throw refuse();
+  if (form.rows.length === 0) throw refuse();
+  const known = new Set(foods.map((f) => f.id));
+  const ingredients = form.rows.map((row) => {
+    const grams = readGramsField(row.grams);
+    if (row.foodId === undefined || !known.has(row.foodId)) throw refuse();
+    if (grams === undefined || !(grams > 0) || grams > maxBatchGrams) throw refuse();
+    const stored = row.stored;
+    if (stored !== undefined && stored.foodId === row.foodId && stored.grams > 0) {
+      return stored.scaled(grams / stored.grams / portions);
+    }
+    return new Ingredient({ foodId: row.foodId, grams: grams / portions, approximate: false });
+  });
+  return new Recipe({ id, name, slot: form.slot, custom: true, minutes, batchServings: portions, preparation: steps, ingredients });
+}
