@@ -1,0 +1,76 @@
+/**
+ * What the diary section of the nutrition tab shows: the meals really eaten
+ * on a day, each with the values and quantities stored with it.
+ */
+import { displayDate, roundHalfAway } from '../../core/format';
+import { MealSlotLabel, type MealLog } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+
+export const diaryTexts = Object.freeze({
+  record: 'Registrar comida manual',
+  viewDiary: 'Ver diario: ',
+  today: 'Diario de hoy',
+  dayOf: 'Diario de ',
+  countSuffix: ' comidas registradas realmente',
+  empty: 'No hay comidas registradas hoy. Aprobar un menú no cuenta como haber comido.',
+  manual: 'Consumo manual',
+  menu: 'Menú consumido',
+  correct: 'Corregir consumo',
+  noQuantities: 'Registro anterior: no se guardaron gramos ni estado de pesado.',
+  quantities: 'Ver gramos consumidos',
+  remove: 'Eliminar registro',
+  historyNote: 'Cada registro conserva una copia de sus valores nutricionales; editar alimentos después no reescribe el historial.',
+  quantitiesTitle: 'Cantidades registradas',
+  close: 'Cerrar',
+  removeTitle: 'Eliminar consumo',
+  removeConfirm: 'Eliminar',
+  pickerTitle: 'Elegí el día del diario',
+  pickerCancel: 'Cancelar',
+  pickerConfirm: 'Ver día',
+});
+
+/** A day key as "dd/MM/yyyy"; a key that is not a date is shown as stored. */
+export function diaryDate(key: string): string {
+  try {
+    return displayDate(key);
+  } catch {
+    return key;
+  }
+}
+
+/** The heading of the day's meals. */
+export function diaryTitle(dayKey: string, isToday: boolean): string {
+  return isToday ? diaryTexts.today : `${diaryTexts.dayOf}${diaryDate(dayKey)}`;
+}
+
+export function diarySubtitle(count: number): string {
+  return `${String(count)}${diaryTexts.countSuffix}`;
+}
+
+/** Slot, energy and protein of a meal, rounded. */
+export function diaryMealLine(log: MealLog): string {
+  const kcal = roundHalfAway(log.nutrition.kcal);
+  const protein = roundHalfAway(log.nutrition.protein);
+  return `${MealSlotLabel.label(log.slot)} · ${String(kcal)} kcal · ${String(protein)} g proteína`;
+}
+
+export function diaryKindLabel(log: MealLog): string {
+  return log.manual ? diaryTexts.manual : diaryTexts.menu;
+}
+
+/** One line per stored ingredient; only what the log kept is used. */
+export function diaryQuantityLines(log: MealLog): string[] {
+  return log.ingredients.map((line) => {
+    const name = line.foodName ?? `${line.foodId} (nombre histórico no guardado)`;
+    const state = line.weightState ?? 'Estado de pesado histórico no informado';
+    return `${name}: ${ServingConverter.display(line)} · ${state}`;
+  });
+}
+
+export function diaryPortionLine(log: MealLog): string {
+  return `Porción: ${String(roundHalfAway(log.portionFactor * 100))} %`;
+}
+
+export function diaryRemoveMessage(log: MealLog): string {
+  return `¿Querés quitar ${log.recipeName} del diario del ${diaryDate(log.date)}?`;
+}
