@@ -1,0 +1,302 @@
+/**
+ * The diary of the nutrition tab: the meals really eaten on the selected
+ * day, with the values and quantities stored with each one. Meals are
+ * recorded and corrected through the meal editor and removed after a
+ * confirmation; another day is picked with the date picker. Everything is
+ * read again from the state on every change.
+ */
+import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { addOutline, calendarOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { confirmAction } from '../../core/components/confirm_dialog';
+import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import type { MealLog } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import {
+  diaryDate,
+  diaryKindLabel,
+  diaryMealLine,
+  diaryPortionLine,
+  diaryQuantityLines,
+  diaryRemoveMessage,
+  diarySubtitle,
+  diaryTexts as texts,
+  diaryTitle,
+} from './diary_view';
+import { showManualMeal } from './meal_editor';
+import { MealReferenceImage } from './meal_reference_image';
+import './diary_section.css';
+
+/** The first and last days the diary can show. */
+export const diaryFirstDay = Temporal.PlainDate.from('2000-01-01');
+export const diaryLastDay = Temporal.PlainDate.from('2100-01-01');
+
+/** Whether the section is still on screen, for results that arrive after a wait. */
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+// ---------------------------------------------------------------------------
+// Date picker
+
+function dayOfValue(value: unknown): Temporal.PlainDate | null {
+  const text = Array.isArray(value) ? (value as unknown[])[0] : value;
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return null;
+  try {
+    return Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, { overflow: 'reject' });
+  } catch {
+    return null;
+  }
+}
+
+function DiaryDatePicker({ start, finish }: { start: Temporal.PlainDate; finish: (day: Temporal.PlainDate | null) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const picked = useRef<Temporal.PlainDate>(start);
+  const answer = useRef<Temporal.PlainDate | null>(null);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-dialog nv-diary-dialog');
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      answer.current = null;
+      void el.dismiss();
+    });
+  }, []);
+
+  const close = (day: Temporal.PlainDate | null) => {
+    answer.current = day;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      backdropDismiss
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish(answer.current);
+      }}
+    >
+      <NvSubmenuScope>
+        <div className="nv-diary-dialog-body" data-testid="diary-date-picker">
+          <h2 className="nv-diary-dialog-title" id={titleId}>
+            {texts.pickerTitle}
+          </h2>
+          <IonDatetime
+            presentation="date"
+            locale="es-AR"
+            firstDayOfWeek={1}
+            min={diaryFirstDay.toString()}
+            max={diaryLastDay.toString()}
+            value={start.toString()}
+            onIonChange={(event) => {
+              const day = dayOfValue(event.detail.value);
+              if (day !== null) picked.current = day;
+            }}
+          />
+          <div className="nv-diary-dialog-actions">
+            <IonButton fill="clear" className="nv-text-button" onClick={() => { close(null); }}>
+              {texts.pickerCancel}
+            </IonButton>
+            <IonButton className="nv-filled" onClick={() => { close(picked.current); }}>
+              {texts.pickerConfirm}
+            </IonButton>
+          </div>
+        </div>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+/** Asks for a diary day; null when the picker is left without one. */
+function pickDiaryDay(start: Temporal.PlainDate): Promise<Temporal.PlainDate | null> {
+  return mountOverlay<Temporal.PlainDate | null>((finish) => <DiaryDatePicker start={start} finish={finish} />);
+}
+
+// ---------------------------------------------------------------------------
+// Quantities dialog
+
+function QuantitiesDialog({ log, finish }: { log: MealLog; finish: (value: undefined) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-dialog nv-diary-dialog');
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      void el.dismiss();
+    });
+  }, []);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      backdropDismiss
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish(undefined);
+      }}
+    >
+      <NvSubmenuScope>
+        <div className="nv-diary-dialog-body" data-testid="diary-quantities">
+          <h2 className="nv-diary-dialog-title" id={titleId}>
+            {texts.quantitiesTitle}
+          </h2>
+          <div className="nv-diary-quantities">
+            {diaryQuantityLines(log).map((line, i) => (
+              <p key={i} className="nv-diary-quantity">
+                {line}
+              </p>
+            ))}
+            <p className="nv-diary-portion">{diaryPortionLine(log)}</p>
+          </div>
+          <div className="nv-diary-dialog-actions">
+            <IonButton fill="clear" className="nv-text-button" onClick={() => { void modal.current?.dismiss(); }}>
+              {texts.close}
+            </IonButton>
+          </div>
+        </div>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+function showQuantities(log: MealLog): Promise<undefined> {
+  return mountOverlay<undefined>((finish) => <QuantitiesDialog log={log} finish={finish} />);
+}
+
+// ---------------------------------------------------------------------------
+// The section
+
+interface MealCardProps {
+  log: MealLog;
+  onCorrect: (log: MealLog) => void;
+  onQuantities: (log: MealLog) => void;
+  onRemove: (log: MealLog) => void;
+}
+
+function DiaryMealCard({ log, onCorrect, onQuantities, onRemove }: MealCardProps) {
+  return (
+    <div data-testid={`diary-meal-${log.id}`}>
+      <SurfaceCard>
+        <div className="nv-diary-meal">
+          <MealReferenceImage recipeId={log.recipeId} mealName={log.recipeName} height={52} width={52} />
+          <div className="nv-diary-meal-body">
+            <p className="nv-diary-meal-name">{log.recipeName}</p>
+            <p className="nv-diary-meal-line">{diaryMealLine(log)}</p>
+            <p className="nv-diary-meal-kind">{diaryKindLabel(log)}</p>
+            <IonButton fill="clear" className="nv-text-button" onClick={() => { onCorrect(log); }}>
+              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+              {texts.correct}
+            </IonButton>
+            {log.ingredients.length === 0 ? (
+              <p className="nv-diary-meal-line">{texts.noQuantities}</p>
+            ) : (
+              <IonButton fill="clear" className="nv-text-button" onClick={() => { onQuantities(log); }}>
+                {texts.quantities}
+              </IonButton>
+            )}
+          </div>
+          <IonButton fill="clear" className="nv-diary-remove" aria-label={texts.remove} title={texts.remove} onClick={() => { onRemove(log); }}>
+            <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </SurfaceCard>
+    </div>
+  );
+}
+
+export interface DiarySectionProps {
+  appState: AppState;
+}
+
+/** Section "Diario" of the nutrition tab. */
+export function DiarySection({ appState }: DiarySectionProps) {
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  const mounted = useMounted();
+  // One dialog at a time: a second tap while one is open opens nothing.
+  const busy = useRef(false);
+
+  const once = async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const isShown = () => mounted.current;
+  const record = () => once(() => showManualMeal(appState, { isShown }));
+  const correct = (log: MealLog) => once(() => showManualMeal(appState, { correcting: log, isShown }));
+  const quantities = (log: MealLog) => once(() => showQuantities(log));
+  const remove = (log: MealLog) =>
+    once(async () => {
+      const owner = appState.owner;
+      const confirmed = await confirmAction({ title: texts.removeTitle, message: diaryRemoveMessage(log), confirm: texts.removeConfirm });
+      if (!confirmed || appState.owner !== owner) return;
+      appState.removeMeal(log.id);
+    });
+  const pickDay = () =>
+    once(async () => {
+      const day = await pickDiaryDay(DailyContext.selectedDate(appState));
+      if (day === null || !mounted.current) return;
+      DailyContext.selectDate(appState, day);
+    });
+
+  const dayKey = DailyContext.selectedDay(appState);
+  const logs = DailyContext.mealsOn(appState, DailyContext.selectedDate(appState));
+  return (
+    <div className="nv-diary" data-testid="diary-section">
+      <div className="nv-diary-actions">
+        <IonButton fill="outline" className="nv-outlined" onClick={() => { void record(); }}>
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+          {texts.record}
+        </IonButton>
+        <IonButton fill="clear" className="nv-text-button" onClick={() => { void pickDay(); }}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          {`${texts.viewDiary}${diaryDate(dayKey)}`}
+        </IonButton>
+      </div>
+      <SectionTitle title={diaryTitle(dayKey, DailyContext.selectedIsToday(appState))} subtitle={diarySubtitle(logs.length)} />
+      {logs.length === 0 && (
+        <SurfaceCard>
+          <p className="nv-diary-empty">{texts.empty}</p>
+        </SurfaceCard>
+      )}
+      {logs.map((log, i) => (
+        <DiaryMealCard
+          key={`${log.id}-${String(i)}`}
+          log={log}
+          onCorrect={(l) => { void correct(l); }}
+          onQuantities={(l) => { void quantities(l); }}
+          onRemove={(l) => { void remove(l); }}
+        />
+      ))}
+      <MutedNotice text={texts.historyNote} icon={informationCircleOutline} />
+    </div>
+  );
+}
