@@ -6,6 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { scaleOutline } from 'ionicons/icons';
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useTextScale } from '../../core/components/theme_scope';
 import type { WeightLog } from '../../domain/food_records';
 import {
   type ChartSegment,
@@ -20,8 +21,6 @@ export interface WeightEvolutionChartProps {
   /** Ascending by day key. */
   weights: readonly WeightLog[];
   targetKg: number;
-  /** Text scale of the device; every length grows with it. */
-  scale?: number;
 }
 
 function Dashes({ segments, width }: { segments: readonly ChartSegment[]; width: number }) {
@@ -43,7 +42,9 @@ function Dashes({ segments, width }: { segments: readonly ChartSegment[]; width:
   );
 }
 
-export function WeightEvolutionChart({ weights, targetKg, scale = 1 }: WeightEvolutionChartProps) {
+export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChartProps) {
+  // Every length follows the user's text scale.
+  const scale = useTextScale();
   const hostRef = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
   const empty = weights.length === 0;

@@ -1,0 +1,66 @@
+import { describe, expect, test } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { NvTextScale } from '../../core/components/theme_scope';
+import { WeightLog } from '../../domain/food_records';
+import { WeightEvolutionChart } from './weight_chart';
+
+function logs(n: number): WeightLog[] {
+  return Array.from({ length: n }, (_, i) => new WeightLog({ date: `2026-03-${String(i + 1).padStart(2, '0')}`, kg: 82 - i }));
+}
+
+async function show(weights: WeightLog[], width: number, scale = 1) {
+  applyTestTheme();
+  const screen = await render(
+    <div style={{ width }}>
+      <NvTextScale scale={scale}>
+        <WeightEvolutionChart weights={weights} targetKg={76} />
+      </NvTextScale>
+    </div>,
+  );
+  return screen.container;
+}
+
+describe('WeightEvolutionChart', () => {
+  test('without logs only the weight icon box shows', async () => {
+    const root = await show([], 360);
+    const box = root.querySelector<HTMLElement>('[data-testid="progress-weight-chart-empty"]');
+    expect(box?.getBoundingClientRect().height).toBe(130);
+    expect(root.querySelector('svg')).toBeNull();
+  });
+
+  test('draws line, area, target, direction and points, named as one image', async () => {
+    const root = await show(logs(3), 360);
+    const chart = root.querySelector<HTMLElement>('[data-testid="progress-weight-chart"]');
+    expect(chart?.getAttribute('role')).toBe('img');
+    expect(chart?.getAttribute('aria-label')).toBe(
+      'Peso registrado: 01/03/2026, 82,0 kg; 02/03/2026, 81,0 kg; 03/03/2026, 80,0 kg. Meta 76,0 kg. ' +
+        'La línea punteada indica la meta, no una medición.',
+    );
+    await expect.poll(() => root.querySelector('svg')?.getAttribute('width')).toBe('360');
+    expect(root.querySelector('[data-part="line"]')).not.toBeNull();
+    expect(root.querySelector('[data-part="area"]')?.getAttribute('fill')).toMatch(/^url\(#/);
+    expect(root.querySelectorAll('[data-part="points"] circle')).toHaveLength(6);
+    const texts = [...root.querySelectorAll('text')].map((t) => t.textContent);
+    expect(texts).toEqual(expect.arrayContaining(['Meta 76,0 kg', '82,0 kg', '81,0 kg', '80,0 kg', '1/3', '2/3', '3/3']));
+  });
+
+  test('one log: no line, but its point and the direction arrow', async () => {
+    const root = await show(logs(1), 360);
+    await expect.poll(() => root.querySelector('svg')?.getAttribute('width')).toBe('360');
+    expect(root.querySelector('[data-part="line"]')).toBeNull();
+    expect(root.querySelector('[data-part="area"]')).toBeNull();
+    expect(root.querySelectorAll('[data-part="direction"] line')).toHaveLength(11);
+  });
+
+  test('text scale 1.5 on a narrow screen: a 420 × 324 drawing that scrolls sideways', async () => {
+    const root = await show(logs(4), 300, 1.5);
+    const svg = root.querySelector('svg');
+    await expect.poll(() => svg?.getAttribute('width')).toBe('420');
+    expect(svg?.getAttribute('height')).toBe('324');
+    const chart = root.querySelector<HTMLElement>('[data-testid="progress-weight-chart"]');
+    expect(chart?.scrollWidth).toBeGreaterThan(chart?.clientWidth ?? Infinity);
+    expect(root.querySelector('[data-part="labels"]')?.getAttribute('font-size')).toBe('15');
+    expect(root.querySelector('[data-part="points"] circle')?.getAttribute('r')).toBe('6.75');
+  });
+});
