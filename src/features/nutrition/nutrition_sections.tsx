@@ -6,6 +6,7 @@
 import { informationCircleOutline } from 'ionicons/icons';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import type { AppState } from '../../state/app_state';
+import { DiarySection } from './diary_section';
 import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
 import { PantrySection } from './pantry_section';
 import { ShoppingPanel } from './shopping_section';
@@ -26,6 +27,13 @@ export function NutritionSectionContent({ index, state }: { index: number; state
     return (
       <div className="nv-nutrition-section" data-testid="nutrition-content-pantry">
         <PantrySection appState={state} />
+      </div>
+    );
+  }
+  if (name === 'diary') {
+    return (
+      <div className="nv-nutrition-section" data-testid="nutrition-content-diary">
+        <DiarySection appState={state} />
       </div>
     );
   }
