@@ -122,4 +122,15 @@ describe('meal diary', () => {
     await expect.poll(() => document.querySelector('[data-testid="diary-date-picker"]')).toBeNull();
     expect(DailyContext.selectedDay(state)).toBe('2025-03-10');
   });
+
+  test('a day picked in the date picker becomes the selected day of the diary', async () => {
+    const state = await show([log({ date: '2025-03-11' })]);
+    await page.getByRole('button', { name: 'Ver diario: 10/03/2025' }).click();
+    const picker = page.getByTestId('diary-date-picker');
+    await picker.getByRole('button', { name: /11 de marzo/ }).click();
+    await picker.getByRole('button', { name: 'Ver día' }).click();
+    await expect.poll(() => DailyContext.selectedDay(state)).toBe('2025-03-11');
+    await expect.element(page.getByRole('heading', { name: 'Diario de 11/03/2025' })).toBeVisible();
+    await expect.element(page.getByText('1 comidas registradas realmente')).toBeVisible();
+  });
 });
