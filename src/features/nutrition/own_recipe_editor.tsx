@@ -1,0 +1,253 @@
+/**
+ * The own recipe editor: a form page in which the user types a recipe of
+ * their own for the whole batch and says how many portions it yields. It
+ * changes no data; it closes with a complete own `Recipe` (ingredients per
+ * portion), or with nothing.
+ */
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { addOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { NvFieldGroup } from '../../core/components/subpage';
+import { AppTextField } from '../../core/components/text_field';
+import { type Food, Ingredient, MealSlotLabel, type MealSlot, type Recipe } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+import type { AppState } from '../../state/app_state';
+import { maxRecipeName } from '../../state/food_operations';
+import { microsecondId } from '../../state/micro_ids';
+import { editIngredientQuantity } from './quantity_dialog';
+import {
+  type RecipeForm,
+  type RecipeRow,
+  editorSlots,
+  initialRecipeForm,
+  maxRecipeRows,
+  readGramsField,
+  recipeEditorTexts as texts,
+  recipeFromForm,
+  recipeSummary,
+} from './recipe_editor_rules';
+import { failureMessage } from './servings_rules';
+import './pantry_section.css';
+import './recipes_section.css';
+
+export interface RecipeEditorDialogProps {
+  /** The foods that can be picked, in their stored order. */
+  foods: readonly Food[];
+  /** The recipe to edit; none for a new one. */
+  recipe?: Recipe | null;
+  /** Handed to the quantity dialog; its clock times a new recipe's id. */
+  appState: AppState;
+}
+
+function isSlot(value: unknown): value is MealSlot {
+  return typeof value === 'string' && (editorSlots as readonly string[]).includes(value);
+}
+
+function sameForm(a: RecipeForm, b: RecipeForm): boolean {
+  return (
+    a.name === b.name &&
+    a.minutes === b.minutes &&
+    a.portions === b.portions &&
+    a.preparation === b.preparation &&
+    a.slot === b.slot &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => {
+      const other = b.rows[i];
+      return other !== undefined && other.key === row.key && other.foodId === row.foodId && other.grams === row.grams && other.stored === row.stored;
+    })
+  );
+}
+
+/** The editor's page; it closes with the recipe on "Guardar". */
+export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDialogProps) {
+  const page = useNvPage();
+  const [start] = useState<RecipeForm>(() => initialRecipeForm(recipe));
+  const [form, setForm] = useState<RecipeForm>(start);
+  const [error, setError] = useState<string | null>(null);
+  const nextKey = useRef(start.rows.length);
+
+  const edit = <K extends keyof RecipeForm>(key: K) => (value: RecipeForm[K]) => {
+    setForm((old) => ({ ...old, [key]: value }));
+  };
+  const editRow = (key: number, change: (row: RecipeRow) => RecipeRow) => {
+    setForm((old) => ({ ...old, rows: old.rows.map((row) => (row.key === key ? change(row) : row)) }));
+  };
+
+  const addRow = () => {
+    const key = nextKey.current++;
+    setForm((old) =>
+      old.rows.length >= maxRecipeRows ? old : { ...old, rows: [...old.rows, { key, foodId: undefined, grams: '100', stored: undefined }] },
+    );
+  };
+  const removeRow = (key: number) => {
+    setForm((old) => (old.rows.length <= 1 ? old : { ...old, rows: old.rows.filter((row) => row.key !== key) }));
+  };
+
+  const chooseUnit = async (row: RecipeRow) => {
+    const grams = readGramsField(row.grams);
+    if (row.foodId === undefined || grams === undefined || !(grams > 0)) return;
+    const base = row.stored?.foodId === row.foodId ? row.stored : new Ingredient({ foodId: row.foodId, grams, approximate: false });
+    const result = await editIngredientQuantity(appState, base);
+    if (result === undefined || page?.isShown() !== true) return;
+    editRow(row.key, (old) => ({ ...old, stored: result, grams: ServingConverter.number(result.grams) }));
+  };
+
+  const save = () => {
+    let result: Recipe;
+    try {
+      result = recipeFromForm(form, recipe?.id ?? microsecondId('recipe_', appState.clock), foods);
+    } catch (failure) {
+      setError(failureMessage(failure));
+      return;
+    }
+    if (page?.isShown() === true) page.close(result);
+  };
+
+  const foodsById = new Map(foods.map((f) => [f.id, f]));
+  const body = (
+    <div className="nv-recipe-editor" data-testid="recipe-editor">
+      <NvFieldGroup title={texts.dataGroup} icon={bookOutline}>
+        <div data-testid="recipe-name">
+          <AppTextField value={form.name} maxLength={maxRecipeName} decoration={{ label: texts.name }} onChanged={edit('name')} />
+        </div>
+        <div data-testid="recipe-minutes">
+          <AppTextField value={form.minutes} keyboardType="number" decoration={{ label: texts.minutes }} onChanged={edit('minutes')} />
+        </div>
+        <div data-testid="recipe-portions">
+          <AppTextField value={form.portions} keyboardType="number" decoration={{ label: texts.portions }} onChanged={edit('portions')} />
+        </div>
+        <p className="nv-body-medium">{texts.batchNote}</p>
+        <p className="nv-body-medium" data-testid="recipe-summary">
+          {recipeSummary(form, foods)}
+        </p>
+        <div className="nv-text-field">
+          <div className="nv-text-field-label" aria-hidden="true">
+            {texts.slot}
+          </div>
+          <IonSelect
+            data-testid="recipe-slot"
+            aria-label={texts.slot}
+            interface="popover"
+            fill="outline"
+            value={form.slot}
+            onIonChange={(event) => {
+              const picked: unknown = event.detail.value;
+              if (isSlot(picked)) edit('slot')(picked);
+            }}
+          >
+            {editorSlots.map((slot) => (
+              <IonSelectOption key={slot} value={slot}>
+                {MealSlotLabel.label(slot)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </div>
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.ingredientsGroup} description={texts.ingredientsNote}>
+        {form.rows.map((row, index) => {
+          const number = String(index + 1);
+          const food = row.foodId === undefined ? undefined : foodsById.get(row.foodId);
+          const stored = row.stored;
+          return (
+            <div key={row.key} className="nv-recipe-row" data-testid={`recipe-row-${number}`}>
+              <div className="nv-text-field">
+                <div className="nv-text-field-label" aria-hidden="true">
+                  {texts.ingredient + number}
+                </div>
+                <IonSelect
+                  data-testid={`recipe-food-${number}`}
+                  aria-label={texts.ingredient + number}
+                  interface="popover"
+                  fill="outline"
+                  value={row.foodId}
+                  onIonChange={(event) => {
+                    const picked: unknown = event.detail.value;
+                    if (typeof picked === 'string' && foodsById.has(picked)) editRow(row.key, (old) => ({ ...old, foodId: picked }));
+                  }}
+                >
+                  {row.foodId !== undefined && food === undefined && (
+                    <IonSelectOption value={row.foodId} disabled>
+                      {texts.missingFood}
+                    </IonSelectOption>
+                  )}
+                  {foods.map((f) => (
+                    <IonSelectOption key={f.id} value={f.id}>
+                      {f.name}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+              {row.foodId !== undefined && (
+                <IonButton fill="clear" className="nv-text-button" data-testid={`recipe-unit-${number}`} onClick={() => void chooseUnit(row)}>
+                  <IonIcon slot="start" icon={resizeOutline} aria-hidden="true" />
+                  {stored !== undefined ? ServingConverter.display(stored, food) : texts.chooseUnit}
+                </IonButton>
+              )}
+              <div className="nv-recipe-grams">
+                <div data-testid={`recipe-grams-${number}`}>
+                  <AppTextField
+                    value={row.grams}
+                    keyboardType="decimal"
+                    decoration={{ label: texts.grams }}
+                    onChanged={(text) => {
+                      editRow(row.key, (old) => ({ ...old, grams: text }));
+                    }}
+                  />
+                </div>
+                <IonButton
+                  fill="clear"
+                  className="nv-icon-button"
+                  aria-label={texts.removeRow + number}
+                  title={texts.removeRow + number}
+                  disabled={form.rows.length <= 1}
+                  onClick={() => {
+                    removeRow(row.key);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              </div>
+            </div>
+          );
+        })}
+        <IonButton fill="clear" className="nv-text-button" data-testid="recipe-add-row" disabled={form.rows.length >= maxRecipeRows} onClick={addRow}>
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+          {texts.addRow}
+        </IonButton>
+      </NvFieldGroup>
+      <NvFieldGroup title={texts.preparationGroup}>
+        <div data-testid="recipe-preparation">
+          <AppTextField value={form.preparation} maxLines={4} decoration={{ label: texts.preparation }} onChanged={edit('preparation')} />
+        </div>
+      </NvFieldGroup>
+      {error !== null && (
+        <p className="nv-food-error" role="alert" data-testid="recipe-error">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <AppFormScaffold
+      title={recipe ? texts.editTitle : texts.newTitle}
+      body={body}
+      dirty={!sameForm(start, form)}
+      actions={[
+        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
+          {texts.cancel}
+        </IonButton>,
+        <IonButton key="save" className="nv-filled" expand="block" onClick={save}>
+          {texts.save}
+        </IonButton>,
+      ]}
+    />
+  );
+}
+
+/** Opens the editor (`recipe` none: a new recipe); settles with the saved recipe, or with nothing. */
+export function editOwnRecipe(appState: AppState, recipe: Recipe | null): Promise<Recipe | undefined> {
+  return pushPage<Recipe>(<RecipeEditorDialog foods={appState.foods} recipe={recipe} appState={appState} />);
+}

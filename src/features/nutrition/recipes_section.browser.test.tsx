@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { Food, Nutrition } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { Phone } from '../profile/profile_test_support';
+import { RecipesSection } from './recipes_section';
+import { closeEverything, loadedState, shownMessages } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+const rice = new Food({
+  id: 'custom_arroz',
+  name: 'Arroz blanco propio',
+  per100g: new Nutrition({ kcal: 130, protein: 2.5, carbs: 28, fat: 0.3 }),
+  custom: true,
+  source: 'Etiqueta',
+  weightState: 'cocido',
+});
+
+async function show(): Promise<AppState> {
+  applyTestTheme();
+  const state = await loadedState();
+  state.addFood(rice);
+  await render(
+    <Phone>
+      <div data-testid="section-host" style={{ height: '100%', overflow: 'auto' }}>
+        <RecipesSection appState={state} />
+      </div>
+    </Phone>,
+  );
+  await expect.element(page.getByTestId('recipes-section')).toBeVisible();
+  return state;
+}
+
+/** This bare host draws the section over the pages pushed on it; the app's shell does not, so it is hidden meanwhile. */
+function sectionHidden(hidden: boolean): void {
+  const host = document.querySelector('[data-testid="section-host"]');
+  const phone = host?.parentElement;
+  if (phone != null) phone.style.visibility = hidden ? 'hidden' : '';
+}
+
+async function openEditor(button: string): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+  sectionHidden(true);
+}
+
+async function save(): Promise<void> {
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+}
+
+function field(name: string) {
+  return page.getByRole('textbox', { name });
+}
+
+describe('own recipes section', () => {
+  test('creates, edits and deletes an own recipe; the batch is stored per portion', async () => {
+    const state = await show();
+    await expect.element(page.getByTestId('recipes-empty')).toBeVisible();
+    await openEditor('Crear receta');
+    await expect.element(page.getByTestId('recipe-summary')).toHaveTextContent('Elegí ingredientes con nutrientes conocidos para calcular el rendimiento.');
+    await expect.element(page.getByRole('button', { name: 'Quitar ingrediente 1' })).toBeDisabled();
+    await field('Nombre de la receta').fill('Arroz del lote');
+    await page.getByTestId('recipe-food-1').click();
+    await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await field('Cantidad (gramos)').fill('600');
+    await field('Porciones producidas (1–100)').fill('4');
+    await expect
+      .element(page.getByTestId('recipe-summary'))
+      .toHaveTextContent('Lote: 780 kcal · Porción: 195 kcal, P 3,8 g, C 42,0 g, G 0,5 g');
+    await save();
+    await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
+    sectionHidden(false);
+
+    const card = page.getByText('Arroz del lote');
+    await expect.element(card).toBeVisible();
+    await expect.element(page.getByText('Almuerzo · 1 ingredientes')).toBeVisible();
+    expect(document.querySelector('[data-testid="recipes-empty"]')).toBeNull();
+    await expect.poll(shownMessages).toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
+    const saved = state.recipes.filter((r) => r.custom);
+    expect(saved).toHaveLength(1);
+    expect(saved[0]?.id).toMatch(/^recipe_\d{16}$/);
+    expect(saved[0]?.ingredients.map((i) => [i.foodId, i.grams])).toEqual([['custom_arroz', 150]]);
+
+    await openEditor('Editar receta y gramos');
+    await expect.element(page.getByRole('heading', { name: 'Editar receta' })).toBeVisible();
+    await expect.element(field('Cantidad (gramos)')).toHaveValue('600.0');
+    await field('Porciones producidas (1–100)').fill('0');
+    await save();
+    await expect
+      .element(page.getByTestId('recipe-error'))
+      .toHaveTextContent('Revisá el nombre, tiempo (1–240 min), ingredientes (1–5000 g) y hasta 8 pasos de 200 caracteres.');
+    await field('Porciones producidas (1–100)').fill('2');
+    await save();
+    await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
+    sectionHidden(false);
+    await expect.poll(() => state.recipes.find((r) => r.custom)?.ingredients[0]?.grams).toBe(300);
+
+    await page.getByRole('button', { name: 'Eliminar receta' }).click();
+    await expect.element(page.getByText('Los consumos anteriores conservarán su información. ¿Eliminar esta receta?')).toBeVisible();
+    sectionHidden(true);
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    sectionHidden(false);
+    await expect.element(page.getByTestId('recipes-empty')).toBeVisible();
+    expect(state.recipes.some((r) => r.custom)).toBe(false);
+    expect(state.recipes.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,122 @@
+/**
+ * The own recipes section of the nutrition tab: the user's own recipes, each
+ * with its editor and a delete, and the button that creates a new one. The
+ * built-in example recipes are not listed. Everything shown is read from
+ * the state on every change.
+ */
+import { IonButton, IonIcon } from '@ionic/react';
+import { addOutline, createOutline, informationCircleOutline, restaurantOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { confirmAction } from '../../core/components/confirm_dialog';
+import { showInfo } from '../../core/components/info_message';
+import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { MealSlotLabel, type Recipe } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { editOwnRecipe } from './own_recipe_editor';
+import { failureMessage } from './servings_rules';
+import './pantry_section.css';
+import './recipes_section.css';
+
+export const recipesTexts = Object.freeze({
+  title: 'Mis recetas',
+  subtitle: 'Creá platos usando tus ingredientes',
+  create: 'Crear receta',
+  empty: 'Todavía no creaste recetas. Las recetas de ejemplo se utilizan para las propuestas iniciales.',
+  edit: 'Editar receta y gramos',
+  remove: 'Eliminar receta',
+  removeMessage: 'Los consumos anteriores conservarán su información. ¿Eliminar esta receta?',
+  removeConfirm: 'Eliminar',
+  saved: 'Receta guardada. Regenerá el menú para aplicar cambios.',
+  notice:
+    'Podés editar ingredientes, gramos, tiempo y preparación de tus recetas. Al cambiar una receta, el menú se marca desactualizado y debe regenerarse.',
+});
+
+/** The small line under a recipe's name: its slot and how many ingredient lines it has. */
+export function recipeLine(recipe: Recipe): string {
+  return `${MealSlotLabel.label(recipe.slot)} · ${String(recipe.ingredients.length)} ingredientes`;
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export interface RecipesSectionProps {
+  appState: AppState;
+}
+
+/** Section "Mis recetas" of the nutrition tab. */
+export function RecipesSection({ appState }: RecipesSectionProps) {
+  useSyncExternalStore(appState.subscribe, () => appState.version);
+  const mounted = useMounted();
+  const own = appState.recipes.filter((r) => r.custom);
+
+  const showRecipeEditor = async (editing: Recipe | null) => {
+    const result = await editOwnRecipe(appState, editing);
+    if (result === undefined || !mounted.current) return;
+    try {
+      if (editing === null) appState.addRecipe(result);
+      else appState.updateCustomRecipe(result);
+    } catch (failure) {
+      showInfo(failureMessage(failure));
+      return;
+    }
+    showInfo(recipesTexts.saved);
+  };
+
+  const remove = async (recipe: Recipe) => {
+    const confirmed = await confirmAction({ title: recipesTexts.remove, message: recipesTexts.removeMessage, confirm: recipesTexts.removeConfirm });
+    if (!confirmed) return;
+    try {
+      appState.removeCustomRecipe(recipe.id);
+    } catch (failure) {
+      showInfo(failureMessage(failure));
+    }
+  };
+
+  return (
+    <div className="nv-recipes" data-testid="recipes-section">
+      <SectionTitle title={recipesTexts.title} subtitle={recipesTexts.subtitle} />
+      <AccentButton label={recipesTexts.create} icon={addOutline} onPressed={() => void showRecipeEditor(null)} />
+      {own.length === 0 && (
+        <SurfaceCard>
+          <p className="nv-body-medium" data-testid="recipes-empty">
+            {recipesTexts.empty}
+          </p>
+        </SurfaceCard>
+      )}
+      {own.map((recipe) => (
+        <SurfaceCard key={recipe.id}>
+          <div className="nv-recipe-card" data-testid={`recipe-card-${recipe.id}`}>
+            <div className="nv-recipe-picture" aria-hidden="true">
+              <IonIcon icon={restaurantOutline} />
+            </div>
+            <div className="nv-recipe-text">
+              <strong className="nv-recipe-name">{recipe.name}</strong>
+              <span className="nv-body-small nv-pantry-muted">{recipeLine(recipe)}</span>
+            </div>
+            <IonButton
+              fill="clear"
+              className="nv-icon-button"
+              aria-label={recipesTexts.edit}
+              title={recipesTexts.edit}
+              onClick={() => void showRecipeEditor(recipe)}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" className="nv-icon-button" aria-label={recipesTexts.remove} title={recipesTexts.remove} onClick={() => void remove(recipe)}>
+              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+        </SurfaceCard>
+      ))}
+      <MutedNotice text={recipesTexts.notice} icon={informationCircleOutline} />
+    </div>
+  );
+}
