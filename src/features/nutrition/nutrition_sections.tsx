@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app_state';
 import { DiarySection } from './diary_section';
 import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
 import { PantrySection } from './pantry_section';
+import { RecipesSection } from './recipes_section';
 import { ShoppingPanel } from './shopping_section';
 
 const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
@@ -34,6 +35,13 @@ export function NutritionSectionContent({ index, state }: { index: number; state
     return (
       <div className="nv-nutrition-section" data-testid="nutrition-content-diary">
         <DiarySection appState={state} />
+      </div>
+    );
+  }
+  if (name === 'recipes') {
+    return (
+      <div className="nv-nutrition-section" data-testid="nutrition-content-recipes">
+        <RecipesSection appState={state} />
       </div>
     );
   }
