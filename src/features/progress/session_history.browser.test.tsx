@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { WorkoutLog } from '../../domain/profile_records';
+import { loadedState } from '../../app_test_support';
+import { showSessionHistory } from './session_history';
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+});
+
+function sheets(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('[data-testid="progress-sheet"]'));
+}
+
+function topSheet(): HTMLElement | undefined {
+  const all = sheets();
+  return all[all.length - 1];
+}
+
+async function stateWith(logs: WorkoutLog[], sessions: unknown[] = []) {
+  applyTestTheme();
+  const { state } = await loadedState();
+  state.workoutLogs = logs;
+  state.saveV23('v24', { ...Object.fromEntries(state.v24), sessions });
+  return state;
+}
+
+const today = '2025-03-10';
+
+describe('session history sheet', () => {
+  test('day only on a day without sessions: title, "Hasta el" line and the empty state', async () => {
+    const state = await stateWith([new WorkoutLog({ id: 'a', date: '2025-03-08', title: 'Piernas', completedSets: 9, minutes: 30 })]);
+    void showSessionHistory(state, true);
+    await expect.poll(() => topSheet()?.textContent ?? '').toContain('Sesiones del día');
+    const text = topSheet()?.textContent ?? '';
+    expect(text).toContain('Hasta el 10/03/2025');
+    expect(text).toContain('Sin sesiones registradas.');
+    expect(text).toContain('Las sesiones aparecerán cuando las finalices y registres en Entrenar.');
+  });
+
+  test('every session up to the day, newest first; a row opens its stored sets; close button closes', async () => {
+    const state = await stateWith(
+      [
+        new WorkoutLog({ id: 'old', date: '2025-03-03', title: 'Empuje', completedSets: 12, completedExercises: 0, minutes: 50 }),
+        new WorkoutLog({ id: 'new', date: today, title: 'Tirón', completedSets: 6, completedExercises: 1, minutes: 35 }),
+        new WorkoutLog({ id: 'later', date: '2025-03-12', title: 'Futuro', completedSets: 3, minutes: 20 }),
+      ],
+      [
+        {
+          id: 'new',
+          status: 'completed',
+          startedAt: '2025-03-10T10:00:00Z',
+          finishedAt: '2025-03-10T10:35:00Z',
+          sets: [
+            { id: 's1', exerciseId: 'core:bench_press', reps: 8, load: 62.5, kind: 'kg', recordedAt: '2025-03-10T10:05:00Z' },
+            { id: 's2', exerciseId: 'nope', reps: 10, kind: 'bodyweight', recordedAt: '2025-03-10T10:09:00Z' },
+          ],
+        },
+      ],
+    );
+    let closed = false;
+    void showSessionHistory(state).then(() => {
+      closed = true;
+    });
+    await expect.poll(() => topSheet()?.querySelectorAll('[data-testid="session-row"]').length ?? 0).toBe(2);
+    const rows = Array.from(topSheet()?.querySelectorAll<HTMLElement>('[data-testid="session-row"]') ?? []);
+    expect(topSheet()?.textContent).toContain('Todas tus sesiones');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      'Tirón10/03/2025 · 1 ejercicios · 35 min',
+      'Empuje03/03/2025 · 12 series · 50 min',
+    ]);
+    // Exercise pictures are not there yet: the fitness icon stands in.
+    expect(rows[0]?.querySelector('[data-testid="session-thumb"] ion-icon')).not.toBeNull();
+
+    rows[0]?.click();
+    await expect.poll(() => sheets().length).toBe(2);
+    await expect.poll(() => topSheet()?.querySelectorAll('[data-testid="session-set"]').length ?? 0).toBe(2);
+    const sets = Array.from(topSheet()?.querySelectorAll('[data-testid="session-set"]') ?? []).map((s) => s.textContent);
+    expect(sets).toEqual(['Press de banca8 rep · 62.5 kg', 'Serie registrada10 rep']);
+    expect(topSheet()?.textContent).toContain('1 ejercicios completados · 6 series registradas');
+
+    // A sheet still presenting ignores a dismissal, so the tap is repeated until it takes.
+    await expect
+      .poll(() => {
+        topSheet()?.querySelector<HTMLElement>('[data-testid="progress-sheet-close"]')?.click();
+        return sheets().length;
+      })
+      .toBe(1);
+    expect(closed).toBe(false);
+    expect(topSheet()?.textContent).toContain('Todas tus sesiones');
+    await expect
+      .poll(() => {
+        topSheet()?.querySelector<HTMLElement>('[data-testid="progress-sheet-close"]')?.click();
+        return closed;
+      })
+      .toBe(true);
+  });
+
+  test('a summary-only session opens its summary lines and "Resumen histórico"', async () => {
+    const state = await stateWith([new WorkoutLog({ id: 'x', date: today, title: 'Core', completedSets: 4, completedExercises: 2, minutes: 15 })]);
+    void showSessionHistory(state, true);
+    await expect.poll(() => topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]')).toBeTruthy();
+    topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]')?.click();
+    await expect.poll(() => topSheet()?.textContent ?? '').toContain('Resumen histórico');
+    const text = topSheet()?.textContent ?? '';
+    expect(text).toContain('10/03/2025 · 15 min');
+    expect(text).toContain('Esta sesión conserva su resumen, sin series medidas.');
+  });
+
+  test('a long history scrolls inside a sheet no higher than 88 % of the screen', async () => {
+    const logs = Array.from({ length: 30 }, (_, i) =>
+      new WorkoutLog({ id: `l${String(i)}`, date: today, title: `Sesión ${String(i)}`, completedSets: 3, minutes: 20 }),
+    );
+    const state = await stateWith(logs);
+    void showSessionHistory(state);
+    await expect.poll(() => topSheet()?.querySelectorAll('[data-testid="session-row"]').length ?? 0).toBe(30);
+    const body = topSheet();
+    const list = body?.querySelector<HTMLElement>('.nv-progress-sheet-list');
+    await expect.poll(() => (list ? list.scrollHeight > list.clientHeight : false)).toBe(true);
+    expect(body?.getBoundingClientRect().height ?? Infinity).toBeLessThanOrEqual(window.innerHeight * 0.88 + 1);
+  });
+});

@@ -1,0 +1,186 @@
+/**
+ * The session history of the progress tab: the bottom sheet in which the tab
+ * shows its detail lists (`progressSheet`), the list of finished sessions and
+ * the details of one, with every performed set when it was stored.
+ *
+ * Exercise pictures are not available yet: every row's thumbnail is the
+ * fitness icon.
+ */
+import { IonButton, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
+import { type ReactNode, useEffect, useId, useState } from 'react';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { NvEmptyState } from '../../core/components/subpage';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { displayDate } from '../../core/format';
+import type { JsonObject } from '../../domain/json';
+import type { WorkoutLog } from '../../domain/profile_records';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import {
+  detailedSession,
+  historyLogs,
+  sessionDetailLines,
+  sessionHistoryTexts as texts,
+  sessionRowSummary,
+  sessionSetRows,
+} from './session_history_view';
+import './session_history.css';
+
+function ProgressSheet({ title, children, finish }: { title: string; children: ReactNode; finish: () => void }) {
+  const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-progress-sheet');
+  useEffect(() => {
+    if (!modal) return undefined;
+    return onOverlayBack(modal, () => {
+      void modal.dismiss();
+    });
+  }, [modal]);
+  return (
+    <IonModal
+      ref={setModal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      aria-labelledby={titleId}
+      onDidDismiss={finish}
+    >
+      <NvSubmenuScope>
+        <div className="nv-progress-sheet-body" data-testid="progress-sheet">
+          <div className="nv-progress-sheet-head">
+            <h2 className="nv-title-large nv-progress-sheet-title" id={titleId}>
+              {title}
+            </h2>
+            <IonButton
+              fill="clear"
+              className="nv-icon-button"
+              data-testid="progress-sheet-close"
+              aria-label={texts.closeDetail}
+              title={texts.closeDetail}
+              onClick={() => {
+                void modal?.dismiss();
+              }}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <div className="nv-progress-sheet-list">{children}</div>
+        </div>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+/** Shows the progress detail sheet; completes when it has closed. */
+export function progressSheet(title: string, children: ReactNode): Promise<void> {
+  return mountOverlay<undefined>((finish) => (
+    <ProgressSheet
+      title={title}
+      finish={() => {
+        finish(undefined);
+      }}
+    >
+      {children}
+    </ProgressSheet>
+  ));
+}
+
+/**
+ * Shows the finished sessions of the selected day (`dayOnly`) or of every day
+ * up to it, newest first; completes when the sheet has closed. The sheet
+ * shows the data of the moment it opens.
+ */
+export function showSessionHistory(state: AppState, dayOnly = false): Promise<void> {
+  const selected = DailyContext.selectedDay(state);
+  const logs = historyLogs(state.workoutLogs, selected, dayOnly);
+  return progressSheet(
+    dayOnly ? texts.dayTitle : texts.allTitle,
+    <>
+      <p className="nv-body-medium" style={{ margin: '0 0 12px' }}>
+        {texts.upTo}
+        {displayDate(selected)}
+      </p>
+      {logs.length === 0 ? (
+        <NvEmptyState title={texts.emptyTitle} message={texts.emptyMessage} icon={fileTrayOutline} />
+      ) : (
+        <div className="nv-session-list">
+          {logs.map((log) => (
+            <SessionHistoryRow key={log.id} state={state} log={log} />
+          ))}
+        </div>
+      )}
+    </>,
+  );
+}
+
+/** The detailed session stored for a log; none when the training record cannot be read. */
+export function storedSession(state: AppState, logId: string): JsonObject | undefined {
+  try {
+    return detailedSession(state.v24, logId);
+  } catch {
+    // An unreadable training record keeps the summary-only details.
+    return undefined;
+  }
+}
+
+/** Opens the details of one finished session. */
+export function showSessionDetails(state: AppState, log: WorkoutLog): Promise<void> {
+  const rows = sessionSetRows(storedSession(state, log.id));
+  const [when, amounts] = sessionDetailLines(log);
+  return progressSheet(
+    log.title,
+    <>
+      <p className="nv-body-medium" style={{ margin: 0 }}>
+        {when}
+      </p>
+      <p className="nv-body-medium" style={{ margin: '4px 0 0' }}>
+        {amounts}
+      </p>
+      <div style={{ height: 16 }} />
+      {rows.length === 0 ? (
+        <NvEmptyState title={texts.summaryTitle} message={texts.summaryMessage} icon={fileTrayOutline} />
+      ) : (
+        rows.map((row, i) => (
+          <div key={i} className="nv-session-set" data-testid="session-set">
+            <span className="nv-session-title">{row.title}</span>
+            <span className="nv-session-set-subtitle">{row.subtitle}</span>
+          </div>
+        ))
+      )}
+    </>,
+  );
+}
+
+export interface SessionHistoryRowProps {
+  state: AppState;
+  log: WorkoutLog;
+}
+
+/** One finished session; a tap opens its details. */
+export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
+  return (
+    <button
+      type="button"
+      className="nv-session-row ion-activatable"
+      data-testid="session-row"
+      onClick={() => {
+        void showSessionDetails(state, log);
+      }}
+    >
+      <span className="nv-session-thumb" data-testid="session-thumb">
+        <IonIcon icon={fitness} aria-hidden="true" />
+      </span>
+      <IonIcon className="nv-session-check" icon={checkmarkCircle} aria-hidden="true" />
+      <span className="nv-session-text">
+        <span className="nv-session-title">{log.title}</span>
+        <span className="nv-session-subtitle">{sessionRowSummary(log)}</span>
+      </span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
+  );
+}
