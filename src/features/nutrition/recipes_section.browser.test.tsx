@@ -110,4 +110,18 @@ describe('own recipes section', () => {
     expect(state.recipes.some((r) => r.custom)).toBe(false);
     expect(state.recipes.length).toBeGreaterThan(0);
   });
+
+  test('rows: up to 20, a removed row takes its own grams away and the rest keep theirs', async () => {
+    await show();
+    await openEditor('Crear receta');
+    const add = page.getByRole('button', { name: 'Otro ingrediente' });
+    await add.click();
+    await page.getByTestId('recipe-grams-2').getByRole('textbox').fill('222');
+    await page.getByRole('button', { name: 'Quitar ingrediente 1' }).click();
+    await expect.element(page.getByTestId('recipe-grams-1').getByRole('textbox')).toHaveValue('222');
+    await expect.element(page.getByRole('button', { name: 'Quitar ingrediente 1' })).toBeDisabled();
+    for (let rows = 1; rows < 20; rows += 1) await add.click();
+    expect(document.querySelectorAll('[data-testid^="recipe-row-"]')).toHaveLength(20);
+    await expect.element(add).toBeDisabled();
+  });
 });
