@@ -128,8 +128,8 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
           <Dashes segments={g.arrowHead} width={1.5} />
         </g>
         <g data-part="points">
-          {g.points.map((p) => (
-            <g key={p.date}>
+          {g.points.map((p, i) => (
+            <g key={i}>
               <circle cx={p.x} cy={p.y} r={4.5 * s} fill="#FFFFFF" />
               <circle cx={p.x} cy={p.y} r={3.4 * s} fill={weightChartColors.accent} />
             </g>
