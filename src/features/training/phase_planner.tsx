@@ -219,11 +219,11 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
         {texts.review}
       </IonButton>
       {week && (
-        <div data-testid="phase-week" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div data-testid="phase-typical-week" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <strong>{texts.weekHeading}</strong>
           {phaseDayCards(week).map((card, i) => (
             <SurfaceCard key={`${card.title}-${String(i)}`}>
-              <div data-testid="phase-day">
+              <div data-testid="phase-typical-day">
                 <div style={{ fontWeight: 700 }}>{card.title}</div>
                 <div style={{ whiteSpace: 'pre-line' }}>{card.lines.join('\n')}</div>
               </div>

@@ -1,0 +1,87 @@
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { loadedState, shownMessages } from '../../app_test_support';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { Exercise, WorkoutDay } from '../../domain/profile_records';
+import { RunningSession } from '../../domain/v24/session_records';
+import { newRecordId } from '../../domain/v24/training_data';
+import type { AppState } from '../../state/app_state';
+import { openPhasePlanner } from './phase_planner';
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+async function open(): Promise<{ state: AppState; closed: Promise<void> }> {
+  applyTestTheme();
+  const { state } = await loadedState();
+  const closed = openPhasePlanner(state);
+  await expect.element(page.getByTestId('phase-planner')).toBeVisible();
+  return { state, closed };
+}
+
+const review = () => page.getByRole('button', { name: 'Revisar borrador' });
+const approve = () => page.getByRole('button', { name: 'Aprobar fase y rutina' });
+
+async function confirm(): Promise<void> {
+  await expect.element(page.getByRole('heading', { name: 'Aprobar fase' })).toBeVisible();
+  await expect.element(page.getByText('Reemplazar la rutina activa con este bloque. El historial se conserva.')).toBeVisible();
+  await page.getByRole('button', { name: 'Aprobar', exact: true }).click();
+}
+
+describe('the phase planner', () => {
+  test('a draft shows its week; a change hides it; approving stores the phase and closes', async () => {
+    const { state, closed } = await open();
+    await expect.element(page.getByText('Duración: 4 semanas')).toBeVisible();
+    await review().click();
+    await expect.element(page.getByText('Semana tipo · no se registra ninguna serie')).toBeVisible();
+    await expect.element(page.getByText('Se repite durante 4 semanas. Replanificá según tus registros y tu recuperación.')).toBeVisible();
+    await expect.element(page.getByTestId('phase-typical-day').first()).toBeVisible();
+    // Tapping the chip already selected still clears the draft.
+    await page.getByTestId('phase-focus').getByText('Hipertrofia').click();
+    await expect.element(approve()).not.toBeInTheDocument();
+    await page.getByTestId('phase-focus').getByText('Fuerza').click();
+    await review().click();
+    await approve().click();
+    await confirm();
+    await closed;
+    const phase = state.v24.get('phase') as Map<string, unknown> | undefined;
+    expect(phase?.get('focus')).toBe('strength');
+    expect(state.activeWorkout?.days.some((d) => d.title.startsWith('Fuerza · '))).toBe(true);
+  });
+
+  test('deselecting every day disables the review', async () => {
+    await open();
+    for (const day of [1, 3, 5]) await page.getByTestId(`phase-day-${String(day)}`).click();
+    await expect.element(review()).toBeDisabled();
+    await page.getByRole('button', { name: 'Volver' }).click();
+  });
+
+  test('approving while a session runs shows the message and stays', async () => {
+    const { state } = await open();
+    const exercise = new Exercise({ id: 'e1', name: 'Flexiones', group: 'Pecho' });
+    const session = new RunningSession({
+      sessionId: newRecordId(),
+      date: '2025-03-10',
+      day: new WorkoutDay({ weekday: 1, title: 'A', exercises: [exercise] }),
+      archivedExercises: [],
+      performedSets: [],
+      completed: new Map(),
+      startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
+      restPreset: 90,
+      restRemaining: 0,
+      restPaused: true,
+      restEndsAt: null,
+    });
+    expect(state.saveV23('session', session.toJson())).toBe(true);
+    await review().click();
+    await approve().click();
+    await confirm();
+    await expect.poll(shownMessages).toContain('Finalizá la sesión activa antes de cambiar de fase.');
+    await expect.element(page.getByTestId('phase-planner')).toBeVisible();
+    expect(state.v24.get('phase')).toBeUndefined();
+    await page.getByRole('button', { name: 'Volver' }).click();
+  });
+});
