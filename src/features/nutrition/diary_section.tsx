@@ -5,7 +5,7 @@
  * confirmation; another day is picked with the date picker. Everything is
  * read again from the state on every change.
  */
-import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { addOutline, calendarOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
@@ -27,6 +27,7 @@ import {
   diaryTexts as texts,
   diaryTitle,
 } from './diary_view';
+import { pickDay } from './day_picker';
 import { showManualMeal } from './meal_editor';
 import { MealReferenceImage } from './meal_reference_image';
 import './diary_section.css';
@@ -50,85 +51,17 @@ function useMounted(): { readonly current: boolean } {
 // ---------------------------------------------------------------------------
 // Date picker
 
-function dayOfValue(value: unknown): Temporal.PlainDate | null {
-  const text = Array.isArray(value) ? (value as unknown[])[0] : value;
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return null;
-  try {
-    return Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, { overflow: 'reject' });
-  } catch {
-    return null;
-  }
-}
-
-function DiaryDatePicker({ start, finish }: { start: Temporal.PlainDate; finish: (day: Temporal.PlainDate | null) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const picked = useRef<Temporal.PlainDate>(start);
-  const answer = useRef<Temporal.PlainDate | null>(null);
-  const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-diary-dialog');
-
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      answer.current = null;
-      void el.dismiss();
-    });
-  }, []);
-
-  const close = (day: Temporal.PlainDate | null) => {
-    answer.current = day;
-    void modal.current?.dismiss();
-  };
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      backdropDismiss
-      aria-labelledby={titleId}
-      onDidDismiss={() => {
-        finish(answer.current);
-      }}
-    >
-      <NvSubmenuScope>
-        <div className="nv-diary-dialog-body" data-testid="diary-date-picker">
-          <h2 className="nv-diary-dialog-title" id={titleId}>
-            {texts.pickerTitle}
-          </h2>
-          <IonDatetime
-            presentation="date"
-            locale="es-AR"
-            firstDayOfWeek={1}
-            min={diaryFirstDay.toString()}
-            max={diaryLastDay.toString()}
-            value={start.toString()}
-            onIonChange={(event) => {
-              const day = dayOfValue(event.detail.value);
-              if (day !== null) picked.current = day;
-            }}
-          />
-          <div className="nv-diary-dialog-actions">
-            <IonButton fill="clear" className="nv-text-button" onClick={() => { close(null); }}>
-              {texts.pickerCancel}
-            </IonButton>
-            <IonButton className="nv-filled" onClick={() => { close(picked.current); }}>
-              {texts.pickerConfirm}
-            </IonButton>
-          </div>
-        </div>
-      </NvSubmenuScope>
-    </IonModal>
-  );
-}
-
 /** Asks for a diary day; null when the picker is left without one. */
 function pickDiaryDay(start: Temporal.PlainDate): Promise<Temporal.PlainDate | null> {
-  return mountOverlay<Temporal.PlainDate | null>((finish) => <DiaryDatePicker start={start} finish={finish} />);
+  return pickDay({
+    first: diaryFirstDay,
+    last: diaryLastDay,
+    start,
+    title: texts.pickerTitle,
+    cancel: texts.pickerCancel,
+    confirm: texts.pickerConfirm,
+    testId: 'diary-date-picker',
+  });
 }
 
 // ---------------------------------------------------------------------------

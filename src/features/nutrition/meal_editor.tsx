@@ -6,26 +6,25 @@
  * nothing. `showManualMeal` and `showPlannedMealEditor` apply the draft
  * through the state and report the outcome.
  */
-import { IonButton, IonDatetime, IonIcon, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { addOutline, calendarOutline, createOutline, informationCircleOutline, removeCircleOutline, restaurantOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SurfaceCard } from '../../core/components/kit';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSearchSelect } from '../../core/components/search_select';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import { displayDate, displayDecimal } from '../../core/format';
 import { Ingredient, type MealLog, type MealSlot, type Recipe, isMealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { microsecondId } from '../../state/micro_ids';
 import { localToday } from '../../platform/clock';
+import { pickDay } from './day_picker';
 import { editIngredientQuantity } from './quantity_dialog';
 import {
   MealEditDraft,
@@ -63,103 +62,6 @@ export interface MealEditorDialogProps {
   correcting: boolean;
 }
 
-// ---------------------------------------------------------------------------
-// Date picker
-
-function isoDay(date: Temporal.PlainDate): string {
-  return date.toString();
-}
-
-function dayOfValue(value: unknown): Temporal.PlainDate | null {
-  const text = Array.isArray(value) ? (value as unknown[])[0] : value;
-  if (typeof text !== 'string') return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return null;
-  try {
-    return Temporal.PlainDate.from({ year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) }, { overflow: 'reject' });
-  } catch {
-    return null;
-  }
-}
-
-function DatePickerDialog({
-  first,
-  last,
-  start,
-  finish,
-}: {
-  first: Temporal.PlainDate;
-  last: Temporal.PlainDate;
-  start: Temporal.PlainDate;
-  finish: (day: Temporal.PlainDate | null) => void;
-}) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const picked = useRef<Temporal.PlainDate>(start);
-  const answer = useRef<Temporal.PlainDate | null>(null);
-  const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-meal-date-picker');
-
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      answer.current = null;
-      void el.dismiss();
-    });
-  }, []);
-
-  const close = (day: Temporal.PlainDate | null) => {
-    answer.current = day;
-    void modal.current?.dismiss();
-  };
-
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      backdropDismiss
-      aria-labelledby={titleId}
-      onDidDismiss={() => {
-        finish(answer.current);
-      }}
-    >
-      <NvSubmenuScope>
-        <div className="nv-meal-date-body" data-testid="meal-date-picker">
-          <h2 className="nv-meal-date-title" id={titleId}>
-            {texts.pickerTitle}
-          </h2>
-          <IonDatetime
-            presentation="date"
-            locale="es-AR"
-            firstDayOfWeek={1}
-            min={isoDay(first)}
-            max={isoDay(last)}
-            value={isoDay(start)}
-            onIonChange={(event) => {
-              const day = dayOfValue(event.detail.value);
-              if (day !== null) picked.current = day;
-            }}
-          />
-          <div className="nv-meal-date-actions">
-            <IonButton fill="clear" className="nv-text-button" onClick={() => { close(null); }}>
-              {texts.pickerCancel}
-            </IonButton>
-            <IonButton className="nv-filled" onClick={() => { close(picked.current); }}>
-              {texts.pickerConfirm}
-            </IonButton>
-          </div>
-        </div>
-      </NvSubmenuScope>
-    </IonModal>
-  );
-}
-
-/** Asks for a day between `first` and `last`; null when left without one. */
-function pickDay(first: Temporal.PlainDate, last: Temporal.PlainDate, start: Temporal.PlainDate): Promise<Temporal.PlainDate | null> {
-  return mountOverlay<Temporal.PlainDate | null>((finish) => <DatePickerDialog first={first} last={last} start={start} finish={finish} />);
-}
 
 // ---------------------------------------------------------------------------
 // The dialog
@@ -231,7 +133,15 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
     try {
       const today = localToday(appState.clock);
       const days = pickerDays(date, today);
-      const picked = await pickDay(days.first, days.last, days.start);
+      const picked = await pickDay({
+        first: days.first,
+        last: days.last,
+        start: days.start,
+        title: texts.pickerTitle,
+        cancel: texts.pickerCancel,
+        confirm: texts.pickerConfirm,
+        testId: 'meal-date-picker',
+      });
       if (picked !== null && shown()) setDate(picked);
     } finally {
       waiting.current = false;
