@@ -4,6 +4,8 @@ import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium as () => string | null)() ?? undefined;
 const port = Number(process.env.E2E_PORT ?? 4517);
+// The e2e build's folder; a second build beside the usual one can be served with E2E_DIR.
+const outDir = process.env.E2E_DIR ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -17,7 +19,7 @@ export default defineConfig({
     launchOptions: { executablePath, args: chromiumArgs as string[] },
   },
   webServer: {
-    command: `npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${String(port)} --strictPort`,
+    command: `npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${String(port)} --strictPort`,
     url: `http://127.0.0.1:${String(port)}/`,
     reuseExistingServer: false,
     timeout: 60_000,

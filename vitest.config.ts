@@ -27,6 +27,9 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           testTimeout: 30_000,
+          // A busy CI machine can take well over a second to render an Ionic overlay;
+          // polling assertions wait up to 10 s before they fail.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,
