@@ -84,7 +84,7 @@ function SectionsMosaic({ tiles, onSection, onMeal }: MosaicProps) {
   );
 }
 
-export function NutritionScreen({ state }: NutritionScreenProps) {
+export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProps) {
   useSyncExternalStore(state.subscribe, () => state.version);
   const [section, setSection] = useState(0);
   const scale = useTextScale();
@@ -159,7 +159,7 @@ export function NutritionScreen({ state }: NutritionScreenProps) {
             state.setOptionalSlot(slot, enabled);
           }}
         />
-        <NutritionSectionContent index={section} state={state} />
+        <NutritionSectionContent index={section} state={state} onOpenMivo={onOpenMivo} mivo={mivo} />
       </div>
     </ScreenFrame>
   );

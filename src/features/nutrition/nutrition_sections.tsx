@@ -6,6 +6,8 @@
 import { informationCircleOutline } from 'ionicons/icons';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import type { AppState } from '../../state/app_state';
+import type { MivoController } from '../mivo/mivo_controller';
+import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { DiarySection } from './diary_section';
 import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
 import { PantrySection } from './pantry_section';
@@ -21,8 +23,17 @@ const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
   shopping: 'Acá vas a ver tu lista de compras.',
 });
 
+export interface NutritionSectionContentProps {
+  index: number;
+  state: AppState;
+  /** Opens the assistant sheet about a meal of the tab. */
+  onOpenMivo: (context: MivoEntryContext) => void;
+  /** The shell's assistant controller, for the coach card. */
+  mivo: MivoController;
+}
+
 /** The content of section `index` (0..5); an index out of range shows the menu. */
-export function NutritionSectionContent({ index, state }: { index: number; state: AppState }) {
+export function NutritionSectionContent({ index, state }: NutritionSectionContentProps) {
   const name = nutritionSections[index] ?? 'menu';
   if (name === 'pantry') {
     return (
