@@ -74,6 +74,14 @@ export class LocalStore {
     }
   }
 
+  /**
+   * The key-value store underneath, for the entries that share it and that
+   * this class never touches (the assistant's own entry).
+   */
+  keyValueStore(): Promise<KeyValueStore> {
+    return this.store();
+  }
+
   private async store(): Promise<KeyValueStore> {
     return typeof this.source === 'function' ? this.source() : this.source;
   }
