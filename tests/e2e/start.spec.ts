@@ -58,3 +58,12 @@ test('the privacy page opens from the login screen and copies the support addres
   await expect(privacy).toHaveCount(0);
   await expect(page.getByTestId('login-screen')).toBeVisible();
 });
+
+test('before the app\'s code has run, the page is already the brand orange, not white', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('./');
+  const background = await page.locator('#root').evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(background).toBe('rgb(255, 121, 0)');
+  const box = await page.locator('#root').boundingBox();
+  expect(box).toMatchObject({ width: 412, height: 915 });
+});
