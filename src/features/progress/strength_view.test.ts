@@ -1,0 +1,115 @@
+import { describe, expect, test } from 'vitest';
+import { WorkoutLog } from '../../domain/profile_records';
+import { performanceCard, performancesUpTo, trainedGroups } from './strength_view';
+
+const zone = 'America/Montevideo';
+
+interface SetSpec {
+  exerciseId?: string;
+  reps?: number;
+  kind?: string;
+  load?: number;
+  at?: string;
+  warmup?: boolean;
+  prescriptionId?: string;
+}
+
+let setCounter = 0;
+function set({ exerciseId = 'core:bench_press', reps = 10, kind = 'kg', load = 50, at = '2025-03-03T12:00:00Z', warmup = false, prescriptionId }: SetSpec = {}) {
+  setCounter += 1;
+  const out: Record<string, unknown> = { id: `s${String(setCounter)}`, exerciseId, reps, kind, recordedAt: at, warmup };
+  if (kind !== 'bodyweight') out.load = load;
+  if (prescriptionId !== undefined) out.prescriptionId = prescriptionId;
+  return out;
+}
+
+function session(id: string, sets: unknown[], { status = 'completed', startedAt = '2025-03-03T11:00:00Z', day }: { status?: string; startedAt?: string; day?: unknown } = {}) {
+  const out: Record<string, unknown> = { id, status, startedAt, finishedAt: startedAt, sets };
+  if (day !== undefined) out.day = day;
+  return out;
+}
+
+const log = (id: string, date: string) => new WorkoutLog({ id, date, title: 'S', completedSets: 1, minutes: 10 });
+
+describe('which sessions count', () => {
+  test('an abandoned session adds nothing', () => {
+    expect(performancesUpTo([session('a', [set()], { status: 'abandoned' })], [], '2025-03-10', zone)).toEqual([]);
+  });
+
+  test('a session dated after the selected day by its log is left out until that day', () => {
+    const sessions = [session('a', [set()])];
+    const logs = [log('a', '2025-03-12')];
+    expect(performancesUpTo(sessions, logs, '2025-03-10', zone)).toEqual([]);
+    expect(performancesUpTo(sessions, logs, '2025-03-12', zone)).toHaveLength(1);
+  });
+
+  test('without a log, a start at 23:30 local time on the 4th counts from the 4th (the 5th in UTC)', () => {
+    const sessions = [session('a', [set()], { startedAt: '2025-03-05T02:30:00Z' })];
+    expect(performancesUpTo(sessions, [], '2025-03-03', zone)).toEqual([]);
+    expect(performancesUpTo(sessions, [], '2025-03-04', zone)).toHaveLength(1);
+  });
+});
+
+describe('cards', () => {
+  test('only bodyweight, band and machine-level sets: counted, but no measured volume', () => {
+    const [p] = performancesUpTo(
+      [session('a', [set({ kind: 'bodyweight' }), set({ kind: 'band', load: 12 }), set({ kind: 'machineLevel', load: 5 })])],
+      [],
+      '2025-03-10',
+      zone,
+    );
+    if (p === undefined) throw new Error('no performance');
+    const card = performanceCard(p, zone);
+    expect(card.counts).toBe('3 series registradas · 0 con kg y repeticiones');
+    expect(card.volume).toBe('Volumen y carga máxima: sin datos medidos en kg');
+    expect(card.days).toEqual([]);
+  });
+
+  test('warm-ups change neither counts nor volume; one date shows the evolution note', () => {
+    const [p] = performancesUpTo(
+      [session('a', [set({ warmup: true, load: 20 }), set({ reps: 8, load: 62.5 }), set({ reps: 10, load: 60 })])],
+      [],
+      '2025-03-10',
+      zone,
+    );
+    if (p === undefined) throw new Error('no performance');
+    expect(performanceCard(p, zone)).toEqual({
+      title: 'Press de banca',
+      counts: '2 series registradas · 2 con kg y repeticiones',
+      volume: 'Volumen: 1100.0 kg·rep · carga máxima registrada: 62.5 kg',
+      evolutionNote: 'La evolución requiere registros comparables de al menos dos fechas.',
+      days: ['2025-03-03: 1100.0 kg·rep'],
+      lastSet: 'Última serie: 2025-03-03 09:00',
+    });
+  });
+
+  test('two dates: no note, one line per date oldest first, whatever the order of the sessions', () => {
+    const [p] = performancesUpTo(
+      [
+        session('b', [set({ reps: 5, load: 100, at: '2025-03-07T12:00:00Z' })], { startedAt: '2025-03-07T11:00:00Z' }),
+        session('a', [set({ reps: 5, load: 90, at: '2025-03-03T12:00:00Z' })]),
+      ],
+      [],
+      '2025-03-10',
+      zone,
+    );
+    if (p === undefined) throw new Error('no performance');
+    const card = performanceCard(p, zone);
+    expect(card.evolutionNote).toBeUndefined();
+    expect(card.days).toEqual(['2025-03-03: 450.0 kg·rep', '2025-03-07: 500.0 kg·rep']);
+    expect(card.lastSet).toBe('Última serie: 2025-03-07 09:00');
+  });
+
+  test('the name comes from the session day, else the library, else "Ejercicio personalizado"', () => {
+    const day = { weekday: 1, title: 'A', exercises: [{ id: 'p1', name: 'Banca pausada', group: 'Pecho', sets: 3, reps: '8', restSeconds: 90, loadKg: 0 }] };
+    const performances = performancesUpTo(
+      [session('a', [set({ prescriptionId: 'p1' }), set({ exerciseId: 'core:db_press' }), set({ exerciseId: 'mine' })], { day })],
+      [],
+      '2025-03-10',
+      zone,
+    );
+    expect(performances.map((p) => performanceCard(p, zone).title)).toEqual(['Banca pausada', 'Press con mancuernas', 'Ejercicio personalizado']);
+    // Two chest exercises give one group; the unknown exercise gives none.
+    expect(trainedGroups(performances)).toEqual(['Pecho']);
+  });
+});

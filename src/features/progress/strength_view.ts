@@ -1,0 +1,111 @@
+/**
+ * What the strength statistics show: which stored sessions count up to the
+ * selected day, the lines of each exercise's card, and the muscle groups
+ * trained. Measured values only: nothing is estimated or converted.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { dateKey } from '../../domain/food_records';
+import { asObject } from '../../domain/json';
+import type { WorkoutLog } from '../../domain/profile_records';
+import { definitionForId } from '../../domain/v24/exercise_library';
+import { TrainingStatistics, type ExercisePerformance } from '../../domain/v24/training_stats';
+
+export const strengthTexts = Object.freeze({
+  title: 'Fuerza y volumen',
+  back: 'Volver',
+  heading: 'Tus series medidas',
+  note:
+    'Volumen en kg = repeticiones × carga ingresada. Peso corporal, bandas y niveles de máquina no se convierten a kg. ' +
+    'Las sesiones antiguas sólo tienen resumen; las abandonadas y el calentamiento no se suman.',
+  emptyTitle: 'Sin series detalladas en sesiones completadas.',
+  emptyMessage: 'Registrá las series realizadas en Entrenar para ver tus valores medidos. Los resúmenes antiguos se conservan.',
+  noKg: 'Volumen y carga máxima: sin datos medidos en kg',
+  evolutionNote: 'La evolución requiere registros comparables de al menos dos fechas.',
+  groupsTitle: 'Grupos trabajados',
+  groupsNote:
+    'El tiempo desde la última serie orienta la revisión; no mide recuperación ni diagnostica fatiga. ' +
+    'Considerá cómo te sentís antes de repetir una sesión.',
+});
+
+/**
+ * The day of a stored session: the date of the first workout log with its
+ * id, else the local calendar day of its start; none when neither can be read.
+ */
+export function sessionDay(session: ReadonlyMap<string, unknown>, logs: readonly WorkoutLog[], timeZone: string): string | undefined {
+  const id = session.get('id');
+  const log = logs.find((l) => l.id === id);
+  if (log !== undefined) return log.date;
+  const started = session.get('startedAt');
+  if (typeof started !== 'string') return undefined;
+  try {
+    return dateKey(Temporal.Instant.from(started).toZonedDateTimeISO(timeZone).toPlainDate());
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored sessions dated on or before `selectedDay`, in stored order. */
+export function countedSessions(sessions: readonly unknown[], logs: readonly WorkoutLog[], selectedDay: string, timeZone: string): unknown[] {
+  return sessions.filter((value) => {
+    const day = sessionDay(asObject(value, 'Sesión'), logs, timeZone);
+    return day !== undefined && day <= selectedDay;
+  });
+}
+
+/** One exercise's statistics from the sessions up to the selected day, in first-seen order. */
+export function performancesUpTo(
+  sessions: readonly unknown[],
+  logs: readonly WorkoutLog[],
+  selectedDay: string,
+  timeZone: string,
+): ExercisePerformance[] {
+  return [...TrainingStatistics.fromSessions(countedSessions(sessions, logs, selectedDay, timeZone), timeZone).values()];
+}
+
+/** Fixed notation, one decimal, decimal point, no grouping. */
+function fixed(value: number): string {
+  return value.toFixed(1);
+}
+
+export interface PerformanceCard {
+  readonly title: string;
+  readonly counts: string;
+  readonly volume: string;
+  /** Shown when fewer than two days have a volume. */
+  readonly evolutionNote: string | undefined;
+  /** "yyyy-MM-dd: 1200.0 kg·rep", oldest day first. */
+  readonly days: readonly string[];
+  readonly lastSet: string | undefined;
+}
+
+export function performanceCard(p: ExercisePerformance, timeZone: string): PerformanceCard {
+  const volume =
+    p.weightedSetCount !== 0
+      ? `Volumen: ${fixed(p.totalVolumeKg)} kg·rep · carga máxima registrada: ${fixed(p.maxLoadKg ?? 0)} kg`
+      : strengthTexts.noKg;
+  const days = [...p.volumeByDay.entries()]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([day, kg]) => `${day}: ${fixed(kg)} kg·rep`);
+  const last = p.lastRecordedAt;
+  return {
+    title: TrainingStatistics.title(p),
+    counts: `${String(p.setCount)} series registradas · ${String(p.weightedSetCount)} con kg y repeticiones`,
+    volume,
+    evolutionNote: p.volumeByDay.size < 2 ? strengthTexts.evolutionNote : undefined,
+    days,
+    lastSet:
+      last === undefined
+        ? undefined
+        : `Última serie: ${last.toZonedDateTimeISO(timeZone).toPlainDateTime().toString().slice(0, 16).replace('T', ' ')}`,
+  };
+}
+
+/** The library groups of the exercises, without repeats, in the order first met. */
+export function trainedGroups(performances: readonly ExercisePerformance[]): string[] {
+  const groups: string[] = [];
+  for (const p of performances) {
+    const group = definitionForId(p.exerciseId)?.group;
+    if (group !== undefined && !groups.includes(group)) groups.push(group);
+  }
+  return groups;
+}
