@@ -599,6 +599,20 @@ describe('guest import', () => {
     expect(kv.entries.get(guestKey) ?? null).toBe(guest);
   });
 
+  test('a version-2 guest snapshot whose migration would be refused: false, the account still loads', async () => {
+    const guest = version2Text((s) => void (s.v23 = { onboarding: 'x' }));
+    const kv = new MemoryKeyValueStore([[guestKey, guest]]);
+    const h = await signedIn(kv);
+    const before = kv.entries.get(accountKey('acc'));
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.storageError).toBeNull();
+    expect(h.state.profile.name).toBe('Ana');
+    expect(kv.entries.get(accountKey('acc'))).toBe(before);
+    expect(kv.entries.has(`${accountKey('acc')}_backup_schema2`)).toBe(false);
+    expect(kv.entries.get(guestKey)).toBe(guest);
+  });
+
   test('a read-only account, or a failing store, gives false and never throws', async () => {
     const kv = new MemoryKeyValueStore([
       [guestKey, snapshotText()],

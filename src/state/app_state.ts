@@ -42,7 +42,8 @@ import { TrainingData, type TrainingRecord } from '../domain/v24/training_data';
 import { TrainingEngine } from '../domain/v24/training_engine';
 import type { KeyValueStore } from '../data/key_value_store';
 import { LocalStore } from '../data/local_store';
-import { WebOwnerLocks, ownerLockName, type HeldLock, type OwnerLocks } from '../data/owner_lock';
+import { MemoryKeyValueStore } from '../data/memory_store';
+import { MemoryOwnerLocks, WebOwnerLocks, ownerLockName, type HeldLock, type OwnerLocks } from '../data/owner_lock';
 import { localNow, localToday, systemClock, type Clock } from '../platform/clock';
 import { snapshotHoldsUserData } from './account_content';
 import { DailyContext } from './daily_context';
@@ -731,6 +732,7 @@ export class AppState extends ChangeNotifier {
           const guest = await this.localStore.read('guest');
           if (guest === null) return;
           checkSnapshot(decodeObject(guest));
+          if (!(await this.loadsCleanly(guest))) return;
           await this.localStore.write(guest, owner);
           this._clearMemory();
           await this.loadNow();
@@ -742,6 +744,25 @@ export class AppState extends ChangeNotifier {
       return imported;
     });
     return result.catch(() => false);
+  }
+
+  /**
+   * Whether a snapshot text loads without ending read-only, tried on a
+   * private in-memory copy (its migration included), so that an import
+   * never puts text in an account that would then refuse to load it.
+   */
+  private async loadsCleanly(text: string): Promise<boolean> {
+    const trial = new AppState({
+      store: new MemoryKeyValueStore([[LocalStore.guestKey, text]]),
+      clock: this.clock,
+      locks: new MemoryOwnerLocks(),
+    });
+    try {
+      await trial.load();
+      return !trial.loadFailed;
+    } finally {
+      trial.dispose();
+    }
   }
 
   /**
