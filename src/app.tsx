@@ -42,7 +42,9 @@ import { ProgressScreen } from './features/progress/progress_screen';
 import { TrainingScreen } from './features/training/training_screen';
 import { useClipboard } from './platform/clipboard';
 import type { AppRuntime } from './services/app_runtime';
+import { FirebaseGeminiAdapter } from './services/firebase_gemini_adapter';
 import type { FirebaseSession } from './services/firebase_session';
+import { MivoCloudflareClient } from './services/mivo_cloudflare_client';
 import { themeModeOf } from './services/start_gate';
 import { ShellTabs, profileTab, remoteAvailable, shouldOfferGuide, tabForTarget, tabKey, tabKeys } from './shell_navigation';
 import type { AppState } from './state/app_state';
@@ -131,7 +133,16 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   const [tabs, setTabs] = useState(() => new ShellTabs());
   // Made at the first build and kept for the shell's life.
   const overlay = useMemo(() => new MivoOverlayController(new MivoEntryContext({ screen: 'home' })), []);
-  const mivo = useMemo(() => new MivoController({ state }), [state]);
+  // Without a cloud session the adapter refuses every question and the assistant answers locally.
+  const mivo = useMemo(
+    () =>
+      new MivoController({
+        state,
+        adapter: new FirebaseGeminiAdapter({ session }),
+        cloud: new MivoCloudflareClient({ session }),
+      }),
+    [state, session],
+  );
   useDisposeOnUnmount(mivo);
   useDisposeOnUnmount(overlay);
   useDisposeOnUnmount(shellOverlays);

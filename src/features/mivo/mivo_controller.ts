@@ -8,8 +8,10 @@
  * and, once the switch has ended, loads the new owner's entry. Every result
  * that arrives after a wait is checked against `generation` (moved on by a
  * cancel, an owner reset, a disposal and each remote question), so a late
- * answer never reaches another owner or a cancelled chat. A disposed
- * controller listens to nothing and starts no write.
+ * answer never reaches another owner or a cancelled chat. It starts
+ * following the state at its first use (its first listener or operation),
+ * so one that is made and never used listens to nothing; a disposed one
+ * listens to nothing and starts no write.
  *
  * Questions (`ask`) take one of three roads: a portion equivalence answered
  * on the phone, a fixed local-mode text for the screen, or the remote model
@@ -201,6 +203,7 @@ export class MivoController extends ChangeNotifier {
   private pending: AiProposal | null = null;
   private conversation: MivoMessage[] = [];
   private persistQueue: Promise<void> = Promise.resolve();
+  private started = false;
 
   private readonly onState = (): void => {
     this.ownerCheck();
@@ -220,17 +223,37 @@ export class MivoController extends ChangeNotifier {
     this.questionLimitMs = options.questionLimitMs ?? mivoLimits.questionMs;
     this.ownerId = this.state.owner;
     this.lastBusy = this.state.switchingOwner;
+  }
+
+  /**
+   * Starts following the state and the adapter and loads the owner's entry;
+   * called by the first listener and the first operation, so a controller
+   * made and never used (strict mode makes and drops one) listens to
+   * nothing. Nothing after `dispose`.
+   */
+  private start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    this.ownerId = this.state.owner;
+    this.lastBusy = this.state.switchingOwner;
     this.state.addListener(this.onState);
     this.adapter.addListener(this.onStatus);
     // During a switch the new owner's entry is read once the switch ends.
     if (!this.lastBusy) this.readyLoad = this.load();
   }
 
+  /** Registers a listener; the first one starts the controller. */
+  override addListener(listener: () => void): void {
+    super.addListener(listener);
+    this.start();
+  }
+
   // -------------------------------------------------------------------------
   // What the screens show
 
-  /** The current load of the store entry; every operation waits for it first. Never fails. */
+  /** The current load of the store entry (started by this first use); every operation waits for it first. Never fails. */
   get ready(): Promise<void> {
+    this.start();
     return this.readyLoad;
   }
 
@@ -460,9 +483,11 @@ export class MivoController extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.adapter.cancelRequest();
-    this.adapter.removeListener(this.onStatus);
+    if (this.started) {
+      this.adapter.removeListener(this.onStatus);
+      this.state.removeListener(this.onState);
+    }
     this.generationCount += 1;
-    this.state.removeListener(this.onState);
     this.cloud?.close();
     super.dispose();
   }
@@ -640,6 +665,7 @@ export class MivoController extends ChangeNotifier {
 
   /** Waits for the load, and for the next one when an owner reset started another meanwhile. */
   private async settled(): Promise<void> {
+    this.start();
     for (;;) {
       const load = this.readyLoad;
       await load;
