@@ -1,13 +1,585 @@
-/** The training tab (tab 1). For now the tab's plain page. */
+/**
+ * The training tab (tab 1): the selected week as a strip of seven days, the
+ * selected day's plan or, on the running session's date, the session, with
+ * one row per exercise. It starts, continues, finishes and abandons a
+ * session, records performed sets, marks exercises done outside a session,
+ * and opens the routine menu, each exercise's actions, the phase planner and
+ * the training clock.
+ *
+ * The running session belongs to the screen (`RunningSessionController`): it
+ * is read back from its stored record when the screen is made and released
+ * when the screen goes. Every flow that waits for a dialog or a page checks,
+ * once it is back, that the owner (and the session, where it touches one) is
+ * still the same, and otherwise does nothing.
+ */
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
+import {
+  addCircleOutline,
+  addOutline,
+  bedOutline,
+  calendarOutline,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronForward,
+  createOutline,
+  ellipseOutline,
+  ellipsisHorizontal,
+  fitnessOutline,
+  play,
+  stopCircleOutline,
+  timeOutline,
+  timerOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { confirmAction } from '../../core/components/confirm_dialog';
+import { showNvContextMenu, type NvMenuAction } from '../../core/components/context_menu';
+import { showInfo } from '../../core/components/info_message';
+import { AccentButton, EditorialHero, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
+import { useTextScale } from '../../core/components/theme_scope';
+import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
+import { nvColors } from '../../core/theme';
+import type { Exercise, WorkoutDay } from '../../domain/profile_records';
+import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
+import { newRecordId, type RandomBytes } from '../../domain/v24/training_data';
+import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
-import { TabPlaceholder } from '../tab_placeholder';
+import { ExerciseActions, dismissUndoMessage } from './exercise_actions';
+import { ExercisePreview } from './exercise_preview';
+import { enterPerformedSet } from './performed_set_dialog';
+import { openPhasePlanner } from './phase_planner';
+import { RunningSessionController } from './running_session';
+import type { PeriodicTimers } from './training_clock';
+import { TrainingClockPanel } from './training_clock_panel';
+import {
+  type ExerciseRowView,
+  type RoutineMenuValue,
+  type TrainingView,
+  type WeekCell,
+  currentExercise,
+  exerciseFromDefinition,
+  hasPreviousWorkout,
+  mediaIdOf,
+  routineMenuEntries,
+  trainingTexts as texts,
+  trainingView,
+} from './training_view';
+import './training_screen.css';
+
+/** How the tab asks the exercise library for an exercise. */
+export interface LibraryRequest {
+  readonly state: AppState;
+  readonly onOpenMivo: (context: MivoEntryContext) => void;
+  /** The selected weekday, 1 (Monday) to 7. */
+  readonly weekday: number;
+  /** The plan exercise being replaced, or null. */
+  readonly replacing: Exercise | null;
+  /** The library adds to the viewed session (it gives the exercise back instead of adding it to the plan). */
+  readonly addToSession: boolean;
+}
+
+/** Opens the exercise library; gives the chosen definition, or null. */
+export type LibraryOpener = (request: LibraryRequest) => Promise<ExerciseDefinition | null>;
+
+/** Opens the routine planner; completes when it has closed. */
+export type RoutinePlannerOpener = (state: AppState) => Promise<void>;
 
 export interface TrainingScreenProps {
   state: AppState;
   onOpenMivo: (context: MivoEntryContext) => void;
+  /** The exercise library; without it, the entries that open it are unavailable. */
+  openLibrary?: LibraryOpener | undefined;
+  /** The routine planner; without it, the entries that open it are unavailable. */
+  openRoutinePlanner?: RoutinePlannerOpener | undefined;
+  /** When the app goes to the background (the device's own by default). */
+  lifecycle?: LifecyclePort;
+  /** The training clock's ticker (tests drive it by hand). */
+  timers?: PeriodicTimers;
+  /** The source of new ids (tests give fixed bytes). */
+  randomBytes?: RandomBytes;
+}
+
+/** How long a press must last to open an exercise's actions. */
+const longPressMs = 600;
+
+const weekLook: Readonly<Record<WeekCell['kind'], { readonly icon: string; readonly color: string }>> = {
+  rest: { icon: bedOutline, color: nvColors.pending },
+  done: { icon: checkmarkCircle, color: nvColors.done },
+  pending: { icon: ellipseOutline, color: nvColors.pending },
+};
+
+const routineMenuIcons: Readonly<Record<RoutineMenuValue, string>> = {
+  library: fitnessOutline,
+  custom: createOutline,
+  previous: timeOutline,
+  abandon: stopCircleOutline,
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs a flow; a failure it throws is shown by its message alone. */
+function run(flow: () => Promise<void>): void {
+  void flow().catch((error: unknown) => {
+    showInfo(errorText(error));
+  });
+}
+
+function weekEntry(cell: WeekCell): WeekDayEntry {
+  const look = weekLook[cell.kind];
+  return { weekday: cell.weekday, selected: cell.selected, date: cell.date, icon: look.icon, color: look.color, status: cell.status };
+}
+
+/** Read after a wait (a plain property read would keep the value seen before it). */
+function stillViewing(session: RunningSessionController): boolean {
+  return session.viewingSession;
+}
+
+/**
+ * The running session of the shown screen: made with the screen and released
+ * when it goes. Release waits a moment, so that a screen taken down and put
+ * up again at once (React's strict mode does so) keeps its session.
+ */
+function useRunningSession(props: TrainingScreenProps): RunningSessionController {
+  const { state, lifecycle, timers, randomBytes } = props;
+  const session = useMemo(
+    () =>
+      new RunningSessionController(state, {
+        lifecycle: lifecycle ?? deviceLifecycle(),
+        ...(timers === undefined ? {} : { timers }),
+        ...(randomBytes === undefined ? {} : { randomBytes }),
+      }),
+    [state, lifecycle, timers, randomBytes],
+  );
+  const pending = useRef<{ session: RunningSessionController; timer: ReturnType<typeof setTimeout> } | null>(null);
+  useEffect(() => {
+    // Put up again at once: the release on its way is called off.
+    if (pending.current?.session === session) {
+      clearTimeout(pending.current.timer);
+      pending.current = null;
+    }
+    return () => {
+      const timer = setTimeout(() => {
+        if (pending.current?.session === session) pending.current = null;
+        session.dispose();
+        dismissUndoMessage();
+      }, 0);
+      pending.current = { session, timer };
+    };
+  }, [session]);
+  return session;
 }
 
 export function TrainingScreen(props: TrainingScreenProps) {
-  return <TabPlaceholder state={props.state} tabKey="training" />;
+  const session = useRunningSession(props);
+  useSyncExternalStore(props.state.subscribe, () => props.state.version);
+  return <TrainingTab {...props} session={session} />;
+}
+
+interface ExerciseRowProps {
+  row: ExerciseRowView;
+  onActions: () => void;
+  onRecord: (() => void) | null;
+  onToggle: (() => void) | null;
+  rowRef: (element: HTMLDivElement | null) => void;
+}
+
+function ExerciseRow({ row, onActions, onRecord, onToggle, rowRef }: ExerciseRowProps) {
+  const scale = useTextScale();
+  const e = row.exercise;
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelPress = () => {
+    if (press.current !== null) clearTimeout(press.current);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+  return (
+    <div
+      ref={rowRef}
+      className="nv-exercise-row"
+      data-testid={`exercise-row-${e.id}`}
+      onPointerDown={() => {
+        cancelPress();
+        press.current = setTimeout(() => {
+          press.current = null;
+          onActions();
+        }, longPressMs);
+      }}
+      onPointerUp={cancelPress}
+      onPointerLeave={cancelPress}
+      onPointerCancel={cancelPress}
+      onContextMenu={(event) => {
+        event.preventDefault();
+      }}
+    >
+      <div className="nv-exercise-row-main">
+        <ExercisePreview
+          mediaId={row.mediaId}
+          name={e.name}
+          width={86}
+          height={52}
+          radius={11}
+          pendingBand={!row.hasReadyMedia}
+          testId={`training-preview-${e.id}`}
+        />
+        <div className="nv-exercise-row-text">
+          <span className={scale > 1.3 ? 'nv-exercise-row-name' : 'nv-exercise-row-name is-clamped'}>{e.name}</span>
+          <span className="nv-exercise-row-sets">{`${String(e.sets)} × ${e.reps}`}</span>
+        </div>
+        {onToggle !== null && onRecord === null && (
+          <button
+            type="button"
+            className={row.doneCount >= 1 ? 'nv-exercise-row-done is-done' : 'nv-exercise-row-done'}
+            data-testid={`completed-series-${e.id}`}
+            aria-label={texts.done}
+            title={texts.done}
+            aria-pressed={row.doneCount >= 1}
+            onPointerDown={(event) => {
+              event.stopPropagation();
+            }}
+            onClick={onToggle}
+          >
+            <IonIcon icon={row.doneCount >= 1 ? checkmarkCircle : ellipseOutline} aria-hidden="true" />
+          </button>
+        )}
+        <button
+          type="button"
+          className="nv-exercise-row-actions"
+          data-testid={`exercise-actions-${e.id}`}
+          aria-label={`Opciones de ${e.name}`}
+          title={`Opciones de ${e.name}`}
+          onPointerDown={(event) => {
+            event.stopPropagation();
+          }}
+          onClick={onActions}
+        >
+          <IonIcon icon={chevronForward} flipRtl aria-hidden="true" />
+        </button>
+      </div>
+      {onRecord !== null && (
+        <div className="nv-exercise-row-record">
+          <IonButton
+            fill="clear"
+            size="small"
+            data-testid={`record-set-${e.id}`}
+            onPointerDown={(event) => {
+              event.stopPropagation();
+            }}
+            onClick={onRecord}
+          >
+            <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
+            {`Registrar serie · ${String(row.doneCount)}/${String(e.sets)}`}
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Hero({ view, onStart, onCreate, onAdd }: { view: TrainingView; onStart: () => void; onCreate: (() => void) | null; onAdd: (() => void) | null }) {
+  let bottom: ReactNode;
+  if (view.hasExercises) {
+    bottom = (
+      <>
+        <div className="nv-training-progress">
+          <IonProgressBar className="nv-training-progress-bar" data-testid="training-real-progress" value={view.progress} aria-label={view.progressText} />
+          <span className="nv-training-progress-text">{view.progressText}</span>
+        </div>
+        <IonButton className="nv-filled nv-training-start" data-testid="training-start" disabled={!view.startEnabled} onClick={onStart}>
+          <IonIcon slot="start" icon={play} aria-hidden="true" />
+          {view.startLabel}
+        </IonButton>
+      </>
+    );
+  } else {
+    const create = view.emptyAction === 'createRoutine';
+    const action = create ? onCreate : onAdd;
+    bottom = (
+      <IonButton fill="outline" className="nv-outlined nv-training-empty-action" disabled={action === null} onClick={action ?? undefined}>
+        <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+        {create ? texts.createRoutine : texts.addExercise}
+      </IonButton>
+    );
+  }
+  return (
+    <div className="nv-training-hero" data-testid="training-hero">
+      <EditorialHero
+        image={view.heroPicture}
+        imageKey="training-hero-image"
+        content={
+          <div className="nv-training-hero-content">
+            <h2 className="nv-training-day-title" data-testid="workout-day-title">
+              {view.dayTitle}
+            </h2>
+            <p className="nv-training-day-line">{view.dayLine}</p>
+            {bottom}
+          </div>
+        }
+      />
+    </div>
+  );
+}
+
+function TrainingTab(props: TrainingScreenProps & { session: RunningSessionController }) {
+  const { state, session, onOpenMivo, openLibrary: libraryOpener, openRoutinePlanner: plannerOpener, randomBytes } = props;
+  useSyncExternalStore(session.subscribe, () => session.version);
+  const view = trainingView(state, session);
+  const rowElements = useRef(new Map<string, HTMLDivElement>());
+  const pendingScroll = useRef(false);
+
+  const displayedDay = useCallback(
+    (): WorkoutDay | null => (session.viewingSession ? session.sessionDay : state.dayWorkout(DailyContext.selectedDate(state).dayOfWeek)),
+    [session, state],
+  );
+
+  const [actions] = useState(
+    () =>
+      new ExerciseActions({
+        state,
+        session,
+        onOpenMivo,
+        displayedDay,
+        chooseReplacement:
+          libraryOpener === undefined
+            ? undefined
+            : (exercise, weekday) => libraryOpener({ state, onOpenMivo, weekday, replacing: exercise, addToSession: false }),
+        randomBytes,
+      }),
+  );
+
+  // After a start or a jump to the session: its current exercise's row comes into view.
+  useEffect(() => {
+    if (!pendingScroll.current) return;
+    pendingScroll.current = false;
+    if (!session.viewingSession || session.sessionDay === null) return;
+    const current = currentExercise(session.sessionDay.exercises, session.completedCounts);
+    if (current === null) return;
+    rowElements.current.get(current.id)?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+  });
+
+  const selectWeekday = (weekday: number) => {
+    DailyContext.selectDate(state, DailyContext.selectedWeekStart(state).add({ days: weekday - 1 }));
+  };
+
+  const returnToSession = () => {
+    const date = session.sessionDate;
+    if (date !== null) DailyContext.selectDate(state, date);
+  };
+
+  const startWorkout = (day: WorkoutDay | null) => {
+    if (session.sessionActive) returnToSession();
+    else if (day !== null && state.activeWorkout !== null && !state.switchingOwner) session.start(day);
+    pendingScroll.current = true;
+    session.notifyListeners();
+  };
+
+  const finishWorkout = (day: WorkoutDay | null) => {
+    if (day === null) return;
+    run(async () => {
+      await session.finish(day);
+    });
+  };
+
+  const recordSet = (exercise: Exercise) => {
+    run(async () => {
+      const owner = state.owner;
+      const sessionId = session.sessionId;
+      const set = await enterPerformedSet({
+        exerciseId: mediaIdOf(exercise),
+        prescriptionId: exercise.id,
+        exerciseName: exercise.name,
+        clock: state.clock,
+        ...(randomBytes === undefined ? {} : { randomBytes }),
+      });
+      if (set === null || !session.validOwner(owner) || session.sessionId !== sessionId || !session.viewingSession) return;
+      session.recordSet(exercise.id, set);
+    });
+  };
+
+  const openLibrary =
+    libraryOpener === undefined
+      ? null
+      : () => {
+          run(async () => {
+            const owner = state.owner;
+            const sessionId = session.sessionId;
+            const viewing = session.viewingSession;
+            const weekday = DailyContext.selectedDate(state).dayOfWeek;
+            const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
+            if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !stillViewing(session)) {
+              return;
+            }
+            const day = session.sessionDay;
+            if (day === null) return;
+            await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
+          });
+        };
+
+  const openPlanner =
+    plannerOpener === undefined
+      ? null
+      : () => {
+          run(() => plannerOpener(state));
+        };
+
+  const routineAction = async (value: RoutineMenuValue): Promise<void> => {
+    switch (value) {
+      case 'library':
+        openLibrary?.();
+        return;
+      case 'custom':
+        openPlanner?.();
+        return;
+      case 'previous': {
+        const owner = state.owner;
+        const yes = await confirmAction({ title: texts.previousTitle, message: texts.previousMessage });
+        if (yes && session.validOwner(owner)) state.restorePreviousWorkout();
+        return;
+      }
+      case 'abandon': {
+        const owner = state.owner;
+        const sessionId = session.sessionId;
+        const yes = await confirmAction({ title: texts.abandonTitle, message: texts.abandonMessage, confirm: texts.abandonConfirm });
+        if (yes) session.abandon(owner, sessionId);
+        return;
+      }
+    }
+  };
+
+  const openRoutineMenu = () => {
+    run(async () => {
+      const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(session.sessionActive, hasPreviousWorkout(state)).map((entry) => {
+        const unavailable = (entry.value === 'library' && openLibrary === null) || (entry.value === 'custom' && openPlanner === null);
+        return {
+          ...(entry.key === undefined ? {} : { key: entry.key }),
+          value: entry.value,
+          label: entry.label,
+          icon: routineMenuIcons[entry.value],
+          ...(entry.subtitle === null ? {} : { subtitle: entry.subtitle }),
+          destructive: entry.destructive,
+          enabled: entry.enabled && !unavailable,
+        };
+      });
+      const chosen = await showNvContextMenu({ title: texts.routineMenuTitle, actions: menu });
+      if (chosen === null || !session.mounted) return;
+      await routineAction(chosen);
+    });
+  };
+
+  const day = view.displayedDay;
+  const active = state.activeWorkout !== null;
+
+  return (
+    <ScreenFrame>
+      <div className="nv-training" data-testid="training-screen">
+        <h1 className="nv-training-title">{texts.title}</h1>
+        <div data-testid="training-calendar">
+          <WeekStrip
+            entries={view.weekCells.map(weekEntry)}
+            keyPrefix="training"
+            onTap={(position) => {
+              selectWeekday(position + 1);
+            }}
+          />
+        </div>
+        {view.sessionElsewhere && (
+          <IonButton fill="outline" className="nv-outlined nv-training-return" onClick={returnToSession}>
+            <IonIcon slot="start" icon={play} aria-hidden="true" />
+            {texts.returnToSession}
+          </IonButton>
+        )}
+        <Hero
+          view={view}
+          onStart={() => {
+            startWorkout(day);
+          }}
+          onCreate={openPlanner}
+          onAdd={openLibrary}
+        />
+        {view.sessionLine !== null && (
+          <div className="nv-training-session-lines" data-testid="training-session-lines">
+            <p className="nv-training-session-line">{view.sessionLine}</p>
+            <p className="nv-training-current-line">{view.currentLine}</p>
+          </div>
+        )}
+        <SectionTitle
+          title={texts.todayExercises}
+          action={
+            <IonButton
+              fill="clear"
+              className="nv-training-menu"
+              data-testid="training-menu"
+              aria-label={texts.routineMenuTooltip}
+              title={texts.routineMenuTooltip}
+              onClick={openRoutineMenu}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
+            </IonButton>
+          }
+        />
+        <div className="nv-training-rows">
+          {view.rows.map((row) => {
+            const e = row.exercise;
+            return (
+              <ExerciseRow
+                key={e.id}
+                row={row}
+                rowRef={(element) => {
+                  if (element === null) rowElements.current.delete(e.id);
+                  else rowElements.current.set(e.id, element);
+                }}
+                onActions={() => {
+                  run(() => actions.exerciseActions(e));
+                }}
+                onRecord={
+                  row.canRecord
+                    ? () => {
+                        recordSet(e);
+                      }
+                    : null
+                }
+                onToggle={
+                  row.canToggle
+                    ? () => {
+                        state.toggleExerciseCompleted(view.selectedWeekday, e.id, view.selectedDate);
+                      }
+                    : null
+                }
+              />
+            );
+          })}
+        </div>
+        {!view.hasExercises && <MutedNotice icon={bedOutline} text={texts.restNotice} />}
+        <div className="nv-training-buttons">
+          <AccentButton
+            label={texts.phasePlanner}
+            icon={calendarOutline}
+            onPressed={() => {
+              run(() => openPhasePlanner(state));
+            }}
+          />
+          <AccentButton
+            label={texts.finish}
+            icon={checkmarkCircleOutline}
+            {...(view.finishEnabled && active
+              ? {
+                  onPressed: () => {
+                    finishWorkout(day);
+                  },
+                }
+              : {})}
+          />
+          <AccentButton
+            label={texts.clock}
+            icon={timerOutline}
+            onPressed={() => {
+              run(() => TrainingClockPanel.show(session.clock));
+            }}
+          />
+        </div>
+      </div>
+    </ScreenFrame>
+  );
 }

@@ -1,0 +1,398 @@
+/**
+ * The actions of one exercise of the training tab: a sheet that configures it
+ * in the exercise plan editor, replaces it by an exercise of the library,
+ * removes it (with an undo message) or asks the assistant about it. Every
+ * edit goes to the displayed day through the running session's `saveDay`:
+ * into the session while it is viewed, else into the plan's day. An exercise
+ * taken off the session after sets were recorded for it is archived first,
+ * so those sets stay attached to it.
+ *
+ * Each flow remembers the owner and the session (and, where it matters, the
+ * weekday and the mode) before it waits, and does nothing when they changed.
+ */
+import { IonButton, IonIcon, IonModal, IonRippleEffect, IonToast } from '@ionic/react';
+import { chevronForward, close, optionsOutline, sparklesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { confirmAction } from '../../core/components/confirm_dialog';
+import { messageAnchor, showInfo } from '../../core/components/info_message';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import type { Exercise, WorkoutDay } from '../../domain/profile_records';
+import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
+import { newRecordId, type RandomBytes } from '../../domain/v24/training_data';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import {
+  type ExerciseActionValue,
+  exerciseActionEntries,
+  exerciseActionTexts as texts,
+  mivoEntryFor,
+  placeEdited,
+  reinsertExercise,
+  replaceExercise,
+  substituteFor,
+  substitutionMessage,
+  withoutExercise,
+} from './exercise_actions_rules';
+import { editExercisePlan } from './exercise_plan_editor';
+import { ExercisePreview } from './exercise_preview';
+import type { RunningSessionController } from './running_session';
+import { mediaIdOf } from './training_view';
+
+const entryIcons: Readonly<Record<ExerciseActionValue, string>> = {
+  configure: optionsOutline,
+  replace: swapHorizontalOutline,
+  remove: trashOutline,
+  mivo: sparklesOutline,
+};
+
+/** What the actions need of the training tab. */
+export interface ExerciseActionsHost {
+  readonly state: AppState;
+  readonly session: RunningSessionController;
+  readonly onOpenMivo: (context: MivoEntryContext) => void;
+  /** The day the tab shows now: the session's while it is viewed, else the plan's. */
+  displayedDay(): WorkoutDay | null;
+  /**
+   * Opens the library to pick the replacement of `exercise` for the weekday;
+   * gives the chosen definition, or null. Absent: replacing is not offered.
+   */
+  readonly chooseReplacement?: ((exercise: Exercise, weekday: number) => Promise<ExerciseDefinition | null>) | undefined;
+  /** The source of new exercise ids (tests give fixed bytes). */
+  readonly randomBytes?: RandomBytes | undefined;
+}
+
+/** A light tap where the device offers one. */
+function hapticTap(): void {
+  try {
+    if (typeof navigator.vibrate === 'function') navigator.vibrate(10);
+  } catch {
+    // No vibration on this device.
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The sheet
+
+function ActionsSheet({
+  exercise,
+  replaceOffered,
+  finish,
+}: {
+  exercise: Exercise;
+  replaceOffered: boolean;
+  finish: (value: ExerciseActionValue | null) => void;
+}) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const chosen = useRef<ExerciseActionValue | null>(null);
+  const overlay = useSubmenuOverlayProps('nv-sheet nv-sheet-page-background nv-exercise-actions-sheet');
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      void el.dismiss();
+    });
+  }, []);
+
+  const closeSheet = () => {
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      breakpoints={[0, 0.35, 0.62, 0.94]}
+      initialBreakpoint={0.62}
+      handle
+      aria-label={exercise.name}
+      onDidDismiss={() => {
+        finish(chosen.current);
+      }}
+    >
+      <NvSubmenuScope>
+        <div className="nv-exercise-actions" data-testid="exercise-actions-sheet">
+          <div className="nv-exercise-actions-header">
+            <ExercisePreview mediaId={mediaIdOf(exercise)} name={exercise.name} width={76} height={58} radius={12} />
+            <div className="nv-exercise-actions-heading">
+              <h2 className="nv-exercise-actions-name">{exercise.name}</h2>
+              <p className="nv-exercise-actions-group">{exercise.group}</p>
+            </div>
+            <button type="button" className="nv-exercise-actions-close" aria-label={texts.closePanel} title={texts.closePanel} onClick={closeSheet}>
+              <IonIcon icon={close} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="nv-context-menu-entries">
+            {exerciseActionEntries.map((entry) => {
+              const enabled = entry.value !== 'replace' || replaceOffered;
+              return (
+                <button
+                  key={entry.value}
+                  type="button"
+                  className={`nv-menu-entry ion-activatable nv-exercise-action-${entry.value}`}
+                  data-testid={`exercise-action-${entry.value}`}
+                  disabled={!enabled}
+                  onClick={() => {
+                    if (chosen.current !== null) return;
+                    chosen.current = entry.value;
+                    closeSheet();
+                  }}
+                >
+                  <IonIcon className="nv-menu-entry-icon" icon={entryIcons[entry.value]} aria-hidden="true" />
+                  <span className="nv-menu-entry-text">
+                    <span className="nv-menu-entry-label">{entry.title}</span>
+                    <span className="nv-menu-entry-subtitle nv-body-small">{entry.subtitle}</span>
+                  </span>
+                  <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+                  {enabled && <IonRippleEffect />}
+                </button>
+              );
+            })}
+          </div>
+          <IonButton fill="clear" className="nv-exercise-actions-dismiss" onClick={closeSheet}>
+            {texts.close}
+          </IonButton>
+        </div>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+/** Shows the sheet of an exercise; gives the chosen entry, or null when it was closed. */
+export function showExerciseActionsSheet(exercise: Exercise, replaceOffered: boolean): Promise<ExerciseActionValue | null> {
+  return mountOverlay<ExerciseActionValue | null>((finish) => (
+    <ActionsSheet exercise={exercise} replaceOffered={replaceOffered} finish={finish} />
+  ));
+}
+
+// ---------------------------------------------------------------------------
+// The undo message
+
+class Shown {
+  private open = true;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  readonly read = () => this.open;
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function UndoToast({ text, shown, onUndo, finish }: { text: string; shown: Shown; onUndo: () => void; finish: () => void }) {
+  const open = useSyncExternalStore(shown.subscribe, shown.read, shown.read);
+  const [anchor] = useState(messageAnchor);
+  return (
+    <IonToast
+      isOpen={open}
+      className="nv-toast nv-undo-toast"
+      message={text}
+      duration={0}
+      position="bottom"
+      positionAnchor={anchor}
+      swipeGesture="vertical"
+      buttons={[
+        {
+          text: texts.undo,
+          handler: () => {
+            onUndo();
+          },
+        },
+      ]}
+      onDidDismiss={finish}
+    />
+  );
+}
+
+export interface UndoHandle {
+  dismiss(): void;
+  readonly closed: Promise<void>;
+}
+
+let shownUndo: UndoHandle | null = null;
+
+/**
+ * Shows `text` with an undo button until it is used, swiped away or replaced
+ * by the next undo message; it does not time out.
+ */
+export function showUndoMessage(text: string, onUndo: () => void): UndoHandle {
+  shownUndo?.dismiss();
+  const shown = new Shown();
+  const closed = mountOverlay<undefined>((finish) => (
+    <UndoToast
+      text={text}
+      shown={shown}
+      onUndo={onUndo}
+      finish={() => {
+        finish(undefined);
+      }}
+    />
+  ));
+  const handle: UndoHandle = {
+    dismiss() {
+      shown.close();
+    },
+    closed,
+  };
+  shownUndo = handle;
+  void closed.then(() => {
+    if (shownUndo === handle) shownUndo = null;
+  });
+  return handle;
+}
+
+/** Hides the undo message that is showing, if any. */
+export function dismissUndoMessage(): void {
+  shownUndo?.dismiss();
+}
+
+// ---------------------------------------------------------------------------
+// The flows
+
+export class ExerciseActions {
+  /** The sheet is open (a second opening does nothing). */
+  actionsOpen = false;
+
+  constructor(private readonly host: ExerciseActionsHost) {}
+
+  private get selectedWeekday(): number {
+    return DailyContext.selectedDate(this.host.state).dayOfWeek;
+  }
+
+  /** Opens the actions sheet of `exercise` and runs the chosen action. */
+  async exerciseActions(exercise: Exercise): Promise<void> {
+    const { state, session } = this.host;
+    if (this.actionsOpen) return;
+    if (session.sessionActive && !session.viewingSession) {
+      showInfo(texts.sessionElsewhere);
+      return;
+    }
+    this.actionsOpen = true;
+    hapticTap();
+    const owner = state.owner;
+    const sessionId = session.sessionId;
+    const weekday = this.selectedWeekday;
+    let value: ExerciseActionValue | null;
+    try {
+      value = await showExerciseActionsSheet(exercise, this.host.chooseReplacement !== undefined);
+    } finally {
+      this.actionsOpen = false;
+    }
+    if (value === null || !session.validOwner(owner) || this.selectedWeekday !== weekday || session.sessionId !== sessionId) return;
+    switch (value) {
+      case 'configure':
+        await this.configure(exercise);
+        break;
+      case 'replace':
+        await this.substituteExercise(exercise);
+        break;
+      case 'remove':
+        await this.removeExercise(exercise);
+        break;
+      case 'mivo':
+        this.host.onOpenMivo(mivoEntryFor(exercise, weekday));
+        break;
+    }
+  }
+
+  /** The exercise plan editor; the edited exercise is put at its chosen place. */
+  async configure(exercise: Exercise): Promise<void> {
+    const { state, session } = this.host;
+    const day = this.host.displayedDay();
+    if (day === null) return;
+    const owner = state.owner;
+    const sessionId = session.sessionId;
+    const index = day.exercises.findIndex((e) => e.id === exercise.id);
+    const edit = await editExercisePlan(exercise, Math.max(index, 0), day.exercises.length);
+    if (edit === undefined || !session.validOwner(owner) || session.sessionId !== sessionId) return;
+    await session.saveDay(day.copyWith({ exercises: placeEdited(day.exercises, exercise.id, edit.exercise, edit.index) }));
+  }
+
+  /** Replaces the exercise by one chosen in the library, after asking. */
+  async substituteExercise(exercise: Exercise): Promise<void> {
+    const { state, session } = this.host;
+    const choose = this.host.chooseReplacement;
+    const day = this.host.displayedDay();
+    if (day === null || choose === undefined) return;
+    const owner = state.owner;
+    const sessionId = session.sessionId;
+    const definition = await choose(exercise, this.selectedWeekday);
+    if (definition === null || !session.validOwner(owner) || session.sessionId !== sessionId) return;
+    const viewing = session.viewingSession;
+    const hadSets = session.hadSets(exercise.id);
+    const confirmed = await confirmAction({
+      title: texts.substitutionTitle,
+      message: substitutionMessage(exercise.name, definition.name, hadSets, viewing),
+      confirm: texts.substitutionConfirm,
+    });
+    if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
+    const replacement = substituteFor(exercise, definition, newRecordId(this.host.randomBytes));
+    if (session.viewingSession && session.hadSets(exercise.id)) session.archiveExercise(exercise);
+    await session.saveDay(day.copyWith({ exercises: replaceExercise(day.exercises, exercise.id, replacement) }));
+  }
+
+  /** Takes the exercise off the day, after asking, and offers to undo it. */
+  async removeExercise(exercise: Exercise): Promise<void> {
+    const { state, session } = this.host;
+    const day = this.host.displayedDay();
+    if (day === null) return;
+    const owner = state.owner;
+    const sessionId = session.sessionId;
+    const confirmed = await confirmAction({ title: texts.removeTitle, message: texts.removeMessage, confirm: texts.removeConfirm });
+    if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
+    const viewing = session.viewingSession;
+    const archived = viewing && session.hadSets(exercise.id);
+    if (archived) session.archiveExercise(exercise);
+    let taken: boolean;
+    try {
+      taken = await session.saveDay(day.copyWith({ exercises: withoutExercise(day.exercises, exercise.id) }));
+    } catch (error) {
+      if (archived) session.unarchiveExercise(exercise.id);
+      throw error;
+    }
+    // A refused removal changed nothing, so there is nothing to undo.
+    if (!taken || !session.validOwner(owner)) return;
+    showUndoMessage(exercise.name + texts.removed, () => {
+      void this.undoRemoval({ exercise, before: day, owner, sessionId, viewing, archived });
+    });
+  }
+
+  private async undoRemoval(removal: {
+    exercise: Exercise;
+    before: WorkoutDay;
+    owner: string;
+    sessionId: string | null;
+    viewing: boolean;
+    archived: boolean;
+  }): Promise<void> {
+    const { session } = this.host;
+    const { exercise, before } = removal;
+    if (
+      !session.validOwner(removal.owner) ||
+      session.sessionId !== removal.sessionId ||
+      session.viewingSession !== removal.viewing ||
+      this.selectedWeekday !== before.weekday
+    ) {
+      return;
+    }
+    const current = this.host.displayedDay();
+    if (current === null) return;
+    const list = reinsertExercise(current.exercises, before.exercises, exercise);
+    if (list === null) return;
+    if (removal.archived) session.unarchiveExercise(exercise.id);
+    try {
+      await session.saveDay(current.copyWith({ exercises: list }));
+    } catch (error) {
+      if (removal.archived) session.archiveExercise(exercise);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,239 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { loadedState } from '../../app_test_support';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { toPlain } from '../../domain/json';
+import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { Phone, closeEverything, screenContainer, shownMessages } from '../profile/profile_test_support';
+import { RunningSessionController } from './running_session';
+import type { PeriodicTimers } from './training_clock';
+import { TrainingScreen } from './training_screen';
+
+afterEach(async () => {
+  await closeEverything();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+// The fixture's today: Monday 10 March 2025.
+const bench = new Exercise({ id: 'p-bench', catalogId: 'core:bench_press', name: 'Press de banca', group: 'Pecho', sets: 2 });
+const curl = new Exercise({ id: 'p-curl', catalogId: 'core:curl', name: 'Curl de bíceps', group: 'Bíceps', sets: 2 });
+const squat = new Exercise({ id: 'p-squat', catalogId: 'core:goblet', name: 'Sentadilla goblet', group: 'Piernas' });
+
+function plan(): WorkoutPlan {
+  const days: WorkoutDay[] = [];
+  for (let w = 1; w <= 7; w++) {
+    const exercises = w === 1 ? [bench, curl] : w === 3 ? [squat] : [];
+    days.push(new WorkoutDay({ weekday: w, title: w === 1 ? 'Empuje' : w === 3 ? 'Piernas' : 'Descanso', exercises }));
+  }
+  return new WorkoutPlan({ days, createdAt: '2025-03-01T10:00:00.000' });
+}
+
+const stillTimers: PeriodicTimers = { every: () => () => undefined };
+const fixedBytes = () => new Uint8Array(16).fill(0xcd);
+
+/** Bytes 0xcd, then 0xce, ...: the session id is known and every set id differs. */
+function countingBytes(): (length: number) => Uint8Array {
+  let next = 0xcd;
+  return (length) => new Uint8Array(length).fill(next++);
+}
+
+async function planState(): Promise<AppState> {
+  const { state } = await loadedState();
+  state.setMivoWorkoutDraft(plan());
+  state.approveWorkout();
+  await state.saveQueue;
+  return state;
+}
+
+async function show(state: AppState) {
+  applyTestTheme();
+  const opened: MivoEntryContext[] = [];
+  const screen = await render(
+    <Phone height={1600}>
+      <TrainingScreen
+        state={state}
+        onOpenMivo={(context) => opened.push(context)}
+        lifecycle={new FakeLifecycle()}
+        timers={stillTimers}
+        randomBytes={countingBytes()}
+      />
+    </Phone>,
+    { container: screenContainer() },
+  );
+  await expect.element(page.getByTestId('training-screen')).toBeVisible();
+  return { opened, screen };
+}
+
+const storedSession = (state: AppState) => toPlain(state.v23.get('session')) as Record<string, unknown> | null | undefined;
+const row = (e: Exercise) => page.getByTestId(`exercise-row-${e.id}`);
+const startButton = () => page.getByTestId('training-start');
+
+async function recordSet(e: Exercise, reps: string): Promise<void> {
+  await row(e).getByRole('button', { name: /Registrar serie/ }).click();
+  await expect.element(page.getByTestId('performed-set-dialog')).toBeVisible();
+  await page.getByTestId('set-reps').getByRole('textbox').fill(reps);
+  await page.getByRole('button', { name: 'Guardar serie' }).click();
+  await expect.element(page.getByTestId('performed-set-dialog')).not.toBeInTheDocument();
+}
+
+async function chooseAction(e: Exercise, action: string): Promise<void> {
+  await page.getByTestId(`exercise-actions-${e.id}`).click();
+  await expect.element(page.getByTestId('exercise-actions-sheet')).toBeVisible();
+  await page.getByTestId(`exercise-action-${action}`).click();
+}
+
+describe('the training tab', () => {
+  test('the plan of the day with its estimate; marking an exercise done outside a session; the week strip follows', async () => {
+    const state = await planState();
+    await show(state);
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+    // 2 × 130 s + 2 × 130 s = 520 s: 9 minutes.
+    await expect.element(page.getByText('Fuerza · 2 ejercicios · 9 min aprox.')).toBeVisible();
+    await expect.element(row(bench)).toHaveTextContent('Press de banca2 × 8-12');
+    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
+    await expect.element(page.getByTestId('training-day-1')).toHaveAttribute('aria-label', 'LUN 10/3, pendiente');
+    await expect.element(page.getByTestId('training-day-2')).toHaveAttribute('aria-label', 'MAR 11/3, descanso');
+
+    await page.getByTestId(`completed-series-${bench.id}`).click();
+    await expect.element(page.getByTestId(`completed-series-${bench.id}`)).toHaveAttribute('aria-pressed', 'true');
+    expect(state.isExerciseCompleted(1, bench.id, DailyContext.selectedDate(state))).toBe(true);
+    await expect.element(page.getByText('50% completado')).toBeVisible();
+    await page.getByTestId(`completed-series-${curl.id}`).click();
+    await expect.element(page.getByTestId('training-day-1')).toHaveAttribute('aria-label', 'LUN 10/3, completado');
+
+    // A future day: its plan is shown, but it can be neither started nor marked.
+    await page.getByTestId('training-day-3').click();
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Piernas');
+    await expect.element(startButton()).toBeDisabled();
+    await expect.element(page.getByTestId(`completed-series-${squat.id}`)).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Finalizar y registrar sesión' })).toBeDisabled();
+  });
+
+  test('a session: started, a set recorded, finished and recorded as a workout', async () => {
+    const state = await planState();
+    await show(state);
+    await startButton().click();
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    await expect.element(page.getByText('Actual: Press de banca')).toBeVisible();
+    expect(storedSession(state)?.sessionId).toBe('cd'.repeat(16));
+
+    await recordSet(bench, '10');
+    await expect.element(row(bench).getByRole('button', { name: 'Registrar serie · 1/2' })).toBeVisible();
+    await expect.element(page.getByText('Sesión activa · 1 series registradas')).toBeVisible();
+    // 1 of 4 prescribed sets.
+    await expect.element(page.getByText('25% completado')).toBeVisible();
+    const sets = storedSession(state)?.performedSets as Record<string, unknown>[];
+    expect(sets.map((s) => [s.exerciseId, s.prescriptionId, s.reps])).toEqual([['core:bench_press', bench.id, 10]]);
+
+    await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
+    expect(state.v23.get('session')).toBeNull();
+    expect(state.workoutLogs.map((w) => [w.date, w.title, w.completedSets])).toEqual([['2025-03-10', 'Empuje', 1]]);
+    await expect.element(page.getByText(/Sesión activa/)).not.toBeInTheDocument();
+  });
+
+  test('abandoning asks first; declining keeps the session, confirming keeps its sets as abandoned', async () => {
+    const state = await planState();
+    await show(state);
+    await startButton().click();
+    await recordSet(curl, '12');
+    const openAbandon = async () => {
+      await page.getByTestId('training-menu').click();
+      await page.getByRole('button', { name: /Abandonar sesión/ }).click();
+      await expect.element(page.getByText('Conservar las series como sesión abandonada.')).toBeVisible();
+    };
+    await openAbandon();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.element(page.getByText('Conservar las series como sesión abandonada.')).not.toBeInTheDocument();
+    expect(storedSession(state)?.sessionId).toBe('cd'.repeat(16));
+
+    await openAbandon();
+    await page.getByRole('button', { name: 'Abandonar', exact: true }).click();
+    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
+    expect(state.v23.get('session')).toBeNull();
+    const sessions = toPlain(state.v24.get('sessions')) as Record<string, unknown>[];
+    const abandoned = sessions.find((s) => s.id === 'cd'.repeat(16));
+    expect(abandoned?.status).toBe('abandoned');
+    expect((abandoned?.sets as unknown[]).length).toBe(1);
+    expect(state.workoutLogs).toEqual([]);
+  });
+
+  test('a stored session is read back: continued from another day, edited only on its own date', async () => {
+    const state = await planState();
+    const earlier = new RunningSessionController(state, { timers: stillTimers, randomBytes: fixedBytes });
+    expect(earlier.start(new WorkoutDay({ weekday: 1, title: 'Empuje', exercises: [bench, curl] }))).toBe(true);
+    earlier.dispose();
+    DailyContext.selectDate(state, DailyContext.selectedDate(state).add({ days: 2 }));
+
+    await show(state);
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Piernas');
+    await expect.element(startButton()).toHaveTextContent('Continuar entrenamiento');
+    await expect.element(page.getByRole('button', { name: 'Finalizar y registrar sesión' })).toBeDisabled();
+    await page.getByTestId(`exercise-actions-${squat.id}`).click();
+    await expect
+      .poll(shownMessages)
+      .toContain('Volvé a la sesión activa para editar sus ejercicios. Los demás días se pueden editar al finalizarla.');
+    await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
+
+    await page.getByRole('button', { name: 'Volver a la sesión activa' }).click();
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Volver a la sesión activa' })).not.toBeInTheDocument();
+  });
+
+  test('removing an exercise with recorded sets during the session, then undoing it', async () => {
+    const state = await planState();
+    await show(state);
+    await startButton().click();
+    await recordSet(bench, '8');
+    await recordSet(bench, '9');
+    await chooseAction(bench, 'remove');
+    await expect.element(page.getByText(/Sólo se modifica este día/)).toBeVisible();
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    await expect.element(row(bench)).not.toBeInTheDocument();
+    const removed = storedSession(state);
+    expect((removed?.archivedExercises as Record<string, unknown>[]).map((e) => e.id)).toEqual([bench.id]);
+    expect((removed?.performedSets as unknown[]).length).toBe(2);
+
+    await expect.poll(shownMessages).toContain('Press de banca quitado');
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expect.element(row(bench).getByRole('button', { name: 'Registrar serie · 2/2' })).toBeVisible();
+    const restored = storedSession(state);
+    expect(((restored?.day as Record<string, unknown>).exercises as Record<string, unknown>[]).map((e) => e.id)).toEqual([bench.id, curl.id]);
+    expect(restored?.archivedExercises).toEqual([]);
+  });
+
+  test('removing from the plan changes only that day; its undo after choosing another day does nothing', async () => {
+    const state = await planState();
+    await show(state);
+    await chooseAction(curl, 'remove');
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    await expect.element(row(curl)).not.toBeInTheDocument();
+    expect(state.activeWorkout?.days.map((d) => d.exercises.length)).toEqual([1, 0, 1, 0, 0, 0, 0]);
+    await expect.poll(shownMessages).toContain('Curl de bíceps quitado');
+    await page.getByTestId('training-day-3').click();
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await page.getByTestId('training-day-1').click();
+    await expect.element(row(bench)).toBeVisible();
+    expect(state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id]);
+  });
+
+  test('the assistant is asked about an exercise of the selected weekday; a second tap opens one sheet', async () => {
+    const state = await planState();
+    const { opened } = await show(state);
+    const actions = page.getByTestId(`exercise-actions-${curl.id}`);
+    await actions.click();
+    await actions.click({ force: true }).catch(() => undefined);
+    await expect.element(page.getByTestId('exercise-actions-sheet')).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="exercise-actions-sheet"]').length).toBe(1);
+    await page.getByTestId('exercise-action-mivo').click();
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]?.toJson()).toEqual({ screen: 'training', day: '1', exercise: 'core:curl' });
+    expect(opened[0]?.prompt).toBe('Explicame la técnica de Curl de bíceps, alternativas y ajustes para revisar antes de aplicar.');
+  });
+});
