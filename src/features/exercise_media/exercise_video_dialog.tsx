@@ -1,0 +1,292 @@
+/**
+ * The video dialog: one exercise demonstration played muted and looping,
+ * with pause and play, scrubbing, a switch between the exercise's
+ * demonstrations and its worked muscles. At most one dialog is open at a
+ * time, and `ExercisePlayback` knows the one video that plays.
+ */
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { arrowBack, pause, play, swapHorizontal } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { anatomicalMuscles, definitionForId } from '../../domain/v24/exercise_library';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { ExerciseMuscleMap } from './anatomical_map';
+import { exerciseMediaTexts } from './exercise_media_texts';
+import type { ExerciseMedia } from './media_index';
+import { type VideoPlayer, type VideoPlayerValue, videoEnvironment } from './video_player';
+import './exercise_media.css';
+
+/** A value that tells its listeners when it changes. */
+export class ValueNotifier<T> {
+  private current: T;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initial: T) {
+    this.current = initial;
+  }
+
+  get value(): T {
+    return this.current;
+  }
+
+  set value(next: T) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Calls `listener` on every change; gives the function that stops it. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+}
+
+/** The one exercise video that plays in this run. */
+export const ExercisePlayback = {
+  /** The token of the dialog whose video plays, or null. */
+  active: new ValueNotifier<object | null>(null),
+  /** Pauses the playing dialog's video; null when none plays. */
+  pauseCurrent: null as (() => void) | null,
+  /** Pauses the playing video, if any, and clears `active`. */
+  pause(): void {
+    ExercisePlayback.pauseCurrent?.();
+    ExercisePlayback.active.value = null;
+  },
+};
+
+function usePlayerValue(player: VideoPlayer | null): VideoPlayerValue | null {
+  const subscribe = useCallback((listener: () => void) => (player ? player.subscribe(listener) : () => undefined), [player]);
+  return useSyncExternalStore(subscribe, () => player?.value ?? null);
+}
+
+/** Shows the player's picture in its box, fitted with its own aspect ratio. */
+function VideoSurface({ player }: { player: VideoPlayer }) {
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = player.element;
+    const box = host.current;
+    if (!element || !box) return;
+    box.appendChild(element);
+    return () => {
+      element.remove();
+    };
+  }, [player]);
+  return <div ref={host} className="nv-video-surface" data-testid="exercise-video-surface" />;
+}
+
+function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name: string; onClose: () => void }) {
+  const [demonstrations] = useState(() => media.demonstrations);
+  const [player, setPlayer] = useState<VideoPlayer | null>(null);
+  const [demonstrationIndex, setDemonstrationIndex] = useState(0);
+  const [switching, setSwitching] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const alive = useRef(false);
+  const controller = useRef<VideoPlayer | null>(null);
+  const value = usePlayerValue(player);
+
+  // Whether the dialog is still shown with `target` as its player (read after every wait).
+  const current = useCallback((target: VideoPlayer): boolean => alive.current && controller.current === target, []);
+
+  const initialize = useCallback(
+    async (target: VideoPlayer) => {
+      try {
+        await target.initialize();
+        if (!current(target)) return;
+        await target.setVolume(0);
+        await target.setLooping(true);
+        if (!current(target)) return;
+        await target.play();
+      } catch {
+        if (current(target)) setErrorText(exerciseMediaTexts.openFailed);
+      }
+    },
+    [current],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const environment = videoEnvironment();
+    const token = {};
+    const first = environment.createPlayer(demonstrations[0] ?? '');
+    controller.current = first;
+    // The player is made on mount, so that a remount (StrictMode) gets a fresh one.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the player is an outside resource owned by this effect
+    setPlayer(first);
+    ExercisePlayback.active.value = token;
+    ExercisePlayback.pauseCurrent = () => {
+      void controller.current?.pause();
+    };
+    const stopLifecycle = environment.lifecycle().observe((state) => {
+      if (state !== 'resumed') void controller.current?.pause();
+    });
+    void initialize(first);
+    return () => {
+      alive.current = false;
+      stopLifecycle();
+      if (ExercisePlayback.active.value === token) {
+        ExercisePlayback.pauseCurrent = null;
+        setTimeout(() => {
+          if (ExercisePlayback.active.value === token) ExercisePlayback.active.value = null;
+        }, 0);
+      }
+      const last = controller.current;
+      controller.current = null;
+      void last?.release();
+    };
+  }, [demonstrations, initialize]);
+
+  const nextDemonstration = async () => {
+    const old = controller.current;
+    if (switching || old === null) return;
+    setSwitching(true);
+    await old.pause().catch(() => undefined);
+    if (!current(old)) return;
+    const index = (demonstrationIndex + 1) % demonstrations.length;
+    const next = videoEnvironment().createPlayer(demonstrations[index] ?? '');
+    controller.current = next;
+    setDemonstrationIndex(index);
+    setPlayer(next);
+    setErrorText(null);
+    await old.release().catch(() => undefined);
+    await initialize(next);
+    if (current(next)) setSwitching(false);
+  };
+
+  const definition = definitionForId(media.id);
+  const muscles = definition ? anatomicalMuscles(definition) : [];
+  const playing = value?.playing === true;
+  const failedText = errorText ?? (value?.error != null ? exerciseMediaTexts.unavailable : null);
+  const initialized = value?.initialized === true;
+
+  return (
+    <div className="nv-video-panel" data-testid="exercise-video-panel">
+      <div className="nv-video-head">
+        <IonButton fill="clear" className="nv-icon-button" aria-label={exerciseMediaTexts.backToExercises} title={exerciseMediaTexts.backToExercises} onClick={onClose}>
+          <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+        </IonButton>
+        <h2 className="nv-title-medium nv-video-title">{name}</h2>
+      </div>
+      <div className="nv-video-box" data-testid="exercise-video-box">
+        {failedText !== null ? (
+          <p className="nv-video-message" data-testid="exercise-video-message">
+            {failedText}
+          </p>
+        ) : initialized ? null : (
+          <IonSpinner className="nv-video-spinner" />
+        )}
+        {player !== null && failedText === null && <VideoSurface player={player} />}
+      </div>
+      {initialized && player !== null && (
+        <div className="nv-video-controls">
+          <input
+            className="nv-video-progress"
+            type="range"
+            aria-label={exerciseMediaTexts.videoPosition}
+            min={0}
+            max={value.duration > 0 ? value.duration : 1}
+            step="any"
+            value={Math.min(value.position, value.duration > 0 ? value.duration : 1)}
+            onChange={(event) => {
+              void player.seekTo(Number(event.currentTarget.value));
+            }}
+          />
+          <div className="nv-video-buttons">
+            <IonButton
+              fill="clear"
+              className="nv-icon-button"
+              data-testid="exercise-video-toggle"
+              aria-label={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
+              title={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
+              onClick={() => {
+                void (playing ? player.pause() : player.play()).catch(() => undefined);
+              }}
+            >
+              <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
+            </IonButton>
+            {demonstrations.length > 1 && (
+              <IonButton
+                fill="clear"
+                className="nv-text-button"
+                data-testid="next-demonstration"
+                disabled={switching}
+                onClick={() => {
+                  void nextDemonstration();
+                }}
+              >
+                <IonIcon slot="start" icon={swapHorizontal} aria-hidden="true" />
+                {`${exerciseMediaTexts.demonstration}${String(demonstrationIndex + 1)}/${String(demonstrations.length)}`}
+              </IonButton>
+            )}
+          </div>
+        </div>
+      )}
+      {definition !== undefined && muscles.length > 0 && (
+        <ExerciseMuscleMap primary={muscles[0] ?? definition.group} secondary={[...muscles.slice(1), ...definition.secondaryMuscles]} />
+      )}
+    </div>
+  );
+}
+
+function VideoOverlay({ media, name, finish }: { media: ExerciseMedia; name: string; finish: (value: undefined) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const overlay = useSubmenuOverlayProps('nv-dialog nv-video-dialog');
+
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      void el.dismiss();
+    });
+  }, []);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      aria-label={name}
+      onDidDismiss={() => {
+        finish(undefined);
+      }}
+    >
+      <NvSubmenuScope>
+        <VideoDialogBody
+          media={media}
+          name={name}
+          onClose={() => {
+            void modal.current?.dismiss();
+          }}
+        />
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+let dialogOpen = false;
+
+/** The exercise video dialog. */
+export const ExerciseVideoDialog = {
+  /**
+   * Opens the dialog for `media` with the title `name` and waits until it is
+   * closed. Does nothing when a video dialog is already open or the entry has
+   * no video. Closing pauses the video and leaves no video playing.
+   */
+  async show(media: ExerciseMedia, name: string): Promise<void> {
+    if (dialogOpen || media.video === null) return;
+    dialogOpen = true;
+    try {
+      await mountOverlay<undefined>((finish) => <VideoOverlay media={media} name={name} finish={finish} />);
+    } finally {
+      ExercisePlayback.pause();
+      dialogOpen = false;
+    }
+  },
+  /** Whether a video dialog is on screen. */
+  isOpen(): boolean {
+    return dialogOpen;
+  },
+};
