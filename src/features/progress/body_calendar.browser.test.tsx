@@ -1,0 +1,145 @@
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { loadedState } from '../../app_test_support';
+import { applyTestTheme, closeLeftoverOverlays, pressEscape, tapBackdrop } from '../../core/components/browser_test_support';
+import { WeightLog } from '../../domain/food_records';
+import type { JsonValue } from '../../domain/json';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import { openBodyCalendar } from './body_calendar';
+
+let shownPage: Promise<void> | null = null;
+
+afterEach(async () => {
+  // The page leaves by its back button, which also gives back its history entry.
+  if (shownPage !== null && document.querySelector('[data-testid="body-calendar"]') !== null) {
+    await closeLeftoverOverlaysAbove();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await shownPage;
+  }
+  shownPage = null;
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+/** Dismisses dialogs and sheets over the page, keeping the page itself. */
+async function closeLeftoverOverlaysAbove(): Promise<void> {
+  for (const modal of Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal:not([data-testid="nv-page"])'))) {
+    await modal.dismiss().catch(() => false);
+  }
+}
+
+function storedMeasurements(state: AppState): { id: string; date: string; type: string; cm: number }[] {
+  const list = state.v24.get('measurements');
+  if (!Array.isArray(list)) return [];
+  return list.map((m: JsonValue) => {
+    const map = m as Map<string, unknown>;
+    return { id: String(map.get('id')), date: String(map.get('date')), type: String(map.get('type')), cm: Number(map.get('cm')) };
+  });
+}
+
+async function open(prepare: (state: AppState) => void = () => undefined) {
+  applyTestTheme();
+  const { state } = await loadedState();
+  prepare(state);
+  shownPage = openBodyCalendar(state);
+  await expect.element(page.getByTestId('body-calendar')).toBeVisible();
+  return { state };
+}
+
+const field = () => page.getByRole('textbox', { name: 'Valor a registrar' });
+const month = () => page.getByTestId('body-calendar-month');
+
+describe('body calendar', () => {
+  test('the month of the selected day with its marks; tapping a day selects it, the month buttons only move the grid', async () => {
+    const { state } = await open((s) => {
+      s.weightLogs = [new WeightLog({ date: '2025-03-04', kg: 80 })];
+    });
+    await expect.element(page.getByRole('heading', { name: 'Calendario y mi cuerpo' })).toBeVisible();
+    await expect.element(month()).toHaveTextContent('03/2025');
+    // March 2025 begins on a Saturday.
+    expect(page.getByTestId('body-calendar-blank').elements()).toHaveLength(5);
+    await expect.element(page.getByTestId('body-calendar-day-4')).toHaveTextContent('4P');
+    await expect.element(page.getByTestId('body-calendar-day-10')).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByTestId('body-calendar-day-4').click();
+    await expect.element(page.getByTestId('body-calendar-selected')).toHaveTextContent('04/03/202580,0 kg');
+    expect(DailyContext.selectedDay(state)).toBe('2025-03-04');
+
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await expect.element(month()).toHaveTextContent('12/2024');
+    expect(DailyContext.selectedDay(state)).toBe('2025-03-04');
+    // The day section keeps the selected day while another month is shown.
+    await expect.element(page.getByTestId('body-calendar-selected')).toHaveTextContent(/04\/03\/2025/);
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.element(month()).toHaveTextContent('01/2025');
+  });
+
+  test('a measurement recorded while another month shows is dated on the selected day and listed newest first', async () => {
+    const { state } = await open((s) => {
+      DailyContext.selectDate(s, Temporal.PlainDate.from('2025-03-08'));
+      s.saveV24(s.owner, 'measurements', [{ id: 'old', date: '2025-01-02', type: 'Brazo', cm: 31 }]);
+    });
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await page.getByRole('button', { name: 'Registrar Cintura' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Cintura (cm)' })).toBeVisible();
+    await expect.element(field()).toHaveValue('80,0');
+    await field().fill('301');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByText('Ingresá un valor entre 1 y 300.')).toBeVisible();
+    await field().fill('82,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => page.getByTestId('body-measurement').elements().map((e) => e.textContent)).toEqual([
+      'Cintura: 82,5 cm08/03/2025',
+      'Brazo: 31,0 cm02/01/2025',
+    ]);
+    const stored = storedMeasurements(state);
+    expect(stored.map((m) => [m.date, m.type, m.cm])).toEqual([
+      ['2025-01-02', 'Brazo', 31],
+      ['2025-03-08', 'Cintura', 82.5],
+    ]);
+    expect(stored[1]?.id).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test('deleting asks in a plain dialog: cancel, a tap outside and Escape keep it; "Eliminar" removes only that one', async () => {
+    const { state } = await open((s) => {
+      s.saveV24(s.owner, 'measurements', [
+        { id: 'a', date: '2025-01-01', type: 'Cintura', cm: 90 },
+        { id: 'c', date: '2025-03-01', type: 'Cadera', cm: 100 },
+        { id: 'b', date: '2025-02-01', type: 'Pecho', cm: 95 },
+      ]);
+    });
+    const deleteSecond = () => page.getByRole('button', { name: 'Eliminar medida' }).nth(1).click();
+    const dialog = () => page.getByTestId('nv-confirm-dialog');
+
+    await deleteSecond();
+    await expect.element(dialog()).toHaveTextContent(/¿Eliminar este registro\?/);
+    // Not a destructive confirmation: no red warning.
+    expect(dialog().element().querySelector('[data-testid="nv-confirm-warning"]')).toBeNull();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await deleteSecond();
+    await expect.element(dialog()).toBeVisible();
+    tapBackdrop();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect(storedMeasurements(state)).toHaveLength(3);
+
+    await deleteSecond();
+    await expect.element(dialog()).toBeVisible();
+    pressEscape();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await deleteSecond();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.poll(() => storedMeasurements(state).map((m) => m.id)).toEqual(['c', 'a']);
+    await expect.element(page.getByTestId('body-measurement').first()).toHaveTextContent('Cadera: 100,0 cm01/03/2025');
+  });
+
+  test('without measurements the list says so', async () => {
+    await open();
+    await expect.element(page.getByText('Sin medidas registradas.')).toBeVisible();
+    await expect.element(page.getByText('Mi cuerpo · medidas opcionales')).toBeVisible();
+  });
+});

@@ -1,0 +1,216 @@
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { NvTextScale } from '../../core/components/theme_scope';
+import { MealLog, Nutrition, WeightLog } from '../../domain/food_records';
+import { WorkoutLog } from '../../domain/profile_records';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
+import { ProgressScreen } from './progress_screen';
+
+afterEach(async () => {
+  await closeEverything();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+/** The fixture's today, a Monday. */
+const today = Temporal.PlainDate.from('2025-03-10');
+
+async function show(prepare: (state: AppState) => void = () => undefined, scale?: number) {
+  applyTestTheme();
+  const { state } = await profileFixture();
+  prepare(state);
+  let mivoOpened = 0;
+  const screen = (
+    <ProgressScreen
+      state={state}
+      onOpenMivo={() => {
+        mivoOpened += 1;
+      }}
+    />
+  );
+  await render(<Phone>{scale === undefined ? screen : <NvTextScale scale={scale}>{screen}</NvTextScale>}</Phone>, {
+    container: screenContainer(),
+  });
+  await expect.element(page.getByTestId('progress-screen')).toBeVisible();
+  return { state, mivoOpened: () => mivoOpened };
+}
+
+const field = () => page.getByRole('textbox', { name: 'Valor a registrar' });
+const registerWeight = () => page.getByTestId('progress-register-weight').getByRole('button', { name: 'Registrar peso' });
+
+async function chooseOption(label: string) {
+  await page.getByTestId('progress-options').click();
+  await expect.element(page.getByRole('heading', { name: 'Más opciones de Progreso' })).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
+}
+
+describe('progress tab', () => {
+  test('an empty day: tiles, placeholder chart, goal from the profile weight, no sessions', async () => {
+    await show();
+    await expect.element(page.getByRole('heading', { name: 'Progreso', level: 1 })).toBeVisible();
+    await expect.element(page.getByTestId('progress-sessions')).toHaveTextContent('0');
+    await expect.element(page.getByTestId('progress-food')).toHaveTextContent('0/7');
+    await expect.element(page.getByTestId('progress-steps')).toHaveTextContent('—');
+    await expect.element(page.getByTestId('progress-tile-steps')).toHaveTextContent(/Sin registro/);
+    await expect.element(page.getByTestId('progress-weight-chart-empty')).toBeVisible();
+    await expect.element(page.getByTestId('progress-weight')).toHaveTextContent('Registrá tu peso para empezar a ver tu evolución.');
+    await expect.element(page.getByText('Tu camino hacia una meta menor')).toBeVisible();
+    const goals = page.getByTestId('progress-goals');
+    await expect.element(goals).toHaveTextContent(/Tu objetivo · Bajar de peso/);
+    await expect.element(page.getByTestId('progress-target')).toHaveTextContent('Meta: 85,0 kg');
+    await expect.element(goals).toHaveTextContent(/Punto de partida: 91,0 kg/);
+    expect(page.getByRole('progressbar').elements()).toHaveLength(0);
+    expect(page.getByText(/Línea continua/).elements()).toHaveLength(0);
+    await expect.element(page.getByText('Sin sesiones registradas en este día.')).toBeVisible();
+    await expect.element(page.getByText('Sesiones del 10/03/2025')).toBeVisible();
+  });
+
+  test('weights draw the chart and fill the goal bar; the day\'s sessions list last stored first', async () => {
+    await show((s) => {
+      s.profile = s.profile.copyWith({ targetKg: 70 });
+      s.weightLogs = [new WeightLog({ date: '2025-03-01', kg: 80 }), new WeightLog({ date: '2025-03-08', kg: 75 })];
+      s.workoutLogs = [
+        new WorkoutLog({ id: 'a', date: '2025-03-10', title: 'Empuje', completedSets: 9, minutes: 40 }),
+        new WorkoutLog({ id: 'b', date: '2025-03-10', title: 'Tirón', completedSets: 6, minutes: 30 }),
+      ];
+    });
+    await expect.element(page.getByTestId('progress-weight-chart')).toBeVisible();
+    await expect.element(page.getByText('Línea continua: peso registrado · Punteada: dirección hacia la meta')).toBeVisible();
+    await expect.element(page.getByTestId('progress-weight')).toHaveTextContent('Último peso registrado al 10/03/2025: 75,0 kg · 08/03/2025');
+    await expect.element(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '50');
+    await expect.element(page.getByText('50% del recorrido hacia tu meta')).toBeVisible();
+    await expect.element(page.getByTestId('progress-sessions')).toHaveTextContent('2');
+    const rows = page.getByTestId('progress-session-history').getByTestId('session-row');
+    await expect.poll(() => rows.elements().map((r) => r.querySelector('.nv-session-title')?.textContent)).toEqual(['Tirón', 'Empuje']);
+  });
+
+  test('recording a weight: bounds refused, the value stored for the day, a second entry replaces it', async () => {
+    const { state } = await show();
+    await registerWeight().click();
+    await expect.element(page.getByRole('heading', { name: 'Peso del 10/03/2025 (kg)' })).toBeVisible();
+    await expect.element(field()).toHaveValue('91,0');
+    await field().fill('401');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByText('Ingresá un valor entre 20 y 400.')).toBeVisible();
+    expect(state.weightLogs).toEqual([]);
+    await field().fill('82,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByTestId('progress-weight')).toHaveTextContent('Peso de este día: 82,5 kg · 10/03/2025');
+    await expect.element(page.getByTestId('progress-weight-chart')).toBeVisible();
+
+    await registerWeight().click();
+    await expect.element(page.getByText('Ya hay un registro en esta fecha. Guardar reemplaza ese valor.')).toBeVisible();
+    await field().fill('82');
+    await page.getByRole('button', { name: 'Confirmar reemplazo' }).click();
+    await expect.element(page.getByTestId('progress-weight')).toHaveTextContent('Peso de este día: 82,0 kg · 10/03/2025');
+    expect(state.weightLogs.map((w) => [w.date, w.kg])).toEqual([['2025-03-10', 82]]);
+  });
+
+  test('steps from their tile (whole numbers only) and water from the options menu', async () => {
+    const { state } = await show();
+    await page.getByTestId('progress-tile-steps').click();
+    await expect.element(page.getByRole('heading', { name: 'Pasos del 10/03/2025' })).toBeVisible();
+    await field().fill('8500,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByText('Ingresá un valor entre 0 y 200000.')).toBeVisible();
+    await field().fill('8500');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByTestId('progress-steps')).toHaveTextContent('8500');
+    await expect.element(page.getByTestId('progress-tile-steps')).toHaveTextContent(/Registrados/);
+
+    await chooseOption('Registrar agua');
+    await expect.element(page.getByRole('heading', { name: 'Vasos de agua del 10/03/2025' })).toBeVisible();
+    await field().fill('6');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => DailyContext.waterOn(state, today)).toBe(6);
+    expect(DailyContext.stepsOn(state, today)).toBe(8500);
+  });
+
+  test('a value typed while an owner switch starts is dropped', async () => {
+    const { state } = await show();
+    await registerWeight().click();
+    await expect.element(field()).toBeVisible();
+    state.switchingOwner = true;
+    await field().fill('80');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(field()).not.toBeInTheDocument();
+    state.switchingOwner = false;
+    expect(state.weightLogs).toEqual([]);
+  });
+
+  test('the week strip picks the day; a future day leaves steps, weight and water inactive', async () => {
+    const { state } = await show((s) => {
+      s.workoutLogs = [new WorkoutLog({ id: 'a', date: '2025-03-12', title: 'Piernas', completedSets: 9, minutes: 40 })];
+    });
+    await expect.element(page.getByTestId('progress-day-1')).toHaveAttribute('aria-pressed', 'true');
+    await page.getByTestId('progress-day-3').click();
+    await expect.element(page.getByText('Sesiones del 12/03/2025')).toBeVisible();
+    expect(DailyContext.selectedDay(state)).toBe('2025-03-12');
+    await expect.element(page.getByTestId('progress-tile-steps')).toBeDisabled();
+    await expect.element(registerWeight()).toBeDisabled();
+    await chooseOption('Registrar agua');
+    await expect.element(page.getByTestId('nv-context-menu')).not.toBeInTheDocument();
+    // A short wait: no entry sheet may open for a future day.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(page.getByTestId('nv-numeric-entry').elements()).toHaveLength(0);
+  });
+
+  test('the meals tile lists the day\'s meals; "Ver todo" lists the weights newest first', async () => {
+    await show((s) => {
+      s.mealLogs = [
+        new MealLog({
+          id: 'm1',
+          date: '2025-03-10',
+          slot: 'almuerzo',
+          recipeId: 'manual',
+          recipeName: 'Pollo con arroz',
+          nutrition: new Nutrition({ kcal: 612.5, protein: 40, carbs: 60, fat: 15 }),
+          ingredients: [],
+          manual: true,
+        }),
+      ];
+      s.weightLogs = [new WeightLog({ date: '2025-03-01', kg: 80 }), new WeightLog({ date: '2025-03-08', kg: 79 })];
+    });
+    await expect.element(page.getByTestId('progress-tile-food')).toHaveTextContent(/1 comidas este día/);
+    await page.getByTestId('progress-tile-food').click();
+    const sheet = page.getByTestId('progress-sheet');
+    await expect.element(sheet.getByRole('heading', { name: 'Comidas del día' })).toBeVisible();
+    await expect.element(sheet.getByTestId('progress-sheet-row')).toHaveTextContent('Pollo con arrozAlmuerzo · 613 kcal');
+    await sheet.getByRole('button', { name: 'Cerrar detalle' }).click();
+    await expect.element(sheet).not.toBeInTheDocument();
+
+    await page.getByRole('button', { name: 'Ver todo' }).click();
+    await expect.element(sheet.getByRole('heading', { name: 'Historial de peso' })).toBeVisible();
+    await expect.poll(() => sheet.getByTestId('progress-sheet-row').elements().map((r) => r.textContent)).toEqual([
+      '79,0 kg08/03/2025',
+      '80,0 kg01/03/2025',
+    ]);
+  });
+
+  test('the options open the body calendar, the strength statistics and the assistant', async () => {
+    const { mivoOpened } = await show();
+    await chooseOption('Calendario y mi cuerpo');
+    await expect.element(page.getByTestId('body-calendar')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.element(page.getByTestId('body-calendar')).not.toBeInTheDocument();
+    await chooseOption('Fuerza y volumen');
+    await expect.element(page.getByTestId('strength-screen')).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.element(page.getByTestId('strength-screen')).not.toBeInTheDocument();
+    await chooseOption('Consultar a Mivo');
+    await expect.poll(mivoOpened).toBe(1);
+  });
+
+  test.each([
+    [1.3, false],
+    [1.31, true],
+  ])('text scale %s: tiles stacked %s', async (scale, stacked) => {
+    await show(undefined, scale);
+    const tops = ['sessions', 'food', 'steps'].map((key) => page.getByTestId(`progress-tile-${key}`).element().getBoundingClientRect().top);
+    expect(new Set(tops).size === 1).toBe(!stacked);
+  });
+});
