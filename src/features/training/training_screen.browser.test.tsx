@@ -5,6 +5,7 @@ import { loadedState } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -12,7 +13,7 @@ import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { Phone, closeEverything, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
-import { TrainingScreen } from './training_screen';
+import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
 
 afterEach(async () => {
   await closeEverything();
@@ -50,13 +51,14 @@ async function planState(): Promise<AppState> {
   return state;
 }
 
-async function show(state: AppState) {
+async function show(state: AppState, openLibrary?: LibraryOpener) {
   applyTestTheme();
   const opened: MivoEntryContext[] = [];
   const screen = await render(
     <Phone height={1600}>
       <TrainingScreen
         state={state}
+        openLibrary={openLibrary}
         onOpenMivo={(context) => opened.push(context)}
         lifecycle={new FakeLifecycle()}
         timers={stillTimers}
@@ -226,14 +228,77 @@ describe('the training tab', () => {
   test('the assistant is asked about an exercise of the selected weekday; a second tap opens one sheet', async () => {
     const state = await planState();
     const { opened } = await show(state);
-    const actions = page.getByTestId(`exercise-actions-${curl.id}`);
-    await actions.click();
-    await actions.click({ force: true }).catch(() => undefined);
+    // Two taps before the sheet is up.
+    const actions = document.querySelector<HTMLButtonElement>(`[data-testid="exercise-actions-${curl.id}"]`);
+    actions?.click();
+    actions?.click();
     await expect.element(page.getByTestId('exercise-actions-sheet')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.querySelectorAll('[data-testid="exercise-actions-sheet"]').length).toBe(1);
     await page.getByTestId('exercise-action-mivo').click();
     await expect.poll(() => opened.length).toBe(1);
     expect(opened[0]?.toJson()).toEqual({ screen: 'training', day: '1', exercise: 'core:curl' });
     expect(opened[0]?.prompt).toBe('Explicame la técnica de Curl de bíceps, alternativas y ajustes para revisar antes de aplicar.');
+  });
+});
+
+describe('edits of the day', () => {
+  const goblet = definitionForId('core:goblet') as ExerciseDefinition;
+
+  /** A library that gives `definition` and keeps what it was asked. */
+  function library(definition: ExerciseDefinition | null): { open: LibraryOpener; asked: LibraryRequest[] } {
+    const asked: LibraryRequest[] = [];
+    return {
+      asked,
+      open: (request) => {
+        asked.push(request);
+        return Promise.resolve(definition);
+      },
+    };
+  }
+
+  test('configuring an exercise stores its new prescription at its chosen place in the plan', async () => {
+    const state = await planState();
+    await show(state);
+    await chooseAction(curl, 'configure');
+    await expect.element(page.getByTestId('exercise-plan-editor')).toBeVisible();
+    await page.getByTestId('plan-sets').getByRole('textbox').fill('4');
+    await page.getByTestId('plan-position').getByRole('textbox').fill('1');
+    await page.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect.element(row(curl)).toHaveTextContent('Curl de bíceps4 × 8-12');
+    expect(state.activeWorkout?.days[0]?.exercises.map((e) => [e.id, e.sets])).toEqual([
+      [curl.id, 4],
+      [bench.id, 2],
+    ]);
+  });
+
+  test('replacing in the plan asks with the plan`s wording and keeps the prescription without the load', async () => {
+    const state = await planState();
+    const lib = library(goblet);
+    await show(state, lib.open);
+    await chooseAction(bench, 'replace');
+    await expect
+      .element(page.getByText(`Press de banca → ${goblet.name}. Los registros históricos se conservan. Sólo cambia este día del plan.`))
+      .toBeVisible();
+    await page.getByRole('button', { name: 'Sustituir' }).click();
+    await expect.element(page.getByTestId(`exercise-row-${'cd'.repeat(16)}`)).toBeVisible();
+    expect(lib.asked.map((r) => [r.weekday, r.replacing?.id, r.addToSession])).toEqual([[1, bench.id, false]]);
+    const replaced = state.activeWorkout?.days[0]?.exercises[0];
+    expect([replaced?.catalogId, replaced?.sets, replaced?.loadKg]).toEqual(['core:goblet', 2, 0]);
+  });
+
+  test('an exercise chosen in the library during the session joins the session`s day, not the plan', async () => {
+    const state = await planState();
+    const lib = library(goblet);
+    await show(state, lib.open);
+    await startButton().click();
+    await page.getByTestId('training-menu').click();
+    await page.getByRole('button', { name: /Ejercicios/ }).click();
+    const added = page.getByTestId(`exercise-row-${'ce'.repeat(16)}`);
+    await expect.element(added).toHaveTextContent(`${goblet.name}3 × 8-12`);
+    expect(lib.asked.map((r) => [r.replacing, r.addToSession])).toEqual([[null, true]]);
+    expect(state.activeWorkout?.days[0]?.exercises.length).toBe(2);
+    const day = storedSession(state)?.day as { exercises: { catalogId?: string }[] };
+    expect(day.exercises.map((e) => e.catalogId)).toEqual(['core:bench_press', 'core:curl', 'core:goblet']);
   });
 });
