@@ -74,8 +74,10 @@ describe('strength statistics', () => {
         'Última serie: 2025-03-03 08:10',
       ].join(''),
     );
-    // Both are chest exercises: one group.
-    await expect.poll(() => page.getByTestId('strength-group').elements().map((g) => g.textContent)).toEqual(['Pecho']);
+    // Both are chest exercises: one group, with its muscle map.
+    const groups = page.getByTestId('strength-group');
+    await expect.poll(() => groups.elements().map((g) => g.querySelector('.nv-strength-group-name')?.textContent)).toEqual(['Pecho']);
+    await expect.element(groups.getByTestId('anatomical-map')).toBeVisible();
   });
 
   test('without detailed completed sessions: the empty state and no groups', async () => {

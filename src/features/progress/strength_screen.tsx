@@ -4,13 +4,13 @@
  * with a load in kilograms, the volume and heaviest load, the volume per
  * day and the time of the last set; then the muscle groups trained.
  */
-import { IonIcon } from '@ionic/react';
-import { bodyOutline, fitness } from 'ionicons/icons';
+import { fitness } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { SurfaceCard } from '../../core/components/kit';
 import { pushPage } from '../../core/components/page_stack';
 import { NvEmptyState, NvSubpageScaffold } from '../../core/components/subpage';
 import type { ExercisePerformance } from '../../domain/v24/training_stats';
+import { AnatomicalMap } from '../exercise_media/anatomical_map';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { performanceCard, performancesUpTo, strengthTexts as texts, trainedGroups } from './strength_view';
@@ -26,13 +26,8 @@ function readPerformances(state: AppState, timeZone: string): ExercisePerformanc
   }
 }
 
-function GroupMap({ group }: { group: string }) {
-  return (
-    <div className="nv-strength-map" data-testid="strength-group-map" role="img" aria-label={group}>
-      <IonIcon icon={bodyOutline} aria-hidden="true" />
-    </div>
-  );
-}
+/** The map only shows the group: a pick on it changes nothing here. */
+const ignorePick = (): void => undefined;
 
 export function StrengthScreen({ state }: { state: AppState }) {
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -69,8 +64,8 @@ export function StrengthScreen({ state }: { state: AppState }) {
       <p className="nv-body-medium nv-strength-note">{texts.groupsNote}</p>
       {groups.map((group) => (
         <div key={group} className="nv-strength-group" data-testid="strength-group">
-          <strong>{group}</strong>
-          <GroupMap group={group} />
+          <strong className="nv-strength-group-name">{group}</strong>
+          <AnatomicalMap selected={group} secondary={[]} onSelect={ignorePick} compact />
         </div>
       ))}
     </div>
