@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Temporal } from 'temporal-polyfill';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import type { MealSlot, Recipe } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { Phone, screenContainer } from '../profile/profile_test_support';
+import { showMenuMealDetails } from './menu_meal_sheet';
+import { MenuSection } from './menu_section';
+import { closeEverything, loadedState, shownMessages } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+const monday = Temporal.PlainDate.from('2025-03-10');
+const sheet = () => page.getByTestId('menu-meal-sheet');
+const sheetGone = () => document.querySelector('[data-testid="menu-meal-sheet"]') === null;
+
+async function menuState(): Promise<AppState> {
+  applyTestTheme();
+  const state = await loadedState();
+  if (!state.generateWeeklyMenu(monday)) throw new Error('no menu');
+  return state;
+}
+
+function chosen(state: AppState, slot: MealSlot): Recipe {
+  const recipe = state.chosenRecipe(monday, slot);
+  if (recipe === null) throw new Error(`no chosen ${slot}`);
+  return recipe;
+}
+
+/** Opens the sheet of `recipe`; `closed` settles when it has closed. */
+async function open(state: AppState, slot: MealSlot, recipe: Recipe): Promise<{ closed: Promise<void> }> {
+  const closed = showMenuMealDetails(state, monday, slot, recipe);
+  await expect.element(sheet()).toBeVisible();
+  return { closed };
+}
+
+function sheetButton(name: string) {
+  return sheet().getByRole('button', { name, exact: true });
+}
+
+describe('menu meal details sheet', () => {
+  test('opened from a card: picture, eyebrow, name, day line, preparation, and "Confirmar porción y volver" closes it', async () => {
+    const state = await menuState();
+    await render(
+      <Phone>
+        <MenuSection appState={state} onOpenMivo={() => undefined} />
+      </Phone>,
+      { container: screenContainer() },
+    );
+    const dinner = chosen(state, 'cena');
+    await page.getByTestId(`details_${dinner.id}`).click();
+    await expect.element(sheet().getByRole('heading', { name: dinner.name })).toBeVisible();
+    await expect.element(sheet().getByText('Detalle de comida · cantidades')).toBeVisible();
+    await expect.element(sheet().getByText(`Cena · 10/3 · ${String(dinner.minutes)} minutos estimados`)).toBeVisible();
+    await expect.element(sheet().getByRole('img', { name: `Imagen de referencia de ${dinner.name}; porción ilustrativa` })).toBeVisible();
+    const firstStep = dinner.preparation[0];
+    if (firstStep !== undefined) await expect.element(sheet().getByText(`1. ${firstStep}`)).toBeVisible();
+    await expect.element(sheet().getByText('Cantidades y valores orientativos del catálogo. La IA no puede cambiar alérgenos ni cifras nutricionales.')).toBeVisible();
+    await sheetButton('Confirmar porción y volver').click();
+    await expect.poll(sheetGone).toBe(true);
+  });
+
+  test('the portion goes in quarter steps up to 200 % and changes the quantities and the nutrition', async () => {
+    const state = await menuState();
+    const lunch = chosen(state, 'almuerzo');
+    await open(state, 'almuerzo', lunch);
+    await expect.element(sheet().getByTestId('menu-sheet-portion')).toHaveTextContent('100 % de la receta');
+    const kcal = () => sheet().getByTestId('menu-sheet-nutrition').element().textContent;
+    const before = kcal();
+    await sheetButton('Aumentar porción').click();
+    await expect.element(sheet().getByTestId('menu-sheet-portion')).toHaveTextContent('125 % de la receta');
+    expect(state.portionFor(monday, 'almuerzo')).toBe(1.25);
+    expect(kcal()).not.toBe(before);
+    const line = state.chosenIngredients(monday, 'almuerzo')[0];
+    if (line === undefined) throw new Error('no line');
+    await expect.element(sheet().getByTestId(`menu-sheet-line-${line.foodId}`).getByText(state.quantityLabel(line))).toBeVisible();
+    for (let i = 0; i < 3; i++) await sheetButton('Aumentar porción').click();
+    await expect.element(sheet().getByTestId('menu-sheet-portion')).toHaveTextContent('200 % de la receta');
+    await expect.element(sheetButton('Aumentar porción')).toBeDisabled();
+    await expect.element(sheetButton('Reducir porción')).toBeEnabled();
+  });
+
+  test('"Registrar lo que comí" records the meal by hand once; the sheet then shows it registered with its controls off', async () => {
+    const state = await menuState();
+    const dinner = chosen(state, 'cena');
+    await open(state, 'cena', dinner);
+    await sheetButton('Registrar lo que comí').click();
+    await expect.poll(shownMessages).toContain('Comida realmente consumida registrada.');
+    const log = state.mealLogs.find((m) => m.id === 'menu_2025-03-10_cena');
+    expect([log?.recipeId, log?.recipeName, log?.manual]).toEqual(['manual', dinner.name, true]);
+    await expect.element(sheet().getByText('Esta comida ya está registrada. Su porción quedó guardada en el diario.')).toBeVisible();
+    expect(sheetButton('Registrar lo que comí').query()).toBeNull();
+    await expect.element(sheetButton('Aumentar porción')).toBeDisabled();
+    await expect.element(sheetButton('Modificar ingredientes')).toBeDisabled();
+    await expect.element(sheet().getByRole('button', { name: 'Editar cantidad' }).first()).toBeDisabled();
+    await expect.element(sheet().getByRole('button', { name: 'Equivalencias' }).first()).toBeEnabled();
+  });
+
+  test('another option can only be looked at and chosen: "Elegir esta opción" chooses it and closes the sheet', async () => {
+    const state = await menuState();
+    const other = state.optionsFor(monday, 'desayuno').find((r) => r.id !== chosen(state, 'desayuno').id);
+    if (other === undefined) throw new Error('no other breakfast');
+    const { closed } = await open(state, 'desayuno', other);
+    await expect.element(sheet().getByText('Elegí esta alternativa para ajustar su porción.')).toBeVisible();
+    expect(sheetButton('Modificar ingredientes').query()).toBeNull();
+    expect(sheet().getByRole('button', { name: 'Editar cantidad' }).query()).toBeNull();
+    expect(sheetButton('Registrar lo que comí').query()).toBeNull();
+    await sheetButton('Elegir esta opción').click();
+    await closed;
+    expect(state.menuSelected.get('2025-03-10_desayuno')).toBe(other.id);
+  });
+
+  test('"Editar cantidad" stores the new quantity in the meal\'s list', async () => {
+    const state = await menuState();
+    const lunch = chosen(state, 'almuerzo');
+    await open(state, 'almuerzo', lunch);
+    const line = state.chosenIngredients(monday, 'almuerzo')[0];
+    if (line === undefined) throw new Error('no line');
+    await sheet().getByTestId(`menu-sheet-line-${line.foodId}`).getByRole('button', { name: 'Editar cantidad' }).click();
+    await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+    await page.getByTestId('quantity-unit').click();
+    await page.getByRole('radio', { name: 'Gramos (g)' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await page.getByRole('textbox', { name: 'Cantidad' }).fill('77');
+    await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+    await expect.poll(() => state.chosenIngredients(monday, 'almuerzo')[0]?.grams).toBe(77);
+    expect(state.chosenIngredients(monday, 'almuerzo')).toHaveLength(state.ingredientsForOption(monday, 'almuerzo', lunch).length);
+    await expect.element(sheet()).toBeVisible();
+  });
+
+  test('"Modificar ingredientes" opens the meal editor on the meal', async () => {
+    const state = await menuState();
+    const lunch = chosen(state, 'almuerzo');
+    await open(state, 'almuerzo', lunch);
+    await sheetButton('Modificar ingredientes').click();
+    await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Nombre de la comida' })).toHaveValue(lunch.name);
+  });
+
+  test('an out-of-date menu turns every change off; a recipe blocked by an allergen says so', async () => {
+    const state = await menuState();
+    const breakfast = chosen(state, 'desayuno');
+    const allergen = breakfast.ingredients.flatMap((l) => state.foodById.get(l.foodId)?.allergens ?? [])[0];
+    if (allergen === undefined) throw new Error('no allergen in the breakfast');
+    state.setAllergen(allergen, true);
+    await open(state, 'desayuno', breakfast);
+    await expect.element(sheet().getByText('Esta receta no es compatible con tu despensa o restricciones actuales.')).toBeVisible();
+    for (const name of ['Reducir porción', 'Aumentar porción', 'Modificar ingredientes', 'Registrar lo que comí']) {
+      await expect.element(sheetButton(name)).toBeDisabled();
+    }
+    await expect.element(sheet().getByRole('button', { name: 'Editar cantidad' }).first()).toBeDisabled();
+  });
+
+  test('the sheet closes by itself when the account changes', async () => {
+    const state = await menuState();
+    const { closed } = await open(state, 'cena', chosen(state, 'cena'));
+    await state.switchOwner('account-2');
+    await closed;
+    expect(sheetGone()).toBe(true);
+  });
+});

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, type Locator } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { Temporal } from 'temporal-polyfill';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import type { MealSlot, Recipe } from '../../domain/food_records';
+import type { AppState } from '../../state/app_state';
+import { DailyContext } from '../../state/daily_context';
+import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { Phone, screenContainer } from '../profile/profile_test_support';
+import { MenuSection } from './menu_section';
+import { closeEverything, loadedState, shownMessages } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+const monday = Temporal.PlainDate.from('2025-03-10');
+
+async function show(prepare: (state: AppState) => void = (s) => void s.generateWeeklyMenu(monday)) {
+  applyTestTheme();
+  const state = await loadedState();
+  prepare(state);
+  const opened: MivoEntryContext[] = [];
+  await render(
+    <Phone>
+      <MenuSection appState={state} onOpenMivo={(c) => opened.push(c)} />
+    </Phone>,
+    { container: screenContainer() },
+  );
+  await expect.element(page.getByTestId('menu-section')).toBeVisible();
+  return { state, opened };
+}
+
+function options(state: AppState, slot: MealSlot): Recipe[] {
+  return state.optionsFor(monday, slot);
+}
+
+function other(state: AppState, slot: MealSlot): Recipe {
+  const found = options(state, slot).find((r) => r.id !== state.menuSelected.get(state.menuKey(monday, slot)));
+  if (found === undefined) throw new Error(`no second option for ${slot}`);
+  return found;
+}
+
+const card = (id: string) => page.getByTestId(`menu-option-${id}`);
+/** The shown state of a card's toggle button found by its label. */
+function selected(button: Locator): string | null | undefined {
+  const el = button.element();
+  const root = el.getRootNode();
+  const host = el.closest('ion-button') ?? (root instanceof ShadowRoot ? root.host : null);
+  return host?.getAttribute('data-selected');
+}
+
+const dialog = () => page.getByTestId('nv-confirm-dialog');
+
+async function answer(confirm: boolean): Promise<void> {
+  await expect.element(dialog()).toBeVisible();
+  await dialog()
+    .getByRole('button', { name: confirm ? 'Confirmar' : 'Cancelar', exact: true })
+    .click();
+  await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+}
+
+describe('weekly menu section', () => {
+  test('without a menu: the empty card and the closing notice', async () => {
+    await show(() => undefined);
+    await expect.element(page.getByText('Tu semana empieza acá')).toBeVisible();
+    await expect.element(page.getByText('Seleccioná los alimentos que tenés en Despensa y generá propuestas para 7 días.')).toBeVisible();
+    await expect.element(page.getByText(/^Los gramos y nutrientes son orientativos/)).toBeVisible();
+    expect(page.getByRole('button', { name: 'Aprobar menú semanal' }).query()).toBeNull();
+  });
+
+  test('the options of each meal with picture, energy and macros; the assistant opens about a meal and about an option', async () => {
+    const { state, opened } = await show();
+    const lunch = page.getByTestId('menu-slot-almuerzo');
+    await expect.element(lunch.getByRole('heading', { name: 'Almuerzo' })).toBeVisible();
+    await expect.element(lunch.getByText('Alternativas con energía y macros equivalentes')).toBeVisible();
+    const first = options(state, 'almuerzo')[0];
+    if (first === undefined) throw new Error('no lunch');
+    const kcal = Math.round(state.nutritionForOption(monday, 'almuerzo', first).kcal + 0.000001);
+    await expect.element(card(first.id).getByText(`${String(kcal)} kcal`)).toBeVisible();
+    await expect.element(card(first.id).getByText(new RegExp(` g proteína · .* g carbohidratos · .* g grasas · ${String(first.minutes)} min$`))).toBeVisible();
+    await expect.element(card(first.id).getByText(/^También incluye: /)).toBeVisible();
+    await expect.element(card(first.id).getByRole('img', { name: `Imagen de referencia de ${first.name}; porción ilustrativa` })).toBeVisible();
+    expect(document.querySelectorAll('[data-testid="menu-slot-almuerzo"] [data-testid^="menu-option-"]')).toHaveLength(options(state, 'almuerzo').length);
+
+    await page.getByTestId('mivo_slot_almuerzo').click();
+    await card(first.id).getByRole('button', { name: 'Consultar sustituciones' }).click();
+    expect(opened.map((c) => c.toJson())).toEqual([
+      { screen: 'nutrition', slot: 'almuerzo', day: '2025-03-10' },
+      { screen: 'nutrition', slot: 'almuerzo', day: '2025-03-10', recipe: first.id },
+    ]);
+  });
+
+  test('the circle chooses an option; the shuffle button offers other options and chooses the first', async () => {
+    const { state } = await show();
+    const next = other(state, 'cena');
+    const choose = page.getByTestId(`choose_${next.id}`);
+    await expect.element(choose).toHaveAccessibleName(`Elegir ${next.name}`);
+    await expect.element(choose).toHaveAttribute('data-selected', 'false');
+    await choose.click();
+    await expect.element(choose).toHaveAttribute('data-selected', 'true');
+    expect(state.menuSelected.get('2025-03-10_cena')).toBe(next.id);
+
+    const before = state.menuOptions.get('2025-03-10_desayuno');
+    await page.getByRole('button', { name: 'Barajar desayuno' }).click();
+    await expect.poll(() => state.menuOptions.get('2025-03-10_desayuno')).not.toEqual(before);
+    const firstNow = state.menuOptions.get('2025-03-10_desayuno')?.[0] ?? '';
+    expect(state.menuSelected.get('2025-03-10_desayuno')).toBe(firstNow);
+    await expect.element(page.getByTestId(`choose_${firstNow}`)).toHaveAttribute('data-selected', 'true');
+  });
+
+  test('"Consumido" records the option in the diary and a second tap takes it out', async () => {
+    const { state } = await show();
+    const next = other(state, 'almuerzo');
+    const consume = page.getByTestId(`consume_${next.id}`);
+    await consume.click();
+    await expect.element(consume).toHaveAttribute('data-selected', 'true');
+    const log = state.mealLogs.find((m) => m.id === 'menu_2025-03-10_almuerzo');
+    expect([log?.recipeId, log?.manual]).toEqual([next.id, false]);
+    // Consuming an option chooses it.
+    await expect.element(page.getByTestId(`choose_${next.id}`)).toHaveAttribute('data-selected', 'true');
+    await consume.click();
+    await expect.element(consume).toHaveAttribute('data-selected', 'false');
+    expect(state.mealLogs).toHaveLength(0);
+  });
+
+  test('"Me gusta" marks the recipe; "No repetir" asks first and then hides the card and puts the menu out of date', async () => {
+    const { state } = await show();
+    const [a, b] = options(state, 'merienda');
+    if (a === undefined || b === undefined) throw new Error('expected two options');
+    const like = card(a.id).getByRole('button', { name: 'Me gusta' });
+    expect(selected(like)).toBe('false');
+    await like.click();
+    await expect.poll(() => selected(like)).toBe('true');
+    expect(state.likedRecipes.has(a.id)).toBe(true);
+
+    const ban = card(b.id).getByRole('button', { name: 'No repetir' });
+    await ban.click();
+    await expect.element(dialog().getByText('Este plato dejará de aparecer en nuevas propuestas y el menú actual deberá regenerarse.')).toBeVisible();
+    await answer(false);
+    expect(state.dislikedRecipes.has(b.id)).toBe(false);
+    await ban.click();
+    await answer(true);
+    await expect.poll(() => card(b.id).query()).toBeNull();
+    expect(state.dislikedRecipes.has(b.id)).toBe(true);
+    await expect.element(page.getByText(/^Cambió tu despensa, una restricción o una receta/)).toBeVisible();
+  });
+
+  test('an out-of-date menu disables choosing, shuffling, consuming and approval, but a consumed meal can still be taken out', async () => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      const dinner = s.chosenRecipe(monday, 'cena');
+      if (dinner === null || !s.toggleMenuMeal(monday, 'cena', dinner.id)) throw new Error('could not consume dinner');
+      s.setOptionalSlot('colacion', true);
+    });
+    await expect.element(page.getByText(/^Cambió tu despensa/)).toBeVisible();
+    const colacion = page.getByTestId('menu-slot-colacion');
+    await expect.element(colacion.getByText(/^Hay 0 alternativas ajustadas/)).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Barajar almuerzo' })).toBeDisabled();
+    const lunch = options(state, 'almuerzo')[0];
+    const dinner = state.chosenRecipe(monday, 'cena');
+    if (lunch === undefined || dinner === null) throw new Error('no menu');
+    await expect.element(page.getByTestId(`choose_${lunch.id}`)).toBeDisabled();
+    await expect.element(page.getByTestId(`consume_${lunch.id}`)).toBeDisabled();
+    await expect.element(page.getByRole('button', { name: 'Aprobar menú semanal' })).toBeDisabled();
+    await page.getByTestId(`consume_${dinner.id}`).click();
+    await expect.poll(() => state.mealLogs.length).toBe(0);
+  });
+
+  test('approving asks first and reports the outcome; the approved menu shows its notice instead of the button', async () => {
+    const { state } = await show();
+    const approve = page.getByRole('button', { name: 'Aprobar menú semanal' });
+    await approve.click();
+    await expect.element(dialog().getByRole('heading', { name: 'Aprobar menú de 7 días' })).toBeVisible();
+    await expect.element(dialog().getByText('Aprobar no registra comidas consumidas. Podrás registrarlas por separado.')).toBeVisible();
+    await answer(true);
+    await expect.poll(shownMessages).toContain('Menú aprobado.');
+    expect(state.menuApproved).toBe(true);
+    await expect.element(page.getByText('El círculo elige el plato. Consumido suma o quita esa comida del diario.')).toBeVisible();
+    expect(approve.query()).toBeNull();
+  });
+
+  test('a day outside the menu shows the no-menu card; the chosen option shows its portion', async () => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday.add({ days: 1 }));
+    });
+    await expect.element(page.getByTestId('menu-no-day')).toHaveTextContent('No hay menú para esta fecha. Podés generar una semana desde el día seleccionado.');
+    DailyContext.selectDate(state, monday.add({ days: 1 }));
+    const recipe = state.chosenRecipe(monday.add({ days: 1 }), 'cena');
+    if (recipe === null) throw new Error('no dinner');
+    expect(state.setMealPortion(monday.add({ days: 1 }), 'cena', 1.5)).toBe(true);
+    await expect.element(card(recipe.id).getByText('Porción 150 %')).toBeVisible();
+  });
+});
