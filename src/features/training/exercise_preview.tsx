@@ -1,11 +1,11 @@
 /**
  * The small picture of an exercise in the training tab's rows and in its
- * actions sheet: a tinted box with the fitness icon, labelled with the
- * exercise's name, and optionally the "Video pendiente" band at its bottom.
+ * actions sheet: the exercise's media thumbnail (which opens its video when
+ * one ships with the app), with the "Video pendiente" band at its bottom
+ * where asked.
  */
-import { IonIcon } from '@ionic/react';
-import { barbellOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { ExerciseMediaView } from '../exercise_media/exercise_media_view';
 
 export interface ExercisePreviewProps {
   /** The id its media are filed under (library id, or "custom:" and the plan id). */
@@ -22,8 +22,8 @@ export interface ExercisePreviewProps {
 export function ExercisePreview({ mediaId, name, width, height, radius, pendingBand = false, testId }: ExercisePreviewProps) {
   const style = { width: `${String(width)}px`, height: `${String(height)}px`, borderRadius: `${String(radius)}px` } as CSSProperties;
   return (
-    <div className="nv-exercise-preview" style={style} data-testid={testId} data-media-id={mediaId} role="img" aria-label={name}>
-      <IonIcon icon={barbellOutline} aria-hidden="true" />
+    <div className="nv-exercise-preview" style={style} data-testid={testId} data-media-id={mediaId} aria-label={name} role="group">
+      <ExerciseMediaView exerciseId={mediaId} compact width={width} height={height} fit="cover" name={name} />
       {pendingBand && (
         <span className="nv-exercise-preview-band" aria-hidden="true">
           Video pendiente
