@@ -242,6 +242,23 @@ describe('the training tab', () => {
   });
 });
 
+test('the previous plan comes back from the routine menu after a confirmation', async () => {
+  const state = await planState();
+  const other = new WorkoutPlan({
+    days: [1, 2, 3, 4, 5, 6, 7].map((w) => new WorkoutDay({ weekday: w, title: w === 1 ? 'Otro plan' : 'Descanso', exercises: w === 1 ? [squat] : [] })),
+    createdAt: '2025-03-05T10:00:00.000',
+  });
+  state.setMivoWorkoutDraft(other);
+  state.approveWorkout();
+  await show(state);
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Otro plan');
+  await page.getByTestId('training-menu').click();
+  await page.getByRole('button', { name: /Volver al plan anterior/ }).click();
+  await expect.element(page.getByText('Recuperar tu rutina anterior sin borrar los entrenamientos registrados.')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+});
+
 describe('edits of the day', () => {
   const goblet = definitionForId('core:goblet') as ExerciseDefinition;
 
