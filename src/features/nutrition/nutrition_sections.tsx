@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app_state';
 import type { MivoController } from '../mivo/mivo_controller';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { DiarySection } from './diary_section';
+import { MenuSection } from './menu_section';
 import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
 import { PantrySection } from './pantry_section';
 import { RecipesSection } from './recipes_section';
@@ -33,8 +34,15 @@ export interface NutritionSectionContentProps {
 }
 
 /** The content of section `index` (0..5); an index out of range shows the menu. */
-export function NutritionSectionContent({ index, state }: NutritionSectionContentProps) {
+export function NutritionSectionContent({ index, state, onOpenMivo }: NutritionSectionContentProps) {
   const name = nutritionSections[index] ?? 'menu';
+  if (name === 'menu') {
+    return (
+      <div className="nv-nutrition-section" data-testid="nutrition-content-menu">
+        <MenuSection appState={state} onOpenMivo={onOpenMivo} />
+      </div>
+    );
+  }
   if (name === 'pantry') {
     return (
       <div className="nv-nutrition-section" data-testid="nutrition-content-pantry">
