@@ -85,6 +85,9 @@ describe('own recipes section', () => {
     const saved = state.recipes.filter((r) => r.custom);
     expect(saved).toHaveLength(1);
     expect(saved[0]?.id).toMatch(/^recipe_\d{16}$/);
+    await expect
+      .element(page.getByTestId(`recipe-card-${saved[0]?.id ?? ''}`).getByRole('img', { name: 'Imagen de referencia de Arroz del lote; porción ilustrativa' }))
+      .toBeVisible();
     expect(saved[0]?.ingredients.map((i) => [i.foodId, i.grams])).toEqual([['custom_arroz', 150]]);
 
     await openEditor('Editar receta y gramos');

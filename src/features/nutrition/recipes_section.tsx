@@ -5,13 +5,14 @@
  * the state on every change.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { addOutline, createOutline, informationCircleOutline, restaurantOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { MealSlotLabel, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
+import { MealReferenceImage } from './meal_reference_image';
 import { editOwnRecipe } from './own_recipe_editor';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
@@ -94,9 +95,7 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
       {own.map((recipe) => (
         <SurfaceCard key={recipe.id}>
           <div className="nv-recipe-card" data-testid={`recipe-card-${recipe.id}`}>
-            <div className="nv-recipe-picture" aria-hidden="true">
-              <IonIcon icon={restaurantOutline} />
-            </div>
+            <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={58} width={58} />
             <div className="nv-recipe-text">
               <strong className="nv-recipe-name">{recipe.name}</strong>
               <span className="nv-body-small nv-pantry-muted">{recipeLine(recipe)}</span>
