@@ -242,6 +242,18 @@ describe('the training tab', () => {
   });
 });
 
+test('holding a row opens its actions', async () => {
+  const state = await planState();
+  await show(state);
+  const element = document.querySelector(`[data-testid="training-preview-${bench.id}"]`);
+  element?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  await expect.element(page.getByTestId('exercise-actions-sheet')).toBeVisible();
+  element?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  await expect.element(page.getByTestId('exercise-actions-sheet').getByRole('heading', { name: 'Press de banca' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar panel' }).click();
+  await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
+});
+
 test('the previous plan comes back from the routine menu after a confirmation', async () => {
   const state = await planState();
   const other = new WorkoutPlan({

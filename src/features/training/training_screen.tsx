@@ -190,6 +190,8 @@ function ExerciseRow({ row, onActions, onRecord, onToggle, rowRef }: ExerciseRow
   const scale = useTextScale();
   const e = row.exercise;
   const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The release that ends a long press is not also a tap on what lies under it.
+  const pressed = useRef(false);
   const cancelPress = () => {
     if (press.current !== null) clearTimeout(press.current);
     press.current = null;
@@ -202,10 +204,18 @@ function ExerciseRow({ row, onActions, onRecord, onToggle, rowRef }: ExerciseRow
       data-testid={`exercise-row-${e.id}`}
       onPointerDown={() => {
         cancelPress();
+        pressed.current = false;
         press.current = setTimeout(() => {
           press.current = null;
+          pressed.current = true;
           onActions();
         }, longPressMs);
+      }}
+      onClickCapture={(event) => {
+        if (!pressed.current) return;
+        pressed.current = false;
+        event.stopPropagation();
+        event.preventDefault();
       }}
       onPointerUp={cancelPress}
       onPointerLeave={cancelPress}
