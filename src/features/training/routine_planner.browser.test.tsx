@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { loadedState } from '../../app_test_support';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { asObject } from '../../domain/json';
+import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
+import type { AppState } from '../../state/app_state';
+import { openRoutinePlanner } from './routine_planner';
+import { fixtureTemplatesText } from './routine_planner_fixtures';
+
+beforeEach(() => {
+  RoutinePlanBuilder.setTemplateSource(() => Promise.resolve(fixtureTemplatesText));
+});
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+async function open(age?: string): Promise<{ state: AppState; closed: Promise<void> }> {
+  applyTestTheme();
+  const { state } = await loadedState();
+  if (age !== undefined) expect(state.saveV23('onboarding', { step: 3, age })).toBe(true);
+  const closed = openRoutinePlanner(state);
+  await expect.element(page.getByTestId('routine-planner')).toBeVisible();
+  return { state, closed };
+}
+
+const previewButton = () => page.getByTestId('preview-program');
+const ageInput = () => page.getByTestId('routine-age').getByRole('textbox');
+const preview = () => page.getByTestId('routine-preview');
+
+async function typeAge(text: string): Promise<void> {
+  await ageInput().clear();
+  if (text !== '') await userEvent.type(ageInput(), text);
+}
+
+async function leavePlanner(): Promise<void> {
+  await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+  await expect.element(page.getByRole('heading', { name: '¿Salir sin guardar?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Salir' }).click();
+}
+
+describe('the routine planner', () => {
+  test('generates from the questionnaire age and the variation, and an activation closes both pages', async () => {
+    const { state, closed } = await open('35');
+    await expect.element(ageInput()).toHaveValue('35');
+    for (let i = 0; i < 3; i++) await page.getByTestId('routine-variation').click();
+    await expect.element(page.getByTestId('routine-variation')).toHaveTextContent('Variación 3');
+    await previewButton().click();
+    await expect.element(preview()).toBeVisible();
+    await expect.element(page.getByText('Día 1 · Cuerpo completo A')).toBeVisible();
+    await page.getByTestId('approve-catalog-program').click();
+    await expect.element(page.getByRole('heading', { name: 'Activar programa' })).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await closed;
+    const active = asObject(state.v24.get('activeProgram'));
+    expect(active.get('userApproval')).toBe(true);
+    expect(asObject(active.get('configuration')).get('variation')).toBe(3);
+    expect(state.activeWorkout?.days.find((d) => d.weekday === 1)?.title).toBe('Cuerpo completo A');
+  });
+
+  test.each([
+    ['', 'Ingresá tu edad antes de generar un programa adulto.'],
+    ['17', 'El recomendador adulto no corresponde a este perfil. Se necesita orientación profesional adaptada.'],
+    ['121', 'El recomendador adulto no corresponde a este perfil. Se necesita orientación profesional adaptada.'],
+  ])('the age %j is refused with its message and the button stays enabled', async (age, message) => {
+    await open();
+    await typeAge(age);
+    await previewButton().click();
+    await expect.element(page.getByTestId('routine-error')).toHaveTextContent(message);
+    await expect.element(previewButton()).toBeEnabled();
+    await leavePlanner();
+  });
+
+  test('without weekdays the configuration is refused', async () => {
+    await open('35');
+    for (const day of [1, 3, 5]) await page.getByTestId(`routine-day-${String(day)}`).click();
+    await previewButton().click();
+    await expect.element(page.getByTestId('routine-error')).toHaveTextContent('Revisá la configuración del programa.');
+    await leavePlanner();
+  });
+
+  test('the special-care switch disables the button and shows the guidance', async () => {
+    await open('35');
+    await page.getByTestId('routine-special-care').click();
+    await expect.element(previewButton()).toBeDisabled();
+    await expect.element(page.getByTestId('routine-special-care-note')).toBeVisible();
+    await page.getByTestId('routine-special-care').click();
+    await expect.element(previewButton()).toBeEnabled();
+    await expect.element(page.getByTestId('routine-special-care-note')).not.toBeInTheDocument();
+    await leavePlanner();
+  });
+
+  test('a draft that arrives after an owner change is dropped', async () => {
+    let release: (text: string) => void = () => undefined;
+    RoutinePlanBuilder.setTemplateSource(
+      () =>
+        new Promise<string>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const { state } = await open('35');
+    await previewButton().click();
+    await expect.element(previewButton()).toHaveTextContent('Preparando…');
+    await expect.element(previewButton()).toBeDisabled();
+    const owner = state.owner;
+    state.owner = 'otra-cuenta';
+    release(fixtureTemplatesText);
+    await expect.element(previewButton()).toHaveTextContent('Ver vista previa');
+    await expect.element(previewButton()).toBeEnabled();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
+    state.owner = owner;
+    await leavePlanner();
+  });
+
+  test('backing out of the preview keeps the options and drops the draft', async () => {
+    const { state } = await open('35');
+    await page.getByTestId('routine-equipment-dumbbell').click();
+    await previewButton().click();
+    await expect.element(preview()).toBeVisible();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect.element(preview()).not.toBeInTheDocument();
+    await expect.element(previewButton()).toBeEnabled();
+    await expect.element(ageInput()).toHaveValue('35');
+    await expect.element(page.getByTestId('routine-equipment-dumbbell')).toHaveAttribute('aria-pressed', 'true');
+    expect(state.activeWorkout).toBeNull();
+    expect(state.v24.get('programDraft') ?? null).toBeNull();
+    await leavePlanner();
+  });
+});
