@@ -1,0 +1,218 @@
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { loadedState } from '../../app_test_support';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
+import { RunningSession } from '../../domain/v24/session_records';
+import { newRecordId } from '../../domain/v24/training_data';
+import type { AppState } from '../../state/app_state';
+import { setAnatomySource } from '../exercise_media/anatomy_geometry';
+import { setExerciseMediaSource } from '../exercise_media/media_index';
+import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { type ExerciseLibraryOptions, openExerciseLibrary } from './exercise_library_screen';
+
+beforeAll(() => {
+  // No media ship in tests; the map has one labelled region on each side.
+  setExerciseMediaSource(() => Promise.resolve('[]'));
+  setAnatomySource(() =>
+    Promise.resolve(
+      JSON.stringify({
+        front: [{ slug: 'chest', paths: ['M0 0 L724 0 L724 1448 L0 1448 Z'] }],
+        back: [{ slug: 'trapezius', paths: ['M724 0 L1448 0 L1448 1448 L724 1448 Z'] }],
+      }),
+    ),
+  );
+});
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+const ownJump = new Exercise({ id: 'own-jump', name: 'Saltos al cajón del club', group: 'Piernas' });
+
+/** A state whose draft plan has Monday (bench press) and Tuesday (an own exercise); no other day. */
+async function planState(): Promise<AppState> {
+  const { state } = await loadedState();
+  const plan = new WorkoutPlan({
+    days: [
+      new WorkoutDay({ weekday: 1, title: 'Lunes', exercises: [new Exercise({ id: 'm1', name: 'Press de banca', group: 'Pecho' })] }),
+      new WorkoutDay({ weekday: 2, title: 'Martes', exercises: [ownJump] }),
+    ],
+    createdAt: '2025-03-01T10:00:00.000000',
+  });
+  expect(state.setMivoWorkoutDraft(plan)).toBe(true);
+  return state;
+}
+
+async function open(state: AppState, options: Partial<ExerciseLibraryOptions> = {}) {
+  applyTestTheme();
+  const onOpenMivo = vi.fn<(context: MivoEntryContext) => void>();
+  const result = openExerciseLibrary({ state, onOpenMivo, weekday: 1, ...options });
+  await expect.element(page.getByTestId('exercise-library')).toBeVisible();
+  return { result, onOpenMivo };
+}
+
+const card = (id: string) => page.getByTestId(`exercise-card-${id}`);
+const rowButton = (id: string) => page.getByTestId(`add-exercise-${id}`);
+const cardCount = () => document.querySelectorAll('.nv-library-card').length;
+const search = () => page.getByTestId('exercise-search').getByRole('textbox');
+const back = () => page.getByRole('button', { name: 'Volver' });
+
+function startSession(state: AppState): void {
+  const session = new RunningSession({
+    sessionId: newRecordId(),
+    date: '2025-03-10',
+    day: new WorkoutDay({ weekday: 1, title: 'Lunes', exercises: [new Exercise({ id: 's1', name: 'Plancha', group: 'Abdomen' })] }),
+    archivedExercises: [],
+    performedSets: [],
+    completed: new Map(),
+    startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
+    restPreset: 90,
+    restRemaining: 0,
+    restPaused: true,
+    restEndsAt: null,
+  });
+  expect(state.saveV23('session', session.toJson())).toBe(true);
+}
+
+describe('browsing', () => {
+  test('an exercise is appended to the plan day once; the row then reads "Ya está en este día"', async () => {
+    const state = await planState();
+    const { result } = await open(state);
+    await expect.element(page.getByTestId('nv-subpage-title')).toHaveTextContent('Ejercicios');
+    // Bench press is on Monday by name: already added.
+    await expect.element(rowButton('core:bench_press')).toHaveAttribute('title', 'Ya está en este día');
+    await expect.element(rowButton('core:bench_press')).toHaveAttribute('disabled');
+
+    const curl = rowButton('core:hammer_curl');
+    await expect.element(curl).toHaveAttribute('title', 'Añadir al día seleccionado');
+    await curl.click();
+    await expect.element(curl).toHaveAttribute('title', 'Ya está en este día');
+    const monday = state.dayWorkout(1);
+    expect(monday?.exercises.map((e) => e.name)).toEqual(['Press de banca', 'Curl martillo']);
+    expect(monday?.exercises[1]).toMatchObject({ catalogId: 'core:hammer_curl', sets: 3, reps: '8-12', restSeconds: 90, loadKg: 0, loadUnit: 'kg' });
+    await back().click();
+    expect(await result).toBeUndefined();
+  });
+
+  test('while a session is stored, or for a weekday without a plan day, nothing can be added', async () => {
+    const state = await planState();
+    await open(state, { weekday: 3 });
+    await expect.element(rowButton('core:hammer_curl')).toHaveAttribute('disabled');
+    await back().click();
+
+    startSession(state);
+    await open(state, { weekday: 1 });
+    const curl = rowButton('core:hammer_curl');
+    await expect.element(curl).toHaveAttribute('disabled');
+    await curl.click({ force: true });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(state.dayWorkout(1)?.exercises.map((e) => e.name)).toEqual(['Press de banca']);
+    await back().click();
+  });
+
+  test('search, filters, "Pendientes", the muscle map and an empty result', async () => {
+    const state = await planState();
+    await open(state);
+    const all = cardCount();
+    await search().fill('CURL MARTILLO');
+    await expect.element(card('core:hammer_curl')).toBeVisible();
+    await expect.poll(cardCount).toBeLessThan(all);
+    // The section title counts what is listed.
+    await expect.element(page.getByText(`Filtros · ${String(cardCount())} resultados`)).toBeVisible();
+
+    await search().fill('zzz');
+    await expect.element(page.getByText('Sin resultados para estos filtros')).toBeVisible();
+    await page.getByRole('button', { name: 'Quitar filtros' }).click();
+    await expect.poll(cardCount).toBe(all);
+    await expect.element(search()).toHaveValue('');
+    await expect.element(page.getByRole('button', { name: 'Quitar filtros' })).not.toBeInTheDocument();
+
+    // "Pendientes": the others, own exercises included; "Quitar filtros" is not offered for it.
+    await page.getByRole('button', { name: 'Pendientes' }).click();
+    await expect.element(card('custom:own-jump')).toBeVisible();
+    await expect.element(rowButton('custom:own-jump')).toHaveAttribute('title', 'Pendiente de video o GIF revisado');
+    await expect.element(card('core:hammer_curl')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Quitar filtros' })).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Pendientes' }).click();
+
+    // The equipment drop-down.
+    await page.getByText(/^Filtros · /).click();
+    await page.getByTestId('filter-equipment').click();
+    await page.getByRole('radio', { name: 'Polea' }).click();
+    await expect.poll(() => document.querySelector('ion-popover:not(.overlay-hidden)')).toBeNull();
+    await expect.element(card('core:seated_cable_row')).toBeVisible();
+    await expect.element(card('core:hammer_curl')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: 'Quitar filtros' }).click();
+
+    // A muscle chosen on the map becomes the muscle filter, and the drop-down shows it.
+    await page.getByText('Explorar por músculo').click();
+    await page.getByText('Elegir músculo por lista').click();
+    await page.getByRole('button', { name: 'Pecho', exact: true }).click();
+    await expect.element(card('core:db_press')).toBeVisible();
+    await expect.element(card('core:hammer_curl')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('filter-muscle')).toHaveTextContent('Pecho');
+    await back().click();
+  });
+});
+
+describe('choosing', () => {
+  test('add-to-session mode closes with the chosen definition', async () => {
+    const state = await planState();
+    startSession(state);
+    const { result } = await open(state, { addToSession: true });
+    await expect.element(page.getByTestId('nv-subpage-title')).toHaveTextContent('Agregar ejercicio');
+    // The title bar's action opens the video credits over the library.
+    const pages = () => document.querySelectorAll('ion-modal[data-testid="nv-page"]:not(.overlay-hidden)').length;
+    await page.getByRole('button', { name: 'Créditos de videos' }).click();
+    await expect.element(page.getByTestId('nv-subpage-title').last()).toHaveTextContent('Créditos de videos');
+    await page.getByRole('button', { name: 'Volver' }).last().click();
+    await expect.poll(pages).toBe(1);
+    const curl = rowButton('core:hammer_curl');
+    await expect.element(curl).toHaveAttribute('title', 'Agregar a la sesión');
+    await curl.click();
+    const chosen: ExerciseDefinition | undefined = await result;
+    expect(chosen?.id).toBe('core:hammer_curl');
+    // The session's plan is untouched: the tab adds the exercise itself.
+    expect(state.dayWorkout(1)?.exercises).toHaveLength(1);
+  });
+
+  test('replace mode lists same-group exercises first, without the replaced one, and closes with the choice', async () => {
+    const state = await planState();
+    state.saveV23('onboarding', new Map([['equipment', 'Mancuernas']]));
+    const replacing = new Exercise({ id: 'm1', name: 'Press de banca', group: 'Pecho' });
+    const { result } = await open(state, { replacing });
+    await expect.element(page.getByTestId('nv-subpage-title')).toHaveTextContent('Cambiar ejercicio');
+    await expect.element(page.getByText('Primero: mismo músculo y equipo compatible.', { exact: false })).toBeVisible();
+    await expect.element(card('core:db_press')).toBeVisible();
+    expect(document.querySelector('[data-testid="exercise-card-core:bench_press"]')).toBeNull();
+    const first = document.querySelector('.nv-library-card')?.getAttribute('data-testid');
+    // Chest with dumbbells scores highest, and it is the library's first such exercise.
+    expect(first).toBe('exercise-card-core:db_press');
+    await expect.element(rowButton('core:db_press')).toHaveAttribute('title', 'Elegir sustitución');
+    await rowButton('core:db_press').click();
+    expect((await result)?.id).toBe('core:db_press');
+  });
+
+  test('the detail sheet: lines, alternatives, and "Preguntar a Mivo" after it closes', async () => {
+    const state = await planState();
+    const { onOpenMivo } = await open(state);
+    await card('core:bench_press').getByRole('button', { name: /Press de banca/ }).click();
+    const sheet = page.getByTestId('exercise-detail-sheet');
+    await expect.element(sheet).toBeVisible();
+    await expect.element(sheet.getByText('Pecho · Tríceps, Hombros')).toBeVisible();
+    await expect.element(sheet.getByText('Barra · Inicial')).toBeVisible();
+    await expect.element(sheet.getByText('Alternativas para revisar')).toBeInTheDocument();
+    await expect.element(sheet.getByText('Flexiones con apoyo adaptado')).toBeInTheDocument();
+    await expect.element(sheet.getByText('Evitar: ', { exact: false })).toBeInTheDocument();
+    expect(onOpenMivo).not.toHaveBeenCalled();
+    await sheet.getByRole('button', { name: 'Preguntar a Mivo' }).click();
+    await expect.element(sheet).not.toBeInTheDocument();
+    await expect.poll(() => onOpenMivo.mock.calls.length).toBe(1);
+    expect(onOpenMivo.mock.calls[0]?.[0]).toMatchObject({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'core:bench_press', day: null });
+    await back().click();
+  });
+});

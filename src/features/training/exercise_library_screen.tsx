@@ -1,0 +1,564 @@
+/**
+ * The exercise library: every exercise the app knows and the user's own,
+ * searched and filtered (text, muscle, equipment, level, favourites, media
+ * state), each with a detail sheet (video, muscle map, technique, cautions,
+ * alternatives, a question to the assistant).
+ *
+ * The training tab opens it in one of three modes (`openExerciseLibrary`):
+ * browsing, where a row's button appends the exercise to the plan day of the
+ * tab's weekday and the page stays open; adding to the running session and
+ * replacing an exercise, where a row's button closes the page with the
+ * chosen definition. The page follows every change of the state, so its
+ * buttons always reflect the stored plan; nothing of its own is stored.
+ */
+import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  add,
+  arrowBack,
+  checkmark,
+  checkmarkCircle,
+  closeOutline,
+  fileTrayOutline,
+  informationCircleOutline,
+  menuOutline,
+  search,
+  sparkles,
+  swapHorizontal,
+} from 'ionicons/icons';
+import { type MouseEvent, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { showInfo } from '../../core/components/info_message';
+import { MutedNotice } from '../../core/components/kit';
+import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { NvEmptyState } from '../../core/components/subpage';
+import { AppTextField } from '../../core/components/text_field';
+import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import type { Exercise } from '../../domain/profile_records';
+import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
+import { newRecordId } from '../../domain/v24/training_data';
+import type { AppState } from '../../state/app_state';
+import { v23Keys } from '../../state/v23_entries';
+import { anatomySlugLabels } from '../exercise_media/anatomy_geometry';
+import { AnatomicalMap } from '../exercise_media/anatomical_map';
+import { ExerciseAnimation, ExerciseMediaView } from '../exercise_media/exercise_media_view';
+import { openVideoCredits } from '../exercise_media/video_credits_screen';
+import { MivoEntryContext } from '../mivo/mivo_entry_context';
+import {
+  type AddConditions,
+  type FilterOption,
+  type LibraryFilters,
+  type LibraryMode,
+  type RowIcon,
+  type TrainingLists,
+  alternativeNames,
+  canAddToDay,
+  clearedFilters,
+  equipmentLine,
+  exerciseFromDefinition,
+  exerciseLibraryTexts as texts,
+  filterExercises,
+  filterOptions,
+  filterValues,
+  hasClearableFilter,
+  isEditorial,
+  libraryCandidates,
+  libraryMode,
+  libraryTitle,
+  musclesLine,
+  noFilters,
+  ownExerciseDefinitions,
+  questionnaireEquipment,
+  replacementOrder,
+  resultsTitle,
+  rowButton,
+  rowLine,
+  trainingLists,
+} from './exercise_library_rules';
+import './exercise_library_screen.css';
+
+export interface ExerciseLibraryOptions {
+  /** The app's state; the page follows its changes. */
+  readonly state: AppState;
+  /** Opens the assistant (the detail sheet's "Preguntar a Mivo"). */
+  readonly onOpenMivo: (context: MivoEntryContext) => void;
+  /** The weekday (1 Monday .. 7 Sunday) of the training tab's selected date; browse-mode adds go to its plan day. */
+  readonly weekday: number;
+  /** The plan or session exercise being replaced: replace mode. */
+  readonly replacing?: Exercise | null;
+  /** The tab shows the running session: add-to-session mode. */
+  readonly addToSession?: boolean;
+}
+
+const rowIcons: Readonly<Record<RowIcon, string>> = { add, check: checkmark, swap: swapHorizontal };
+
+/** The training record's lists; an unreadable record lists nothing of the user's. */
+function readTrainingLists(state: AppState): TrainingLists {
+  try {
+    return trainingLists(state.v24);
+  } catch {
+    return { favorites: [], customExercises: [] };
+  }
+}
+
+function errorMessage(error: unknown): string | null {
+  return error instanceof Error && error.message !== '' ? error.message : null;
+}
+
+// ---------------------------------------------------------------------------
+// Detail sheet
+
+interface DetailSheetProps {
+  definition: ExerciseDefinition;
+  onMuscle: (label: string) => void;
+  onAskMivo: () => void;
+  finish: () => void;
+}
+
+function DetailSheet({ definition, onMuscle, onAskMivo, finish }: DetailSheetProps) {
+  const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
+  const askAfterClose = useRef(false);
+  const titleId = useId();
+  const overlay = useSubmenuOverlayProps('nv-sheet nv-full-sheet nv-library-sheet');
+
+  useEffect(() => {
+    if (!modal) return undefined;
+    return onOverlayBack(modal, () => {
+      void modal.dismiss();
+    });
+  }, [modal]);
+
+  const close = () => {
+    void modal?.dismiss();
+  };
+  const alternatives = alternativeNames(definition);
+
+  return (
+    <IonModal
+      ref={setModal}
+      isOpen
+      className={overlay.className}
+      style={overlay.style}
+      breakpoints={[0, 0.5, 0.8, 1]}
+      initialBreakpoint={0.8}
+      expandToScroll={false}
+      handle
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish();
+        if (askAfterClose.current) onAskMivo();
+      }}
+    >
+      <NvSubmenuScope>
+        <IonContent className="nv-library-sheet-content">
+          <div className="nv-library-sheet-body" data-testid="exercise-detail-sheet">
+            <div className="nv-library-sheet-head">
+              <h2 className="nv-library-sheet-name" id={titleId}>
+                {definition.name}
+              </h2>
+              <IonButton fill="clear" className="nv-icon-button" aria-label={texts.closeSheet} title={texts.closeSheet} onClick={close}>
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+              </IonButton>
+            </div>
+            <p className="nv-body-medium nv-library-sheet-line">{musclesLine(definition)}</p>
+            <p className="nv-body-medium nv-library-sheet-line">{equipmentLine(definition)}</p>
+            {isEditorial(definition) && <p className="nv-body-small nv-library-sheet-line">{texts.editorialNote}</p>}
+            <ExerciseAnimation exerciseId={definition.id} />
+            <AnatomicalMap
+              selected={anatomicalMuscles(definition)[0] ?? definition.group}
+              secondary={definition.secondaryMuscles}
+              onSelect={onMuscle}
+            />
+            <ul className="nv-library-steps">
+              {[...definition.instructions, texts.breathing].map((line, i) => (
+                <li key={i} className="nv-body-medium">
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                  <span>{line}</span>
+                </li>
+              ))}
+            </ul>
+            {definition.cautions.map((caution, i) => (
+              <p key={i} className="nv-body-medium nv-library-sheet-line">
+                {texts.avoidPrefix}
+                {caution}
+              </p>
+            ))}
+            {alternatives.length > 0 && (
+              <div className="nv-library-alternatives">
+                <h3 className="nv-library-small-title">{texts.alternatives}</h3>
+                {alternatives.map((name, i) => (
+                  <p key={i} className="nv-body-medium nv-library-sheet-line">
+                    {name}
+                  </p>
+                ))}
+              </div>
+            )}
+            <IonButton
+              className="nv-filled"
+              expand="block"
+              onClick={() => {
+                askAfterClose.current = true;
+                close();
+              }}
+            >
+              <IonIcon slot="start" icon={sparkles} aria-hidden="true" />
+              {texts.askMivo}
+            </IonButton>
+            <IonButton className="nv-text-button" fill="clear" expand="block" onClick={close}>
+              {texts.close}
+            </IonButton>
+          </div>
+        </IonContent>
+      </NvSubmenuScope>
+    </IonModal>
+  );
+}
+
+function showDetailSheet(definition: ExerciseDefinition, onMuscle: (label: string) => void, onAskMivo: () => void): Promise<void> {
+  return mountOverlay<undefined>((finish) => (
+    <DetailSheet
+      definition={definition}
+      onMuscle={onMuscle}
+      onAskMivo={onAskMivo}
+      finish={() => {
+        finish(undefined);
+      }}
+    />
+  ));
+}
+
+// ---------------------------------------------------------------------------
+// The page
+
+function FilterSelect({
+  testId,
+  label,
+  options,
+  value,
+  onChange,
+}: {
+  testId: string;
+  label: string;
+  options: readonly FilterOption[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <div className="nv-text-field nv-library-select">
+      <div className="nv-text-field-label" aria-hidden="true">
+        {label}
+      </div>
+      <IonSelect
+        data-testid={testId}
+        aria-label={label}
+        interface="popover"
+        fill="outline"
+        value={value}
+        onIonChange={(event) => {
+          const chosen: unknown = event.detail.value;
+          if (typeof chosen === 'string') onChange(chosen);
+        }}
+      >
+        {options.map((option) => (
+          <IonSelectOption key={option.value} value={option.value}>
+            {option.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+interface ExerciseCardProps {
+  definition: ExerciseDefinition;
+  mode: LibraryMode;
+  conditions: AddConditions;
+  onOpen: (definition: ExerciseDefinition) => void;
+  onPick: (definition: ExerciseDefinition) => void;
+}
+
+function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: ExerciseCardProps) {
+  const button = rowButton(mode, definition, conditions);
+  const stop = (event: MouseEvent) => {
+    event.stopPropagation();
+  };
+  return (
+    <div
+      className="nv-library-card"
+      data-testid={`exercise-card-${definition.id}`}
+      onClick={() => {
+        onOpen(definition);
+      }}
+    >
+      {/* The thumbnail opens the video when there is one; it does not open the sheet. */}
+      <div className="nv-library-thumb" onClick={stop}>
+        <ExerciseMediaView exerciseId={definition.id} compact width={112} height={84} fit="contain" name={definition.name} />
+      </div>
+      <button
+        type="button"
+        className="nv-library-card-text"
+        onClick={(event) => {
+          event.stopPropagation();
+          onOpen(definition);
+        }}
+      >
+        <span className="nv-library-card-name">{definition.name}</span>
+        <span className="nv-body-small">{rowLine(definition)}</span>
+      </button>
+      {/* A tap on the button, even a disabled one, never opens the sheet. */}
+      <span className="nv-library-row-button" onClick={stop}>
+        <IonButton
+          fill="clear"
+          className="nv-icon-button"
+          data-testid={`add-exercise-${definition.id}`}
+          aria-label={button.tooltip}
+          title={button.tooltip}
+          disabled={!button.enabled}
+          onClick={() => {
+            onPick(definition);
+          }}
+        >
+          <IonIcon slot="icon-only" icon={rowIcons[button.icon]} aria-hidden="true" />
+        </IonButton>
+      </span>
+    </div>
+  );
+}
+
+/** The library's page; `openExerciseLibrary` pushes it. */
+export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = null, addToSession = false }: ExerciseLibraryOptions) {
+  const page = useNvPage();
+  const version = useSyncExternalStore(state.subscribe, () => state.version);
+  const mode = libraryMode(replacing, addToSession);
+  // Fixed when the page opens: a later owner or weekday never receives an add.
+  const [openedOwner] = useState(() => state.owner);
+  const [selectedWeekday] = useState(weekday);
+  const adding = useRef(false);
+  const mounted = useRef(true);
+  const [addingShown, setAddingShown] = useState(false);
+  const [filters, setFilters] = useState<LibraryFilters>(noFilters);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const change = (changes: Partial<LibraryFilters>) => {
+    setFilters((old) => ({ ...old, ...changes }));
+  };
+
+  const data = useMemo(() => {
+    const lists = readTrainingLists(state);
+    const all = libraryCandidates(ownExerciseDefinitions(lists.customExercises, [state.activeWorkout, state.draftWorkout]));
+    return { lists, all, values: filterValues(all, anatomySlugLabels.values()) };
+    // The state changes in place; its version tells when to read it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, version]);
+
+  let list = filterExercises(data.all, filters, data.lists.favorites);
+  if (replacing !== null) list = replacementOrder(list, replacing, questionnaireEquipment(state.v23.get(v23Keys.onboarding)));
+
+  const day = state.dayWorkout(selectedWeekday);
+  const conditions: AddConditions = {
+    adding: addingShown,
+    day,
+    sameOwner: state.owner === openedOwner && !state.switchingOwner,
+    sessionRunning: state.sessionRunning,
+  };
+
+  const addToDay = async (definition: ExerciseDefinition) => {
+    const target = state.dayWorkout(selectedWeekday);
+    const now: AddConditions = {
+      adding: adding.current,
+      day: target,
+      sameOwner: state.owner === openedOwner && !state.switchingOwner,
+      sessionRunning: state.sessionRunning,
+    };
+    if (target === null || !canAddToDay(definition, now)) return;
+    adding.current = true;
+    setAddingShown(true);
+    try {
+      const exercise = exerciseFromDefinition(definition, newRecordId());
+      state.updateWorkoutDay(selectedWeekday, target.copyWith({ exercises: [...target.exercises, exercise] }));
+      await state.saveQueue;
+    } catch (error) {
+      // An unreadable training record refuses the change; its message says why.
+      const message = errorMessage(error);
+      if (message !== null && mounted.current) showInfo(message);
+    } finally {
+      adding.current = false;
+      if (mounted.current) setAddingShown(false);
+    }
+  };
+
+  const pick = (definition: ExerciseDefinition) => {
+    if (mode === 'browse') {
+      void addToDay(definition);
+      return;
+    }
+    if (page?.isShown() === true) page.close(definition);
+  };
+
+  const openDetail = (definition: ExerciseDefinition) => {
+    void showDetailSheet(
+      definition,
+      (label) => {
+        if (mounted.current) change({ muscle: label });
+      },
+      () => {
+        onOpenMivo(new MivoEntryContext({ screen: 'training', prompt: texts.mivoPrompt, exercise: definition.id }));
+      },
+    );
+  };
+
+  const body = (
+    <div className="nv-library" data-testid="exercise-library">
+      {mode === 'replace' && <MutedNotice text={texts.replaceHint} icon={informationCircleOutline} />}
+      <div data-testid="exercise-search">
+        <AppTextField
+          value={filters.query}
+          decoration={{ label: texts.search, prefixIcon: search }}
+          onChanged={(query) => {
+            change({ query });
+          }}
+        />
+      </div>
+      <div className="nv-library-chips">
+        <IonChip
+          role="button"
+          aria-pressed={filters.pendingOnly}
+          color={filters.pendingOnly ? 'primary' : undefined}
+          outline={!filters.pendingOnly}
+          onClick={() => {
+            change({ pendingOnly: !filters.pendingOnly });
+          }}
+        >
+          <IonLabel>{texts.pending}</IonLabel>
+        </IonChip>
+        <IonChip
+          role="button"
+          aria-pressed={filters.favoritesOnly}
+          color={filters.favoritesOnly ? 'primary' : undefined}
+          outline={!filters.favoritesOnly}
+          onClick={() => {
+            change({ favoritesOnly: !filters.favoritesOnly });
+          }}
+        >
+          <IonLabel>{texts.favorites}</IonLabel>
+        </IonChip>
+        {hasClearableFilter(filters) && (
+          <IonButton
+            fill="clear"
+            className="nv-text-button"
+            onClick={() => {
+              setFilters(clearedFilters);
+            }}
+          >
+            {texts.clearFilters}
+          </IonButton>
+        )}
+      </div>
+      <details className="nv-library-section" data-testid="exercise-filters">
+        <summary className="nv-library-small-title">{resultsTitle(list.length)}</summary>
+        <FilterSelect
+          testId="filter-muscle"
+          label={texts.muscleField}
+          options={filterOptions(texts.muscleField, data.values.muscles, filters.muscle)}
+          value={filters.muscle}
+          onChange={(muscle) => {
+            change({ muscle });
+          }}
+        />
+        <FilterSelect
+          testId="filter-equipment"
+          label={texts.equipmentField}
+          options={filterOptions(texts.equipmentField, data.values.equipment, filters.equipment)}
+          value={filters.equipment}
+          onChange={(equipment) => {
+            change({ equipment });
+          }}
+        />
+        <FilterSelect
+          testId="filter-level"
+          label={texts.levelField}
+          options={filterOptions(texts.levelField, data.values.levels, filters.level)}
+          value={filters.level}
+          onChange={(level) => {
+            change({ level });
+          }}
+        />
+      </details>
+      <details className="nv-library-section" data-testid="exercise-muscle-map">
+        <summary className="nv-library-small-title">{texts.exploreByMuscle}</summary>
+        <AnatomicalMap
+          selected={filters.muscle}
+          secondary={[]}
+          onSelect={(muscle) => {
+            change({ muscle });
+          }}
+        />
+        <p className="nv-body-small">{texts.exploreHint}</p>
+      </details>
+      {list.length === 0 && <NvEmptyState title={texts.emptyTitle} message={texts.emptyMessage} icon={fileTrayOutline} />}
+      <div className="nv-library-list">
+        {list.map((definition) => (
+          <ExerciseCard key={definition.id} definition={definition} mode={mode} conditions={conditions} onOpen={openDetail} onPick={pick} />
+        ))}
+      </div>
+    </div>
+  );
+
+  return (
+    <div className="ion-page nv-subpage">
+      <IonHeader className="nv-subpage-header">
+        <div className="nv-subpage-bar" data-testid="nv-subpage-bar">
+          <IonButton
+            fill="clear"
+            className="nv-icon-button"
+            aria-label={texts.back}
+            title={texts.back}
+            onClick={() => {
+              page?.requestClose();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+          </IonButton>
+          <h1 className="nv-subpage-title" data-testid="nv-subpage-title">
+            {libraryTitle(mode)}
+          </h1>
+          <IonButton
+            fill="clear"
+            className="nv-icon-button"
+            aria-label={texts.credits}
+            title={texts.credits}
+            onClick={() => {
+              void openVideoCredits();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
+          </IonButton>
+        </div>
+      </IonHeader>
+      <IonContent className="nv-subpage-content">
+        <div className="nv-subpage-body">{body}</div>
+      </IonContent>
+    </div>
+  );
+}
+
+/**
+ * Opens the exercise library as a page and waits for it to close.
+ *
+ * - Browse (no `replacing`, `addToSession` false): a row's button appends the
+ *   exercise to the plan day of `weekday` (3 × "8-12", 90 s rest, no load)
+ *   through `AppState.updateWorkoutDay`; nothing is added while a session is
+ *   stored, without a plan day, or after the owner changed. The page only
+ *   closes without a result: the promise gives undefined.
+ * - Add to session (`addToSession` true) and replace (`replacing` set; it
+ *   wins over `addToSession`): a row's button closes the page with the chosen
+ *   `ExerciseDefinition`, which the caller applies; leaving gives undefined.
+ */
+export function openExerciseLibrary(options: ExerciseLibraryOptions): Promise<ExerciseDefinition | undefined> {
+  return pushPage<ExerciseDefinition>(<ExerciseLibraryScreen {...options} />);
+}
