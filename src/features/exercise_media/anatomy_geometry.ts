@@ -120,7 +120,11 @@ export class AnatomyGeometry {
 
   /** The shared outlines of this run: the first call reads the file, later calls share that load. */
   static load(): Promise<AnatomyGeometry> {
-    sharedLoad ??= sharedReader(anatomyRegionsAsset).then((text) => AnatomyGeometry.parse(text));
+    if (sharedLoad === null) {
+      sharedLoad = sharedReader(anatomyRegionsAsset).then((text) => AnatomyGeometry.parse(text));
+      // A failed load is an expected state that the maps show; it must not surface as an unhandled rejection.
+      sharedLoad.catch(() => undefined);
+    }
     return sharedLoad;
   }
 

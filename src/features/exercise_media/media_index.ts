@@ -161,7 +161,11 @@ export class ExerciseMediaLoader {
 
   /** The index; the asset is read on the first call only, and a failure is kept. */
   all(): Promise<ExerciseMediaIndex> {
-    this.load ??= this.read(exerciseMediaManifestAsset).then((text) => buildExerciseMediaIndex(text));
+    if (this.load === null) {
+      this.load = this.read(exerciseMediaManifestAsset).then((text) => buildExerciseMediaIndex(text));
+      // A failed load is an expected state that readers show; it must not surface as an unhandled rejection.
+      this.load.catch(() => undefined);
+    }
     return this.load;
   }
 }

@@ -149,7 +149,11 @@ export function parseSvgPath(d: string): PathOutline {
 
   while (!reader.done()) {
     const next = reader.command();
-    if (next !== null) command = next;
+    if (next !== null) {
+      // Path data starts with a move.
+      if (command === null && next !== 'M' && next !== 'm') throw malformed(d);
+      command = next;
+    }
     else if (command === null || command === 'Z' || command === 'z' || !reader.numberAhead()) throw malformed(d);
     const rel: boolean = command === command.toLowerCase();
     const ox = rel ? pen.x : 0;

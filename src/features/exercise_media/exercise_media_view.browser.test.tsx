@@ -1,0 +1,155 @@
+import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { setAnatomySource } from './anatomy_geometry';
+import { ExerciseAnimation, ExerciseMediaView } from './exercise_media_view';
+import { ExercisePlayback, ExerciseVideoDialog } from './exercise_video_dialog';
+import { setExerciseMediaSource } from './media_index';
+import { setVideoEnvironment } from './video_player';
+import { installFakeVideo } from './video_test_support';
+
+const manifest = JSON.stringify([
+  {
+    id: 'core:curl',
+    name: 'Curl de bíceps',
+    video: 'assets/test/curl_a.mp4',
+    videoPoster: null,
+    videoVariants: [{ asset: 'assets/test/curl_b.mp4' }, { asset: 'assets/test/curl_c.mp4' }],
+  },
+  { id: 'core:row', name: 'Remo', video: 'assets/test/row.mp4' },
+]);
+
+const panel = () => document.querySelector('[data-testid="exercise-video-panel"]');
+const button = (label: string) => document.querySelector<HTMLElement>(`[data-testid="exercise-video-panel"] ion-button[title="${label}"]`);
+
+beforeEach(() => {
+  applyTestTheme();
+  setExerciseMediaSource(() => Promise.resolve(manifest));
+  setAnatomySource();
+});
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+  await expect.poll(() => ExerciseVideoDialog.isOpen()).toBe(false);
+});
+
+afterAll(() => {
+  setVideoEnvironment();
+  setExerciseMediaSource();
+});
+
+async function thumbnails(ids: readonly string[]) {
+  const screen = await render(
+    <div>
+      {ids.map((id) => (
+        <ExerciseMediaView key={id} exerciseId={id} />
+      ))}
+    </div>,
+  );
+  return screen.container;
+}
+
+describe('ExerciseMediaView', () => {
+  test('a pending exercise, an own exercise and a failed index show the placeholder and cannot be tapped', async () => {
+    const root = await thumbnails(['ex_curl-martillo', 'custom:abc', 'core:curl']);
+    await expect.poll(() => root.querySelectorAll('button[data-testid="exercise-media"]').length).toBe(1);
+    expect(root.querySelectorAll('[data-testid="exercise-media-placeholder"]').length).toBe(3);
+    expect(root.querySelector('button[data-testid="exercise-media"]')?.getAttribute('data-exercise-id')).toBe('core:curl');
+
+    setExerciseMediaSource(() => Promise.reject(new TypeError('No se encontró')));
+    const failed = await render(<ExerciseAnimation exerciseId="core:curl" />);
+    await expect.element(failed.getByText('Video pendiente para este ejercicio')).toBeVisible();
+    expect(failed.container.querySelector('button')).toBeNull();
+    expect(failed.container.querySelector('[data-testid="exercise-media-placeholder"]')).not.toBeNull();
+  });
+
+  test('the full form of an exercise with a video says it is available offline', async () => {
+    const screen = await render(<ExerciseAnimation exerciseId="core:row" />);
+    await expect.element(screen.getByText('Video de ejecución · disponible sin conexión')).toBeVisible();
+    expect(screen.container.querySelector<HTMLElement>('[data-testid="exercise-media"]')?.getBoundingClientRect().height).toBe(150);
+  });
+});
+
+describe('ExerciseVideoDialog', () => {
+  test('a tap opens one dialog playing muted and looping; another tap meanwhile opens nothing; closing releases the video', async () => {
+    const { players } = installFakeVideo();
+    const root = await thumbnails(['core:curl', 'core:row']);
+    await expect.poll(() => root.querySelectorAll('[data-testid="exercise-media-play"]').length).toBe(2);
+    root.querySelector<HTMLElement>('[data-exercise-id="core:curl"]')?.click();
+    await expect.poll(() => button('Pausar video')).not.toBeNull();
+    expect(panel()?.textContent).toContain('Curl de bíceps');
+    expect(players.map((p) => [p.asset, p.value.volume, p.value.looping, p.value.playing])).toEqual([['assets/test/curl_a.mp4', 0, true, true]]);
+    expect(ExercisePlayback.active.value).not.toBeNull();
+    // The exercise's worked muscles under the video.
+    await expect.poll(() => panel()?.querySelector('[data-testid="video-muscles-2d"]')?.textContent).toContain('Músculos trabajados · ');
+
+    root.querySelector<HTMLElement>('[data-exercise-id="core:row"]')?.click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelectorAll('[data-testid="exercise-video-panel"]').length).toBe(1);
+    expect(players.length).toBe(1);
+
+    button('Volver a ejercicios')?.click();
+    await expect.poll(() => ExerciseVideoDialog.isOpen()).toBe(false);
+    await expect.poll(() => players[0]?.released).toBe(true);
+    expect(players[0]?.value.playing).toBe(false);
+    await expect.poll(() => ExercisePlayback.active.value).toBeNull();
+  });
+
+  test('three demonstrations cycle 1/3, 2/3, 3/3, 1/3, each on a fresh muted looping player', async () => {
+    const { players } = installFakeVideo();
+    const root = await thumbnails(['core:curl']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    const next = () => document.querySelector<HTMLElement>('[data-testid="next-demonstration"]');
+    await expect.poll(() => next()?.textContent).toBe('Demostración 1/3');
+    for (const label of ['Demostración 2/3', 'Demostración 3/3', 'Demostración 1/3']) {
+      await expect.poll(() => next()?.getAttribute('aria-disabled') ?? next()?.getAttribute('disabled')).toBeNull();
+      next()?.click();
+      await expect.poll(() => next()?.textContent).toBe(label);
+    }
+    await expect.poll(() => players.length).toBe(4);
+    expect(players.map((p) => p.asset)).toEqual(['assets/test/curl_a.mp4', 'assets/test/curl_b.mp4', 'assets/test/curl_c.mp4', 'assets/test/curl_a.mp4']);
+    await expect.poll(() => players[3]?.value.playing).toBe(true);
+    expect(players.slice(0, 3).every((p) => p.released)).toBe(true);
+    expect(players.every((p) => p.value.volume === 0 && p.value.looping)).toBe(true);
+  });
+
+  test('leaving the foreground pauses the video, and it stays paused on return', async () => {
+    const { players, lifecycle } = installFakeVideo();
+    const root = await thumbnails(['core:row']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => button('Pausar video')).not.toBeNull();
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await expect.poll(() => button('Reproducir video')).not.toBeNull();
+    expect(players[0]?.value.playing).toBe(false);
+    // A single demonstration has no switch.
+    expect(document.querySelector('[data-testid="next-demonstration"]')).toBeNull();
+  });
+
+  test('closed while its video still starts, the dialog never plays it', async () => {
+    const { players } = installFakeVideo({ autoInit: false });
+    const root = await thumbnails(['core:row']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => button('Volver a ejercicios')).not.toBeNull();
+    button('Volver a ejercicios')?.click();
+    await expect.poll(() => ExerciseVideoDialog.isOpen()).toBe(false);
+    players[0]?.completeInit();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(players[0]?.value.playing).toBe(false);
+    expect(players[0]?.released).toBe(true);
+    expect(ExercisePlayback.active.value).toBeNull();
+  });
+
+  test('a video that cannot start shows the message without controls', async () => {
+    installFakeVideo({ failInit: true });
+    const root = await thumbnails(['core:curl']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => document.querySelector('[data-testid="exercise-video-message"]')?.textContent).toBe('No se pudo abrir este video. Volvé a intentarlo.');
+    expect(document.querySelector('[data-testid="next-demonstration"]')).toBeNull();
+    expect(button('Reproducir video') ?? button('Pausar video')).toBeNull();
+  });
+});

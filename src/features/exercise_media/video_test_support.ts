@@ -1,0 +1,122 @@
+/**
+ * A video player for tests: it records what the dialog asks of it, and its
+ * initialisation finishes when the test says so (or at once).
+ */
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { type VideoPlayer, type VideoPlayerValue, setVideoEnvironment } from './video_player';
+
+export class FakeVideoPlayer implements VideoPlayer {
+  readonly element = null;
+  released = false;
+  private current: VideoPlayerValue = {
+    initialized: false,
+    playing: false,
+    width: 640,
+    height: 360,
+    duration: 8,
+    position: 0,
+    volume: 1,
+    looping: false,
+    error: null,
+  };
+  private readonly listeners = new Set<() => void>();
+  private finishInit: ((ok: boolean) => void) | null = null;
+
+  constructor(
+    readonly asset: string,
+    private readonly autoInit: boolean,
+    private readonly failInit: boolean,
+  ) {}
+
+  get value(): VideoPlayerValue {
+    return this.current;
+  }
+
+  private update(changes: Partial<VideoPlayerValue>): void {
+    this.current = { ...this.current, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  initialize(): Promise<void> {
+    if (this.failInit) return Promise.reject(new Error('no video'));
+    if (this.autoInit) {
+      this.update({ initialized: true });
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve, reject) => {
+      this.finishInit = (ok) => {
+        if (!ok) {
+          reject(new Error('no video'));
+          return;
+        }
+        this.update({ initialized: true });
+        resolve();
+      };
+    });
+  }
+
+  /** Ends a pending initialisation. */
+  completeInit(ok = true): void {
+    this.finishInit?.(ok);
+    this.finishInit = null;
+  }
+
+  setVolume(volume: number): Promise<void> {
+    this.update({ volume });
+    return Promise.resolve();
+  }
+
+  setLooping(looping: boolean): Promise<void> {
+    this.update({ looping });
+    return Promise.resolve();
+  }
+
+  play(): Promise<void> {
+    if (this.released) return Promise.reject(new Error('released'));
+    this.update({ playing: true });
+    return Promise.resolve();
+  }
+
+  pause(): Promise<void> {
+    this.update({ playing: false });
+    return Promise.resolve();
+  }
+
+  seekTo(seconds: number): Promise<void> {
+    this.update({ position: seconds });
+    return Promise.resolve();
+  }
+
+  release(): Promise<void> {
+    this.released = true;
+    this.update({ playing: false });
+    return Promise.resolve();
+  }
+
+  /** Reports a playback error after a good start. */
+  reportError(): void {
+    this.update({ error: 'decode', playing: false });
+  }
+}
+
+/** Installs fake players and a fake lifecycle; gives them to the test. */
+export function installFakeVideo(options: { autoInit?: boolean; failInit?: boolean } = {}): { players: FakeVideoPlayer[]; lifecycle: FakeLifecycle } {
+  const players: FakeVideoPlayer[] = [];
+  const lifecycle = new FakeLifecycle();
+  setVideoEnvironment({
+    createPlayer: (asset) => {
+      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, options.failInit ?? false);
+      players.push(player);
+      return player;
+    },
+    lifecycle: () => lifecycle,
+  });
+  return { players, lifecycle };
+}
