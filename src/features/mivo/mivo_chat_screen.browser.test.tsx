@@ -1,0 +1,375 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { MemoryKeyValueStore } from '../../data/memory_store';
+import { Ingredient } from '../../domain/food_records';
+import { encodeJson } from '../../domain/json';
+import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { MivoAiException } from '../../services/mivo_ai_port';
+import type { AppState } from '../../state/app_state';
+import { Phone, screenContainer } from '../profile/profile_test_support';
+import { closeEverything, loadedState, shownMessages } from '../nutrition/servings_test_support';
+import { MivoScreen } from './mivo_chat_screen';
+import { type MivoAdapter, MivoController, localModeText } from './mivo_controller';
+import { MivoEntryContext } from './mivo_entry_context';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+interface Pending {
+  readonly question: string;
+  resolve(text: string): void;
+  reject(error: unknown): void;
+}
+
+/** The cloud model, answered by hand. */
+class HandAdapter implements MivoAdapter {
+  status = 'Consultando a Gemini…';
+  readonly pending: Pending[] = [];
+  cancels = 0;
+
+  reply(_context: string, question: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ question, resolve, reject });
+    });
+  }
+
+  cancelRequest(): void {
+    this.cancels += 1;
+  }
+
+  addListener(): void {
+    // The status never changes here.
+  }
+
+  removeListener(): void {
+    // Nothing is listening.
+  }
+
+  /** The question waiting for its answer. */
+  waiting(): Pending {
+    const last = this.pending.at(-1);
+    if (last === undefined) throw new Error('no question was sent');
+    return last;
+  }
+}
+
+interface Shown {
+  state: AppState;
+  mivo: MivoController;
+  adapter: HandAdapter;
+  clipboard: FakeClipboard;
+  lifecycle: FakeLifecycle;
+}
+
+async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nutrition' }) } = {}): Promise<Shown> {
+  applyTestTheme();
+  const state = await loadedState();
+  const adapter = new HandAdapter();
+  const mivo = new MivoController({ state, adapter, store: new MemoryKeyValueStore() });
+  await mivo.ready;
+  const clipboard = new FakeClipboard();
+  const lifecycle = new FakeLifecycle();
+  await render(
+    <Phone>
+      <ClipboardContext.Provider value={clipboard}>
+        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <MivoScreen state={state} session={null} controller={mivo} entry={entry} remoteAvailable={remote} lifecycle={lifecycle} />
+        </div>
+      </ClipboardContext.Provider>
+    </Phone>,
+    { container: screenContainer() },
+  );
+  await expect.element(page.getByTestId('mivo-chat')).toBeVisible();
+  return { state, mivo, adapter, clipboard, lifecycle };
+}
+
+const field = () => page.getByRole('textbox', { name: 'Preguntale a Mivo' });
+const consent = () => page.getByTestId('mivo-consent');
+const sendButton = () => page.getByTestId('mivo-send');
+
+/** The `disabled` or `checked` state of an Ionic control found by test id. */
+function control(testId: string): HTMLIonButtonElement & HTMLIonCheckboxElement {
+  const el = document.querySelector(`[data-testid="${testId}"]`);
+  if (el === null) throw new Error(`no ${testId}`);
+  return el as HTMLIonButtonElement & HTMLIonCheckboxElement;
+}
+const sendDisabled = () => control('mivo-send').disabled;
+const consentDisabled = () => control('mivo-consent').disabled;
+const consentTicked = () => control('mivo-consent').checked;
+const question = () => page.getByTestId('nv-confirm-dialog');
+
+async function type(text: string): Promise<void> {
+  await field().fill(text);
+  await expect.element(field()).toHaveValue(text);
+}
+
+/** The labels and contents of the shown messages, in order. */
+function shownConversation(): string[][] {
+  return Array.from(document.querySelectorAll('[data-testid="mivo-message"]')).map((item) => [
+    item.querySelector('.nv-mivo-message-label')?.textContent ?? '',
+    item.querySelector('.nv-mivo-message-content')?.textContent ?? '',
+  ]);
+}
+
+async function answerDialog(button: string): Promise<void> {
+  await expect.element(question()).toBeVisible();
+  await question().getByRole('button', { name: button, exact: true }).click();
+  await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+}
+
+/** How the app writes an amount of a food. */
+function quantity(state: AppState, foodId: string, grams: number): string {
+  return state.quantityLabel(new Ingredient({ foodId, grams }));
+}
+
+function mealReply(state: AppState, name = 'Arroz con pollo'): string {
+  const weight = (id: string) => state.foodById.get(id)?.weightState ?? '';
+  return encodeJson({
+    answer: 'Te propongo un almuerzo.',
+    proposal: {
+      version: 1,
+      type: 'meal',
+      name,
+      slot: 'almuerzo',
+      ingredients: [
+        { foodId: 'arroz', grams: 150, weightState: weight('arroz') },
+        { foodId: 'pollo', grams: 120, weightState: weight('pollo') },
+      ],
+    },
+  });
+}
+
+/** Sends a remote question with consent and answers it with `reply`. */
+async function askRemotely(shown: Shown, reply: string, text = '¿Qué almuerzo me conviene hoy?'): Promise<void> {
+  await type(text);
+  await consent().click();
+  await sendButton().click();
+  await expect.poll(() => shown.adapter.pending.length).toBeGreaterThan(0);
+  shown.adapter.waiting().resolve(reply);
+  await expect.poll(() => shown.mivo.busy).toBe(false);
+}
+
+describe('composer and consent', () => {
+  test('without a remote assistant the consent is off and the local engine answers with the screen’s text', async () => {
+    await show({ remote: false });
+    await expect.element(page.getByTestId('mivo-chat-status')).toHaveTextContent('Modo local · sin IA remota');
+    await expect.poll(consentDisabled).toBe(true);
+    await expect.poll(sendDisabled).toBe(true);
+    await type('¿Qué ceno hoy?');
+    await expect.element(sendButton()).toHaveTextContent('Consultar motor local');
+    await sendButton().click();
+    await expect.poll(shownConversation).toEqual([
+      ['Vos', '¿Qué ceno hoy?'],
+      ['Mivo · motor local', localModeText('nutrition')],
+    ]);
+    await expect.element(field()).toHaveValue('');
+    expect(document.querySelector('[data-testid="mivo-chat-hero"]')).toBeNull();
+  });
+
+  test('with a remote assistant a question needs a tick for itself; an equivalence needs none and is answered on the phone', async () => {
+    const { adapter } = await show();
+    await expect.element(page.getByTestId('mivo-chat-hero')).toBeVisible();
+    await expect.element(page.getByTestId('mivo-chat-status')).toHaveTextContent('Lista para consultar');
+    await type('¿Qué ceno hoy?');
+    await expect.element(sendButton()).toHaveTextContent('Enviar a Mivo');
+    await expect.poll(sendDisabled).toBe(true);
+    await consent().click();
+    await expect.poll(sendDisabled).toBe(false);
+    // Any edit takes the tick back.
+    await type('¿Qué ceno hoy?!');
+    await expect.poll(consentTicked).toBe(false);
+    await expect.poll(sendDisabled).toBe(true);
+
+    await type('Convertir 100 g de huevo a unidades');
+    await expect.element(sendButton()).toHaveTextContent('Calcular equivalencia local');
+    await sendButton().click();
+    await expect.poll(() => shownConversation()[1]?.[0]).toBe('Mivo · motor local');
+    expect(shownConversation()[1]?.[1]).toMatch(/^Motor local · Huevo: 100 g = /);
+    expect(adapter.pending).toHaveLength(0);
+  });
+
+  test('a quick action fills the field and takes the tick back', async () => {
+    await show();
+    await type('Otra cosa');
+    await consent().click();
+    await page.getByTestId('mivo-quick-actions').getByRole('button', { name: 'Ideas de comidas' }).click();
+    await expect.element(field()).toHaveValue('¿Cómo puedo variar mis comidas?');
+    await expect.poll(consentTicked).toBe(false);
+  });
+});
+
+describe('remote questions', () => {
+  test('while a question runs everything waits; cancelling ends it and its late answer is dropped', async () => {
+    const shown = await show();
+    await type('¿Qué ceno hoy?');
+    await consent().click();
+    await sendButton().click();
+    await expect.element(page.getByTestId('mivo-chat-busy')).toHaveTextContent('Consultando a Gemini…');
+    await expect.element(sendButton()).toHaveTextContent('Consultando…');
+    await expect.poll(sendDisabled).toBe(true);
+    await expect.element(field()).toBeDisabled();
+    await expect.poll(consentDisabled).toBe(true);
+    await expect.element(page.getByTestId('mivo-quick-actions').getByRole('button').first()).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Cancelar consulta' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
+    expect(shown.adapter.cancels).toBeGreaterThan(0);
+    shown.adapter.waiting().resolve(encodeJson({ answer: 'Tarde.', proposal: null }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shownConversation()).toEqual([]);
+  });
+
+  test('the app going to the background cancels a running question', async () => {
+    const shown = await show();
+    await type('¿Qué ceno hoy?');
+    await consent().click();
+    await sendButton().click();
+    await expect.element(page.getByTestId('mivo-chat-busy')).toBeVisible();
+    shown.lifecycle.emit('paused');
+    await expect.poll(() => shown.mivo.busy).toBe(false);
+    await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
+  });
+
+  test('a remote answer is shown as Mivo’s and empties the field', async () => {
+    const shown = await show();
+    await askRemotely(shown, encodeJson({ answer: 'Una cena liviana.', proposal: null }));
+    await expect.poll(shownConversation).toEqual([
+      ['Vos', '¿Qué almuerzo me conviene hoy?'],
+      ['Mivo', 'Una cena liviana.'],
+    ]);
+    await expect.element(page.getByTestId('mivo-chat-status')).toHaveTextContent('Mivo conectada');
+    await expect.element(field()).toHaveValue('');
+  });
+
+  test('a failed question keeps its text; "Reintentar" needs a new tick and sends it again', async () => {
+    const shown = await show();
+    await type('¿Qué ceno hoy?');
+    await consent().click();
+    await sendButton().click();
+    await expect.poll(() => shown.adapter.pending.length).toBe(1);
+    shown.adapter.waiting().reject(new MivoAiException('quota', 'Se alcanzó la cuota de IA. Intentá más tarde.'));
+    const error = page.getByTestId('mivo-chat-error');
+    await expect.element(error).toHaveTextContent('Se alcanzó la cuota de IA. Intentá más tarde.');
+    await expect.element(field()).toHaveValue('¿Qué ceno hoy?');
+    expect(shownConversation()[1]).toEqual(['Mivo · motor local', localModeText('nutrition')]);
+
+    const retry = error.getByRole('button', { name: 'Reintentar' });
+    await expect.element(retry).toBeDisabled();
+    await consent().click();
+    await expect.element(retry).toBeEnabled();
+    await retry.click();
+    await expect.poll(() => shown.adapter.pending.length).toBe(2);
+    expect(shown.adapter.waiting().question).toBe('¿Qué ceno hoy?');
+    shown.adapter.waiting().resolve(encodeJson({ answer: 'Ahora sí.', proposal: null }));
+    await expect.poll(() => document.querySelector('[data-testid="mivo-chat-error"]')).toBeNull();
+    await expect.element(field()).toHaveValue('');
+  });
+});
+
+describe('proposals', () => {
+  async function withProposal(name?: string): Promise<Shown> {
+    const shown = await show();
+    await shown.mivo.configure({ personalization: true });
+    await askRemotely(shown, mealReply(shown.state, name));
+    await expect.element(page.getByTestId('mivo-proposal')).toBeVisible();
+    return shown;
+  }
+
+  test('a meal proposal shows its lines and totals and, confirmed, is recorded', async () => {
+    const { state } = await withProposal();
+    const preview = page.getByTestId('mivo-proposal');
+    await expect.element(preview).toHaveTextContent('Vista previa · Arroz con pollo');
+    await expect.element(preview).toHaveTextContent(`Registrar comida en Almuerzo · ${state.today}`);
+    await expect.element(preview).toHaveTextContent(`Arroz cocido · ${quantity(state, 'arroz', 150)}`);
+    await expect.element(preview).toHaveTextContent(`Pollo cocido · ${quantity(state, 'pollo', 120)}`);
+    // 150 g × 130 kcal + 120 g × 165 kcal per 100 g; 150 × 2.7 + 120 × 31 g of protein.
+    await expect.element(preview).toHaveTextContent('Motor local: 393 kcal · proteína 41,25 g');
+
+    const before = state.mealLogs.length;
+    await preview.getByRole('button', { name: 'Aplicar' }).click();
+    await expect.element(question()).toHaveTextContent('¿Aplicar esta propuesta validada?');
+    await answerDialog('Confirmar');
+    await expect.poll(() => state.mealLogs.length).toBe(before + 1);
+    const log = state.mealLogs.at(-1);
+    expect([log?.recipeName, log?.slot, log?.date, log?.ingredients.map((line) => line.foodId)]).toEqual(['Arroz con pollo', 'almuerzo', state.today, ['arroz', 'pollo']]);
+    await expect.poll(() => document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
+  });
+
+  test('declining the confirmation applies nothing; a change of the data makes "Aplicar" unavailable', async () => {
+    const { state } = await withProposal();
+    const preview = page.getByTestId('mivo-proposal');
+    const before = state.mealLogs.length;
+    await preview.getByRole('button', { name: 'Aplicar' }).click();
+    await answerDialog('Cancelar');
+    expect(state.mealLogs.length).toBe(before);
+    expect(state.setPantry('arroz', false)).toBe(true);
+    await expect.element(preview.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await expect.element(preview).not.toHaveTextContent('Arroz cocido');
+  });
+
+  test('"Rechazar" removes the preview for good', async () => {
+    const { mivo } = await withProposal();
+    await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Rechazar' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
+    await mivo.configure({ history: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
+  });
+
+  test('an edited meal becomes the pending proposal; an edit the context refuses keeps the old one', async () => {
+    const { mivo } = await withProposal();
+    const preview = page.getByTestId('mivo-proposal');
+    await preview.getByRole('button', { name: 'Editar' }).click();
+    await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Nombre de la comida' })).toHaveValue('Arroz con pollo');
+    await page.getByRole('textbox', { name: 'Nombre de la comida' }).fill('Arroz con pollo liviano');
+    await page.getByRole('button', { name: 'Revisar y confirmar', exact: true }).click();
+    await answerDialog('Confirmar');
+    await expect.element(preview).toHaveTextContent('Vista previa · Arroz con pollo liviano');
+    const edited = mivo.proposal;
+    expect(edited?.name).toBe('Arroz con pollo liviano');
+
+    // Colación is not one of the day's meals, so the edited meal cannot be proposed.
+    await preview.getByRole('button', { name: 'Editar' }).click();
+    await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+    await page.getByTestId('meal-slot').click();
+    await page.getByRole('radio', { name: 'Colación' }).click();
+    await page.getByRole('button', { name: 'Revisar y confirmar', exact: true }).click();
+    await answerDialog('Confirmar');
+    await expect.poll(shownMessages).toContain('La edición no es compatible con el contexto actual.');
+    expect(mivo.proposal).toBe(edited);
+  });
+});
+
+describe('privacy and history', () => {
+  test('switches follow the controller; the cloud switch stays off without a cloud address; clearing asks first; copying takes the visible history', async () => {
+    const { mivo, clipboard } = await show({ remote: false });
+    await type('¿Qué ceno hoy?');
+    await sendButton().click();
+    await expect.poll(() => shownConversation().length).toBe(2);
+
+    await page.getByText('Privacidad e historial').click();
+    const personalize = page.getByRole('switch', { name: /Personalizar con contexto mínimo/ });
+    await personalize.click();
+    await expect.poll(() => mivo.personalized).toBe(true);
+    await expect.element(page.getByTestId('mivo-composer')).toHaveTextContent('Se envían tu pregunta y el contexto autorizado. Evitá información privada.');
+    await expect.poll(() => control('mivo-cloud-switch').disabled).toBe(true);
+
+    await page.getByRole('button', { name: 'Copiar historial visible' }).click();
+    await expect.poll(() => clipboard.text).toBe(`user: ¿Qué ceno hoy?\n\nassistant: ${localModeText('nutrition')}`);
+
+    await page.getByRole('button', { name: 'Borrar conversación' }).click();
+    await expect.element(question().getByRole('heading')).toHaveTextContent('Borrar conversación');
+    await answerDialog('Cancelar');
+    expect(shownConversation()).toHaveLength(2);
+    await page.getByRole('button', { name: 'Borrar todos los datos Mivo' }).click();
+    await expect.element(question().getByRole('heading')).toHaveTextContent('Borrar datos de Mivo');
+    await answerDialog('Borrar datos');
+    await expect.poll(shownConversation).toEqual([]);
+    await expect.poll(() => mivo.personalized).toBe(false);
+  });
+});

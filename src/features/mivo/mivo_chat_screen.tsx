@@ -1,0 +1,541 @@
+/**
+ * The chat inside the assistant's sheet: the conversation, what a question
+ * shares, the privacy switches, the pending proposal with its preview, and
+ * the composer with the consent for one remote question. It shows the
+ * assistant controller's state and calls its operations; user data changes
+ * only through the controller's `apply`, after a confirmation.
+ */
+import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonTextarea, IonToggle } from '@ionic/react';
+import { closeCircleOutline, copyOutline, createOutline, refreshOutline, sparkles, stopCircleOutline, trashOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { presentConfirmDialog } from '../../core/components/confirm_dialog';
+import { showInfo } from '../../core/components/info_message';
+import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
+import { MealSlotLabel } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
+import { ClipboardContext } from '../../platform/clipboard';
+import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
+import type { AppState } from '../../state/app_state';
+import { showMealEditor } from '../nutrition/meal_editor';
+import { AiProposal } from './ai_proposal';
+import {
+  canSend,
+  chatTexts as texts,
+  confirmationFor,
+  editedProposal,
+  historyText,
+  maxQuestionLength,
+  messageLabel,
+  proposalDate,
+  sendLabel,
+  sharedContext,
+  statusLine,
+} from './mivo_chat_rules';
+import type { MivoController } from './mivo_controller';
+import type { MivoEntryContext } from './mivo_entry_context';
+import './mivo_chat_screen.css';
+
+/** What the chat needs of the sign-in session: its change notifications. */
+export interface ChatSession {
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
+export interface MivoScreenProps {
+  state: AppState;
+  session: ChatSession | null;
+  controller: MivoController;
+  entry: MivoEntryContext;
+  remoteAvailable: boolean;
+  /** The app's foreground and background changes; the device's by default. */
+  lifecycle?: LifecyclePort;
+}
+
+/** Asks `question` with the dialog its wording calls for; true only on its confirm button. */
+function ask(question: string): Promise<boolean> {
+  const kind = confirmationFor(question);
+  return presentConfirmDialog({
+    title: kind.title,
+    message: question,
+    confirmLabel: kind.confirm,
+    cancelLabel: 'Cancelar',
+    destructive: kind.destructive,
+    dismissible: !kind.destructive,
+  });
+}
+
+function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle }: MivoScreenProps) {
+  useSyncExternalStore(controller.subscribe, () => controller.version);
+  useSyncExternalStore(state.subscribe, () => state.version);
+  const mounted = useMounted();
+  const clipboard = useContext(ClipboardContext);
+  const [text, setText] = useState(() => entry.prompt ?? '');
+  const [consent, setConsent] = useState(false);
+  const owner = useRef(state.owner);
+  const list = useRef<HTMLDivElement>(null);
+  // One dialog or editor at a time.
+  const asking = useRef(false);
+
+  // A new entry context: the consent goes, and a prompt replaces the text.
+  const [shownEntry, setShownEntry] = useState(entry);
+  if (shownEntry !== entry) {
+    setShownEntry(entry);
+    setConsent(false);
+    if (entry.prompt !== null) setText(entry.prompt);
+  }
+
+  // Another owner (or a switch running): nothing typed for the previous one stays.
+  useEffect(() => {
+    const check = () => {
+      if (!state.switchingOwner && state.owner === owner.current) return;
+      owner.current = state.owner;
+      setText('');
+      setConsent(false);
+    };
+    return state.subscribe(check);
+  }, [state]);
+
+  // A sign-in change abandons the running question.
+  useEffect(() => {
+    if (session === null) return;
+    return session.subscribe(() => {
+      controller.cancel();
+    });
+  }, [session, controller]);
+
+  // So does the app going to the background.
+  useEffect(() => {
+    const source = lifecycle ?? deviceLifecycle();
+    return source.observe((now) => {
+      if (now === 'paused') controller.cancel();
+    });
+  }, [lifecycle, controller]);
+
+  // Every change of the controller scrolls the conversation to its end.
+  useLayoutEffect(() => {
+    return controller.subscribe(() => {
+      requestAnimationFrame(() => {
+        const el = list.current;
+        if (el === null || !el.isConnected) return;
+        el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      });
+    });
+  }, [controller]);
+
+  const busy = controller.busy;
+  const privacyBusy = controller.privacyBusy;
+  const equivalence = text.trim() !== '' && controller.localEquivalence(text) !== null;
+  const sendable = canSend({ busy, privacyBusy, text, equivalence, consent, remoteAvailable });
+  const messages = controller.messages;
+  const proposal = controller.proposal;
+
+  const edit = (value: string) => {
+    setText(value);
+    setConsent(false);
+  };
+
+  const send = async () => {
+    const question = text;
+    if (!consent && remoteAvailable && controller.localEquivalence(question) === null) return;
+    if (controller.busy || question.trim() === '') return;
+    const given = consent;
+    setConsent(false);
+    await controller.ask(question, { consent: given, entry, localOnly: !remoteAvailable });
+    if (mounted.current && controller.errorText === null) setText('');
+  };
+
+  const confirmFirst = async (question: string, action: () => Promise<void> | void) => {
+    if (asking.current) return;
+    asking.current = true;
+    let yes: boolean;
+    try {
+      yes = await ask(question);
+    } finally {
+      asking.current = false;
+    }
+    if (yes && mounted.current) await action();
+  };
+
+  const switchCloud = async (enabled: boolean) => {
+    if (!enabled) {
+      await controller.setCloud(false);
+      return;
+    }
+    await confirmFirst(texts.cloudQuestion, () => controller.setCloud(true));
+  };
+
+  const copy = async () => {
+    let copied = true;
+    try {
+      await clipboard.writeText(historyText(controller.messages));
+    } catch {
+      copied = false;
+    }
+    showInfo(copied ? texts.copied : texts.copyFailed);
+  };
+
+  const editProposal = async (pending: AiProposal) => {
+    if (asking.current || !pending.validNow(state)) return;
+    asking.current = true;
+    let draft;
+    try {
+      draft = await showMealEditor({
+        appState: state,
+        ingredients: state.freezeIngredients(pending.ingredients),
+        name: pending.name,
+        date: proposalDate(pending.day),
+        slot: pending.slot,
+        planned: false,
+        correcting: false,
+      });
+    } catch {
+      draft = undefined;
+      showInfo(texts.editRefused);
+    } finally {
+      asking.current = false;
+    }
+    if (!mounted.current || draft === undefined || controller.proposal !== pending || !pending.validNow(state)) return;
+    let edited: AiProposal;
+    try {
+      edited = AiProposal.parse(editedProposal(draft, state.foodById), state);
+    } catch {
+      showInfo(texts.editRefused);
+      return;
+    }
+    controller.replaceProposal(edited);
+  };
+
+  const applyProposal = async (pending: AiProposal) => {
+    await confirmFirst(texts.applyQuestion, () => {
+      if (controller.proposal !== pending) return;
+      if (controller.apply()) showInfo(texts.applied);
+    });
+  };
+
+  const quickActions = [...entry.quickActions];
+  const consentEnabled = remoteAvailable && !busy;
+  const cloudEnabled = controller.cloudConfigured && state.owner !== 'guest' && !busy && !privacyBusy;
+
+  return (
+    <div className="nv-mivo-chat" data-testid="mivo-chat">
+      <div className="nv-mivo-chat-list" ref={list} data-testid="mivo-chat-list">
+        {messages.length === 0 ? (
+          <>
+            <div className="nv-mivo-chat-hero" data-testid="mivo-chat-hero">
+              <div className="nv-mivo-chat-hero-text">
+                <span className="nv-mivo-chat-hero-title">{texts.title}</span>
+                <span className="nv-mivo-chat-hero-subtitle">{texts.subtitle}</span>
+              </div>
+              <div className="nv-mivo-chat-hero-portrait" aria-hidden="true">
+                <IonIcon icon={sparkles} />
+              </div>
+            </div>
+            <RefinedSurfaceCard>
+              <p className="nv-mivo-chat-greeting">
+                {texts.greeting}
+                <strong>{state.profile.name}</strong>
+              </p>
+              <p className="nv-mivo-chat-greeting">{texts.greetingQuestion}</p>
+            </RefinedSurfaceCard>
+          </>
+        ) : null}
+
+        <p className="nv-mivo-chat-status" role="status" data-testid="mivo-chat-status">
+          {statusLine(controller.connected, remoteAvailable)}
+        </p>
+        <p className="nv-mivo-chat-muted">{texts.review}</p>
+
+        {controller.errorText !== null ? (
+          <div className="nv-mivo-chat-error" data-testid="mivo-chat-error">
+            <p role="alert">{controller.errorText}</p>
+            <IonButton
+              fill="outline"
+              size="small"
+              disabled={!remoteAvailable || !consent || busy}
+              onClick={() => {
+                void send();
+              }}
+            >
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
+              {texts.retry}
+            </IonButton>
+            <p className="nv-mivo-chat-muted">{texts.retryHint}</p>
+          </div>
+        ) : null}
+
+        {controller.syncNotice !== null ? (
+          <p className="nv-mivo-chat-sync" data-testid="mivo-chat-sync">
+            {controller.syncNotice}
+          </p>
+        ) : null}
+
+        <ol className="nv-mivo-chat-messages" aria-label="Conversación">
+          {messages.map((message) => (
+            <li key={message.clientId} className={message.role === 'user' ? 'nv-mivo-message is-user' : 'nv-mivo-message'} data-testid="mivo-message">
+              <strong className="nv-mivo-message-label">{messageLabel(message)}</strong>
+              <p className="nv-mivo-message-content">{message.content}</p>
+            </li>
+          ))}
+        </ol>
+
+        <details className="nv-mivo-chat-section" data-testid="mivo-shared-context">
+          <summary>{texts.sharedTitle}</summary>
+          <div className="nv-mivo-chat-section-body">
+            <strong>{entry.label}</strong>
+            <p className="nv-mivo-chat-muted">{sharedContext(entry, controller.personalized)}</p>
+          </div>
+        </details>
+
+        <div className="nv-mivo-chat-quick" data-testid="mivo-quick-actions">
+          <AdaptiveTiles>
+            {quickActions.map(([label, question]) => (
+              <IonButton
+                key={label}
+                fill="outline"
+                className="nv-mivo-chat-quick-button"
+                disabled={busy}
+                onClick={() => {
+                  edit(question);
+                }}
+              >
+                <IonIcon slot="start" icon={sparkles} aria-hidden="true" />
+                {label}
+              </IonButton>
+            ))}
+          </AdaptiveTiles>
+        </div>
+
+        <details className="nv-mivo-chat-section" data-testid="mivo-privacy">
+          <summary>{texts.privacyTitle}</summary>
+          <div className="nv-mivo-chat-section-body">
+            <IonToggle
+              checked={controller.personalized}
+              disabled={busy || privacyBusy}
+              onIonChange={(event) => {
+                void controller.configure({ personalization: event.detail.checked });
+              }}
+            >
+              <span className="nv-mivo-chat-switch-label">{texts.personalize}</span>
+              <span className="nv-mivo-chat-switch-hint">{texts.personalizeHint}</span>
+            </IonToggle>
+            <IonToggle
+              checked={controller.localHistory}
+              disabled={busy || privacyBusy}
+              onIonChange={(event) => {
+                void controller.configure({ history: event.detail.checked });
+              }}
+            >
+              <span className="nv-mivo-chat-switch-label">{texts.localHistory}</span>
+            </IonToggle>
+            <IonToggle
+              data-testid="mivo-cloud-switch"
+              checked={controller.cloudHistoryEnabled}
+              disabled={!cloudEnabled}
+              onIonChange={(event) => {
+                // The switch shows the controller's value until the change is made.
+                const wanted = event.detail.checked;
+                event.target.checked = controller.cloudHistoryEnabled;
+                void switchCloud(wanted);
+              }}
+            >
+              <span className="nv-mivo-chat-switch-label">{texts.cloudHistory}</span>
+              <span className="nv-mivo-chat-switch-hint">{texts.cloudHistoryHint}</span>
+            </IonToggle>
+            <div className="nv-mivo-chat-privacy-actions">
+              <IonButton
+                fill="clear"
+                color="danger"
+                disabled={privacyBusy}
+                onClick={() => {
+                  void confirmFirst(texts.clearQuestion, () => controller.clear());
+                }}
+              >
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                {texts.clear}
+              </IonButton>
+              <IonButton
+                fill="clear"
+                color="danger"
+                disabled={privacyBusy}
+                onClick={() => {
+                  void confirmFirst(texts.clearAllQuestion, () => controller.clear(true));
+                }}
+              >
+                <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+                {texts.clearAll}
+              </IonButton>
+              <IonButton
+                fill="clear"
+                onClick={() => {
+                  void copy();
+                }}
+              >
+                <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+                {texts.copy}
+              </IonButton>
+            </div>
+          </div>
+        </details>
+
+        {proposal !== null ? <ProposalPreview state={state} proposal={proposal} onEdit={editProposal} onReject={() => {
+              controller.rejectProposal();
+            }} onApply={applyProposal} /> : null}
+
+        {busy ? (
+          <div className="nv-mivo-chat-busy" data-testid="mivo-chat-busy">
+            <p className="nv-mivo-chat-muted">{controller.providerStatus}</p>
+            <IonProgressBar type="indeterminate" />
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                controller.cancel();
+              }}
+            >
+              <IonIcon slot="start" icon={stopCircleOutline} aria-hidden="true" />
+              {texts.cancel}
+            </IonButton>
+          </div>
+        ) : null}
+      </div>
+
+      <div className="nv-mivo-chat-composer" data-testid="mivo-composer">
+        <IonTextarea
+          className="nv-input nv-mivo-chat-field"
+          fill="outline"
+          label={texts.fieldLabel}
+          labelPlacement="stacked"
+          placeholder={texts.fieldHint}
+          value={text}
+          rows={1}
+          autoGrow
+          maxlength={maxQuestionLength}
+          counter
+          disabled={busy}
+          onIonInput={(event) => {
+            edit(event.detail.value ?? '');
+          }}
+        />
+        <IonCheckbox
+          className="nv-mivo-chat-consent"
+          data-testid="mivo-consent"
+          labelPlacement="end"
+          justify="start"
+          checked={consent}
+          disabled={!consentEnabled}
+          onIonChange={(event) => {
+            setConsent(event.detail.checked);
+          }}
+        >
+          <span className="nv-mivo-chat-switch-label">{texts.consent}</span>
+          <span className="nv-mivo-chat-switch-hint">{controller.personalized ? texts.consentPersonalized : texts.consentQuestionOnly}</span>
+        </IonCheckbox>
+        <IonButton
+          className="nv-filled"
+          expand="block"
+          data-testid="mivo-send"
+          disabled={!sendable}
+          onClick={() => {
+            void send();
+          }}
+        >
+          <IonIcon slot="start" icon={sparkles} aria-hidden="true" />
+          {sendLabel({ busy, equivalence, remoteAvailable })}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+interface ProposalPreviewProps {
+  state: AppState;
+  proposal: AiProposal;
+  onEdit: (proposal: AiProposal) => Promise<void>;
+  onReject: () => void;
+  onApply: (proposal: AiProposal) => Promise<void>;
+}
+
+/** The pending proposal: what it would do, its lines, and its three actions. */
+function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: ProposalPreviewProps) {
+  const valid = proposal.validNow(state);
+  const meal = proposal.type === 'meal';
+  return (
+    <section className="nv-mivo-proposal" data-testid="mivo-proposal" aria-label={`${texts.previewTitle}${proposal.name}`}>
+      <h3 className="nv-mivo-proposal-title">{`${texts.previewTitle}${proposal.name}`}</h3>
+      <p className="nv-mivo-chat-muted">
+        {meal ? `${texts.mealPreview}${MealSlotLabel.label(proposal.slot)} · ${proposal.day}` : texts.workoutPreview}
+      </p>
+      {meal && valid ? <MealLines state={state} proposal={proposal} /> : null}
+      {!meal && proposal.embeddedPlan !== null
+        ? proposal.embeddedPlan.days.map((day) => (
+            <div key={day.weekday} className="nv-mivo-proposal-day">
+              <strong>{day.title}</strong>
+              {day.exercises.map((exercise, index) => (
+                <p key={`${String(index)}-${exercise.id}`} className="nv-mivo-proposal-line">
+                  {`${exercise.name} · ${String(exercise.sets)} × ${exercise.reps}`}
+                </p>
+              ))}
+            </div>
+          ))
+        : null}
+      <div className="nv-mivo-proposal-actions">
+        {meal ? (
+          <IonButton
+            fill="outline"
+            disabled={!valid}
+            onClick={() => {
+              void onEdit(proposal);
+            }}
+          >
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            {texts.edit}
+          </IonButton>
+        ) : null}
+        <IonButton fill="outline" onClick={onReject}>
+          <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
+          {texts.reject}
+        </IonButton>
+        <IonButton
+          className="nv-filled"
+          disabled={!valid}
+          onClick={() => {
+            void onApply(proposal);
+          }}
+        >
+          <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+          {texts.apply}
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function MealLines({ state, proposal }: { state: AppState; proposal: AiProposal }) {
+  const foods = state.foodById;
+  let totals: string | null;
+  try {
+    const nutrition = proposal.nutrition(state);
+    totals = `${texts.localEngine}${ServingConverter.number(nutrition.kcal)} kcal · proteína ${ServingConverter.number(nutrition.protein)} g`;
+  } catch {
+    totals = null;
+  }
+  return (
+    <div className="nv-mivo-proposal-lines">
+      {proposal.ingredients.map((line, index) => (
+        <p key={`${String(index)}-${line.foodId}`} className="nv-mivo-proposal-line">
+          {`${foods.get(line.foodId)?.name ?? line.foodId} · ${state.quantityLabel(line)}`}
+        </p>
+      ))}
+      {totals !== null ? <p className="nv-mivo-proposal-totals">{totals}</p> : null}
+    </div>
+  );
+}
