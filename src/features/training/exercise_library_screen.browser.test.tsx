@@ -114,6 +114,18 @@ describe('browsing', () => {
     await back().click();
   });
 
+  test('after an owner switch the open library adds nothing', async () => {
+    const state = await planState();
+    await open(state, { weekday: 1 });
+    const curl = rowButton('core:hammer_curl');
+    await expect.element(curl).not.toHaveAttribute('disabled');
+    await state.switchOwner('account-2');
+    // The new owner has a plan day on Monday too.
+    expect(state.dayWorkout(1)).not.toBeNull();
+    await expect.element(curl).toHaveAttribute('disabled');
+    await back().click();
+  });
+
   test('search, filters, "Pendientes", the muscle map and an empty result', async () => {
     const state = await planState();
     await open(state);

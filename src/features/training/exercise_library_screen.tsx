@@ -336,6 +336,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   const mounted = useRef(true);
   const [addingShown, setAddingShown] = useState(false);
   const [filters, setFilters] = useState<LibraryFilters>(noFilters);
+  const [mapOpen, setMapOpen] = useState(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -489,15 +490,24 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
           }}
         />
       </details>
-      <details className="nv-library-section" data-testid="exercise-muscle-map">
+      <details
+        className="nv-library-section"
+        data-testid="exercise-muscle-map"
+        onToggle={(event) => {
+          setMapOpen(event.currentTarget.open);
+        }}
+      >
         <summary className="nv-library-small-title">{texts.exploreByMuscle}</summary>
-        <AnatomicalMap
-          selected={filters.muscle}
-          secondary={[]}
-          onSelect={(muscle) => {
-            change({ muscle });
-          }}
-        />
+        {/* Drawn only while the section is open. */}
+        {mapOpen && (
+          <AnatomicalMap
+            selected={filters.muscle}
+            secondary={[]}
+            onSelect={(muscle) => {
+              change({ muscle });
+            }}
+          />
+        )}
         <p className="nv-body-small">{texts.exploreHint}</p>
       </details>
       {list.length === 0 && <NvEmptyState title={texts.emptyTitle} message={texts.emptyMessage} icon={fileTrayOutline} />}
