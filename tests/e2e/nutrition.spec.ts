@@ -55,3 +55,49 @@ test('a guest generates the week menu from the banner, switches sections and tur
   // The open section stays while the meals change.
   await expect(tab.getByTestId('nutrition-content-diary')).toBeVisible();
 });
+
+test('a guest generates the menu, chooses another lunch, records it as eaten from its details and finds it in the diary', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await page.getByRole('tab', { name: 'Nutrición' }).click();
+  const tab = page.getByTestId('tab-page-nutrition');
+  await expect(tab.getByTestId('menu-empty')).toBeVisible();
+  await tab.getByRole('button', { name: 'Generar 7 días' }).click();
+
+  const lunch = tab.getByTestId('menu-slot-almuerzo');
+  const second = lunch.locator('[data-testid^="menu-option-"]').nth(1);
+  await expect(second).toBeVisible();
+  const recipeId = ((await second.getAttribute('data-testid')) ?? '').replace('menu-option-', '');
+  const name = (await second.locator('.nv-menu-option-name').textContent()) ?? '';
+  expect(recipeId).not.toBe('');
+  const choose = tab.getByTestId(`choose_${recipeId}`);
+  await expect(choose).toHaveAttribute('data-selected', 'false');
+  await choose.click();
+  await expect(choose).toHaveAttribute('data-selected', 'true');
+
+  await tab.getByTestId(`details_${recipeId}`).click();
+  const sheet = page.getByTestId('menu-meal-sheet');
+  await expect(sheet.getByRole('heading', { name })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Aumentar porción' }).click();
+  await expect(sheet.getByTestId('menu-sheet-portion')).toHaveText('125 % de la receta');
+  await sheet.getByRole('button', { name: 'Registrar lo que comí' }).click();
+  await expect(page.getByText('Comida realmente consumida registrada.')).toBeVisible();
+  await expect(sheet.getByText('Esta comida ya está registrada. Su porción quedó guardada en el diario.')).toBeVisible();
+  // A tap above the sheet closes it.
+  await page.mouse.click(206, 30);
+  await expect(sheet).toHaveCount(0);
+
+  await tab.getByTestId('nutrition-section-4').click();
+  const diary = tab.getByTestId('diary-section');
+  const entry = diary.locator('[data-testid^="diary-meal-menu_"]');
+  await expect(entry).toHaveCount(1);
+  await expect(entry.getByText(name, { exact: true })).toBeVisible();
+  await expect(entry.getByText('Consumo manual')).toBeVisible();
+  await expect(diary.getByText('1 comidas registradas realmente')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const logs = ((await stored(page))?.mealLogs ?? []) as { id?: string; recipeName?: string }[];
+      return logs.map((log) => [log.id?.startsWith('menu_') === true && log.id.endsWith('_almuerzo'), log.recipeName]);
+    })
+    .toEqual([[true, name]]);
+});

@@ -75,7 +75,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-sheet-page-background nv-menu-sheet');
+  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-sheet-page-background nv-menu-sheet-modal');
   const dark = useNvTheme().brightness === 'dark';
   const [owner] = useState(() => appState.owner);
   const shown = useRef(true);
