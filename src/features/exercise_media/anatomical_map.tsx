@@ -186,7 +186,7 @@ export function AnatomicalMap({ selected, secondary = [], onSelect, compact = fa
           </button>
         ))}
       </div>
-      <h3 className="nv-anatomy-heading nv-title-medium">{selected === anatomyTexts.none ? anatomyTexts.explore : selected}</h3>
+      <h3 className="nv-anatomy-heading">{selected === anatomyTexts.none ? anatomyTexts.explore : selected}</h3>
       <div
         className="nv-anatomy-box"
         data-testid="anatomy-map"

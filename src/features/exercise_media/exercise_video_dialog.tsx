@@ -167,7 +167,7 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
         <IonButton fill="clear" className="nv-icon-button" aria-label={exerciseMediaTexts.backToExercises} title={exerciseMediaTexts.backToExercises} onClick={onClose}>
           <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
         </IonButton>
-        <h2 className="nv-title-medium nv-video-title">{name}</h2>
+        <h2 className="nv-video-title">{name}</h2>
       </div>
       <div className="nv-video-box" data-testid="exercise-video-box">
         {failedText !== null ? (

@@ -47,7 +47,7 @@ export function VideoCreditsScreen() {
       <div className="nv-credits-list">
         {credits.map((credit) => (
           <section key={credit.video} className="nv-credit-card" data-testid="video-credit">
-            <h2 className="nv-title-medium">{credit.title}</h2>
+            <h2 className="nv-credit-title">{credit.title}</h2>
             <p className="nv-body-medium">{videoCreditsTexts.author + credit.author}</p>
             <details className="nv-credit-details">
               <summary className="nv-body-medium">{videoCreditsTexts.adaptation}</summary>
