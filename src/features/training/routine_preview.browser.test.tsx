@@ -1,0 +1,155 @@
+import { Temporal } from 'temporal-polyfill';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { loadedState } from '../../app_test_support';
+import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { asObject } from '../../domain/json';
+import { WorkoutDay } from '../../domain/profile_records';
+import type { RoutineProgram } from '../../domain/v24/routine_options';
+import { RunningSession } from '../../domain/v24/session_records';
+import { newRecordId } from '../../domain/v24/training_data';
+import type { AppState } from '../../state/app_state';
+import { completeProgram, programWithTwoMissing } from './routine_planner_fixtures';
+import { openRoutinePreview } from './routine_preview';
+
+afterEach(async () => {
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+async function open(program: RoutineProgram): Promise<{ state: AppState; closed: Promise<boolean> }> {
+  applyTestTheme();
+  const { state } = await loadedState();
+  const closed = openRoutinePreview(state, program);
+  await expect.element(page.getByTestId('routine-preview')).toBeVisible();
+  return { state, closed };
+}
+
+const approve = () => page.getByTestId('approve-catalog-program');
+const prescriptions = () => Array.from(document.querySelectorAll('[data-testid="routine-prescription"]')).map((e) => e.textContent);
+
+async function goBack(): Promise<void> {
+  await page.getByRole('button', { name: 'Volver' }).click();
+}
+
+async function editFirst(slot: number, fields: Record<string, string>): Promise<void> {
+  await page.getByRole('button', { name: 'Editar ejercicio del programa' }).nth(slot).click();
+  await expect.element(page.getByTestId('routine-edit')).toBeVisible();
+  for (const [field, text] of Object.entries(fields)) {
+    const input = page.getByTestId(`routine-edit-${field}`).getByRole('textbox');
+    await input.clear();
+    await userEvent.type(input, text);
+  }
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expect.element(page.getByTestId('routine-edit')).not.toBeInTheDocument();
+}
+
+describe('the routine preview', () => {
+  test('replacing both missing slots enables the activation, which stores the plan after the confirmation', async () => {
+    const { state, closed } = await open(programWithTwoMissing());
+    await expect.element(page.getByTestId('routine-pending')).toHaveTextContent('2 espacios sin equivalente seguro.');
+    await expect.element(approve()).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Buscar sustitución' }).first().click();
+    await expect.element(page.getByRole('heading', { name: 'Buscar sustitución compatible' })).toBeVisible();
+    const query = page.getByTestId('routine-substitute').getByRole('textbox');
+    await userEvent.type(query, 'remo');
+    await expect.element(page.getByTestId('routine-candidates')).toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: /Sentadilla con peso corporal/ })).not.toBeInTheDocument();
+    await query.clear();
+    await userEvent.type(query, 'SENTADÍLLA');
+    await page.getByRole('button', { name: /Sentadilla con peso corporal/ }).click();
+    await expect.element(page.getByTestId('routine-pending')).toHaveTextContent('1 espacios sin equivalente seguro.');
+    expect(prescriptions()).toContain('2 × 8-12 · RIR 3-4 · 90 s');
+
+    await page.getByRole('button', { name: 'Buscar sustitución' }).click();
+    await page.getByRole('button', { name: /Sentadilla con peso corporal/ }).click();
+    await expect.element(page.getByTestId('routine-pending')).not.toBeInTheDocument();
+    await expect.element(approve()).toBeEnabled();
+
+    await approve().click();
+    await expect.element(page.getByRole('heading', { name: 'Activar programa' })).toBeVisible();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    expect(await closed).toBe(true);
+    expect(asObject(state.v24.get('activeProgram')).get('userApproval')).toBe(true);
+    expect(state.activeWorkout?.days.find((d) => d.weekday === 4)?.exercises.map((e) => e.sets)).toEqual([3, 3]);
+  });
+
+  test('a slot without a compatible exercise says so; leaving the dialog changes nothing', async () => {
+    const program = programWithTwoMissing();
+    const days = program.programDraft.get('dias') as Map<string, unknown>[];
+    const slots = days[0]?.get('ejercicios') as Map<string, unknown>[];
+    slots[1]?.set('patron_buscado', 'horizontal_push');
+    await open(program);
+    await page.getByRole('button', { name: 'Buscar sustitución' }).first().click();
+    await expect
+      .element(page.getByText('No hay un ejercicio compatible con el equipo y las restricciones. Volvé y ajustá la configuración.'))
+      .toBeVisible();
+    await page.getByTestId('routine-substitute').getByRole('button', { name: 'Volver' }).click();
+    await expect.element(page.getByTestId('routine-substitute')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('routine-pending')).toHaveTextContent('2 espacios');
+    await goBack();
+  });
+
+  test('edits outside the limits are dropped; valid ones change the line', async () => {
+    await open(completeProgram());
+    expect(prescriptions()).toEqual(['3 × 10-15 · RIR 3 · 60 s', '30 s', '20 min']);
+    await editFirst(0, { series: '11' });
+    await editFirst(0, { rest: '601' });
+    await editFirst(0, { reps: 'x'.repeat(41) });
+    expect(prescriptions()[0]).toBe('3 × 10-15 · RIR 3 · 60 s');
+    await editFirst(0, { series: '4', reps: '6-8', rir: '2' });
+    await expect.poll(() => prescriptions()[0]).toBe('4 × 6-8 · RIR 2 · 60 s');
+
+    // The timed slot in minutes: no repetitions field, 181 refused, 180 taken.
+    await page.getByRole('button', { name: 'Editar ejercicio del programa' }).nth(2).click();
+    await expect.element(page.getByText('Duración (min)')).toBeVisible();
+    expect(document.querySelector('[data-testid="routine-edit-reps"]')).toBeNull();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await editFirst(2, { duration: '181' });
+    expect(prescriptions()[2]).toBe('20 min');
+    await editFirst(2, { duration: '180' });
+    await expect.poll(() => prescriptions()[2]).toBe('180 min');
+    await goBack();
+  });
+
+  test('activating while a session runs does nothing', async () => {
+    const { state } = await open(completeProgram());
+    const session = new RunningSession({
+      sessionId: newRecordId(),
+      date: '2025-03-10',
+      day: new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }),
+      archivedExercises: [],
+      performedSets: [],
+      completed: new Map(),
+      startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
+      restPreset: 90,
+      restRemaining: 0,
+      restPaused: true,
+      restEndsAt: null,
+    });
+    expect(state.saveV23('session', session.toJson())).toBe(true);
+    await approve().click();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+    await expect.element(page.getByTestId('routine-preview')).toBeVisible();
+    expect(state.activeWorkout).toBeNull();
+    await goBack();
+  });
+
+  test('an owner change while the confirmation is open stores nothing', async () => {
+    const { state, closed } = await open(completeProgram());
+    await approve().click();
+    await expect.element(page.getByRole('heading', { name: 'Activar programa' })).toBeVisible();
+    const owner = state.owner;
+    state.owner = 'otra-cuenta';
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
+    state.owner = owner;
+    await expect.element(page.getByTestId('routine-preview')).toBeVisible();
+    expect(state.activeWorkout).toBeNull();
+    expect(state.v24.get('programDraft') ?? null).toBeNull();
+    await goBack();
+    expect(await closed).toBe(false);
+  });
+});
