@@ -33,6 +33,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvEmptyState } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { FormatError } from '../../domain/errors';
 import type { Exercise } from '../../domain/profile_records';
 import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
 import { newRecordId } from '../../domain/v24/training_data';
@@ -95,8 +96,9 @@ const rowIcons: Readonly<Record<RowIcon, string>> = { add, check: checkmark, swa
 function readTrainingLists(state: AppState): TrainingLists {
   try {
     return trainingLists(state.v24);
-  } catch {
-    return { favorites: [], customExercises: [] };
+  } catch (error) {
+    if (error instanceof FormatError || error instanceof TypeError) return { favorites: [], customExercises: [] };
+    throw error;
   }
 }
 
