@@ -13,9 +13,13 @@ test('the generator reproduces the shipped manifest byte for byte', () => {
   expect(generateExerciseMediaManifest()).toBe(generated);
 });
 
-test('shipped media become an entry the index and the credits read; the rest stay pending, in library order', () => {
+test('shipped media become entries the index and the credits read, lent to editorial twins; the rest stay pending, in library order', () => {
   const credit = { author: 'Autora', adaptation: 'Recorte y compresión', exerciseApi: 'https://example.org/curl', license: 'https://example.org/cc-by' };
   const shipped = new Map<string, ShippedExerciseMedia>([
+    [
+      'core:hammer_curl',
+      { video: 'assets/exercises/hammer.mp4', videoPoster: null, poster: 'assets/exercises/hammer.webp', videoSource: { ...credit, author: 'Tercera' } },
+    ],
     [
       'core:curl',
       {
@@ -27,14 +31,21 @@ test('shipped media become an entry the index and the credits read; the rest sta
       },
     ],
   ]);
-  const index = buildExerciseMediaIndex(generateExerciseMediaManifest(shipped));
-  expect([...index.keys()]).toEqual(exerciseLibrary.map((d) => d.id));
+  const text = generateExerciseMediaManifest(shipped);
+  const index = buildExerciseMediaIndex(text);
+  // The editorial twin of the hammer curl is not listed: it borrows the core entry when loaded.
+  expect(text).not.toContain('"ex_curl-martillo"');
+  const twinLast = exerciseLibrary.map((d) => d.id).filter((id) => id !== 'ex_curl-martillo');
+  expect([...index.keys()]).toEqual([...twinLast, 'ex_curl-martillo']);
+  expect(index.get('ex_curl-martillo')?.entry.get('displayAliasOf')).toBe('core:hammer_curl');
+  expect(index.get('ex_curl-martillo')?.video).toBe('assets/exercises/hammer.mp4');
   const curl = index.get('core:curl');
   expect(curl?.videoPoster).toBe('assets/exercises/curl.webp');
   expect(curl?.demonstrations).toEqual(['assets/exercises/curl.mp4', 'assets/exercises/curl_side.mp4']);
   expect(videoCredits(index).map((c) => [c.video, c.author, c.license])).toEqual([
     ['assets/exercises/curl.mp4', 'Autora', 'https://example.org/cc-by'],
     ['assets/exercises/curl_side.mp4', 'Otra', 'https://example.org/cc-by'],
+    ['assets/exercises/hammer.mp4', 'Tercera', 'https://example.org/cc-by'],
   ]);
-  expect([...index.values()].filter((m) => m.video !== null).map((m) => m.id)).toEqual(['core:curl']);
+  expect([...index.values()].filter((m) => m.video !== null).map((m) => m.id)).toEqual(['core:curl', 'core:hammer_curl', 'ex_curl-martillo']);
 });

@@ -5,12 +5,14 @@
  *
  * An exercise whose video ships with the app is listed in `shippedExerciseMedia`
  * with its asset paths and credits; every other exercise gets a pending entry
- * without media, so the screens show their placeholders. No exercise video
- * ships with this build, so the table is empty. Deterministic: fixed orders,
- * no clock, no randomness.
+ * without media, so the screens show their placeholders. An editorial twin of
+ * a core exercise with shipped media is left out when it has none of its own:
+ * the app's index then lends it the core entry. No exercise video ships with
+ * this build, so the table is empty. Deterministic: fixed orders, no clock,
+ * no randomness.
  */
 import { encodeJson } from '../../src/domain/json';
-import { exerciseLibrary } from '../../src/domain/v24/exercise_library';
+import { canonicalExerciseIds, exerciseLibrary } from '../../src/domain/v24/exercise_library';
 
 /** Where the app ships the manifest, from the repository root. */
 export const mediaManifestAssetPath = 'public/assets/exercises/MEDIA_MANIFEST.json';
@@ -48,7 +50,9 @@ const creditJson = (credit: VideoCredit): Map<string, string> =>
 
 /** The manifest's text for the library, with the media listed in `shipped`. */
 export function generateExerciseMediaManifest(shipped: ReadonlyMap<string, ShippedExerciseMedia> = shippedExerciseMedia): string {
-  const entries = exerciseLibrary.map((definition) => {
+  const borrowing = new Set<string>();
+  for (const [coreId, twinId] of canonicalExerciseIds) if (shipped.has(coreId) && !shipped.has(twinId)) borrowing.add(twinId);
+  const entries = exerciseLibrary.filter((definition) => !borrowing.has(definition.id)).map((definition) => {
     const media = shipped.get(definition.id);
     const entry = new Map<string, unknown>([
       ['id', definition.id],
