@@ -54,11 +54,8 @@ export interface ExerciseActionsHost {
   readonly onOpenMivo: (context: MivoEntryContext) => void;
   /** The day the tab shows now: the session's while it is viewed, else the plan's. */
   displayedDay(): WorkoutDay | null;
-  /**
-   * Opens the library to pick the replacement of `exercise` for the weekday;
-   * gives the chosen definition, or null. Absent: replacing is not offered.
-   */
-  readonly chooseReplacement?: ((exercise: Exercise, weekday: number) => Promise<ExerciseDefinition | null>) | undefined;
+  /** Opens the library to pick the replacement of `exercise` for the weekday; gives the chosen definition, or null. */
+  readonly chooseReplacement: (exercise: Exercise, weekday: number) => Promise<ExerciseDefinition | null>;
   /** The source of new exercise ids (tests give fixed bytes). */
   readonly randomBytes?: RandomBytes | undefined;
 }
@@ -75,15 +72,7 @@ function hapticTap(): void {
 // ---------------------------------------------------------------------------
 // The sheet
 
-function ActionsSheet({
-  exercise,
-  replaceOffered,
-  finish,
-}: {
-  exercise: Exercise;
-  replaceOffered: boolean;
-  finish: (value: ExerciseActionValue | null) => void;
-}) {
+function ActionsSheet({ exercise, finish }: { exercise: Exercise; finish: (value: ExerciseActionValue | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<ExerciseActionValue | null>(null);
   const overlay = useSubmenuOverlayProps('nv-sheet nv-sheet-page-background nv-exercise-actions-sheet');
@@ -127,31 +116,27 @@ function ActionsSheet({
             </button>
           </div>
           <div className="nv-context-menu-entries">
-            {exerciseActionEntries.map((entry) => {
-              const enabled = entry.value !== 'replace' || replaceOffered;
-              return (
-                <button
-                  key={entry.value}
-                  type="button"
-                  className={`nv-menu-entry ion-activatable nv-exercise-action-${entry.value}`}
-                  data-testid={`exercise-action-${entry.value}`}
-                  disabled={!enabled}
-                  onClick={() => {
-                    if (chosen.current !== null) return;
-                    chosen.current = entry.value;
-                    closeSheet();
-                  }}
-                >
-                  <IonIcon className="nv-menu-entry-icon" icon={entryIcons[entry.value]} aria-hidden="true" />
-                  <span className="nv-menu-entry-text">
-                    <span className="nv-menu-entry-label">{entry.title}</span>
-                    <span className="nv-menu-entry-subtitle nv-body-small">{entry.subtitle}</span>
-                  </span>
-                  <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
-                  {enabled && <IonRippleEffect />}
-                </button>
-              );
-            })}
+            {exerciseActionEntries.map((entry) => (
+              <button
+                key={entry.value}
+                type="button"
+                className={`nv-menu-entry ion-activatable nv-exercise-action-${entry.value}`}
+                data-testid={`exercise-action-${entry.value}`}
+                onClick={() => {
+                  if (chosen.current !== null) return;
+                  chosen.current = entry.value;
+                  closeSheet();
+                }}
+              >
+                <IonIcon className="nv-menu-entry-icon" icon={entryIcons[entry.value]} aria-hidden="true" />
+                <span className="nv-menu-entry-text">
+                  <span className="nv-menu-entry-label">{entry.title}</span>
+                  <span className="nv-menu-entry-subtitle nv-body-small">{entry.subtitle}</span>
+                </span>
+                <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+                <IonRippleEffect />
+              </button>
+            ))}
           </div>
           <IonButton fill="clear" className="nv-exercise-actions-dismiss" onClick={closeSheet}>
             {texts.close}
@@ -163,10 +148,8 @@ function ActionsSheet({
 }
 
 /** Shows the sheet of an exercise; gives the chosen entry, or null when it was closed. */
-export function showExerciseActionsSheet(exercise: Exercise, replaceOffered: boolean): Promise<ExerciseActionValue | null> {
-  return mountOverlay<ExerciseActionValue | null>((finish) => (
-    <ActionsSheet exercise={exercise} replaceOffered={replaceOffered} finish={finish} />
-  ));
+export function showExerciseActionsSheet(exercise: Exercise): Promise<ExerciseActionValue | null> {
+  return mountOverlay<ExerciseActionValue | null>((finish) => <ActionsSheet exercise={exercise} finish={finish} />);
 }
 
 // ---------------------------------------------------------------------------
@@ -282,7 +265,7 @@ export class ExerciseActions {
     const weekday = this.selectedWeekday;
     let value: ExerciseActionValue | null;
     try {
-      value = await showExerciseActionsSheet(exercise, this.host.chooseReplacement !== undefined);
+      value = await showExerciseActionsSheet(exercise);
     } finally {
       this.actionsOpen = false;
     }
@@ -319,12 +302,11 @@ export class ExerciseActions {
   /** Replaces the exercise by one chosen in the library, after asking. */
   async substituteExercise(exercise: Exercise): Promise<void> {
     const { state, session } = this.host;
-    const choose = this.host.chooseReplacement;
     const day = this.host.displayedDay();
-    if (day === null || choose === undefined) return;
+    if (day === null) return;
     const owner = state.owner;
     const sessionId = session.sessionId;
-    const definition = await choose(exercise, this.selectedWeekday);
+    const definition = await this.host.chooseReplacement(exercise, this.selectedWeekday);
     if (definition === null || !session.validOwner(owner) || session.sessionId !== sessionId) return;
     const viewing = session.viewingSession;
     const hadSets = session.hadSets(exercise.id);

@@ -254,6 +254,24 @@ test('holding a row opens its actions', async () => {
   await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
 });
 
+test('without a plan "Crear rutina" opens the routine planner; the menu opens the exercise library', async () => {
+  const { state } = await loadedState();
+  state.draftWorkout = null;
+  await show(state);
+  await expect.element(page.getByText('Creá una rutina para comenzar')).toBeVisible();
+  await page.getByRole('button', { name: 'Crear rutina' }).click();
+  await expect.element(page.getByTestId('routine-planner')).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+  await page.getByRole('button', { name: 'Salir', exact: true }).click();
+  await expect.element(page.getByTestId('routine-planner')).not.toBeInTheDocument();
+
+  await page.getByTestId('training-menu').click();
+  await page.getByRole('button', { name: /Ejercicios/ }).click();
+  await expect.element(page.getByTestId('exercise-library')).toBeVisible();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect.element(page.getByTestId('exercise-library')).not.toBeInTheDocument();
+});
+
 test('the previous plan comes back from the routine menu after a confirmation', async () => {
   const state = await planState();
   const other = new WorkoutPlan({

@@ -46,9 +46,11 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { ExerciseActions, dismissUndoMessage } from './exercise_actions';
+import { openExerciseLibrary } from './exercise_library_screen';
 import { ExercisePreview } from './exercise_preview';
 import { enterPerformedSet } from './performed_set_dialog';
 import { openPhasePlanner } from './phase_planner';
+import { openRoutinePlanner } from './routine_planner';
 import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 import { TrainingClockPanel } from './training_clock_panel';
@@ -88,9 +90,9 @@ export type RoutinePlannerOpener = (state: AppState) => Promise<void>;
 export interface TrainingScreenProps {
   state: AppState;
   onOpenMivo: (context: MivoEntryContext) => void;
-  /** The exercise library; without it, the entries that open it are unavailable. */
+  /** The exercise library (the app's library page by default). */
   openLibrary?: LibraryOpener | undefined;
-  /** The routine planner; without it, the entries that open it are unavailable. */
+  /** The routine planner (the app's planner page by default). */
   openRoutinePlanner?: RoutinePlannerOpener | undefined;
   /** When the app goes to the background (the device's own by default). */
   lifecycle?: LifecyclePort;
@@ -99,6 +101,9 @@ export interface TrainingScreenProps {
   /** The source of new ids (tests give fixed bytes). */
   randomBytes?: RandomBytes;
 }
+
+/** The app's library page as the tab asks it. */
+const libraryPage: LibraryOpener = async (request) => (await openExerciseLibrary(request)) ?? null;
 
 /** How long a press must last to open an exercise's actions. */
 const longPressMs = 600;
@@ -288,7 +293,7 @@ function ExerciseRow({ row, onActions, onRecord, onToggle, rowRef }: ExerciseRow
   );
 }
 
-function Hero({ view, onStart, onCreate, onAdd }: { view: TrainingView; onStart: () => void; onCreate: (() => void) | null; onAdd: (() => void) | null }) {
+function Hero({ view, onStart, onCreate, onAdd }: { view: TrainingView; onStart: () => void; onCreate: () => void; onAdd: () => void }) {
   let bottom: ReactNode;
   if (view.hasExercises) {
     bottom = (
@@ -307,7 +312,7 @@ function Hero({ view, onStart, onCreate, onAdd }: { view: TrainingView; onStart:
     const create = view.emptyAction === 'createRoutine';
     const action = create ? onCreate : onAdd;
     bottom = (
-      <IonButton fill="outline" className="nv-outlined nv-training-empty-action" disabled={action === null} onClick={action ?? undefined}>
+      <IonButton fill="outline" className="nv-outlined nv-training-empty-action" onClick={action}>
         <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
         {create ? texts.createRoutine : texts.addExercise}
       </IonButton>
@@ -333,7 +338,9 @@ function Hero({ view, onStart, onCreate, onAdd }: { view: TrainingView; onStart:
 }
 
 function TrainingTab(props: TrainingScreenProps & { session: RunningSessionController }) {
-  const { state, session, onOpenMivo, openLibrary: libraryOpener, openRoutinePlanner: plannerOpener, randomBytes } = props;
+  const { state, session, onOpenMivo, randomBytes } = props;
+  const libraryOpener = props.openLibrary ?? libraryPage;
+  const plannerOpener = props.openRoutinePlanner ?? openRoutinePlanner;
   useSyncExternalStore(session.subscribe, () => session.version);
   const view = trainingView(state, session);
   const rowElements = useRef(new Map<string, HTMLDivElement>());
@@ -351,10 +358,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         session,
         onOpenMivo,
         displayedDay,
-        chooseReplacement:
-          libraryOpener === undefined
-            ? undefined
-            : (exercise, weekday) => libraryOpener({ state, onOpenMivo, weekday, replacing: exercise, addToSession: false }),
+        chooseReplacement: (exercise, weekday) => libraryOpener({ state, onOpenMivo, weekday, replacing: exercise, addToSession: false }),
         randomBytes,
       }),
   );
@@ -408,39 +412,33 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     });
   };
 
-  const openLibrary =
-    libraryOpener === undefined
-      ? null
-      : () => {
-          run(async () => {
-            const owner = state.owner;
-            const sessionId = session.sessionId;
-            const viewing = session.viewingSession;
-            const weekday = DailyContext.selectedDate(state).dayOfWeek;
-            const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
-            if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !stillViewing(session)) {
-              return;
-            }
-            const day = session.sessionDay;
-            if (day === null) return;
-            await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
-          });
-        };
+  const openLibrary = () => {
+    run(async () => {
+      const owner = state.owner;
+      const sessionId = session.sessionId;
+      const viewing = session.viewingSession;
+      const weekday = DailyContext.selectedDate(state).dayOfWeek;
+      const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
+      if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !stillViewing(session)) {
+        return;
+      }
+      const day = session.sessionDay;
+      if (day === null) return;
+      await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
+    });
+  };
 
-  const openPlanner =
-    plannerOpener === undefined
-      ? null
-      : () => {
-          run(() => plannerOpener(state));
-        };
+  const openPlanner = () => {
+    run(() => plannerOpener(state));
+  };
 
   const routineAction = async (value: RoutineMenuValue): Promise<void> => {
     switch (value) {
       case 'library':
-        openLibrary?.();
+        openLibrary();
         return;
       case 'custom':
-        openPlanner?.();
+        openPlanner();
         return;
       case 'previous': {
         const owner = state.owner;
@@ -461,7 +459,6 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
   const openRoutineMenu = () => {
     run(async () => {
       const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(session.sessionActive, hasPreviousWorkout(state)).map((entry) => {
-        const unavailable = (entry.value === 'library' && openLibrary === null) || (entry.value === 'custom' && openPlanner === null);
         return {
           ...(entry.key === undefined ? {} : { key: entry.key }),
           value: entry.value,
@@ -469,7 +466,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
           icon: routineMenuIcons[entry.value],
           ...(entry.subtitle === null ? {} : { subtitle: entry.subtitle }),
           destructive: entry.destructive,
-          enabled: entry.enabled && !unavailable,
+          enabled: entry.enabled,
         };
       });
       const chosen = await showNvContextMenu({ title: texts.routineMenuTitle, actions: menu });
