@@ -1,11 +1,16 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { WorkoutLog } from '../../domain/profile_records';
 import { loadedState } from '../../app_test_support';
+import { setExerciseMediaSource } from '../exercise_media/media_index';
 import { showSessionHistory } from './session_history';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
+});
+
+afterAll(() => {
+  setExerciseMediaSource();
 });
 
 function sheets(): HTMLElement[] {
@@ -69,8 +74,8 @@ describe('session history sheet', () => {
       'Tirón10/03/2025 · 1 ejercicios · 35 min',
       'Empuje03/03/2025 · 12 series · 50 min',
     ]);
-    // Exercise pictures are not there yet: the fitness icon stands in.
-    expect(rows[0]?.querySelector('[data-testid="session-thumb"] ion-icon')).not.toBeNull();
+    // A stored session without its day has no exercise to picture: the fitness icon stands in.
+    expect(rows[0]?.querySelector('[data-testid="session-thumb-icon"]')).not.toBeNull();
 
     rows[0]?.click();
     await expect.poll(() => sheets().length).toBe(2);
@@ -118,5 +123,64 @@ describe('session history sheet', () => {
     const list = body?.querySelector<HTMLElement>('.nv-progress-sheet-list');
     await expect.poll(() => (list ? list.scrollHeight > list.clientHeight : false)).toBe(true);
     expect(body?.getBoundingClientRect().height ?? Infinity).toBeLessThanOrEqual(window.innerHeight * 0.88 + 1);
+  });
+
+  test('a thumbnail is the poster of the day\'s first exercise; the icon stands in without one or when it fails to load', async () => {
+    setExerciseMediaSource(() =>
+      Promise.resolve(
+        JSON.stringify([
+          { id: 'core:bench_press', videoPoster: 'assets/branding/nelvo-mark.png', poster: 'assets/branding/nelvo-mark-white.png' },
+          { id: 'core:db_press', videoPoster: null, poster: 'assets/branding/nelvo-mark-white.png' },
+          { id: 'core:squat', videoPoster: 'assets/test/no-such-picture.png' },
+          { id: 'core:row', videoPoster: null, poster: null },
+        ]),
+      ),
+    );
+    const exercise = (id: string, name: string, catalogId?: string) => ({ id, name, group: 'Pecho', sets: 3, reps: '8', restSeconds: 90, loadKg: 0, ...(catalogId === undefined ? {} : { catalogId }) });
+    const session = (id: string, exercises: unknown[]) => ({
+      id,
+      status: 'completed',
+      startedAt: '2025-03-01T10:00:00Z',
+      finishedAt: '2025-03-01T10:30:00Z',
+      sets: [],
+      day: { weekday: 1, title: 'Día', exercises },
+    });
+    const logs = [
+      ['video-poster', '2025-03-09'],
+      ['poster', '2025-03-08'],
+      ['broken', '2025-03-07'],
+      ['no-poster', '2025-03-06'],
+      ['unknown', '2025-03-05'],
+      ['summary', '2025-03-04'],
+    ].map(([id, date]) => new WorkoutLog({ id: id ?? '', date: date ?? '', title: id ?? '', completedSets: 3, minutes: 20 }));
+    const state = await stateWith(logs, [
+      // The first exercise decides, by its catalog id or else by its name.
+      session('video-poster', [exercise('p1', 'Banca', 'core:bench_press'), exercise('p2', 'Sentadilla', 'core:squat')]),
+      session('poster', [exercise('p1', 'Press con mancuernas')]),
+      session('broken', [exercise('p1', 'Sentadilla', 'core:squat')]),
+      session('no-poster', [exercise('p1', 'Remo', 'core:row')]),
+      session('unknown', [exercise('p1', 'Mi ejercicio raro')]),
+    ]);
+    void showSessionHistory(state);
+    const thumb = (id: string) => {
+      const row = Array.from(topSheet()?.querySelectorAll('[data-testid="session-row"]') ?? []).find((r) => r.querySelector('.nv-session-title')?.textContent === id);
+      return row?.querySelector<HTMLElement>('[data-testid="session-thumb"]') ?? null;
+    };
+    const picture = (id: string) => thumb(id)?.querySelector('img') ?? null;
+    await expect.poll(() => picture('video-poster')?.complete === true && (picture('video-poster')?.naturalWidth ?? 0) > 0).toBe(true);
+    expect(picture('video-poster')?.getAttribute('src')).toMatch(/assets\/branding\/nelvo-mark\.png$/);
+    expect(picture('poster')?.getAttribute('src')).toMatch(/assets\/branding\/nelvo-mark-white\.png$/);
+    // The picture covers the whole box.
+    const box = thumb('video-poster')?.getBoundingClientRect();
+    const shown = picture('video-poster')?.getBoundingClientRect();
+    expect([shown?.width, shown?.height]).toEqual([box?.width, box?.height]);
+    expect([box?.width, box?.height]).toEqual([48, 56]);
+    // A picture that fails to load gives way to the icon.
+    await expect.poll(() => thumb('broken')?.querySelector('[data-testid="session-thumb-icon"]') ?? null).not.toBeNull();
+    expect(picture('broken')).toBeNull();
+    for (const id of ['no-poster', 'unknown', 'summary']) {
+      expect(thumb(id)?.querySelector('[data-testid="session-thumb-icon"]'), id).not.toBeNull();
+      expect(picture(id), id).toBeNull();
+    }
   });
 });

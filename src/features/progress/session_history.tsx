@@ -3,12 +3,14 @@
  * shows its detail lists (`progressSheet`), the list of finished sessions and
  * the details of one, with every performed set when it was stored.
  *
- * Exercise pictures are not available yet: every row's thumbnail is the
- * fitness icon.
+ * A row's thumbnail is the picture of the trained day's first exercise from
+ * the exercise media index; the fitness icon stands in while the index loads,
+ * when there is no picture and when the picture fails to load.
  */
 import { IonButton, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useState } from 'react';
+import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvEmptyState } from '../../core/components/subpage';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
@@ -24,6 +26,7 @@ import {
   sessionHistoryTexts as texts,
   sessionRowSummary,
   sessionSetRows,
+  thumbnailDefinition,
 } from './session_history_view';
 import './session_history.css';
 
@@ -160,8 +163,35 @@ export interface SessionHistoryRowProps {
   log: WorkoutLog;
 }
 
+function ThumbnailIcon() {
+  return <IonIcon icon={fitness} aria-hidden="true" data-testid="session-thumb-icon" />;
+}
+
+/** The exercise's poster from the media index, else the fitness icon. */
+function ExerciseThumbnail({ exerciseId }: { exerciseId: string }) {
+  const index = useExerciseMediaIndex();
+  const [failed, setFailed] = useState<string | null>(null);
+  const entry = index?.get(exerciseId);
+  const asset = entry?.videoPoster ?? entry?.poster ?? null;
+  if (asset === null || failed === asset) return <ThumbnailIcon />;
+  return (
+    <img
+      className="nv-session-thumb-picture"
+      src={`${import.meta.env.BASE_URL}${asset}`}
+      alt=""
+      aria-hidden="true"
+      loading="lazy"
+      decoding="async"
+      onError={() => {
+        setFailed(asset);
+      }}
+    />
+  );
+}
+
 /** One finished session; a tap opens its details. */
 export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
+  const definition = thumbnailDefinition(storedSession(state, log.id));
   return (
     <button
       type="button"
@@ -172,7 +202,7 @@ export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
       }}
     >
       <span className="nv-session-thumb" data-testid="session-thumb">
-        <IonIcon icon={fitness} aria-hidden="true" />
+        {definition === undefined ? <ThumbnailIcon /> : <ExerciseThumbnail key={definition.id} exerciseId={definition.id} />}
       </span>
       <IonIcon className="nv-session-check" icon={checkmarkCircle} aria-hidden="true" />
       <span className="nv-session-text">
