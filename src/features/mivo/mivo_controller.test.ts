@@ -89,14 +89,20 @@ describe('loading the stored entry', () => {
     expect(kv.entries.get(guestEntryKey)).toBe(text);
   });
 
-  test('a store that cannot be read shows the read error with both preferences off', async () => {
-    const kv = new MemoryKeyValueStore();
+  test('a store that cannot be read shows the read error, and the unread entry is never overwritten', async () => {
+    const kv = storeWith(entryText([storedMessage(0)]));
+    const stored = kv.entries.get(guestEntryKey);
     const base = harness({ kv });
     await base.state.load();
     kv.failReads();
     const { controller } = await rig({}, base);
     expect(controller.errorText).toBe(mivoTexts.readFailed);
     expect([controller.personalized, controller.localHistory]).toEqual([false, false]);
+    kv.heal();
+    await controller.ask('Hola', { consent: false, entry: home, localOnly: true });
+    expect(controller.messages).toHaveLength(2);
+    expect(controller.errorText).toBe(mivoTexts.writeFailed);
+    expect(kv.entries.get(guestEntryKey)).toBe(stored);
   });
 });
 

@@ -203,6 +203,8 @@ export class MivoController extends ChangeNotifier {
   private pending: AiProposal | null = null;
   private conversation: MivoMessage[] = [];
   private persistQueue: Promise<void> = Promise.resolve();
+  /** The store could not be read for this owner: the entry is left as it is until the next load. */
+  private entryUnread = false;
   private started = false;
 
   private readonly onState = (): void => {
@@ -698,6 +700,7 @@ export class MivoController extends ChangeNotifier {
     this.localHistoryFlag = false;
     this.cloudHistoryFlag = false;
     this.privacyBusyFlag = false;
+    this.entryUnread = false;
     if (!switching) this.readyLoad = this.load();
     this.notifyListeners();
   }
@@ -708,9 +711,16 @@ export class MivoController extends ChangeNotifier {
     const owner = this.ownerId;
     const stale = (): boolean => this.isDisposed || generation !== this.generationCount;
     try {
-      const store = await this.store();
-      if (stale()) return;
-      const text = await store.get(MivoController.key(owner));
+      let text: string | null;
+      try {
+        const store = await this.store();
+        if (stale()) return;
+        text = await store.get(MivoController.key(owner));
+      } catch (error) {
+        // The entry may hold a good history that could not be read now: it is not overwritten.
+        if (!stale()) this.entryUnread = true;
+        throw error;
+      }
       if (stale()) return;
       if (text !== null) this.readEntry(text);
     } catch {
@@ -774,22 +784,27 @@ export class MivoController extends ChangeNotifier {
    * Queues a write of the entry as it is now, under the current owner's key,
    * after the writes queued before it. Completes without failing; a failed
    * write shows `mivoTexts.writeFailed` unless the owner changed meanwhile.
+   * After a failed read of the store nothing is written (and the write error
+   * shows), so that a history that could not be read is never replaced.
    */
   private persist(): Promise<void> {
     const owner = this.ownerId;
     const epoch = this.ownerEpoch;
+    const blocked = this.entryUnread;
     const text = encodeJson({
       personalized: this.personalizedFlag,
       localHistory: this.localHistoryFlag,
       messages: this.localHistoryFlag ? this.conversation.map((m) => m.toJson()) : [],
     });
     const write = async (): Promise<void> => {
-      let written: boolean;
-      try {
-        const store = await this.store();
-        written = await store.set(MivoController.key(owner), text);
-      } catch {
-        written = false;
+      let written = false;
+      if (!blocked) {
+        try {
+          const store = await this.store();
+          written = await store.set(MivoController.key(owner), text);
+        } catch {
+          written = false;
+        }
       }
       if (!written && this.sameOwner(epoch)) {
         this.error = mivoTexts.writeFailed;
