@@ -9,7 +9,7 @@ import type { RoutineProgram } from '../../domain/v24/routine_options';
 import { RunningSession } from '../../domain/v24/session_records';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
-import { completeProgram, programWithTwoMissing } from './routine_planner_fixtures';
+import { completeProgram, crunchId, plankId, programWithTwoMissing, squatId } from './routine_planner_fixtures';
 import { openRoutinePreview } from './routine_preview';
 
 afterEach(async () => {
@@ -94,6 +94,8 @@ describe('the routine preview', () => {
   test('edits outside the limits are dropped; valid ones change the line', async () => {
     await open(completeProgram());
     expect(prescriptions()).toEqual(['3 × 10-15 · RIR 3 · 60 s', '30 s', '20 min']);
+    const pictures = Array.from(document.querySelectorAll('[data-testid="routine-slot"] [data-testid="exercise-media"]'));
+    expect(pictures.map((p) => p.getAttribute('data-exercise-id'))).toEqual([squatId, plankId, crunchId]);
     await editFirst(0, { series: '11' });
     await editFirst(0, { rest: '601' });
     await editFirst(0, { reps: 'x'.repeat(41) });

@@ -6,7 +6,7 @@
  * only; leaving the page drops them.
  */
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { barbellOutline, createOutline, informationCircleOutline, search } from 'ionicons/icons';
+import { createOutline, informationCircleOutline, search } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
@@ -21,6 +21,7 @@ import type { JsonObject } from '../../domain/json';
 import type { EditorialExerciseEntry } from '../../domain/v24/editorial_catalog';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
 import type { AppState } from '../../state/app_state';
+import { ExerciseMediaView } from '../exercise_media/exercise_media_view';
 import {
   type DurationKey,
   type PrescriptionForm,
@@ -209,15 +210,6 @@ function chooseSubstitution(candidates: readonly EditorialExerciseEntry[]): Prom
 // ---------------------------------------------------------------------------
 // The page
 
-/** The exercise's picture in a slot's card. */
-function SlotPicture({ exerciseId }: { exerciseId: string }) {
-  return (
-    <div className="nv-routine-placeholder" data-exercise-id={exerciseId} aria-hidden="true">
-      <IonIcon icon={barbellOutline} />
-    </div>
-  );
-}
-
 /** The preview's page; `openRoutinePreview` pushes it. */
 export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreenProps) {
   const page = useNvPage();
@@ -339,7 +331,7 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
                     </IonButton>
                   </div>
                   <div className="nv-routine-slot-media">
-                    <SlotPicture exerciseId={valueText(slot.get('exercise_id'))} />
+                    <ExerciseMediaView exerciseId={valueText(slot.get('exercise_id'))} compact width={112} height={84} fit="contain" />
                   </div>
                 </div>
               </SurfaceCard>
