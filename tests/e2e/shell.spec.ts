@@ -46,7 +46,7 @@ test('the profile button opens the profile tab; the assistant opens for the tab 
   await page.getByRole('tab', { name: 'Nutrición' }).click();
   await expect(sheet).toHaveAttribute('data-screen', 'nutrition');
   await page.getByRole('button', { name: 'Cerrar Mivo' }).click();
-  await expect(sheet).toHaveCount(0);
+  await expect(sheet).toBeHidden();
 });
 
 test('a tap on a reminder opens its tab', async ({ page }) => {

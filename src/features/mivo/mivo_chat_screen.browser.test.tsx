@@ -2,7 +2,6 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import { MemoryKeyValueStore } from '../../data/memory_store';
 import { Ingredient } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
@@ -10,52 +9,15 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { MivoAiException } from '../../services/mivo_ai_port';
 import type { AppState } from '../../state/app_state';
 import { Phone, screenContainer } from '../profile/profile_test_support';
-import { closeEverything, loadedState, shownMessages } from '../nutrition/servings_test_support';
+import { closeEverything, shownMessages } from '../nutrition/servings_test_support';
 import { MivoScreen } from './mivo_chat_screen';
-import { type MivoAdapter, MivoController, localModeText } from './mivo_controller';
+import { type MivoController, localModeText } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
+import { type HandAdapter, mivoFixture } from './mivo_screen_test_support';
 
 afterEach(async () => {
   await closeEverything();
 });
-
-interface Pending {
-  readonly question: string;
-  resolve(text: string): void;
-  reject(error: unknown): void;
-}
-
-/** The cloud model, answered by hand. */
-class HandAdapter implements MivoAdapter {
-  status = 'Consultando a Gemini…';
-  readonly pending: Pending[] = [];
-  cancels = 0;
-
-  reply(_context: string, question: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.pending.push({ question, resolve, reject });
-    });
-  }
-
-  cancelRequest(): void {
-    this.cancels += 1;
-  }
-
-  addListener(): void {
-    // The status never changes here.
-  }
-
-  removeListener(): void {
-    // Nothing is listening.
-  }
-
-  /** The question waiting for its answer. */
-  waiting(): Pending {
-    const last = this.pending.at(-1);
-    if (last === undefined) throw new Error('no question was sent');
-    return last;
-  }
-}
 
 interface Shown {
   state: AppState;
@@ -67,10 +29,7 @@ interface Shown {
 
 async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nutrition' }) } = {}): Promise<Shown> {
   applyTestTheme();
-  const state = await loadedState();
-  const adapter = new HandAdapter();
-  const mivo = new MivoController({ state, adapter, store: new MemoryKeyValueStore() });
-  await mivo.ready;
+  const { state, mivo, adapter } = await mivoFixture();
   const clipboard = new FakeClipboard();
   const lifecycle = new FakeLifecycle();
   await render(

@@ -7,7 +7,7 @@
  */
 import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonTextarea, IonToggle } from '@ionic/react';
 import { closeCircleOutline, copyOutline, createOutline, refreshOutline, sparkles, stopCircleOutline, trashOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
@@ -121,16 +121,21 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     });
   }, [lifecycle, controller]);
 
-  // Every change of the controller scrolls the conversation to its end.
-  useLayoutEffect(() => {
-    return controller.subscribe(() => {
-      requestAnimationFrame(() => {
-        const el = list.current;
-        if (el === null || !el.isConnected) return;
-        el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
-      });
+  // A change of what the conversation shows scrolls it to its end, unless the sheet is hidden.
+  const shownKey = [controller.messages.length, controller.messages.at(-1)?.clientId, controller.busy, controller.errorText, controller.proposal !== null].join('|');
+  const lastKey = useRef(shownKey);
+  useEffect(() => {
+    if (lastKey.current === shownKey) return;
+    lastKey.current = shownKey;
+    const frame = requestAnimationFrame(() => {
+      const el = list.current;
+      if (el === null || !el.isConnected || !el.checkVisibility({ visibilityProperty: true })) return;
+      el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
     });
-  }, [controller]);
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [shownKey]);
 
   const busy = controller.busy;
   const privacyBusy = controller.privacyBusy;

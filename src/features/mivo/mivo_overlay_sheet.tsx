@@ -1,16 +1,43 @@
 /**
- * The assistant's sheet over the shell. Hidden, and taking no input, while
- * its controller is closed. The conversation itself is not part of this
- * build yet: the open sheet says so and can be closed.
+ * The assistant's sheet over the shell. It is always built and only hidden
+ * while closed, so the chat's text, consent and scroll position survive
+ * closing and opening again. Open, it starts at the full height and can be
+ * dragged down to 0.42 of it by its handle or header; the back button and
+ * the close button both hide it and stop a running question.
  */
 import { IonButton, IonIcon } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { closeOutline, sparkles } from 'ionicons/icons';
+import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { topPresentedOverlay } from '../../core/components/overlay';
 import type { FirebaseSession } from '../../services/firebase_session';
 import type { AppState } from '../../state/app_state';
+import type { LifecyclePort } from '../../platform/lifecycle';
+import { MivoScreen } from './mivo_chat_screen';
 import type { MivoController } from './mivo_controller';
 import type { MivoOverlayController } from './mivo_overlay_controller';
 import './mivo_overlay_sheet.css';
+
+export const sheetTexts = Object.freeze({
+  titlePrefix: 'Mivo · ',
+  close: 'Cerrar Mivo',
+  resize: 'Cambiar el alto de Mivo',
+});
+
+/** The sheet's height as a fraction of the space over the tabs. */
+export const sheetExtents = Object.freeze({ max: 1, min: 0.42 });
+
+/** Below the kit's overlays (pages, dialogs: 100 and 101), so those take the back button first. */
+export const sheetBackPriority = 99;
+
+/** A drag of more than this many pixels is a drag, not a tap on the handle. */
+const tapSlop = 6;
+
+/** The fraction after dragging by `dy` pixels (down is positive) over a height of `height`. */
+export function draggedExtent(start: number, dy: number, height: number): number {
+  if (!(height > 0)) return start;
+  const next = start - dy / height;
+  return Math.min(sheetExtents.max, Math.max(sheetExtents.min, next));
+}
 
 export interface MivoOverlaySheetProps {
   state: AppState;
@@ -18,20 +45,126 @@ export interface MivoOverlaySheetProps {
   overlay: MivoOverlayController;
   session: FirebaseSession | null;
   remoteAvailable: boolean;
+  /** The app's foreground and background changes; the device's by default. */
+  lifecycle?: LifecyclePort;
 }
 
-export function MivoOverlaySheet({ overlay }: MivoOverlaySheetProps) {
+interface BackDetail {
+  register(priority: number, handler: () => Promise<unknown> | undefined): void;
+}
+
+interface Drag {
+  readonly pointer: number;
+  readonly y: number;
+  readonly extent: number;
+  /** It started on the handle: a tap there switches the height. */
+  readonly onHandle: boolean;
+  moved: boolean;
+}
+
+/** The other height: the full one, or the lowest from the full one. */
+function toggledExtent(now: number): number {
+  return now < sheetExtents.max ? sheetExtents.max : sheetExtents.min;
+}
+
+export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailable, lifecycle }: MivoOverlaySheetProps) {
   useSyncExternalStore(overlay.subscribe, () => overlay.version);
-  if (!overlay.isOpen) return null;
+  const open = overlay.isOpen;
+  const entry = overlay.entry;
+  const sheet = useRef<HTMLElement>(null);
+  const [extent, setExtent] = useState<number>(sheetExtents.max);
+  const drag = useRef<Drag | null>(null);
+
+  const dismiss = useCallback(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && sheet.current?.contains(active)) active.blur();
+    overlay.close();
+    mivo.cancel();
+  }, [overlay, mivo]);
+
+  // While open, the back button hides the sheet instead of leaving the page.
+  useEffect(() => {
+    if (!open) return;
+    const onBack = (event: Event) => {
+      if (topPresentedOverlay() !== undefined) return;
+      (event as CustomEvent<BackDetail>).detail.register(sheetBackPriority, () => {
+        dismiss();
+        return undefined;
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [open, dismiss]);
+
+  const parentHeight = (): number => sheet.current?.parentElement?.getBoundingClientRect().height ?? 0;
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    if (event.button !== 0) return;
+    // The close button is a button, not a place to drag from.
+    if (event.target instanceof Element && event.target.closest('[data-sheet-close]')) return;
+    const onHandle = event.target instanceof Element && event.target.closest('[data-sheet-handle]') !== null;
+    drag.current = { pointer: event.pointerId, y: event.clientY, extent, onHandle, moved: false };
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone: the drag simply ends with it.
+    }
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (current?.pointer !== event.pointerId) return;
+    const dy = event.clientY - current.y;
+    if (!current.moved && Math.abs(dy) <= tapSlop) return;
+    current.moved = true;
+    setExtent(draggedExtent(current.extent, dy, parentHeight()));
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLElement>) => {
+    const current = drag.current;
+    if (current?.pointer !== event.pointerId) return;
+    drag.current = null;
+    if (!current.moved && current.onHandle) setExtent(toggledExtent);
+  };
+  const onPointerCancel = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.pointer === event.pointerId) drag.current = null;
+  };
+
   return (
-    <section className="nv-mivo-sheet" role="dialog" aria-label="Mivo" data-testid="mivo-overlay-sheet" data-screen={overlay.context.screen}>
-      <header className="nv-mivo-sheet-head">
-        <h2>Mivo</h2>
-        <IonButton fill="clear" aria-label="Cerrar Mivo" title="Cerrar" onClick={overlay.close}>
-          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-        </IonButton>
-      </header>
-      <p>El asistente todavía no está disponible en esta versión.</p>
+    <section
+      ref={sheet}
+      className={open ? 'nv-mivo-sheet is-open' : 'nv-mivo-sheet'}
+      role="dialog"
+      aria-label={`${sheetTexts.titlePrefix}${entry.label}`}
+      aria-hidden={!open}
+      inert={!open}
+      data-testid="mivo-overlay-sheet"
+      data-screen={entry.screen}
+      style={{ height: `${String(extent * 100)}%` }}
+    >
+      <div className="nv-mivo-sheet-grip" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerCancel}>
+        <button
+          type="button"
+          className="nv-mivo-sheet-handle"
+          aria-label={sheetTexts.resize}
+          data-testid="mivo-sheet-handle"
+          data-sheet-handle
+          onClick={(event) => {
+            // Taps are handled with the drag; this is the keyboard's activation.
+            if (event.detail === 0) setExtent(toggledExtent);
+          }}
+        >
+          <span aria-hidden="true" />
+        </button>
+        <header className="nv-mivo-sheet-head">
+          <IonIcon className="nv-mivo-sheet-mark" icon={sparkles} aria-hidden="true" />
+          <h2 className="nv-mivo-sheet-title" data-testid="mivo-sheet-title">{`${sheetTexts.titlePrefix}${entry.label}`}</h2>
+          <IonButton fill="clear" data-sheet-close aria-label={sheetTexts.close} title={sheetTexts.close} onClick={dismiss}>
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
+        </header>
+      </div>
+      <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remoteAvailable} lifecycle={lifecycle} />
     </section>
   );
 }

@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
+import { FakeLifecycle } from '../../platform/lifecycle';
+import { Phone, screenContainer } from '../profile/profile_test_support';
+import { closeEverything } from '../nutrition/servings_test_support';
+import type { MivoController } from './mivo_controller';
+import { MivoEntryContext } from './mivo_entry_context';
+import { MivoLauncher } from './mivo_launcher';
+import { MivoOverlayController } from './mivo_overlay_controller';
+import { MivoOverlaySheet, draggedExtent, sheetExtents } from './mivo_overlay_sheet';
+import { type HandAdapter, mivoFixture } from './mivo_screen_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+interface Shown {
+  overlay: MivoOverlayController;
+  mivo: MivoController;
+  adapter: HandAdapter;
+  launches: () => number;
+}
+
+const height = 640;
+
+async function show(remote = true): Promise<Shown> {
+  applyTestTheme();
+  const { state, mivo, adapter } = await mivoFixture();
+  const overlay = new MivoOverlayController(new MivoEntryContext({ screen: 'home' }));
+  let launched = 0;
+  await render(
+    <Phone height={height}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div>
+          <MivoLauncher
+            controller={mivo}
+            onPressed={() => {
+              launched += 1;
+              overlay.open(new MivoEntryContext({ screen: 'nutrition' }));
+            }}
+          />
+        </div>
+        <div data-testid="sheet-area" style={{ position: 'relative', flex: 1 }}>
+          <MivoOverlaySheet state={state} mivo={mivo} overlay={overlay} session={null} remoteAvailable={remote} lifecycle={new FakeLifecycle()} />
+        </div>
+      </div>
+    </Phone>,
+    { container: screenContainer() },
+  );
+  await expect.element(page.getByTestId('mivo-launcher')).toBeVisible();
+  return { overlay, mivo, adapter, launches: () => launched };
+}
+
+const sheet = () => page.getByTestId('mivo-overlay-sheet');
+const sheetElement = () => document.querySelector<HTMLElement>('[data-testid="mivo-overlay-sheet"]');
+const title = () => page.getByTestId('mivo-sheet-title');
+const field = () => page.getByRole('textbox', { name: 'Preguntale a Mivo' });
+const consentTicked = () => document.querySelector<HTMLIonCheckboxElement>('[data-testid="mivo-consent"]')?.checked;
+
+async function openFromLauncher(): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+  await expect.element(sheet()).toBeVisible();
+}
+
+async function closeSheet(): Promise<void> {
+  await page.getByRole('button', { name: 'Cerrar Mivo' }).click();
+  await expect.element(sheet()).not.toBeVisible();
+}
+
+describe('assistant sheet', () => {
+  test('hidden but kept while closed; opens for the tab; re-targets to another tab and forgets the rest of the context', async () => {
+    const { overlay, launches } = await show();
+    expect(sheetElement()).not.toBeNull();
+    await expect.element(sheet()).not.toBeVisible();
+    expect(sheetElement()?.inert).toBe(true);
+
+    await openFromLauncher();
+    expect(launches()).toBe(1);
+    await expect.element(title()).toHaveTextContent('Mivo · Nutrición');
+    expect(sheetElement()?.inert).toBe(false);
+
+    overlay.open(new MivoEntryContext({ screen: 'nutrition', slot: 'cena', day: '2025-03-10', recipe: 'r1' }));
+    overlay.changeScreen('training');
+    await expect.element(title()).toHaveTextContent('Mivo · Entrenar');
+    await expect.element(sheet()).toBeVisible();
+    await expect.element(page.getByTestId('mivo-quick-actions')).toHaveTextContent(/Crear rutina/);
+    expect(overlay.entry.toJson()).toEqual({ screen: 'training' });
+  });
+
+  test('a new context with a prompt replaces the text and takes the tick back', async () => {
+    const { overlay } = await show();
+    await openFromLauncher();
+    await field().fill('Algo a medio escribir');
+    await page.getByTestId('mivo-consent').click();
+    await expect.poll(consentTicked).toBe(true);
+    overlay.open(new MivoEntryContext({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'sentadilla' }));
+    await expect.element(field()).toHaveValue('Explicame este ejercicio');
+    await expect.poll(consentTicked).toBe(false);
+    await expect.element(title()).toHaveTextContent('Mivo · Entrenar');
+  });
+
+  test('closing keeps the entry, the typed text and the scroll; opening again shows them', async () => {
+    const { overlay } = await show();
+    await openFromLauncher();
+    const entry = overlay.entry;
+    await field().fill('Mi pregunta a medias');
+    const list = document.querySelector<HTMLElement>('[data-testid="mivo-chat-list"]');
+    if (list === null) throw new Error('no list');
+    list.scrollTop = 120;
+    await expect.poll(() => list.scrollTop).toBe(120);
+
+    await closeSheet();
+    expect(overlay.isOpen).toBe(false);
+    expect(overlay.entry).toBe(entry);
+    overlay.open(entry);
+    await expect.element(sheet()).toBeVisible();
+    await expect.element(field()).toHaveValue('Mi pregunta a medias');
+    expect(list.scrollTop).toBe(120);
+  });
+
+  test('the back button closes the open sheet and cancels its question; the launcher shows the question running meanwhile', async () => {
+    const { mivo, adapter } = await show();
+    await openFromLauncher();
+    await field().fill('¿Qué ceno hoy?');
+    await page.getByTestId('mivo-consent').click();
+    await page.getByTestId('mivo-send').click();
+    await expect.poll(() => adapter.pending.length).toBe(1);
+    const busyLauncher = page.getByRole('button', { name: 'Mivo está consultando' });
+    await expect.element(busyLauncher).toBeVisible();
+    await expect.element(busyLauncher).toBeEnabled();
+    expect(document.querySelector('[data-testid="mivo-launcher"] ion-spinner')).not.toBeNull();
+
+    await pressAndroidBack();
+    await expect.element(sheet()).not.toBeVisible();
+    expect(mivo.busy).toBe(false);
+    expect(adapter.cancels).toBeGreaterThan(0);
+    await expect.element(page.getByRole('button', { name: 'Abrir Mivo' })).toBeVisible();
+    expect(document.querySelector('[data-testid="mivo-launcher"] ion-spinner')).toBeNull();
+  });
+
+  test('dragged by its handle it shrinks down to 0.42 of the height, never less; a tap on the handle switches between both', async () => {
+    await show();
+    await openFromLauncher();
+    const area = document.querySelector<HTMLElement>('[data-testid="sheet-area"]');
+    const handle = document.querySelector<HTMLElement>('[data-testid="mivo-sheet-handle"]');
+    const el = sheetElement();
+    if (area === null || handle === null || el === null) throw new Error('missing sheet parts');
+    const full = area.getBoundingClientRect().height;
+    expect(el.getBoundingClientRect().height).toBeCloseTo(full, 0);
+
+    const drag = (dy: number) => {
+      const box = handle.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const init = { pointerId: 7, bubbles: true, clientX: x, button: 0, isPrimary: true };
+      handle.dispatchEvent(new PointerEvent('pointerdown', { ...init, clientY: y }));
+      handle.dispatchEvent(new PointerEvent('pointermove', { ...init, clientY: y + dy / 2 }));
+      handle.dispatchEvent(new PointerEvent('pointermove', { ...init, clientY: y + dy }));
+      handle.dispatchEvent(new PointerEvent('pointerup', { ...init, clientY: y + dy }));
+    };
+    drag(full * 0.25);
+    await expect.poll(() => el.getBoundingClientRect().height / full).toBeCloseTo(0.75, 2);
+    drag(full);
+    await expect.poll(() => el.getBoundingClientRect().height / full).toBeCloseTo(sheetExtents.min, 2);
+
+    await userEvent.click(handle);
+    await expect.poll(() => el.getBoundingClientRect().height / full).toBeCloseTo(sheetExtents.max, 2);
+  });
+});
+
+describe('dragged extent', () => {
+  test.each([
+    { start: 1, dy: 100, height: 400, extent: 0.75 },
+    { start: 0.5, dy: -100, height: 400, extent: 0.75 },
+    { start: 0.5, dy: 1000, height: 400, extent: 0.42 },
+    { start: 0.9, dy: -1000, height: 400, extent: 1 },
+    { start: 0.8, dy: 50, height: 0, extent: 0.8 },
+  ])('from $start by $dy over $height is $extent', ({ start, dy, height: h, extent }) => {
+    expect(draggedExtent(start, dy, h)).toBeCloseTo(extent, 6);
+  });
+});
