@@ -84,6 +84,7 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   const [switching, setSwitching] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const alive = useRef(false);
+  const switchingNow = useRef(false);
   const controller = useRef<VideoPlayer | null>(null);
   const value = usePlayerValue(player);
 
@@ -140,7 +141,9 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
 
   const nextDemonstration = async () => {
     const old = controller.current;
-    if (switching || old === null) return;
+    // The ref holds a second tap that comes before the button shows as disabled.
+    if (switchingNow.current || old === null) return;
+    switchingNow.current = true;
     setSwitching(true);
     await old.pause().catch(() => undefined);
     if (!current(old)) return;
@@ -152,7 +155,10 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
     setErrorText(null);
     await old.release().catch(() => undefined);
     await initialize(next);
-    if (current(next)) setSwitching(false);
+    if (current(next)) {
+      switchingNow.current = false;
+      setSwitching(false);
+    }
   };
 
   const definition = definitionForId(media.id);
