@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
@@ -242,7 +242,7 @@ describe('the training tab', () => {
   });
 });
 
-test('holding a row opens its actions', async () => {
+test('holding a row, or its menu key, opens its actions', async () => {
   const state = await planState();
   await show(state);
   const element = document.querySelector(`[data-testid="training-preview-${bench.id}"]`);
@@ -251,6 +251,12 @@ test('holding a row opens its actions', async () => {
   element?.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
   await expect.element(page.getByTestId('exercise-actions-sheet').getByRole('heading', { name: 'Press de banca' })).toBeVisible();
   await page.getByRole('button', { name: 'Cerrar panel' }).click();
+  await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
+  // From the keyboard: the menu shortcut on a control of the row.
+  document.querySelector<HTMLButtonElement>(`[data-testid="completed-series-${curl.id}"]`)?.focus();
+  await userEvent.keyboard('{Shift>}{F10}{/Shift}');
+  await expect.element(page.getByTestId('exercise-actions-sheet').getByRole('heading', { name: 'Curl de bíceps' })).toBeVisible();
+  await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
 });
 

@@ -228,6 +228,16 @@ function ExerciseRow({ row, onActions, onRecord, onToggle, rowRef }: ExerciseRow
       onContextMenu={(event) => {
         event.preventDefault();
       }}
+      onKeyDown={(event) => {
+        // The keyboard's menu key (or Shift+F10) on any control of the row opens its actions.
+        if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+          event.preventDefault();
+          onActions();
+        }
+      }}
+      role="group"
+      aria-label={e.name}
+      aria-keyshortcuts="Shift+F10"
     >
       <div className="nv-exercise-row-main">
         <ExercisePreview

@@ -34,7 +34,6 @@ export const trainingTexts = Object.freeze({
   clock: 'Cronómetro',
   done: 'Completado',
   videoPending: 'Video pendiente',
-  rowActions: 'Opciones del ejercicio',
   routineMenuTitle: 'Opciones de la rutina',
   previousMessage: 'Recuperar tu rutina anterior sin borrar los entrenamientos registrados.',
   previousTitle: 'Volver al plan anterior',
