@@ -1,28 +1,16 @@
 /**
- * The contents below the mosaic of the nutrition tab, one per section. A
- * section not built yet is a short card: its heading and a line saying what
- * it will hold.
+ * The contents below the mosaic of the nutrition tab, one per section.
  */
-import { informationCircleOutline } from 'ionicons/icons';
-import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import type { AppState } from '../../state/app_state';
 import type { MivoController } from '../mivo/mivo_controller';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { CoachSection } from './coach_section';
 import { DiarySection } from './diary_section';
 import { MenuSection } from './menu_section';
-import { nutritionSections, sectionLabels, type NutritionSection } from './nutrition_view';
+import { nutritionSections } from './nutrition_view';
 import { PantrySection } from './pantry_section';
 import { RecipesSection } from './recipes_section';
 import { ShoppingPanel } from './shopping_section';
-
-const sectionNotes: Readonly<Record<NutritionSection, string>> = Object.freeze({
-  menu: 'Acá vas a ver las opciones de cada comida de la semana.',
-  pantry: 'Acá vas a ver los alimentos que tenés en casa.',
-  recipes: 'Acá vas a ver tus recetas propias.',
-  coach: 'Acá vas a ver las sugerencias de tu coach.',
-  diary: 'Acá vas a ver lo que comiste cada día.',
-  shopping: 'Acá vas a ver tu lista de compras.',
-});
 
 export interface NutritionSectionContentProps {
   index: number;
@@ -34,7 +22,7 @@ export interface NutritionSectionContentProps {
 }
 
 /** The content of section `index` (0..5); an index out of range shows the menu. */
-export function NutritionSectionContent({ index, state, onOpenMivo }: NutritionSectionContentProps) {
+export function NutritionSectionContent({ index, state, onOpenMivo, mivo }: NutritionSectionContentProps) {
   const name = nutritionSections[index] ?? 'menu';
   if (name === 'menu') {
     return (
@@ -72,11 +60,8 @@ export function NutritionSectionContent({ index, state, onOpenMivo }: NutritionS
     );
   }
   return (
-    <div className="nv-nutrition-section" data-testid={`nutrition-content-${name}`}>
-      <SurfaceCard>
-        <SectionTitle title={sectionLabels[name]} />
-        <MutedNotice text={`${sectionNotes[name]} Esta parte todavía no está disponible.`} icon={informationCircleOutline} />
-      </SurfaceCard>
+    <div className="nv-nutrition-section" data-testid="nutrition-content-coach">
+      <CoachSection appState={state} mivo={mivo} onOpenMivo={onOpenMivo} />
     </div>
   );
 }
