@@ -394,7 +394,8 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
 
   const startWorkout = (day: WorkoutDay | null) => {
     if (session.sessionActive) returnToSession();
-    else if (day !== null && state.activeWorkout !== null && !state.switchingOwner) session.start(day);
+    // A stored session that could not be read back is never overwritten by a new one.
+    else if (day !== null && state.activeWorkout !== null && !state.switchingOwner && !state.sessionRunning) session.start(day);
     pendingScroll.current = true;
     session.notifyListeners();
   };
