@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { loadedState } from '../../app_test_support';
+import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { asObject } from '../../domain/json';
 import { WorkoutDay } from '../../domain/profile_records';
@@ -137,6 +137,20 @@ describe('the routine preview', () => {
     await expect.element(page.getByTestId('routine-preview')).toBeVisible();
     expect(state.activeWorkout).toBeNull();
     await goBack();
+  });
+
+  test('a refused activation says so and leaves the plans as they were', async () => {
+    const { state, closed } = await open(completeProgram());
+    // A state that no longer accepts changes refuses the draft.
+    const waitingDraft = state.draftWorkout;
+    state.disposed = true;
+    await approve().click();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    expect(await closed).toBe(true);
+    await expect.poll(shownMessages).toContain('No se pudo activar el programa. Tu rutina activa no cambió.');
+    expect(state.activeWorkout).toBeNull();
+    expect(state.draftWorkout).toBe(waitingDraft);
+    expect(state.v24.get('programDraft') ?? null).toBeNull();
   });
 
   test('an owner change while the confirmation is open stores nothing', async () => {
