@@ -279,6 +279,30 @@ describe('proposals', () => {
     expect(document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
   });
 
+  test('a workout proposal shows the local plan and, confirmed, becomes the draft plan', async () => {
+    const shown = await show();
+    await shown.mivo.configure({ personalization: true });
+    await askRemotely(
+      shown,
+      encodeJson({ answer: 'Armé una rutina.', proposal: { version: 1, type: 'workout', name: 'Semana de fuerza', slot: 'almuerzo', ingredients: [] } }),
+      'Proponé una rutina para esta semana',
+    );
+    const preview = page.getByTestId('mivo-proposal');
+    await expect.element(preview).toHaveTextContent('Vista previa · Semana de fuerza');
+    await expect.element(preview).toHaveTextContent('Crear borrador de rutina local. Revisalo en Entrenar antes de aprobarlo.');
+    const plan = shown.mivo.proposal?.embeddedPlan;
+    const day = plan?.days.find((d) => d.exercises.length > 0);
+    const exercise = day?.exercises[0];
+    if (plan == null || day === undefined || exercise === undefined) throw new Error('no planned exercise');
+    await expect.element(preview).toHaveTextContent(day.title);
+    await expect.element(preview).toHaveTextContent(`${exercise.name} · ${String(exercise.sets)} × ${exercise.reps}`);
+    expect(preview.getByRole('button', { name: 'Editar' }).query()).toBeNull();
+
+    await preview.getByRole('button', { name: 'Aplicar' }).click();
+    await answerDialog('Confirmar');
+    await expect.poll(() => shown.state.draftWorkout?.toJson()).toEqual(plan.toJson());
+  });
+
   test('an edited meal becomes the pending proposal; an edit the context refuses keeps the old one', async () => {
     const { mivo } = await withProposal();
     const preview = page.getByTestId('mivo-proposal');
@@ -304,6 +328,18 @@ describe('proposals', () => {
   });
 });
 
+describe('owner changes', () => {
+  test('another owner empties the field and takes the tick back', async () => {
+    const { state } = await show();
+    await type('Una pregunta del invitado');
+    await consent().click();
+    await expect.poll(consentTicked).toBe(true);
+    await state.switchOwner('cuenta-1');
+    await expect.element(field()).toHaveValue('');
+    await expect.poll(consentTicked).toBe(false);
+  });
+});
+
 describe('privacy and history', () => {
   test('switches follow the controller; the cloud switch stays off without a cloud address; clearing asks first; copying takes the visible history', async () => {
     const { mivo, clipboard } = await show({ remote: false });
@@ -315,6 +351,7 @@ describe('privacy and history', () => {
     const personalize = page.getByRole('switch', { name: /Personalizar con contexto mínimo/ });
     await personalize.click();
     await expect.poll(() => mivo.personalized).toBe(true);
+    await expect.element(page.getByTestId('mivo-shared-context')).toHaveTextContent('Comida seleccionada, cantidades, ingredientes permitidos y restricciones.');
     await expect.element(page.getByTestId('mivo-composer')).toHaveTextContent('Se envían tu pregunta y el contexto autorizado. Evitá información privada.');
     await expect.poll(() => control('mivo-cloud-switch').disabled).toBe(true);
 

@@ -7,7 +7,8 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { ChangeNotifier } from '../../state/notifier';
 import type { CoachPanelSource } from '../mivo/ai_coach_panel';
-import type { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { MivoEntryContext } from '../mivo/mivo_entry_context';
+import { mivoFixture } from '../mivo/mivo_screen_test_support';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { CoachSection } from './coach_section';
 import { closeEverything, loadedState, shownMessages } from './servings_test_support';
@@ -148,6 +149,20 @@ describe('assistant card', () => {
     await page.getByRole('button', { name: 'Abrir chat Mivo' }).click();
     expect(opened.map((context) => context.toJson())).toEqual([{ screen: 'nutrition' }]);
     expect(opened[0]?.prompt).toBeNull();
+  });
+
+  test('with the assistant itself: an equivalence answered on the phone becomes the card’s text while the status stays local', async () => {
+    applyTestTheme();
+    const { state, mivo } = await mivoFixture();
+    await render(
+      <Phone>
+        <CoachSection appState={state} mivo={mivo} onOpenMivo={() => undefined} />
+      </Phone>,
+      { container: screenContainer() },
+    );
+    await mivo.ask('Convertir 100 g de huevo a unidades', { consent: false, entry: new MivoEntryContext({ screen: 'nutrition' }), localOnly: false });
+    await expect.element(page.getByTestId('ai-coach-text')).toHaveTextContent(/^Motor local · Huevo: 100 g = /);
+    await expect.element(page.getByTestId('ai-coach-status')).toHaveTextContent('Herramientas locales disponibles');
   });
 
   test('a long answer is cut to two lines', async () => {
