@@ -172,6 +172,15 @@ describe('replacement order', () => {
   });
 
   test.each([
+    ['its editorial id', 'ex_press-de-banca-plano-con-barra', 'Press de banca plano con barra'],
+    ['its core id', 'core:bench_press', 'Press de banca'],
+  ])('an exercise planned under %s is not offered as its own replacement in the other id form', (_label, catalogId, name) => {
+    const planned = new Exercise({ id: 'p2', catalogId, name, group: 'Pecho' });
+    const list = [benchPress, def('ex_press-de-banca-plano-con-barra'), dbPress];
+    expect(ids(replacementOrder(list, planned, null))).toEqual(['core:db_press']);
+  });
+
+  test.each([
     [new Map([['equipment', 'Mancuernas']]), 'Mancuernas'],
     [{ equipment: 'Gimnasio' }, 'Gimnasio'],
     [{ equipment: 3 }, null],

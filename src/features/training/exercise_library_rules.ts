@@ -299,9 +299,9 @@ export function replacementScore(candidate: ExerciseDefinition, replacedGroup: s
 
 /**
  * The replacement candidates for `replacing`: the list without the replaced
- * exercise itself (its library definition, or its own "custom:" form when the
- * library does not know it), best score first; equal scores keep the list's
- * order.
+ * exercise itself (its library definition, also in its other id form, core or
+ * editorial, or its own "custom:" form when the library does not know it),
+ * best score first; equal scores keep the list's order.
  */
 export function replacementOrder(
   list: readonly ExerciseDefinition[],
@@ -309,10 +309,10 @@ export function replacementOrder(
   equipment: string | null,
 ): ExerciseDefinition[] {
   const replaced = definitionForExercise(replacing);
-  const ownId = replaced?.id ?? ownExercisePrefix + replacing.id;
+  const ownKey = canonicalExerciseId(replaced?.id ?? ownExercisePrefix + replacing.id);
   const group = replaced?.group ?? replacing.group;
   return list
-    .filter((d) => d.id !== ownId)
+    .filter((d) => canonicalExerciseId(d.id) !== ownKey)
     .map((d) => ({ d, score: replacementScore(d, group, equipment) }))
     .sort((a, b) => b.score - a.score)
     .map((s) => s.d);
