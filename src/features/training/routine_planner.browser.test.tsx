@@ -81,6 +81,20 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test('the chosen experience reaches the builder, whose template error is shown', async () => {
+    await open('35');
+    await page.getByTestId('routine-level').click();
+    await page.getByRole('radio', { name: 'Intermedio' }).click();
+    await expect.poll(() => (document.querySelector<HTMLIonSelectElement>('[data-testid="routine-level"]')?.value as unknown)).toBe('intermedio');
+    await expect.poll(() => document.querySelector('ion-popover:not(.overlay-hidden)')).toBeNull();
+    await previewButton().click();
+    await expect
+      .element(page.getByTestId('routine-error'))
+      .toHaveTextContent('No hay una plantilla de rutina para esta configuración (plan_hombre_30_44_intermedio_mantener_salud_3d).');
+    await expect.element(previewButton()).toBeEnabled();
+    await leavePlanner();
+  });
+
   test('the special-care switch disables the button and shows the guidance', async () => {
     await open('35');
     await page.getByTestId('routine-special-care').click();
