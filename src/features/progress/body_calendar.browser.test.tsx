@@ -137,6 +137,27 @@ describe('body calendar', () => {
     await expect.element(page.getByTestId('body-measurement').first()).toHaveTextContent('Cadera: 100,0 cm01/03/2025');
   });
 
+  test('two quick taps open one sheet or dialog', async () => {
+    await open((s) => {
+      s.saveV24(s.owner, 'measurements', [{ id: 'a', date: '2025-01-01', type: 'Cintura', cm: 90 }]);
+    });
+    const count = (testId: string) => document.querySelectorAll(`[data-testid="${testId}"]`).length;
+    const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="body-measurements"] ion-button'));
+    for (const [button, testId] of [
+      [buttons.find((b) => b.textContent === 'Registrar Pecho'), 'nv-numeric-entry'],
+      [buttons.find((b) => b.title === 'Eliminar medida'), 'nv-confirm-dialog'],
+    ] as const) {
+      button?.click();
+      button?.click();
+      await expect.poll(() => count(testId)).toBe(1);
+      // A short wait: a second one would open meanwhile.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(count(testId)).toBe(1);
+      await closeLeftoverOverlaysAbove();
+      await expect.poll(() => count(testId)).toBe(0);
+    }
+  });
+
   test('without measurements the list says so', async () => {
     await open();
     await expect.element(page.getByText('Sin medidas registradas.')).toBeVisible();

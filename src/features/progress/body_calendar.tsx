@@ -32,6 +32,7 @@ import {
   shownMeasurements,
   type DayRecordRow,
 } from './body_calendar_view';
+import { useOneAtATime } from './one_at_a_time';
 import { sameOwner } from './progress_view';
 import './body_calendar.css';
 
@@ -66,6 +67,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
     };
   }, []);
   const shown = () => mounted.current && page?.isShown() !== false;
+  const once = useOneAtATime();
 
   const selected = DailyContext.selectedDay(state);
   const measurements = readMeasurements(state);
@@ -176,7 +178,14 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
         <p className="nv-body-medium nv-body-calendar-note">{texts.bodyNote}</p>
         <div className="nv-body-calendar-types">
           {measurementTypes.map((type) => (
-            <IonButton key={type} fill="outline" className="nv-outlined" onClick={() => void addMeasurement(type)}>
+            <IonButton
+              key={type}
+              fill="outline"
+              className="nv-outlined"
+              onClick={() => {
+                once(() => addMeasurement(type));
+              }}
+            >
               {texts.record}
               {type}
             </IonButton>
@@ -194,7 +203,9 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
               className="nv-icon-button"
               aria-label={texts.deleteTooltip}
               title={texts.deleteTooltip}
-              onClick={() => void remove(m, measurements)}
+              onClick={() => {
+                once(() => remove(m, measurements));
+              }}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
             </IonButton>

@@ -142,6 +142,34 @@ describe('progress tab', () => {
     expect(state.weightLogs).toEqual([]);
   });
 
+  test('two quick taps open one sheet: the weight entry, the steps entry and the options menu', async () => {
+    await show();
+    const twice = (element: HTMLElement) => {
+      element.click();
+      element.click();
+    };
+    const sheets = (testId: string) => document.querySelectorAll(`[data-testid="${testId}"]`).length;
+    const closeTop = async (testId: string) => {
+      const modals = Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal')).filter((m) => m.querySelector(`[data-testid="${testId}"]`));
+      for (const modal of modals) await modal.dismiss().catch(() => false);
+      await expect.poll(() => sheets(testId)).toBe(0);
+    };
+    await expect.element(registerWeight()).toBeEnabled();
+    const weightButton = page.getByTestId('progress-register-weight').element().querySelector('ion-button') as HTMLElement;
+    for (const [trigger, sheet] of [
+      [weightButton, 'nv-numeric-entry'],
+      [page.getByTestId('progress-tile-steps').element() as HTMLElement, 'nv-numeric-entry'],
+      [page.getByTestId('progress-options').element() as HTMLElement, 'nv-context-menu'],
+    ] as const) {
+      twice(trigger);
+      await expect.poll(() => sheets(sheet)).toBe(1);
+      // A short wait: a second sheet would open meanwhile.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(sheets(sheet)).toBe(1);
+      await closeTop(sheet);
+    }
+  });
+
   test('the week strip picks the day; a future day leaves steps, weight and water inactive', async () => {
     const { state } = await show((s) => {
       s.workoutLogs = [new WorkoutLog({ id: 'a', date: '2025-03-12', title: 'Piernas', completedSets: 9, minutes: 40 })];

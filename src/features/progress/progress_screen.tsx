@@ -34,6 +34,7 @@ import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { openBodyCalendar } from './body_calendar';
+import { useOneAtATime } from './one_at_a_time';
 import {
   ProgressSnapshot,
   advancementText,
@@ -202,6 +203,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
       mounted.current = false;
     };
   }, []);
+  const once = useOneAtATime();
 
   const selected = DailyContext.selectedDate(state);
   const future = DailyContext.selectedIsFuture(state);
@@ -265,9 +267,17 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
   };
 
   const taps: Readonly<Record<TileKey, (() => void) | undefined>> = {
-    sessions: () => void showSessionHistory(state, true),
-    food: () => void mealDetails(state),
-    steps: future ? undefined : () => void stepsDialog(),
+    sessions: () => {
+      once(() => showSessionHistory(state, true));
+    },
+    food: () => {
+      once(() => mealDetails(state));
+    },
+    steps: future
+      ? undefined
+      : () => {
+          once(stepsDialog);
+        },
   };
 
   const entries: WeekDayEntry[] = weekCells(state).map((cell) => ({
@@ -290,7 +300,9 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
             data-testid="progress-options"
             aria-label={texts.optionsTooltip}
             title={texts.optionsTooltip}
-            onClick={() => void openOptions()}
+            onClick={() => {
+              once(openOptions);
+            }}
           >
             <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
@@ -315,7 +327,13 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
         <div data-testid="progress-evolution">
           <SurfaceCard>
             <div className="nv-progress-card">
-              <Heading title={texts.evolution} actionLabel={texts.seeAll} action={() => void weightHistory(state)} />
+              <Heading
+                title={texts.evolution}
+                actionLabel={texts.seeAll}
+                action={() => {
+                  once(() => weightHistory(state));
+                }}
+              />
               <p className="nv-progress-subtitle">{evolutionSubtitle(snapshot)}</p>
               <WeightEvolutionChart weights={snapshot.weights} targetKg={snapshot.targetKg} />
               {snapshot.weights.length > 0 && <p className="nv-progress-legend">{texts.legend}</p>}
@@ -330,7 +348,13 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
         <div data-testid="progress-session-history">
           <SurfaceCard>
             <div className="nv-progress-card">
-              <Heading title={texts.history} actionLabel={texts.seeAllSessions} action={() => void showSessionHistory(state)} />
+              <Heading
+                title={texts.history}
+                actionLabel={texts.seeAllSessions}
+                action={() => {
+                  once(() => showSessionHistory(state));
+                }}
+              />
               <p className="nv-progress-subtitle">
                 {texts.sessionsOf}
                 {displayDate(snapshot.dateKey)}
@@ -360,7 +384,17 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
                 </span>
               </div>
               <div data-testid="progress-register-weight">
-                <AccentButton label={texts.registerWeight} icon={addOutline} onPressed={future ? undefined : () => void weightDialog()} />
+                <AccentButton
+                  label={texts.registerWeight}
+                  icon={addOutline}
+                  onPressed={
+                    future
+                      ? undefined
+                      : () => {
+                          once(weightDialog);
+                        }
+                  }
+                />
               </div>
             </div>
           </SurfaceCard>
