@@ -138,10 +138,10 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
     () =>
       new MivoController({
         state,
-        adapter: new FirebaseGeminiAdapter({ session }),
+        adapter: new FirebaseGeminiAdapter({ session, model: runtime.cloudModel }),
         cloud: new MivoCloudflareClient({ session }),
       }),
-    [state, session],
+    [state, session, runtime],
   );
   useDisposeOnUnmount(mivo);
   useDisposeOnUnmount(overlay);

@@ -15,6 +15,7 @@ import type { KeyValueStore } from '../data/key_value_store';
 import { LocalStore } from '../data/local_store';
 import { FakeAttestation } from '../platform/attestation';
 import { CloudAuthError, FakeCloudPlatform, type CloudUser } from '../platform/cloud_auth';
+import { FakeCloudModel } from '../platform/cloud_model';
 import { readCloudSettings } from '../platform/cloud_settings';
 import { FakeGoogleSignIn, GoogleSignInError } from '../platform/google_sign_in';
 import { FakeNotifications } from '../platform/notifications';
@@ -59,6 +60,10 @@ export interface E2EControl {
   tapReminder(target: string): void;
   /** The payloads ("epoch:target") of the reminders scheduled now, in id order. */
   scheduledReminders(): string[];
+  /** The reply text the assistant's model gives from now on (the model never goes to the network here). */
+  setModelReply(text: string): void;
+  /** The user texts the assistant's model was asked, in order. */
+  modelQuestions(): string[];
 }
 
 declare global {
@@ -153,6 +158,7 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
   const google = new FakeGoogleSignIn();
   if (config.signInDelayMs !== undefined) google.authenticateScript.always({ delayMs: config.signInDelayMs });
   const notifications = new FakeNotifications({ permission: false, ...(config.grantNotifications ? { grantOnRequest: true } : {}) });
+  const cloudModel = new FakeCloudModel();
 
   const cloudEnv: Record<string, string> =
     config.cloud === false
@@ -215,6 +221,12 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     scheduledReminders() {
       return notifications.scheduled.map((n) => n.payload);
     },
+    setModelReply(text) {
+      cloudModel.script.always({ value: text });
+    },
+    modelQuestions() {
+      return cloudModel.requests.map((r) => r.userText);
+    },
   };
 
   return {
@@ -225,7 +237,7 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
       attestation: new FakeAttestation(),
       googleSignIn: () => google,
     },
-    runtime: { notifications },
+    runtime: { notifications, cloudModel },
     onStarted(made) {
       app = made;
       started();

@@ -5,6 +5,7 @@
  * and renews the reminders whenever the app comes back to the foreground.
  */
 import type { Clock } from '../platform/clock';
+import { createCloudModel, type CloudModel } from '../platform/cloud_model';
 import type { AppState } from '../state/app_state';
 import { deviceLifecycle, type AppLifecycleState, type LifecyclePort } from '../platform/lifecycle';
 import { deviceNotifications, type NotificationsPort } from '../platform/notifications';
@@ -21,15 +22,20 @@ export interface AppRuntimeOptions {
   clock?: Clock;
   randomBytes?: (bytes: Uint8Array<ArrayBuffer>) => void;
   delay?: (ms: number) => Promise<void>;
+  /** The assistant's cloud model; defaults to the platform's model service. */
+  cloudModel?: CloudModel;
 }
 
 export class AppRuntime {
   readonly reminders: ReminderService;
+  /** The cloud model the assistant asks, through its adapter. */
+  readonly cloudModel: CloudModel;
   private stopObserving: (() => void) | null;
   private started: Promise<void> | null = null;
   private initializedFlag = false;
 
   constructor(state: AppState, options: AppRuntimeOptions = {}) {
+    this.cloudModel = options.cloudModel ?? createCloudModel();
     this.reminders = new ReminderService(stateFitsReminders(state), {
       notifications: options.notifications ?? deviceNotifications(),
       ...(options.clock ? { clock: options.clock } : {}),
