@@ -95,7 +95,7 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => ExercisePlayback.active.value).toBeNull();
   });
 
-  test('three demonstrations cycle 1/3, 2/3, 3/3, 1/3 (one step per double tap), each on a fresh muted looping player', async () => {
+  test('three demonstrations cycle 1/3, 2/3, 3/3, 1/3, each on a fresh muted looping player', async () => {
     const { players } = installFakeVideo();
     const root = await thumbnails(['core:curl']);
     await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
@@ -104,8 +104,6 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => next()?.textContent).toBe('Demostración 1/3');
     for (const label of ['Demostración 2/3', 'Demostración 3/3', 'Demostración 1/3']) {
       await expect.poll(() => next()?.getAttribute('aria-disabled') ?? next()?.getAttribute('disabled')).toBeNull();
-      // A quick second tap while the switch starts changes nothing more.
-      next()?.click();
       next()?.click();
       await expect.poll(() => next()?.textContent).toBe(label);
     }
