@@ -265,6 +265,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
             <p role="alert">{controller.errorText}</p>
             <IonButton
               fill="outline"
+              className="nv-outlined"
               size="small"
               disabled={!remoteAvailable || !consent || busy}
               onClick={() => {
@@ -307,7 +308,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
               <IonButton
                 key={label}
                 fill="outline"
-                className="nv-mivo-chat-quick-button"
+                className="nv-outlined nv-mivo-chat-quick-button"
                 disabled={busy}
                 onClick={() => {
                   edit(question);
@@ -359,7 +360,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
             <div className="nv-mivo-chat-privacy-actions">
               <IonButton
                 fill="clear"
-                color="danger"
+                className="nv-text-button nv-mivo-chat-danger"
                 disabled={privacyBusy}
                 onClick={() => {
                   void confirmFirst(texts.clearQuestion, () => controller.clear());
@@ -370,7 +371,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
               </IonButton>
               <IonButton
                 fill="clear"
-                color="danger"
+                className="nv-text-button nv-mivo-chat-danger"
                 disabled={privacyBusy}
                 onClick={() => {
                   void confirmFirst(texts.clearAllQuestion, () => controller.clear(true));
@@ -381,6 +382,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
               </IonButton>
               <IonButton
                 fill="clear"
+                className="nv-text-button"
                 onClick={() => {
                   void copy();
                 }}
@@ -402,6 +404,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
             <IonProgressBar type="indeterminate" />
             <IonButton
               fill="outline"
+              className="nv-outlined"
               onClick={() => {
                 controller.cancel();
               }}
@@ -496,6 +499,7 @@ function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: Proposa
         {meal ? (
           <IonButton
             fill="outline"
+            className="nv-outlined"
             disabled={!valid}
             onClick={() => {
               void onEdit(proposal);
@@ -505,7 +509,7 @@ function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: Proposa
             {texts.edit}
           </IonButton>
         ) : null}
-        <IonButton fill="outline" onClick={onReject}>
+        <IonButton fill="outline" className="nv-outlined" onClick={onReject}>
           <IonIcon slot="start" icon={closeCircleOutline} aria-hidden="true" />
           {texts.reject}
         </IonButton>

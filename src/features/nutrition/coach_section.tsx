@@ -92,7 +92,7 @@ export function CoachSection({ appState, mivo, onOpenMivo }: CoachSectionProps) 
       <IonButton
         fill="outline"
         expand="block"
-        className="nv-coach-review"
+        className="nv-outlined nv-coach-review"
         onClick={() => {
           void review();
         }}
