@@ -79,7 +79,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   play(): Promise<void> {
-    if (this.released) return Promise.reject(new Error('released'));
+    // Plays even after release, so that a test sees a play that should not have been asked for.
     this.update({ playing: true });
     return Promise.resolve();
   }
