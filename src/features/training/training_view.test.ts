@@ -4,7 +4,7 @@ import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records'
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { harness, settle } from '../../state/test_fixtures';
-import { heroPictureOf, heroPictures, routineMenuEntries, trainingView, type SessionReading } from './training_view';
+import { hasReadyMediaOf, heroPictureOf, heroPictures, mediaIdOf, routineMenuEntries, trainingView, type SessionReading } from './training_view';
 
 // The harness clock: Monday 10 March 2025, 09:00 in Montevideo.
 const monday = Temporal.PlainDate.from('2025-03-10');
@@ -140,6 +140,17 @@ describe('trainingView', () => {
     expect(done.weekCells.map((c) => c.status).slice(0, 3)).toEqual(['completado', 'pendiente', 'descanso']);
     expect(done.weekCells.map((c) => [c.selected, c.date.toString()])[0]).toEqual([true, '2025-03-10']);
     expect(done.weekCells[6]?.date.toString()).toBe('2025-03-16');
+  });
+});
+
+describe('media of a plan exercise', () => {
+  test.each([
+    { exercise: bench, mediaId: 'core:bench_press', ready: true },
+    // Found by its name when the catalog id is unknown.
+    { exercise: new Exercise({ id: 'x1', catalogId: 'ex_unknown', name: 'press de banca', group: 'Pecho' }), mediaId: 'core:bench_press', ready: true },
+    { exercise: new Exercise({ id: 'x2', name: 'Mi ejercicio', group: 'Otro' }), mediaId: 'custom:x2', ready: false },
+  ])('$exercise.name → $mediaId', ({ exercise, mediaId, ready }) => {
+    expect([mediaIdOf(exercise), hasReadyMediaOf(exercise)]).toEqual([mediaId, ready]);
   });
 });
 
