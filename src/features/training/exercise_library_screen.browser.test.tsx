@@ -212,9 +212,12 @@ describe('choosing', () => {
   test('the detail sheet: lines, alternatives, and "Preguntar a Mivo" after it closes', async () => {
     const state = await planState();
     const { onOpenMivo } = await open(state);
-    await card('core:bench_press').getByRole('button', { name: /Press de banca/ }).click();
+    // Two quick taps open one sheet.
+    await card('core:bench_press').getByRole('button', { name: /Press de banca/ }).dblClick();
     const sheet = page.getByTestId('exercise-detail-sheet');
     await expect.element(sheet).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(document.querySelectorAll('[data-testid="exercise-detail-sheet"]')).toHaveLength(1);
     await expect.element(sheet.getByText('Pecho · Tríceps, Hombros')).toBeVisible();
     await expect.element(sheet.getByText('Barra · Inicial')).toBeVisible();
     await expect.element(sheet.getByText('Alternativas para revisar')).toBeInTheDocument();
@@ -225,6 +228,16 @@ describe('choosing', () => {
     await expect.element(sheet).not.toBeInTheDocument();
     await expect.poll(() => onOpenMivo.mock.calls.length).toBe(1);
     expect(onOpenMivo.mock.calls[0]?.[0]).toMatchObject({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'core:bench_press', day: null });
+
+    // A sheet opens again after the first closed; a muscle chosen on its map becomes the library's muscle filter.
+    await card('core:hammer_curl').getByRole('button', { name: /Curl martillo/ }).click();
+    await expect.element(sheet).toBeVisible();
+    await sheet.getByText('Elegir músculo por lista').click();
+    await page.getByRole('button', { name: 'Pecho', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await expect.element(sheet).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('filter-muscle')).toHaveTextContent('Pecho');
+    await expect.element(card('core:hammer_curl')).not.toBeInTheDocument();
     await back().click();
   });
 });

@@ -336,6 +336,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   const [selectedWeekday] = useState(weekday);
   const adding = useRef(false);
   const mounted = useRef(true);
+  const sheetOpen = useRef(false);
   const [addingShown, setAddingShown] = useState(false);
   const [filters, setFilters] = useState<LibraryFilters>(noFilters);
   const [mapOpen, setMapOpen] = useState(false);
@@ -404,6 +405,9 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   };
 
   const openDetail = (definition: ExerciseDefinition) => {
+    // One sheet at a time: a second quick tap opens no second sheet.
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
     void showDetailSheet(
       definition,
       (label) => {
@@ -412,7 +416,9 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
       () => {
         onOpenMivo(new MivoEntryContext({ screen: 'training', prompt: texts.mivoPrompt, exercise: definition.id }));
       },
-    );
+    ).finally(() => {
+      sheetOpen.current = false;
+    });
   };
 
   const body = (
