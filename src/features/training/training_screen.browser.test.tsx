@@ -340,6 +340,29 @@ describe('edits of the day', () => {
     expect([replaced?.catalogId, replaced?.sets, replaced?.loadKg]).toEqual(['core:goblet', 2, 0]);
   });
 
+  test('replacing an exercise with recorded sets during the session keeps it, with its sets, among the archived ones', async () => {
+    const state = await planState();
+    await show(state, library(goblet).open);
+    await startButton().click();
+    await recordSet(bench, '6');
+    await chooseAction(bench, 'replace');
+    await expect
+      .element(
+        page.getByText(
+          `Press de banca → ${goblet.name}. Las series realizadas quedan registradas con el ejercicio original. El nuevo ejercicio comienza sin series. Sólo cambia esta sesión.`,
+        ),
+      )
+      .toBeVisible();
+    await page.getByRole('button', { name: 'Sustituir' }).click();
+    await expect.element(row(bench)).not.toBeInTheDocument();
+    const stored = storedSession(state);
+    expect((stored?.archivedExercises as { id: string }[]).map((e) => e.id)).toEqual([bench.id]);
+    expect(((stored?.day as { exercises: { catalogId?: string }[] }).exercises).map((e) => e.catalogId)).toEqual(['core:goblet', 'core:curl']);
+    expect((stored?.performedSets as unknown[]).length).toBe(1);
+    // The plan keeps its own exercise.
+    expect(state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id, curl.id]);
+  });
+
   test('an exercise chosen in the library during the session joins the session`s day, not the plan', async () => {
     const state = await planState();
     const lib = library(goblet);
