@@ -60,6 +60,7 @@ export function useAnatomyGeometry(): AnatomyGeometry | null {
   return useSharedLoad(() => AnatomyGeometry.load());
 }
 
+/** What the figure painter draws. */
 export interface AnatomyPainterProps {
   geometry: AnatomyGeometry;
   /** Draws the back figure (else the front). */
@@ -124,6 +125,7 @@ export const AnatomyPainter27 = Object.assign(AnatomyPainterView, {
   toModel: (point: PathPoint, size: BoxSize, back: boolean): PathPoint => anatomyToModel(point, size.width, size.height, back),
 });
 
+/** The fields of the interactive muscle map. */
 export interface AnatomicalMapProps {
   /** The selected muscle or group label, or "Todos" for none. */
   selected: string;
@@ -228,6 +230,7 @@ export function AnatomicalMap({ selected, secondary = [], onSelect, compact = fa
   );
 }
 
+/** The fields of the worked-muscles summary. */
 export interface ExerciseMuscleMapProps {
   /** The main muscle label. */
   primary: string;

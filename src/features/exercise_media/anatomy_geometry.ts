@@ -14,8 +14,9 @@ import { type PathOutline, type PathPoint, outlineContains, parseSvgPath } from 
 /** Where the outlines ship, relative to the app's base address. */
 export const anatomyRegionsAsset = 'assets/anatomy/regions.json';
 
-/** Width and height of one figure in model units. */
+/** Width of one figure in model units. */
 export const anatomyModelWidth = 724;
+/** Height of one figure in model units. */
 export const anatomyModelHeight = 1448;
 
 /** The muscle label of each pickable region key, in chip order. */

@@ -1,4 +1,4 @@
-/** The texts of the exercise pictures, the video dialog, the muscle map and the video credits. */
+/** The texts of the exercise pictures and the video dialog. */
 export const exerciseMediaTexts = Object.freeze({
   watchVideo: 'Ver video',
   defaultTitle: 'Ejercicio',
@@ -13,6 +13,7 @@ export const exerciseMediaTexts = Object.freeze({
   videoPosition: 'Posición del video',
 });
 
+/** The texts of the muscle maps. */
 export const anatomyTexts = Object.freeze({
   preparing: 'Preparando mapa muscular…',
   front: 'Anterior',
@@ -28,6 +29,7 @@ export const anatomyTexts = Object.freeze({
   mapLabel: 'Mapa muscular',
 });
 
+/** The texts of the video credits page. */
 export const videoCreditsTexts = Object.freeze({
   title: 'Créditos de videos',
   back: 'Volver',

@@ -21,6 +21,7 @@ export function useExerciseMediaIndex(): ExerciseMediaIndex | null {
   return useSharedLoad(() => ExerciseMedia.all());
 }
 
+/** The fields of an exercise's picture. */
 export interface ExerciseMediaViewProps {
   /** A catalog id, a core id or an own exercise's "custom:" id (which has no media). */
   exerciseId: string;
@@ -101,6 +102,7 @@ export function ExerciseMediaView({ exerciseId, compact = true, width = 112, hei
   );
 }
 
+/** The fields of the full-width picture. */
 export interface ExerciseAnimationProps {
   exerciseId: string;
 }

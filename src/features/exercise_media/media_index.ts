@@ -16,8 +16,9 @@ import { canonicalExerciseIds } from '../../domain/v24/exercise_library';
 /** Where the manifest ships, relative to the app's base address. */
 export const exerciseMediaManifestAsset = 'assets/exercises/MEDIA_MANIFEST.json';
 
-/** The status and reason of an entry made for an exercise that the manifest lacks. */
+/** The status of an entry made for an exercise that the manifest lacks. */
 export const pendingMediaStatus = 'PENDING_VIDEO';
+/** The reason stored in such an entry. */
 export const pendingMediaReason = 'Exact video pending';
 
 /** Reads a shipped text asset by its path relative to the app's base address. */

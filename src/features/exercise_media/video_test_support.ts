@@ -5,6 +5,7 @@
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { type VideoPlayer, type VideoPlayerValue, setVideoEnvironment } from './video_player';
 
+/** A player without a picture whose start the test controls. */
 export class FakeVideoPlayer implements VideoPlayer {
   readonly element = null;
   released = false;
