@@ -101,12 +101,17 @@ describe('session history sheet', () => {
       .toBe(true);
   });
 
-  test('a summary-only session opens its summary lines and "Resumen histórico"', async () => {
+  test('a summary-only session opens its summary lines and "Resumen histórico"; two quick taps open it once', async () => {
     const state = await stateWith([new WorkoutLog({ id: 'x', date: today, title: 'Core', completedSets: 4, completedExercises: 2, minutes: 15 })]);
     void showSessionHistory(state, true);
     await expect.poll(() => topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]')).toBeTruthy();
-    topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]')?.click();
+    const row = topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]');
+    row?.click();
+    row?.click();
     await expect.poll(() => topSheet()?.textContent ?? '').toContain('Resumen histórico');
+    // A short wait: a second details sheet would open meanwhile.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sheets()).toHaveLength(2);
     const text = topSheet()?.textContent ?? '';
     expect(text).toContain('10/03/2025 · 15 min');
     expect(text).toContain('Esta sesión conserva su resumen, sin series medidas.');

@@ -19,6 +19,7 @@ import type { JsonObject } from '../../domain/json';
 import type { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
+import { useOneAtATime } from './one_at_a_time';
 import {
   detailedSession,
   historyLogs,
@@ -192,13 +193,14 @@ function ExerciseThumbnail({ exerciseId }: { exerciseId: string }) {
 /** One finished session; a tap opens its details. */
 export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
   const definition = thumbnailDefinition(storedSession(state, log.id));
+  const once = useOneAtATime();
   return (
     <button
       type="button"
       className="nv-session-row ion-activatable"
       data-testid="session-row"
       onClick={() => {
-        void showSessionDetails(state, log);
+        once(() => showSessionDetails(state, log));
       }}
     >
       <span className="nv-session-thumb" data-testid="session-thumb">
