@@ -40,6 +40,17 @@ export interface ChatSession {
   readonly subscribe: (listener: () => void) => () => void;
 }
 
+/** The sheet around the chat, which a drag of the conversation moves first. */
+export interface SheetDrag {
+  /** The sheet is at its full height. */
+  atFullHeight(): boolean;
+  /** A drag of the sheet starts at its current height. */
+  start(): void;
+  /** The drag moved `dy` pixels from where it started (down is positive). */
+  move(dy: number): void;
+  end(): void;
+}
+
 export interface MivoScreenProps {
   state: AppState;
   session: ChatSession | null;
@@ -48,6 +59,56 @@ export interface MivoScreenProps {
   remoteAvailable: boolean;
   /** The app's foreground and background changes; the device's by default. */
   lifecycle?: LifecyclePort;
+  /** The sheet the chat sits in: dragging the conversation down from its top, or up while the sheet is lowered, drags the sheet. */
+  sheetDrag?: SheetDrag;
+}
+
+/**
+ * Lets a touch drag of `list` move the sheet instead of the list: down while
+ * the list is at its top, or up while the sheet is not at its full height.
+ */
+function useSheetDragFromList(list: { readonly current: HTMLElement | null }, sheetDrag: SheetDrag | undefined): void {
+  useEffect(() => {
+    const el = list.current;
+    if (el === null || sheetDrag === undefined) return;
+    let startY: number | null = null;
+    let mode: 'undecided' | 'sheet' | 'list' = 'undecided';
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || touch === undefined) return;
+      startY = touch.clientY;
+      mode = 'undecided';
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (startY === null || touch === undefined) return;
+      const dy = touch.clientY - startY;
+      if (mode === 'undecided' && dy !== 0) {
+        const pullDown = dy > 0 && el.scrollTop <= 0;
+        const pushUp = dy < 0 && !sheetDrag.atFullHeight();
+        mode = pullDown || pushUp ? 'sheet' : 'list';
+        if (mode === 'sheet') sheetDrag.start();
+      }
+      if (mode !== 'sheet') return;
+      event.preventDefault();
+      sheetDrag.move(dy);
+    };
+    const onEnd = () => {
+      if (mode === 'sheet') sheetDrag.end();
+      startY = null;
+      mode = 'undecided';
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [list, sheetDrag]);
 }
 
 /** Asks `question` with the dialog its wording calls for; true only on its confirm button. */
@@ -74,7 +135,7 @@ function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
-export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle }: MivoScreenProps) {
+export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle, sheetDrag }: MivoScreenProps) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
   useSyncExternalStore(state.subscribe, () => state.version);
   const mounted = useMounted();
@@ -83,6 +144,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   const [consent, setConsent] = useState(false);
   const owner = useRef(state.owner);
   const list = useRef<HTMLDivElement>(null);
+  useSheetDragFromList(list, sheetDrag);
   // One dialog or editor at a time.
   const asking = useRef(false);
 

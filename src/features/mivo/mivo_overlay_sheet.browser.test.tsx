@@ -170,6 +170,44 @@ describe('assistant sheet', () => {
   });
 });
 
+describe('dragging the conversation', () => {
+  function touchDrag(target: HTMLElement, dy: number): void {
+    const box = target.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + 40;
+    const at = (clientY: number) => [new Touch({ identifier: 3, target, clientX: x, clientY })];
+    target.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: at(y), changedTouches: at(y) }));
+    for (const step of [0.5, 1]) {
+      target.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, cancelable: true, touches: at(y + dy * step), changedTouches: at(y + dy * step) }));
+    }
+    target.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: at(y + dy) }));
+  }
+
+  test('pulled down from its top it lowers the sheet, pushed up it raises it again; scrolled down it scrolls instead', async () => {
+    await show();
+    await openFromLauncher();
+    const area = document.querySelector<HTMLElement>('[data-testid="sheet-area"]');
+    const list = document.querySelector<HTMLElement>('[data-testid="mivo-chat-list"]');
+    const el = sheetElement();
+    if (area === null || list === null || el === null) throw new Error('missing sheet parts');
+    const full = area.getBoundingClientRect().height;
+    const fraction = () => el.getBoundingClientRect().height / full;
+
+    list.scrollTop = 80;
+    await expect.poll(() => list.scrollTop).toBe(80);
+    touchDrag(list, full * 0.2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fraction()).toBeCloseTo(1, 2);
+
+    list.scrollTop = 0;
+    await expect.poll(() => list.scrollTop).toBe(0);
+    touchDrag(list, full * 0.3);
+    await expect.poll(fraction).toBeCloseTo(0.7, 2);
+    touchDrag(list, -full * 0.5);
+    await expect.poll(fraction).toBeCloseTo(1, 2);
+  });
+});
+
 describe('dragged extent', () => {
   test.each([
     { start: 1, dy: 100, height: 400, extent: 0.75 },

@@ -2,17 +2,18 @@
  * The assistant's sheet over the shell. It is always built and only hidden
  * while closed, so the chat's text, consent and scroll position survive
  * closing and opening again. Open, it starts at the full height and can be
- * dragged down to 0.42 of it by its handle or header; the back button and
- * the close button both hide it and stop a running question.
+ * dragged down to 0.42 of it by its handle, its header or the conversation;
+ * the back button and the close button both hide it and stop a running
+ * question.
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, sparkles } from 'ionicons/icons';
-import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { topPresentedOverlay } from '../../core/components/overlay';
 import type { FirebaseSession } from '../../services/firebase_session';
 import type { AppState } from '../../state/app_state';
 import type { LifecyclePort } from '../../platform/lifecycle';
-import { MivoScreen } from './mivo_chat_screen';
+import { MivoScreen, type SheetDrag } from './mivo_chat_screen';
 import type { MivoController } from './mivo_controller';
 import type { MivoOverlayController } from './mivo_overlay_controller';
 import './mivo_overlay_sheet.css';
@@ -100,6 +101,26 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
 
   const parentHeight = (): number => sheet.current?.parentElement?.getBoundingClientRect().height ?? 0;
 
+  // The conversation drags the sheet too (see the chat).
+  const extentNow = useRef(extent);
+  useEffect(() => {
+    extentNow.current = extent;
+  }, [extent]);
+  const listDragFrom = useRef<number>(sheetExtents.max);
+  const listDrag = useMemo<SheetDrag>(() => {
+    const height = (): number => sheet.current?.parentElement?.getBoundingClientRect().height ?? 0;
+    return {
+      atFullHeight: () => extentNow.current >= sheetExtents.max,
+      start: () => {
+        listDragFrom.current = extentNow.current;
+      },
+      move: (dy) => {
+        setExtent(draggedExtent(listDragFrom.current, dy, height()));
+      },
+      end: () => undefined,
+    };
+  }, []);
+
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (event.button !== 0) return;
     // The close button is a button, not a place to drag from.
@@ -164,7 +185,7 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
           </IonButton>
         </header>
       </div>
-      <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remoteAvailable} lifecycle={lifecycle} />
+      <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remoteAvailable} lifecycle={lifecycle} sheetDrag={listDrag} />
     </section>
   );
 }
