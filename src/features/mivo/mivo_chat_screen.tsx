@@ -111,6 +111,9 @@ function useSheetDragFromList(list: { readonly current: HTMLElement | null }, sh
   }, [list, sheetDrag]);
 }
 
+/** How long the conversation takes to scroll to its end after a change. */
+const scrollMs = 200;
+
 /** Asks `question` with the dialog its wording calls for; true only on its confirm button. */
 function ask(question: string): Promise<boolean> {
   const kind = confirmationFor(question);
@@ -189,10 +192,19 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   useEffect(() => {
     if (lastKey.current === shownKey) return;
     lastKey.current = shownKey;
-    const frame = requestAnimationFrame(() => {
+    let frame = requestAnimationFrame(() => {
       const el = list.current;
       if (el === null || !el.isConnected || !el.checkVisibility({ visibilityProperty: true })) return;
-      el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      // 200 ms, easing out, to the end as it is after the change.
+      const from = el.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / scrollMs);
+        const end = el.scrollHeight - el.clientHeight;
+        el.scrollTop = from + (end - from) * (1 - (1 - t) ** 3);
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
     });
     return () => {
       cancelAnimationFrame(frame);

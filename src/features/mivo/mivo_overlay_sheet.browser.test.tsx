@@ -170,6 +170,20 @@ describe('assistant sheet', () => {
   });
 });
 
+describe('conversation scroll', () => {
+  test('a new answer scrolls the conversation to its end', async () => {
+    await show(false);
+    await openFromLauncher();
+    const list = document.querySelector<HTMLElement>('[data-testid="mivo-chat-list"]');
+    if (list === null) throw new Error('no list');
+    await field().fill('¿Qué ceno hoy?');
+    await page.getByTestId('mivo-send').click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="mivo-message"]').length).toBe(2);
+    expect(list.scrollHeight).toBeGreaterThan(list.clientHeight + 50);
+    await expect.poll(() => list.scrollHeight - list.clientHeight - list.scrollTop).toBeLessThan(2);
+  });
+});
+
 describe('dragging the conversation', () => {
   function touchDrag(target: HTMLElement, dy: number): void {
     const box = target.getBoundingClientRect();
