@@ -402,6 +402,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
               checked={controller.personalized}
               disabled={busy || privacyBusy}
               onIonChange={(event) => {
+                // The switch shows the controller's value: a refused change leaves it as it was.
+                event.target.checked = controller.personalized;
                 void controller.configure({ personalization: event.detail.checked });
               }}
             >
@@ -412,6 +414,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
               checked={controller.localHistory}
               disabled={busy || privacyBusy}
               onIonChange={(event) => {
+                event.target.checked = controller.localHistory;
                 void controller.configure({ history: event.detail.checked });
               }}
             >
