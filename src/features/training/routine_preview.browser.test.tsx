@@ -9,7 +9,7 @@ import type { RoutineProgram } from '../../domain/v24/routine_options';
 import { RunningSession } from '../../domain/v24/session_records';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
-import { completeProgram, crunchId, plankId, programWithTwoMissing, squatId } from './routine_planner_fixtures';
+import { completeProgram, crunchId, plankId, programHoldingTheSquat, programWithTwoMissing, squatId } from './routine_planner_fixtures';
 import { openRoutinePreview } from './routine_preview';
 
 afterEach(async () => {
@@ -72,22 +72,21 @@ describe('the routine preview', () => {
     await page.getByRole('button', { name: 'Confirmar' }).click();
     expect(await closed).toBe(true);
     expect(asObject(state.v24.get('activeProgram')).get('userApproval')).toBe(true);
-    expect(state.activeWorkout?.days.find((d) => d.weekday === 4)?.exercises.map((e) => e.sets)).toEqual([3, 3]);
+    expect(state.activeWorkout?.days.find((d) => d.weekday === 4)?.exercises.map((e) => [e.catalogId, e.sets])).toEqual([
+      [crunchId, 1],
+      [squatId, 3],
+    ]);
   });
 
-  test('a slot without a compatible exercise says so; leaving the dialog changes nothing', async () => {
-    const program = programWithTwoMissing();
-    const days = program.programDraft.get('dias') as Map<string, unknown>[];
-    const slots = days[0]?.get('ejercicios') as Map<string, unknown>[];
-    slots[1]?.set('patron_buscado', 'horizontal_push');
-    await open(program);
-    await page.getByRole('button', { name: 'Buscar sustitución' }).first().click();
+  test('a slot whose only compatible exercise the day already holds says so; leaving the dialog changes nothing', async () => {
+    await open(programHoldingTheSquat());
+    await page.getByRole('button', { name: 'Buscar sustitución' }).click();
     await expect
       .element(page.getByText('No hay un ejercicio compatible con el equipo y las restricciones. Volvé y ajustá la configuración.'))
       .toBeVisible();
     await page.getByTestId('routine-substitute').getByRole('button', { name: 'Volver' }).click();
     await expect.element(page.getByTestId('routine-substitute')).not.toBeInTheDocument();
-    await expect.element(page.getByTestId('routine-pending')).toHaveTextContent('2 espacios');
+    await expect.element(page.getByTestId('routine-pending')).toHaveTextContent('1 espacios');
     await goBack();
   });
 

@@ -6,7 +6,7 @@ import { RunningSession } from '../../domain/v24/session_records';
 import { newRecordId } from '../../domain/v24/training_data';
 import { Temporal } from 'temporal-polyfill';
 import { harness } from '../../state/test_fixtures';
-import { completeProgram, programWithTwoMissing, squatId } from './routine_planner_fixtures';
+import { completeProgram, programHoldingTheSquat, programWithTwoMissing, squatId } from './routine_planner_fixtures';
 import {
   type PrescriptionForm,
   activateRoutineProgram,
@@ -118,6 +118,17 @@ describe('the substitution', () => {
     expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
+  test('leaves out the exercises that the same day already holds', () => {
+    const program = programHoldingTheSquat();
+    const [gap] = missingSlots(program);
+    if (gap === undefined) throw new Error('no missing slot');
+    // The only body-weight squat is the day's first exercise.
+    expect(substitutionCandidates(program, gap)).toEqual([]);
+
+    program.programDraft.set('configuration', new Map([...asObject(program.programDraft.get('configuration')), ['equipment', ['none', 'dumbbell']]]));
+    expect(substitutionCandidates(program, gap).map((e) => e.id)).toEqual(['ex_sentadilla-goblet-con-mancuerna', 'ex_sentadilla-sumo-con-mancuerna']);
+  });
+
   test('a draft whose options cannot be read back offers nothing', () => {
     const program = programWithTwoMissing();
     program.programDraft.set('configuration', new Map([['age', 35]]));
@@ -174,9 +185,9 @@ describe('the activation', () => {
     if (entry === undefined) throw new Error('fixture');
     for (const s of missingSlots(program)) applySubstitution(s, entry);
     const [monday] = draftDays(program);
-    const [firstSlot] = monday === undefined ? [] : daySlots(monday);
-    if (firstSlot === undefined) throw new Error('fixture');
-    applyPrescription(firstSlot, { series: 5, rest: 120, rir: '1', reps: '5' });
+    const [, squatSlot] = monday === undefined ? [] : daySlots(monday);
+    if (squatSlot === undefined) throw new Error('fixture');
+    applyPrescription(squatSlot, { series: 5, rest: 120, rir: '1', reps: '5' });
     return program;
   }
 
@@ -192,13 +203,18 @@ describe('the activation', () => {
     const [storedMonday] = readList(active, 'dias');
     const storedSlots = daySlots(asObject(storedMonday));
     expect(storedSlots.map((s) => [s.get('series'), s.get('reps')])).toEqual([
+      [1, undefined],
       [5, '5'],
-      [2, '8-12'],
     ]);
     // The plan holds resistance sets to 3..4 and starts every load at 0 kg.
-    const monday = h.state.activeWorkout?.days.find((d) => d.weekday === 1);
-    expect(monday?.exercises.map((e) => [e.sets, e.reps, e.loadKg])).toEqual([
+    const planDay = (weekday: number) =>
+      h.state.activeWorkout?.days.find((d) => d.weekday === weekday)?.exercises.map((e) => [e.sets, e.reps, e.loadKg]);
+    expect(planDay(1)).toEqual([
+      [1, '39 min', 0],
       [4, '5', 0],
+    ]);
+    expect(planDay(4)).toEqual([
+      [1, '39 min', 0],
       [3, '8-12', 0],
     ]);
     expect(h.state.draftWorkout).toBeNull();

@@ -184,11 +184,29 @@ export function applyPrescription(slot: JsonObject, change: PrescriptionChange):
   if (change.duration !== undefined) slot.set(change.duration.key, change.duration.value);
 }
 
+/** The exercise ids that the slots of the slot's own day name. */
+function exercisesOfSlotDay(program: RoutineProgram, slot: JsonObject): Set<string> {
+  const day = draftDays(program)
+    .map(daySlots)
+    .find((slots) => slots.includes(slot));
+  const ids = new Set<string>();
+  for (const s of day ?? []) {
+    const id = s.get('exercise_id');
+    if (typeof id === 'string') ids.add(id);
+  }
+  return ids;
+}
+
 /**
  * The catalog entries, in catalog order, that can fill a slot without a
  * safe equivalent: the wanted movement pattern, and allowed by the draft's
  * own options (the builder's rule). None when the draft's options cannot be
  * read back.
+ *
+ * Exercises that the slot's day already holds are left out, as the builder
+ * does: the plan names a day's exercises by day and exercise, so a repeat
+ * would make two entries that the training tab cannot tell apart (they
+ * would share their sets and completion).
  */
 export function substitutionCandidates(program: RoutineProgram, slot: JsonObject): EditorialExerciseEntry[] {
   let options: RoutineOptions;
@@ -198,7 +216,10 @@ export function substitutionCandidates(program: RoutineProgram, slot: JsonObject
     return [];
   }
   const pattern = slot.get('patron_buscado');
-  return editorialExerciseCatalog.filter((e) => e.patron_movimiento === pattern && RoutinePlanBuilder.eligible(e, options));
+  const held = exercisesOfSlotDay(program, slot);
+  return editorialExerciseCatalog.filter(
+    (e) => e.patron_movimiento === pattern && !held.has(e.id) && RoutinePlanBuilder.eligible(e, options),
+  );
 }
 
 /** The candidates whose Spanish name holds the typed text, both normalised; all of them for an empty text. */
