@@ -155,8 +155,9 @@ const quantityPattern = /(\d+(?:[.,]\d+)?)\s*g(?:ramos)?(?![\p{L}\p{N}_])/u;
 const equivalenceWords = /equival|convert/u;
 const wordChar = '[\\p{L}\\p{N}_]';
 
+/** The text as a literal pattern; only syntax characters are escaped, since the `u` flag refuses any other escape (an escaped hyphen). */
 function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 }
 
 /** Whether `word` occurs in `text` with no letter, digit or "_" right before or after it. */

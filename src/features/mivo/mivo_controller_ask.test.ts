@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { Food, Nutrition } from '../../domain/food_records';
 import { CloudModelStatusError } from '../../platform/cloud_model';
 import { HttpNetworkError } from '../../platform/http';
 import { mivoAiErrors } from '../../services/mivo_ai_port';
@@ -33,6 +34,20 @@ describe('portion equivalences on the phone', () => {
     expect(controller.localEquivalence('¿Cuál es la equivalencia de 7,5 gramos de maní?')).toBe(
       `Motor local · ${mani?.name ?? ''}: 7,5 g = aproximadamente 0,25 puñados. Estado: ${mani?.weightState ?? ''}. Fuente: ${state.servingsFor('mani')[0]?.source ?? ''}.`,
     );
+  });
+
+  test('a food whose name or id holds a hyphen is matched literally', async () => {
+    const { controller, state } = await rig();
+    const own = new Food({ id: 'own-noquis', name: 'Ñoquis-caseros · de sémola', per100g: new Nutrition({ kcal: 150, protein: 5, carbs: 30, fat: 1 }), custom: true, weightState: 'Cocido' });
+    state.foods = [...state.foods, own];
+    const serving = state.servingsFor(own.id)[0];
+    // The fixture's only measure is the 100 g portion.
+    expect(serving?.gramsPerUnit).toBe(100);
+    const expected = `Motor local · Ñoquis-caseros · de sémola: 50 g = 0,5 ${serving?.labelPlural ?? ''}. Estado: Cocido. Fuente: ${serving?.source ?? ''}.`;
+    expect(controller.localEquivalence('Convertir 50 g de ñoquis-caseros a porciones')).toBe(expected);
+    expect(controller.localEquivalence('Convertir 50 g de own-noquis')).toBe(expected);
+    // Other foods are still answered with it in the list.
+    expect(controller.localEquivalence('Convertir 100 g de huevo a unidades')).toMatch(/^Motor local · Huevo: 100 g = /);
   });
 
   test.each([
