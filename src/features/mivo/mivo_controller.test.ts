@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
+import type { FakeHttpAnswer } from '../../platform/http';
 import { harness, settle } from '../../state/test_fixtures';
 import { MivoController, mivoTexts } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
@@ -199,6 +200,55 @@ describe('cancel and late results', () => {
     expect(controller.messages).toHaveLength(0);
     expect(controller.errorText).toBeNull();
     expect(controller.busy).toBe(false);
+  });
+
+  test('a cancel while the entry is read (a sign-in change, the app paused) still loads it, and the next write keeps it', async () => {
+    const kv = storeWith(entryText([storedMessage(0), storedMessage(1)]));
+    const base = harness({ kv });
+    await base.state.load();
+    let open = (): void => undefined;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const controller = new MivoController({
+      state: base.state,
+      store: async () => {
+        await opened;
+        return kv;
+      },
+    });
+    const ready = controller.ready;
+    controller.cancel();
+    open();
+    await ready;
+    expect(controller.messages.map((m) => m.clientId)).toEqual(['m0', 'm1']);
+    expect(controller.personalized).toBe(true);
+    await controller.ask('Hola', { consent: false, entry: home, localOnly: true });
+    expect((JSON.parse(kv.entries.get(guestEntryKey) ?? '') as { messages: unknown[] }).messages).toHaveLength(4);
+  });
+
+  test('a cancel while the cloud history is read still takes it', async () => {
+    let answer: ((reply: FakeHttpAnswer) => void) | null = null;
+    const { cloud } = cloudClient((request) => {
+      if (request.url.endsWith('/v2/mivo/preferences')) {
+        return new Promise<FakeHttpAnswer>((resolve) => {
+          answer = resolve;
+        });
+      }
+      return { status: 200, body: JSON.stringify({ messages: [{ client_id: 'c1', role: 'user', content: 'Desde la nube' }] }) };
+    });
+    const base = harness();
+    await base.state.load();
+    await base.state.switchOwner('user-1');
+    const controller = new MivoController({ state: base.state, cloud });
+    const ready = controller.ready;
+    await expect.poll(() => answer).not.toBeNull();
+    controller.cancel();
+    answer?.({ status: 200, body: '{"cloudHistoryEnabled":true}' });
+    await ready;
+    expect(controller.cloudHistoryEnabled).toBe(true);
+    expect(controller.messages.map((m) => m.content)).toEqual(['Desde la nube']);
+    expect(controller.syncNotice).toBeNull();
   });
 
   test('a clear whose write is held still ends with no privacy operation running after a cancel', async () => {

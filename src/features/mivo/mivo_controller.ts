@@ -706,11 +706,16 @@ export class MivoController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads the owner's entry, then the cloud history when it is on. Never fails. */
+  /**
+   * Reads the owner's entry, then the cloud history when it is on. Never
+   * fails. Only an owner reset or a disposal supersedes it: a cancel (a
+   * sign-in change, the app paused) stops questions, not the load, which
+   * would otherwise leave an unread history for the next write to replace.
+   */
   private async load(): Promise<void> {
-    const generation = this.generationCount;
+    const epoch = this.ownerEpoch;
     const owner = this.ownerId;
-    const stale = (): boolean => this.isDisposed || generation !== this.generationCount;
+    const stale = (): boolean => !this.sameOwner(epoch);
     try {
       let text: string | null;
       try {
