@@ -228,11 +228,11 @@ describe('cancel and late results', () => {
   });
 
   test('a cancel while the cloud history is read still takes it', async () => {
-    let answer: ((reply: FakeHttpAnswer) => void) | null = null;
+    const held: { answer: ((reply: FakeHttpAnswer) => void) | null } = { answer: null };
     const { cloud } = cloudClient((request) => {
       if (request.url.endsWith('/v2/mivo/preferences')) {
         return new Promise<FakeHttpAnswer>((resolve) => {
-          answer = resolve;
+          held.answer = resolve;
         });
       }
       return { status: 200, body: JSON.stringify({ messages: [{ client_id: 'c1', role: 'user', content: 'Desde la nube' }] }) };
@@ -242,9 +242,9 @@ describe('cancel and late results', () => {
     await base.state.switchOwner('user-1');
     const controller = new MivoController({ state: base.state, cloud });
     const ready = controller.ready;
-    await expect.poll(() => answer).not.toBeNull();
+    await expect.poll(() => held.answer).not.toBeNull();
     controller.cancel();
-    answer?.({ status: 200, body: '{"cloudHistoryEnabled":true}' });
+    held.answer?.({ status: 200, body: '{"cloudHistoryEnabled":true}' });
     await ready;
     expect(controller.cloudHistoryEnabled).toBe(true);
     expect(controller.messages.map((m) => m.content)).toEqual(['Desde la nube']);
