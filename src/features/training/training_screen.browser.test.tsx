@@ -214,6 +214,12 @@ describe('the training tab', () => {
     const state = await planState();
     await show(state);
     await chooseAction(curl, 'remove');
+    // The question keeps its line break on screen.
+    const question = page.getByTestId('nv-confirm-dialog').getByText(/Querés quitar este ejercicio/);
+    await expect.element(question).toBeVisible();
+    expect((question.element() as HTMLElement).innerText).toBe(
+      '¿Querés quitar este ejercicio de tu rutina?\nSólo se modifica este día. Las series realizadas y el catálogo se conservan.',
+    );
     await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
     await expect.element(row(curl)).not.toBeInTheDocument();
     expect(state.activeWorkout?.days.map((d) => d.exercises.length)).toEqual([1, 0, 1, 0, 0, 0, 0]);
