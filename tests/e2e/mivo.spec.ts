@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { enterAsNewGuest, openApp } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { closeQuestionnaire, enterAsNewGuest, openApp } from './support';
 
 const localNutritionAnswer =
   'Modo local: el menú usa tus ingredientes y restricciones. Revisá cantidades, elegí una alternativa y confirmá antes de registrarla. También puedo calcular equivalencias: por ejemplo, convertir 100 g de huevo a unidades.';
@@ -34,3 +34,39 @@ test('a guest asks the assistant from the nutrition tab, gets the local answer, 
   await expect(sheet.getByRole('heading', { name: 'Mivo · Progreso' })).toBeVisible();
   await expect(messages).toHaveCount(2);
 });
+
+test('a signed-in user asks the remote assistant: nothing is sent before the consent, then the model’s answer is shown', async ({ page }) => {
+  await openApp(page, { user: { uid: 'account-77', displayName: 'Sofía Paz', email: 'sofia@example.com', isAnonymous: false } });
+  await closeQuestionnaire(page);
+  await page.evaluate(() => window.__nelvoE2E?.setModelReply('Una tortilla de verduras con ensalada.'));
+  await page.getByRole('tab', { name: 'Nutrición' }).click();
+
+  await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+  const sheet = page.getByTestId('mivo-overlay-sheet');
+  await expect(sheet.getByText('Lista para consultar')).toBeVisible();
+  const field = sheet.getByRole('textbox', { name: 'Preguntale a Mivo' });
+  await field.fill('¿Qué puedo cenar hoy?');
+  const send = sheet.getByRole('button', { name: 'Enviar a Mivo' });
+  await expect(send).toBeDisabled();
+  await page.waitForTimeout(300);
+  expect(await modelQuestions(page)).toEqual([]);
+  await expect(sheet.getByTestId('mivo-message')).toHaveCount(0);
+
+  await sheet.getByTestId('mivo-consent').click();
+  await expect(send).toBeEnabled();
+  await send.click();
+  const messages = sheet.getByTestId('mivo-message');
+  await expect(messages).toHaveCount(2);
+  await expect(messages.nth(0)).toHaveText('Vos¿Qué puedo cenar hoy?');
+  await expect(messages.nth(1)).toHaveText('MivoUna tortilla de verduras con ensalada.');
+  await expect(sheet.getByText('Mivo conectada')).toBeVisible();
+  await expect(field).toHaveValue('');
+  expect((await modelQuestions(page)).map((text) => (JSON.parse(text) as { question?: unknown }).question)).toEqual(['¿Qué puedo cenar hoy?']);
+  // The consent was for that question only.
+  await expect(sheet.getByTestId('mivo-consent')).not.toBeChecked();
+});
+
+/** What the assistant's model was asked, as the texts it received. */
+function modelQuestions(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__nelvoE2E?.modelQuestions() ?? []);
+}
