@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, hexOf, pressAndroidBack, tapBackdrop } from '../../core/components/browser_test_support';
 import type { PerformedSet, ResistanceKind } from '../../domain/v24/training_data';
 import { FakeClock } from '../../platform/clock';
 import {
@@ -11,11 +11,9 @@ import {
   performedSetTexts as texts,
   resistanceKindLabels,
 } from './performed_set_dialog';
+import { closePagesAndOverlays, selectClosed } from './training_browser_support';
 
-afterEach(async () => {
-  await closeLeftoverOverlays();
-  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
-});
+afterEach(closePagesAndOverlays);
 
 const clock = new FakeClock('2025-03-10T12:34:56.789Z', 'America/Montevideo');
 const fixedBytes = () => new Uint8Array(16).fill(0xab);
@@ -45,6 +43,8 @@ async function chooseKind(kind: ResistanceKind): Promise<void> {
   await page.getByTestId('set-kind').click();
   await page.getByRole('radio', { name: resistanceKindLabels[kind] }).click();
   await expect.poll((): unknown => document.querySelector<HTMLIonSelectElement>('[data-testid="set-kind"]')?.value).toBe(kind);
+  // The select ignores taps until its list has finished closing.
+  await selectClosed('set-kind');
 }
 
 async function openEffort(): Promise<void> {
