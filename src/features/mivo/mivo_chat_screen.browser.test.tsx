@@ -338,6 +338,25 @@ describe('owner changes', () => {
     await expect.element(field()).toHaveValue('');
     await expect.poll(consentTicked).toBe(false);
   });
+
+  test.each([
+    ['Borrar conversación', 'Borrar conversación'],
+    ['Borrar todos los datos Mivo', 'Borrar datos'],
+  ])('"%s" confirmed after an owner change leaves the new owner’s conversation alone', async (action, confirm) => {
+    const { state, mivo } = await show({ remote: false });
+    await page.getByText('Privacidad e historial').click();
+    await page.getByRole('button', { name: action }).click();
+    await expect.element(question()).toBeVisible();
+    await state.switchOwner('cuenta-1');
+    await mivo.ready;
+    await mivo.configure({ personalization: true });
+    await mivo.ask('¿Qué ceno hoy?', { consent: false, entry: new MivoEntryContext({ screen: 'nutrition' }), localOnly: true });
+    await expect.poll(() => shownConversation().length).toBe(2);
+    await answerDialog(confirm);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shownConversation()).toHaveLength(2);
+    expect(mivo.personalized).toBe(true);
+  });
 });
 
 describe('privacy and history', () => {

@@ -233,16 +233,18 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     if (mounted.current && controller.errorText === null) setText('');
   };
 
+  /** Runs `action` after a yes, only for the owner that was asked (no switch in between). */
   const confirmFirst = async (question: string, action: () => Promise<void> | void) => {
     if (asking.current) return;
     asking.current = true;
+    const askedOwner = state.owner;
     let yes: boolean;
     try {
       yes = await ask(question);
     } finally {
       asking.current = false;
     }
-    if (yes && mounted.current) await action();
+    if (yes && mounted.current && !state.switchingOwner && state.owner === askedOwner) await action();
   };
 
   const switchCloud = async (enabled: boolean) => {
