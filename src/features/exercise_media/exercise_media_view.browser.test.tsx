@@ -152,4 +152,19 @@ describe('ExerciseVideoDialog', () => {
     expect(document.querySelector('[data-testid="next-demonstration"]')).toBeNull();
     expect(button('Reproducir video') ?? button('Pausar video')).toBeNull();
   });
+
+  test.each<[string, boolean, string]>([
+    ['a start that fails after the video loaded', true, 'No se pudo abrir este video. Volvé a intentarlo.'],
+    ['a playback error reported later', false, 'Video no disponible'],
+  ])('%s shows its message with the controls below', async (_, failPlay, message) => {
+    const { players } = installFakeVideo({ failPlay });
+    const root = await thumbnails(['core:curl']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => button(failPlay ? 'Reproducir video' : 'Pausar video')).not.toBeNull();
+    if (!failPlay) players[0]?.reportError();
+    await expect.poll(() => document.querySelector('[data-testid="exercise-video-message"]')?.textContent).toBe(message);
+    expect(button('Reproducir video')).not.toBeNull();
+    expect(document.querySelector('[data-testid="next-demonstration"]')?.textContent).toBe('Demostración 1/3');
+  });
 });

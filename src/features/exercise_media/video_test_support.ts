@@ -27,6 +27,7 @@ export class FakeVideoPlayer implements VideoPlayer {
     readonly asset: string,
     private readonly autoInit: boolean,
     private readonly failInit: boolean,
+    private readonly failPlay = false,
   ) {}
 
   get value(): VideoPlayerValue {
@@ -80,6 +81,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   play(): Promise<void> {
+    if (this.failPlay) return Promise.reject(new Error('play refused'));
     // Plays even after release, so that a test sees a play that should not have been asked for.
     this.update({ playing: true });
     return Promise.resolve();
@@ -108,12 +110,12 @@ export class FakeVideoPlayer implements VideoPlayer {
 }
 
 /** Installs fake players and a fake lifecycle; gives them to the test. */
-export function installFakeVideo(options: { autoInit?: boolean; failInit?: boolean } = {}): { players: FakeVideoPlayer[]; lifecycle: FakeLifecycle } {
+export function installFakeVideo(options: { autoInit?: boolean; failInit?: boolean; failPlay?: boolean } = {}): { players: FakeVideoPlayer[]; lifecycle: FakeLifecycle } {
   const players: FakeVideoPlayer[] = [];
   const lifecycle = new FakeLifecycle();
   setVideoEnvironment({
     createPlayer: (asset) => {
-      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, options.failInit ?? false);
+      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, options.failInit ?? false, options.failPlay ?? false);
       players.push(player);
       return player;
     },
