@@ -168,6 +168,19 @@ describe('the training context', () => {
     expect(context.workoutDay).toBe('Lunes editado');
   });
 
+  test.each([
+    ['a program with its rules version', new Map<string, unknown>([['schema', 1], ['activeProgram', { id: 'p1', routine_rules_version: 3 }]]), 3],
+    ['an active program without one', new Map<string, unknown>([['schema', 1], ['activeProgram', { id: 'p1' }]]), undefined],
+    // A training record that cannot be read shares no program, and the question still goes out.
+    ['an unreadable training record', new Map<string, unknown>([['schema', 99]]), undefined],
+  ])('the routine rules version with %s', async (_name, record, version) => {
+    const state = await training();
+    state.v23.set('v24', record);
+    const context = decoded(MivoContextBuilder.encode(state, entry('training', { day: '4' }), true, 'Hola'));
+    expect(context.routineRulesVersion).toBe(version);
+    expect(context.workoutDay).toBe('Jueves de piernas');
+  });
+
   test('a library exercise opened without a plan day is described from the library', async () => {
     const state = await loaded();
     state.draftWorkout = null;

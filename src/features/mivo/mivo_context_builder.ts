@@ -210,6 +210,15 @@ function setTrainingPreferences(context: Entries, state: ContextState): void {
   context.set('trainingPreferences', { experience: onboarding.get('experience') ?? null, equipment: onboarding.get('equipment') ?? null });
 }
 
+/** The training record's active program when it is an object; none when the record cannot be read. */
+function activeProgram(state: ContextState): ReadonlyMap<string, unknown> | null {
+  try {
+    return objectOf(state.v24.get('activeProgram'));
+  } catch {
+    return null;
+  }
+}
+
 function build(state: ContextState, entry: MivoEntryContext, personalized: boolean, question: string): Entries {
   if (!personalized) return new Map([['personalization', false]]);
   const screen = MivoIntentRouter.contextScreen(entry.screen, question);
@@ -225,7 +234,7 @@ function build(state: ContextState, entry: MivoEntryContext, personalized: boole
   context.set('task', taskObject(state, entry, screen, trend));
   context.set('goal', state.coach.goal);
   if (training) {
-    const program = objectOf(state.v24.get('activeProgram'));
+    const program = activeProgram(state);
     if (program !== null && program.has('routine_rules_version')) context.set('routineRulesVersion', program.get('routine_rules_version'));
   }
   if (nutrition) {
