@@ -570,9 +570,11 @@ export class MivoController extends ChangeNotifier {
       return mivoTexts.equivalenceInvalid;
     }
     const approximately = serving.approximate ? 'aproximadamente ' : '';
+    // A source written as a sentence already ends in its full stop.
+    const source = serving.source.endsWith('.') ? serving.source : `${serving.source}.`;
     return (
       `Motor local · ${food.name}: ${ServingConverter.number(grams)} g = ${approximately}` +
-      `${ServingConverter.number(units)} ${serving.labelPlural}. Estado: ${food.weightState}. Fuente: ${serving.source}.`
+      `${ServingConverter.number(units)} ${serving.labelPlural}. Estado: ${food.weightState}. Fuente: ${source}`
     );
   }
 

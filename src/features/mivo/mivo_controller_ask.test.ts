@@ -43,7 +43,8 @@ describe('portion equivalences on the phone', () => {
     const serving = state.servingsFor(own.id)[0];
     // The fixture's only measure is the 100 g portion.
     expect(serving?.gramsPerUnit).toBe(100);
-    const expected = `Motor local · Ñoquis-caseros · de sémola: 50 g = 0,5 ${serving?.labelPlural ?? ''}. Estado: Cocido. Fuente: ${serving?.source ?? ''}.`;
+    // Its source is a sentence with its own full stop: the answer adds no second one.
+    const expected = `Motor local · Ñoquis-caseros · de sémola: 50 g = 0,5 ${serving?.labelPlural ?? ''}. Estado: Cocido. Fuente: Porción definida de 100 g. Podés definir el peso de una unidad real.`;
     expect(controller.localEquivalence('Convertir 50 g de ñoquis-caseros a porciones')).toBe(expected);
     expect(controller.localEquivalence('Convertir 50 g de own-noquis')).toBe(expected);
     // Other foods are still answered with it in the list.
