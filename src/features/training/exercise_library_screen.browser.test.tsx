@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { RunningSession } from '../../domain/v24/session_records';
@@ -12,6 +12,7 @@ import { setAnatomySource } from '../exercise_media/anatomy_geometry';
 import { setExerciseMediaSource } from '../exercise_media/media_index';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { type ExerciseLibraryOptions, openExerciseLibrary } from './exercise_library_screen';
+import { closePagesAndOverlays } from './training_browser_support';
 
 beforeAll(() => {
   // No media ship in tests; the map has one labelled region on each side.
@@ -26,10 +27,7 @@ beforeAll(() => {
   );
 });
 
-afterEach(async () => {
-  await closeLeftoverOverlays();
-  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
-});
+afterEach(closePagesAndOverlays);
 
 const ownJump = new Exercise({ id: 'own-jump', name: 'Saltos al cajón del club', group: 'Piernas' });
 
@@ -180,8 +178,10 @@ describe('choosing', () => {
     // The title bar's action opens the video credits over the library.
     const pages = () => document.querySelectorAll('ion-modal[data-testid="nv-page"]:not(.overlay-hidden)').length;
     await page.getByRole('button', { name: 'Créditos de videos' }).click();
-    await expect.element(page.getByTestId('nv-subpage-title').last()).toHaveTextContent('Créditos de videos');
-    await page.getByRole('button', { name: 'Volver' }).last().click();
+    // Its own back button, once the page is shown over the library (both read "Volver").
+    const creditsTitle = page.getByRole('heading', { name: 'Créditos de videos' });
+    await expect.element(creditsTitle).toBeVisible();
+    await page.getByTestId('nv-page').filter({ has: creditsTitle }).getByRole('button', { name: 'Volver' }).click();
     await expect.poll(pages).toBe(1);
     const curl = rowButton('core:hammer_curl');
     await expect.element(curl).toHaveAttribute('title', 'Agregar a la sesión');

@@ -10,15 +10,13 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
-import { Phone, closeEverything, screenContainer, shownMessages } from '../profile/profile_test_support';
+import { Phone, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
+import { closePagesAndOverlays } from './training_browser_support';
 import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
 
-afterEach(async () => {
-  await closeEverything();
-  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
-});
+afterEach(closePagesAndOverlays);
 
 // The fixture's today: Monday 10 March 2025.
 const bench = new Exercise({ id: 'p-bench', catalogId: 'core:bench_press', name: 'Press de banca', group: 'Pecho', sets: 2 });
