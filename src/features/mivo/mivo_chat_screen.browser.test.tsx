@@ -376,6 +376,10 @@ describe('privacy and history', () => {
 
     await page.getByRole('button', { name: 'Copiar historial visible' }).click();
     await expect.poll(() => clipboard.text).toBe(`user: ¿Qué ceno hoy?\n\nassistant: ${localModeText('nutrition')}`);
+    await expect.poll(shownMessages).toContain('Historial copiado.');
+    clipboard.failing = true;
+    await page.getByRole('button', { name: 'Copiar historial visible' }).click();
+    await expect.poll(shownMessages).toContain('No se pudo copiar el historial.');
 
     await page.getByRole('button', { name: 'Borrar conversación' }).click();
     await expect.element(question().getByRole('heading')).toHaveTextContent('Borrar conversación');
