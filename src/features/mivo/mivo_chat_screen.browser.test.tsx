@@ -13,7 +13,7 @@ import { closeEverything, shownMessages } from '../nutrition/servings_test_suppo
 import { MivoScreen } from './mivo_chat_screen';
 import { type MivoController, localModeText } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
-import { type HandAdapter, mivoFixture } from './mivo_screen_test_support';
+import { type HandAdapter, SavedCloud, mivoFixture } from './mivo_screen_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -27,9 +27,9 @@ interface Shown {
   lifecycle: FakeLifecycle;
 }
 
-async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nutrition' }) } = {}): Promise<Shown> {
+async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nutrition' }), cloud = null as SavedCloud | null } = {}): Promise<Shown> {
   applyTestTheme();
-  const { state, mivo, adapter } = await mivoFixture();
+  const { state, mivo, adapter } = await mivoFixture(cloud);
   const clipboard = new FakeClipboard();
   const lifecycle = new FakeLifecycle();
   await render(
@@ -360,6 +360,36 @@ describe('owner changes', () => {
 });
 
 describe('privacy and history', () => {
+  test('the cloud switch: not for the guest; switched on only after a yes; switched off at once', async () => {
+    const cloud = new SavedCloud();
+    const { state, mivo } = await show({ cloud });
+    await page.getByText('Privacidad e historial').click();
+    const cloudSwitch = page.getByRole('switch', { name: /Guardar nuevas consultas en Cloudflare/ });
+    await expect.poll(() => control('mivo-cloud-switch').disabled).toBe(true);
+    await state.switchOwner('cuenta-1');
+    await mivo.ready;
+    await expect.poll(() => control('mivo-cloud-switch').disabled).toBe(false);
+
+    await cloudSwitch.click();
+    await expect.element(question()).toHaveTextContent('¿Autorizás guardar tus nuevas preguntas y respuestas en Cloudflare D1 durante hasta 90 días?');
+    await answerDialog('Cancelar');
+    expect(cloud.saved).toEqual([]);
+    await expect.poll(() => control('mivo-cloud-switch').checked).toBe(false);
+
+    await cloudSwitch.click();
+    await answerDialog('Confirmar');
+    await expect.poll(() => control('mivo-cloud-switch').checked).toBe(true);
+    expect(cloud.saved).toEqual([[true, false]]);
+
+    await cloudSwitch.click();
+    await expect.poll(() => control('mivo-cloud-switch').checked).toBe(false);
+    expect(cloud.saved).toEqual([
+      [true, false],
+      [false, false],
+    ]);
+    expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+  });
+
   test('switches follow the controller; the cloud switch stays off without a cloud address; clearing asks first; copying takes the visible history', async () => {
     const { mivo, clipboard } = await show({ remote: false });
     await type('¿Qué ceno hoy?');

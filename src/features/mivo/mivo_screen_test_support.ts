@@ -5,7 +5,7 @@
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { AppState } from '../../state/app_state';
 import { loadedState } from '../nutrition/servings_test_support';
-import { type MivoAdapter, MivoController } from './mivo_controller';
+import { type MivoAdapter, type MivoCloudHistory, MivoController } from './mivo_controller';
 
 export interface HandQuestion {
   readonly question: string;
@@ -51,11 +51,43 @@ export interface MivoFixture {
   readonly adapter: HandAdapter;
 }
 
-/** A fresh guest state and its assistant, with its entry loaded. */
-export async function mivoFixture(): Promise<MivoFixture> {
+/** A fresh guest state and its assistant (with this cloud history, if any), with its entry loaded. */
+export async function mivoFixture(cloud: MivoCloudHistory | null = null): Promise<MivoFixture> {
   const state = await loadedState();
   const adapter = new HandAdapter();
-  const mivo = new MivoController({ state, adapter, store: new MemoryKeyValueStore() });
+  const mivo = new MivoController({ state, adapter, cloud, store: new MemoryKeyValueStore() });
   await mivo.ready;
   return { state, mivo, adapter };
+}
+
+/** A configured cloud history that keeps every preference saved and holds no messages. */
+export class SavedCloud implements MivoCloudHistory {
+  readonly configured = true;
+  /** Each `savePreferences` call: cloud history on, personalisation on. */
+  readonly saved: [boolean, boolean][] = [];
+
+  cloudHistoryEnabled(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  savePreferences(cloudHistoryEnabled: boolean, personalizationEnabled: boolean): Promise<void> {
+    this.saved.push([cloudHistoryEnabled, personalizationEnabled]);
+    return Promise.resolve();
+  }
+
+  messages(): Promise<[]> {
+    return Promise.resolve([]);
+  }
+
+  postMessage(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  close(): void {
+    // Nothing to release.
+  }
 }
