@@ -8,6 +8,7 @@ import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { MivoAiException } from '../../services/mivo_ai_port';
 import type { AppState } from '../../state/app_state';
+import { ChangeNotifier } from '../../state/notifier';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { closeEverything, shownMessages } from '../nutrition/servings_test_support';
 import { MivoScreen } from './mivo_chat_screen';
@@ -25,6 +26,7 @@ interface Shown {
   adapter: HandAdapter;
   clipboard: FakeClipboard;
   lifecycle: FakeLifecycle;
+  session: ChangeNotifier;
 }
 
 async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nutrition' }), cloud = null as SavedCloud | null } = {}): Promise<Shown> {
@@ -32,18 +34,20 @@ async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nut
   const { state, mivo, adapter } = await mivoFixture(cloud);
   const clipboard = new FakeClipboard();
   const lifecycle = new FakeLifecycle();
+  // The sign-in session, as far as the chat listens to it.
+  const session = new ChangeNotifier();
   await render(
     <Phone>
       <ClipboardContext.Provider value={clipboard}>
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <MivoScreen state={state} session={null} controller={mivo} entry={entry} remoteAvailable={remote} lifecycle={lifecycle} />
+          <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remote} lifecycle={lifecycle} />
         </div>
       </ClipboardContext.Provider>
     </Phone>,
     { container: screenContainer() },
   );
   await expect.element(page.getByTestId('mivo-chat')).toBeVisible();
-  return { state, mivo, adapter, clipboard, lifecycle };
+  return { state, mivo, adapter, clipboard, lifecycle, session };
 }
 
 const field = () => page.getByRole('textbox', { name: 'Preguntale a Mivo' });
@@ -182,13 +186,20 @@ describe('remote questions', () => {
     expect(shownConversation()).toEqual([]);
   });
 
-  test('the app going to the background cancels a running question', async () => {
+  test.each<[string, (shown: Shown) => void]>([
+    ['the app going to the background', (shown) => {
+      shown.lifecycle.emit('paused');
+    }],
+    ['a sign-in change', (shown) => {
+      shown.session.notifyListeners();
+    }],
+  ])('%s cancels a running question', async (_case, happen) => {
     const shown = await show();
     await type('¿Qué ceno hoy?');
     await consent().click();
     await sendButton().click();
     await expect.element(page.getByTestId('mivo-chat-busy')).toBeVisible();
-    shown.lifecycle.emit('paused');
+    happen(shown);
     await expect.poll(() => shown.mivo.busy).toBe(false);
     await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
   });
