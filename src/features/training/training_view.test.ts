@@ -89,6 +89,9 @@ describe('trainingView', () => {
       [5, true, true, false],
       [0, false, true, false],
     ]);
+    // 23 of 40 sets is 57.5 %: shown as 58, like 12.5 % is shown as 13.
+    const long = new WorkoutDay({ weekday: 1, title: 'Sesión', exercises: [new Exercise({ id: 'l', name: 'Remo', group: 'Espalda', sets: 40 })] });
+    expect(trainingView(state, sessionOn(long, monday, true, { l: 23 }, 23)).progressText).toBe('58% completado');
     const complete = trainingView(state, sessionOn(day, monday, true, { a: 3, b: 2 }, 5));
     expect(complete.currentLine).toBe('Actual: Objetivos completados');
     expect(complete.progressText).toBe('100% completado');

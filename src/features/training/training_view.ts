@@ -214,14 +214,18 @@ export function trainingView(state: AppState, session: SessionReading): Training
     };
   });
 
-  const total = setsTotal(exercises);
-  let progress: number;
+  // Done and total as whole counts: the percentage is rounded from their exact ratio.
+  let done: number;
+  let total: number;
   if (viewing) {
-    const done = exercises.reduce((sum, e) => sum + Math.min(Math.max(counts.get(e.id) ?? 0, 0), e.sets), 0);
-    progress = total === 0 ? 0 : done / total;
+    done = exercises.reduce((sum, e) => sum + Math.min(Math.max(counts.get(e.id) ?? 0, 0), e.sets), 0);
+    total = setsTotal(exercises);
   } else {
-    progress = rows.length === 0 ? 0 : rows.filter((r) => r.finished).length / rows.length;
+    done = rows.filter((r) => r.finished).length;
+    total = rows.length;
   }
+  const progress = total === 0 ? 0 : done / total;
+  const percent = total === 0 ? 0 : Math.round((done * 100) / total);
 
   const hasExercises = exercises.length > 0;
   const dayLine = hasExercises
@@ -252,7 +256,7 @@ export function trainingView(state: AppState, session: SessionReading): Training
     dayTitle: displayedDay?.title ?? trainingTexts.noDayTitle,
     dayLine,
     progress,
-    progressText: `${String(Math.round(progress * 100))}% completado`,
+    progressText: `${String(percent)}% completado`,
     startLabel: running ? trainingTexts.continue : trainingTexts.start,
     startEnabled: active && !future,
     emptyAction: hasExercises ? null : displayedDay === null ? 'createRoutine' : 'addExercise',
