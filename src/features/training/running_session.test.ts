@@ -161,13 +161,19 @@ describe('RunningSessionController', () => {
     expect(rs.sessionDate?.toString()).toBe(date);
   });
 
-  test('a record without "sessionId" gets a new id, stored by the next write only', async () => {
+  test.each([
+    ['without "sessionId"', undefined, false],
+    // The load check leaves "sessionId" alone: such a record must restore too, or it would lock the plans for good.
+    ['with a "sessionId" that is not a text', 7, true],
+    ['with an empty "sessionId"', '', true],
+  ])('a record %s gets a new id, stored by the next write only', async (_name, sessionId, kept) => {
     const h = harness();
     await h.state.load();
-    h.state.v23.set('session', recordWith({ sessionId: undefined }));
+    h.state.v23.set('session', recordWith({ sessionId }));
     const { rs } = controllerOver(h, bytesOf(0x0f));
+    expect(rs.restoreError).toBeNull();
     expect(rs.sessionId).toBe('0f'.repeat(16));
-    expect('sessionId' in memorySession(h)).toBe(false);
+    expect('sessionId' in memorySession(h)).toBe(kept);
     expect(rs.recordSet(bench.id, performed('s2'))).toBe(true);
     expect(memorySession(h).sessionId).toBe('0f'.repeat(16));
     expect(Object.keys(memorySession(h))).toEqual([...sessionEntryKeys]);
@@ -187,13 +193,21 @@ describe('RunningSessionController', () => {
     expect(h.state.v23.get('session')).toBe(value);
   });
 
-  test('a record that cannot be read is reported, not shown', async () => {
-    const h = harness();
-    await h.state.load();
-    h.state.v23.set('session', recordWith({ startedAt: 'ayer' }));
+  test('a record that cannot be read is reported, not shown, and neither replaced by a start nor ended by a finish', async () => {
+    const { h } = await loadedRig();
+    const unreadable = recordWith({ startedAt: 'ayer' });
+    h.state.v23.set('session', unreadable);
     const { rs } = controllerOver(h);
     expect(rs.sessionActive).toBe(false);
     expect(rs.restoreError).not.toBeNull();
+    expect(rs.start(monday)).toBe(false);
+    expect(await rs.finish(monday)).toBe(false);
+    expect(h.state.v23.get('session')).toBe(unreadable);
+    expect(h.state.workoutLogs).toHaveLength(0);
+    // Once the record is gone, nothing is left reported.
+    h.state.v23.set('session', null);
+    rs.restoreSession();
+    expect(rs.restoreError).toBeNull();
   });
 
   test('the clock is sampled only when the record is written: on a set, and when the app goes to the background', async () => {

@@ -24,7 +24,6 @@ import {
   readObject,
   readRecordList,
   readText,
-  readTextOr,
   toWhole,
   type JsonObject,
 } from '../../domain/json';
@@ -37,7 +36,7 @@ import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle'
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { ChangeNotifier } from '../../state/notifier';
-import { v23Keys } from '../../state/v23_entries';
+import { hasRunningSession, v23Keys } from '../../state/v23_entries';
 import { TrainingClock, type PeriodicTimers } from './training_clock';
 
 /** The most sets one exercise may count in a session. */
@@ -205,11 +204,16 @@ export class RunningSessionController extends ChangeNotifier {
    * Reads the stored record into the session. Absent or null: no session.
    * A record without "date" (or with one that does not parse) belongs to the
    * day of the session day's weekday in the week it started; one without
-   * "sessionId" gets a new id, stored by the next write.
+   * "sessionId" (or with one that is not a text or is empty: the load check
+   * leaves that key alone, and a record left unread would lock the plans for
+   * good) gets a new id, stored by the next write.
    */
   restoreSession(): void {
     const raw = this.appState.v23.get(v23Keys.session);
-    if (raw === undefined || raw === null) return;
+    if (raw === undefined || raw === null) {
+      this.restoreError = null;
+      return;
+    }
     let restored: RunningSession;
     let date: Temporal.PlainDate;
     try {
@@ -221,8 +225,9 @@ export class RunningSessionController extends ChangeNotifier {
       date = storedDate(o.get('date')) ?? dateInWeekOf(startedAt, day.weekday);
       const completed = new Map<string, number>();
       for (const [id, value] of readObject(o, 'completed')) completed.set(id, toWhole(value, `"completed"."${id}"`));
+      const storedId = o.get('sessionId');
       restored = new RunningSession({
-        sessionId: readTextOr(o, 'sessionId', null) ?? newRecordId(this.randomBytes),
+        sessionId: typeof storedId === 'string' && storedId !== '' ? storedId : newRecordId(this.randomBytes),
         date: dateKey(date),
         performedSets: readRecordList(o, 'performedSets', (s) => PerformedSet.fromJson(s), []),
         archivedExercises: readRecordList(o, 'archivedExercises', (e) => Exercise.fromJson(e), []),
@@ -285,14 +290,15 @@ export class RunningSessionController extends ChangeNotifier {
   /**
    * Starts a session on a copy of `day` for the selected date, now, and
    * writes it. Refused (false) while a session runs (it is continued, never
-   * replaced), without an active plan, while the state takes no changes, or
-   * for another owner.
+   * replaced; also one whose stored record could not be read back), without
+   * an active plan, while the state takes no changes, or for another owner.
    */
   start(day: WorkoutDay): boolean {
     const state = this.appState;
     if (!this.mounted || this.sessionActive || !state.canChange || this.owner !== state.owner || state.activeWorkout === null) {
       return false;
     }
+    if (hasRunningSession(state.v23)) return false;
     this.sessionActive = true;
     this.sessionDay = day;
     this.sessionDate = DailyContext.selectedDate(this.appState);
@@ -394,13 +400,14 @@ export class RunningSessionController extends ChangeNotifier {
    * viewed; otherwise the whole plan day for the selected date. Waits for the
    * save queue, then clears the session when the operation succeeded and the
    * owner is still the same. A finish while one runs, during an owner
-   * switch, or while a session runs that is not viewed does nothing (false).
+   * switch, or while a session runs that is not viewed (also one whose
+   * stored record could not be read back) does nothing (false).
    */
   async finish(day: WorkoutDay): Promise<boolean> {
     const owner = this.appState.owner;
     if (this.finishing || !this.validOwner(owner)) return false;
     // The state's finish also ends the running session: never from another date's plan.
-    if (this.sessionActive && !this.viewingSession) return false;
+    if ((this.sessionActive || hasRunningSession(this.appState.v23)) && !this.viewingSession) return false;
     this.finishing = true;
     this.notifyListeners();
     let done = false;
