@@ -31,6 +31,12 @@ function meal(id: string, kcal: number, protein: number): MealLog {
   });
 }
 
+/** "#RRGGBB" as the browser computes it. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${String(r)}, ${String(g)}, ${String(b)})`;
+}
+
 async function show(prepare: (state: AppState) => void = () => undefined, options: { dark?: boolean; scale?: number } = {}) {
   applyTestTheme(makeTheme(options.dark === true ? 'dark' : 'light'));
   const { state } = await profileFixture();
@@ -115,5 +121,9 @@ describe('home dashboard', () => {
     const macros = ['Proteína', 'Carbohidratos', 'Grasas'].map((label) => page.getByTestId(`home_macro_${label}`).element().getBoundingClientRect());
     expect(new Set(macros.map((r) => Math.round(r.left))).size).toBe(1);
     await expect.element(page.getByText('Sin rutina aprobada')).toBeVisible();
+    // The cards take the dark theme's surface and outline.
+    const scheme = makeTheme('dark').colorScheme;
+    const card = getComputedStyle(page.getByTestId('home-next-action').element().closest('.nv-home-card') ?? document.body);
+    expect([card.backgroundColor, card.borderTopColor]).toEqual([rgb(scheme.surface), rgb(scheme.outline)]);
   });
 });

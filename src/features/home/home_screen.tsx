@@ -165,14 +165,19 @@ function Ring({ ratio, percent, scale }: { ratio: number; percent: string; scale
 export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
   useSyncExternalStore(state.subscribe, () => state.version);
   const scale = useTextScale();
-  const dark = useNvTheme().brightness === 'dark';
+  const theme = useNvTheme();
+  const dark = theme.brightness === 'dark';
   const f = homeFigures(state);
   const text = (key: string): string => appCommonText(key, f.language);
   const stacked = scale >= columnScale;
 
   return (
     <ScreenFrame>
-      <div className={`nv-home${dark ? ' is-dark' : ''}${stacked ? ' is-stacked' : ''}`} data-testid="home-screen">
+      <div
+        className={`nv-home${dark ? ' is-dark' : ''}${stacked ? ' is-stacked' : ''}`}
+        style={dark ? ({ '--nv-home-card-border': theme.colorScheme.outline } as Vars) : undefined}
+        data-testid="home-screen"
+      >
         <h1 className="nv-home-page-title">{appTabLabel('home', f.language)}</h1>
         <div className="nv-home-greeting">
           <p className="nv-home-welcome">{f.greeting}</p>
