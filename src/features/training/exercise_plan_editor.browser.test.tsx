@@ -1,15 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack } from '../../core/components/browser_test_support';
+import { applyTestTheme, hexOf, pressAndroidBack } from '../../core/components/browser_test_support';
 import { Exercise } from '../../domain/profile_records';
 import { editExercisePlan } from './exercise_plan_editor';
 import { type ExercisePlanEdit, kgPerPound, planEditorTexts as texts } from './exercise_plan_rules';
+import { closePagesAndOverlays } from './training_browser_support';
 
-afterEach(async () => {
-  await closeLeftoverOverlays();
-  // A page that closed itself steps the history back later; the next test must not start before it.
-  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
-});
+// A page that closed itself steps the history back later; the next test must not start before it.
+afterEach(closePagesAndOverlays);
 
 const squat = new Exercise({
   id: 'plan-ex-2',

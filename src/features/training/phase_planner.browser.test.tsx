@@ -2,17 +2,15 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import { RunningSession } from '../../domain/v24/session_records';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { openPhasePlanner } from './phase_planner';
+import { closePagesAndOverlays } from './training_browser_support';
 
-afterEach(async () => {
-  await closeLeftoverOverlays();
-  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
-});
+afterEach(closePagesAndOverlays);
 
 async function open(): Promise<{ state: AppState; closed: Promise<void> }> {
   applyTestTheme();

@@ -18,13 +18,14 @@ async function dropPageEntries(): Promise<void> {
   const left = pageEntries();
   if (left === 0) return;
   const popped = new Promise<void>((resolve) => {
-    window.addEventListener(
-      'popstate',
-      () => {
-        resolve();
-      },
-      { once: true },
-    );
+    // Never left waiting: a step the browser does not take ends the wait after a second.
+    const done = () => {
+      window.removeEventListener('popstate', done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, 1000);
+    window.addEventListener('popstate', done);
   });
   history.go(-left);
   await popped;
@@ -38,10 +39,11 @@ export async function closePagesAndOverlays(): Promise<void> {
   for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonPopoverElement>('ion-toast, ion-popover'))) {
     await el.dismiss().catch(() => false);
   }
-  await closeLeftoverOverlays();
   try {
+    await closeLeftoverOverlays();
     await expect.poll(pageEntries).toBe(0);
   } finally {
+    // Even when an overlay would not close, the history is brought back for the next test.
     await dropPageEntries();
   }
 }

@@ -1,17 +1,18 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme } from '../../core/components/browser_test_support';
 import { FakeClock } from '../../platform/clock';
 import { type PeriodicTimers, TrainingClock, type TrainingClockHost } from './training_clock';
 import { TrainingClockPanel, checkDuration, format, trainingClockPanelTexts as texts } from './training_clock_panel';
+import { closePagesAndOverlays } from './training_browser_support';
 
 afterEach(async () => {
   // The panel leaves by its own close button, which also gives its history entry back.
-  for (const dialog of document.querySelectorAll('[data-testid="clock-duration-dialog"]')) await dialog.closest('ion-modal')?.dismiss();
-  await expect.poll(() => document.querySelector('[data-testid="clock-duration-dialog"]')).toBeNull();
+  for (const dialog of document.querySelectorAll('[data-testid="clock-duration-dialog"]')) {
+    await dialog.closest('ion-modal')?.dismiss().catch(() => false);
+  }
   document.querySelector<HTMLButtonElement>('[data-testid="clock-close"]')?.click();
-  await closeLeftoverOverlays();
-  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+  await closePagesAndOverlays();
 });
 
 /** Timers driven by hand: `tick` runs every active ticker once. */
