@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import { Food, Nutrition } from '../../domain/food_records';
+import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
 import { RecipesSection } from './recipes_section';
@@ -112,6 +112,29 @@ describe('own recipes section', () => {
     await expect.element(page.getByTestId('recipes-empty')).toBeVisible();
     expect(state.recipes.some((r) => r.custom)).toBe(false);
     expect(state.recipes.length).toBeGreaterThan(0);
+  });
+
+  test('a save or a delete the state cannot take now says so, shows no confirmation and changes nothing', async () => {
+    const state = await show();
+    const recipe = new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'cena', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] });
+    state.addRecipe(recipe);
+    await openEditor('Editar receta y gramos');
+    await field('Nombre de la receta').fill('Arroz cambiado');
+    state.switchingOwner = true;
+    await save();
+    await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
+    sectionHidden(false);
+    await expect.poll(shownMessages).toContain('No se pudo guardar la receta. Volvé a intentar.');
+    expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
+    expect(state.recipes.find((r) => r.id === 'recipe_1')?.name).toBe('Arroz solo');
+
+    await page.getByRole('button', { name: 'Eliminar receta' }).click();
+    sectionHidden(true);
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    sectionHidden(false);
+    await expect.poll(shownMessages).toContain('No se pudo eliminar la receta. Volvé a intentar.');
+    expect(state.recipes.some((r) => r.id === 'recipe_1')).toBe(true);
+    state.switchingOwner = false;
   });
 
   test('rows: up to 20, a removed row takes its own grams away and the rest keep theirs', async () => {

@@ -28,6 +28,8 @@ export const recipesTexts = Object.freeze({
   removeMessage: 'Los consumos anteriores conservarán su información. ¿Eliminar esta receta?',
   removeConfirm: 'Eliminar',
   saved: 'Receta guardada. Regenerá el menú para aplicar cambios.',
+  notSaved: 'No se pudo guardar la receta. Volvé a intentar.',
+  notRemoved: 'No se pudo eliminar la receta. Volvé a intentar.',
   notice:
     'Podés editar ingredientes, gramos, tiempo y preparación de tus recetas. Al cambiar una receta, el menú se marca desactualizado y debe regenerarse.',
 });
@@ -61,21 +63,22 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
   const showRecipeEditor = async (editing: Recipe | null) => {
     const result = await editOwnRecipe(appState, editing);
     if (result === undefined || !mounted.current) return;
+    let saved: boolean;
     try {
-      if (editing === null) appState.addRecipe(result);
-      else appState.updateCustomRecipe(result);
+      saved = editing === null ? appState.addRecipe(result) : appState.updateCustomRecipe(result);
     } catch (failure) {
       showInfo(failureMessage(failure));
       return;
     }
-    showInfo(recipesTexts.saved);
+    // Refused without a reason only while the data cannot change (an owner switch, a load, read-only).
+    showInfo(saved ? recipesTexts.saved : recipesTexts.notSaved);
   };
 
   const remove = async (recipe: Recipe) => {
     const confirmed = await confirmAction({ title: recipesTexts.remove, message: recipesTexts.removeMessage, confirm: recipesTexts.removeConfirm });
     if (!confirmed) return;
     try {
-      appState.removeCustomRecipe(recipe.id);
+      if (!appState.removeCustomRecipe(recipe.id)) showInfo(recipesTexts.notRemoved);
     } catch (failure) {
       showInfo(failureMessage(failure));
     }
