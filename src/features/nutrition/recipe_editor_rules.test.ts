@@ -118,6 +118,22 @@ describe('save', () => {
     const [line] = recipeFromForm(form({ rows, portions: String(portions) }), 'r', foods).ingredients;
     expect(line).toMatchObject({ unitCount: count, grams, servingLabel: label, servingId: 'unidad', foodName: 'Huevo' });
   });
+  test('grams written back from a serving to three decimals keep the serving\'s exact weight; typed grams rescale it', () => {
+    const spoon = new Ingredient({
+      foodId: 'huevo',
+      grams: 12.9625,
+      servingId: 'cuchara',
+      unitCount: 1,
+      servingLabel: 'cucharada',
+      servingSingular: 'cucharada',
+      servingPlural: 'cucharadas',
+      gramsPerUnit: 12.9625,
+    });
+    const saved = (grams: string) =>
+      recipeFromForm(form({ rows: [{ key: 0, foodId: 'huevo', grams, stored: spoon }] }), 'r', foods).ingredients[0];
+    expect(saved('12,963')).toMatchObject({ grams: 12.9625, unitCount: 1, servingLabel: 'cucharada' });
+    expect(saved('25,925')).toMatchObject({ grams: 25.925, unitCount: 2, servingLabel: 'cucharadas' });
+  });
   test('a serving chosen for another food is dropped', () => {
     const rows = [{ key: 0, foodId: 'arroz', grams: '150', stored: eggs(3) }];
     const [line] = recipeFromForm(form({ rows }), 'r', foods).ingredients;

@@ -7,6 +7,7 @@
 import { ArgumentError } from '../../domain/errors';
 import { type Food, Ingredient, type MealSlot, Recipe } from '../../domain/food_records';
 import { NutritionEngine } from '../../domain/nutrition_engine';
+import { ServingConverter } from '../../domain/serving_converter';
 import { displayDecimal, roundHalfAway } from '../../core/format';
 import { maxRecipeName, maxRecipeStepLength, maxRecipeSteps } from '../../state/food_operations';
 
@@ -165,7 +166,11 @@ export function recipeFromForm(form: RecipeForm, id: string, foods: readonly Foo
     if (grams === undefined || !(grams > 0) || grams > maxBatchGrams) throw refuse();
     const stored = row.stored;
     if (stored !== undefined && stored.foodId === row.foodId && stored.grams > 0) {
-      return stored.scaled(grams / stored.grams / portions);
+      // The unit button writes the stored grams back to three decimals; while
+      // that text stands, the stored weight counts as it is, so a serving of
+      // 12.9625 g stays one unit instead of 1.00004 units of 12.963 g.
+      const batch = row.grams === ServingConverter.number(stored.grams) ? stored.grams : grams;
+      return stored.scaled(batch / stored.grams / portions);
     }
     return new Ingredient({ foodId: row.foodId, grams: grams / portions, approximate: false });
   });
