@@ -317,6 +317,18 @@ describe('confirmation', () => {
     expect(stored(reloaded, 'onboarding')).toMatchObject({ completed: false, budget: '100' });
   });
 
+  test('a confirmation while the data are read-only is refused with its message and changes nothing', async () => {
+    const state = await loaded(new MemoryKeyValueStore([[guestKey, '{']]));
+    expect(state.loadFailed).toBe(true);
+    const form = new OnboardingState(state);
+    fill(form, { name: 'Ana' });
+    const before = state.encodeSnapshot();
+    expect(form.finish().outcome).toBe('refused');
+    expect(form.error).toBe(onboardingTexts.notSaved);
+    expect(state.profile.name).toBe('Invitado');
+    expect(state.encodeSnapshot()).toBe(before);
+  });
+
   test('a confirmation after an owner change stops without a message and writes nothing', async () => {
     const state = await loaded();
     const form = new OnboardingState(state);

@@ -64,6 +64,7 @@ export const maxWeekdays = 6;
 export const onboardingTexts = Object.freeze({
   daysRefused: 'Elegí entre uno y seis días de entrenamiento.',
   goalsRefused: 'Revisá las metas y macros antes de guardar.',
+  notSaved: 'No se pudieron guardar tus respuestas: revisá el aviso de almacenamiento.',
   manualEstimate: 'Modo manual: faltan datos, no hubo consentimiento o elegiste no calcular.',
   previewTitle: 'Vista previa local · no activa ni registra nada',
   trainingGroup: 'Entrenamiento propuesto',
@@ -511,6 +512,11 @@ export class OnboardingState {
       return { outcome: 'refused', queue: null };
     }
     if (!this.ownerMatches()) return { outcome: 'stopped', queue: null };
+    // Read-only data would refuse every write below while the page closed as if saved.
+    if (!s.canChange) {
+      this.error = onboardingTexts.notSaved;
+      return { outcome: 'refused', queue: null };
+    }
 
     const estimate = this.estimate();
     if (estimate !== null && this.automaticCalories) {
