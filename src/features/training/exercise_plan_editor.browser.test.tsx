@@ -4,7 +4,7 @@ import { applyTestTheme, hexOf, pressAndroidBack } from '../../core/components/b
 import { Exercise } from '../../domain/profile_records';
 import { editExercisePlan } from './exercise_plan_editor';
 import { type ExercisePlanEdit, kgPerPound, planEditorTexts as texts } from './exercise_plan_rules';
-import { closePagesAndOverlays } from './training_browser_support';
+import { closePagesAndOverlays, selectClosed } from './training_browser_support';
 
 // A page that closed itself steps the history back later; the next test must not start before it.
 afterEach(closePagesAndOverlays);
@@ -45,6 +45,8 @@ async function chooseUnit(label: string): Promise<void> {
   await page.getByTestId('plan-unit').click();
   await page.getByRole('radio', { name: label }).click();
   await expect.poll(() => document.querySelector('ion-popover:not(.overlay-hidden)')).toBeNull();
+  // The select ignores taps until its list has finished closing.
+  await selectClosed('plan-unit');
 }
 
 async function save(): Promise<void> {
