@@ -7,9 +7,9 @@
  */
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { checkmarkCircleOutline, warning } from 'ionicons/icons';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { isDestructiveConfirmation } from '../kit_rules';
-import { mountOverlay, onOverlayBack } from './overlay';
+import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
 
 export interface NvConfirmDialogProps {
@@ -85,14 +85,9 @@ function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; fi
     void modal.current?.dismiss();
   };
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      answer.current = false;
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal, () => {
+    answer.current = false;
+  });
 
   return (
     <IonModal

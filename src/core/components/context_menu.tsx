@@ -3,8 +3,8 @@
  */
 import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { mountOverlay, onOverlayBack } from './overlay';
+import { useRef } from 'react';
+import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
 
 export interface NvMenuAction<T> {
@@ -31,13 +31,7 @@ function ContextMenuSheet<T>({
   const chosen = useRef<{ value: T } | null>(null);
   const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-sheet-page-background');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   return (
     <IonModal

@@ -5,7 +5,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { numericSheetMaxHeight } from '../kit_rules';
 import { acceptNumericEntry, numericInitialText } from '../numeric';
-import { mountOverlay, onOverlayBack } from './overlay';
+import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvActionFooter } from './subpage';
 import { AppTextField } from './text_field';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
@@ -108,13 +108,7 @@ function NumericOverlay({ options, finish }: { options: NumericEntryOptions; fin
   const result = useRef<number | null>(null);
   const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   return (
     <IonModal

@@ -6,7 +6,7 @@
  * top overlay on the back button only when a tap outside may close it, so
  * every overlay of the kit registers its own back action, just above Ionic's.
  */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode, type RefObject } from 'react';
 import { createRoot } from 'react-dom/client';
 
 // Messages (ion-toast) float over the screen without taking its input, so the
@@ -63,6 +63,21 @@ export function onOverlayBack(overlay: Element, action: () => void): () => void 
   return () => {
     if (backActions.get(overlay) === action) backActions.delete(overlay);
   };
+}
+
+/**
+ * Dismisses the modal when the back button is pressed while it is on top;
+ * `beforeDismiss` runs first (to set the answer the modal closes with).
+ */
+export function useDismissOnBack(modal: RefObject<HTMLIonModalElement | null>, beforeDismiss?: () => void): void {
+  useEffect(() => {
+    const el = modal.current;
+    if (!el) return;
+    return onOverlayBack(el, () => {
+      beforeDismiss?.();
+      void el.dismiss();
+    });
+  }, [modal, beforeDismiss]);
 }
 
 /** What the back button would do now to the top overlay of the kit; false when there is none. */

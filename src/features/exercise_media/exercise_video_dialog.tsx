@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { arrowBack, pause, play, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { anatomicalMuscles, definitionForId } from '../../domain/v24/exercise_library';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import { ExerciseMuscleMap } from './anatomical_map';
 import { exerciseMediaTexts } from './exercise_media_texts';
@@ -240,13 +240,7 @@ function VideoOverlay({ media, name, finish }: { media: ExerciseMedia; name: str
   const modal = useRef<HTMLIonModalElement>(null);
   const overlay = useSubmenuOverlayProps('nv-dialog nv-video-dialog');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   return (
     <IonModal

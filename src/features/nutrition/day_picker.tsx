@@ -3,9 +3,9 @@
  * Monday). Gives the chosen day, or null when it is left without one.
  */
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import './day_picker.css';
 
@@ -39,14 +39,9 @@ function DayPickerDialog({ options, finish }: { options: DayPickerOptions; finis
   const titleId = useId();
   const overlay = useSubmenuOverlayProps('nv-dialog nv-day-picker');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      answer.current = null;
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal, () => {
+    answer.current = null;
+  });
 
   const close = (day: Temporal.PlainDate | null) => {
     answer.current = day;

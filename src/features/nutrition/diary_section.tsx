@@ -11,7 +11,7 @@ import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import type { MealLog } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -72,13 +72,7 @@ function QuantitiesDialog({ log, finish }: { log: MealLog; finish: (value: undef
   const titleId = useId();
   const overlay = useSubmenuOverlayProps('nv-dialog nv-diary-dialog');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   return (
     <IonModal

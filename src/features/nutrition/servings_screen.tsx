@@ -7,11 +7,11 @@
  */
 import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { addOutline, createOutline, resizeOutline, restaurantOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { showInfo } from '../../core/components/info_message';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
@@ -232,13 +232,7 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
   const servings = appState.servingsFor(food.id);
   const isShown = () => open.current;
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   const remove = async (serving: FoodServing) => {
     const yes = await confirmAction({ title: texts.remove, message: texts.removeMessage, confirm: texts.removeConfirm });

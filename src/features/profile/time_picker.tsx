@@ -4,8 +4,8 @@
  * a choice (cancel, a tap outside, the back button).
  */
 import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import { useEffect, useId, useRef } from 'react';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { useId, useRef } from 'react';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 
 export interface PickedTime {
@@ -51,14 +51,9 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
   const titleId = useId();
   const overlay = useSubmenuOverlayProps('nv-dialog nv-time-picker');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      answer.current = null;
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal, () => {
+    answer.current = null;
+  });
 
   // The wheel fades into the dialog's own colour, which Ionic takes as an "r, g, b" triple.
   const clock = useRef<HTMLIonDatetimeElement>(null);

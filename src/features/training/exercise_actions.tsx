@@ -12,10 +12,10 @@
  */
 import { IonButton, IonIcon, IonModal, IonRippleEffect, IonToast } from '@ionic/react';
 import { chevronForward, close, optionsOutline, sparklesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { messageAnchor, showInfo } from '../../core/components/info_message';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -77,13 +77,7 @@ function ActionsSheet({ exercise, finish }: { exercise: Exercise; finish: (value
   const chosen = useRef<ExerciseActionValue | null>(null);
   const overlay = useSubmenuOverlayProps('nv-sheet nv-sheet-page-background nv-exercise-actions-sheet');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   const closeSheet = () => {
     void modal.current?.dismiss();

@@ -12,7 +12,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { showInfo } from '../../core/components/info_message';
 import { SurfaceCard } from '../../core/components/kit';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
@@ -166,13 +166,7 @@ function SubstitutionOverlay({
   const chosen = useRef<EditorialExerciseEntry | null>(null);
   const overlay = useSubmenuOverlayProps('nv-dialog');
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal);
 
   return (
     <IonModal

@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
 import { type RefObject, memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
-import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
 import { NvThemeScope, submenuClass } from '../../core/components/theme_scope';
@@ -122,14 +122,9 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
   const [errors, setErrors] = useState<{ minutes: string | null; seconds: string | null }>({ minutes: null, seconds: null });
   const t = trainingClockPanelTexts;
 
-  useEffect(() => {
-    const el = modal.current;
-    if (!el) return;
-    return onOverlayBack(el, () => {
-      answer.current = null;
-      void el.dismiss();
-    });
-  }, []);
+  useDismissOnBack(modal, () => {
+    answer.current = null;
+  });
 
   const leave = (value: number | null) => {
     answer.current = value;
