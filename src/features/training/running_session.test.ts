@@ -69,6 +69,7 @@ async function loadedRig(kv = new MemoryKeyValueStore(), approve = true, randomB
 function controllerOver(h: Harness, randomBytes = bytesOf(0xab)): Rig {
   const lifecycle = new FakeLifecycle();
   const rs = new RunningSessionController(h.state, { timers: stillTimers, lifecycle, randomBytes });
+  rs.follow();
   return { h, lifecycle, rs };
 }
 

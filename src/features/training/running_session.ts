@@ -113,20 +113,41 @@ export class RunningSessionController extends ChangeNotifier {
     this.identity();
   };
   private stopLifecycle: (() => void) | null = null;
+  private readonly lifecycle: LifecyclePort | undefined;
+  private following = false;
 
+  /**
+   * Reads the stored session. It follows the app state and the lifecycle
+   * only from `follow`, so one made and dropped unused (as a double render
+   * does) observes nothing and never writes.
+   */
   constructor(appState: AppState, options: RunningSessionOptions = {}) {
     super();
     this.appState = appState;
     this.owner = appState.owner;
     this.randomBytes = options.randomBytes;
+    this.lifecycle = options.lifecycle;
     this.clock = new TrainingClock(appState, options.timers === undefined ? {} : { timers: options.timers });
-    appState.addListener(this.listener);
-    if (options.lifecycle) {
-      this.stopLifecycle = options.lifecycle.observe((state) => {
+    this.restoreSession();
+  }
+
+  /**
+   * Starts following the app state (owner changes) and the app's lifecycle
+   * (the session is saved when the app leaves the foreground). Once is
+   * enough; nothing after disposal. Catches up with an owner change that
+   * came before it.
+   */
+  follow(): void {
+    if (this.following || !this.mounted) return;
+    this.following = true;
+    this.appState.addListener(this.listener);
+    const lifecycle = this.lifecycle;
+    if (lifecycle) {
+      this.stopLifecycle = lifecycle.observe((state) => {
         this.lifecycleChanged(state);
       });
     }
-    this.restoreSession();
+    this.identity();
   }
 
   // -------------------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -380,5 +381,27 @@ describe('edits of the day', () => {
     expect(state.activeWorkout?.days[0]?.exercises.length).toBe(2);
     const day = storedSession(state)?.day as { exercises: { catalogId?: string }[] };
     expect(day.exercises.map((e) => e.catalogId)).toEqual(['core:bench_press', 'core:curl', 'core:goblet']);
+  });
+});
+
+describe('under React strict mode', () => {
+  test('the screen holds one running session that follows the app, released when the screen goes', async () => {
+    const state = await planState();
+    const lifecycle = new FakeLifecycle();
+    applyTestTheme();
+    const screen = await render(
+      <StrictMode>
+        <Phone height={1600}>
+          <TrainingScreen state={state} onOpenMivo={() => undefined} lifecycle={lifecycle} timers={stillTimers} randomBytes={countingBytes()} />
+        </Phone>
+      </StrictMode>,
+      { container: screenContainer() },
+    );
+    await expect.element(page.getByTestId('training-screen')).toBeVisible();
+    // A second controller made and dropped by a double render would observe the app too,
+    // and write its own older copy of the session when the app goes to the background.
+    await expect.poll(() => lifecycle.observerCount).toBe(1);
+    await screen.unmount();
+    await expect.poll(() => lifecycle.observerCount).toBe(0);
   });
 });

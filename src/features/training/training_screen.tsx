@@ -160,6 +160,7 @@ function useRunningSession(props: TrainingScreenProps): RunningSessionController
   );
   const pending = useRef<{ session: RunningSessionController; timer: ReturnType<typeof setTimeout> } | null>(null);
   useEffect(() => {
+    session.follow();
     // Put up again at once: the release on its way is called off.
     if (pending.current?.session === session) {
       clearTimeout(pending.current.timer);
