@@ -47,6 +47,7 @@ import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { ExerciseActions, dismissUndoMessage } from './exercise_actions';
 import { openExerciseLibrary } from './exercise_library_screen';
+import { exerciseFromDefinition } from './exercise_library_rules';
 import { ExercisePreview } from './exercise_preview';
 import { enterPerformedSet } from './performed_set_dialog';
 import { openPhasePlanner } from './phase_planner';
@@ -60,7 +61,6 @@ import {
   type TrainingView,
   type WeekCell,
   currentExercise,
-  exerciseFromDefinition,
   hasPreviousWorkout,
   mediaIdOf,
   routineMenuEntries,

@@ -9,8 +9,8 @@
 import type { Temporal } from 'temporal-polyfill';
 import { dateKey } from '../../domain/food_records';
 import { asObject, isJsonObject } from '../../domain/json';
-import { Exercise, type WorkoutDay } from '../../domain/profile_records';
-import { definitionForExercise, exerciseHasReadyMedia, type ExerciseDefinition } from '../../domain/v24/exercise_library';
+import type { Exercise, WorkoutDay } from '../../domain/profile_records';
+import { definitionForExercise, exerciseHasReadyMedia } from '../../domain/v24/exercise_library';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { v23Keys } from '../../state/v23_entries';
@@ -155,21 +155,6 @@ export function hasPreviousWorkout(state: AppState): boolean {
 /** The first exercise of the day whose recorded sets are below its sets. */
 export function currentExercise(exercises: readonly Exercise[], counts: ReadonlyMap<string, number>): Exercise | null {
   return exercises.find((e) => (counts.get(e.id) ?? 0) < e.sets) ?? null;
-}
-
-/** An exercise of the library as it joins a day: 3 × "8-12", 90 s rest, no load, no notes. */
-export function exerciseFromDefinition(definition: ExerciseDefinition, id: string): Exercise {
-  return new Exercise({
-    id,
-    catalogId: definition.id,
-    name: definition.name,
-    group: definition.group,
-    sets: 3,
-    reps: '8-12',
-    restSeconds: 90,
-    loadKg: 0,
-    loadUnit: 'kg',
-  });
 }
 
 function weekCells(state: AppState, weekStart: Temporal.PlainDate, selectedWeekday: number): WeekCell[] {
