@@ -105,8 +105,9 @@ function objectOr(value: unknown, text: string): JsonObject {
   }
 }
 
+/** One ingredient line: an object with exactly its three keys, each of its type. */
 function readIngredient(value: unknown): Ingredient {
-  const line = objectOr(value, proposalTexts.invalidIngredient);
+  const line = objectOr(value, proposalTexts.unexpectedKeys);
   exactKeys(line, ingredientKeys);
   const foodId = line.get('foodId');
   const grams = line.get('grams');
