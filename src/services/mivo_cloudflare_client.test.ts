@@ -3,12 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { StateError } from '../domain/errors';
 import { toPlain } from '../domain/json';
-import { FakeHttpClient } from '../platform/http';
+import { FakeHttpClient, HttpTimeoutError } from '../platform/http';
 import {
   AiCoachClient,
   LegacyMivoAdapter,
   MivoCloudflareClient,
+  cloudHistoryMaxReplyBytes,
   cloudHistoryTexts,
+  cloudHistoryTimeLimitMs,
   isSecureBaseAddress,
   type CloudHistorySession,
 } from './mivo_cloudflare_client';
@@ -54,13 +56,14 @@ afterEach(async () => {
 
 class TestSession implements CloudHistorySession {
   user: { uid: string } | null = { uid: 'ana' };
+  anonymous = false;
   idToken: string | null = 'id-token-ana';
   appCheck: string | Error = 'app-check-token';
   /** Runs while the ID token is asked for. */
   onToken: () => void = () => undefined;
 
   get signedIn(): boolean {
-    return this.user !== null;
+    return this.user !== null && !this.anonymous;
   }
 
   get auth(): { currentUser: { uid: string } | null } {
@@ -219,8 +222,9 @@ describe('calls', () => {
 describe('refusals before the network', () => {
   test.each<[string, () => MivoCloudflareClient, string]>([
     ['an empty base address', () => client(new TestSession(), ''), cloudHistoryTexts.notConfigured],
-    ['no session', () => client(null), cloudHistoryTexts.notConfigured],
-    ['nobody signed in', () => { const s = new TestSession(); s.user = null; return client(s); }, cloudHistoryTexts.notConfigured],
+    ['no session', () => client(null), cloudHistoryTexts.accountChanged],
+    ['nobody signed in', () => { const s = new TestSession(); s.user = null; return client(s); }, cloudHistoryTexts.accountChanged],
+    ['an anonymous user', () => { const s = new TestSession(); s.anonymous = true; return client(s); }, cloudHistoryTexts.notConfigured],
     ['no ID token', () => { const s = new TestSession(); s.idToken = null; return client(s); }, cloudHistoryTexts.tokensMissing],
     ['a failing attestation', () => { const s = new TestSession(); s.appCheck = new Error('secret detail'); return client(s); }, cloudHistoryTexts.tokensMissing],
     ['an account switch while the tokens are fetched', () => {
@@ -283,6 +287,20 @@ describe('order and closing', () => {
     c.close();
     expect(await failure(running)).toBe(cloudHistoryTexts.closed);
     expect(await failure(c.request('GET', '/v2/mivo/preferences'))).toBe(cloudHistoryTexts.closed);
+  });
+
+  test.each<[string, () => never | { status: number; body: string | Uint8Array }, string | null]>([
+    ['a time-out', () => { throw new HttpTimeoutError(cloudHistoryTimeLimitMs); }, cloudHistoryTexts.timeout],
+    ['a body of exactly 1 MiB', () => ({ status: 200, body: `{"a":"${'x'.repeat(cloudHistoryMaxReplyBytes - 8)}"}` }), null],
+    ['a body one byte over 1 MiB', () => ({ status: 200, body: `{"a":"${'x'.repeat(cloudHistoryMaxReplyBytes - 7)}"}` }), cloudHistoryTexts.badReply],
+    ['a body that is not UTF-8', () => ({ status: 200, body: new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]) }), cloudHistoryTexts.badReply],
+  ])('%s', async (_name, answer, text) => {
+    const fake = new FakeHttpClient(answer);
+    const c = new MivoCloudflareClient({ session: new TestSession(), baseUrl: 'https://api.example.com', http: fake });
+    const call = c.request('GET', '/v2/mivo/preferences');
+    if (text === null) expect((await call).get('a')).toHaveLength(cloudHistoryMaxReplyBytes - 8);
+    else expect(await failure(call)).toBe(text);
+    expect(fake.requests[0]?.maxBodyBytes).toBe(cloudHistoryMaxReplyBytes);
   });
 
   test('a refused connection is reported as no connection', async () => {

@@ -89,7 +89,7 @@ export function isSecureBaseAddress(text: string, loopbackHttp = false): boolean
 }
 
 export interface MivoCloudflareClientOptions {
-  /** The cloud session; none runs every call into "Sincronización requiere…". */
+  /** The cloud session; without one every call fails with "La cuenta cambió.". */
   readonly session?: CloudHistorySession | null;
   /** The base address; the build setting when left out. */
   readonly baseUrl?: string;
@@ -140,8 +140,8 @@ export class MivoCloudflareClient {
     }
     const captured = this.accountId();
     const call = this.queue.then(() => {
-      if (captured === null) throw new StateError(cloudHistoryTexts.notConfigured);
-      if (this.accountId() !== captured) throw new StateError(cloudHistoryTexts.accountChanged);
+      // A call made with nobody signed in belongs to no account, so it never runs.
+      if (captured === null || this.accountId() !== captured) throw new StateError(cloudHistoryTexts.accountChanged);
       return this.perform(method, path, body, captured);
     });
     this.queue = call.then(
