@@ -48,6 +48,12 @@ describe('row and detail texts', () => {
     expect(sessionRowSummary(log('x', '2026-03-10', exercises, sets, 35))).toBe(expected);
   });
 
+  test('a stored date that is not a day key shows as stored instead of failing', () => {
+    const odd = log('x', '2026-3-5', 3, 12, 35);
+    expect(sessionRowSummary(odd)).toBe('2026-3-5 · 3 ejercicios · 35 min');
+    expect(sessionDetailLines(odd)[0]).toBe('2026-3-5 · 35 min');
+  });
+
   test('detail lines', () => {
     expect(sessionDetailLines(log('x', '2026-03-10', 3, 12, 35))).toEqual([
       '10/03/2026 · 35 min',

@@ -31,19 +31,28 @@ export function historyLogs(logs: readonly WorkoutLog[], selectedDay: string, da
   return taken.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
+/** A log's day as "dd/MM/yyyy"; a stored date that cannot be read shows as stored. */
+function logDay(log: WorkoutLog): string {
+  try {
+    return displayDate(log.date);
+  } catch {
+    return log.date;
+  }
+}
+
 /** "dd/MM/yyyy · 3 ejercicios · 45 min" (sets instead when no exercise was completed). */
 export function sessionRowSummary(log: WorkoutLog): string {
   const amount =
     log.completedExercises >= 1
       ? `${String(log.completedExercises)} ejercicios`
       : `${String(log.completedSets)} series`;
-  return `${displayDate(log.date)} · ${amount} · ${String(log.minutes)} min`;
+  return `${logDay(log)} · ${amount} · ${String(log.minutes)} min`;
 }
 
 /** The detail sheet's two summary lines. */
 export function sessionDetailLines(log: WorkoutLog): [string, string] {
   return [
-    `${displayDate(log.date)} · ${String(log.minutes)} min`,
+    `${logDay(log)} · ${String(log.minutes)} min`,
     `${String(log.completedExercises)} ejercicios completados · ${String(log.completedSets)} series registradas`,
   ];
 }

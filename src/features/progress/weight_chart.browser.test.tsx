@@ -22,8 +22,11 @@ async function show(weights: WeightLog[], width: number, scale = 1) {
 }
 
 describe('WeightEvolutionChart', () => {
-  test('without logs only the weight icon box shows', async () => {
-    const root = await show([], 360);
+  test.each([
+    ['without logs', []],
+    ['with only a log that cannot be placed in time', [new WeightLog({ date: '2026-3-5', kg: 80 })]],
+  ])('%s only the weight icon box shows', async (_, weights: WeightLog[]) => {
+    const root = await show(weights, 360);
     const box = root.querySelector<HTMLElement>('[data-testid="progress-weight-chart-empty"]');
     expect(box?.getBoundingClientRect().height).toBe(130);
     expect(root.querySelector('svg')).toBeNull();

@@ -47,7 +47,8 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
   const scale = useTextScale();
   const hostRef = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState(0);
-  const empty = weights.length === 0;
+  const shown = shownWeightLogs(weights);
+  const empty = shown.length === 0;
   useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return undefined;
@@ -61,7 +62,6 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
       observer.disconnect();
     };
   }, [empty]);
-  const shown = shownWeightLogs(weights);
   const { width, height } = weightChartSize(available, scale);
   const g = useMemo(
     () => weightChartGeometry(shown, targetKg, width, height, scale),

@@ -113,4 +113,16 @@ describe('shown logs and label', () => {
         '. Meta 74,0 kg. La línea punteada indica la meta, no una medición.',
     );
   });
+
+  test.each(['2026-3-5', '2026-02-30', '20260305', '2026-03-05T10:00:00Z', ''])(
+    'a stored log dated %j cannot be placed on the time axis and is left out, not a failure',
+    (bad) => {
+      const all = [...series(8), new WeightLog({ date: bad, kg: 60 })];
+      const shown = shownWeightLogs(all);
+      expect(shown).toEqual(all.slice(0, 8));
+      expect(weightChartGeometry(shown, 74, 300, 216, 1).points).toHaveLength(8);
+      expect(weightChartLabel(all, 74)).toContain('01/03/2026, 80,0 kg');
+      expect(weightChartLabel(all, 74)).not.toContain('60,0 kg');
+    },
+  );
 });

@@ -7,6 +7,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { WeightLog } from '../../domain/food_records';
 import { displayDate, displayDecimal, roundHalfAway } from '../../core/format';
+import { isCalendarDayKey } from '../../state/snapshot_check';
 
 export const weightChartColors = {
   accent: '#FF7900',
@@ -65,9 +66,14 @@ export interface WeightChartGeometry {
   readonly fontSize: number;
 }
 
-/** The logs the chart shows: all of them up to 8, else the last 8. */
+/**
+ * The logs the chart shows: all of them up to 8, else the last 8. A stored
+ * log whose date is not a calendar day key cannot be placed on the time axis
+ * and is left out.
+ */
 export function shownWeightLogs(weights: readonly WeightLog[]): readonly WeightLog[] {
-  return weights.length <= shownWeightLogLimit ? weights : weights.slice(weights.length - shownWeightLogLimit);
+  const placeable = weights.every((w) => isCalendarDayKey(w.date)) ? weights : weights.filter((w) => isCalendarDayKey(w.date));
+  return placeable.length <= shownWeightLogLimit ? placeable : placeable.slice(placeable.length - shownWeightLogLimit);
 }
 
 /** The chart's spoken description. */
