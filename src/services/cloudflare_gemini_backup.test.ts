@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, test, vi } from 'vitest';
 import { FormatError } from '../domain/errors';
+import { AttestationUnavailableError } from '../platform/attestation';
 import { FakeHttpClient, HttpClosedError, HttpNetworkError, HttpTimeoutError } from '../platform/http';
 import { answer, startLoopbackServer, type LoopbackServer } from '../platform/loopback_server_test_support';
 import {
@@ -168,6 +169,7 @@ describe('the session', () => {
   test.each([
     ['no ID token', (s: TestSession) => (s.idToken = () => Promise.resolve(null))],
     ['an empty attestation token', (s: TestSession) => (s.appCheck = () => Promise.resolve(''))],
+    ['no attestation on the device', (s: TestSession) => (s.appCheck = () => Promise.reject(new AttestationUnavailableError()))],
     [
       'the account changed while the tokens were fetched',
       (s: TestSession) =>

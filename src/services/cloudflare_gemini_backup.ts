@@ -11,6 +11,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { decodeJson, encodeJson, type JsonValue } from '../domain/json';
+import { AttestationUnavailableError } from '../platform/attestation';
 import { FetchHttpClient, replyText, type HttpClient, type HttpReply } from '../platform/http';
 import { mivoAiErrors, type MivoAiPort } from './mivo_ai_port';
 import { withTimeLimit } from './time_limit';
@@ -127,10 +128,7 @@ export class CloudflareGeminiBackup implements MivoAiPort {
     if (endpoint === null || session === null || !session.signedIn) throw mivoAiErrors.backupUnavailable;
     const account = session.auth.currentUser?.uid ?? null;
     if (account === null) throw mivoAiErrors.backupUnavailable;
-    const [idToken, attestation] = await Promise.all([
-      session.token(),
-      withTimeLimit(session.attestation.token(), backupLimits.attestationMs),
-    ]);
+    const [idToken, attestation] = await Promise.all([session.token(), attestationToken(session)]);
     if (idToken === null || idToken === '' || attestation === '' || !sameAccount(session, account)) {
       throw mivoAiErrors.backupSessionUnverified;
     }
@@ -162,6 +160,16 @@ export class CloudflareGeminiBackup implements MivoAiPort {
   /** Aborts a running post; the client takes no further request. */
   close(): void {
     this.http.close();
+  }
+}
+
+/** The attestation token, waited for at most 8 s; an empty text on a device that has no attestation. */
+async function attestationToken(session: BackupSession): Promise<string> {
+  try {
+    return await withTimeLimit(session.attestation.token(), backupLimits.attestationMs);
+  } catch (error) {
+    if (error instanceof AttestationUnavailableError) return '';
+    throw error;
   }
 }
 

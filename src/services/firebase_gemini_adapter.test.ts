@@ -113,6 +113,12 @@ test('the adapter serves the controller through its three ports and takes the ac
   expectTypeOf<FirebaseSession>().toExtend<MivoSession>();
 });
 
+test('classification is offered on the class itself, a failure of its own passing unchanged', () => {
+  expect(FirebaseGeminiAdapter.classify(new HttpNetworkError())).toMatchObject({ kind: 'offline' });
+  const own = new MivoAiException('quota', 'x');
+  expect(FirebaseGeminiAdapter.classify(own)).toBe(own);
+});
+
 describe('the request mode', () => {
   test.each([
     ['Creame un menú para mañana', true],

@@ -214,6 +214,11 @@ export class FirebaseGeminiAdapter implements MivoAiPort, MivoAiProgressPort, Mi
   }
 
   /** The failure of any error, as the chat shows it. */
+  static classify(error: unknown): MivoAiException {
+    return classifyMivoError(error);
+  }
+
+  /** The same as the static `classify`. */
   classify(error: unknown): MivoAiException {
     return classifyMivoError(error);
   }
