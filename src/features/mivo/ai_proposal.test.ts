@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../../domain/errors';
-import { decodeJson } from '../../domain/json';
+import { decodeJson, toPlain } from '../../domain/json';
 import { TrainingEngine } from '../../domain/v24/training_engine';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
-import { loadedHarness } from '../../state/nutrition_fixtures';
+import { loadedHarness, ownFood } from '../../state/nutrition_fixtures';
 import { settle } from '../../state/test_fixtures';
 import { AiProposal, exactKeys, proposalTexts } from './ai_proposal';
 
@@ -139,6 +139,13 @@ describe('validity and applying', () => {
     ['the pantry changed', (s) => { s.setPantry('leche', false); }],
     ['midnight passed', (_s, clock) => { clock.advance('PT15H'); }],
     ['the profile changed', (s) => { s.updateProfile(s.profile.copyWith({ name: 'Ana' })); }],
+    ['an own food was added (and left out of the pantry)', (s) => { s.addFood(ownFood('mi_pan')); s.pantry.delete('mi_pan'); }],
+    ['a serving was removed', (s) => { s.removeServing(s.servings[0]?.id ?? ''); }],
+    ['an allergen was blocked', (s) => { s.setAllergen('gluten', true); }],
+    ['a food was excluded', (s) => { s.excludedFoods.add('leche'); }],
+    ['the coach settings changed', (s) => { s.updateCoach(s.coach.copyWith({ tone: 'Directo' })); }],
+    ['the draft plan was replaced', (s) => { const d = s.draftWorkout; if (d !== null) s.setMivoWorkoutDraft(d.copyWith({ days: d.days.slice(1) })); }],
+    ['the draft plan was approved', (s) => { s.approveWorkout(); }],
     ['the owner changed', async (s) => { await s.switchOwner('ana'); await settle(s); }],
   ])('after %s the proposal is no longer valid and applies nothing', async (_name, change) => {
     const { state, clock } = await loadedHarness();
@@ -149,6 +156,19 @@ describe('validity and applying', () => {
     expect(proposal.apply(state, 'mivo_1')).toBe(false);
     expect(proposal.applied).toBe(false);
     expect(state.mealLogs).toHaveLength(logs);
+  });
+
+  test('the stamp is the JSON text of the data in its fixed order, sets sorted by code unit', async () => {
+    const { state } = await loadedHarness();
+    state.pantry = new Set(['b', 'Z', 'á', 'a']);
+    state.blockedAllergens = new Set(['soja', 'gluten']);
+    state.excludedFoods = new Set(['pollo', 'arroz']);
+    const stamp = AiProposal.stamp(state);
+    expect(stamp).not.toMatch(/\n/);
+    const tree = toPlain(decodeJson(stamp)) as Record<string, unknown>;
+    expect(Object.keys(tree)).toEqual(['foods', 'servings', 'pantry', 'allergens', 'excluded', 'logs', 'coach', 'profile', 'draft', 'active']);
+    expect([tree.pantry, tree.allergens, tree.excluded]).toEqual([['Z', 'a', 'b', 'á'], ['gluten', 'soja'], ['arroz', 'pollo']]);
+    expect([tree.active, (tree.foods as unknown[]).length, (tree.servings as unknown[]).length]).toEqual([null, state.foods.length, state.servings.length]);
   });
 
   test('a workout becomes the draft plan', async () => {
