@@ -108,6 +108,7 @@ describe('replies', () => {
     ['an answer without a proposal', '{"answer":"Hola"}', 'Hola'],
     ['an empty answer, left to the pipeline to judge', '{"answer":"","proposal":null}', ''],
     ['extra keys are dropped', '{"answer":"Sí \\"claro\\"","model":"x","proposal":null}', 'Sí "claro"'],
+    ['a body of exactly 12000 bytes', `{"answer":"${'a'.repeat(11_987)}"}`, 'a'.repeat(11_987)],
   ])('200 with %s', async (_name, body, text) => {
     server.handle(answer(200, body));
     const reply = await client().reply('{}', 'q');
