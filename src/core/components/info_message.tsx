@@ -3,6 +3,12 @@
  * replaces the one still showing. Like a page's own snack-bar, it sits above
  * the page's bottom bar (its action footer, or the shell's navigation bar)
  * instead of over it, so those buttons stay usable while it shows.
+ *
+ * A message may carry one action (an undo, say). Such a message does not time
+ * out: it stays until its action is used, it is swiped away, or the next
+ * message with an action replaces it. Plain messages and messages with an
+ * action replace only their own kind, so a plain message never takes away an
+ * action the user may still want.
  */
 import { IonToast } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
@@ -56,47 +62,91 @@ export function messageAnchor(doc: Document = document): HTMLElement | undefined
   return bars.at(-1);
 }
 
-function InfoToast({ text, flag, finish }: { text: string; flag: OpenFlag; finish: () => void }) {
+/** The button of a message with an action. */
+export interface InfoAction {
+  readonly text: string;
+  readonly run: () => void;
+}
+
+function InfoToast({
+  text,
+  action,
+  flag,
+  finish,
+}: {
+  text: string;
+  action: InfoAction | undefined;
+  flag: OpenFlag;
+  finish: () => void;
+}) {
   const open = useSyncExternalStore(flag.subscribe, flag.read, flag.read);
   // Taken once, when the message is made; Ionic places it when it presents.
   const [anchor] = useState(messageAnchor);
   return (
     <IonToast
       isOpen={open}
-      className="nv-toast"
+      className={action === undefined ? 'nv-toast' : 'nv-toast nv-action-toast'}
       message={text}
-      duration={infoDuration}
+      duration={action === undefined ? infoDuration : 0}
       position="bottom"
       positionAnchor={anchor}
+      swipeGesture={action === undefined ? undefined : 'vertical'}
+      buttons={
+        action === undefined
+          ? undefined
+          : [
+              {
+                text: action.text,
+                handler: () => {
+                  action.run();
+                },
+              },
+            ]
+      }
       onDidDismiss={finish}
     />
   );
 }
 
-let current: InfoHandle | null = null;
+/** The message of one kind that shows now, if any. */
+class Shown {
+  private current: InfoHandle | null = null;
 
-/** Shows `text` as a short message and returns its handle. */
-export function showInfo(text: string): InfoHandle {
-  current?.dismiss();
-  const flag = new OpenFlag();
-  const closed = mountOverlay<undefined>((finish) => (
-    <InfoToast
-      text={text}
-      flag={flag}
-      finish={() => {
-        finish(undefined);
-      }}
-    />
-  ));
-  const handle: InfoHandle = {
-    dismiss() {
-      flag.close();
-    },
-    closed,
-  };
-  current = handle;
-  void closed.then(() => {
-    if (current === handle) current = null;
-  });
-  return handle;
+  show(text: string, action: InfoAction | undefined): InfoHandle {
+    this.current?.dismiss();
+    const flag = new OpenFlag();
+    const closed = mountOverlay<undefined>((finish) => (
+      <InfoToast
+        text={text}
+        action={action}
+        flag={flag}
+        finish={() => {
+          finish(undefined);
+        }}
+      />
+    ));
+    const handle: InfoHandle = {
+      dismiss() {
+        flag.close();
+      },
+      closed,
+    };
+    this.current = handle;
+    void closed.then(() => {
+      if (this.current === handle) this.current = null;
+    });
+    return handle;
+  }
+}
+
+const plainShown = new Shown();
+const actionShown = new Shown();
+
+/**
+ * Shows `text` as a short message and returns its handle; with `action`, as a
+ * message with that button, which stays until it is used, swiped away or
+ * replaced by the next message with an action.
+ */
+export function showInfo(text: string, action?: InfoAction): InfoHandle {
+  return action === undefined ? plainShown.show(text, undefined) : actionShown.show(text, action);
 }

@@ -429,6 +429,25 @@ describe('showInfo', () => {
     await second.closed;
     expect(document.querySelectorAll('ion-toast').length).toBe(0);
   });
+
+  test('a message with an action runs it, outlasts plain messages and gives way to the next one with an action', async () => {
+    applyTestTheme();
+    const runs: string[] = [];
+    const first = showInfo('Sentadilla eliminado.', { text: 'Deshacer', run: () => runs.push('first') });
+    await expect.element(page.getByText('Sentadilla eliminado.')).toBeVisible();
+    const plain = showInfo('Rutina guardada.');
+    await expect.element(page.getByText('Rutina guardada.')).toBeVisible();
+    plain.dismiss();
+    await plain.closed;
+    await expect.element(page.getByText('Sentadilla eliminado.')).toBeVisible();
+    const second = showInfo('Remo eliminado.', { text: 'Deshacer', run: () => runs.push('second') });
+    await first.closed;
+    await expect.element(page.getByText('Remo eliminado.')).toBeVisible();
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await second.closed;
+    expect(runs).toEqual(['second']);
+    expect(document.querySelectorAll('ion-toast').length).toBe(0);
+  });
 });
 
 describe('showInfo over a page with actions', () => {

@@ -10,11 +10,11 @@
  * Each flow remembers the owner and the session (and, where it matters, the
  * weekday and the mode) before it waits, and does nothing when they changed.
  */
-import { IonButton, IonIcon, IonModal, IonRippleEffect, IonToast } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
 import { chevronForward, close, optionsOutline, sparklesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
-import { messageAnchor, showInfo } from '../../core/components/info_message';
+import { type InfoHandle, showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
@@ -149,81 +149,15 @@ export function showExerciseActionsSheet(exercise: Exercise): Promise<ExerciseAc
 // ---------------------------------------------------------------------------
 // The undo message
 
-class Shown {
-  private open = true;
-  private readonly listeners = new Set<() => void>();
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  readonly read = () => this.open;
-  close(): void {
-    if (!this.open) return;
-    this.open = false;
-    for (const listener of this.listeners) listener();
-  }
-}
-
-function UndoToast({ text, shown, onUndo, finish }: { text: string; shown: Shown; onUndo: () => void; finish: () => void }) {
-  const open = useSyncExternalStore(shown.subscribe, shown.read, shown.read);
-  const [anchor] = useState(messageAnchor);
-  return (
-    <IonToast
-      isOpen={open}
-      className="nv-toast nv-undo-toast"
-      message={text}
-      duration={0}
-      position="bottom"
-      positionAnchor={anchor}
-      swipeGesture="vertical"
-      buttons={[
-        {
-          text: texts.undo,
-          handler: () => {
-            onUndo();
-          },
-        },
-      ]}
-      onDidDismiss={finish}
-    />
-  );
-}
-
-export interface UndoHandle {
-  dismiss(): void;
-  readonly closed: Promise<void>;
-}
-
-let shownUndo: UndoHandle | null = null;
+/** The last undo message shown (it may have closed since). */
+let shownUndo: InfoHandle | null = null;
 
 /**
  * Shows `text` with an undo button until it is used, swiped away or replaced
  * by the next undo message; it does not time out.
  */
-export function showUndoMessage(text: string, onUndo: () => void): UndoHandle {
-  shownUndo?.dismiss();
-  const shown = new Shown();
-  const closed = mountOverlay<undefined>((finish) => (
-    <UndoToast
-      text={text}
-      shown={shown}
-      onUndo={onUndo}
-      finish={() => {
-        finish(undefined);
-      }}
-    />
-  ));
-  const handle: UndoHandle = {
-    dismiss() {
-      shown.close();
-    },
-    closed,
-  };
-  shownUndo = handle;
-  void closed.then(() => {
-    if (shownUndo === handle) shownUndo = null;
-  });
-  return handle;
+function showUndoMessage(text: string, onUndo: () => void): void {
+  shownUndo = showInfo(text, { text: texts.undo, run: onUndo });
 }
 
 /** Hides the undo message that is showing, if any. */
