@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../domain/errors';
-import { displayDate, displayDecimal, roundHalfAway } from './format';
+import { displayDate, displayDecimal, displayStoredDate, roundHalfAway } from './format';
 
 describe('displayDecimal', () => {
   test.each([
@@ -50,6 +50,10 @@ describe('displayDate', () => {
       expect(() => displayDate(iso)).toThrow(FormatError);
     },
   );
+});
+
+test('a stored date that is not a date is shown as stored', () => {
+  expect(['2024-03-05', '2024-02-30', '2024-3-5', 'hoy'].map(displayStoredDate)).toEqual(['05/03/2024', '2024-02-30', '2024-3-5', 'hoy']);
 });
 
 test('roundHalfAway', () => {

@@ -77,3 +77,12 @@ export function displayDate(iso: string): string {
   }
   return `${two(date.day)}/${two(date.month)}/${String(date.year).padStart(4, '0')}`;
 }
+
+/** A stored date as `displayDate` shows it; a stored text that is not a date is shown as stored. */
+export function displayStoredDate(stored: string): string {
+  try {
+    return displayDate(stored);
+  } catch {
+    return stored;
+  }
+}

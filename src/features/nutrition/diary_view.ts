@@ -2,7 +2,7 @@
  * What the diary section of the nutrition tab shows: the meals really eaten
  * on a day, each with the values and quantities stored with it.
  */
-import { displayDate, roundHalfAway } from '../../core/format';
+import { displayStoredDate, roundHalfAway } from '../../core/format';
 import { MealSlotLabel, type MealLog } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 
@@ -30,13 +30,7 @@ export const diaryTexts = Object.freeze({
 });
 
 /** A day key as "dd/MM/yyyy"; a key that is not a date is shown as stored. */
-export function diaryDate(key: string): string {
-  try {
-    return displayDate(key);
-  } catch {
-    return key;
-  }
-}
+export const diaryDate = displayStoredDate;
 
 /** The heading of the day's meals. */
 export function diaryTitle(dayKey: string, isToday: boolean): string {

@@ -155,6 +155,15 @@ describe('rows and entries', () => {
     ]);
   });
 
+  test('a stored weight whose date is not a calendar day is shown with the date as stored', async () => {
+    const state = await loaded();
+    state.weightLogs = weights(['2025-03-01', 80], ['2025-03-05T08:00:00', 79]);
+    expect(weightHistoryRows(state.weightLogs).map((r) => r.subtitle)).toEqual(['05/03/2025', '01/03/2025']);
+    state.weightLogs = weights(['2025-02-30', 80]);
+    expect(weightHistoryRows(state.weightLogs)).toEqual([{ title: '80,0 kg', subtitle: '2025-02-30' }]);
+    expect(weightLine(new ProgressSnapshot(state, day('2025-03-10')))).toBe('Último peso registrado al 10/03/2025: 80,0 kg · 2025-02-30');
+  });
+
   test('the weight entry starts at the last weight up to the day and warns when the day has one', async () => {
     const state = await loaded();
     state.profile = state.profile.copyWith({ weightKg: 88 });

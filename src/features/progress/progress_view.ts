@@ -5,7 +5,7 @@
  * state; nothing here changes data.
  */
 import { Temporal } from 'temporal-polyfill';
-import { displayDate, displayDecimal, roundHalfAway } from '../../core/format';
+import { displayDate, displayDecimal, displayStoredDate, roundHalfAway } from '../../core/format';
 import { MealSlotLabel, dateKey, type MealLog, type WeightLog } from '../../domain/food_records';
 import type { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
@@ -136,7 +136,7 @@ export function weightLine(s: ProgressSnapshot): string {
   const latest = s.latestWeight;
   if (latest === undefined) return progressTexts.noWeight;
   const prefix = latest.date === s.dateKey ? progressTexts.weightThisDay : progressTexts.lastWeightAt + displayDate(s.dateKey);
-  return `${prefix}: ${displayDecimal(latest.kg)} kg · ${displayDate(latest.date)}`;
+  return `${prefix}: ${displayDecimal(latest.kg)} kg · ${displayStoredDate(latest.date)}`;
 }
 
 /** "50% del recorrido hacia tu meta" (the share rounded, halves away from zero). */
@@ -215,7 +215,7 @@ export function mealRow(meal: MealLog): ListRow {
 
 /** The weight history, newest first. */
 export function weightHistoryRows(weights: readonly WeightLog[]): ListRow[] {
-  return [...weights].reverse().map((w) => ({ title: `${displayDecimal(w.kg)} kg`, subtitle: displayDate(w.date) }));
+  return [...weights].reverse().map((w) => ({ title: `${displayDecimal(w.kg)} kg`, subtitle: displayStoredDate(w.date) }));
 }
 
 /** The day's sessions as the sessions card lists them: the last stored first. */

@@ -4,7 +4,7 @@
  * performed sets. Stored data may be partial or malformed; every reader here
  * falls back instead of failing.
  */
-import { displayDate } from '../../core/format';
+import { displayStoredDate } from '../../core/format';
 import { type JsonObject, type JsonValue, isJsonNumber, isJsonObject, toReal } from '../../domain/json';
 import { WorkoutDay, type WorkoutLog } from '../../domain/profile_records';
 import { type ExerciseDefinition, definitionForExercise, exerciseLibrary } from '../../domain/v24/exercise_library';
@@ -33,11 +33,7 @@ export function historyLogs(logs: readonly WorkoutLog[], selectedDay: string, da
 
 /** A log's day as "dd/MM/yyyy"; a stored date that cannot be read shows as stored. */
 function logDay(log: WorkoutLog): string {
-  try {
-    return displayDate(log.date);
-  } catch {
-    return log.date;
-  }
+  return displayStoredDate(log.date);
 }
 
 /** "dd/MM/yyyy · 3 ejercicios · 45 min" (sets instead when no exercise was completed). */
