@@ -248,7 +248,7 @@ describe('refusals before the network', () => {
     const c = client(session);
     const first = c.request('GET', '/v2/mivo/preferences');
     const second = c.request('DELETE', '/v2/mivo/messages');
-    for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(1);
     session.user = null;
     release();
     expect(await failure(first)).toBe(cloudHistoryTexts.accountChanged);
@@ -283,7 +283,7 @@ describe('order and closing', () => {
     handler = () => undefined;
     const c = client();
     const running = c.request('GET', '/v2/mivo/preferences');
-    for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBe(1);
     c.close();
     expect(await failure(running)).toBe(cloudHistoryTexts.closed);
     expect(await failure(c.request('GET', '/v2/mivo/preferences'))).toBe(cloudHistoryTexts.closed);
