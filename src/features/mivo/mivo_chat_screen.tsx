@@ -11,6 +11,7 @@ import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'r
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
+import { useMounted } from '../../core/components/wait_guards';
 import { MealSlotLabel } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import { ClipboardContext } from '../../platform/clipboard';
@@ -125,17 +126,6 @@ function ask(question: string): Promise<boolean> {
     destructive: kind.destructive,
     dismissible: !kind.destructive,
   });
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle, sheetDrag }: MivoScreenProps) {

@@ -7,12 +7,13 @@
  */
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { addOutline, calendarOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useId, useRef, useSyncExternalStore } from 'react';
+import { useId, useRef, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { useMounted } from '../../core/components/wait_guards';
 import type { MealLog } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -35,18 +36,6 @@ import './diary_section.css';
 /** The first and last days the diary can show. */
 export const diaryFirstDay = Temporal.PlainDate.from('2000-01-01');
 export const diaryLastDay = Temporal.PlainDate.from('2100-01-01');
-
-/** Whether the section is still on screen, for results that arrive after a wait. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 // ---------------------------------------------------------------------------
 // Date picker

@@ -23,12 +23,13 @@ import {
   sparkles,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useNvTheme } from '../../core/components/theme_scope';
+import { useMounted } from '../../core/components/wait_guards';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -52,18 +53,6 @@ import {
   type MenuSlotView,
 } from './menu_section_view';
 import './menu_section.css';
-
-/** Whether the section is still on screen, for results that arrive after a wait. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 interface OptionCardProps {
   option: MenuOptionView;

@@ -6,9 +6,10 @@
  */
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { useMounted } from '../../core/components/wait_guards';
 import { type Food, Ingredient } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { editOwnFood } from './own_food_editor';
@@ -17,18 +18,6 @@ import { editIngredientQuantity } from './quantity_dialog';
 import { manageServings } from './servings_screen';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
-
-/** A ref that is true while the component is mounted. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * Runs a change of the state; a refusal or an error is shown, `done` only

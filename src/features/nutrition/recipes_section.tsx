@@ -6,10 +6,11 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { useMounted } from '../../core/components/wait_guards';
 import { MealSlotLabel, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { MealReferenceImage } from './meal_reference_image';
@@ -37,17 +38,6 @@ export const recipesTexts = Object.freeze({
 /** The small line under a recipe's name: its slot and how many ingredient lines it has. */
 export function recipeLine(recipe: Recipe): string {
   return `${MealSlotLabel.label(recipe.slot)} · ${String(recipe.ingredients.length)} ingredientes`;
-}
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export interface RecipesSectionProps {

@@ -7,9 +7,10 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, bagHandleOutline, informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { useMounted } from '../../core/components/wait_guards';
 import { ArgumentError } from '../../domain/errors';
 import type { Food } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -20,18 +21,6 @@ import './shopping_section.css';
 
 export interface ShoppingPanelProps {
   appState: AppState;
-}
-
-/** Whether the panel is still on screen, for results that arrive after a wait. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function ShoppingCard({ row, onPurchase, onServings }: { row: ShoppingRow; onPurchase: (row: ShoppingRow) => void; onServings: (food: Food) => void }) {
