@@ -15,3 +15,22 @@ export function useMounted(): { readonly current: boolean } {
   }, []);
   return mounted;
 }
+
+/**
+ * `once(work)`, called from a tap handler that opens a sheet, dialog or page
+ * and waits for it, runs `work` unless an earlier one still runs: a second
+ * quick tap opens nothing more. It settles when `work` does (at once when
+ * skipped) and passes on its failure.
+ */
+export function useOneAtATime(): (work: () => Promise<unknown>) => Promise<void> {
+  const busy = useRef(false);
+  return async (work) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+}

@@ -13,7 +13,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import type { MealLog } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -153,17 +153,7 @@ export function DiarySection({ appState }: DiarySectionProps) {
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const mounted = useMounted();
   // One dialog at a time: a second tap while one is open opens nothing.
-  const busy = useRef(false);
-
-  const once = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const once = useOneAtATime();
 
   const isShown = () => mounted.current;
   const record = () => once(() => showManualMeal(appState, { isShown }));

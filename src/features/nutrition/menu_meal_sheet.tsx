@@ -26,6 +26,7 @@ import { showInfo } from '../../core/components/info_message';
 import { AccentButton, Eyebrow, MutedNotice, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvSubmenuScope, useNvTheme, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import type { Food, MealSlot, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { showPlannedMealEditor } from './meal_editor';
@@ -80,7 +81,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
   const [owner] = useState(() => appState.owner);
   const shown = useRef(true);
   // One dialog at a time: a second tap while one is open opens nothing.
-  const busy = useRef(false);
+  const once = useOneAtATime();
 
   const close = () => {
     if (!shown.current) return;
@@ -102,16 +103,6 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
 
   /** Whether a result that arrives after a wait may still be applied. */
   const stillApplies = () => shown.current && appState.owner === owner && !appState.switchingOwner;
-
-  const once = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
 
   const view = menuMealSheetView(appState, date, slot, recipe, opening);
 

@@ -23,13 +23,13 @@ import {
   sparkles,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useNvTheme } from '../../core/components/theme_scope';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -192,17 +192,7 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const mounted = useMounted();
   // One dialog at a time: a second tap while one is open opens nothing.
-  const busy = useRef(false);
-
-  const once = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const once = useOneAtATime();
 
   const date: Temporal.PlainDate = DailyContext.selectedDate(appState);
   const view = menuSectionView(appState, date);

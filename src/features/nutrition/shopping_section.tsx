@@ -7,10 +7,10 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, bagHandleOutline, informationCircleOutline } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { ArgumentError } from '../../domain/errors';
 import type { Food } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -63,17 +63,7 @@ export function ShoppingPanel({ appState }: ShoppingPanelProps) {
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const mounted = useMounted();
   // One dialog at a time: a second tap while one is open opens nothing.
-  const busy = useRef(false);
-
-  const once = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const once = useOneAtATime();
 
   const purchase = (row: ShoppingRow) =>
     once(async () => {

@@ -13,6 +13,7 @@ import { showInfo } from '../../core/components/info_message';
 import { numericEntry } from '../../core/components/numeric_entry';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
 import { BodyMeasurement, newRecordId, type BodyMeasurementType } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
@@ -32,7 +33,6 @@ import {
   shownMeasurements,
   type DayRecordRow,
 } from './body_calendar_view';
-import { useOneAtATime } from './one_at_a_time';
 import { sameOwner } from './progress_view';
 import './body_calendar.css';
 
@@ -183,7 +183,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
               fill="outline"
               className="nv-outlined"
               onClick={() => {
-                once(() => addMeasurement(type));
+                void once(() => addMeasurement(type));
               }}
             >
               {texts.record}
@@ -204,7 +204,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
               aria-label={texts.deleteTooltip}
               title={texts.deleteTooltip}
               onClick={() => {
-                once(() => remove(m, measurements));
+                void once(() => remove(m, measurements));
               }}
             >
               <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />

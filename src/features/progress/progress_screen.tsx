@@ -29,12 +29,12 @@ import { AccentButton, ScreenFrame, SurfaceCard } from '../../core/components/ki
 import { numericEntry } from '../../core/components/numeric_entry';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
 import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { openBodyCalendar } from './body_calendar';
-import { useOneAtATime } from './one_at_a_time';
 import {
   ProgressSnapshot,
   advancementText,
@@ -268,15 +268,15 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
 
   const taps: Readonly<Record<TileKey, (() => void) | undefined>> = {
     sessions: () => {
-      once(() => showSessionHistory(state, true));
+      void once(() => showSessionHistory(state, true));
     },
     food: () => {
-      once(() => mealDetails(state));
+      void once(() => mealDetails(state));
     },
     steps: future
       ? undefined
       : () => {
-          once(stepsDialog);
+          void once(stepsDialog);
         },
   };
 
@@ -301,7 +301,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
             aria-label={texts.optionsTooltip}
             title={texts.optionsTooltip}
             onClick={() => {
-              once(openOptions);
+              void once(openOptions);
             }}
           >
             <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -331,7 +331,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
                 title={texts.evolution}
                 actionLabel={texts.seeAll}
                 action={() => {
-                  once(() => weightHistory(state));
+                  void once(() => weightHistory(state));
                 }}
               />
               <p className="nv-progress-subtitle">{evolutionSubtitle(snapshot)}</p>
@@ -352,7 +352,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
                 title={texts.history}
                 actionLabel={texts.seeAllSessions}
                 action={() => {
-                  once(() => showSessionHistory(state));
+                  void once(() => showSessionHistory(state));
                 }}
               />
               <p className="nv-progress-subtitle">
@@ -391,7 +391,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
                     future
                       ? undefined
                       : () => {
-                          once(weightDialog);
+                          void once(weightDialog);
                         }
                   }
                 />

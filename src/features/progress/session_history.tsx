@@ -14,12 +14,12 @@ import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvEmptyState } from '../../core/components/subpage';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
 import type { JsonObject } from '../../domain/json';
 import type { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
-import { useOneAtATime } from './one_at_a_time';
 import {
   detailedSession,
   historyLogs,
@@ -200,7 +200,7 @@ export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
       className="nv-session-row ion-activatable"
       data-testid="session-row"
       onClick={() => {
-        once(() => showSessionDetails(state, log));
+        void once(() => showSessionDetails(state, log));
       }}
     >
       <span className="nv-session-thumb" data-testid="session-thumb">

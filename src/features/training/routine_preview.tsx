@@ -17,6 +17,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import type { JsonObject } from '../../domain/json';
 import type { EditorialExerciseEntry } from '../../domain/v24/editorial_catalog';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
@@ -209,7 +210,8 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
   const page = useNvPage();
   const owner = useRef(appState.owner);
   const mounted = useRef(true);
-  const busy = useRef(false);
+  /** Runs one dialog at a time. */
+  const single = useOneAtATime();
   const [, setRevision] = useState(0);
 
   useEffect(() => {
@@ -226,17 +228,6 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
   const sameOwner = () => appState.owner === owner.current;
   /** The owner is the one the page opened for and no owner switch runs. */
   const ownerSettled = () => sameOwner() && !appState.switchingOwner;
-
-  /** Runs one dialog at a time. */
-  const single = async (work: () => Promise<void>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
-  };
 
   const edit = (slot: JsonObject) =>
     single(async () => {
