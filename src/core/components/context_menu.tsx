@@ -1,11 +1,11 @@
 /**
  * A bottom-sheet menu of actions that gives the chosen action's value.
  */
-import { IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { mountOverlay, useDismissOnBack } from './overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
+import { NvSheet } from './sheet';
 
 export interface NvMenuAction<T> {
   /** Identifying key, carried by the label (`data-testid`). */
@@ -29,62 +29,54 @@ function ContextMenuSheet<T>({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<{ value: T } | null>(null);
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-sheet-page-background');
 
   useDismissOnBack(modal);
 
   return (
-    <IonModal
+    <NvSheet
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={title}
+      className="nv-sheet nv-auto-sheet nv-sheet-page-background"
+      label={title}
       onDidDismiss={() => {
         finish(chosen.current === null ? null : chosen.current.value);
       }}
     >
-      <NvSubmenuScope>
-        <div className="nv-context-menu" data-testid="nv-context-menu">
-          <h2 className="nv-title-large nv-context-menu-title">{title}</h2>
-          <div className="nv-context-menu-entries">
-            {actions.map((action, index) => {
-              const enabled = action.enabled !== false;
-              const classes = ['nv-menu-entry', 'ion-activatable'];
-              if (action.destructive === true) classes.push('is-destructive');
-              return (
-                <button
-                  key={action.key ?? index}
-                  type="button"
-                  className={classes.join(' ')}
-                  disabled={!enabled}
-                  onClick={() => {
-                    if (!enabled || chosen.current !== null) return;
-                    chosen.current = { value: action.value };
-                    void modal.current?.dismiss();
-                  }}
-                >
-                  <IonIcon className="nv-menu-entry-icon" icon={action.icon} aria-hidden="true" />
-                  <span className="nv-menu-entry-text">
-                    <span className="nv-menu-entry-label" data-testid={action.key}>
-                      {action.label}
-                    </span>
-                    {action.subtitle !== undefined && (
-                      <span className="nv-menu-entry-subtitle nv-body-small">{action.subtitle}</span>
-                    )}
+      <div className="nv-context-menu" data-testid="nv-context-menu">
+        <h2 className="nv-title-large nv-context-menu-title">{title}</h2>
+        <div className="nv-context-menu-entries">
+          {actions.map((action, index) => {
+            const enabled = action.enabled !== false;
+            const classes = ['nv-menu-entry', 'ion-activatable'];
+            if (action.destructive === true) classes.push('is-destructive');
+            return (
+              <button
+                key={action.key ?? index}
+                type="button"
+                className={classes.join(' ')}
+                disabled={!enabled}
+                onClick={() => {
+                  if (!enabled || chosen.current !== null) return;
+                  chosen.current = { value: action.value };
+                  void modal.current?.dismiss();
+                }}
+              >
+                <IonIcon className="nv-menu-entry-icon" icon={action.icon} aria-hidden="true" />
+                <span className="nv-menu-entry-text">
+                  <span className="nv-menu-entry-label" data-testid={action.key}>
+                    {action.label}
                   </span>
-                  <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
-                  {enabled && <IonRippleEffect />}
-                </button>
-              );
-            })}
-          </div>
+                  {action.subtitle !== undefined && (
+                    <span className="nv-menu-entry-subtitle nv-body-small">{action.subtitle}</span>
+                  )}
+                </span>
+                <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+                {enabled && <IonRippleEffect />}
+              </button>
+            );
+          })}
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+      </div>
+    </NvSheet>
   );
 }
 

@@ -1,14 +1,14 @@
 /**
  * A bottom sheet that asks for one number within bounds.
  */
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { numericSheetMaxHeight } from '../kit_rules';
 import { acceptNumericEntry, numericInitialText } from '../numeric';
 import { mountOverlay, useDismissOnBack } from './overlay';
+import { NvSheet } from './sheet';
 import { NvActionFooter } from './subpage';
 import { AppTextField } from './text_field';
-import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
 
 export const numericEntryTexts = Object.freeze({
   field: 'Valor a registrar',
@@ -106,38 +106,30 @@ function NumericSheet({ options, onSave, onCancel }: { options: NumericEntryOpti
 function NumericOverlay({ options, finish }: { options: NumericEntryOptions; finish: (value: number | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const result = useRef<number | null>(null);
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet');
 
   useDismissOnBack(modal);
 
   return (
-    <IonModal
+    <NvSheet
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-label={options.title}
+      className="nv-sheet nv-auto-sheet"
+      label={options.title}
       onDidDismiss={() => {
         finish(result.current);
       }}
     >
-      <NvSubmenuScope>
-        <NumericSheet
-          options={options}
-          onSave={(value) => {
-            if (result.current !== null) return;
-            result.current = value;
-            void modal.current?.dismiss();
-          }}
-          onCancel={() => {
-            void modal.current?.dismiss();
-          }}
-        />
-      </NvSubmenuScope>
-    </IonModal>
+      <NumericSheet
+        options={options}
+        onSave={(value) => {
+          if (result.current !== null) return;
+          result.current = value;
+          void modal.current?.dismiss();
+        }}
+        onCancel={() => {
+          void modal.current?.dismiss();
+        }}
+      />
+    </NvSheet>
   );
 }
 

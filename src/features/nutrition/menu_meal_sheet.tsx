@@ -8,7 +8,7 @@
  * The sheet follows the state while it is open and closes by itself when the
  * data owner changes, so it never acts on another account's menu.
  */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -25,7 +25,8 @@ import type { Temporal } from 'temporal-polyfill';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, Eyebrow, MutedNotice, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useNvTheme, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvSheet } from '../../core/components/sheet';
+import { useNvTheme } from '../../core/components/theme_scope';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import type { Food, MealSlot, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -76,7 +77,6 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-sheet-page-background nv-menu-sheet-modal');
   const dark = useNvTheme().brightness === 'dark';
   const [owner] = useState(() => appState.owner);
   const shown = useRef(true);
@@ -139,157 +139,150 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
   };
 
   return (
-    <IonModal
+    <NvSheet
       ref={setModal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-labelledby={titleId}
+      className="nv-sheet nv-auto-sheet nv-sheet-page-background nv-menu-sheet-modal"
+      labelledBy={titleId}
       onDidDismiss={() => {
         shown.current = false;
         finish();
       }}
     >
-      <NvSubmenuScope>
-        <div className={dark ? 'nv-menu-sheet is-dark' : 'nv-menu-sheet'} data-testid="menu-meal-sheet">
-          <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={190} />
-          <Eyebrow text={texts.eyebrow} color={accent} />
-          <h2 className="nv-menu-sheet-title" id={titleId}>
-            {recipe.name}
-          </h2>
-          <p className="nv-menu-sheet-muted">{sheetSubtitle(slot, date, recipe.minutes)}</p>
+      <div className={dark ? 'nv-menu-sheet is-dark' : 'nv-menu-sheet'} data-testid="menu-meal-sheet">
+        <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={190} />
+        <Eyebrow text={texts.eyebrow} color={accent} />
+        <h2 className="nv-menu-sheet-title" id={titleId}>
+          {recipe.name}
+        </h2>
+        <p className="nv-menu-sheet-muted">{sheetSubtitle(slot, date, recipe.minutes)}</p>
 
-          <SurfaceCard color={dark ? 'var(--nv-surface)' : '#FFF5E9'}>
-            <h3 className="nv-menu-sheet-card-title">{texts.amountTitle}</h3>
-            {view.chosen ? (
-              <>
-                <div className="nv-menu-sheet-portion">
-                  <IonButton
-                    fill="clear"
-                    className="nv-icon-button"
-                    aria-label={texts.decrease}
-                    title={texts.decrease}
-                    disabled={!view.canDecrease}
-                    onClick={() => {
-                      setPortion(view.portion - portionStep);
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
-                  </IonButton>
-                  <span className="nv-menu-sheet-portion-text" data-testid="menu-sheet-portion">
-                    {portionPercent(view.portion)}
-                  </span>
-                  <IonButton
-                    fill="clear"
-                    className="nv-icon-button"
-                    aria-label={texts.increase}
-                    title={texts.increase}
-                    disabled={!view.canIncrease}
-                    onClick={() => {
-                      setPortion(view.portion + portionStep);
-                    }}
-                  >
-                    <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
-                  </IonButton>
-                </div>
-                <p className="nv-menu-sheet-muted">{texts.portionHint}</p>
-              </>
-            ) : (
-              <p className="nv-menu-sheet-muted">{texts.chooseToPortion}</p>
-            )}
-          </SurfaceCard>
-
-          {view.chosen && (
-            <IonButton
-              fill="outline"
-              className="nv-outlined"
-              disabled={!view.editable}
-              onClick={() => {
-                void editIngredients();
-              }}
-            >
-              <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-              {texts.editIngredients}
-            </IonButton>
+        <SurfaceCard color={dark ? 'var(--nv-surface)' : '#FFF5E9'}>
+          <h3 className="nv-menu-sheet-card-title">{texts.amountTitle}</h3>
+          {view.chosen ? (
+            <>
+              <div className="nv-menu-sheet-portion">
+                <IonButton
+                  fill="clear"
+                  className="nv-icon-button"
+                  aria-label={texts.decrease}
+                  title={texts.decrease}
+                  disabled={!view.canDecrease}
+                  onClick={() => {
+                    setPortion(view.portion - portionStep);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
+                </IonButton>
+                <span className="nv-menu-sheet-portion-text" data-testid="menu-sheet-portion">
+                  {portionPercent(view.portion)}
+                </span>
+                <IonButton
+                  fill="clear"
+                  className="nv-icon-button"
+                  aria-label={texts.increase}
+                  title={texts.increase}
+                  disabled={!view.canIncrease}
+                  onClick={() => {
+                    setPortion(view.portion + portionStep);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+                </IonButton>
+              </div>
+              <p className="nv-menu-sheet-muted">{texts.portionHint}</p>
+            </>
+          ) : (
+            <p className="nv-menu-sheet-muted">{texts.chooseToPortion}</p>
           )}
+        </SurfaceCard>
 
-          <h3 className="nv-menu-sheet-heading">{texts.ingredientsTitle}</h3>
-          <div className="nv-menu-sheet-ingredients" data-testid="menu-sheet-ingredients">
-            {view.rows.map((row) => (
-              <div key={row.index} className="nv-menu-sheet-ingredient" data-testid={row.food === null ? undefined : `menu-sheet-line-${row.food.id}`}>
-                {row.food !== null && (
-                  <div className="nv-menu-sheet-ingredient-row">
-                    <div className="nv-menu-sheet-ingredient-name">
-                      <strong>{row.food.name}</strong>
-                      <span className="nv-menu-sheet-muted">{row.food.weightState}</span>
-                    </div>
-                    <div className="nv-menu-sheet-ingredient-amount">
-                      <span className="nv-menu-sheet-quantity">{row.quantity}</span>
-                      {view.chosen && (
-                        <IonButton
-                          fill="clear"
-                          size="small"
-                          className="nv-text-button"
-                          disabled={!view.editable}
-                          onClick={() => {
-                            void editQuantity(row.index);
-                          }}
-                        >
-                          {texts.editQuantity}
-                        </IonButton>
-                      )}
+        {view.chosen && (
+          <IonButton
+            fill="outline"
+            className="nv-outlined"
+            disabled={!view.editable}
+            onClick={() => {
+              void editIngredients();
+            }}
+          >
+            <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+            {texts.editIngredients}
+          </IonButton>
+        )}
+
+        <h3 className="nv-menu-sheet-heading">{texts.ingredientsTitle}</h3>
+        <div className="nv-menu-sheet-ingredients" data-testid="menu-sheet-ingredients">
+          {view.rows.map((row) => (
+            <div key={row.index} className="nv-menu-sheet-ingredient" data-testid={row.food === null ? undefined : `menu-sheet-line-${row.food.id}`}>
+              {row.food !== null && (
+                <div className="nv-menu-sheet-ingredient-row">
+                  <div className="nv-menu-sheet-ingredient-name">
+                    <strong>{row.food.name}</strong>
+                    <span className="nv-menu-sheet-muted">{row.food.weightState}</span>
+                  </div>
+                  <div className="nv-menu-sheet-ingredient-amount">
+                    <span className="nv-menu-sheet-quantity">{row.quantity}</span>
+                    {view.chosen && (
                       <IonButton
                         fill="clear"
                         size="small"
                         className="nv-text-button"
+                        disabled={!view.editable}
                         onClick={() => {
-                          const food = row.food;
-                          if (food !== null) void servings(food);
+                          void editQuantity(row.index);
                         }}
                       >
-                        {texts.servings}
+                        {texts.editQuantity}
                       </IonButton>
-                    </div>
+                    )}
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      className="nv-text-button"
+                      onClick={() => {
+                        const food = row.food;
+                        if (food !== null) void servings(food);
+                      }}
+                    >
+                      {texts.servings}
+                    </IonButton>
                   </div>
-                )}
-                <hr className="nv-menu-sheet-divider" />
-              </div>
-            ))}
-          </div>
-
-          <NutritionCard nutrition={view.nutrition} />
-
-          <h3 className="nv-menu-sheet-heading">{texts.preparationTitle}</h3>
-          <div className="nv-menu-sheet-steps">
-            {preparationLines(recipe).map((line, i) => (
-              <p key={i}>{line}</p>
-            ))}
-          </div>
-          {view.sideDishes && <p className="nv-menu-sheet-side">{texts.sideDishes}</p>}
-          {!view.eligible && <MutedNotice text={texts.notEligible} icon={alertCircleOutline} />}
-          <MutedNotice text={texts.catalogNotice} icon={informationCircleOutline} />
-
-          <div className="nv-menu-sheet-actions">
-            {!view.chosen && (
-              <AccentButton label={texts.choose} icon={checkmarkCircle} onPressed={view.canChoose ? choose : undefined} />
-            )}
-            {view.chosen && !view.registered && (
-              <>
-                <IonButton fill="outline" className="nv-outlined" disabled={!view.canRecord} onClick={record}>
-                  <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
-                  {texts.record}
-                </IonButton>
-                <AccentButton label={texts.confirm} icon={checkmark} onPressed={close} />
-              </>
-            )}
-            {view.chosen && view.registered && <MutedNotice text={texts.registered} icon={checkmarkDoneOutline} />}
-          </div>
+                </div>
+              )}
+              <hr className="nv-menu-sheet-divider" />
+            </div>
+          ))}
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+
+        <NutritionCard nutrition={view.nutrition} />
+
+        <h3 className="nv-menu-sheet-heading">{texts.preparationTitle}</h3>
+        <div className="nv-menu-sheet-steps">
+          {preparationLines(recipe).map((line, i) => (
+            <p key={i}>{line}</p>
+          ))}
+        </div>
+        {view.sideDishes && <p className="nv-menu-sheet-side">{texts.sideDishes}</p>}
+        {!view.eligible && <MutedNotice text={texts.notEligible} icon={alertCircleOutline} />}
+        <MutedNotice text={texts.catalogNotice} icon={informationCircleOutline} />
+
+        <div className="nv-menu-sheet-actions">
+          {!view.chosen && (
+            <AccentButton label={texts.choose} icon={checkmarkCircle} onPressed={view.canChoose ? choose : undefined} />
+          )}
+          {view.chosen && !view.registered && (
+            <>
+              <IonButton fill="outline" className="nv-outlined" disabled={!view.canRecord} onClick={record}>
+                <IonIcon slot="start" icon={restaurantOutline} aria-hidden="true" />
+                {texts.record}
+              </IonButton>
+              <AccentButton label={texts.confirm} icon={checkmark} onPressed={close} />
+            </>
+          )}
+          {view.chosen && view.registered && <MutedNotice text={texts.registered} icon={checkmarkDoneOutline} />}
+        </div>
+      </div>
+    </NvSheet>
   );
 }
 

@@ -3,11 +3,11 @@
  * scrolling list, at most 85 % of the screen high, in the sub-menu look; and
  * the rows they hold.
  */
-import { IonButton, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark, closeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvSheet } from '../../core/components/sheet';
 import { profileTexts } from './profile_view';
 
 export const sheetCloseTooltip = profileTexts.close;
@@ -53,41 +53,33 @@ function ProfileSheet({
     }),
   );
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-profile-sheet');
 
   useEffect(() => control.listenForBack(), [control]);
 
   return (
-    <IonModal
+    <NvSheet
       ref={(el) => {
         control.attach(el);
       }}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-labelledby={titleId}
+      className="nv-sheet nv-auto-sheet nv-profile-sheet"
+      labelledBy={titleId}
       onDidDismiss={finish}
     >
-      <NvSubmenuScope>
-        <div className="nv-profile-sheet-body" data-testid={testId}>
-          <div className="nv-profile-sheet-head">
-            <h2 className="nv-title-large nv-profile-sheet-title" id={titleId}>
-              {title}
-            </h2>
-            <IonButton fill="clear" className="nv-icon-button" aria-label={sheetCloseTooltip} title={sheetCloseTooltip} onClick={() => {
-                control.close();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <div className="nv-profile-sheet-list">{content}</div>
+      <div className="nv-profile-sheet-body" data-testid={testId}>
+        <div className="nv-profile-sheet-head">
+          <h2 className="nv-title-large nv-profile-sheet-title" id={titleId}>
+            {title}
+          </h2>
+          <IonButton fill="clear" className="nv-icon-button" aria-label={sheetCloseTooltip} title={sheetCloseTooltip} onClick={() => {
+              control.close();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+        <div className="nv-profile-sheet-list">{content}</div>
+      </div>
+    </NvSheet>
   );
 }
 

@@ -7,13 +7,13 @@
  * the exercise media index; the fitness icon stands in while the index loads,
  * when there is no picture and when the picture fails to load.
  */
-import { IonButton, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
+import { NvSheet } from '../../core/components/sheet';
 import { NvEmptyState } from '../../core/components/subpage';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
 import type { JsonObject } from '../../domain/json';
@@ -34,7 +34,6 @@ import './session_history.css';
 function ProgressSheet({ title, children, finish }: { title: string; children: ReactNode; finish: () => void }) {
   const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-auto-sheet nv-progress-sheet');
   useEffect(() => {
     if (!modal) return undefined;
     return onOverlayBack(modal, () => {
@@ -42,40 +41,33 @@ function ProgressSheet({ title, children, finish }: { title: string; children: R
     });
   }, [modal]);
   return (
-    <IonModal
+    <NvSheet
       ref={setModal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle
-      aria-labelledby={titleId}
+      className="nv-sheet nv-auto-sheet nv-progress-sheet"
+      labelledBy={titleId}
       onDidDismiss={finish}
     >
-      <NvSubmenuScope>
-        <div className="nv-progress-sheet-body" data-testid="progress-sheet">
-          <div className="nv-progress-sheet-head">
-            <h2 className="nv-title-large nv-progress-sheet-title" id={titleId}>
-              {title}
-            </h2>
-            <IonButton
-              fill="clear"
-              className="nv-icon-button"
-              data-testid="progress-sheet-close"
-              aria-label={texts.closeDetail}
-              title={texts.closeDetail}
-              onClick={() => {
-                void modal?.dismiss();
-              }}
-            >
-              <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
-          <div className="nv-progress-sheet-list">{children}</div>
+      <div className="nv-progress-sheet-body" data-testid="progress-sheet">
+        <div className="nv-progress-sheet-head">
+          <h2 className="nv-title-large nv-progress-sheet-title" id={titleId}>
+            {title}
+          </h2>
+          <IonButton
+            fill="clear"
+            className="nv-icon-button"
+            data-testid="progress-sheet-close"
+            aria-label={texts.closeDetail}
+            title={texts.closeDetail}
+            onClick={() => {
+              void modal?.dismiss();
+            }}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+          </IonButton>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+        <div className="nv-progress-sheet-list">{children}</div>
+      </div>
+    </NvSheet>
   );
 }
 
