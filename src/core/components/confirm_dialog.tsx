@@ -5,12 +5,12 @@
  * act) shows a red warning and a red confirm button, and neither a tap
  * outside nor Escape closes it. The Android back button answers it "no".
  */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, warning } from 'ionicons/icons';
 import { useId, useRef } from 'react';
 import { isDestructiveConfirmation } from '../kit_rules';
 import { mountOverlay, useDismissOnBack } from './overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
+import { NvDialog } from './modal_shell';
 
 export interface NvConfirmDialogProps {
   title: string;
@@ -78,7 +78,6 @@ function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; fi
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef(false);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog');
 
   const close = (confirmed: boolean) => {
     answer.current = confirmed;
@@ -90,29 +89,25 @@ function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; fi
   });
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog"
       backdropDismiss={options.dismissible}
       aria-labelledby={titleId}
       onDidDismiss={() => {
         finish(answer.current);
       }}
     >
-      <NvSubmenuScope>
-        <NvConfirmDialog
-          title={options.title}
-          message={options.message}
-          confirmLabel={options.confirmLabel}
-          cancelLabel={options.cancelLabel}
-          destructive={options.destructive}
-          onAnswer={close}
-          titleId={titleId}
-        />
-      </NvSubmenuScope>
-    </IonModal>
+      <NvConfirmDialog
+        title={options.title}
+        message={options.message}
+        confirmLabel={options.confirmLabel}
+        cancelLabel={options.cancelLabel}
+        destructive={options.destructive}
+        onAnswer={close}
+        titleId={titleId}
+      />
+    </NvDialog>
   );
 }
 

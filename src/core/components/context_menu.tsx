@@ -5,7 +5,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { mountOverlay, useDismissOnBack } from './overlay';
-import { NvSheet } from './sheet';
+import { NvSheet } from './modal_shell';
 
 export interface NvMenuAction<T> {
   /** Identifying key, carried by the label (`data-testid`). */
@@ -36,7 +36,7 @@ function ContextMenuSheet<T>({
     <NvSheet
       ref={modal}
       className="nv-sheet nv-auto-sheet nv-sheet-page-background"
-      label={title}
+      aria-label={title}
       onDidDismiss={() => {
         finish(chosen.current === null ? null : chosen.current.value);
       }}

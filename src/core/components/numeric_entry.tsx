@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { numericSheetMaxHeight } from '../kit_rules';
 import { acceptNumericEntry, numericInitialText } from '../numeric';
 import { mountOverlay, useDismissOnBack } from './overlay';
-import { NvSheet } from './sheet';
+import { NvSheet } from './modal_shell';
 import { NvActionFooter } from './subpage';
 import { AppTextField } from './text_field';
 
@@ -113,7 +113,7 @@ function NumericOverlay({ options, finish }: { options: NumericEntryOptions; fin
     <NvSheet
       ref={modal}
       className="nv-sheet nv-auto-sheet"
-      label={options.title}
+      aria-label={options.title}
       onDidDismiss={() => {
         finish(result.current);
       }}

@@ -4,12 +4,12 @@
  * demonstrations and its worked muscles. At most one dialog is open at a
  * time, and `ExercisePlayback` knows the one video that plays.
  */
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, pause, play, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { anatomicalMuscles, definitionForId } from '../../domain/v24/exercise_library';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvDialog } from '../../core/components/modal_shell';
 import { ExerciseMuscleMap } from './anatomical_map';
 import { exerciseMediaTexts } from './exercise_media_texts';
 import type { ExerciseMedia } from './media_index';
@@ -238,31 +238,26 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
 
 function VideoOverlay({ media, name, finish }: { media: ExerciseMedia; name: string; finish: (value: undefined) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-video-dialog');
 
   useDismissOnBack(modal);
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog nv-video-dialog"
       aria-label={name}
       onDidDismiss={() => {
         finish(undefined);
       }}
     >
-      <NvSubmenuScope>
-        <VideoDialogBody
-          media={media}
-          name={name}
-          onClose={() => {
-            void modal.current?.dismiss();
-          }}
-        />
-      </NvSubmenuScope>
-    </IonModal>
+      <VideoDialogBody
+        media={media}
+        name={name}
+        onClose={() => {
+          void modal.current?.dismiss();
+        }}
+      />
+    </NvDialog>
   );
 }
 

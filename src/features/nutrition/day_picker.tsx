@@ -2,11 +2,11 @@
  * A dialog that asks for one calendar day between two bounds (weeks start on
  * Monday). Gives the chosen day, or null when it is left without one.
  */
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime } from '@ionic/react';
 import { useId, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvDialog } from '../../core/components/modal_shell';
 import './day_picker.css';
 
 export interface DayPickerOptions {
@@ -37,7 +37,6 @@ function DayPickerDialog({ options, finish }: { options: DayPickerOptions; finis
   const picked = useRef<Temporal.PlainDate>(options.start);
   const answer = useRef<Temporal.PlainDate | null>(null);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-day-picker');
 
   useDismissOnBack(modal, () => {
     answer.current = null;
@@ -49,45 +48,41 @@ function DayPickerDialog({ options, finish }: { options: DayPickerOptions; finis
   };
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog nv-day-picker"
       backdropDismiss
       aria-labelledby={titleId}
       onDidDismiss={() => {
         finish(answer.current);
       }}
     >
-      <NvSubmenuScope>
-        <div className="nv-day-picker-body" data-testid={options.testId}>
-          <h2 className="nv-day-picker-title" id={titleId}>
-            {options.title}
-          </h2>
-          <IonDatetime
-            presentation="date"
-            locale="es-AR"
-            firstDayOfWeek={1}
-            min={options.first.toString()}
-            max={options.last.toString()}
-            value={options.start.toString()}
-            onIonChange={(event) => {
-              const day = dayOfPickerValue(event.detail.value);
-              if (day !== null) picked.current = day;
-            }}
-          />
-          <div className="nv-day-picker-actions">
-            <IonButton fill="clear" className="nv-text-button" onClick={() => { close(null); }}>
-              {options.cancel}
-            </IonButton>
-            <IonButton className="nv-filled" onClick={() => { close(picked.current); }}>
-              {options.confirm}
-            </IonButton>
-          </div>
+      <div className="nv-day-picker-body" data-testid={options.testId}>
+        <h2 className="nv-day-picker-title" id={titleId}>
+          {options.title}
+        </h2>
+        <IonDatetime
+          presentation="date"
+          locale="es-AR"
+          firstDayOfWeek={1}
+          min={options.first.toString()}
+          max={options.last.toString()}
+          value={options.start.toString()}
+          onIonChange={(event) => {
+            const day = dayOfPickerValue(event.detail.value);
+            if (day !== null) picked.current = day;
+          }}
+        />
+        <div className="nv-day-picker-actions">
+          <IonButton fill="clear" className="nv-text-button" onClick={() => { close(null); }}>
+            {options.cancel}
+          </IonButton>
+          <IonButton className="nv-filled" onClick={() => { close(picked.current); }}>
+            {options.confirm}
+          </IonButton>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+      </div>
+    </NvDialog>
   );
 }
 

@@ -5,14 +5,14 @@
  * confirmation; another day is picked with the date picker. Everything is
  * read again from the state on every change.
  */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, calendarOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useId, useRef, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvDialog } from '../../core/components/modal_shell';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import type { MealLog } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -59,43 +59,38 @@ function pickDiaryDay(start: Temporal.PlainDate): Promise<Temporal.PlainDate | n
 function QuantitiesDialog({ log, finish }: { log: MealLog; finish: (value: undefined) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-diary-dialog');
 
   useDismissOnBack(modal);
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog nv-diary-dialog"
       backdropDismiss
       aria-labelledby={titleId}
       onDidDismiss={() => {
         finish(undefined);
       }}
     >
-      <NvSubmenuScope>
-        <div className="nv-diary-dialog-body" data-testid="diary-quantities">
-          <h2 className="nv-diary-dialog-title" id={titleId}>
-            {texts.quantitiesTitle}
-          </h2>
-          <div className="nv-diary-quantities">
-            {diaryQuantityLines(log).map((line, i) => (
-              <p key={i} className="nv-diary-quantity">
-                {line}
-              </p>
-            ))}
-            <p className="nv-diary-portion">{diaryPortionLine(log)}</p>
-          </div>
-          <div className="nv-diary-dialog-actions">
-            <IonButton fill="clear" className="nv-text-button" onClick={() => { void modal.current?.dismiss(); }}>
-              {texts.close}
-            </IonButton>
-          </div>
+      <div className="nv-diary-dialog-body" data-testid="diary-quantities">
+        <h2 className="nv-diary-dialog-title" id={titleId}>
+          {texts.quantitiesTitle}
+        </h2>
+        <div className="nv-diary-quantities">
+          {diaryQuantityLines(log).map((line, i) => (
+            <p key={i} className="nv-diary-quantity">
+              {line}
+            </p>
+          ))}
+          <p className="nv-diary-portion">{diaryPortionLine(log)}</p>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+        <div className="nv-diary-dialog-actions">
+          <IonButton fill="clear" className="nv-text-button" onClick={() => { void modal.current?.dismiss(); }}>
+            {texts.close}
+          </IonButton>
+        </div>
+      </div>
+    </NvDialog>
   );
 }
 

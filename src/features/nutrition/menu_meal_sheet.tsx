@@ -25,7 +25,7 @@ import type { Temporal } from 'temporal-polyfill';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, Eyebrow, MutedNotice, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
-import { NvSheet } from '../../core/components/sheet';
+import { NvSheet } from '../../core/components/modal_shell';
 import { useNvTheme } from '../../core/components/theme_scope';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import type { Food, MealSlot, Nutrition, Recipe } from '../../domain/food_records';
@@ -142,7 +142,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
     <NvSheet
       ref={setModal}
       className="nv-sheet nv-auto-sheet nv-sheet-page-background nv-menu-sheet-modal"
-      labelledBy={titleId}
+      aria-labelledby={titleId}
       onDidDismiss={() => {
         shown.current = false;
         finish();

@@ -5,7 +5,7 @@
  * edit and delete. Recorded meals keep their own copy of a serving's labels
  * and grams, so nothing here changes them.
  */
-import { IonButton, IonIcon, IonModal, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { addOutline, createOutline, resizeOutline, restaurantOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
@@ -15,7 +15,7 @@ import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvDialog } from '../../core/components/modal_shell';
 import type { Food, FoodServing } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -227,7 +227,6 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
   const modal = useRef<HTMLIonModalElement>(null);
   const open = useRef(true);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-servings-list');
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const servings = appState.servingsFor(food.id);
   const isShown = () => open.current;
@@ -241,49 +240,45 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
   };
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog nv-servings-list"
       aria-labelledby={titleId}
       onWillDismiss={() => {
         open.current = false;
       }}
       onDidDismiss={finish}
     >
-      <NvSubmenuScope>
-        <div className="nv-servings-dialog" data-testid="servings-list">
-          <h2 className="nv-servings-title" id={titleId}>
-            {texts.listTitle}
-            {food.name}
-          </h2>
-          <div className="nv-servings-scroll">
-            <p className="nv-body-medium nv-serving-muted">{texts.listNote}</p>
-            <ul className="nv-servings-rows">
-              {servings.map((serving) => (
-                <ServingRow
-                  key={serving.id}
-                  food={food}
-                  serving={serving}
-                  onEdit={() => void defineServing(appState, food, { serving, isShown })}
-                  onRemove={() => void remove(serving)}
-                />
-              ))}
-            </ul>
-            <IonButton fill="outline" className="nv-outlined nv-servings-define" onClick={() => void defineServing(appState, food, { isShown })}>
-              <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
-              {texts.define}
-            </IonButton>
-          </div>
-          <div className="nv-confirm-actions">
-            <IonButton fill="clear" className="nv-text-button" onClick={() => void modal.current?.dismiss()}>
-              {texts.close}
-            </IonButton>
-          </div>
+      <div className="nv-servings-dialog" data-testid="servings-list">
+        <h2 className="nv-servings-title" id={titleId}>
+          {texts.listTitle}
+          {food.name}
+        </h2>
+        <div className="nv-servings-scroll">
+          <p className="nv-body-medium nv-serving-muted">{texts.listNote}</p>
+          <ul className="nv-servings-rows">
+            {servings.map((serving) => (
+              <ServingRow
+                key={serving.id}
+                food={food}
+                serving={serving}
+                onEdit={() => void defineServing(appState, food, { serving, isShown })}
+                onRemove={() => void remove(serving)}
+              />
+            ))}
+          </ul>
+          <IonButton fill="outline" className="nv-outlined nv-servings-define" onClick={() => void defineServing(appState, food, { isShown })}>
+            <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
+            {texts.define}
+          </IonButton>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+        <div className="nv-confirm-actions">
+          <IonButton fill="clear" className="nv-text-button" onClick={() => void modal.current?.dismiss()}>
+            {texts.close}
+          </IonButton>
+        </div>
+      </div>
+    </NvDialog>
   );
 }
 

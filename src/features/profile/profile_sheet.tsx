@@ -7,7 +7,7 @@ import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark, closeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
-import { NvSheet } from '../../core/components/sheet';
+import { NvSheet } from '../../core/components/modal_shell';
 import { profileTexts } from './profile_view';
 
 export const sheetCloseTooltip = profileTexts.close;
@@ -62,7 +62,7 @@ function ProfileSheet({
         control.attach(el);
       }}
       className="nv-sheet nv-auto-sheet nv-profile-sheet"
-      labelledBy={titleId}
+      aria-labelledby={titleId}
       onDidDismiss={finish}
     >
       <div className="nv-profile-sheet-body" data-testid={testId}>

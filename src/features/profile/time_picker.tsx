@@ -3,10 +3,10 @@
  * that gives the picked hour and minute, or null when it is closed without
  * a choice (cancel, a tap outside, the back button).
  */
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonDatetime } from '@ionic/react';
 import { useId, useRef } from 'react';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvDialog } from '../../core/components/modal_shell';
 
 export interface PickedTime {
   readonly hour: number;
@@ -49,7 +49,6 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
   const picked = useRef<PickedTime>(initial);
   const answer = useRef<PickedTime | null>(null);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-dialog nv-time-picker');
 
   useDismissOnBack(modal, () => {
     answer.current = null;
@@ -71,11 +70,9 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
   };
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog nv-time-picker"
       backdropDismiss
       aria-labelledby={titleId}
       onWillPresent={matchWheel}
@@ -84,44 +81,42 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
         finish(answer.current);
       }}
     >
-      <NvSubmenuScope>
-        <div className="nv-time-picker-body" data-testid="time-picker">
-          <h2 className="nv-time-picker-title" id={titleId}>
-            {title}
-          </h2>
-          <IonDatetime
-            ref={clock}
-            className="nv-time-picker-clock"
-            presentation="time"
-            hourCycle="h23"
-            value={timeValue(initial)}
-            onIonChange={(event) => {
-              const time = timeOfValue(event.detail.value);
-              if (time !== null) picked.current = time;
+      <div className="nv-time-picker-body" data-testid="time-picker">
+        <h2 className="nv-time-picker-title" id={titleId}>
+          {title}
+        </h2>
+        <IonDatetime
+          ref={clock}
+          className="nv-time-picker-clock"
+          presentation="time"
+          hourCycle="h23"
+          value={timeValue(initial)}
+          onIonChange={(event) => {
+            const time = timeOfValue(event.detail.value);
+            if (time !== null) picked.current = time;
+          }}
+        />
+        <div className="nv-time-picker-actions">
+          <IonButton
+            fill="clear"
+            className="nv-text-button"
+            onClick={() => {
+              close(null);
             }}
-          />
-          <div className="nv-time-picker-actions">
-            <IonButton
-              fill="clear"
-              className="nv-text-button"
-              onClick={() => {
-                close(null);
-              }}
-            >
-              {timePickerTexts.cancel}
-            </IonButton>
-            <IonButton
-              className="nv-filled"
-              onClick={() => {
-                close(picked.current);
-              }}
-            >
-              {timePickerTexts.confirm}
-            </IonButton>
-          </div>
+          >
+            {timePickerTexts.cancel}
+          </IonButton>
+          <IonButton
+            className="nv-filled"
+            onClick={() => {
+              close(picked.current);
+            }}
+          >
+            {timePickerTexts.confirm}
+          </IonButton>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+      </div>
+    </NvDialog>
   );
 }
 

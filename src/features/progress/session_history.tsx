@@ -12,7 +12,7 @@ import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
-import { NvSheet } from '../../core/components/sheet';
+import { NvSheet } from '../../core/components/modal_shell';
 import { NvEmptyState } from '../../core/components/subpage';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
@@ -44,7 +44,7 @@ function ProgressSheet({ title, children, finish }: { title: string; children: R
     <NvSheet
       ref={setModal}
       className="nv-sheet nv-auto-sheet nv-progress-sheet"
-      labelledBy={titleId}
+      aria-labelledby={titleId}
       onDidDismiss={finish}
     >
       <div className="nv-progress-sheet-body" data-testid="progress-sheet">

@@ -5,7 +5,7 @@
  * the weekly plan after a confirmation. Edits change the draft in memory
  * only; leaving the page drops them.
  */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { createOutline, informationCircleOutline, search } from 'ionicons/icons';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
@@ -16,7 +16,7 @@ import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvDialog } from '../../core/components/modal_shell';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import type { JsonObject } from '../../domain/json';
 import type { EditorialExerciseEntry } from '../../domain/v24/editorial_catalog';
@@ -165,35 +165,30 @@ function SubstitutionOverlay({
 }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<EditorialExerciseEntry | null>(null);
-  const overlay = useSubmenuOverlayProps('nv-dialog');
 
   useDismissOnBack(modal);
 
   return (
-    <IonModal
+    <NvDialog
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-dialog"
       aria-label={texts.substituteTitle}
       onDidDismiss={() => {
         finish(chosen.current);
       }}
     >
-      <NvSubmenuScope>
-        <SubstitutionDialog
-          candidates={candidates}
-          onChoose={(entry) => {
-            if (chosen.current !== null) return;
-            chosen.current = entry;
-            void modal.current?.dismiss();
-          }}
-          onBack={() => {
-            void modal.current?.dismiss();
-          }}
-        />
-      </NvSubmenuScope>
-    </IonModal>
+      <SubstitutionDialog
+        candidates={candidates}
+        onChoose={(entry) => {
+          if (chosen.current !== null) return;
+          chosen.current = entry;
+          void modal.current?.dismiss();
+        }}
+        onBack={() => {
+          void modal.current?.dismiss();
+        }}
+      />
+    </NvDialog>
   );
 }
 
