@@ -4,17 +4,10 @@
 // centred on orange as the launch screen, for every screen density.
 // Run with `npx tsx scripts/generate_android_resources.ts` after `npx cap add android`;
 // it renders the pictures in the Chromium that the browser tests use.
-import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-
-/** The CHROMIUM_PATH setting, else `chromium` on the PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set !== undefined && set !== '') return set;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
+import type { Page } from '@playwright/test';
+import { launchDrawingBrowser } from './drawing_browser';
 
 const brandOrange = '#FF7900';
 const res = join('android', 'app', 'src', 'main', 'res');
@@ -67,7 +60,7 @@ function splash(width: number, height: number): string {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await launchDrawingBrowser();
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     for (const [density, side] of Object.entries(iconSides)) {

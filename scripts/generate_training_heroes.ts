@@ -4,17 +4,9 @@
 // (the hero fades its left part into the ground colour).
 // Run with `npx tsx scripts/generate_training_heroes.ts`; it renders the drawings in the
 // Chromium that the browser tests use.
-import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-
-/** The CHROMIUM_PATH setting, else `chromium` on the PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  const set = process.env.CHROMIUM_PATH;
-  if (set !== undefined && set !== '') return set;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
+import { launchDrawingBrowser } from './drawing_browser';
 
 const width = 720;
 const height = 440;
@@ -99,7 +91,7 @@ function drawing(f: Figure): string {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await launchDrawingBrowser();
   try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     const out = join('public', 'assets', 'training');
