@@ -129,6 +129,7 @@ export function ProfileEditorScreen({ state, accountName, accountEmail }: Profil
             {texts.gender}
           </div>
           <IonSelect
+            className="nv-select"
             data-testid="profile-gender"
             aria-label={texts.gender}
             interface="popover"

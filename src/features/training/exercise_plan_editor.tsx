@@ -151,6 +151,7 @@ export function ExercisePlanEditor({ exercise, index, count }: ExercisePlanEdito
           {texts.unit}
         </div>
         <IonSelect
+          className="nv-select"
           data-testid="plan-unit"
           aria-label={texts.unit}
           interface="popover"

@@ -226,6 +226,7 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
         <div className="nv-text-field nv-performed-set-kind">
           <div className="nv-performed-set-kind-label">{performedSetTexts.resistance}</div>
           <IonSelect
+            className="nv-select"
             data-testid="set-kind"
             aria-label={performedSetTexts.resistance}
             interface="popover"

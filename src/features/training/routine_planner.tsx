@@ -112,6 +112,7 @@ function ChoiceSelect({
         {label}
       </div>
       <IonSelect
+        className="nv-select"
         data-testid={testId}
         aria-label={label}
         interface="popover"
