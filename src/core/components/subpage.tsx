@@ -2,9 +2,10 @@
  * What opens on top of a tab: the sub-page frame with its title bar and
  * footer, the grouped form card and the empty-state card.
  */
-import { IonButton, IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Children, type ReactNode } from 'react';
+import { NvIconButton } from './icon_button';
 import { useNvPage } from './page_stack';
 
 export interface NvActionFooterProps {
@@ -49,9 +50,7 @@ export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip }:
     <div className="ion-page nv-subpage">
       <IonHeader className="nv-subpage-header">
         <div className="nv-subpage-bar" data-testid="nv-subpage-bar">
-          <IonButton fill="clear" className="nv-icon-button" aria-label={backTooltip} title={backTooltip} onClick={back}>
-            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-          </IonButton>
+          <NvIconButton icon={arrowBack} flipRtl label={backTooltip} onClick={back} />
           <h1 className="nv-subpage-title" data-testid="nv-subpage-title">
             {title}
           </h1>

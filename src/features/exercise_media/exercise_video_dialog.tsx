@@ -8,6 +8,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, pause, play, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { anatomicalMuscles, definitionForId } from '../../domain/v24/exercise_library';
+import { NvIconButton } from '../../core/components/icon_button';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvDialog } from '../../core/components/modal_shell';
 import { ExerciseMuscleMap } from './anatomical_map';
@@ -170,9 +171,7 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   return (
     <div className="nv-video-panel" data-testid="exercise-video-panel">
       <div className="nv-video-head">
-        <IonButton fill="clear" className="nv-icon-button" aria-label={exerciseMediaTexts.backToExercises} title={exerciseMediaTexts.backToExercises} onClick={onClose}>
-          <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-        </IonButton>
+        <NvIconButton icon={arrowBack} flipRtl label={exerciseMediaTexts.backToExercises} onClick={onClose} />
         <h2 className="nv-video-title">{name}</h2>
       </div>
       <div className="nv-video-box" data-testid="exercise-video-box">
@@ -200,18 +199,14 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
             }}
           />
           <div className="nv-video-buttons">
-            <IonButton
-              fill="clear"
-              className="nv-icon-button"
-              data-testid="exercise-video-toggle"
-              aria-label={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
-              title={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
+            <NvIconButton
+              icon={playing ? pause : play}
+              label={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
+              testId="exercise-video-toggle"
               onClick={() => {
                 void (playing ? player.pause() : player.play()).catch(() => undefined);
               }}
-            >
-              <IonIcon slot="icon-only" icon={playing ? pause : play} aria-hidden="true" />
-            </IonButton>
+            />
             {demonstrations.length > 1 && (
               <IonButton
                 fill="clear"

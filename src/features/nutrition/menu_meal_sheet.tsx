@@ -22,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import type { Temporal } from 'temporal-polyfill';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, Eyebrow, MutedNotice, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
@@ -161,33 +162,25 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
           {view.chosen ? (
             <>
               <div className="nv-menu-sheet-portion">
-                <IonButton
-                  fill="clear"
-                  className="nv-icon-button"
-                  aria-label={texts.decrease}
-                  title={texts.decrease}
+                <NvIconButton
+                  icon={removeCircleOutline}
+                  label={texts.decrease}
                   disabled={!view.canDecrease}
                   onClick={() => {
                     setPortion(view.portion - portionStep);
                   }}
-                >
-                  <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
-                </IonButton>
+                />
                 <span className="nv-menu-sheet-portion-text" data-testid="menu-sheet-portion">
                   {portionPercent(view.portion)}
                 </span>
-                <IonButton
-                  fill="clear"
-                  className="nv-icon-button"
-                  aria-label={texts.increase}
-                  title={texts.increase}
+                <NvIconButton
+                  icon={addCircleOutline}
+                  label={texts.increase}
                   disabled={!view.canIncrease}
                   onClick={() => {
                     setPortion(view.portion + portionStep);
                   }}
-                >
-                  <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
-                </IonButton>
+                />
               </div>
               <p className="nv-menu-sheet-muted">{texts.portionHint}</p>
             </>

@@ -8,6 +8,7 @@ import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { addOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { NvIconButton } from '../../core/components/icon_button';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
@@ -196,18 +197,14 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
                     }}
                   />
                 </div>
-                <IonButton
-                  fill="clear"
-                  className="nv-icon-button"
-                  aria-label={texts.removeRow + number}
-                  title={texts.removeRow + number}
+                <NvIconButton
+                  icon={trashOutline}
+                  label={texts.removeRow + number}
                   disabled={form.rows.length <= 1}
                   onClick={() => {
                     removeRow(row.key);
                   }}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
+                />
               </div>
             </div>
           );

@@ -7,6 +7,7 @@
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useMounted } from '../../core/components/wait_guards';
@@ -96,17 +97,13 @@ function PantryRow({ appState, food, onEdit }: { appState: AppState; food: Food;
     <li className="nv-pantry-entry" data-testid={`pantry-row-${food.id}`}>
       <div className="nv-pantry-row">
         {food.custom && (
-          <IonButton
-            fill="clear"
-            className="nv-icon-button"
-            aria-label={`${texts.edit}${food.name}`}
-            title={`${texts.edit}${food.name}`}
+          <NvIconButton
+            icon={createOutline}
+            label={`${texts.edit}${food.name}`}
             onClick={() => {
               onEdit(food);
             }}
-          >
-            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-          </IonButton>
+          />
         )}
         <IonCheckbox
           className="nv-pantry-check"

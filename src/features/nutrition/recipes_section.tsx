@@ -4,10 +4,10 @@
  * built-in example recipes are not listed. Everything shown is read from
  * the state on every change.
  */
-import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useMounted } from '../../core/components/wait_guards';
@@ -93,18 +93,8 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
               <strong className="nv-recipe-name">{recipe.name}</strong>
               <span className="nv-body-small nv-pantry-muted">{recipeLine(recipe)}</span>
             </div>
-            <IonButton
-              fill="clear"
-              className="nv-icon-button"
-              aria-label={recipesTexts.edit}
-              title={recipesTexts.edit}
-              onClick={() => void showRecipeEditor(recipe)}
-            >
-              <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton fill="clear" className="nv-icon-button" aria-label={recipesTexts.remove} title={recipesTexts.remove} onClick={() => void remove(recipe)}>
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
+            <NvIconButton icon={createOutline} label={recipesTexts.edit} onClick={() => void showRecipeEditor(recipe)} />
+            <NvIconButton icon={trashOutline} label={recipesTexts.remove} onClick={() => void remove(recipe)} />
           </div>
         </SurfaceCard>
       ))}

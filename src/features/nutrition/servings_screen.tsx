@@ -10,6 +10,7 @@ import { addOutline, createOutline, resizeOutline, restaurantOutline, shieldChec
 import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
@@ -213,12 +214,8 @@ function ServingRow({ food, serving, onEdit, onRemove }: { food: Food; serving: 
           {fits ? '' : texts.incompatible}
         </span>
       </div>
-      <IonButton fill="clear" className="nv-icon-button" aria-label={texts.edit} title={texts.edit} onClick={onEdit}>
-        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-      </IonButton>
-      <IonButton fill="clear" className="nv-icon-button" aria-label={texts.remove} title={texts.remove} onClick={onRemove}>
-        <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-      </IonButton>
+      <NvIconButton icon={createOutline} label={texts.edit} onClick={onEdit} />
+      <NvIconButton icon={trashOutline} label={texts.remove} onClick={onRemove} />
     </li>
   );
 }

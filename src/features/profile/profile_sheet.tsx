@@ -3,9 +3,10 @@
  * scrolling list, at most 85 % of the screen high, in the sub-menu look; and
  * the rows they hold.
  */
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmark, closeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useState } from 'react';
+import { NvIconButton } from '../../core/components/icon_button';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
 import { profileTexts } from './profile_view';
@@ -70,12 +71,13 @@ function ProfileSheet({
           <h2 className="nv-title-large nv-profile-sheet-title" id={titleId}>
             {title}
           </h2>
-          <IonButton fill="clear" className="nv-icon-button" aria-label={sheetCloseTooltip} title={sheetCloseTooltip} onClick={() => {
+          <NvIconButton
+            icon={closeOutline}
+            label={sheetCloseTooltip}
+            onClick={() => {
               control.close();
             }}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
+          />
         </div>
         <div className="nv-profile-sheet-list">{content}</div>
       </div>

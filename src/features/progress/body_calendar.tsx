@@ -9,6 +9,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, fitnessOutline, restaurantOutline, scaleOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { numericEntry } from '../../core/components/numeric_entry';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
@@ -109,31 +110,23 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
   const body = (
     <div className="nv-body-calendar" data-testid="body-calendar">
       <div className="nv-body-calendar-month">
-        <IonButton
-          fill="clear"
-          className="nv-icon-button"
-          aria-label={texts.previousMonth}
-          title={texts.previousMonth}
+        <NvIconButton
+          icon={chevronBack}
+          label={texts.previousMonth}
           onClick={() => {
             setMonth((m) => shiftMonth(m, -1));
           }}
-        >
-          <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-        </IonButton>
+        />
         <h2 className="nv-body-calendar-month-title" data-testid="body-calendar-month" aria-live="polite">
           {monthTitle(month)}
         </h2>
-        <IonButton
-          fill="clear"
-          className="nv-icon-button"
-          aria-label={texts.nextMonth}
-          title={texts.nextMonth}
+        <NvIconButton
+          icon={chevronForward}
+          label={texts.nextMonth}
           onClick={() => {
             setMonth((m) => shiftMonth(m, 1));
           }}
-        >
-          <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-        </IonButton>
+        />
       </div>
       <p className="nv-body-calendar-legend">{texts.legend}</p>
 
@@ -198,17 +191,13 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
               <span className="nv-body-calendar-row-title">{measurementTitle(m)}</span>
               <span className="nv-body-calendar-row-subtitle">{displayDate(m.date)}</span>
             </span>
-            <IonButton
-              fill="clear"
-              className="nv-icon-button"
-              aria-label={texts.deleteTooltip}
-              title={texts.deleteTooltip}
+            <NvIconButton
+              icon={trashOutline}
+              label={texts.deleteTooltip}
               onClick={() => {
                 void once(() => remove(m, measurements));
               }}
-            >
-              <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-            </IonButton>
+            />
           </div>
         ))}
       </section>

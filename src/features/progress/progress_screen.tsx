@@ -24,6 +24,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { showNvContextMenu, type NvMenuAction } from '../../core/components/context_menu';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, ScreenFrame, SurfaceCard } from '../../core/components/kit';
 import { numericEntry } from '../../core/components/numeric_entry';
@@ -294,18 +295,14 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
       <div className={dark ? 'nv-progress is-dark' : 'nv-progress'} data-testid="progress-screen">
         <div className="nv-progress-header">
           <h1 className="nv-progress-title">{texts.title}</h1>
-          <IonButton
-            fill="clear"
-            className="nv-icon-button"
-            data-testid="progress-options"
-            aria-label={texts.optionsTooltip}
-            title={texts.optionsTooltip}
+          <NvIconButton
+            icon={ellipsisVertical}
+            label={texts.optionsTooltip}
+            testId="progress-options"
             onClick={() => {
               void once(openOptions);
             }}
-          >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-          </IonButton>
+          />
         </div>
 
         <div data-testid="progress-calendar">

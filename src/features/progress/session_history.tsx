@@ -7,10 +7,11 @@
  * the exercise media index; the fitness icon stands in while the index loads,
  * when there is no picture and when the picture fails to load.
  */
-import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
 import { type ReactNode, useEffect, useId, useState } from 'react';
 import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
+import { NvIconButton } from '../../core/components/icon_button';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
 import { NvEmptyState } from '../../core/components/subpage';
@@ -52,18 +53,14 @@ function ProgressSheet({ title, children, finish }: { title: string; children: R
           <h2 className="nv-title-large nv-progress-sheet-title" id={titleId}>
             {title}
           </h2>
-          <IonButton
-            fill="clear"
-            className="nv-icon-button"
-            data-testid="progress-sheet-close"
-            aria-label={texts.closeDetail}
-            title={texts.closeDetail}
+          <NvIconButton
+            icon={closeOutline}
+            label={texts.closeDetail}
+            testId="progress-sheet-close"
             onClick={() => {
               void modal?.dismiss();
             }}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-          </IonButton>
+          />
         </div>
         <div className="nv-progress-sheet-list">{children}</div>
       </div>

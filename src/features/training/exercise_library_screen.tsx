@@ -26,6 +26,7 @@ import {
   swapHorizontal,
 } from 'ionicons/icons';
 import { type MouseEvent, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { MutedNotice } from '../../core/components/kit';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
@@ -157,9 +158,7 @@ function DetailSheet({ definition, onMuscle, onAskMivo, finish }: DetailSheetPro
               <h2 className="nv-library-sheet-name" id={titleId}>
                 {definition.name}
               </h2>
-              <IonButton fill="clear" className="nv-icon-button" aria-label={texts.closeSheet} title={texts.closeSheet} onClick={close}>
-                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
-              </IonButton>
+              <NvIconButton icon={closeOutline} label={texts.closeSheet} onClick={close} />
             </div>
             <p className="nv-body-medium nv-library-sheet-line">{musclesLine(definition)}</p>
             <p className="nv-body-medium nv-library-sheet-line">{equipmentLine(definition)}</p>
@@ -308,19 +307,15 @@ function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: Exercise
       </button>
       {/* A tap on the button, even a disabled one, never opens the sheet. */}
       <span className="nv-library-row-button" onClick={stop}>
-        <IonButton
-          fill="clear"
-          className="nv-icon-button"
-          data-testid={`add-exercise-${definition.id}`}
-          aria-label={button.tooltip}
-          title={button.tooltip}
+        <NvIconButton
+          icon={rowIcons[button.icon]}
+          label={button.tooltip}
+          testId={`add-exercise-${definition.id}`}
           disabled={!button.enabled}
           onClick={() => {
             onPick(definition);
           }}
-        >
-          <IonIcon slot="icon-only" icon={rowIcons[button.icon]} aria-hidden="true" />
-        </IonButton>
+        />
       </span>
     </div>
   );
@@ -531,31 +526,24 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
     <div className="ion-page nv-subpage">
       <IonHeader className="nv-subpage-header">
         <div className="nv-subpage-bar" data-testid="nv-subpage-bar">
-          <IonButton
-            fill="clear"
-            className="nv-icon-button"
-            aria-label={texts.back}
-            title={texts.back}
+          <NvIconButton
+            icon={arrowBack}
+            flipRtl
+            label={texts.back}
             onClick={() => {
               page?.requestClose();
             }}
-          >
-            <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
-          </IonButton>
+          />
           <h1 className="nv-subpage-title" data-testid="nv-subpage-title">
             {libraryTitle(mode)}
           </h1>
-          <IonButton
-            fill="clear"
-            className="nv-icon-button"
-            aria-label={texts.credits}
-            title={texts.credits}
+          <NvIconButton
+            icon={menuOutline}
+            label={texts.credits}
             onClick={() => {
               void openVideoCredits();
             }}
-          >
-            <IonIcon slot="icon-only" icon={menuOutline} aria-hidden="true" />
-          </IonButton>
+          />
         </div>
       </IonHeader>
       <IonContent className="nv-subpage-content">

@@ -10,6 +10,7 @@ import { createOutline, informationCircleOutline, search } from 'ionicons/icons'
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
@@ -278,17 +279,13 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
                   <div className="nv-routine-slot-name">{texts.missingTitle}</div>
                   <div>{valueText(slot.get('mensaje'))}</div>
                 </div>
-                <IonButton
-                  fill="clear"
-                  className="nv-icon-button"
-                  aria-label={texts.searchTooltip}
-                  title={texts.searchTooltip}
+                <NvIconButton
+                  icon={search}
+                  label={texts.searchTooltip}
                   onClick={() => {
                     void substitute(slot);
                   }}
-                >
-                  <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
-                </IonButton>
+                />
               </div>
             ) : (
               <SurfaceCard key={s}>
@@ -298,17 +295,13 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
                       <div className="nv-routine-slot-name">{slotExerciseName(slot)}</div>
                       <div data-testid="routine-prescription">{prescriptionLine(slot)}</div>
                     </div>
-                    <IonButton
-                      fill="clear"
-                      className="nv-icon-button"
-                      aria-label={texts.editTooltip}
-                      title={texts.editTooltip}
+                    <NvIconButton
+                      icon={createOutline}
+                      label={texts.editTooltip}
                       onClick={() => {
                         void edit(slot);
                       }}
-                    >
-                      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-                    </IonButton>
+                    />
                   </div>
                   <div className="nv-routine-slot-media">
                     <ExerciseMediaView exerciseId={valueText(slot.get('exercise_id'))} compact width={112} height={84} fit="contain" />
