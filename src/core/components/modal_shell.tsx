@@ -1,7 +1,7 @@
 /**
  * The modal shells of the kit, in the submenu theme: the bottom sheet, which
- * opens at its content's height and closes by a downward swipe, its handle
- * or a tap outside, and the centred dialog. What they hold, how they answer
+ * opens at its content's height unless given its own stops and closes by a
+ * downward swipe, its handle or a tap outside, and the centred dialog. What they hold, how they answer
  * the back button and what they give back on closing stay with the caller,
  * which passes the modal's own properties (its name, its dismiss handlers).
  */
@@ -22,8 +22,10 @@ export type NvModalProps = Pick<
   readonly children: ReactNode;
 };
 
-/** A bottom sheet at its content's height. */
-export function NvSheet({ ref, className, children, ...modal }: NvModalProps) {
+export type NvSheetProps = NvModalProps & Pick<ModalProps, 'breakpoints' | 'initialBreakpoint' | 'expandToScroll'>;
+
+/** A bottom sheet, by default at its content's height (the stops and the first one may be given). */
+export function NvSheet({ ref, className, children, ...modal }: NvSheetProps) {
   const overlay = useSubmenuOverlayProps(className);
   return (
     <IonModal

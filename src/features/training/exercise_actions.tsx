@@ -10,13 +10,13 @@
  * Each flow remembers the owner and the session (and, where it matters, the
  * weekday and the mode) before it waits, and does nothing when they changed.
  */
-import { IonButton, IonIcon, IonModal, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, close, optionsOutline, sparklesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { type InfoHandle, showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvSheet } from '../../core/components/modal_shell';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { newRecordId, type RandomBytes } from '../../domain/v24/training_data';
@@ -75,7 +75,6 @@ function hapticTap(): void {
 function ActionsSheet({ exercise, finish }: { exercise: Exercise; finish: (value: ExerciseActionValue | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const chosen = useRef<ExerciseActionValue | null>(null);
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-sheet-page-background nv-exercise-actions-sheet');
 
   useDismissOnBack(modal);
 
@@ -84,60 +83,55 @@ function ActionsSheet({ exercise, finish }: { exercise: Exercise; finish: (value
   };
 
   return (
-    <IonModal
+    <NvSheet
       ref={modal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-sheet nv-sheet-page-background nv-exercise-actions-sheet"
       breakpoints={[0, 0.35, 0.62, 0.94]}
       initialBreakpoint={0.62}
-      handle
       aria-label={exercise.name}
       onDidDismiss={() => {
         finish(chosen.current);
       }}
     >
-      <NvSubmenuScope>
-        <div className="nv-exercise-actions" data-testid="exercise-actions-sheet">
-          <div className="nv-exercise-actions-header">
-            <ExercisePreview mediaId={mediaIdOf(exercise)} name={exercise.name} width={76} height={58} radius={12} />
-            <div className="nv-exercise-actions-heading">
-              <h2 className="nv-exercise-actions-name">{exercise.name}</h2>
-              <p className="nv-exercise-actions-group">{exercise.group}</p>
-            </div>
-            <button type="button" className="nv-exercise-actions-close" aria-label={texts.closePanel} title={texts.closePanel} onClick={closeSheet}>
-              <IonIcon icon={close} aria-hidden="true" />
-            </button>
+      <div className="nv-exercise-actions" data-testid="exercise-actions-sheet">
+        <div className="nv-exercise-actions-header">
+          <ExercisePreview mediaId={mediaIdOf(exercise)} name={exercise.name} width={76} height={58} radius={12} />
+          <div className="nv-exercise-actions-heading">
+            <h2 className="nv-exercise-actions-name">{exercise.name}</h2>
+            <p className="nv-exercise-actions-group">{exercise.group}</p>
           </div>
-          <div className="nv-context-menu-entries">
-            {exerciseActionEntries.map((entry) => (
-              <button
-                key={entry.value}
-                type="button"
-                className={`nv-menu-entry ion-activatable nv-exercise-action-${entry.value}`}
-                data-testid={`exercise-action-${entry.value}`}
-                onClick={() => {
-                  if (chosen.current !== null) return;
-                  chosen.current = entry.value;
-                  closeSheet();
-                }}
-              >
-                <IonIcon className="nv-menu-entry-icon" icon={entryIcons[entry.value]} aria-hidden="true" />
-                <span className="nv-menu-entry-text">
-                  <span className="nv-menu-entry-label">{entry.title}</span>
-                  <span className="nv-menu-entry-subtitle nv-body-small">{entry.subtitle}</span>
-                </span>
-                <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
-                <IonRippleEffect />
-              </button>
-            ))}
-          </div>
-          <IonButton fill="clear" className="nv-exercise-actions-dismiss" onClick={closeSheet}>
-            {texts.close}
-          </IonButton>
+          <button type="button" className="nv-exercise-actions-close" aria-label={texts.closePanel} title={texts.closePanel} onClick={closeSheet}>
+            <IonIcon icon={close} aria-hidden="true" />
+          </button>
         </div>
-      </NvSubmenuScope>
-    </IonModal>
+        <div className="nv-context-menu-entries">
+          {exerciseActionEntries.map((entry) => (
+            <button
+              key={entry.value}
+              type="button"
+              className={`nv-menu-entry ion-activatable nv-exercise-action-${entry.value}`}
+              data-testid={`exercise-action-${entry.value}`}
+              onClick={() => {
+                if (chosen.current !== null) return;
+                chosen.current = entry.value;
+                closeSheet();
+              }}
+            >
+              <IonIcon className="nv-menu-entry-icon" icon={entryIcons[entry.value]} aria-hidden="true" />
+              <span className="nv-menu-entry-text">
+                <span className="nv-menu-entry-label">{entry.title}</span>
+                <span className="nv-menu-entry-subtitle nv-body-small">{entry.subtitle}</span>
+              </span>
+              <IonIcon className="nv-menu-entry-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+        <IonButton fill="clear" className="nv-exercise-actions-dismiss" onClick={closeSheet}>
+          {texts.close}
+        </IonButton>
+      </div>
+    </NvSheet>
   );
 }
 

@@ -11,7 +11,7 @@
  * chosen definition. The page follows every change of the state, so its
  * buttons always reflect the stored plan; nothing of its own is stored.
  */
-import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import {
   add,
   arrowBack,
@@ -33,7 +33,7 @@ import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvEmptyState } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
-import { NvSubmenuScope, useSubmenuOverlayProps } from '../../core/components/theme_scope';
+import { NvSheet } from '../../core/components/modal_shell';
 import { FormatError } from '../../domain/errors';
 import type { Exercise } from '../../domain/profile_records';
 import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
@@ -121,7 +121,6 @@ function DetailSheet({ definition, onMuscle, onAskMivo, finish }: DetailSheetPro
   const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
   const askAfterClose = useRef(false);
   const titleId = useId();
-  const overlay = useSubmenuOverlayProps('nv-sheet nv-full-sheet nv-library-sheet');
 
   useEffect(() => {
     if (!modal) return undefined;
@@ -136,81 +135,76 @@ function DetailSheet({ definition, onMuscle, onAskMivo, finish }: DetailSheetPro
   const alternatives = alternativeNames(definition);
 
   return (
-    <IonModal
+    <NvSheet
       ref={setModal}
-      isOpen
-      className={overlay.className}
-      style={overlay.style}
+      className="nv-sheet nv-full-sheet nv-library-sheet"
       breakpoints={[0, 0.5, 0.8, 1]}
       initialBreakpoint={0.8}
       expandToScroll={false}
-      handle
       aria-labelledby={titleId}
       onDidDismiss={() => {
         finish();
         if (askAfterClose.current) onAskMivo();
       }}
     >
-      <NvSubmenuScope>
-        <IonContent className="nv-library-sheet-content">
-          <div className="nv-library-sheet-body" data-testid="exercise-detail-sheet">
-            <div className="nv-library-sheet-head">
-              <h2 className="nv-library-sheet-name" id={titleId}>
-                {definition.name}
-              </h2>
-              <NvIconButton icon={closeOutline} label={texts.closeSheet} onClick={close} />
-            </div>
-            <p className="nv-body-medium nv-library-sheet-line">{musclesLine(definition)}</p>
-            <p className="nv-body-medium nv-library-sheet-line">{equipmentLine(definition)}</p>
-            {isEditorial(definition) && <p className="nv-body-small nv-library-sheet-line">{texts.editorialNote}</p>}
-            <ExerciseAnimation exerciseId={definition.id} />
-            <AnatomicalMap
-              selected={anatomicalMuscles(definition)[0] ?? definition.group}
-              secondary={definition.secondaryMuscles}
-              onSelect={onMuscle}
-            />
-            <ul className="nv-library-steps">
-              {[...definition.instructions, texts.breathing].map((line, i) => (
-                <li key={i} className="nv-body-medium">
-                  <IonIcon icon={checkmarkCircle} aria-hidden="true" />
-                  <span>{line}</span>
-                </li>
-              ))}
-            </ul>
-            {definition.cautions.map((caution, i) => (
-              <p key={i} className="nv-body-medium nv-library-sheet-line">
-                {texts.avoidPrefix}
-                {caution}
-              </p>
-            ))}
-            {alternatives.length > 0 && (
-              <div className="nv-library-alternatives">
-                <h3 className="nv-library-small-title">{texts.alternatives}</h3>
-                {alternatives.map((name, i) => (
-                  <p key={i} className="nv-body-medium nv-library-sheet-line">
-                    {name}
-                  </p>
-                ))}
-              </div>
-            )}
-            <IonButton
-              className="nv-filled"
-              expand="block"
-              onClick={() => {
-                askAfterClose.current = true;
-                close();
-              }}
-            >
-              <IonIcon slot="start" icon={sparkles} aria-hidden="true" />
-              {texts.askMivo}
-            </IonButton>
-            <IonButton className="nv-text-button" fill="clear" expand="block" onClick={close}>
-              {texts.close}
-            </IonButton>
+      <IonContent className="nv-library-sheet-content">
+        <div className="nv-library-sheet-body" data-testid="exercise-detail-sheet">
+          <div className="nv-library-sheet-head">
+            <h2 className="nv-library-sheet-name" id={titleId}>
+              {definition.name}
+            </h2>
+            <NvIconButton icon={closeOutline} label={texts.closeSheet} onClick={close} />
           </div>
-        </IonContent>
-      </NvSubmenuScope>
-    </IonModal>
+          <p className="nv-body-medium nv-library-sheet-line">{musclesLine(definition)}</p>
+          <p className="nv-body-medium nv-library-sheet-line">{equipmentLine(definition)}</p>
+          {isEditorial(definition) && <p className="nv-body-small nv-library-sheet-line">{texts.editorialNote}</p>}
+          <ExerciseAnimation exerciseId={definition.id} />
+          <AnatomicalMap
+            selected={anatomicalMuscles(definition)[0] ?? definition.group}
+            secondary={definition.secondaryMuscles}
+            onSelect={onMuscle}
+          />
+          <ul className="nv-library-steps">
+            {[...definition.instructions, texts.breathing].map((line, i) => (
+              <li key={i} className="nv-body-medium">
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <span>{line}</span>
+              </li>
+            ))}
+          </ul>
+          {definition.cautions.map((caution, i) => (
+            <p key={i} className="nv-body-medium nv-library-sheet-line">
+              {texts.avoidPrefix}
+              {caution}
+            </p>
+          ))}
+          {alternatives.length > 0 && (
+            <div className="nv-library-alternatives">
+              <h3 className="nv-library-small-title">{texts.alternatives}</h3>
+              {alternatives.map((name, i) => (
+                <p key={i} className="nv-body-medium nv-library-sheet-line">
+                  {name}
+                </p>
+              ))}
+            </div>
+          )}
+          <IonButton
+            className="nv-filled"
+            expand="block"
+            onClick={() => {
+              askAfterClose.current = true;
+              close();
+            }}
+          >
+            <IonIcon slot="start" icon={sparkles} aria-hidden="true" />
+            {texts.askMivo}
+          </IonButton>
+          <IonButton className="nv-text-button" fill="clear" expand="block" onClick={close}>
+            {texts.close}
+          </IonButton>
+        </div>
+      </IonContent>
+    </NvSheet>
   );
 }
 
