@@ -7,9 +7,10 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, checkmarkDoneCircleOutline, cloudOfflineOutline, heartOutline, informationCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { showInfo } from '../../core/components/info_message';
 import { Eyebrow, MutedNotice, StatTile, SurfaceCard } from '../../core/components/kit';
+import { useMounted } from '../../core/components/wait_guards';
 import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -28,13 +29,7 @@ export interface CoachSectionProps {
 
 export function CoachSection({ appState, mivo, onOpenMivo }: CoachSectionProps) {
   useSyncExternalStore(appState.subscribe, () => appState.version);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   // One editor at a time: a second tap while it is open opens no second one.
   const reviewing = useRef(false);
 

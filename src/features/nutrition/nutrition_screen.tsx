@@ -17,10 +17,11 @@ import {
   restaurantOutline,
   sparkles,
 } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
+import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -90,13 +91,7 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
   const scale = useTextScale();
 
   // A confirmation that closes after the tab went changes nothing.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const weekStart = DailyContext.selectedWeekStart(state);
   const selected = DailyContext.selectedDate(state);

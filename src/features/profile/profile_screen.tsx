@@ -24,11 +24,12 @@ import {
   serverOutline,
   sunnyOutline,
 } from 'ionicons/icons';
-import { Fragment, type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { confirmRefinedAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { RefinedScreenFrame } from '../../core/components/kit';
 import { pushPage } from '../../core/components/page_stack';
+import { useMounted } from '../../core/components/wait_guards';
 import { localeFor } from '../../core/locale';
 import { appSettingText } from '../../core/texts';
 import { encodeJson } from '../../domain/json';
@@ -118,13 +119,7 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   const clipboard = useClipboard();
 
   // Messages of operations that end after the page went are not shown.
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const locale = localeFor(state);
   const text = (key: string) => appSettingText(key, locale.language);
