@@ -37,10 +37,12 @@ export interface NvSubpageScaffoldProps {
   /** The back button's action; without one it asks the page to close. */
   onBack?: () => void;
   backTooltip: string;
+  /** A button at the end of the title bar. */
+  barAction?: ReactNode;
 }
 
 /** A sub-page: title bar with a back button, the body, and the action footer. */
-export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip }: NvSubpageScaffoldProps) {
+export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip, barAction }: NvSubpageScaffoldProps) {
   const page = useNvPage();
   const back = () => {
     if (onBack) onBack();
@@ -54,6 +56,7 @@ export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip }:
           <h1 className="nv-subpage-title" data-testid="nv-subpage-title">
             {title}
           </h1>
+          {barAction}
         </div>
       </IonHeader>
       <IonContent className="nv-subpage-content">

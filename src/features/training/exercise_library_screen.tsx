@@ -11,10 +11,9 @@
  * chosen definition. The page follows every change of the state, so its
  * buttons always reflect the stored plan; nothing of its own is stored.
  */
-import { IonButton, IonChip, IonContent, IonHeader, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import {
   add,
-  arrowBack,
   checkmark,
   checkmarkCircle,
   closeOutline,
@@ -31,7 +30,7 @@ import { showInfo } from '../../core/components/info_message';
 import { MutedNotice } from '../../core/components/kit';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
-import { NvEmptyState } from '../../core/components/subpage';
+import { NvEmptyState, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { NvSheet } from '../../core/components/modal_shell';
 import { FormatError } from '../../domain/errors';
@@ -517,33 +516,21 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   );
 
   return (
-    <div className="ion-page nv-subpage">
-      <IonHeader className="nv-subpage-header">
-        <div className="nv-subpage-bar" data-testid="nv-subpage-bar">
-          <NvIconButton
-            icon={arrowBack}
-            flipRtl
-            label={texts.back}
-            onClick={() => {
-              page?.requestClose();
-            }}
-          />
-          <h1 className="nv-subpage-title" data-testid="nv-subpage-title">
-            {libraryTitle(mode)}
-          </h1>
-          <NvIconButton
-            icon={menuOutline}
-            label={texts.credits}
-            onClick={() => {
-              void openVideoCredits();
-            }}
-          />
-        </div>
-      </IonHeader>
-      <IonContent className="nv-subpage-content">
-        <div className="nv-subpage-body">{body}</div>
-      </IonContent>
-    </div>
+    <NvSubpageScaffold
+      title={libraryTitle(mode)}
+      body={body}
+      actions={[]}
+      backTooltip={texts.back}
+      barAction={
+        <NvIconButton
+          icon={menuOutline}
+          label={texts.credits}
+          onClick={() => {
+            void openVideoCredits();
+          }}
+        />
+      }
+    />
   );
 }
 
