@@ -7,14 +7,14 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, fitnessOutline, restaurantOutline, scaleOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { numericEntry } from '../../core/components/numeric_entry';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
-import { useOneAtATime } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
 import { BodyMeasurement, newRecordId, type BodyMeasurementType } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
@@ -60,13 +60,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
   useSyncExternalStore(state.subscribe, () => state.version);
   const page = useNvPage();
   const [month, setMonth] = useState(() => monthOf(DailyContext.selectedDate(state)));
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const shown = () => mounted.current && page?.isShown() !== false;
   const once = useOneAtATime();
 

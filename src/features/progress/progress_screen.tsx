@@ -22,7 +22,7 @@ import {
   walkOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { showNvContextMenu, type NvMenuAction } from '../../core/components/context_menu';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
@@ -30,7 +30,7 @@ import { AccentButton, ScreenFrame, SurfaceCard } from '../../core/components/ki
 import { numericEntry } from '../../core/components/numeric_entry';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
-import { useOneAtATime } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
 import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
@@ -197,13 +197,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
   useSyncExternalStore(state.subscribe, () => state.version);
   const scale = useTextScale();
   const dark = useNvTheme().brightness === 'dark';
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const once = useOneAtATime();
 
   const selected = DailyContext.selectedDate(state);

@@ -33,6 +33,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvEmptyState, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { NvSheet } from '../../core/components/modal_shell';
+import { useMounted } from '../../core/components/wait_guards';
 import { FormatError } from '../../domain/errors';
 import type { Exercise } from '../../domain/profile_records';
 import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
@@ -323,18 +324,11 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   const [openedOwner] = useState(() => state.owner);
   const [selectedWeekday] = useState(weekday);
   const adding = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sheetOpen = useRef(false);
   const [addingShown, setAddingShown] = useState(false);
   const [filters, setFilters] = useState<LibraryFilters>(noFilters);
   const [mapOpen, setMapOpen] = useState(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const change = (changes: Partial<LibraryFilters>) => {
     setFilters((old) => ({ ...old, ...changes }));

@@ -6,13 +6,14 @@
  * after a successful one.
  */
 import { IonButton, IonChip, IonLabel, IonRange } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { SurfaceCard } from '../../core/components/kit';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
+import { useMounted } from '../../core/components/wait_guards';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { onboardingTexts } from '../../state/v23_entries';
@@ -83,16 +84,9 @@ function rangeValue(value: unknown): number {
 export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
   const page = useNvPage();
   const owner = useRef(appState.owner);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const [form, setForm] = useState<PhaseForm>(initialPhaseForm);
   const asking = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const change = (c: PhaseChange) => {
     setForm((old) => applyPhaseChange(old, c));

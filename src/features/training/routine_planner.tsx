@@ -8,12 +8,13 @@
  */
 import { IonButton, IonChip, IonIcon, IonLabel, IonRange, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import { calendarOutline, optionsOutline, personOutline, shuffle } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
+import { useMounted } from '../../core/components/wait_guards';
 import { FormatError } from '../../domain/errors';
 import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
@@ -142,15 +143,8 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
   const [form, setForm] = useState<PlannerForm>(() => initialPlannerForm(appState.v23));
   const [generating, setGenerating] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const running = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const shown = () => mounted.current && (page === null || page.isShown());
 

@@ -7,7 +7,7 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { createOutline, informationCircleOutline, search } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { NvIconButton } from '../../core/components/icon_button';
@@ -18,7 +18,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { NvDialog } from '../../core/components/modal_shell';
-import { useOneAtATime } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import type { JsonObject } from '../../domain/json';
 import type { EditorialExerciseEntry } from '../../domain/v24/editorial_catalog';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
@@ -205,17 +205,10 @@ function chooseSubstitution(candidates: readonly EditorialExerciseEntry[]): Prom
 export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreenProps) {
   const page = useNvPage();
   const owner = useRef(appState.owner);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   /** Runs one dialog at a time. */
   const single = useOneAtATime();
   const [, setRevision] = useState(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const rebuild = () => {
     setRevision((r) => r + 1);
