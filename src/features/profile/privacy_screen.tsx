@@ -5,10 +5,10 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
 import { showInfo } from '../../core/components/info_message';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
+import { useMounted } from '../../core/components/wait_guards';
 import { type ClipboardPort, useClipboard } from '../../platform/clipboard';
 import { deletionRequestText, privacyPolicy, readPrivacySettings, type PrivacySettings } from './privacy_policy';
 import './privacy_screen.css';
@@ -27,13 +27,7 @@ export function PrivacyScreen({ clipboard: given, settings = readPrivacySettings
   const surrounding = useClipboard();
   const clipboard = given ?? surrounding;
   const page = useNvPage();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const copySupport = async () => {
     let copied = true;
