@@ -12,6 +12,7 @@ import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
 import { NvThemeScope, submenuClass } from '../../core/components/theme_scope';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { makeTheme, submenuTheme, themeStyle } from '../../core/theme';
 import type { TrainingClock, TrainingClockMode } from './training_clock';
 import './training_clock_panel.css';
@@ -342,13 +343,9 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
   const dialBox = useRef<HTMLDivElement>(null);
   const size = useDialSize(dialBox);
   // One question at a time: a second tap while a dialog is on its way opens nothing.
-  const asking = useRef(false);
+  const once = useOneAtATime();
   const ask = (question: () => Promise<void>) => {
-    if (asking.current) return;
-    asking.current = true;
-    void question().finally(() => {
-      asking.current = false;
-    });
+    void once(question);
   };
   const t = trainingClockPanelTexts;
   const countdown = clock.mode === 'countdown';
