@@ -97,6 +97,13 @@ describe('the routine planner', () => {
 
   test('the special-care switch disables the button and shows the guidance', async () => {
     await open('35');
+    // The switch's wrapped text keeps clear of the variant's label below it.
+    const gap = () => {
+      const toggle = document.querySelector('[data-testid="routine-special-care"]')?.getBoundingClientRect();
+      const variant = document.querySelector('[data-testid="routine-variant"]')?.closest('.nv-routine-select')?.getBoundingClientRect();
+      return toggle === undefined || variant === undefined ? null : variant.top - toggle.bottom;
+    };
+    await expect.poll(gap).toBeGreaterThanOrEqual(8);
     await page.getByTestId('routine-special-care').click();
     await expect.element(previewButton()).toBeDisabled();
     await expect.element(page.getByTestId('routine-special-care-note')).toBeVisible();

@@ -241,6 +241,7 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
 
       <NvFieldGroup title={texts.adaptations} icon={optionsOutline}>
         <IonToggle
+          className="nv-routine-toggle"
           data-testid="routine-special-care"
           checked={form.specialCare}
           justify="space-between"
