@@ -56,3 +56,17 @@ test('a tap on a reminder opens its tab', async ({ page }) => {
   await expect(page.getByRole('tab', { name: 'Progreso' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-page-progress').getByRole('heading', { name: 'Progreso' })).toBeVisible();
 });
+
+test('the app frame never scrolls under its bars, even when something below the screen is brought into view', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  const shifted = await page.evaluate(() => {
+    const frame = document.querySelector<HTMLElement>('.nv-frame');
+    if (!frame) throw new Error('no app frame');
+    // What a focus or a scroll-into-view of an element below the screen does to its scrolling boxes.
+    frame.scrollTop = 200;
+    return frame.scrollTop;
+  });
+  expect(shifted).toBe(0);
+});
