@@ -3,6 +3,7 @@
  * the user leaves: the title bar's back button, the Android back button or
  * the browser's history.
  */
+import { IonButton } from '@ionic/react';
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { presentConfirmDialog } from './confirm_dialog';
 import { useNvPage } from './page_stack';
@@ -15,6 +16,27 @@ export const leaveFormTexts = Object.freeze({
   cancel: 'Seguir editando',
   backTooltip: 'Cerrar formulario',
 });
+
+/** The usual footer of a form page: a clear button that leaves and a filled one that confirms. */
+export function formActions(options: {
+  readonly cancel: string;
+  readonly onCancel: () => void;
+  readonly confirm: string;
+  readonly onConfirm?: () => void;
+  readonly confirmDisabled?: boolean;
+  /** While busy neither button can be pressed. */
+  readonly busy?: boolean;
+}): ReactNode[] {
+  const busy = options.busy ?? false;
+  return [
+    <IonButton key="cancel" fill="clear" className="nv-text-button" disabled={busy} onClick={options.onCancel}>
+      {options.cancel}
+    </IonButton>,
+    <IonButton key="confirm" className="nv-filled" expand="block" disabled={busy || (options.confirmDisabled ?? false)} onClick={options.onConfirm}>
+      {options.confirm}
+    </IonButton>,
+  ];
+}
 
 export interface AppFormScaffoldProps {
   title: ReactNode;

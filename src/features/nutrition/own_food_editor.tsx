@@ -4,10 +4,10 @@
  * data; it closes with a complete own `Food` with known nutrition per 100 g,
  * or with nothing.
  */
-import { IonButton, IonToggle } from '@ionic/react';
+import { IonToggle } from '@ionic/react';
 import { restaurantOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
@@ -179,14 +179,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
       title={food ? texts.editTitle : texts.newTitle}
       body={body}
       dirty={!sameForm(start, form)}
-      actions={[
-        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
-          {texts.cancel}
-        </IonButton>,
-        <IonButton key="save" className="nv-filled" expand="block" onClick={save}>
-          {texts.save}
-        </IonButton>,
-      ]}
+      actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.save, onConfirm: save })}
     />
   );
 }

@@ -7,7 +7,7 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { addOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { NvIconButton } from '../../core/components/icon_button';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
@@ -232,14 +232,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
       title={recipe ? texts.editTitle : texts.newTitle}
       body={body}
       dirty={!sameForm(start, form)}
-      actions={[
-        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
-          {texts.cancel}
-        </IonButton>,
-        <IonButton key="save" className="nv-filled" expand="block" onClick={save}>
-          {texts.save}
-        </IonButton>,
-      ]}
+      actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.save, onConfirm: save })}
     />
   );
 }

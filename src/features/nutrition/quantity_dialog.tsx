@@ -8,7 +8,7 @@
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { resizeOutline } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
-import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
 import { displayDecimal } from '../../core/format';
@@ -53,14 +53,7 @@ function MissingFood({ ingredient }: { ingredient: Ingredient }) {
           <p className="nv-quantity-line">{texts.foodGone}</p>
         </div>
       }
-      actions={[
-        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
-          {texts.cancel}
-        </IonButton>,
-        <IonButton key="confirm" className="nv-filled" expand="block" disabled>
-          {texts.confirm}
-        </IonButton>,
-      ]}
+      actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.confirm, confirmDisabled: true })}
     />
   );
 }
@@ -189,14 +182,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
       title={texts.title}
       body={body}
       dirty={dirty}
-      actions={[
-        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
-          {texts.cancel}
-        </IonButton>,
-        <IonButton key="confirm" className="nv-filled" expand="block" disabled={value === null} onClick={confirm}>
-          {texts.confirm}
-        </IonButton>,
-      ]}
+      actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.confirm, onConfirm: confirm, confirmDisabled: value === null })}
     />
   );
 }

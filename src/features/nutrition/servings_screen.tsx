@@ -9,7 +9,7 @@ import { IonButton, IonIcon, IonSelect, IonSelectOption, IonToggle } from '@ioni
 import { addOutline, createOutline, resizeOutline, restaurantOutline, shieldCheckmarkOutline, trashOutline } from 'ionicons/icons';
 import { useId, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
-import { AppFormScaffold } from '../../core/components/form_scaffold';
+import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
@@ -166,14 +166,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
       title={texts.editorTitle}
       body={body}
       dirty={dirty}
-      actions={[
-        <IonButton key="cancel" fill="clear" className="nv-text-button" onClick={() => page?.close(undefined)}>
-          {texts.cancel}
-        </IonButton>,
-        <IonButton key="save" className="nv-filled" expand="block" onClick={save}>
-          {texts.save}
-        </IonButton>,
-      ]}
+      actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.save, onConfirm: save })}
     />
   );
 }
