@@ -10,7 +10,7 @@ import { useState } from 'react';
 import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
-import { AppTextField } from '../../core/components/text_field';
+import { FormField } from './form_field';
 import type { Food } from '../../domain/food_records';
 import { maxFoodName } from '../../state/food_operations';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -37,36 +37,6 @@ export interface FoodEditorDialogProps {
   food?: Food | null;
   /** Gives a new food's id its time; the system clock by default. */
   clock?: Clock;
-}
-
-function Field({
-  testId,
-  label,
-  hint,
-  value,
-  maxLength,
-  decimal = false,
-  onChanged,
-}: {
-  testId: string;
-  label: string;
-  hint?: string;
-  value: string;
-  maxLength?: number;
-  decimal?: boolean;
-  onChanged: (text: string) => void;
-}) {
-  return (
-    <div data-testid={testId}>
-      <AppTextField
-        value={value}
-        maxLength={maxLength}
-        keyboardType={decimal ? 'decimal' : 'text'}
-        decoration={hint === undefined ? { label } : { label, helper: hint }}
-        onChanged={onChanged}
-      />
-    </div>
-  );
 }
 
 function sameForm(a: OwnFoodForm, b: OwnFoodForm): boolean {
@@ -110,7 +80,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
 
   const body = (
     <div className="nv-food-editor" data-testid="food-editor">
-      <Field testId="food-name" label={texts.name} value={form.name} maxLength={maxFoodName} onChanged={edit('name')} />
+      <FormField testId="food-name" label={texts.name} value={form.name} maxLength={maxFoodName} onChanged={edit('name')} />
       <NvFieldGroup
         title={texts.nutritionGroup}
         description={form.perPortion ? texts.perPortionBase : texts.per100Base}
@@ -118,7 +88,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
       >
         {nutrientKeys.map((key) => (
           // Keyed by the base: a field's input takes its accessible name only when it is made.
-          <Field
+          <FormField
             key={`${key}-${String(form.perPortion)}`}
             testId={`food-${key}`}
             label={nutrientLabel(key, form.perPortion)}
@@ -138,13 +108,13 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
           />
         </div>
         {form.perPortion && (
-          <Field testId="food-portion" label={texts.portionGrams} value={form.portionGrams} decimal onChanged={edit('portionGrams')} />
+          <FormField testId="food-portion" label={texts.portionGrams} value={form.portionGrams} decimal onChanged={edit('portionGrams')} />
         )}
       </NvFieldGroup>
       <NvFieldGroup title={texts.sourceGroup}>
-        <Field testId="food-brand" label={texts.brand} value={form.brand} maxLength={maxBrand} onChanged={edit('brand')} />
-        <Field testId="food-weight" label={texts.weight} hint={texts.weightHint} value={form.weight} maxLength={maxWeightState} onChanged={edit('weight')} />
-        <Field testId="food-source" label={texts.source} hint={texts.sourceHint} value={form.source} maxLength={maxSource} onChanged={edit('source')} />
+        <FormField testId="food-brand" label={texts.brand} value={form.brand} maxLength={maxBrand} onChanged={edit('brand')} />
+        <FormField testId="food-weight" label={texts.weight} hint={texts.weightHint} value={form.weight} maxLength={maxWeightState} onChanged={edit('weight')} />
+        <FormField testId="food-source" label={texts.source} hint={texts.sourceHint} value={form.source} maxLength={maxSource} onChanged={edit('source')} />
       </NvFieldGroup>
       <NvFieldGroup title={texts.allergenGroup} description={texts.allergenNote}>
         <div className="nv-food-chips" role="group" aria-label={texts.allergenGroup}>

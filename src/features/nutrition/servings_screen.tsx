@@ -15,7 +15,7 @@ import { showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
-import { AppTextField } from '../../core/components/text_field';
+import { FormField } from './form_field';
 import { NvDialog } from '../../core/components/modal_shell';
 import type { Food, FoodServing } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
@@ -39,34 +39,6 @@ export interface ServingEditorDialogProps {
   serving?: FoodServing | null;
   /** Gives a new serving's id its time; the system clock by default. */
   clock?: Clock;
-}
-
-function Field({
-  testId,
-  label,
-  value,
-  maxLength,
-  decimal = false,
-  onChanged,
-}: {
-  testId: string;
-  label: string;
-  value: string;
-  maxLength?: number;
-  decimal?: boolean;
-  onChanged: (text: string) => void;
-}) {
-  return (
-    <div data-testid={testId}>
-      <AppTextField
-        value={value}
-        maxLength={maxLength}
-        keyboardType={decimal ? 'decimal' : 'text'}
-        decoration={{ label }}
-        onChanged={onChanged}
-      />
-    </div>
-  );
 }
 
 /** The editor's page; it closes with the serving on "Guardar equivalencia". */
@@ -121,24 +93,24 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
             ))}
           </IonSelect>
         </div>
-        <Field testId="serving-singular" label={texts.singular} value={form.singular} maxLength={40} onChanged={edit('singular')} />
-        <Field testId="serving-plural" label={texts.plural} value={form.plural} maxLength={40} onChanged={edit('plural')} />
+        <FormField testId="serving-singular" label={texts.singular} value={form.singular} maxLength={40} onChanged={edit('singular')} />
+        <FormField testId="serving-plural" label={texts.plural} value={form.plural} maxLength={40} onChanged={edit('plural')} />
       </NvFieldGroup>
       <NvFieldGroup title={texts.amountGroup} icon={resizeOutline}>
         {/* Keyed: a field's input takes its accessible name only when it is made. */}
         {form.kind === 'volume' ? (
           <>
-            <Field key="volume" testId="serving-volume" label={texts.volume} value={form.volume} decimal onChanged={edit('volume')} />
-            <Field key="density" testId="serving-density" label={texts.density} value={form.density} decimal onChanged={edit('density')} />
+            <FormField key="volume" testId="serving-volume" label={texts.volume} value={form.volume} decimal onChanged={edit('volume')} />
+            <FormField key="density" testId="serving-density" label={texts.density} value={form.density} decimal onChanged={edit('density')} />
             <p className="nv-body-small nv-serving-note">{texts.volumeNote}</p>
           </>
         ) : (
-          <Field key="grams" testId="serving-grams" label={texts.grams} value={form.grams} decimal onChanged={edit('grams')} />
+          <FormField key="grams" testId="serving-grams" label={texts.grams} value={form.grams} decimal onChanged={edit('grams')} />
         )}
       </NvFieldGroup>
       <NvFieldGroup title={texts.sourceGroup} icon={shieldCheckmarkOutline}>
-        <Field testId="serving-brand" label={texts.brand} value={form.brand} maxLength={80} onChanged={edit('brand')} />
-        <Field testId="serving-source" label={texts.source} value={form.source} maxLength={160} onChanged={edit('source')} />
+        <FormField testId="serving-brand" label={texts.brand} value={form.brand} maxLength={80} onChanged={edit('brand')} />
+        <FormField testId="serving-source" label={texts.source} value={form.source} maxLength={160} onChanged={edit('source')} />
         <div className="nv-serving-switch" data-testid="serving-approximate">
           <div className="nv-serving-switch-text">
             <span className="nv-body-large">{texts.approximate}</span>
