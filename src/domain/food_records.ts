@@ -14,6 +14,7 @@ import { ArgumentError } from './errors';
 import {
   asObject,
   decodeJson,
+  type DecodeOptions,
   has,
   readEnum,
   readEnumOr,
@@ -767,8 +768,8 @@ export const DateUtilsDate = Object.freeze({
  * entries (keys in stored order). Malformed text is a `FormatError`; any
  * other JSON value is a `TypeError`.
  */
-export function decodeObject(text: string): JsonObject {
-  const value = decodeJson(text);
+export function decodeObject(text: string, options?: DecodeOptions): JsonObject {
+  const value = decodeJson(text, options);
   if (!(value instanceof Map)) throw new TypeError('Se esperaba un objeto JSON');
   return new Map(value);
 }
@@ -779,6 +780,8 @@ const demoSuffix = / \u00B7 demo(?![\p{L}\p{M}\p{N}])/gu;
 
 /** Rewrites the wording of older built-in demo data; other text is kept. */
 export function catalogText(text: string): string {
+  // Every old wording holds "demo" or "DEMO": most texts are kept as they are at once.
+  if (!text.includes('demo') && !text.includes('DEMO')) return text;
   return text
     .replaceAll('DEMO: valores ilustrativos, no verificados', 'Valores orientativos, sin fuente verificada')
     .replaceAll('(referencia demo)', '(referencia orientativa)')

@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
+import { isSealed } from './sealed';
 import { asObject, decodeJson, encodeJson, enumByName, readReal, readText, readWhole, readWholeOr, toPlain } from './json';
 import { decoderAgreementTexts, outcome, referenceDecodeJson } from './json_reference_decoder';
 
@@ -29,8 +30,26 @@ describe('decodeJson', () => {
       const expected = outcome(referenceDecodeJson, text);
       if ('error' in expected) refused += 1;
       expect(outcome(decodeJson, text), JSON.stringify(text)).toEqual(expected);
+      // Reading a part sealed changes nothing of what is read or refused.
+      expect(outcome((t) => decodeJson(t, { sealAt: ['a'] }), text), JSON.stringify(text)).toEqual(expected);
     }
     expect(refused).toBeGreaterThan(500);
+  });
+
+  test('reads the value at a key path sealed, and nothing else', () => {
+    const text = '{"a":{"b":{"c":[{"d":1.50}],"e":{}},"x":{"y":1}},"b":{"c":[1]},"z":[{"a":{"b":{}}}]}';
+    const root = asObject(decodeJson(text, { sealAt: ['a', 'b'] }));
+    const a = asObject(root.get('a'));
+    const sealed = asObject(a.get('b'));
+    const list = sealed.get('c') as unknown[];
+    const inner = asObject(list[0]);
+    for (const part of [sealed, list, inner, sealed.get('e')]) expect(isSealed(part)).toBe(true);
+    expect(Object.isFrozen(list) && Object.isFrozen(inner.get('d'))).toBe(true);
+    expect(() => sealed.set('n', 1)).toThrow(TypeError);
+    expect(() => list.push(1)).toThrow(TypeError);
+    const z = (root.get('z') as unknown[])[0];
+    for (const part of [root, a, a.get('x'), root.get('b'), z, asObject(asObject(z).get('a')).get('b')]) expect(isSealed(part)).toBe(false);
+    expect(encodeJson(root)).toBe(text);
   });
 
   test('shares repeated key texts without mixing keys of equal length and ends', () => {

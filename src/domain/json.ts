@@ -9,6 +9,7 @@
  */
 import { LosslessNumber, isLosslessNumber } from 'lossless-json';
 import { ArgumentError, FormatError } from './errors';
+import { SealedMap, fillSealed, markSealed } from './sealed';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -60,6 +61,9 @@ const TrustedNumber = function (this: NumberFields, value: string) {
 } as unknown as new (value: string) => LosslessNumber;
 (TrustedNumber as unknown as { prototype: unknown }).prototype = LosslessNumber.prototype;
 
+/** 10^0 to 10^22, each exact as a double. */
+const powersOfTen: readonly number[] = Array.from({ length: 23 }, (_, i) => Number(`1e${String(i)}`));
+
 function isDigit(code: number): boolean {
   return code >= ZERO && code <= NINE;
 }
@@ -76,8 +80,15 @@ class Decoder {
   private readonly compact: boolean;
   /** The first backslash at or after the start of the last plain string looked at; the text's length when none. */
   private nextBackslash: number;
+  /** How many keys of `sealAt` the objects being read match so far. */
+  private onPath = 0;
+  /** Inside the value at `sealAt`: objects become sealed maps, lists frozen. */
+  private sealing = false;
 
-  constructor(private readonly text: string) {
+  constructor(
+    private readonly text: string,
+    private readonly sealAt: readonly string[] = [],
+  ) {
     this.compact = !ANY_CONTROL.test(text);
     const backslash = text.indexOf('\\');
     this.nextBackslash = backslash < 0 ? text.length : backslash;
@@ -132,28 +143,54 @@ class Decoder {
     return value;
   }
 
-  /** -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)? */
-  private number(): LosslessNumber {
+  /**
+   * -?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?
+   *
+   * A literal that JS writes back exactly as it stands comes back as a JS
+   * number: an integer of at most 15 digits, or a decimal fraction of at
+   * most 15 significant digits, not ending in 0, from 0.000001 up (at most
+   * 15 digits can be told apart by a double, so the shortest text of that
+   * double is the literal itself). Every other literal keeps its text as a
+   * `LosslessNumber`: 5.0 and 5e0 still read as reals, never as whole
+   * numbers, and -0, 1.50 or 12345678901234567 are written back as stored.
+   */
+  private number(): number | LosslessNumber {
     const text = this.text;
     const start = this.pos;
     let pos = start;
     if (text.charCodeAt(pos) === MINUS) pos++;
-    const first = text.charCodeAt(pos);
-    if (first === ZERO) pos++;
-    else if (first > ZERO && first <= NINE) {
-      pos++;
-      while (isDigit(text.charCodeAt(pos))) pos++;
+    const intStart = pos;
+    // The digits as one whole number: exact up to 15 digits, all that is used.
+    let digitValue = 0;
+    let c = text.charCodeAt(pos);
+    if (c === ZERO) c = text.charCodeAt(++pos);
+    else if (c > ZERO && c <= NINE) {
+      do {
+        digitValue = digitValue * 10 + (c - ZERO);
+        c = text.charCodeAt(++pos);
+      } while (c >= ZERO && c <= NINE);
     } else this.fail('valor inesperado');
-    if (text.charCodeAt(pos) === DOT) {
-      pos++;
-      if (!isDigit(text.charCodeAt(pos))) {
+    const intEnd = pos;
+    let fracStart = -1;
+    let lead = -1;
+    if (c === DOT) {
+      c = text.charCodeAt(++pos);
+      if (!isDigit(c)) {
         this.pos = pos;
         this.fail('número inválido');
       }
-      while (isDigit(text.charCodeAt(pos))) pos++;
+      fracStart = pos;
+      while (c === ZERO) {
+        digitValue *= 10;
+        c = text.charCodeAt(++pos);
+      }
+      lead = pos;
+      while (c >= ZERO && c <= NINE) {
+        digitValue = digitValue * 10 + (c - ZERO);
+        c = text.charCodeAt(++pos);
+      }
     }
-    const e = text.charCodeAt(pos);
-    if (e === 0x65 || e === 0x45) {
+    if (c === 0x65 || c === 0x45) {
       pos++;
       const sign = text.charCodeAt(pos);
       if (sign === PLUS || sign === MINUS) pos++;
@@ -162,9 +199,29 @@ class Decoder {
         this.fail('número inválido');
       }
       while (isDigit(text.charCodeAt(pos))) pos++;
+      this.pos = pos;
+      return this.lossless(text.slice(start, pos));
     }
     this.pos = pos;
-    return new TrustedNumber(text.slice(start, pos));
+    const negative = intStart > start;
+    if (fracStart < 0) {
+      // "-0" keeps its sign only as text.
+      if (intEnd - intStart <= 15 && !(negative && digitValue === 0)) return negative ? -digitValue : digitValue;
+    } else if (text.charCodeAt(pos - 1) !== ZERO) {
+      const digits = intEnd - intStart === 1 && text.charCodeAt(intStart) === ZERO ? (lead - fracStart <= 5 ? pos - lead : 16) : intEnd - intStart + (pos - fracStart);
+      if (digits <= 15) {
+        // A whole number below 2^53 over an exact power of ten: one correctly
+        // rounded division gives the double nearest to the literal.
+        const value = digitValue / (powersOfTen[pos - fracStart] ?? Number.NaN);
+        return negative ? -value : value;
+      }
+    }
+    return this.lossless(text.slice(start, pos));
+  }
+
+  private lossless(literal: string): LosslessNumber {
+    const n = new TrustedNumber(literal);
+    return this.sealing ? Object.freeze(n) : n;
   }
 
   /**
@@ -210,11 +267,7 @@ class Decoder {
       (length * 61 + text.charCodeAt(open) * 7 + text.charCodeAt(close - 1) * 31 + text.charCodeAt(open + (length >> 1))) &
       (KEY_SLOTS - 1);
     const kept = this.keys[slot];
-    if (kept?.length === length) {
-      let i = 0;
-      while (i < length && kept.charCodeAt(i) === text.charCodeAt(open + i)) i++;
-      if (i === length) return kept;
-    }
+    if (kept?.length === length && text.startsWith(kept, open)) return kept;
     const key = text.slice(open, close);
     this.keys[slot] = key;
     return key;
@@ -272,7 +325,7 @@ class Decoder {
     if (text.charCodeAt(this.pos) <= 0x20) this.skip();
     if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
-      return out;
+      return this.sealing ? markSealed(Object.freeze(out) as JsonValue[]) : out;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) <= 0x20) this.skip();
@@ -285,7 +338,7 @@ class Decoder {
       if (c === COMMA) this.pos++;
       else if (c === CLOSE_BRACKET) {
         this.pos++;
-        return out;
+        return this.sealing ? markSealed(Object.freeze(out) as JsonValue[]) : out;
       } else this.fail('se esperaba "," o "]"');
     }
   }
@@ -293,11 +346,13 @@ class Decoder {
   private object(depth: number): JsonObject {
     const text = this.text;
     this.pos++;
-    const out: JsonObject = new Map();
+    const sealing = this.sealing;
+    const sealedOut = sealing ? new SealedMap<JsonValue>() : null;
+    const out: JsonObject = sealedOut ?? new Map<string, JsonValue>();
     if (text.charCodeAt(this.pos) <= 0x20) this.skip();
     if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
-      return out;
+      return sealing ? markSealed(out) : out;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) <= 0x20) this.skip();
@@ -314,12 +369,13 @@ class Decoder {
       const size = out.size;
       let value: JsonValue;
       try {
-        value = this.value(depth + 1);
+        value = this.onPath === depth && key === this.sealAt[depth] ? this.pathValue(depth) : this.value(depth + 1);
       } catch (error) {
         if (out.has(key)) this.repeated(key, at);
         throw error;
       }
-      out.set(key, value);
+      if (sealedOut) fillSealed.call(sealedOut, key, value);
+      else out.set(key, value);
       if (out.size === size) this.repeated(key, at);
       let c = text.charCodeAt(this.pos);
       if (c <= 0x20) {
@@ -329,9 +385,23 @@ class Decoder {
       if (c === COMMA) this.pos++;
       else if (c === CLOSE_BRACE) {
         this.pos++;
-        return out;
+        return sealing ? markSealed(out) : out;
       } else this.fail('se esperaba "," o "}"');
     }
+  }
+
+  /** The value of the next key of `sealAt`: sealed when it is the last one. */
+  private pathValue(depth: number): JsonValue {
+    if (depth + 1 < this.sealAt.length) {
+      this.onPath = depth + 1;
+      const value = this.value(depth + 1);
+      this.onPath = depth;
+      return value;
+    }
+    this.sealing = true;
+    const value = this.value(depth + 1);
+    this.sealing = false;
+    return value;
   }
 
   private repeated(key: string, at: number): never {
@@ -340,9 +410,19 @@ class Decoder {
   }
 }
 
+/** How to decode. */
+export interface DecodeOptions {
+  /**
+   * A path of object keys from the top (["v23", "v24"]): the value found
+   * there is decoded sealed (sealed maps, frozen lists and numbers), as
+   * `sealJson` would make it, without a copy.
+   */
+  sealAt?: readonly string[];
+}
+
 /** Decodes JSON text strictly; malformed text is a `FormatError`. */
-export function decodeJson(text: string): JsonValue {
-  return new Decoder(text).decode();
+export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue {
+  return new Decoder(text, options.sealAt).decode();
 }
 
 // ---------------------------------------------------------------------------

@@ -6,7 +6,7 @@
  */
 import { LosslessNumber } from 'lossless-json';
 import { FormatError } from './errors';
-import type { JsonObject, JsonValue } from './json';
+import { encodeJson, toWhole, type JsonObject, type JsonValue } from './json';
 
 // Character codes the decoder looks at.
 const QUOTE = 0x22;
@@ -254,17 +254,30 @@ export type DecodeOutcome = { tree: unknown } | { error: string };
 
 /**
  * A comparable picture of a decoded tree: maps as entry lists in their
- * order, numbers as their text with a check of their prototype and own
- * fields, arrays as lists.
+ * order, arrays as lists, numbers as the text they are written back as and
+ * whether they read as whole numbers. A number that keeps its text must be a
+ * true `LosslessNumber` (prototype and own fields); one decoded as a JS
+ * number must be written back exactly as it was read.
  */
 function picture(value: unknown): unknown {
   if (value instanceof Map) return { map: [...(value as Map<string, unknown>)].map(([k, v]) => [k, picture(v)]) };
   if (Array.isArray(value)) return { list: value.map(picture) };
-  if (value instanceof LosslessNumber) {
-    const exact = Object.getPrototypeOf(value) === LosslessNumber.prototype;
-    return { number: value.value, fields: Object.keys(value), exact };
+  if (value instanceof LosslessNumber || typeof value === 'number') {
+    const exact =
+      typeof value === 'number' ||
+      (Object.getPrototypeOf(value) === LosslessNumber.prototype && Object.keys(value).join() === 'value,isLosslessNumber');
+    return { number: encodeJson(value), whole: readsWhole(value), exact };
   }
   return value;
+}
+
+function readsWhole(value: unknown): boolean {
+  try {
+    toWhole(value);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function outcome(decode: (text: string) => unknown, text: string): DecodeOutcome {
@@ -333,6 +346,9 @@ export function decoderAgreementTexts(): string[] {
     '1e',
     '1e+',
     '0.0e-0',
+    '[0,-0,-0.0,5.0,1.10,12.5e1,0.5,-0.25,123456789012345,1234567890123456,-123456789012345]',
+    '[0.000001,0.0000012,0.0000001,0.123456789012345,0.1234567890123456,12345678.1234567,12345678.12345678]',
+    '[148.14000000000001,0.30000000000000004,9007199254740991,1e21,100,7.000001]',
     '"é·Ñ"',
     '{"é":1,"é":2}',
     `${'['.repeat(512)}${']'.repeat(512)}`,

@@ -63,10 +63,10 @@ describe('launch count', () => {
     await state.load();
     expect(countLaunch(state)).toBe(1);
     await settle(state);
-    expect(storedV23(kv, guestKey).get('launches')).toEqual(new LosslessNumber('1'));
+    expect(storedV23(kv, guestKey).get('launches')).toBe(1);
     expect(countLaunch(state)).toBe(2);
     await settle(state);
-    expect(storedV23(kv, guestKey).get('launches')).toEqual(new LosslessNumber('2'));
+    expect(storedV23(kv, guestKey).get('launches')).toBe(2);
   });
 
   test('a count read back from storage goes on from its value', async () => {
@@ -112,8 +112,8 @@ describe('launch count', () => {
     await state.switchOwner('u1');
     countLaunch(state);
     await settle(state);
-    expect(storedV23(kv, guestKey).get('launches')).toEqual(new LosslessNumber('1'));
-    expect(storedV23(kv, `${guestKey}_owner_u1`).get('launches')).toEqual(new LosslessNumber('1'));
+    expect(storedV23(kv, guestKey).get('launches')).toBe(1);
+    expect(storedV23(kv, `${guestKey}_owner_u1`).get('launches')).toBe(1);
   });
 });
 

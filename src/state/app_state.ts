@@ -85,6 +85,8 @@ export const defaultCoach: CoachSettings = defaultCoachSettings;
 export const mainMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena'];
 const firstRunMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena', 'merienda'];
 const groupsWithoutSeriesMinimum = new Set(['General', 'Cardio', 'Movilidad']);
+/** Where the training record sits in a stored snapshot. */
+const sealedTrainingRecord = { sealAt: ['v23', 'v24'] } as const;
 
 export interface AppStateOptions {
   /** The device's key-value store, or a `LocalStore` over it. */
@@ -860,7 +862,8 @@ export class AppState extends ChangeNotifier {
       this.draftWorkout = this.propose();
       return false;
     }
-    const snapshot = decodeObject(text);
+    // The training record is read sealed, as memory keeps it: no copy at the end.
+    const snapshot = decodeObject(text, sealedTrainingRecord);
     const version = snapshotVersion(snapshot);
     const checked = checkSnapshot(snapshot, version);
     const migrating = version !== 3;

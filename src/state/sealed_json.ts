@@ -14,40 +14,9 @@
  */
 import { FormatError } from '../domain/errors';
 import { isLosslessNumber, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
+import { SealedMap, fillSealed, isSealed, markSealed } from '../domain/sealed';
 
-/** A map that refuses every change once made. */
-export class SealedMap<V> extends Map<string, V> {
-  private sealed = false;
-
-  constructor(entries?: Iterable<readonly [string, V]>) {
-    super(entries);
-    this.sealed = true;
-    Object.freeze(this);
-  }
-
-  override set(key: string, value: V): this {
-    if (this.sealed) throw new TypeError('Este objeto guardado no se puede cambiar; copialo antes');
-    return super.set(key, value);
-  }
-
-  override delete(key: string): boolean {
-    if (this.sealed) throw new TypeError('Este objeto guardado no se puede cambiar; copialo antes');
-    return super.delete(key);
-  }
-
-  override clear(): void {
-    if (this.sealed) throw new TypeError('Este objeto guardado no se puede cambiar; copialo antes');
-    super.clear();
-  }
-}
-
-const sealedValues = new WeakSet<object>();
-// eslint-disable-next-line @typescript-eslint/unbound-method -- only ever called with `call` on a map
-const mapSet = Map.prototype.set;
-
-export function isSealed(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && sealedValues.has(value);
-}
+export { SealedMap, isSealed };
 
 /**
  * A deeply immutable copy of a JSON value: arrays become frozen copies, maps
@@ -63,7 +32,7 @@ export function sealJson(value: unknown): JsonValue {
     return value;
   }
   if (typeof value !== 'object') throw new FormatError(`No se puede guardar un valor de tipo ${typeof value}`);
-  if (sealedValues.has(value)) return value as JsonValue;
+  if (isSealed(value)) return value as JsonValue;
   if (isLosslessNumber(value)) {
     Object.freeze(value);
     return value;
@@ -79,17 +48,16 @@ export function sealJson(value: unknown): JsonValue {
     if (value instanceof Map) {
       for (const [k, v] of value as Map<unknown, unknown>) {
         if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
-        if (v !== undefined) mapSet.call(map, k, sealJson(v));
+        if (v !== undefined) fillSealed.call(map, k, sealJson(v));
       }
     } else {
       for (const [k, v] of Object.entries(value)) {
-        if (v !== undefined) mapSet.call(map, k, sealJson(v));
+        if (v !== undefined) fillSealed.call(map, k, sealJson(v));
       }
     }
     out = map;
   }
-  sealedValues.add(out);
-  return out;
+  return markSealed(out);
 }
 
 // ---------------------------------------------------------------------------
@@ -191,7 +159,7 @@ function write(value: unknown, out: string[], seen: Set<object>): void {
     out.push(value.value);
     return;
   }
-  const sealed = sealedValues.has(value);
+  const sealed = isSealed(value);
   if (sealed) {
     const text = sealedText.get(value);
     if (text !== undefined) {
