@@ -55,6 +55,7 @@ import {
   alternativeNames,
   canAddToDay,
   clearedFilters,
+  equipmentFilterOptions,
   equipmentLine,
   exerciseFromDefinition,
   exerciseLibraryTexts as texts,
@@ -479,7 +480,7 @@ export function ExerciseLibraryScreen({
         <FilterSelect
           testId="filter-equipment"
           label={texts.equipmentField}
-          options={filterOptions(texts.equipmentField, data.values.equipment, filters.equipment)}
+          options={equipmentFilterOptions(texts.equipmentField, data.values.equipment, filters.equipment)}
           value={filters.equipment}
           onChange={(equipment) => {
             change({ equipment });

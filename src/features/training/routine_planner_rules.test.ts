@@ -41,7 +41,8 @@ describe('the planner form', () => {
     ['none', 'Peso corporal'],
     ['stability_ball', 'Pelota de estabilidad'],
     ['doorway', 'Marco de puerta'],
-    ['ez_bar', 'ez_bar'],
+    ['ez_bar', 'Barra Z'],
+    ['ski_erg', 'Ski ergómetro'],
   ])('equipment %s is labelled %s', (key, label) => {
     expect(equipmentChipLabel(key)).toBe(label);
   });
