@@ -15,7 +15,7 @@ import { LocalStore } from '../../src/data/local_store';
 import { MemoryKeyValueStore } from '../../src/data/memory_store';
 import { MemoryOwnerLocks } from '../../src/data/owner_lock';
 import { FakeClock } from '../../src/platform/clock';
-import { AppState } from '../../src/state/app_state';
+import { AppState, snapshotDecoding } from '../../src/state/app_state';
 import { checkSnapshot } from '../../src/state/snapshot_check';
 
 /** A small deterministic generator (mulberry32). */
@@ -284,8 +284,8 @@ export async function run(years: number): Promise<BenchFigures> {
   const spacedEncodes = encodes;
   if (state.storageError !== null) throw new Error(state.storageError);
 
-  const decoded = decodeObject(text);
-  const decode = await time(runs, () => decodeObject(text));
+  const decoded = decodeObject(text, snapshotDecoding);
+  const decode = await time(runs, () => decodeObject(text, snapshotDecoding));
   const check = await time(runs, () => checkSnapshot(decoded));
   const v24Get = await time(50, () => state.v24);
   const v24Read = await time(runs, () => TrainingData.read(state.v23.get('v24')));

@@ -12,12 +12,15 @@
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from './errors';
 import {
+  asFields,
   asObject,
   decodeJson,
   type DecodeOptions,
   has,
   readEnum,
   readEnumOr,
+  readFields,
+  readFieldsList,
   readFlagOr,
   readObject,
   readReal,
@@ -31,6 +34,7 @@ import {
   toWhole,
   type JsonObject,
   type JsonRecord,
+  type JsonRecordFields,
 } from './json';
 
 // ---------------------------------------------------------------------------
@@ -85,8 +89,8 @@ function whole(value: number, what: string): number {
   return toWhole(value, what);
 }
 
-function optionalNutrition(obj: JsonObject, key: string): Nutrition | undefined {
-  return has(obj, key) ? Nutrition.fromJson(readObject(obj, key)) : undefined;
+function optionalNutrition(obj: JsonRecordFields, key: string): Nutrition | undefined {
+  return has(obj, key) ? Nutrition.fromJson(readFields(obj, key)) : undefined;
 }
 
 // ---------------------------------------------------------------------------
@@ -147,7 +151,7 @@ export class Nutrition {
   }
 
   static fromJson(input: unknown): Nutrition {
-    const o = asObject(input, 'Nutrición');
+    const o = asFields(input, 'Nutrición');
     return new Nutrition({
       kcal: readReal(o, 'kcal'),
       protein: readReal(o, 'protein'),
@@ -494,7 +498,7 @@ export class Ingredient {
   }
 
   static fromJson(input: unknown): Ingredient {
-    const o = asObject(input, 'Ingrediente');
+    const o = asFields(input, 'Ingrediente');
     const weightState = readTextOr(o, 'weightState', undefined);
     return new Ingredient({
       foodId: readText(o, 'foodId'),
@@ -667,15 +671,15 @@ export class MealLog {
   }
 
   static fromJson(input: unknown): MealLog {
-    const o = asObject(input, 'Comida registrada');
+    const o = asFields(input, 'Comida registrada');
     return new MealLog({
       id: readText(o, 'id'),
       date: readText(o, 'date'),
       slot: readEnum(o, 'slot', mealSlots),
       recipeId: readText(o, 'recipeId'),
       recipeName: catalogText(readText(o, 'recipeName')),
-      nutrition: Nutrition.fromJson(readObject(o, 'nutrition')),
-      ingredients: readRecordList(o, 'ingredients', (e) => Ingredient.fromJson(e), []),
+      nutrition: Nutrition.fromJson(readFields(o, 'nutrition')),
+      ingredients: readFieldsList(o, 'ingredients', (e) => Ingredient.fromJson(e), []),
       portionFactor: readRealOr(o, 'portionFactor', 1.0),
       manual: readFlagOr(o, 'manual', false),
     });
@@ -707,7 +711,7 @@ export class WeightLog {
   }
 
   static fromJson(input: unknown): WeightLog {
-    const o = asObject(input, 'Peso registrado');
+    const o = asFields(input, 'Peso registrado');
     return new WeightLog({ date: readText(o, 'date'), kg: readReal(o, 'kg') });
   }
 }

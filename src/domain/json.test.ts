@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import { isSealed } from './sealed';
-import { asObject, decodeJson, encodeJson, enumByName, readReal, readText, readWhole, readWholeOr, toPlain } from './json';
+import { asObject, decodeJson, encodeJson, enumByName, has, readFields, readReal, readText, readWhole, readWholeOr, toPlain, type JsonFields } from './json';
 import { decoderAgreementTexts, outcome, referenceDecodeJson } from './json_reference_decoder';
 
 describe('decodeJson', () => {
@@ -32,6 +32,10 @@ describe('decodeJson', () => {
       expect(outcome(decodeJson, text), JSON.stringify(text)).toEqual(expected);
       // Reading a part sealed changes nothing of what is read or refused.
       expect(outcome((t) => decodeJson(t, { sealAt: ['a'] }), text), JSON.stringify(text)).toEqual(expected);
+      // Nor does reading parts as plain fields, but for the order of their entries.
+      expect(outcome((t) => decodeJson(t, { fieldsAt: ['a', 'b', 'id'] }), text, true), JSON.stringify(text)).toEqual(
+        outcome(referenceDecodeJson, text, true),
+      );
     }
     expect(refused).toBeGreaterThan(500);
   });
@@ -49,6 +53,26 @@ describe('decodeJson', () => {
     expect(() => list.push(1)).toThrow(TypeError);
     const z = (root.get('z') as unknown[])[0];
     for (const part of [root, a, a.get('x'), root.get('b'), z, asObject(asObject(z).get('a')).get('b')]) expect(isSealed(part)).toBe(false);
+    expect(encodeJson(root)).toBe(text);
+  });
+
+  test('reads the values of the named top-level keys as plain fields, and nothing else', () => {
+    const text = '{"logs":[{"id":"a","__proto__":{"x":1},"n":{"kcal":1.5}}],"other":[{"id":"b"}],"x":{"logs":{}}}';
+    const root = asObject(decodeJson(text, { fieldsAt: ['logs'] }));
+    const [log] = root.get('logs') as JsonFields[];
+    if (!log) throw new Error('no log');
+    expect(log).not.toBeInstanceOf(Map);
+    expect(Object.getPrototypeOf(log)).toBe(Object.prototype);
+    expect(Object.keys(log)).toEqual(['id', '__proto__', 'n']);
+    expect(readText(log, 'id')).toBe('a');
+    expect(readReal(readFields(log, 'n'), 'kcal')).toBe(1.5);
+    // Only own entries are read: nothing a plain object inherits.
+    expect(() => readText(log, 'toString')).toThrow(TypeError);
+    const other = asObject(decodeJson('{"logs":[{"id":"c"}]}', { fieldsAt: ['logs'] })).get('logs') as JsonFields[];
+    expect(other[0] && has(other[0], '__proto__')).toBe(false);
+    expect(readFields(log, '__proto__')).toEqual({ x: 1 });
+    expect((root.get('other') as unknown[])[0]).toBeInstanceOf(Map);
+    expect(asObject(root.get('x')).get('logs')).toBeInstanceOf(Map);
     expect(encodeJson(root)).toBe(text);
   });
 

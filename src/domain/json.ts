@@ -13,8 +13,18 @@ import { SealedMap, fillSealed, markSealed } from './sealed';
 
 export { LosslessNumber, isLosslessNumber };
 
-export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject | JsonFields;
 export type JsonObject = Map<string, JsonValue>;
+/**
+ * A decoded object read only by key, never listed: record data. A plain
+ * object, cheaper to build and to read than a map; its entries are listed
+ * integer-like keys first, so nothing that keeps key order is stored so.
+ */
+export interface JsonFields {
+  readonly [key: string]: JsonValue;
+}
+/** What the field readers read: a decoded object in either form. */
+export type JsonRecordFields = JsonObject | JsonFields;
 /** What a record's `toJson` gives: a plain object whose keys are fixed names. */
 export type JsonRecord = Record<string, unknown>;
 
@@ -84,10 +94,13 @@ class Decoder {
   private onPath = 0;
   /** Inside the value at `sealAt`: objects become sealed maps, lists frozen. */
   private sealing = false;
+  /** Inside the value of one of `fieldsAt`: objects become `JsonFields`. */
+  private fields = false;
 
   constructor(
     private readonly text: string,
     private readonly sealAt: readonly string[] = [],
+    private readonly fieldsAt: ReadonlySet<string> | null = null,
   ) {
     this.compact = !ANY_CONTROL.test(text);
     const backslash = text.indexOf('\\');
@@ -343,7 +356,8 @@ class Decoder {
     }
   }
 
-  private object(depth: number): JsonObject {
+  private object(depth: number): JsonObject | JsonFields {
+    if (this.fields) return this.fieldsObject(depth);
     const text = this.text;
     this.pos++;
     const sealing = this.sealing;
@@ -369,7 +383,9 @@ class Decoder {
       const size = out.size;
       let value: JsonValue;
       try {
-        value = this.onPath === depth && key === this.sealAt[depth] ? this.pathValue(depth) : this.value(depth + 1);
+        if (this.onPath === depth && key === this.sealAt[depth]) value = this.pathValue(depth);
+        else if (depth === 0 && this.fieldsAt?.has(key)) value = this.fieldsValue();
+        else value = this.value(depth + 1);
       } catch (error) {
         if (out.has(key)) this.repeated(key, at);
         throw error;
@@ -404,6 +420,50 @@ class Decoder {
     return value;
   }
 
+  /** A top-level value whose objects are read as `JsonFields`. */
+  private fieldsValue(): JsonValue {
+    this.fields = true;
+    const value = this.value(1);
+    this.fields = false;
+    return value;
+  }
+
+  /** An object as `JsonFields`: the same text is refused with the same error as for a map. */
+  private fieldsObject(depth: number): JsonFields {
+    const text = this.text;
+    this.pos++;
+    const out: Record<string, JsonValue> = {};
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
+      this.pos++;
+      return out;
+    }
+    for (;;) {
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      if (text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
+      const key = this.key();
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      if (text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
+      this.pos++;
+      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      if (Object.hasOwn(out, key)) this.repeated(key, this.pos);
+      const value = this.value(depth + 1);
+      // "__proto__" stays an own entry, never the object's prototype.
+      if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+      else out[key] = value;
+      let c = text.charCodeAt(this.pos);
+      if (c <= 0x20) {
+        this.skip();
+        c = text.charCodeAt(this.pos);
+      }
+      if (c === COMMA) this.pos++;
+      else if (c === CLOSE_BRACE) {
+        this.pos++;
+        return out;
+      } else this.fail('se esperaba "," o "}"');
+    }
+  }
+
   private repeated(key: string, at: number): never {
     this.pos = at;
     this.fail(`clave repetida "${key}"`);
@@ -418,11 +478,16 @@ export interface DecodeOptions {
    * `sealJson` would make it, without a copy.
    */
   sealAt?: readonly string[];
+  /**
+   * Keys of the top-level object whose values hold record data only: every
+   * object inside is decoded as `JsonFields` instead of a map.
+   */
+  fieldsAt?: readonly string[];
 }
 
 /** Decodes JSON text strictly; malformed text is a `FormatError`. */
 export function decodeJson(text: string, options: DecodeOptions = {}): JsonValue {
-  return new Decoder(text, options.sealAt).decode();
+  return new Decoder(text, options.sealAt, options.fieldsAt ? new Set(options.fieldsAt) : null).decode();
 }
 
 // ---------------------------------------------------------------------------
@@ -447,12 +512,24 @@ export function asObject(value: unknown, what = 'valor'): JsonObject {
   throw new TypeError(`${what}: se esperaba un objeto JSON`);
 }
 
+/**
+ * A JSON object to read by key: a map or a plain object (decoded as
+ * `JsonFields` or made by code), as it is, without a copy. Anything else is a
+ * type error.
+ */
+export function asFields(value: unknown, what = 'valor'): JsonRecordFields {
+  if (value instanceof Map) return value as JsonObject;
+  if (isPlainObject(value)) return value as JsonFields;
+  throw new TypeError(`${what}: se esperaba un objeto JSON`);
+}
+
 /** An object made by `{}` or `Object.create(null)`: not an array, a map, a number or a class instance. */
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  if (value instanceof LosslessNumber) return false;
+  if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
+  // A list or a number has its own prototype, unless somebody took it away.
+  if (proto === Object.prototype) return true;
+  return proto === null && !Array.isArray(value);
 }
 
 /** True for a JSON number: a decoded `LosslessNumber` or a finite JS number. */
@@ -494,8 +571,18 @@ export function toReal(value: unknown, what = 'valor'): number {
 // readers return the default; a present value of the wrong type is always a
 // type error.
 
-function field(obj: JsonObject, key: string): unknown {
-  const v = obj.get(key);
+/** The value under `key`: an own entry only, never something a plain object inherits. */
+function valueAt(obj: JsonRecordFields, key: string): JsonValue | undefined {
+  if (obj instanceof Map) return obj.get(key);
+  const v = obj[key] as unknown;
+  // What a plain object inherits is a function, or the prototype for "__proto__":
+  // only then is it asked whether the entry is its own.
+  if (v === undefined || (typeof v !== 'function' && v !== Object.prototype)) return v as JsonValue | undefined;
+  return Object.hasOwn(obj, key) ? (v as JsonValue) : undefined;
+}
+
+function field(obj: JsonRecordFields, key: string): unknown {
+  const v = valueAt(obj, key);
   return v === undefined ? null : v;
 }
 
@@ -503,19 +590,19 @@ function missing(key: string): TypeError {
   return new TypeError(`Falta el campo requerido "${key}"`);
 }
 
-export function has(obj: JsonObject, key: string): boolean {
+export function has(obj: JsonRecordFields, key: string): boolean {
   return field(obj, key) !== null;
 }
 
-export function readText(obj: JsonObject, key: string): string {
+export function readText(obj: JsonRecordFields, key: string): string {
   const v = field(obj, key);
   if (v === null) throw missing(key);
   if (typeof v !== 'string') throw new TypeError(`"${key}": se esperaba un texto`);
   return v;
 }
 
-export function readTextOr<T extends string | undefined | null>(obj: JsonObject, key: string, fallback: T): string | T {
-  const v = obj.get(key);
+export function readTextOr<T extends string | undefined | null>(obj: JsonRecordFields, key: string, fallback: T): string | T {
+  const v = valueAt(obj, key);
   if (v === undefined || v === null) return fallback;
   return typeof v === 'string' ? v : readText(obj, key);
 }
@@ -543,60 +630,60 @@ function realAt(v: unknown, key: string): number {
   return toReal(v, `"${key}"`);
 }
 
-export function readWhole(obj: JsonObject, key: string): number {
-  const v = obj.get(key);
+export function readWhole(obj: JsonRecordFields, key: string): number {
+  const v = valueAt(obj, key);
   if (v === undefined || v === null) throw missing(key);
   return wholeAt(v, key);
 }
 
-export function readWholeOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
-  const v = obj.get(key);
+export function readWholeOr<T extends number | undefined | null>(obj: JsonRecordFields, key: string, fallback: T): number | T {
+  const v = valueAt(obj, key);
   return v === undefined || v === null ? fallback : wholeAt(v, key);
 }
 
-export function readReal(obj: JsonObject, key: string): number {
-  const v = obj.get(key);
+export function readReal(obj: JsonRecordFields, key: string): number {
+  const v = valueAt(obj, key);
   if (v === undefined || v === null) throw missing(key);
   return realAt(v, key);
 }
 
-export function readRealOr<T extends number | undefined | null>(obj: JsonObject, key: string, fallback: T): number | T {
-  const v = obj.get(key);
+export function readRealOr<T extends number | undefined | null>(obj: JsonRecordFields, key: string, fallback: T): number | T {
+  const v = valueAt(obj, key);
   return v === undefined || v === null ? fallback : realAt(v, key);
 }
 
-export function readFlag(obj: JsonObject, key: string): boolean {
+export function readFlag(obj: JsonRecordFields, key: string): boolean {
   const v = field(obj, key);
   if (v === null) throw missing(key);
   if (typeof v !== 'boolean') throw new TypeError(`"${key}": se esperaba un valor lógico`);
   return v;
 }
 
-export function readFlagOr(obj: JsonObject, key: string, fallback: boolean): boolean {
-  const v = obj.get(key);
+export function readFlagOr(obj: JsonRecordFields, key: string, fallback: boolean): boolean {
+  const v = valueAt(obj, key);
   if (v === undefined || v === null) return fallback;
   return typeof v === 'boolean' ? v : readFlag(obj, key);
 }
 
-export function readObject(obj: JsonObject, key: string): JsonObject {
+export function readObject(obj: JsonRecordFields, key: string): JsonObject {
   const v = field(obj, key);
   if (v === null) throw missing(key);
   return v instanceof Map ? (v as JsonObject) : asObject(v, `"${key}"`);
 }
 
-export function readList(obj: JsonObject, key: string): JsonValue[] {
+export function readList(obj: JsonRecordFields, key: string): JsonValue[] {
   const v = field(obj, key);
   if (v === null) throw missing(key);
   if (!Array.isArray(v)) throw new TypeError(`"${key}": se esperaba una lista`);
   return v as JsonValue[];
 }
 
-export function readListOr(obj: JsonObject, key: string, fallback: JsonValue[]): JsonValue[] {
+export function readListOr(obj: JsonRecordFields, key: string, fallback: JsonValue[]): JsonValue[] {
   return has(obj, key) ? readList(obj, key) : fallback;
 }
 
 /** A list whose every element is a text. */
-export function readTextList(obj: JsonObject, key: string, fallback?: string[]): string[] {
+export function readTextList(obj: JsonRecordFields, key: string, fallback?: string[]): string[] {
   if (!has(obj, key) && fallback !== undefined) return fallback;
   return readList(obj, key).map((e, i) => {
     if (typeof e !== 'string') throw new TypeError(`"${key}"[${String(i)}]: se esperaba un texto`);
@@ -604,10 +691,23 @@ export function readTextList(obj: JsonObject, key: string, fallback?: string[]):
   });
 }
 
+/** An object under `key`, as it is (a map or plain fields), to read by key. */
+export function readFields(obj: JsonRecordFields, key: string): JsonRecordFields {
+  const v = field(obj, key);
+  if (v === null) throw missing(key);
+  return asFields(v, `"${key}"`);
+}
+
 /** A list whose every element is a JSON object, each read by `read`. */
-export function readRecordList<T>(obj: JsonObject, key: string, read: (o: JsonObject) => T, fallback?: T[]): T[] {
+export function readRecordList<T>(obj: JsonRecordFields, key: string, read: (o: JsonObject) => T, fallback?: T[]): T[] {
   if (!has(obj, key) && fallback !== undefined) return fallback;
   return readList(obj, key).map((e, i) => read(e instanceof Map ? e : asObject(e, `"${key}"[${String(i)}]`)));
+}
+
+/** A list whose every element is a JSON object, each read by key by `read` as it is (no copy). */
+export function readFieldsList<T>(obj: JsonRecordFields, key: string, read: (o: JsonRecordFields) => T, fallback?: T[]): T[] {
+  if (!has(obj, key) && fallback !== undefined) return fallback;
+  return readList(obj, key).map((e, i) => read(asFields(e, `"${key}"[${String(i)}]`)));
 }
 
 /**
@@ -627,14 +727,14 @@ function memberOf<T extends string>(names: readonly T[], value: unknown): T | un
   return undefined;
 }
 
-export function readEnum<T extends string>(obj: JsonObject, key: string, names: readonly T[]): T {
+export function readEnum<T extends string>(obj: JsonRecordFields, key: string, names: readonly T[]): T {
   const v = field(obj, key);
   if (v === null) throw missing(key);
   return memberOf(names, v) ?? enumByName(names, v, `"${key}"`);
 }
 
-export function readEnumOr<T extends string>(obj: JsonObject, key: string, names: readonly T[], fallback: T): T {
-  const v = obj.get(key);
+export function readEnumOr<T extends string>(obj: JsonRecordFields, key: string, names: readonly T[], fallback: T): T {
+  const v = valueAt(obj, key);
   if (v === undefined || v === null) return fallback;
   return memberOf(names, v) ?? enumByName(names, v, `"${key}"`);
 }

@@ -6,7 +6,7 @@
  */
 import { LosslessNumber } from 'lossless-json';
 import { FormatError } from './errors';
-import { encodeJson, toWhole, type JsonObject, type JsonValue } from './json';
+import { encodeJson, isPlainObject, toWhole, type JsonObject, type JsonValue } from './json';
 
 // Character codes the decoder looks at.
 const QUOTE = 0x22;
@@ -259,9 +259,14 @@ export type DecodeOutcome = { tree: unknown } | { error: string };
  * true `LosslessNumber` (prototype and own fields); one decoded as a JS
  * number must be written back exactly as it was read.
  */
-function picture(value: unknown): unknown {
-  if (value instanceof Map) return { map: [...(value as Map<string, unknown>)].map(([k, v]) => [k, picture(v)]) };
-  if (Array.isArray(value)) return { list: value.map(picture) };
+function picture(value: unknown, unordered: boolean): unknown {
+  const entries = (list: [string, unknown][]) => {
+    const out = list.map(([k, v]): [string, unknown] => [k, picture(v, unordered)]);
+    return unordered ? out.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)) : out;
+  };
+  if (value instanceof Map) return { map: entries([...(value as Map<string, unknown>)]) };
+  if (Array.isArray(value)) return { list: value.map((e) => picture(e, unordered)) };
+  if (unordered && isPlainObject(value)) return { map: entries(Object.entries(value)) };
   if (value instanceof LosslessNumber || typeof value === 'number') {
     const exact =
       typeof value === 'number' ||
@@ -280,9 +285,13 @@ function readsWhole(value: unknown): boolean {
   }
 }
 
-export function outcome(decode: (text: string) => unknown, text: string): DecodeOutcome {
+/**
+ * Decodes `text` and pictures the result. `unordered`: objects, maps and
+ * plain fields alike, are compared by their entries, whatever their order.
+ */
+export function outcome(decode: (text: string) => unknown, text: string, unordered = false): DecodeOutcome {
   try {
-    return { tree: picture(decode(text)) };
+    return { tree: picture(decode(text), unordered) };
   } catch (error) {
     return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }

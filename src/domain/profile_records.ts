@@ -10,6 +10,7 @@
  * they only refuse a fraction in a whole field.
  */
 import {
+  asFields,
   asObject,
   readRealOr,
   readRecordList,
@@ -413,7 +414,7 @@ export class WorkoutLog {
   }
 
   static fromJson(input: unknown): WorkoutLog {
-    const o = asObject(input, 'Entrenamiento registrado');
+    const o = asFields(input, 'Entrenamiento registrado');
     return new WorkoutLog({
       id: readText(o, 'id'),
       date: readText(o, 'date'),

@@ -29,7 +29,7 @@ import {
   decodeObject,
   type MealSlot,
 } from '../domain/food_records';
-import { encodeJson, type JsonObject, type JsonValue } from '../domain/json';
+import { encodeJson, type DecodeOptions, type JsonObject, type JsonValue } from '../domain/json';
 import {
   CoachSettings,
   UserProfile,
@@ -85,8 +85,12 @@ export const defaultCoach: CoachSettings = defaultCoachSettings;
 export const mainMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena'];
 const firstRunMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena', 'merienda'];
 const groupsWithoutSeriesMinimum = new Set(['General', 'Cardio', 'Movilidad']);
-/** Where the training record sits in a stored snapshot. */
-const sealedTrainingRecord = { sealAt: ['v23', 'v24'] } as const;
+/**
+ * How a stored snapshot is decoded at load: the training record sealed, as
+ * memory keeps it (no copy after the check), and the logs, read only by key
+ * into records, as plain fields (cheaper than maps).
+ */
+export const snapshotDecoding: DecodeOptions = { sealAt: ['v23', 'v24'], fieldsAt: ['mealLogs', 'weightLogs', 'workoutLogs'] };
 
 export interface AppStateOptions {
   /** The device's key-value store, or a `LocalStore` over it. */
@@ -862,8 +866,7 @@ export class AppState extends ChangeNotifier {
       this.draftWorkout = this.propose();
       return false;
     }
-    // The training record is read sealed, as memory keeps it: no copy at the end.
-    const snapshot = decodeObject(text, sealedTrainingRecord);
+    const snapshot = decodeObject(text, snapshotDecoding);
     const version = snapshotVersion(snapshot);
     const checked = checkSnapshot(snapshot, version);
     const migrating = version !== 3;

@@ -20,7 +20,7 @@ import {
   mealSlots,
   type MealSlot,
 } from '../domain/food_records';
-import { asObject, enumByName, isJsonNumber, isLosslessNumber, toWhole, type JsonObject, type JsonValue } from '../domain/json';
+import { asFields, asObject, enumByName, isJsonNumber, isLosslessNumber, toWhole, type JsonObject, type JsonRecordFields, type JsonValue } from '../domain/json';
 import { CoachSettings, Exercise, UserProfile, WorkoutDay, WorkoutLog, WorkoutPlan } from '../domain/profile_records';
 import { isIsoCalendarDay, parseIsoDateTime } from '../domain/v24/iso_date_time';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
@@ -166,8 +166,8 @@ function texts(list: JsonValue[], key: string): string[] {
   return list.map((e, i) => (typeof e === 'string' ? e : text(e, `"${key}"[${String(i)}]`)));
 }
 
-function records<T>(list: JsonValue[], key: string, read: (o: JsonObject) => T): T[] {
-  return list.map((e, i) => read(e instanceof Map ? e : asObject(e, `"${key}"[${String(i)}]`)));
+function records<T>(list: JsonValue[], key: string, read: (o: JsonRecordFields) => T): T[] {
+  return list.map((e, i) => read(asFields(e, `"${key}"[${String(i)}]`)));
 }
 
 /** A whole number, or null when the value is not one (no type error). */
