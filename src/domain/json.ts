@@ -369,13 +369,7 @@ class Decoder {
       return sealing ? markSealed(out) : out;
     }
     for (;;) {
-      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-      if (text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
-      const key = this.key();
-      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-      if (text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
-      this.pos++;
-      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      const key = this.memberKey();
       // A repeated key is refused where its value starts, before anything
       // wrong inside that value: the map's size tells it after the fact,
       // without a look-up before every entry.
@@ -393,17 +387,35 @@ class Decoder {
       if (sealedOut) fillSealed.call(sealedOut, key, value);
       else out.set(key, value);
       if (out.size === size) this.repeated(key, at);
-      let c = text.charCodeAt(this.pos);
-      if (c <= 0x20) {
-        this.skip();
-        c = text.charCodeAt(this.pos);
-      }
-      if (c === COMMA) this.pos++;
-      else if (c === CLOSE_BRACE) {
-        this.pos++;
-        return sealing ? markSealed(out) : out;
-      } else this.fail('se esperaba "," o "}"');
+      if (this.objectEnds()) return sealing ? markSealed(out) : out;
     }
+  }
+
+  /** A member's key and its colon; the value starts where this leaves off. */
+  private memberKey(): string {
+    const text = this.text;
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
+    const key = this.key();
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    if (text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
+    this.pos++;
+    if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+    return key;
+  }
+
+  /** After a member: true at the closing brace, false after a comma. */
+  private objectEnds(): boolean {
+    let c = this.text.charCodeAt(this.pos);
+    if (c <= 0x20) {
+      this.skip();
+      c = this.text.charCodeAt(this.pos);
+    }
+    this.pos++;
+    if (c === COMMA) return false;
+    if (c === CLOSE_BRACE) return true;
+    this.pos--;
+    this.fail('se esperaba "," o "}"');
   }
 
   /** The value of the next key of `sealAt`: sealed when it is the last one. */
@@ -439,28 +451,13 @@ class Decoder {
       return out;
     }
     for (;;) {
-      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-      if (text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
-      const key = this.key();
-      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
-      if (text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
-      this.pos++;
-      if (text.charCodeAt(this.pos) <= 0x20) this.skip();
+      const key = this.memberKey();
       if (Object.hasOwn(out, key)) this.repeated(key, this.pos);
       const value = this.value(depth + 1);
       // "__proto__" stays an own entry, never the object's prototype.
       if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
       else out[key] = value;
-      let c = text.charCodeAt(this.pos);
-      if (c <= 0x20) {
-        this.skip();
-        c = text.charCodeAt(this.pos);
-      }
-      if (c === COMMA) this.pos++;
-      else if (c === CLOSE_BRACE) {
-        this.pos++;
-        return out;
-      } else this.fail('se esperaba "," o "}"');
+      if (this.objectEnds()) return out;
     }
   }
 
