@@ -6,8 +6,63 @@
  * which passes the modal's own properties (its name, its dismiss handlers).
  */
 import { IonModal } from '@ionic/react';
-import type { ComponentProps, ReactNode, Ref } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useCallback, useEffect, useState } from 'react';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
+
+/** The accessible name of a sheet's drag handle. */
+export const sheetHandleLabel = 'Cambiar el tamaño de la hoja';
+
+/** Ionic draws a sheet's drag handle in the modal's shadow tree, named in English. */
+function nameHandle(modal: HTMLIonModalElement): void {
+  const handle = modal.shadowRoot?.querySelector('.modal-handle');
+  if (handle && handle.getAttribute('aria-label') !== sheetHandleLabel) handle.setAttribute('aria-label', sheetHandleLabel);
+}
+
+/**
+ * Gives the drag handle of `modal` (a sheet) its Spanish name, now and
+ * whenever Ionic draws the handle again, until the modal goes.
+ */
+export function useSheetHandleLabel(modal: HTMLIonModalElement | null): void {
+  useEffect(() => {
+    if (!modal) return undefined;
+    let observer: MutationObserver | null = null;
+    let gone = false;
+    const watch = () => {
+      if (gone || observer !== null || !modal.shadowRoot) return;
+      nameHandle(modal);
+      observer = new MutationObserver(() => {
+        nameHandle(modal);
+      });
+      observer.observe(modal.shadowRoot, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    };
+    watch();
+    // Should the shadow tree come later, it is there by the time the sheet shows.
+    modal.addEventListener('ionModalWillPresent', watch);
+    return () => {
+      gone = true;
+      observer?.disconnect();
+      modal.removeEventListener('ionModalWillPresent', watch);
+    };
+  }, [modal]);
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, el: T | null): void {
+  if (typeof ref === 'function') ref(el);
+  else if (ref) ref.current = el;
+}
+
+/** Hands the element to the caller's ref as well as keeping it. */
+function useOwnAndCallerRef<T>(callerRef: Ref<T> | undefined): [T | null, (el: T | null) => void] {
+  const [element, setElement] = useState<T | null>(null);
+  const ref = useCallback(
+    (el: T | null) => {
+      setElement(el);
+      assignRef(callerRef, el);
+    },
+    [callerRef],
+  );
+  return [element, ref];
+}
 
 type ModalProps = ComponentProps<typeof IonModal>;
 
@@ -27,9 +82,11 @@ export type NvSheetProps = NvModalProps & Pick<ModalProps, 'breakpoints' | 'init
 /** A bottom sheet, by default at its content's height (the stops and the first one may be given). */
 export function NvSheet({ ref, className, children, ...modal }: NvSheetProps) {
   const overlay = useSubmenuOverlayProps(className);
+  const [element, ownRef] = useOwnAndCallerRef(ref);
+  useSheetHandleLabel(element);
   return (
     <IonModal
-      ref={ref}
+      ref={ownRef}
       isOpen
       className={overlay.className}
       style={overlay.style}

@@ -75,6 +75,21 @@ describe('showNvContextMenu', () => {
     await pressAndroidBack();
     expect(await back).toBeNull();
   });
+
+  test('the drag handle is a button named in Spanish, also when the sheet opens again', async () => {
+    applyTestTheme();
+    const handles = () => Array.from(document.querySelectorAll('ion-modal')).flatMap((m) => Array.from(m.shadowRoot?.querySelectorAll('.modal-handle') ?? []));
+    for (const round of [1, 2]) {
+      const chosen = showNvContextMenu({ title: `Opciones ${String(round)}`, actions });
+      await expect.element(page.getByTestId('nv-context-menu')).toBeVisible();
+      await expect.element(page.getByRole('button', { name: 'Cambiar el tamaño de la hoja' })).toBeInTheDocument();
+      const labels = handles().map((h) => h.getAttribute('aria-label'));
+      expect(labels.length).toBeGreaterThan(0);
+      expect(new Set(labels)).toEqual(new Set(['Cambiar el tamaño de la hoja']));
+      await pressAndroidBack();
+      expect(await chosen).toBeNull();
+    }
+  });
 });
 
 describe('numericEntry', () => {
