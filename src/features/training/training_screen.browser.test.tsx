@@ -50,19 +50,21 @@ async function planState(): Promise<AppState> {
   return state;
 }
 
-async function show(state: AppState, openLibrary?: LibraryOpener) {
+async function show(state: AppState, openLibrary?: LibraryOpener, width = 412) {
   applyTestTheme();
   const opened: MivoEntryContext[] = [];
   const screen = await render(
     <Phone height={1600}>
-      <TrainingScreen
-        state={state}
-        openLibrary={openLibrary}
-        onOpenMivo={(context) => opened.push(context)}
-        lifecycle={new FakeLifecycle()}
-        timers={stillTimers}
-        randomBytes={countingBytes()}
-      />
+      <div style={{ position: 'relative', width, height: '100%' }}>
+        <TrainingScreen
+          state={state}
+          openLibrary={openLibrary}
+          onOpenMivo={(context) => opened.push(context)}
+          lifecycle={new FakeLifecycle()}
+          timers={stillTimers}
+          randomBytes={countingBytes()}
+        />
+      </div>
     </Phone>,
     { container: screenContainer() },
   );
@@ -136,6 +138,22 @@ describe('the training tab', () => {
     expect(state.v23.get('session')).toBeNull();
     expect(state.workoutLogs.map((w) => [w.date, w.title, w.completedSets])).toEqual([['2025-03-10', 'Empuje', 1]]);
     await expect.element(page.getByText(/Sesión activa/)).not.toBeInTheDocument();
+  });
+
+  test('in a 360-wide phone the start label keeps to one line and the record button keeps its sentence case', async () => {
+    const state = await planState();
+    await show(state, undefined, 360);
+    const label = Array.from(startButton().element().childNodes).find((n) => n.nodeType === Node.TEXT_NODE);
+    expect(label?.textContent).toBe('Comenzar entrenamiento');
+    const range = document.createRange();
+    range.selectNodeContents(label as Node);
+    const lineTops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+    expect(lineTops.size).toBe(1);
+
+    await startButton().click();
+    const record = page.getByTestId(`record-set-${bench.id}`);
+    await expect.element(record).toHaveTextContent('Registrar serie · 0/2');
+    expect(getComputedStyle(record.element()).textTransform).toBe('none');
   });
 
   test('abandoning asks first; declining keeps the session, confirming keeps its sets as abandoned', async () => {

@@ -291,6 +291,7 @@ function ExerciseRow({ row, onActions, onRecord, onToggle, rowRef }: ExerciseRow
           <IonButton
             fill="clear"
             size="small"
+            className="nv-text-button"
             data-testid={`record-set-${e.id}`}
             onPointerDown={(event) => {
               event.stopPropagation();
