@@ -130,7 +130,7 @@ function ActionsSheet({ exercise, finish }: { exercise: Exercise; finish: (value
             </button>
           ))}
         </div>
-        <IonButton fill="clear" className="nv-exercise-actions-dismiss" onClick={closeSheet}>
+        <IonButton fill="clear" className="nv-text-button nv-exercise-actions-dismiss" onClick={closeSheet}>
           {texts.close}
         </IonButton>
       </div>

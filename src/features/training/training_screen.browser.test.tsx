@@ -279,6 +279,8 @@ test('holding a row, or its menu key, opens its actions', async () => {
   document.querySelector<HTMLButtonElement>(`[data-testid="completed-series-${curl.id}"]`)?.focus();
   await userEvent.keyboard('{Shift>}{F10}{/Shift}');
   await expect.element(page.getByTestId('exercise-actions-sheet').getByRole('heading', { name: 'Curl de bíceps' })).toBeVisible();
+  // The sheet's own close button is written as the kit's text buttons are, not in capitals.
+  expect(getComputedStyle(page.getByRole('button', { name: 'Cerrar', exact: true }).element()).textTransform).toBe('none');
   await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
   await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
 });
