@@ -6,7 +6,7 @@ import { Ingredient, MealLog, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { type MealEditDraft, showManualMeal, showMealEditor, showPlannedMealEditor } from './meal_editor';
-import { closeEverything, loadedState, shownMessages, stillOpen } from './servings_test_support';
+import { closeEverything, loadedState, selectOutlines, shownMessages, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -94,6 +94,9 @@ describe('new manual meal', () => {
     await expect.element(nameField()).toHaveValue('Comida consumida');
     expect(slotShown()).toBe('almuerzo');
     await expect.element(button('Fecha: 10/03/2025')).toBeEnabled();
+    // The slot select is drawn like the name field above it.
+    const editor = selectOutlines(document.querySelector('[data-testid="meal-editor"]') as Element);
+    expect(editor.selects).toEqual([editor.fields[0]]);
     await expect.element(page.getByText('Gramos canónicos. Revisá etiqueta, preparación, alérgenos y fuente antes de confirmar.')).toBeVisible();
     await expect.element(page.getByTestId('meal-preview')).toHaveTextContent(zeros);
     await expect.element(page.getByText('Agregá al menos un alimento para revisar y confirmar.')).toBeVisible();
@@ -381,6 +384,8 @@ describe('planned menu meal', () => {
     await expect.element(nameField()).toHaveValue(recipe.name);
     expect(entryNames()).toHaveLength(before);
     await expect.element(page.getByText('Guardar cambios')).toBeVisible();
+    const planned = selectOutlines(document.querySelector('[data-testid="meal-editor"]') as Element);
+    expect(planned.selects).toEqual([planned.fields[0]]);
 
     await pickFood('Tomate');
     await addPicked('1');

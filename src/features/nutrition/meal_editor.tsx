@@ -183,6 +183,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
               {texts.slotLabel}
             </div>
             <IonSelect
+              className="nv-select"
               data-testid="meal-slot"
               aria-label={texts.slotLabel}
               interface="popover"
@@ -256,6 +257,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
             {texts.saveChoice}
           </div>
           <IonSelect
+            className="nv-select"
             data-testid="meal-save-choice"
             aria-label={texts.saveChoice}
             interface="popover"

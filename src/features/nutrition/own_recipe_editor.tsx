@@ -128,6 +128,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
             {texts.slot}
           </div>
           <IonSelect
+            className="nv-select"
             data-testid="recipe-slot"
             aria-label={texts.slot}
             interface="popover"
@@ -158,6 +159,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
                   {texts.ingredient + number}
                 </div>
                 <IonSelect
+                  className="nv-select"
                   data-testid={`recipe-food-${number}`}
                   aria-label={texts.ingredient + number}
                   interface="popover"

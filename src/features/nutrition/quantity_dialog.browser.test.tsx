@@ -5,7 +5,7 @@ import { FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { editIngredientQuantity } from './quantity_dialog';
-import { closeEverything, foodOf, loadedState, stillOpen } from './servings_test_support';
+import { closeEverything, foodOf, loadedState, selectOutlines, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -70,6 +70,16 @@ describe('quantity dialog', () => {
     await confirmButton().click();
     const line = await result;
     expect(line?.toJson()).toMatchObject({ foodId: 'pollo', grams: 150, servingId: 'portion100_pollo', unitCount: 1.5, servingLabel: 'porciones de 100 g' });
+  });
+
+  test('the unit select is drawn with the outline of the amount field below it', async () => {
+    const state = await loadedState();
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    const dialog = document.querySelector('[data-testid="quantity-dialog"]');
+    expect(dialog).not.toBeNull();
+    const { fields, selects } = selectOutlines(dialog as Element);
+    expect(fields).toHaveLength(1);
+    expect(selects).toEqual([fields[0]]);
   });
 
   test('a new 100 g line opens in the first offered serving: 30 g shows 3,333', async () => {

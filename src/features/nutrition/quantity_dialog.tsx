@@ -111,6 +111,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
           {texts.unit}
         </div>
         <IonSelect
+          className="nv-select"
           data-testid="quantity-unit"
           aria-label={texts.unit}
           interface="popover"

@@ -75,6 +75,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
             {texts.kind}
           </div>
           <IonSelect
+            className="nv-select"
             data-testid="serving-kind"
             aria-label={texts.kind}
             interface="popover"

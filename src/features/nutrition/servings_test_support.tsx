@@ -54,3 +54,20 @@ export async function stillOpen(closed: Promise<unknown>): Promise<boolean> {
   ]);
   return outcome === 'open';
 }
+
+/** The outline of an element as Ionic draws it: corner radius, border colour and width. */
+function outlineOf(el: Element): string[] {
+  const style = getComputedStyle(el);
+  return ['--border-radius', '--border-color', '--border-width'].map((name) => style.getPropertyValue(name).trim());
+}
+
+/**
+ * The outline of every select inside `root` compared with that of the text
+ * fields there: a select of an editor is drawn like the fields around it.
+ */
+export function selectOutlines(root: Element): { fields: string[][]; selects: string[][] } {
+  return {
+    fields: Array.from(root.querySelectorAll('ion-input.nv-input'), outlineOf),
+    selects: Array.from(root.querySelectorAll('ion-select'), outlineOf),
+  };
+}
