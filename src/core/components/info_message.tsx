@@ -2,7 +2,9 @@
  * Short information messages at the bottom of the screen. A new message
  * replaces the one still showing. Like a page's own snack-bar, it sits above
  * the page's bottom bar (its action footer, or the shell's navigation bar)
- * instead of over it, so those buttons stay usable while it shows.
+ * instead of over it, so those buttons stay usable while it shows. It follows
+ * the page the user sees: when a page with a footer opens or closes while the
+ * message shows, the message moves above the bar that is then at the bottom.
  *
  * A message may carry one action (an undo, say). Such a message does not time
  * out: it stays until its action is used, it is swiped away, or the next
@@ -11,7 +13,7 @@
  * action the user may still want.
  */
 import { IonToast } from '@ionic/react';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { mountOverlay } from './overlay';
 
 /** How long a message stays, in milliseconds. */
@@ -62,6 +64,77 @@ export function messageAnchor(doc: Document = document): HTMLElement | undefined
   return bars.at(-1);
 }
 
+/**
+ * How far above the bottom of the message's layer `bar` reaches. A bar of a
+ * page that is still sliding in is measured by its own height, as it will
+ * stand at the bottom of the screen once the page is in place.
+ */
+function barLift(layer: Element, bar: HTMLElement): number {
+  const measured = layer.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+  return Math.max(0, measured, bar.offsetHeight);
+}
+
+/**
+ * Puts the message of `toast` above the bottom bar of the page the user sees
+ * now (at the bottom of the screen when that page has none). The safe area
+ * below a bar lies inside the bar, so it is taken off the lift; Ionic adds it
+ * back with its own gap.
+ */
+export function placeMessage(toast: HTMLIonToastElement, doc: Document = document): void {
+  const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+  if (!wrapper) return;
+  const bar = messageAnchor(doc);
+  const bottom = bar === undefined ? '0px' : `max(0px, calc(${String(barLift(toast, bar))}px - var(--ion-safe-area-bottom, 0px)))`;
+  if (wrapper.style.bottom !== bottom) wrapper.style.bottom = bottom;
+}
+
+/** What can change the bar at the bottom: pages opening or closing, the window's size. */
+const pageEvents = ['ionModalWillPresent', 'ionModalDidPresent', 'ionModalWillDismiss', 'ionModalDidDismiss'] as const;
+
+/** Keeps the message of `toast` above the bottom bar of the page the user sees, while it shows. */
+function useMessagePlace(toast: HTMLIonToastElement | null): void {
+  useEffect(() => {
+    if (!toast) return undefined;
+    let frame = 0;
+    let later = 0;
+    let observed: HTMLElement | undefined;
+    const resized = new ResizeObserver(() => {
+      placeMessage(toast);
+    });
+    const place = () => {
+      placeMessage(toast);
+      const bar = messageAnchor();
+      if (bar !== observed) {
+        if (observed) resized.unobserve(observed);
+        if (bar) resized.observe(bar);
+        observed = bar;
+      }
+    };
+    // A page's content is drawn a moment after it starts to open.
+    const placeSoon = () => {
+      place();
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(later);
+      frame = requestAnimationFrame(() => {
+        place();
+        later = requestAnimationFrame(place);
+      });
+    };
+    place();
+    toast.addEventListener('ionToastWillPresent', place);
+    for (const name of pageEvents) document.addEventListener(name, placeSoon);
+    window.addEventListener('resize', placeSoon);
+    return () => {
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(later);
+      resized.disconnect();
+      toast.removeEventListener('ionToastWillPresent', place);
+      for (const name of pageEvents) document.removeEventListener(name, placeSoon);
+      window.removeEventListener('resize', placeSoon);
+    };
+  }, [toast]);
+}
+
 /** The button of a message with an action. */
 export interface InfoAction {
   readonly text: string;
@@ -80,16 +153,16 @@ function InfoToast({
   finish: () => void;
 }) {
   const open = useSyncExternalStore(flag.subscribe, flag.read, flag.read);
-  // Taken once, when the message is made; Ionic places it when it presents.
-  const [anchor] = useState(messageAnchor);
+  const [toast, setToast] = useState<HTMLIonToastElement | null>(null);
+  useMessagePlace(toast);
   return (
     <IonToast
+      ref={setToast}
       isOpen={open}
       className={action === undefined ? 'nv-toast' : 'nv-toast nv-action-toast'}
       message={text}
       duration={action === undefined ? infoDuration : 0}
       position="bottom"
-      positionAnchor={anchor}
       swipeGesture={action === undefined ? undefined : 'vertical'}
       buttons={
         action === undefined

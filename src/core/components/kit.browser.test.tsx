@@ -9,6 +9,7 @@ import { weekCellWidth } from '../kit_rules';
 import { applyDocumentLocale, supportedLocales } from '../locale';
 import { makeTheme, nvColors, submenuTheme } from '../theme';
 import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack } from './browser_test_support';
+import { AppFormScaffold, formActions } from './form_scaffold';
 import { showInfo } from './info_message';
 import {
   AccentButton,
@@ -518,6 +519,63 @@ describe('showInfo over a page with actions', () => {
     expect(await byHistory).toBeUndefined();
     second.dismiss();
     await second.closed;
+  });
+
+  test('a message that shows when a form page opens moves above its footer, and back down to the tab bar when it closes', async () => {
+    applyTestTheme();
+    // Drawn under the pages, as the shell's bar is.
+    const screen = await render(
+      <nav className="nv-tabbar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: '64px', zIndex: -1 }}>
+        <button type="button">Inicio</button>
+      </nav>,
+    );
+    const bar = screen.container.querySelector('nav');
+    const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper') ?? null;
+    // An undo message: it stays until used, so the page opens while it shows.
+    const info = showInfo('Desayuno quitado', { text: 'Deshacer', run: () => undefined });
+    await expect.element(page.getByText('Desayuno quitado')).toBeVisible();
+
+    const closed = pushPage(
+      <AppFormScaffold
+        title="Editar comida"
+        body={<p>Ingredientes</p>}
+        dirty={false}
+        actions={formActions({ cancel: 'Cancelar', onCancel: () => undefined, confirm: 'Revisar y confirmar' })}
+      />,
+    );
+    const cancel = page.getByRole('button', { name: 'Cancelar' });
+    await expect.element(cancel).toBeVisible();
+    /** The footer's buttons that the message covers, or why that cannot be told. */
+    const covered = () => {
+      const toast = wrapper();
+      const footer = document.querySelector('[data-testid="nv-action-footer"]');
+      if (!toast || !footer) return ['no message or no footer'];
+      const box = toast.getBoundingClientRect();
+      if (box.height === 0) return ['message not drawn'];
+      return Array.from(footer.querySelectorAll('ion-button'))
+        .filter((button) => {
+          const b = button.getBoundingClientRect();
+          return box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom;
+        })
+        .map((button) => button.textContent);
+    };
+    await expect.poll(covered).toEqual([]);
+    const buttons = Array.from(document.querySelectorAll('[data-testid="nv-action-footer"] ion-button'));
+    expect(buttons.map((button) => [button.textContent, reachable(button)])).toEqual([
+      ['Cancelar', true],
+      ['Revisar y confirmar', true],
+    ]);
+
+    await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+    expect(await closed).toBeUndefined();
+    // Back over the tab bar, not left hanging where the footer was.
+    if (!bar) throw new Error('no bar');
+    const barTop = bar.getBoundingClientRect().top;
+    const gap = () => barTop - (wrapper()?.getBoundingClientRect().bottom ?? Number.NEGATIVE_INFINITY);
+    await expect.poll(gap).toBeLessThan(24);
+    expect(gap()).toBeGreaterThanOrEqual(0);
+    info.dismiss();
+    await info.closed;
   });
 
   test('with no page pushed, the message sits above the navigation bar of the screen', async () => {
