@@ -11,8 +11,6 @@ import {
   type LibraryFilters,
   alternativeNames,
   clearedFilters,
-  equipmentFilterOptions,
-  equipmentLine,
   exerciseFromDefinition,
   filterExercises,
   filterOptions,
@@ -29,7 +27,6 @@ import {
   replacementOrder,
   replacementScore,
   rowButton,
-  rowLine,
   trainingLists,
 } from './exercise_library_rules';
 
@@ -151,22 +148,6 @@ describe('search and filters', () => {
       { value: 'Pecho', label: 'Pecho' },
     ]);
     expect(filterOptions('Nivel', values.levels, 'Avanzado').map((o) => o.value)).toEqual(['Todos', 'Inicial', 'Avanzado']);
-  });
-
-  test('equipment the library keeps as its stored key is filtered by that key and shown by its Spanish name', () => {
-    const french = def('ex_press-frances-con-barra-z');
-    const values = filterValues([french, dbPress], []);
-    expect(values.equipment).toEqual(['ez_bar', 'Mancuernas']);
-    expect(equipmentFilterOptions('Equipo', values.equipment, 'Todos')).toEqual([
-      { value: 'Todos', label: 'Todos · equipo' },
-      { value: 'ez_bar', label: 'Barra Z' },
-      { value: 'Mancuernas', label: 'Mancuernas' },
-    ]);
-    expect(ids(filterExercises([french, dbPress], filters({ equipment: 'ez_bar', pendingOnly: !exerciseHasReadyMedia(french.id) }), []))).toEqual([
-      french.id,
-    ]);
-    expect(rowLine(french)).toBe('Tríceps · Barra Z · Intermedio');
-    expect(equipmentLine(french)).toBe('Barra Z · Intermedio');
   });
 });
 

@@ -19,7 +19,6 @@ import {
   normalizeExerciseText,
   visibleExerciseLibrary,
 } from '../../domain/v24/exercise_library';
-import { equipmentLabel } from './equipment_labels';
 
 export const exerciseLibraryTexts = Object.freeze({
   browseTitle: 'Ejercicios',
@@ -244,24 +243,13 @@ function distinct(values: Iterable<string>): string[] {
 
 /**
  * A drop-down's items: "Todos" (shown as "Todos · " and the field's label in
- * lower case), then the values, each shown through `labelOf` (as it is by
- * default). A current value missing from them is added at the end, so that
- * the field always shows it.
+ * lower case), then the values. A current value missing from them is added
+ * at the end, so that the field always shows it.
  */
-export function filterOptions(
-  fieldLabel: string,
-  values: readonly string[],
-  current: string,
-  labelOf: (value: string) => string = (value) => value,
-): FilterOption[] {
+export function filterOptions(fieldLabel: string, values: readonly string[], current: string): FilterOption[] {
   const list = distinct(values.filter((v) => v !== allOption));
   if (current !== allOption && !list.includes(current)) list.push(current);
-  return [{ value: allOption, label: `${allOption} · ${fieldLabel.toLowerCase()}` }, ...list.map((v) => ({ value: v, label: labelOf(v) }))];
-}
-
-/** The equipment drop-down's items: the equipment values by their Spanish names. */
-export function equipmentFilterOptions(fieldLabel: string, values: readonly string[], current: string): FilterOption[] {
-  return filterOptions(fieldLabel, values, current, equipmentLabel);
+  return [{ value: allOption, label: `${allOption} · ${fieldLabel.toLowerCase()}` }, ...list.map((v) => ({ value: v, label: v }))];
 }
 
 /** The values of the three drop-downs: groups (then the muscle map's labels not yet there), equipment, levels. */
@@ -422,9 +410,8 @@ export function musclesLine(definition: ExerciseDefinition): string {
   return `${definition.group} · ${definition.secondaryMuscles.join(', ')}`;
 }
 
-/** The equipment by its Spanish name, " · " and the level. */
 export function equipmentLine(definition: ExerciseDefinition): string {
-  return `${equipmentLabel(definition.equipment)} · ${definition.level}`;
+  return `${definition.equipment} · ${definition.level}`;
 }
 
 /** A catalog exercise carries its editorial entry; core and own exercises do not. */
@@ -442,5 +429,5 @@ export function alternativeNames(definition: ExerciseDefinition): string[] {
 
 /** The row line: group · equipment · level. */
 export function rowLine(definition: ExerciseDefinition): string {
-  return `${definition.group} · ${equipmentLabel(definition.equipment)} · ${definition.level}`;
+  return `${definition.group} · ${definition.equipment} · ${definition.level}`;
 }

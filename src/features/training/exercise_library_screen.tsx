@@ -55,7 +55,6 @@ import {
   alternativeNames,
   canAddToDay,
   clearedFilters,
-  equipmentFilterOptions,
   equipmentLine,
   exerciseFromDefinition,
   exerciseLibraryTexts as texts,
@@ -480,7 +479,7 @@ export function ExerciseLibraryScreen({
         <FilterSelect
           testId="filter-equipment"
           label={texts.equipmentField}
-          options={equipmentFilterOptions(texts.equipmentField, data.values.equipment, filters.equipment)}
+          options={filterOptions(texts.equipmentField, data.values.equipment, filters.equipment)}
           value={filters.equipment}
           onChange={(equipment) => {
             change({ equipment });

@@ -7,9 +7,8 @@
 import { FormatError } from '../../domain/errors';
 import { asObject } from '../../domain/json';
 import { editorialExerciseCatalog } from '../../domain/v24/editorial_catalog';
-import { muscleGroupLabels } from '../../domain/v24/exercise_library';
+import { equipmentLabels, muscleGroupLabels } from '../../domain/v24/exercise_library';
 import { RoutineOptions } from '../../domain/v24/routine_options';
-import { equipmentLabel } from './equipment_labels';
 
 export interface PlannerChoice {
   readonly key: string;
@@ -68,9 +67,23 @@ export const limitationChoices: readonly PlannerChoice[] = Object.freeze([
   { key: 'knee', label: 'Sobrecarga de rodilla' },
 ]);
 
-/** An equipment key's chip label: its Spanish name (never the stored key). */
+/** Labels of equipment keys that the exercise library does not label. */
+export const plannerEquipmentLabels: ReadonlyMap<string, string> = new Map([
+  ['stick', 'Bastón'],
+  ['stability_ball', 'Pelota de estabilidad'],
+  ['sliders', 'Discos deslizantes'],
+  ['partner', 'Compañero/a'],
+  ['assisted_dip', 'Fondos asistidos'],
+  ['landmine', 'Barra anclada'],
+  ['plate', 'Disco'],
+  ['battle_ropes', 'Cuerdas de batalla'],
+  ['cones', 'Conos'],
+  ['doorway', 'Marco de puerta'],
+]);
+
+/** An equipment key's chip label: the library's, else the planner's, else the key. */
 export function equipmentChipLabel(key: string): string {
-  return equipmentLabel(key);
+  return equipmentLabels.get(key) ?? plannerEquipmentLabels.get(key) ?? key;
 }
 
 /** Every equipment key of the catalog, in the order in which it first occurs there. */

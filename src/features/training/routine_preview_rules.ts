@@ -7,10 +7,9 @@
  */
 import { asObject, has, isLosslessNumber, readListOr, type JsonObject, type JsonValue } from '../../domain/json';
 import { editorialExerciseCatalog, type EditorialExerciseEntry } from '../../domain/v24/editorial_catalog';
-import { definitionForId, normalizeExerciseText } from '../../domain/v24/exercise_library';
+import { definitionForId, equipmentLabels, normalizeExerciseText } from '../../domain/v24/exercise_library';
 import { RoutineOptions, type RoutineProgram, sessionLabels } from '../../domain/v24/routine_options';
 import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
-import { equipmentLabel } from './equipment_labels';
 import { parseWholeText } from './routine_planner_rules';
 
 export const previewTexts = Object.freeze({
@@ -230,9 +229,8 @@ export function matchingCandidates(candidates: readonly EditorialExerciseEntry[]
   return candidates.filter((e) => normalizeExerciseText(e.nombre_es).includes(query));
 }
 
-/** A candidate's equipment by its Spanish name. */
 export function candidateEquipment(entry: EditorialExerciseEntry): string {
-  return equipmentLabel(entry.equipamiento);
+  return equipmentLabels.get(entry.equipamiento) ?? entry.equipamiento;
 }
 
 /** Refills the slot's map with the chosen exercise and the standard prescription. */
