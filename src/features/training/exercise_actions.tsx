@@ -54,11 +54,8 @@ export interface ExerciseActionsHost {
   readonly onOpenMivo: (context: MivoEntryContext) => void;
   /** The day the tab shows now: the session's while it is viewed, else the plan's. */
   displayedDay(): WorkoutDay | null;
-  /**
-   * Opens the library to pick the replacement of `exercise`, which stands on
-   * `day` (the displayed day of the weekday); gives the chosen definition, or null.
-   */
-  readonly chooseReplacement: (exercise: Exercise, weekday: number, day: WorkoutDay) => Promise<ExerciseDefinition | null>;
+  /** Opens the library to pick the replacement of `exercise` for the weekday; gives the chosen definition, or null. */
+  readonly chooseReplacement: (exercise: Exercise, weekday: number) => Promise<ExerciseDefinition | null>;
   /** The source of new exercise ids (tests give fixed bytes). */
   readonly randomBytes?: RandomBytes | undefined;
 }
@@ -231,7 +228,7 @@ export class ExerciseActions {
     if (day === null) return;
     const owner = state.owner;
     const sessionId = session.sessionId;
-    const definition = await this.host.chooseReplacement(exercise, this.selectedWeekday, day);
+    const definition = await this.host.chooseReplacement(exercise, this.selectedWeekday);
     if (definition === null || !session.validOwner(owner) || session.sessionId !== sessionId) return;
     const viewing = session.viewingSession;
     const hadSets = session.hadSets(exercise.id);

@@ -156,7 +156,7 @@ describe('replacement order', () => {
 
   test('same group 4, usable equipment 2: with "Mancuernas" 6, 4 and 2; the replaced exercise is not listed', () => {
     const list = [bodySquat, benchPress, def('core:fly'), dbPress];
-    const order = replacementOrder(list, chestWithDumbbells, 'Mancuernas', null);
+    const order = replacementOrder(list, chestWithDumbbells, 'Mancuernas');
     expect(ids(order)).toEqual(['core:db_press', 'core:bench_press', 'core:body_squat']);
     expect([dbPress, benchPress, bodySquat].map((d) => replacementScore(d, 'Pecho', 'Mancuernas'))).toEqual([6, 4, 2]);
   });
@@ -168,7 +168,7 @@ describe('replacement order', () => {
   test('an own exercise: scored by its own group, and its own library form is not listed', () => {
     const mine = new Exercise({ id: 'e7', name: 'Remo en máquina del barrio', group: 'Espalda' });
     const row = def('core:row');
-    expect(ids(replacementOrder([dbPress, own, row], mine, 'Peso corporal', null))).toEqual(['core:row', 'core:db_press']);
+    expect(ids(replacementOrder([dbPress, own, row], mine, 'Peso corporal'))).toEqual(['core:row', 'core:db_press']);
   });
 
   test.each([
@@ -177,25 +177,7 @@ describe('replacement order', () => {
   ])('an exercise planned under %s is not offered as its own replacement in the other id form', (_label, catalogId, name) => {
     const planned = new Exercise({ id: 'p2', catalogId, name, group: 'Pecho' });
     const list = [benchPress, def('ex_press-de-banca-plano-con-barra'), dbPress];
-    expect(ids(replacementOrder(list, planned, null, null))).toEqual(['core:db_press']);
-  });
-
-  test('nothing the day already holds is offered: by catalog id, by its other id form or by name, the replaced one included', () => {
-    const day = new WorkoutDay({
-      weekday: 1,
-      title: 'Lunes',
-      exercises: [
-        chestWithDumbbells,
-        new Exercise({ id: 'p3', catalogId: 'ex_press-de-banca-plano-con-barra', name: 'Press plano', group: 'Pecho' }),
-        new Exercise({ id: 'p4', name: 'curl martillo', group: 'Bíceps' }),
-        new Exercise({ id: 'e7', name: 'Remo en máquina del barrio', group: 'Espalda' }),
-      ],
-    });
-    const list = [bodySquat, benchPress, def('core:fly'), dbPress, hammerCurl, own];
-    expect(ids(replacementOrder(list, chestWithDumbbells, 'Mancuernas', day))).toEqual(['core:db_press', 'core:body_squat']);
-    // An own exercise of the day is not offered in place of another one.
-    const planned = new Exercise({ id: 'p5', catalogId: 'core:row', name: 'Remo con mancuerna', group: 'Espalda' });
-    expect(ids(replacementOrder([own, dbPress], planned, null, day))).toEqual(['core:db_press']);
+    expect(ids(replacementOrder(list, planned, null))).toEqual(['core:db_press']);
   });
 
   test.each([

@@ -298,24 +298,21 @@ export function replacementScore(candidate: ExerciseDefinition, replacedGroup: s
 }
 
 /**
- * The replacement candidates for `replacing`, which stands on `day`: the list
- * without the replaced exercise itself (its library definition, also in its
- * other id form, core or editorial, or its own "custom:" form when the
- * library does not know it) and without every exercise the day already holds
- * (by any id form or by name, as `isAlreadyAdded`), best score first; equal
- * scores keep the list's order.
+ * The replacement candidates for `replacing`: the list without the replaced
+ * exercise itself (its library definition, also in its other id form, core or
+ * editorial, or its own "custom:" form when the library does not know it),
+ * best score first; equal scores keep the list's order.
  */
 export function replacementOrder(
   list: readonly ExerciseDefinition[],
   replacing: Exercise,
   equipment: string | null,
-  day: WorkoutDay | null,
 ): ExerciseDefinition[] {
   const replaced = definitionForExercise(replacing);
   const ownKey = canonicalExerciseId(replaced?.id ?? ownExercisePrefix + replacing.id);
   const group = replaced?.group ?? replacing.group;
   return list
-    .filter((d) => canonicalExerciseId(d.id) !== ownKey && !isAlreadyAdded(d, day))
+    .filter((d) => canonicalExerciseId(d.id) !== ownKey)
     .map((d) => ({ d, score: replacementScore(d, group, equipment) }))
     .sort((a, b) => b.score - a.score)
     .map((s) => s.d);

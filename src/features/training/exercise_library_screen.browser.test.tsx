@@ -209,22 +209,6 @@ describe('choosing', () => {
     expect((await result)?.id).toBe('core:db_press');
   });
 
-  test('replace mode offers nothing the replaced exercise`s day already holds', async () => {
-    const state = await planState();
-    const replacing = new Exercise({ id: 's1', name: 'Press de banca', group: 'Pecho' });
-    const replacingDay = new WorkoutDay({
-      weekday: 1,
-      title: 'Lunes',
-      exercises: [replacing, new Exercise({ id: 's2', catalogId: 'core:db_press', name: 'Press con mancuernas', group: 'Pecho' })],
-    });
-    const { result } = await open(state, { replacing, replacingDay });
-    await expect.element(card('core:hammer_curl')).toBeVisible();
-    expect(document.querySelector('[data-testid="exercise-card-core:db_press"]')).toBeNull();
-    expect(document.querySelector('[data-testid="exercise-card-core:bench_press"]')).toBeNull();
-    await back().click();
-    expect(await result).toBeUndefined();
-  });
-
   test('the detail sheet: lines, alternatives, and "Preguntar a Mivo" after it closes', async () => {
     const state = await planState();
     const { onOpenMivo } = await open(state);

@@ -35,7 +35,7 @@ import { AppTextField } from '../../core/components/text_field';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useMounted } from '../../core/components/wait_guards';
 import { FormatError } from '../../domain/errors';
-import type { Exercise, WorkoutDay } from '../../domain/profile_records';
+import type { Exercise } from '../../domain/profile_records';
 import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
@@ -87,12 +87,6 @@ export interface ExerciseLibraryOptions {
   readonly weekday: number;
   /** The plan or session exercise being replaced: replace mode. */
   readonly replacing?: Exercise | null;
-  /**
-   * The day that holds the replaced exercise (the session's while the tab
-   * shows it); its exercises are not offered as replacements. Without it, the
-   * plan day of `weekday`.
-   */
-  readonly replacingDay?: WorkoutDay | null;
   /** The tab shows the running session: add-to-session mode. */
   readonly addToSession?: boolean;
 }
@@ -322,14 +316,7 @@ function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: Exercise
 }
 
 /** The library's page; `openExerciseLibrary` pushes it. */
-export function ExerciseLibraryScreen({
-  state,
-  onOpenMivo,
-  weekday,
-  replacing = null,
-  replacingDay,
-  addToSession = false,
-}: ExerciseLibraryOptions) {
+export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = null, addToSession = false }: ExerciseLibraryOptions) {
   const page = useNvPage();
   const version = useSyncExternalStore(state.subscribe, () => state.version);
   const mode = libraryMode(replacing, addToSession);
@@ -355,12 +342,10 @@ export function ExerciseLibraryScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, version]);
 
-  const day = state.dayWorkout(selectedWeekday);
   let list = filterExercises(data.all, filters, data.lists.favorites);
-  if (replacing !== null) {
-    list = replacementOrder(list, replacing, questionnaireEquipment(state.v23.get(v23Keys.onboarding)), replacingDay ?? day);
-  }
+  if (replacing !== null) list = replacementOrder(list, replacing, questionnaireEquipment(state.v23.get(v23Keys.onboarding)));
 
+  const day = state.dayWorkout(selectedWeekday);
   const conditions: AddConditions = {
     adding: addingShown,
     day,

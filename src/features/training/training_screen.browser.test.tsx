@@ -360,9 +360,7 @@ describe('edits of the day', () => {
       .toBeVisible();
     await page.getByRole('button', { name: 'Sustituir' }).click();
     await expect.element(page.getByTestId(`exercise-row-${'cd'.repeat(16)}`)).toBeVisible();
-    expect(lib.asked.map((r) => [r.weekday, r.replacing?.id, r.replacingDay?.exercises.map((e) => e.id), r.addToSession])).toEqual([
-      [1, bench.id, [bench.id, curl.id], false],
-    ]);
+    expect(lib.asked.map((r) => [r.weekday, r.replacing?.id, r.addToSession])).toEqual([[1, bench.id, false]]);
     const replaced = state.activeWorkout?.days[0]?.exercises[0];
     expect([replaced?.catalogId, replaced?.sets, replaced?.loadKg]).toEqual(['core:goblet', 2, 0]);
   });

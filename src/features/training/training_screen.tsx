@@ -77,8 +77,6 @@ export interface LibraryRequest {
   readonly weekday: number;
   /** The plan exercise being replaced, or null. */
   readonly replacing: Exercise | null;
-  /** The displayed day that holds the replaced exercise; its exercises are not offered in its place. */
-  readonly replacingDay?: WorkoutDay | null;
   /** The library adds to the viewed session (it gives the exercise back instead of adding it to the plan). */
   readonly addToSession: boolean;
 }
@@ -372,8 +370,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         session,
         onOpenMivo,
         displayedDay,
-        chooseReplacement: (exercise, weekday, day) =>
-          libraryOpener({ state, onOpenMivo, weekday, replacing: exercise, replacingDay: day, addToSession: false }),
+        chooseReplacement: (exercise, weekday) => libraryOpener({ state, onOpenMivo, weekday, replacing: exercise, addToSession: false }),
         randomBytes,
       }),
   );
