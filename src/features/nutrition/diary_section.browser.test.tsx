@@ -118,6 +118,12 @@ describe('meal diary', () => {
     const state = await show();
     await page.getByRole('button', { name: 'Ver diario: 10/03/2025' }).click();
     await expect.element(page.getByTestId('diary-date-picker')).toBeVisible();
+    // The calendar lies on the dialog itself: no grey slab of its own, as wide as the dialog's content.
+    const body = document.querySelector('[data-testid="diary-date-picker"]') as HTMLElement;
+    const calendar = body.querySelector('ion-datetime') as HTMLElement;
+    expect(getComputedStyle(calendar).backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    const inner = body.clientWidth - parseFloat(getComputedStyle(body).paddingLeft) - parseFloat(getComputedStyle(body).paddingRight);
+    expect(calendar.getBoundingClientRect().width).toBeCloseTo(inner, 0);
     await page.getByTestId('diary-date-picker').getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => document.querySelector('[data-testid="diary-date-picker"]')).toBeNull();
     expect(DailyContext.selectedDay(state)).toBe('2025-03-10');
