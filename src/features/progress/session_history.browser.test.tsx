@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
 import { WorkoutLog } from '../../domain/profile_records';
 import { loadedState } from '../../app_test_support';
 import { setExerciseMediaSource } from '../exercise_media/media_index';
@@ -22,8 +23,8 @@ function topSheet(): HTMLElement | undefined {
   return all[all.length - 1];
 }
 
-async function stateWith(logs: WorkoutLog[], sessions: unknown[] = []) {
-  applyTestTheme();
+async function stateWith(logs: WorkoutLog[], sessions: unknown[] = [], dark = false) {
+  applyTestTheme(dark ? makeTheme('dark') : makeTheme());
   const { state } = await loadedState();
   state.workoutLogs = logs;
   state.saveV23('v24', { ...Object.fromEntries(state.v24), sessions });
@@ -31,6 +32,25 @@ async function stateWith(logs: WorkoutLog[], sessions: unknown[] = []) {
 }
 
 const today = '2025-03-10';
+
+function rgbOf(css: string): [number, number, number] {
+  const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (!parts) throw new Error(`not a colour: ${css}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+}
+
+/** The contrast ratio of two colours, as the accessibility guidelines define it. */
+function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const luminance = (rgb: [number, number, number]) => {
+    const [r, g, bl] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('session history sheet', () => {
   test('day only on a day without sessions: title, "Hasta el" line and the empty state', async () => {
@@ -115,6 +135,22 @@ describe('session history sheet', () => {
     const text = topSheet()?.textContent ?? '';
     expect(text).toContain('10/03/2025 · 15 min');
     expect(text).toContain('Esta sesión conserva su resumen, sin series medidas.');
+  });
+
+  test('in the dark theme a row, a white card, keeps its texts readable', async () => {
+    const state = await stateWith([new WorkoutLog({ id: 'd', date: today, title: 'Piernas', completedSets: 9, minutes: 30 })], [], true);
+    try {
+      void showSessionHistory(state);
+      await expect.poll(() => topSheet()?.querySelector('[data-testid="session-row"]')).toBeTruthy();
+      const row = topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]');
+      const background = rgbOf(getComputedStyle(row as HTMLElement).backgroundColor);
+      for (const selector of ['.nv-session-title', '.nv-session-subtitle']) {
+        const text = row?.querySelector(selector);
+        expect(contrast(rgbOf(getComputedStyle(text as Element).color), background), selector).toBeGreaterThanOrEqual(4.5);
+      }
+    } finally {
+      applyTestTheme();
+    }
   });
 
   test('a long history scrolls inside a sheet no higher than 88 % of the screen', async () => {
