@@ -53,6 +53,8 @@ const ANY_CONTROL = /[\u0000-\u001f]/;
 const SLOW_STRING = /[\\\u0000-\u001f]/;
 /** Slots of the decoder's table of recent keys (a power of two). */
 const KEY_SLOTS = 512;
+/** Where the keys of an object start, in the table of which key follows which. */
+const OBJECT_START = KEY_SLOTS;
 
 interface NumberFields {
   value: string;
@@ -86,6 +88,11 @@ class Decoder {
    * instead of making a new string.
    */
   private readonly keys: (string | undefined)[] = new Array<string | undefined>(KEY_SLOTS).fill(undefined);
+  /** By slot of a key (or `OBJECT_START`): the plain key that followed it last, and that key's slot. */
+  private readonly following: (string | undefined)[] = new Array<string | undefined>(KEY_SLOTS + 1).fill(undefined);
+  private readonly followingSlot: number[] = new Array<number>(KEY_SLOTS + 1).fill(0);
+  /** The slot of the key read last; `OBJECT_START` after a key with escapes. */
+  private keySlot = OBJECT_START;
   /** No code unit below U+0020 anywhere (compact text): a string needs no look for control characters. */
   private readonly compact: boolean;
   /** The first backslash at or after the start of the last plain string looked at; the text's length when none. */
@@ -267,22 +274,44 @@ class Decoder {
     return this.text.slice(open, close);
   }
 
-  /** A key: a string, shared with the last equal key in its slot. */
-  private key(): string {
+  /**
+   * A key: a string, shared with the last equal key in its slot. Objects of
+   * one kind list their keys in one order, so the key that followed the
+   * previous one (`after`: its slot, or the start of an object) last time is
+   * tried first, by one comparison with the text.
+   */
+  private key(after: number): string {
     const text = this.text;
     const open = this.pos + 1;
+    const guess = this.following[after];
+    if (guess !== undefined && text.startsWith(guess, open) && text.charCodeAt(open + guess.length) === QUOTE) {
+      this.pos = open + guess.length + 1;
+      this.keySlot = this.followingSlot[after] ?? OBJECT_START;
+      return guess;
+    }
     const close = this.plainEnd(open);
-    if (close < 0) return this.escapedString(open);
+    if (close < 0) {
+      this.keySlot = OBJECT_START;
+      return this.escapedString(open);
+    }
     this.pos = close + 1;
     const length = close - open;
-    if (length === 0) return '';
-    const slot =
-      (length * 61 + text.charCodeAt(open) * 7 + text.charCodeAt(close - 1) * 31 + text.charCodeAt(open + (length >> 1))) &
-      (KEY_SLOTS - 1);
-    const kept = this.keys[slot];
-    if (kept?.length === length && text.startsWith(kept, open)) return kept;
-    const key = text.slice(open, close);
-    this.keys[slot] = key;
+    let key = '';
+    let slot = 0;
+    if (length > 0) {
+      slot =
+        (length * 61 + text.charCodeAt(open) * 7 + text.charCodeAt(close - 1) * 31 + text.charCodeAt(open + (length >> 1))) &
+        (KEY_SLOTS - 1);
+      const kept = this.keys[slot];
+      if (kept?.length === length && text.startsWith(kept, open)) key = kept;
+      else {
+        key = text.slice(open, close);
+        this.keys[slot] = key;
+      }
+    }
+    this.following[after] = key;
+    this.followingSlot[after] = slot;
+    this.keySlot = slot;
     return key;
   }
 
@@ -368,8 +397,10 @@ class Decoder {
       this.pos++;
       return sealing ? markSealed(out) : out;
     }
+    let after = OBJECT_START;
     for (;;) {
-      const key = this.memberKey();
+      const key = this.memberKey(after);
+      after = this.keySlot;
       // A repeated key is refused where its value starts, before anything
       // wrong inside that value: the map's size tells it after the fact,
       // without a look-up before every entry.
@@ -392,11 +423,11 @@ class Decoder {
   }
 
   /** A member's key and its colon; the value starts where this leaves off. */
-  private memberKey(): string {
+  private memberKey(after: number): string {
     const text = this.text;
     if (text.charCodeAt(this.pos) <= 0x20) this.skip();
     if (text.charCodeAt(this.pos) !== QUOTE) this.fail('se esperaba una clave');
-    const key = this.key();
+    const key = this.key(after);
     if (text.charCodeAt(this.pos) <= 0x20) this.skip();
     if (text.charCodeAt(this.pos) !== COLON) this.fail('se esperaba ":"');
     this.pos++;
@@ -450,8 +481,10 @@ class Decoder {
       this.pos++;
       return out;
     }
+    let after = OBJECT_START;
     for (;;) {
-      const key = this.memberKey();
+      const key = this.memberKey(after);
+      after = this.keySlot;
       if (Object.hasOwn(out, key)) this.repeated(key, this.pos);
       const value = this.value(depth + 1);
       // "__proto__" stays an own entry, never the object's prototype.
