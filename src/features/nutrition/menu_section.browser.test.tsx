@@ -101,6 +101,8 @@ describe('weekly menu section', () => {
     await choose.click();
     await expect.element(choose).toHaveAttribute('data-selected', 'true');
     expect(state.menuSelected.get('2025-03-10_cena')).toBe(next.id);
+    // A screen reader hears which option is the chosen one.
+    await expect.element(page.getByRole('button', { name: `Elegir ${next.name}`, pressed: true })).toBeVisible();
 
     const before = state.menuOptions.get('2025-03-10_desayuno');
     await page.getByRole('button', { name: 'Barajar desayuno' }).click();
@@ -116,12 +118,14 @@ describe('weekly menu section', () => {
     const consume = page.getByTestId(`consume_${next.id}`);
     await consume.click();
     await expect.element(consume).toHaveAttribute('data-selected', 'true');
+    await expect.element(card(next.id).getByRole('button', { name: 'Consumido', pressed: true })).toBeVisible();
     const log = state.mealLogs.find((m) => m.id === 'menu_2025-03-10_almuerzo');
     expect([log?.recipeId, log?.manual]).toEqual([next.id, false]);
     // Consuming an option chooses it.
     await expect.element(page.getByTestId(`choose_${next.id}`)).toHaveAttribute('data-selected', 'true');
     await consume.click();
     await expect.element(consume).toHaveAttribute('data-selected', 'false');
+    await expect.element(card(next.id).getByRole('button', { name: 'Consumido', pressed: false })).toBeVisible();
     expect(state.mealLogs).toHaveLength(0);
   });
 
@@ -133,6 +137,7 @@ describe('weekly menu section', () => {
     expect(selected(like)).toBe('false');
     await like.click();
     await expect.poll(() => selected(like)).toBe('true');
+    await expect.element(card(a.id).getByRole('button', { name: 'Me gusta', pressed: true })).toBeVisible();
     expect(state.likedRecipes.has(a.id)).toBe(true);
 
     const ban = card(b.id).getByRole('button', { name: 'No repetir' });

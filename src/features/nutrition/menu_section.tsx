@@ -80,6 +80,7 @@ function RecipeOption({ option, onChoose, onConsume, onDetails, onAsk, onLike, o
             data-testid={`choose_${recipe.id}`}
             aria-label={chooseTooltip(recipe)}
             data-selected={String(chosen)}
+            aria-pressed={chosen ? 'true' : 'false'}
             title={chooseTooltip(recipe)}
             disabled={!option.canChoose}
             onClick={onChoose}
@@ -106,6 +107,7 @@ function RecipeOption({ option, onChoose, onConsume, onDetails, onAsk, onLike, o
             className="nv-outlined"
             data-testid={`consume_${recipe.id}`}
             data-selected={String(option.consumed)}
+            aria-pressed={option.consumed ? 'true' : 'false'}
             disabled={!option.canChoose && !option.consumed}
             onClick={onConsume}
           >
@@ -117,6 +119,7 @@ function RecipeOption({ option, onChoose, onConsume, onDetails, onAsk, onLike, o
             className="nv-icon-button nv-menu-accent"
             aria-label={texts.like}
             data-selected={String(option.liked)}
+            aria-pressed={option.liked ? 'true' : 'false'}
             title={texts.like}
             onClick={onLike}
           >
