@@ -195,6 +195,22 @@ describe('questionnaire', () => {
     expect(toPlain(asObject(state.v23.get('tutorial')))).toEqual({ step: 0, completed: false });
   });
 
+  test('on a small phone a refused confirmation brings its message, below the last step, into view', async () => {
+    await page.viewport(360, 640);
+    try {
+      await open((s) => {
+        s.saveV23('onboarding', { step: 8, kcal: '0' });
+      });
+      await atStep(8);
+      const alert = () => document.querySelector('[data-testid="onboarding-screen"] [role="alert"]');
+      await button('Confirmar configuración').click();
+      await expect.poll(alert).not.toBeNull();
+      await expect.element(page.getByRole('alert')).toBeInViewport();
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('the page closes only once the confirmation\u2019s writes have ended, and confirms once', async () => {
     const kv = new MemoryKeyValueStore();
     const { state, closed } = await open((s) => {

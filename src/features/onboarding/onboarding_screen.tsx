@@ -192,13 +192,23 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
     if (page?.isShown() === true) page.close();
   };
 
+  // A refused confirmation's message sits below the step's content: each refusal scrolls it into view.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  const [refusals, setRefusals] = useState(0);
+  useEffect(() => {
+    if (refusals > 0) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
+
   // A second tap while the writes end must not confirm again.
   const confirming = useRef(false);
   const confirm = async () => {
     if (confirming.current) return;
     const { outcome, queue } = form.finish();
     rebuild();
-    if (outcome !== 'done' || queue === null) return;
+    if (outcome !== 'done' || queue === null) {
+      if (form.error !== null) setRefusals((n) => n + 1);
+      return;
+    }
     confirming.current = true;
     setFinishing(true);
     await queue;
@@ -399,7 +409,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
             </div>
             {content}
             {form.error !== null && (
-              <p className="nv-onboarding-error" role="alert">
+              <p className="nv-onboarding-error" role="alert" ref={errorLine}>
                 {form.error}
               </p>
             )}
