@@ -42,6 +42,14 @@ describe('the phase planner', () => {
     await expect.element(approve()).not.toBeInTheDocument();
     await page.getByTestId('phase-focus').getByText('Fuerza').click();
     await review().click();
+    // Both are the kit's filled buttons, written as their texts are, not in capitals.
+    for (const button of [review(), approve()]) {
+      // The button's name is on the native button in the shadow tree of its ion-button.
+      const root = button.element().getRootNode();
+      const host = root instanceof ShadowRoot ? root.host : button.element().closest('ion-button');
+      expect(host?.classList.contains('nv-filled')).toBe(true);
+      expect(getComputedStyle(host as Element).textTransform).toBe('none');
+    }
     await approve().click();
     await confirm();
     await closed;

@@ -209,7 +209,7 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
           }}
         />
       </div>
-      <IonButton expand="block" disabled={!canReview(form)} onClick={review}>
+      <IonButton className="nv-filled" expand="block" disabled={!canReview(form)} onClick={review}>
         {texts.review}
       </IonButton>
       {week && (
@@ -225,6 +225,7 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
           ))}
           <p style={{ margin: 0 }}>{repeatText(form.weeks)}</p>
           <IonButton
+            className="nv-filled"
             expand="block"
             onClick={() => {
               void approve();
