@@ -78,6 +78,8 @@ describe('own food editor', () => {
     await fillNutrients('/ 100 g', ['1', '1', '1', '1']);
     await save();
     await expect.element(page.getByTestId('food-error')).toHaveTextContent('Completá nombre, fuente, estado de pesado y nutrientes válidos entre 0 y 1000.');
+    // The message lies at the foot of the long form; the refusal brings it into view.
+    await expect.element(page.getByTestId('food-error')).toBeInViewport();
     expect(await stillOpen(result)).toBe(true);
   });
 

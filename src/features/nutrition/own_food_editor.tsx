@@ -31,6 +31,7 @@ import {
 } from './own_food_rules';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
+import { useRefusedMessage } from './refused_message';
 
 export interface FoodEditorDialogProps {
   /** The food to edit; none for a new one. */
@@ -58,7 +59,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
   const page = useNvPage();
   const [start] = useState<OwnFoodForm>(() => initialOwnFoodForm(food));
   const [form, setForm] = useState<OwnFoodForm>(start);
-  const [error, setError] = useState<string | null>(null);
+  const { ref: errorLine, refuse, message: error } = useRefusedMessage();
 
   const edit = <K extends keyof OwnFoodForm>(key: K) => (value: OwnFoodForm[K]) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -72,7 +73,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
     try {
       result = ownFoodFromForm(form, food?.id ?? microsecondId('custom_', clock));
     } catch (failure) {
-      setError(failureMessage(failure));
+      refuse(failureMessage(failure));
       return;
     }
     if (page?.isShown() === true) page.close(result);
@@ -137,7 +138,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
         </div>
       </NvFieldGroup>
       {error !== null && (
-        <p className="nv-food-error" role="alert" data-testid="food-error">
+        <p className="nv-food-error" role="alert" data-testid="food-error" ref={errorLine}>
           {error}
         </p>
       )}

@@ -32,6 +32,7 @@ import {
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
 import './recipes_section.css';
+import { useRefusedMessage } from './refused_message';
 
 export interface RecipeEditorDialogProps {
   /** The foods that can be picked, in their stored order. */
@@ -66,7 +67,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
   const page = useNvPage();
   const [start] = useState<RecipeForm>(() => initialRecipeForm(recipe));
   const [form, setForm] = useState<RecipeForm>(start);
-  const [error, setError] = useState<string | null>(null);
+  const { ref: errorLine, refuse, message: error } = useRefusedMessage();
   const nextKey = useRef(start.rows.length);
 
   const edit = <K extends keyof RecipeForm>(key: K) => (value: RecipeForm[K]) => {
@@ -100,7 +101,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
     try {
       result = recipeFromForm(form, recipe?.id ?? microsecondId('recipe_', appState.clock), foods);
     } catch (failure) {
-      setError(failureMessage(failure));
+      refuse(failureMessage(failure));
       return;
     }
     if (page?.isShown() === true) page.close(result);
@@ -222,7 +223,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
         </div>
       </NvFieldGroup>
       {error !== null && (
-        <p className="nv-food-error" role="alert" data-testid="recipe-error">
+        <p className="nv-food-error" role="alert" data-testid="recipe-error" ref={errorLine}>
           {error}
         </p>
       )}

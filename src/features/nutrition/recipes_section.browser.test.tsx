@@ -98,6 +98,7 @@ describe('own recipes section', () => {
     await expect
       .element(page.getByTestId('recipe-error'))
       .toHaveTextContent('Revisá el nombre, tiempo (1–240 min), ingredientes (1–5000 g) y hasta 8 pasos de 200 caracteres.');
+    await expect.element(page.getByTestId('recipe-error')).toBeInViewport();
     await field('Porciones producidas (1–100)').fill('2');
     await save();
     await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();

@@ -75,6 +75,7 @@ describe('serving editor', () => {
     const { done } = await openEditor(state, 'pollo');
     await save();
     await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Ingresá una cantidad decimal positiva.');
+    await expect.element(page.getByTestId('serving-error')).toBeInViewport();
     await field('Gramos por unidad / medida').fill('0');
     await save();
     await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Ingresá una cantidad decimal positiva.');

@@ -32,6 +32,7 @@ import {
   servingTexts as texts,
 } from './servings_rules';
 import './servings_screen.css';
+import { useRefusedMessage } from './refused_message';
 
 export interface ServingEditorDialogProps {
   food: Food;
@@ -46,7 +47,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
   const page = useNvPage();
   const [start] = useState<ServingForm>(() => initialServingForm(serving));
   const [form, setForm] = useState<ServingForm>(start);
-  const [error, setError] = useState<string | null>(null);
+  const { ref: errorLine, refuse, message: error } = useRefusedMessage();
 
   const edit = <K extends keyof ServingForm>(key: K) => (value: ServingForm[K]) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -58,7 +59,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
     try {
       result = servingFromForm(food, form, serving?.id ?? microsecondId('serving_', clock));
     } catch (failure) {
-      setError(failureMessage(failure));
+      refuse(failureMessage(failure));
       return;
     }
     if (page?.isShown() === true) page.close(result);
@@ -126,7 +127,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
           />
         </div>
         {error !== null && (
-          <p className="nv-serving-error" role="alert" data-testid="serving-error">
+          <p className="nv-serving-error" role="alert" data-testid="serving-error" ref={errorLine}>
             {error}
           </p>
         )}

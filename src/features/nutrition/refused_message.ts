@@ -1,0 +1,27 @@
+/**
+ * The red message of a refused save, shown below a long form: every refusal
+ * scrolls it into view, else the tap on the footer's button would seem to do
+ * nothing while the message lies out of sight.
+ */
+import { type RefObject, useEffect, useRef, useState } from 'react';
+
+export interface RefusedMessage {
+  /** The message's element. */
+  readonly ref: RefObject<HTMLParagraphElement | null>;
+  /** Shows `message` and brings it into view (also when it is the same text again). */
+  readonly refuse: (message: string) => void;
+  /** The message shown, or null. */
+  readonly message: string | null;
+}
+
+export function useRefusedMessage(): RefusedMessage {
+  const ref = useRef<HTMLParagraphElement>(null);
+  const [state, setState] = useState<{ message: string | null; count: number }>({ message: null, count: 0 });
+  useEffect(() => {
+    if (state.count > 0) ref.current?.scrollIntoView({ block: 'nearest' });
+  }, [state.count]);
+  const refuse = (message: string) => {
+    setState((old) => ({ message, count: old.count + 1 }));
+  };
+  return { ref, refuse, message: state.message };
+}
