@@ -128,8 +128,13 @@ describe('browsing', () => {
     const state = await planState();
     await open(state);
     const all = cardCount();
+    // "Quitar filtros" joins the chips' row without moving the list below it.
+    const filtersTop = () => page.getByTestId('exercise-filters').element().getBoundingClientRect().top;
+    const topBefore = filtersTop();
     await search().fill('CURL MARTILLO');
     await expect.element(card('core:hammer_curl')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Quitar filtros' })).toBeVisible();
+    expect(filtersTop()).toBe(topBefore);
     await expect.poll(cardCount).toBeLessThan(all);
     // The section title counts what is listed.
     await expect.element(page.getByText(`Filtros · ${String(cardCount())} resultados`)).toBeVisible();
