@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
-import { WeightLog, decodeObject } from '../domain/food_records';
-import { asObject, encodeJson, toPlain } from '../domain/json';
+import { Ingredient, MealLog, Nutrition, WeightLog, decodeObject, type MealSlot } from '../domain/food_records';
+import { asObject, decodeJson, encodeJson, toPlain } from '../domain/json';
 import { Exercise, UserProfile, WorkoutDay, WorkoutPlan } from '../domain/profile_records';
 import { MemoryKeyValueStore } from '../data/memory_store';
 import { AppState } from './app_state';
@@ -212,6 +212,43 @@ describe('loading', () => {
     expect(h.state.saveV23('launches', 6)).toBe(true);
     await settle(h.state);
     expect(storedV23(kv).launches).toBe(6);
+  });
+
+  test('a data set with logs and training records loads back to exactly the text it was stored as', async () => {
+    const first = harness();
+    await first.state.load();
+    const per100g = new Nutrition({ kcal: 0.1 + 0.2, protein: 12.5, carbs: 1e-7, fat: 0 });
+    const line = (foodId: string, grams: number) =>
+      new Ingredient({ foodId, grams, foodName: 'Avena', weightState: 'Peso seco', servingId: 'serving_1', unitCount: 1.5, gramsPerUnit: 40, nutritionPer100g: per100g });
+    first.state.mealLogs = ['desayuno', 'cena'].map(
+      (slot, i) =>
+        new MealLog({
+          id: `manual_${String(i)}`,
+          date: '2025-03-0' + String(i + 1),
+          slot: slot as MealSlot,
+          recipeId: 'manual',
+          recipeName: 'Comida',
+          nutrition: per100g.times(1.37),
+          ingredients: [line('avena', 60), line('leche', 200.25)],
+          manual: true,
+        }),
+    );
+    first.state.weightLogs = [new WeightLog({ date: '2025-03-03', kg: 80.35 })];
+    first.state.habitDate = '2025-03-10';
+    const set = { id: 'a'.repeat(32), exerciseId: 'core:ex1', note: '', reps: 8, kind: 'kg', load: 22.5, rpe: null, rir: 2, durationSeconds: null, prescriptionId: 'e1', recordedAt: '2025-03-03T18:02:00.000Z', warmup: false };
+    const session = { id: 'quick_2025-03-03_1', status: 'completed', weekday: 1, title: 'Día', startedAt: '2025-03-03T18:00:00.000Z', finishedAt: '2025-03-03T18:55:00.000Z', sets: [set, { ...set, id: 'b'.repeat(32), load: 0.30000000000000004 }], completedExerciseIds: ['e1'], completionKind: 'user_confirmed_exercises' };
+    const owner = first.state.owner;
+    expect(first.state.saveV24(owner, 'sessions', decodeJson(encodeJson([session])))).toBe(true);
+    expect(first.state.saveV24(owner, 'unknownKey', decodeJson('[1.5,1.50,5.0,-0,12345678901234567890,1e21]'))).toBe(true);
+    await settle(first.state);
+    const text = first.kv.entries.get(guestKey) ?? '';
+    expect(text).toContain('"unknownKey":[1.5,1.50,5.0,-0,12345678901234567890,1e21]');
+
+    const second = harness({ kv: new MemoryKeyValueStore([[guestKey, text]]) });
+    await second.state.load();
+    expect(second.state.storageError).toBeNull();
+    expect(second.state.mealLogs.map((m) => m.ingredients[1]?.grams)).toEqual([200.25, 200.25]);
+    expect(second.state.encodeSnapshot()).toBe(text);
   });
 
   test("the legacy counters of a past day move into that day's record", async () => {
