@@ -4,8 +4,11 @@
  * values it cannot write faithfully.
  *
  * Decoded objects are `Map`s: plain objects would list integer-like keys
- * first and treat a "__proto__" key as a prototype change. Numbers stay
- * `LosslessNumber`s so that a whole field can refuse 5.0 or 5e0.
+ * first and treat a "__proto__" key as a prototype change (record data that
+ * is only read by key may be asked for as plain `JsonFields`). A number comes
+ * back as a JS number when JS writes it back exactly as it stands, and as a
+ * `LosslessNumber` otherwise, so that a whole field can refuse 5.0 or 5e0 and
+ * 1.50 is written back as stored.
  */
 import { LosslessNumber, isLosslessNumber } from 'lossless-json';
 import { ArgumentError, FormatError } from './errors';
