@@ -168,6 +168,8 @@ describe('new manual meal', () => {
     await done;
     const log = recordedMeal(state, 'cena');
     expect([log.date, log.recipeName]).toEqual(['2025-03-03', 'Comida consumida']);
+    // Waited for, so that the message cannot appear only during the next test.
+    await expect.poll(shownMessages).toContain('Consumo guardado con cantidades y nutrientes históricos.');
   });
 
   test('validation: a blank name, a food outside the pantry, a food without nutrients and a blocked allergen', async () => {
@@ -214,6 +216,21 @@ describe('new manual meal', () => {
     await done;
     expect(state.mealLogs).toEqual([]);
     await expectNoMessage();
+  });
+
+  test('on a small phone the refusal of a food without nutrients comes into view above the footer', async () => {
+    await page.viewport(360, 640);
+    try {
+      const state = await loadedState();
+      void showManualMeal(state);
+      await shown();
+      await pickFood('Maní · completar etiqueta');
+      await addButton().click();
+      await expect.element(page.getByTestId('meal-error')).toHaveTextContent('Completá los nutrientes de este alimento en Despensa.');
+      await expect.element(page.getByTestId('meal-error')).toBeInViewport({ ratio: 1 });
+    } finally {
+      await page.viewport(412, 915);
+    }
   });
 
   test('declining the question leaves the editor as it was; leaving asks first and records nothing', async () => {

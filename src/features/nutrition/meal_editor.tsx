@@ -48,6 +48,7 @@ import {
   variantName,
 } from './meal_editor_rules';
 import './meal_editor.css';
+import { useRefusedMessage } from './refused_message';
 
 export { MealEditDraft } from './meal_editor_rules';
 
@@ -78,7 +79,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
   const [selectedFoodId, setSelectedFoodId] = useState<string | null>(null);
   const [saveAsVariant, setSaveAsVariant] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { ref: errorLine, refuse, clear: clearError, message: error } = useRefusedMessage();
   // One quantity dialog or date picker at a time.
   const waiting = useRef(false);
   // A second tap before the next build must not ask twice.
@@ -105,12 +106,12 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
     const food = appState.foodById.get(selectedFoodId);
     if (food === undefined) return;
     if (!food.nutritionKnown) {
-      setError(texts.missingNutrients);
+      refuse(texts.missingNutrients);
       return;
     }
     await openQuantity(new Ingredient({ foodId: food.id, grams: 100 }), (line) => {
       setEntries((now) => [...now, line]);
-      setError(null);
+      clearError();
     });
   };
 
@@ -165,7 +166,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
     }
     if (appState.owner !== owner) {
       setBusy(false);
-      setError(texts.ownerChanged);
+      refuse(texts.ownerChanged);
       return;
     }
     page?.close(new MealEditDraft({ name, date, slot, ingredients: entries, saveAsVariant }));
@@ -280,7 +281,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
         </p>
       )}
       {error !== null && (
-        <p className="nv-meal-error" role="alert" data-testid="meal-error">
+        <p className="nv-meal-error" role="alert" data-testid="meal-error" ref={errorLine}>
           {error}
         </p>
       )}

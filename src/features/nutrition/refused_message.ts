@@ -10,6 +10,8 @@ export interface RefusedMessage {
   readonly ref: RefObject<HTMLParagraphElement | null>;
   /** Shows `message` and brings it into view (also when it is the same text again). */
   readonly refuse: (message: string) => void;
+  /** Takes the message away. */
+  readonly clear: () => void;
   /** The message shown, or null. */
   readonly message: string | null;
 }
@@ -18,10 +20,13 @@ export function useRefusedMessage(): RefusedMessage {
   const ref = useRef<HTMLParagraphElement>(null);
   const [state, setState] = useState<{ message: string | null; count: number }>({ message: null, count: 0 });
   useEffect(() => {
-    if (state.count > 0) ref.current?.scrollIntoView({ block: 'nearest' });
+    if (state.count > 0) ref.current?.scrollIntoView({ block: 'center' });
   }, [state.count]);
   const refuse = (message: string) => {
     setState((old) => ({ message, count: old.count + 1 }));
   };
-  return { ref, refuse, message: state.message };
+  const clear = () => {
+    setState((old) => ({ message: null, count: old.count }));
+  };
+  return { ref, refuse, clear, message: state.message };
 }

@@ -40,6 +40,14 @@ export async function closeEverything(): Promise<void> {
     await el.dismiss().catch(() => false);
   }
   await closeLeftoverOverlays();
+  // A message still on its way in ignores a dismissal and would show during the next test:
+  // dismiss until it is gone.
+  await expect
+    .poll(async () => {
+      for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast'))) await el.dismiss().catch(() => false);
+      return document.querySelectorAll('ion-toast').length;
+    })
+    .toBe(0);
 }
 
 /** Settles with "open" when `closed` has not settled within a short wait. */
