@@ -118,6 +118,20 @@ describe('reminder settings', () => {
     expect(fixture.notifications.scheduled).toEqual([]);
   });
 
+  test('a tap on a switch`s text works the switch as a tap on the switch itself does', async () => {
+    const fixture = await show({ notifications: { permission: false, grantOnRequest: true } });
+    await page.getByTestId('reminder-meals').getByText('Comidas', { exact: true }).click();
+    await expect.poll(() => stored(fixture)).toEqual({ meals: true });
+    await expect.poll(() => toggle('reminder-meals').checked).toBe(true);
+    await page.getByTestId('reminder-meals').getByText('Comidas', { exact: true }).click();
+    await expect.poll(() => stored(fixture)).toEqual({ meals: false });
+    // The master switch asks first, as from the switch.
+    await page.getByText('Activar recordatorios', { exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'Recordatorios a tu ritmo' })).toBeVisible();
+    await page.getByRole('button', { name: 'Permitir' }).click();
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+  });
+
   test('a refused permission leaves the switch off and stores nothing; a granted one is asked again', async () => {
     const fixture = await show({ notifications: { permission: false, grantOnRequest: false } });
     await tapToggle('reminder-enabled');

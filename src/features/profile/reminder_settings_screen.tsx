@@ -70,7 +70,13 @@ function SettingSwitch({
   });
   return (
     <div className="nv-setting-switch" data-testid={testId}>
-      <div className="nv-setting-text">
+      {/* The text is part of the switch's target, as on a settings row; the switch stays the control that keyboards and screen readers use. */}
+      <div
+        className="nv-setting-text"
+        onClick={() => {
+          toggle.current?.click();
+        }}
+      >
         <span className="nv-setting-title">{label}</span>
         {subtitle !== undefined && <span className="nv-setting-subtitle">{subtitle}</span>}
       </div>
