@@ -85,10 +85,14 @@ describe('quantity dialog', () => {
   test('a new 100 g line opens in the first offered serving: 30 g shows 3,333', async () => {
     const state = await loadedState();
     state.saveServing(chickenServing(state, 'presa30', 30));
-    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
     expect(unitShown()).toBe('presa30');
     await expect.element(amountField()).toHaveValue('3,333');
     await expect.element(page.getByTestId('quantity-serving')).toHaveTextContent('1 presa = 30 g · aproximado');
+    // Left as it opened, the rounded figure keeps the line's 100 g.
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('3,333 presas (≈ 100 g)');
+    await confirmButton().click();
+    expect((await result)?.grams).toBeCloseTo(100, 9);
   });
 
   test('a recorded line opens in its serving with its unit count, or in grams when the serving now weighs something else', async () => {

@@ -16,7 +16,7 @@ import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { defineServing } from './servings_screen';
-import { type QuantityEntry, changeUnit, failureMessage, quantityTexts as texts, quantityValue, startingQuantity } from './servings_rules';
+import { type QuantityEntry, changeUnit, failureMessage, quantityTexts as texts, quantityValue, startingQuantity, untouchedUnits } from './servings_rules';
 import './servings_screen.css';
 
 export interface IngredientQuantityDialogProps {
@@ -27,9 +27,9 @@ export interface IngredientQuantityDialogProps {
 const gramsValue = 'g';
 
 /** The value for the typed amount, or the reason there is none. */
-function compute(food: Food, ingredient: Ingredient, selected: FoodServing | undefined, amount: string): { value: Ingredient } | { failure: string } {
+function compute(food: Food, ingredient: Ingredient, selected: FoodServing | undefined, amount: string, exactUnits: number | undefined): { value: Ingredient } | { failure: string } {
   try {
-    return { value: quantityValue(food, ingredient, selected, amount) };
+    return { value: quantityValue(food, ingredient, selected, amount, exactUnits) };
   } catch (failure) {
     return { failure: failureMessage(failure) };
   }
@@ -70,13 +70,15 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
   // Asked afresh on every build: a serving defined from here shows up at once.
   const offered = appState.servingsFor(food.id);
   const selected = offered.find((s) => s.id === selectedServingId);
-  const outcome = compute(food, ingredient, selected, amount);
-  const value = 'value' in outcome ? outcome.value : null;
   const dirty = amount !== start.amount || selectedServingId !== start.servingId;
+  // The text as it opened stands for the line's own grams, not for its rounded figure.
+  const exact = (unit: FoodServing | undefined) => (dirty ? undefined : untouchedUnits(ingredient, start, unit));
+  const outcome = compute(food, ingredient, selected, amount, exact(selected));
+  const value = 'value' in outcome ? outcome.value : null;
 
   const changeMode = (id: string | undefined) => {
     const next = offered.find((s) => s.id === id);
-    const change = changeUnit(food, ingredient, selected, amount, next);
+    const change = changeUnit(food, ingredient, selected, amount, next, exact(selected));
     setSelectedServingId(change.servingId);
     setAmount(change.amount);
     setError(change.error ?? null);
@@ -94,7 +96,8 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
   };
 
   const confirm = () => {
-    const now = compute(food, ingredient, offered.find((s) => s.id === selectedServingId), amount);
+    const unit = offered.find((s) => s.id === selectedServingId);
+    const now = compute(food, ingredient, unit, amount, exact(unit));
     if ('failure' in now) {
       setError(now.failure);
       return;

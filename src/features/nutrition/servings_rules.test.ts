@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { ArgumentError } from '../../domain/errors';
 import { Food, FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
 import { portionReference } from '../../domain/serving_converter';
-import { changeUnit, initialServingForm, pointDecimal, quantityValue, servingFromForm, startingQuantity, type ServingForm } from './servings_rules';
+import { changeUnit, initialServingForm, pointDecimal, quantityValue, servingFromForm, startingQuantity, type ServingForm, untouchedUnits } from './servings_rules';
 
 const raw = 'Crudo, pesado sin cocción';
 
@@ -117,6 +117,23 @@ describe('quantity rules', () => {
     expect(startingQuantity(line, [portionReference(oats)])).toEqual({ servingId: 'portion100_avena', amount: '1' });
     expect(startingQuantity(line, [spoon, portionReference(oats)])).toEqual({ servingId: 'spoon', amount: '3,333' });
     expect(startingQuantity(line, [])).toEqual({ servingId: undefined, amount: '100.0' });
+  });
+
+  test('the rounded starting text of a new line stands for its own grams until it is edited', () => {
+    const line = new Ingredient({ foodId: oats.id, grams: 100 });
+    const start = startingQuantity(line, [spoon]);
+    const exact = untouchedUnits(line, start, spoon);
+    const kept = quantityValue(oats, line, spoon, start.amount, exact);
+    expect(kept.grams).toBeCloseTo(100, 9);
+    expect(kept.unitCount).toBeCloseTo(100 / 30, 12);
+    // Typed by the user, the same text means what it says.
+    expect(quantityValue(oats, line, spoon, start.amount).grams).toBeCloseTo(99.99, 9);
+    // Into grams from the untouched text: the line's 100 g.
+    expect(changeUnit(oats, line, spoon, start.amount, undefined, exact)).toEqual({ servingId: undefined, amount: '100.0', error: undefined });
+    // A recorded line's count is exact already; another unit than the starting one has no stand-in.
+    const recorded = quantityValue(oats, line, spoon, '2');
+    expect(untouchedUnits(recorded, startingQuantity(recorded, [spoon]), spoon)).toBeUndefined();
+    expect(untouchedUnits(line, start, serving('cup', 80))).toBeUndefined();
   });
 
   test('a recorded line opens in its serving with its unit count while the serving is unchanged, else in grams', () => {

@@ -180,13 +180,27 @@ export function startingQuantity(ingredient: Ingredient, offered: readonly FoodS
 }
 
 /**
+ * The exact unit count that the rounded starting text of a new line stands
+ * for (a line of grams opened in a serving: 100 g of a 30 g serving show as
+ * 3,333), or undefined when the text is exact. While the text is left as it
+ * opened, the dialog reads this count instead, so that confirming unchanged
+ * keeps the line's grams (100 g, not 99,99 g; a proposed purchase of the
+ * planned grams leaves nothing to buy).
+ */
+export function untouchedUnits(given: Ingredient, start: QuantityEntry, selected: FoodServing | undefined): number | undefined {
+  if (given.servingId !== undefined || selected === undefined || selected.id !== start.servingId) return undefined;
+  return given.grams / selected.gramsPerUnit;
+}
+
+/**
  * The ingredient for `amountText` units of `selected` (grams without one):
  * the new amount and serving, with the given line's frozen name, weighing
- * state and nutrients where it has them. Throws `ArgumentError` with the
- * message to show.
+ * state and nutrients where it has them. `exactUnits`, when given, is read
+ * in place of the text (see `untouchedUnits`). Throws `ArgumentError` with
+ * the message to show.
  */
-export function quantityValue(food: Food, given: Ingredient, selected: FoodServing | undefined, amountText: string): Ingredient {
-  const amount = ServingConverter.parseAmount(amountText);
+export function quantityValue(food: Food, given: Ingredient, selected: FoodServing | undefined, amountText: string, exactUnits?: number): Ingredient {
+  const amount = exactUnits ?? ServingConverter.parseAmount(amountText);
   const line = ServingConverter.ingredient(food, selected, amount);
   return line.copyWith({
     foodName: given.foodName,
@@ -211,9 +225,10 @@ export function changeUnit(
   selected: FoodServing | undefined,
   amountText: string,
   next: FoodServing | undefined,
+  exactUnits?: number,
 ): UnitChange {
   try {
-    const grams = quantityValue(food, given, selected, amountText).grams;
+    const grams = quantityValue(food, given, selected, amountText, exactUnits).grams;
     const units = ServingConverter.fromGrams(food, next, grams);
     return { servingId: next?.id, amount: pointDecimal(units), error: undefined };
   } catch (error) {
