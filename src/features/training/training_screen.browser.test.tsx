@@ -265,6 +265,57 @@ describe('the training tab', () => {
   });
 });
 
+describe('two quick taps open one page or sheet', () => {
+  const tapTwice = (element: HTMLElement | null | undefined) => {
+    element?.click();
+    element?.click();
+  };
+  test.each([
+    {
+      what: 'the set dialog',
+      tap: () => page.getByTestId(`record-set-${bench.id}`).element(),
+      shown: '[data-testid="performed-set-dialog"]',
+      close: () => page.getByRole('button', { name: 'Cancelar' }).click(),
+    },
+    {
+      what: 'the clock panel',
+      tap: () => page.getByRole('button', { name: 'Cronómetro' }).element(),
+      shown: '[data-testid="training-clock-overlay"]',
+      close: () => page.getByRole('button', { name: 'Cerrar cronómetro' }).click(),
+    },
+    {
+      what: 'the phase planner',
+      tap: () => page.getByRole('button', { name: 'Planificador por fases' }).element(),
+      shown: '[data-testid="phase-planner"]',
+      close: () => page.getByRole('button', { name: 'Volver' }).click(),
+    },
+    {
+      what: 'the routine menu',
+      tap: () => page.getByTestId('training-menu').element(),
+      shown: '[data-testid="nv-context-menu"]',
+      // Its entry still opens the library: the menu's turn goes on until the library closes.
+      close: async () => {
+        await page.getByTestId('nv-context-menu').getByText('Ejercicios', { exact: true }).click();
+        await expect.element(page.getByTestId('exercise-library')).toBeVisible();
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await expect.element(page.getByTestId('exercise-library')).not.toBeInTheDocument();
+      },
+    },
+  ])('$what', async ({ tap, shown, close }) => {
+    const state = await planState();
+    await show(state);
+    await startButton().click();
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    tapTwice(tap() as HTMLElement);
+    await expect.poll(() => document.querySelectorAll(shown).length).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelectorAll(shown)).toHaveLength(1);
+    await close();
+    await expect.poll(() => document.querySelectorAll(shown).length).toBe(0);
+  });
+});
+
 test('holding a row, or its menu key, opens its actions', async () => {
   const state = await planState();
   await show(state);

@@ -37,6 +37,7 @@ import { showInfo } from '../../core/components/info_message';
 import { AccentButton, EditorialHero, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { nvColors } from '../../core/theme';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -409,8 +410,14 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     });
   };
 
+  // A page, sheet or dialog opened from the tab is waited for; a second quick tap opens nothing more.
+  const once = useOneAtATime();
+  const single = (flow: () => Promise<unknown>) => {
+    run(() => once(flow));
+  };
+
   const recordSet = (exercise: Exercise) => {
-    run(async () => {
+    single(async () => {
       const owner = state.owner;
       const sessionId = session.sessionId;
       const set = await enterPerformedSet({
@@ -425,33 +432,36 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     });
   };
 
+  const libraryFlow = async () => {
+    const owner = state.owner;
+    const sessionId = session.sessionId;
+    const viewing = session.viewingSession;
+    const weekday = DailyContext.selectedDate(state).dayOfWeek;
+    const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
+    if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !stillViewing(session)) {
+      return;
+    }
+    const day = session.sessionDay;
+    if (day === null) return;
+    await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
+  };
   const openLibrary = () => {
-    run(async () => {
-      const owner = state.owner;
-      const sessionId = session.sessionId;
-      const viewing = session.viewingSession;
-      const weekday = DailyContext.selectedDate(state).dayOfWeek;
-      const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
-      if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !stillViewing(session)) {
-        return;
-      }
-      const day = session.sessionDay;
-      if (day === null) return;
-      await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
-    });
+    single(libraryFlow);
   };
 
+  const plannerFlow = () => plannerOpener(state);
   const openPlanner = () => {
-    run(() => plannerOpener(state));
+    single(plannerFlow);
   };
 
   const routineAction = async (value: RoutineMenuValue): Promise<void> => {
     switch (value) {
+      // Within the menu's own turn: nothing else opens until these close.
       case 'library':
-        openLibrary();
+        await libraryFlow();
         return;
       case 'custom':
-        openPlanner();
+        await plannerFlow();
         return;
       case 'previous': {
         const owner = state.owner;
@@ -470,7 +480,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
   };
 
   const openRoutineMenu = () => {
-    run(async () => {
+    single(async () => {
       const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(session.sessionActive, hasPreviousWorkout(state)).map((entry) => {
         return {
           ...(entry.key === undefined ? {} : { key: entry.key }),
@@ -577,7 +587,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
             label={texts.phasePlanner}
             icon={calendarOutline}
             onPressed={() => {
-              run(() => openPhasePlanner(state));
+              single(() => openPhasePlanner(state));
             }}
           />
           <AccentButton
@@ -595,7 +605,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
             label={texts.clock}
             icon={timerOutline}
             onPressed={() => {
-              run(() => TrainingClockPanel.show(session.clock));
+              single(() => TrainingClockPanel.show(session.clock));
             }}
           />
         </div>
