@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
 import { Food, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
@@ -22,8 +23,8 @@ const unlabelled = new Food({
   weightState: 'horneado',
 });
 
-async function shown(prepare: (state: AppState) => void = () => undefined) {
-  applyTestTheme();
+async function shown(prepare: (state: AppState) => void = () => undefined, dark = false) {
+  applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
   const state = await loadedState();
   prepare(state);
   const screen = await render(
@@ -37,8 +38,38 @@ async function shown(prepare: (state: AppState) => void = () => undefined) {
   return { state, screen };
 }
 
-async function show(prepare: (state: AppState) => void = () => undefined): Promise<AppState> {
-  return (await shown(prepare)).state;
+async function show(prepare: (state: AppState) => void = () => undefined, dark = false): Promise<AppState> {
+  return (await shown(prepare, dark)).state;
+}
+
+/** The sRGB channels of a computed colour. */
+function channels(colour: string): number[] {
+  const found = /rgba?\(([^)]*)\)/.exec(colour);
+  return (found?.[1] ?? '').split(/[\s,/]+/).filter((p) => p !== '').map(Number);
+}
+
+function luminance(colour: string): number {
+  const [r = 0, g = 0, b = 0] = channels(colour).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of an element's text against the first opaque background behind it. */
+function contrastOf(el: Element): number {
+  let back: Element | null = el;
+  let fill = 'rgb(255, 255, 255)';
+  while (back) {
+    const colour = getComputedStyle(back).backgroundColor;
+    if ((channels(colour)[3] ?? 1) > 0.9) {
+      fill = colour;
+      break;
+    }
+    back = back.parentElement;
+  }
+  const [a, b] = [luminance(getComputedStyle(el).color), luminance(fill)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 function row(foodId: string) {
@@ -143,6 +174,18 @@ describe('pantry section', () => {
     expect(saved?.per100g.kcal).toBe(250);
     expect(state.menuStale).toBe(true);
     await expect.element(row('custom_100').getByText('Completá la etiqueta: faltan kcal y macros.')).not.toBeInTheDocument();
+  });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])('in the %s theme the label warning is readable on its card', async (_name, dark) => {
+    await show((s) => {
+      s.addFood(unlabelled);
+    }, dark);
+    const warning = row('custom_100').getByText('Completá la etiqueta: faltan kcal y macros.');
+    await expect.element(warning).toBeVisible();
+    expect(contrastOf(warning.element())).toBeGreaterThanOrEqual(4.5);
   });
 
   test('"Agregar alimento propio" adds a new own food to the list and the pantry', async () => {
