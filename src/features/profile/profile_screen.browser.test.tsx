@@ -47,6 +47,25 @@ async function sheetClosed(sheet: string): Promise<void> {
   await expect.poll(() => document.querySelectorAll(`[data-testid="${sheet}"]`).length).toBe(0);
 }
 
+test.each([
+  { row: 'profile-edit', shown: 'profile-editor' },
+  { row: 'profile-identity', shown: 'profile-editor' },
+  { row: 'profile-reminders', shown: 'reminder-settings' },
+  { row: 'profile-appearance', shown: 'profile-appearance-sheet' },
+  { row: 'profile-data', shown: 'profile-data-sheet' },
+  { row: 'profile-account', shown: 'profile-account-sheet' },
+])('two quick taps on $row open one $shown', async ({ row, shown }) => {
+  await show();
+  const button = page.getByTestId(row).element() as HTMLElement;
+  button.click();
+  button.click();
+  const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
+  await expect.poll(count).toBe(1);
+  // A short wait: a second one would be presented meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(count()).toBe(1);
+});
+
 describe('identity and rows', () => {
   test('a guest without a session: trimmed name and its letter, the local account, the signed-out account row', async () => {
     await show({

@@ -29,7 +29,7 @@ import { confirmRefinedAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { RefinedScreenFrame } from '../../core/components/kit';
 import { pushPage } from '../../core/components/page_stack';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { localeFor } from '../../core/locale';
 import { appSettingText } from '../../core/texts';
 import { encodeJson } from '../../domain/json';
@@ -126,12 +126,18 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   const name = state.profile.name;
   const signedIn = session !== null && session.signedIn;
 
+  // A row's page or sheet is waited for; a second quick tap opens nothing more.
+  const once = useOneAtATime();
+  const open = (show: () => Promise<unknown>) => {
+    void once(show);
+  };
+
   const edit = () => {
-    void pushPage(<ProfileEditorScreen state={state} accountName={session?.displayName ?? null} accountEmail={session?.email ?? null} />);
+    open(() => pushPage(<ProfileEditorScreen state={state} accountName={session?.displayName ?? null} accountEmail={session?.email ?? null} />));
   };
 
   const sheet = (title: string, testId: string, render: (close: () => void) => ReactNode) => {
-    void openProfileSheet(title, testId, render);
+    open(() => openProfileSheet(title, testId, render));
   };
 
   const appearance = () => {
@@ -245,7 +251,9 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
           title: texts.plan,
           subtitle: texts.planSubtitle,
           testId: 'profile-plan',
-          onTap: () => void pushPage(<OnboardingScreen state={state} />),
+          onTap: () => {
+            open(() => pushPage(<OnboardingScreen state={state} />));
+          },
         },
       ],
     },
@@ -266,7 +274,9 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
           title: texts.reminders,
           subtitle: texts.remindersSubtitle,
           testId: 'profile-reminders',
-          onTap: () => void pushPage(<NotificationSettingsScreen reminders={runtime.reminders} state={state} clock={state.clock} />),
+          onTap: () => {
+            open(() => pushPage(<NotificationSettingsScreen reminders={runtime.reminders} state={state} clock={state.clock} />));
+          },
         },
       ],
     },
