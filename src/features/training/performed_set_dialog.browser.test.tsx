@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, hexOf, pressAndroidBack, tapBackdrop } from '../../core/components/browser_test_support';
 import type { PerformedSet, ResistanceKind } from '../../domain/v24/training_data';
+import { makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
 import {
   type PerformedSetInput,
@@ -11,7 +12,7 @@ import {
   performedSetTexts as texts,
   resistanceKindLabels,
 } from './performed_set_dialog';
-import { closePagesAndOverlays, selectClosed } from './training_browser_support';
+import { closePagesAndOverlays, selectClosed, textContrast } from './training_browser_support';
 
 afterEach(closePagesAndOverlays);
 
@@ -22,8 +23,8 @@ interface Opened {
   readonly result: Promise<PerformedSet | null>;
 }
 
-async function open(): Promise<Opened> {
-  applyTestTheme();
+async function open(dark = false): Promise<Opened> {
+  applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
   const result = enterPerformedSet({
     exerciseId: 'sentadilla_goblet',
     exerciseName: 'Sentadilla goblet',
@@ -137,6 +138,19 @@ describe('performed-set dialog', () => {
     await fill({ reps: '5', duration: '', rpe: '', rir: '', ...(values.kind === 'kg' ? { load: '20' } : {}) });
     await save();
     expect((await result)?.reps).toBe(5);
+  });
+
+  test('in the dark theme the red message stays readable on the dialog', async () => {
+    try {
+      await open(true);
+      await save();
+      const message = page.getByRole('alert').getByText(texts.invalid);
+      await expect.element(message).toBeVisible();
+      expect(textContrast(message.element())).toBeGreaterThanOrEqual(4.5);
+      await page.getByRole('button', { name: 'Cancelar' }).click();
+    } finally {
+      applyTestTheme();
+    }
   });
 
   test('a timed set: no repetitions and 45 s', async () => {

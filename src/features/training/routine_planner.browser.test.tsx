@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
 import { asObject } from '../../domain/json';
 import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
 import type { AppState } from '../../state/app_state';
 import { openRoutinePlanner } from './routine_planner';
 import { fixtureTemplatesText } from './routine_planner_fixtures';
+import { textContrast } from './training_browser_support';
 
 beforeEach(() => {
   RoutinePlanBuilder.setTemplateSource(() => Promise.resolve(fixtureTemplatesText));
@@ -17,8 +19,8 @@ afterEach(async () => {
   await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
 });
 
-async function open(age?: string): Promise<{ state: AppState; closed: Promise<void> }> {
-  applyTestTheme();
+async function open(age?: string, dark = false): Promise<{ state: AppState; closed: Promise<void> }> {
+  applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
   const { state } = await loadedState();
   if (age !== undefined) expect(state.saveV23('onboarding', { step: 3, age })).toBe(true);
   const closed = openRoutinePlanner(state);
@@ -71,6 +73,19 @@ describe('the routine planner', () => {
     await expect.element(page.getByTestId('routine-error')).toHaveTextContent(message);
     await expect.element(previewButton()).toBeEnabled();
     await leavePlanner();
+  });
+
+  test('in the dark theme the refusal stays readable', async () => {
+    try {
+      await open(undefined, true);
+      await previewButton().click();
+      const error = page.getByTestId('routine-error');
+      await expect.element(error).toHaveTextContent('Ingresá tu edad antes de generar un programa adulto.');
+      expect(textContrast(error.element())).toBeGreaterThanOrEqual(4.5);
+      await leavePlanner();
+    } finally {
+      applyTestTheme();
+    }
   });
 
   test('without weekdays the configuration is refused', async () => {
