@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, hexOf, pressAndroidBack } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
 import { Exercise } from '../../domain/profile_records';
 import { editExercisePlan } from './exercise_plan_editor';
 import { type ExercisePlanEdit, kgPerPound, planEditorTexts as texts } from './exercise_plan_rules';
-import { closePagesAndOverlays, selectClosed } from './training_browser_support';
+import { closePagesAndOverlays, selectClosed, textContrast } from './training_browser_support';
 
 // A page that closed itself steps the history back later; the next test must not start before it.
 afterEach(closePagesAndOverlays);
@@ -22,8 +23,8 @@ const squat = new Exercise({
 });
 
 /** Opens the editor; `result` settles when it closes. */
-async function open(exercise: Exercise = squat, index = 1, count = 4): Promise<{ result: Promise<ExercisePlanEdit | undefined> }> {
-  applyTestTheme();
+async function open(exercise: Exercise = squat, index = 1, count = 4, dark = false): Promise<{ result: Promise<ExercisePlanEdit | undefined> }> {
+  applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
   const result = editExercisePlan(exercise, index, count);
   await expect.element(page.getByTestId('exercise-plan-editor')).toBeVisible();
   return { result };
@@ -93,6 +94,21 @@ describe('exercise plan editor', () => {
     expect(document.querySelector('[data-testid="plan-reps"] input')?.getAttribute('inputmode')).toBe('text');
     await page.getByRole('button', { name: texts.backTooltip }).click();
     expect(await result).toBeUndefined();
+  });
+
+  test('in the dark theme a field`s message stays readable', async () => {
+    try {
+      const { result } = await open(squat, 1, 4, true);
+      await field('plan-sets').fill('16');
+      await save();
+      await expect.element(messageOf('plan-sets')).toHaveTextContent('Ingresá un valor entre 1 y 15');
+      expect(textContrast(messageOf('plan-sets').element())).toBeGreaterThanOrEqual(4.5);
+      await field('plan-sets').fill('3');
+      await save();
+      await result;
+    } finally {
+      applyTestTheme();
+    }
   });
 
   test('a save with bad fields shows each message under its field and stays; once corrected it closes with the edit', async () => {

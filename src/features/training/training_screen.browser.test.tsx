@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
 import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -14,7 +15,7 @@ import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { Phone, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
-import { closePagesAndOverlays } from './training_browser_support';
+import { closePagesAndOverlays, textContrast } from './training_browser_support';
 import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
 
 afterEach(closePagesAndOverlays);
@@ -50,8 +51,8 @@ async function planState(): Promise<AppState> {
   return state;
 }
 
-async function show(state: AppState, openLibrary?: LibraryOpener, width = 412) {
-  applyTestTheme();
+async function show(state: AppState, openLibrary?: LibraryOpener, width = 412, themed = true) {
+  if (themed) applyTestTheme();
   const opened: MivoEntryContext[] = [];
   const screen = await render(
     <Phone height={1600}>
@@ -154,6 +155,25 @@ describe('the training tab', () => {
     const record = page.getByTestId(`record-set-${bench.id}`);
     await expect.element(record).toHaveTextContent('Registrar serie · 0/2');
     expect(getComputedStyle(record.element()).textTransform).toBe('none');
+  });
+
+  test('in the dark theme the menu`s destructive entry stays readable', async () => {
+    const state = await planState();
+    try {
+      applyTestTheme(makeTheme('dark'));
+      await show(state, undefined, 412, false);
+      await startButton().click();
+      await page.getByTestId('training-menu').click();
+      const abandon = page.getByTestId('nv-context-menu').getByText('Abandonar sesión', { exact: true });
+      await expect.element(abandon).toBeVisible();
+      expect(textContrast(abandon.element())).toBeGreaterThanOrEqual(4.5);
+      await page.getByTestId('nv-context-menu').getByText('Ejercicios', { exact: true }).click();
+      await expect.element(page.getByTestId('exercise-library')).toBeVisible();
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await expect.element(page.getByTestId('exercise-library')).not.toBeInTheDocument();
+    } finally {
+      applyTestTheme();
+    }
   });
 
   test('abandoning asks first; declining keeps the session, confirming keeps its sets as abandoned', async () => {
