@@ -214,7 +214,7 @@ describe('choosing', () => {
     expect((await result)?.id).toBe('core:db_press');
   });
 
-  test('the detail sheet: lines, alternatives, and "Preguntar a Mivo" after it closes', async () => {
+  test('the detail sheet: lines, alternatives, its muscle map, and "Preguntar a Mivo" after the sheet and the library close', async () => {
     const state = await planState();
     const { onOpenMivo } = await open(state);
     // Two quick taps open one sheet.
@@ -228,11 +228,8 @@ describe('choosing', () => {
     await expect.element(sheet.getByText('Alternativas para revisar')).toBeInTheDocument();
     await expect.element(sheet.getByText('Flexiones con apoyo adaptado')).toBeInTheDocument();
     await expect.element(sheet.getByText('Evitar: ', { exact: false })).toBeInTheDocument();
-    expect(onOpenMivo).not.toHaveBeenCalled();
-    await sheet.getByRole('button', { name: 'Preguntar a Mivo' }).click();
+    await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await expect.element(sheet).not.toBeInTheDocument();
-    await expect.poll(() => onOpenMivo.mock.calls.length).toBe(1);
-    expect(onOpenMivo.mock.calls[0]?.[0]).toMatchObject({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'core:bench_press', day: null });
 
     // A sheet opens again after the first closed; a muscle chosen on its map becomes the library's muscle filter.
     await card('core:hammer_curl').getByRole('button', { name: /Curl martillo/ }).click();
@@ -243,6 +240,15 @@ describe('choosing', () => {
     await expect.element(sheet).not.toBeInTheDocument();
     await expect.element(page.getByTestId('filter-muscle')).toHaveTextContent('Pecho');
     await expect.element(card('core:hammer_curl')).not.toBeInTheDocument();
-    await back().click();
+
+    // The assistant's sheet lies under every page: the library closes so that it shows.
+    await card('core:bench_press').getByRole('button', { name: /Press de banca/ }).click();
+    await expect.element(sheet).toBeVisible();
+    expect(onOpenMivo).not.toHaveBeenCalled();
+    await sheet.getByRole('button', { name: 'Preguntar a Mivo' }).click();
+    await expect.element(sheet).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('exercise-library')).not.toBeInTheDocument();
+    await expect.poll(() => onOpenMivo.mock.calls.length).toBe(1);
+    expect(onOpenMivo.mock.calls[0]?.[0]).toMatchObject({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'core:bench_press', day: null });
   });
 });

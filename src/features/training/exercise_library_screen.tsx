@@ -396,6 +396,9 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
         if (mounted.current) change({ muscle: label });
       },
       () => {
+        // The assistant's sheet lies over the shell, under every page: the
+        // library closes (choosing nothing) so that the answer can be seen.
+        if (page?.isShown() === true) page.close(undefined);
         onOpenMivo(new MivoEntryContext({ screen: 'training', prompt: texts.mivoPrompt, exercise: definition.id }));
       },
     ).finally(() => {
