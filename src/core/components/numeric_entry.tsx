@@ -73,6 +73,7 @@ function NumericSheet({ options, onSave, onCancel }: { options: NumericEntryOpti
         <AppTextField
           value={input}
           autofocus
+          selectOnAutofocus
           keyboardType={integer ? 'number' : 'decimal'}
           decoration={{
             label: numericEntryTexts.field,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { trash, create, copy } from 'ionicons/icons';
 import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
@@ -106,6 +106,20 @@ describe('numericEntry', () => {
     expect(page.getByText('Ya hay un registro en esta fecha. Guardar reemplaza ese valor.').elements()).toHaveLength(0);
     await page.getByRole('button', { name: 'Guardar' }).click();
     expect(await value).toBe(72.3);
+  });
+
+  test('the shown value is selected once focused: typing replaces it instead of adding to it', async () => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    await expect.poll(() => document.activeElement === field().element()).toBe(true);
+    await expect.poll(() => {
+      const input = field().element() as HTMLInputElement;
+      return [input.selectionStart, input.selectionEnd];
+    }).toEqual([0, 4]);
+    await userEvent.keyboard('81');
+    await expect.element(field()).toHaveValue('81');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    expect(await value).toBe(81);
   });
 
   test.each([

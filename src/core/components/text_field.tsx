@@ -22,6 +22,8 @@ export interface AppTextFieldProps {
   maxLines?: number;
   maxLength?: number;
   autofocus?: boolean;
+  /** With `autofocus`: the text is selected once focused, so that typing replaces it. */
+  selectOnAutofocus?: boolean;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
 }
@@ -46,13 +48,15 @@ const inputTypes = {
   url: 'url',
 } as const;
 
-function useAutofocus(ref: RefObject<HTMLIonInputElement | HTMLIonTextareaElement | null>, autofocus: boolean) {
+function useAutofocus(ref: RefObject<HTMLIonInputElement | HTMLIonTextareaElement | null>, autofocus: boolean, selectAll: boolean) {
   useEffect(() => {
     if (!autofocus) return;
     const field = ref.current;
     if (!field) return;
     const focus = () => {
-      void field.setFocus();
+      void field.setFocus().then(async () => {
+        if (selectAll) (await field.getInputElement()).select();
+      });
     };
     // Inside an overlay the focus is only kept once the overlay has presented.
     const overlay = field.closest('ion-modal');
@@ -62,7 +66,7 @@ function useAutofocus(ref: RefObject<HTMLIonInputElement | HTMLIonTextareaElemen
       cancelAnimationFrame(frame);
       overlay?.removeEventListener('ionModalDidPresent', focus);
     };
-  }, [ref, autofocus]);
+  }, [ref, autofocus, selectAll]);
 }
 
 export function AppTextField({
@@ -72,6 +76,7 @@ export function AppTextField({
   maxLines = 1,
   maxLength,
   autofocus = false,
+  selectOnAutofocus = false,
   onChanged,
   onSubmitted,
 }: AppTextFieldProps) {
@@ -79,7 +84,7 @@ export function AppTextField({
   const area = useRef<HTMLIonTextareaElement>(null);
   const kind: NvKeyboardType = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const multiline = maxLines !== 1;
-  useAutofocus(multiline ? area : input, autofocus);
+  useAutofocus(multiline ? area : input, autofocus, selectOnAutofocus);
   const { label, helper, error, suffix, prefixIcon } = decoration;
   const invalid = error !== undefined && error !== '';
   const id = useId();
