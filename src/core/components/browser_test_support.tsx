@@ -93,3 +93,33 @@ export async function closeLeftoverOverlays(): Promise<void> {
   }
   await expect.poll(() => document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-toast:not(.overlay-hidden)').length).toBe(0);
 }
+
+/** The sRGB channels of a computed colour. */
+function channels(colour: string): number[] {
+  const found = /rgba?\(([^)]*)\)/.exec(colour);
+  return (found?.[1] ?? '').split(/[\s,/]+/).filter((p) => p !== '').map(Number);
+}
+
+function luminance(colour: string): number {
+  const [r = 0, g = 0, b = 0] = channels(colour).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of an element's text against the first opaque background behind it. */
+export function textContrast(el: Element): number {
+  let back: Element | null = el;
+  let fill = 'rgb(255, 255, 255)';
+  while (back) {
+    const colour = getComputedStyle(back).backgroundColor;
+    if ((channels(colour)[3] ?? 1) > 0.9) {
+      fill = colour;
+      break;
+    }
+    back = back.parentElement;
+  }
+  const [a, b] = [luminance(getComputedStyle(el).color), luminance(fill)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, textContrast } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { Food, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -40,36 +40,6 @@ async function shown(prepare: (state: AppState) => void = () => undefined, dark 
 
 async function show(prepare: (state: AppState) => void = () => undefined, dark = false): Promise<AppState> {
   return (await shown(prepare, dark)).state;
-}
-
-/** The sRGB channels of a computed colour. */
-function channels(colour: string): number[] {
-  const found = /rgba?\(([^)]*)\)/.exec(colour);
-  return (found?.[1] ?? '').split(/[\s,/]+/).filter((p) => p !== '').map(Number);
-}
-
-function luminance(colour: string): number {
-  const [r = 0, g = 0, b = 0] = channels(colour).map((v) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-/** The contrast ratio of an element's text against the first opaque background behind it. */
-function contrastOf(el: Element): number {
-  let back: Element | null = el;
-  let fill = 'rgb(255, 255, 255)';
-  while (back) {
-    const colour = getComputedStyle(back).backgroundColor;
-    if ((channels(colour)[3] ?? 1) > 0.9) {
-      fill = colour;
-      break;
-    }
-    back = back.parentElement;
-  }
-  const [a, b] = [luminance(getComputedStyle(el).color), luminance(fill)];
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 function row(foodId: string) {
@@ -185,7 +155,7 @@ describe('pantry section', () => {
     }, dark);
     const warning = row('custom_100').getByText('Completá la etiqueta: faltan kcal y macros.');
     await expect.element(warning).toBeVisible();
-    expect(contrastOf(warning.element())).toBeGreaterThanOrEqual(4.5);
+    expect(textContrast(warning.element())).toBeGreaterThanOrEqual(4.5);
   });
 
   test('"Agregar alimento propio" adds a new own food to the list and the pantry', async () => {
