@@ -76,7 +76,8 @@ try {
     console.log(`      of it: the training data's check     ${ms(f.v24Read)}  ${x(f.v24Read, f.parse)}`);
     console.log(`  baseline JSON.stringify                  ${ms(f.stringify)}`);
     console.log(`  one change, main thread                  ${ms(f.change)}  ${x(f.change, f.stringify)}  target ≤ 1.5×  ${changeOk ? 'met' : 'NOT met'}`);
-    console.log(`  first change after loading, main thread  ${ms(f.firstChange)}  ${x(f.firstChange, f.stringify)}`);
+    console.log(`  first change right after loading, main thread  ${ms(f.firstChange)}  ${x(f.firstChange, f.stringify)}`);
+    console.log(`  first change after the load's idle work  ${ms(f.firstChangeIdle)}  ${x(f.firstChangeIdle, f.stringify)}`);
     console.log(`  one change, committed to IndexedDB       ${ms(f.changeCommitted)}`);
     console.log(`  burst of 20 changes                      ${String(f.burstEncodes)} encodes, committed in ${ms(f.burstCommitted)}  target ≤ 3 encodes  ${burstOk ? 'met' : 'NOT met'}`);
     console.log(`  20 changes one task apart               ${String(f.spacedEncodes)} encodes, committed in ${ms(f.spacedCommitted)}  (one encode per finished write)`);

@@ -188,6 +188,8 @@ export interface BenchFigures {
   loadMemory: number;
   stringify: number;
   firstChange: number;
+  /** The first change of a fresh load after the load's idle work. */
+  firstChangeIdle: number;
   change: number;
   changeCommitted: number;
   burstEncodes: number;
@@ -251,6 +253,24 @@ export async function run(years: number): Promise<BenchFigures> {
   const syncPart = performance.now() - t0;
   await state.saveQueue;
   const firstChange = syncPart + encodeMs;
+  // The first change of a fresh load once the load's idle work has run (the user's first tap comes later).
+  const rested = fresh();
+  await rested.load();
+  await rested.whenIdleWorkDone();
+  let restedMs = 0;
+  const restedEncode = rested.encodeSnapshot.bind(rested);
+  rested.encodeSnapshot = () => {
+    const r0 = performance.now();
+    const out = restedEncode();
+    restedMs += performance.now() - r0;
+    return out;
+  };
+  const r1 = performance.now();
+  rested.saveV23('launches', 1);
+  const restedSync = performance.now() - r1;
+  await rested.saveQueue;
+  const firstChangeIdle = restedSync + restedMs;
+  rested.dispose();
   const changes: number[] = [];
   const committed: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -301,6 +321,7 @@ export async function run(years: number): Promise<BenchFigures> {
     loadMemory,
     stringify,
     firstChange,
+    firstChangeIdle,
     change: median(changes),
     changeCommitted: median(committed),
     burstEncodes,

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
 import { Ingredient, MealLog, Nutrition, WeightLog, decodeObject, type MealSlot } from '../domain/food_records';
 import { asObject, decodeJson, encodeJson, toPlain } from '../domain/json';
@@ -263,6 +263,50 @@ describe('loading', () => {
     const habits = asObject(h.state.v23.get('dailyHabits'));
     expect(toPlain(habits.get('2025-03-09'))).toEqual({ steps: 5000, water: 6 });
     expect([h.state.stepsToday, h.state.waterGlassesToday, h.state.habitDate]).toEqual([0, 0, '2025-03-10']);
+  });
+});
+
+describe('idle work after a load', () => {
+  async function storedWithMeals(): Promise<string> {
+    const first = harness();
+    await first.state.load();
+    first.state.mealLogs = ['m1', 'm2'].map(
+      (id) => new MealLog({ id, date: '2025-03-10', slot: 'cena', recipeId: 'manual', recipeName: 'Comida', nutrition: new Nutrition({ kcal: 500, protein: 30, carbs: 50, fat: 20 }), ingredients: [], manual: true }),
+    );
+    first.state.habitDate = '2025-03-10';
+    first.state._changed();
+    await settle(first.state);
+    return first.kv.entries.get(guestKey) ?? '';
+  }
+
+  test("works out the records' stored text, which the next write then reuses", async () => {
+    const h = harness({ kv: new MemoryKeyValueStore([[guestKey, await storedWithMeals()]]) });
+    const toJson = vi.spyOn(MealLog.prototype, 'toJson');
+    try {
+      await h.state.load();
+      await h.state.whenIdleWorkDone();
+      expect(toJson).toHaveBeenCalledTimes(2);
+      toJson.mockClear();
+      expect(h.state.saveV23('launches', 3)).toBe(true);
+      await settle(h.state);
+      expect(toJson).not.toHaveBeenCalled();
+      expect(h.kv.entries.get(guestKey)).toContain('"m2"');
+    } finally {
+      toJson.mockRestore();
+    }
+  });
+
+  test('stops when the state is disposed', async () => {
+    const h = harness({ kv: new MemoryKeyValueStore([[guestKey, await storedWithMeals()]]) });
+    const toJson = vi.spyOn(MealLog.prototype, 'toJson');
+    try {
+      await h.state.load();
+      h.state.dispose();
+      await h.state.whenIdleWorkDone();
+      expect(toJson).not.toHaveBeenCalled();
+    } finally {
+      toJson.mockRestore();
+    }
   });
 });
 

@@ -48,7 +48,8 @@ import { localNow, localToday, systemClock, type Clock } from '../platform/clock
 import { snapshotHoldsUserData } from './account_content';
 import { DailyContext } from './daily_context';
 import { ChangeNotifier } from './notifier';
-import { SealedMap, encodeValue, sealJson } from './sealed_json';
+import { runWhenIdle } from './encode_warm_up';
+import { SealedMap, encodeRecord, encodeValue, isSealed, sealJson } from './sealed_json';
 import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
 // --- nutrition operations ---
@@ -125,6 +126,9 @@ function errorText(error: unknown): string {
 
 export class AppState extends ChangeNotifier {
   disposed = false;
+  /** Counts loads and disposal: idle work of an earlier load stops when it changes. */
+  private loadRound = 0;
+  private warmUp: Promise<void> = Promise.resolve();
   /** The day picked through `DailyContext.selectDate`; null is today. Never saved. */
   chosenDate: Temporal.PlainDate | null = null;
   /** "guest" or the signed-in account's id. */
@@ -804,6 +808,7 @@ export class AppState extends ChangeNotifier {
       }
     }
     this.disposed = true;
+    this.loadRound += 1;
     super.dispose();
     const lock = this.lock;
     this.lock = null;
@@ -825,6 +830,7 @@ export class AppState extends ChangeNotifier {
 
   private async loadNow(): Promise<void> {
     const owner = this.owner;
+    this.loadRound += 1;
     this.loading += 1;
     let loaded = false;
     try {
@@ -855,6 +861,28 @@ export class AppState extends ChangeNotifier {
     this.loading -= 1;
     this.notifyListeners();
     this.flushDeferredWrite();
+    if (loaded && !this.loadFailed) {
+      const round = this.loadRound;
+      this.warmUp = runWhenIdle(this.encodingSteps(), () => round === this.loadRound && !this.disposed);
+    }
+  }
+
+  /** Settles once the idle work that follows a load is done or stopped. */
+  whenIdleWorkDone(): Promise<void> {
+    return this.warmUp;
+  }
+
+  /** The records' stored texts, one record or training session a step, kept for the next writes. */
+  private *encodingSteps(): Generator<() => unknown> {
+    for (const list of [this.mealLogs, this.weightLogs, this.workoutLogs, this.foods, this.recipes, this.servings]) {
+      for (const record of list) yield () => encodeRecord(record);
+    }
+    const training = this.v23.get('v24');
+    if (training instanceof Map && isSealed(training)) {
+      const sessions: unknown = (training as Map<string, unknown>).get('sessions');
+      if (Array.isArray(sessions)) for (const session of sessions as unknown[]) yield () => encodeValue(session);
+      yield () => encodeValue(training);
+    }
   }
 
   /** The load's steps; true when a snapshot was taken over. */
