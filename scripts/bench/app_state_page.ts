@@ -180,6 +180,30 @@ async function timeBeside(runs: number, base: () => unknown, body: () => unknown
   return [median(bases), median(bodies)];
 }
 
+/** Counts the state's snapshot encodes and the time they take. */
+function countEncodes(state: AppState): { count: number; ms: number } {
+  const tally = { count: 0, ms: 0 };
+  const encode = state.encodeSnapshot.bind(state);
+  state.encodeSnapshot = () => {
+    const t0 = performance.now();
+    const out = encode();
+    tally.ms += performance.now() - t0;
+    tally.count += 1;
+    return out;
+  };
+  return tally;
+}
+
+/** One change's main-thread cost: the change itself and the encode of its write. */
+async function changeCost(state: AppState, change: () => unknown, tally: { ms: number }): Promise<number> {
+  tally.ms = 0;
+  const t0 = performance.now();
+  change();
+  const sync = performance.now() - t0;
+  await state.saveQueue;
+  return sync + tally.ms;
+}
+
 export interface BenchFigures {
   years: number;
   mib: number;
@@ -235,55 +259,30 @@ export async function run(years: number): Promise<BenchFigures> {
 
   const state = fresh();
   await state.load();
-  let encodes = 0;
-  let encodeMs = 0;
-  const encode = state.encodeSnapshot.bind(state);
-  state.encodeSnapshot = () => {
-    const t0 = performance.now();
-    const out = encode();
-    encodeMs += performance.now() - t0;
-    encodes += 1;
-    return out;
-  };
+  const encoding = countEncodes(state);
   // The first change after loading encodes every record once; later ones reuse that text.
   let n = 0;
   const change = () => state.saveV23('launches', ++n);
-  const t0 = performance.now();
-  change();
-  const syncPart = performance.now() - t0;
-  await state.saveQueue;
-  const firstChange = syncPart + encodeMs;
+  const firstChange = await changeCost(state, change, encoding);
   // The first change of a fresh load once the load's idle work has run (the user's first tap comes later).
   const rested = fresh();
   await rested.load();
   await rested.whenIdleWorkDone();
-  let restedMs = 0;
-  const restedEncode = rested.encodeSnapshot.bind(rested);
-  rested.encodeSnapshot = () => {
-    const r0 = performance.now();
-    const out = restedEncode();
-    restedMs += performance.now() - r0;
-    return out;
-  };
-  const r1 = performance.now();
-  rested.saveV23('launches', 1);
-  const restedSync = performance.now() - r1;
-  await rested.saveQueue;
-  const firstChangeIdle = restedSync + restedMs;
+  const firstChangeIdle = await changeCost(rested, () => rested.saveV23('launches', 1), countEncodes(rested));
   rested.dispose();
   const changes: number[] = [];
   const committed: number[] = [];
   for (let i = 0; i < runs; i++) {
-    encodeMs = 0;
+    encoding.ms = 0;
     const c0 = performance.now();
     change();
     const sync = performance.now() - c0;
     await state.saveQueue;
     committed.push(performance.now() - c0);
-    changes.push(sync + encodeMs);
+    changes.push(sync + encoding.ms);
   }
   // A burst: 20 changes one after another, each after an await (one operation's steps).
-  encodes = 0;
+  encoding.count = 0;
   const b0 = performance.now();
   for (let i = 0; i < 20; i++) {
     change();
@@ -291,9 +290,9 @@ export async function run(years: number): Promise<BenchFigures> {
   }
   await state.saveQueue;
   const burstCommitted = performance.now() - b0;
-  const burstEncodes = encodes;
+  const burstEncodes = encoding.count;
   // 20 changes each in its own task (taps in quick succession), while writes run.
-  encodes = 0;
+  encoding.count = 0;
   const s0 = performance.now();
   for (let i = 0; i < 20; i++) {
     change();
@@ -301,7 +300,7 @@ export async function run(years: number): Promise<BenchFigures> {
   }
   await state.saveQueue;
   const spacedCommitted = performance.now() - s0;
-  const spacedEncodes = encodes;
+  const spacedEncodes = encoding.count;
   if (state.storageError !== null) throw new Error(state.storageError);
 
   const decoded = decodeObject(text, snapshotDecoding);
