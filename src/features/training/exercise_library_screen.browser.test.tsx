@@ -1,18 +1,16 @@
-import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
-import { RunningSession } from '../../domain/v24/session_records';
-import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { setAnatomySource } from '../exercise_media/anatomy_geometry';
 import { setExerciseMediaSource } from '../exercise_media/media_index';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { type ExerciseLibraryOptions, openExerciseLibrary } from './exercise_library_screen';
 import { closePagesAndOverlays } from './training_browser_support';
+import { storeRunningSession } from './running_session_fixture';
 
 beforeAll(() => {
   // No media ship in tests; the map has one labelled region on each side.
@@ -60,20 +58,7 @@ const search = () => page.getByTestId('exercise-search').getByRole('textbox');
 const back = () => page.getByRole('button', { name: 'Volver' });
 
 function startSession(state: AppState): void {
-  const session = new RunningSession({
-    sessionId: newRecordId(),
-    date: '2025-03-10',
-    day: new WorkoutDay({ weekday: 1, title: 'Lunes', exercises: [new Exercise({ id: 's1', name: 'Plancha', group: 'Abdomen' })] }),
-    archivedExercises: [],
-    performedSets: [],
-    completed: new Map(),
-    startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
-    restPreset: 90,
-    restRemaining: 0,
-    restPaused: true,
-    restEndsAt: null,
-  });
-  expect(state.saveV23('session', session.toJson())).toBe(true);
+  storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'Lunes', exercises: [new Exercise({ id: 's1', name: 'Plancha', group: 'Abdomen' })] }));
 }
 
 describe('browsing', () => {

@@ -1,14 +1,12 @@
-import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
-import { RunningSession } from '../../domain/v24/session_records';
-import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { openPhasePlanner } from './phase_planner';
 import { closePagesAndOverlays } from './training_browser_support';
+import { storeRunningSession } from './running_session_fixture';
 
 afterEach(closePagesAndOverlays);
 
@@ -68,20 +66,7 @@ describe('the phase planner', () => {
   test('approving while a session runs shows the message and stays', async () => {
     const { state } = await open();
     const exercise = new Exercise({ id: 'e1', name: 'Flexiones', group: 'Pecho' });
-    const session = new RunningSession({
-      sessionId: newRecordId(),
-      date: '2025-03-10',
-      day: new WorkoutDay({ weekday: 1, title: 'A', exercises: [exercise] }),
-      archivedExercises: [],
-      performedSets: [],
-      completed: new Map(),
-      startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
-      restPreset: 90,
-      restRemaining: 0,
-      restPaused: true,
-      restEndsAt: null,
-    });
-    expect(state.saveV23('session', session.toJson())).toBe(true);
+    storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [exercise] }));
     await review().click();
     await approve().click();
     await confirm();

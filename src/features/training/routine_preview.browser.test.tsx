@@ -1,4 +1,3 @@
-import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
@@ -6,11 +5,10 @@ import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/bro
 import { asObject } from '../../domain/json';
 import { WorkoutDay } from '../../domain/profile_records';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
-import { RunningSession } from '../../domain/v24/session_records';
-import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { completeProgram, crunchId, plankId, programHoldingTheSquat, programWithTwoMissing, squatId } from './routine_planner_fixtures';
 import { openRoutinePreview } from './routine_preview';
+import { storeRunningSession } from './running_session_fixture';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -116,20 +114,7 @@ describe('the routine preview', () => {
 
   test('activating while a session runs does nothing', async () => {
     const { state } = await open(completeProgram());
-    const session = new RunningSession({
-      sessionId: newRecordId(),
-      date: '2025-03-10',
-      day: new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }),
-      archivedExercises: [],
-      performedSets: [],
-      completed: new Map(),
-      startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
-      restPreset: 90,
-      restRemaining: 0,
-      restPaused: true,
-      restEndsAt: null,
-    });
-    expect(state.saveV23('session', session.toJson())).toBe(true);
+    storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }));
     await approve().click();
     await new Promise((r) => setTimeout(r, 300));
     expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();

@@ -2,9 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { LosslessNumber, asObject, readList, toPlain, type JsonObject, type JsonValue } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { editorialExerciseCatalog } from '../../domain/v24/editorial_catalog';
-import { RunningSession } from '../../domain/v24/session_records';
-import { newRecordId } from '../../domain/v24/training_data';
-import { Temporal } from 'temporal-polyfill';
 import { harness } from '../../state/test_fixtures';
 import { completeProgram, programHoldingTheSquat, programWithTwoMissing, squatId } from './routine_planner_fixtures';
 import {
@@ -25,6 +22,7 @@ import {
   prescriptionLine,
   substitutionCandidates,
 } from './routine_preview_rules';
+import { storeRunningSession } from './running_session_fixture';
 
 const slot = (entries: Record<string, JsonValue>): JsonObject => new Map(Object.entries(entries));
 
@@ -233,20 +231,7 @@ describe('the activation', () => {
 
   test('nothing is stored while a session runs', async () => {
     const h = await loaded();
-    const session = new RunningSession({
-      sessionId: newRecordId(),
-      date: '2025-03-10',
-      day: planB.days[0] ?? new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }),
-      archivedExercises: [],
-      performedSets: [],
-      completed: new Map(),
-      startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
-      restPreset: 90,
-      restRemaining: 0,
-      restPaused: true,
-      restEndsAt: null,
-    });
-    expect(h.state.saveV23('session', session.toJson())).toBe(true);
+    storeRunningSession(h.state, planB.days[0] ?? new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }));
 
     expect(activateRoutineProgram(h.state, completeProgram())).toBe(false);
     expect(h.state.activeWorkout).toBeNull();
