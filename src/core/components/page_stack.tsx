@@ -55,7 +55,12 @@ function pushHistoryEntry(id: string): void {
 // and a page pushed meanwhile must wait for it or the step would take its entry.
 let historySettled: Promise<void> = Promise.resolve();
 
-function stepHistoryBack(): void {
+/**
+ * Steps the history by `delta` entries; settles once the step is taken (or
+ * after a second, when the browser does not take it). Pages pushed meanwhile
+ * wait for it.
+ */
+export function stepHistory(delta: number): Promise<void> {
   historySettled = new Promise<void>((resolve) => {
     const done = () => {
       window.removeEventListener('popstate', done);
@@ -65,7 +70,12 @@ function stepHistoryBack(): void {
     const timer = setTimeout(done, 1000);
     window.addEventListener('popstate', done);
   });
-  window.history.back();
+  window.history.go(delta);
+  return historySettled;
+}
+
+function stepHistoryBack(): void {
+  void stepHistory(-1);
 }
 
 /** One pushed page's state; made once per push, outside rendering. */

@@ -6,6 +6,7 @@
  */
 import { expect } from 'vitest';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { stepHistory } from '../../core/components/page_stack';
 
 /** History entries that pushed pages still hold. */
 export function pageEntries(): number {
@@ -17,18 +18,7 @@ export function pageEntries(): number {
 async function dropPageEntries(): Promise<void> {
   const left = pageEntries();
   if (left === 0) return;
-  const popped = new Promise<void>((resolve) => {
-    // Never left waiting: a step the browser does not take ends the wait after a second.
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, 1000);
-    window.addEventListener('popstate', done);
-  });
-  history.go(-left);
-  await popped;
+  await stepHistory(-left);
 }
 
 /**
