@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
@@ -6,7 +6,10 @@ import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records'
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import type { AppState } from '../../state/app_state';
 import { setAnatomySource } from '../exercise_media/anatomy_geometry';
+import { ExerciseVideoDialog } from '../exercise_media/exercise_video_dialog';
 import { setExerciseMediaSource } from '../exercise_media/media_index';
+import { setVideoEnvironment } from '../exercise_media/video_player';
+import { installFakeVideo } from '../exercise_media/video_test_support';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { type ExerciseLibraryOptions, openExerciseLibrary } from './exercise_library_screen';
 import { closePagesAndOverlays } from './training_browser_support';
@@ -26,6 +29,11 @@ beforeAll(() => {
 });
 
 afterEach(closePagesAndOverlays);
+
+afterAll(() => {
+  setVideoEnvironment();
+  setExerciseMediaSource();
+});
 
 const ownJump = new Exercise({ id: 'own-jump', name: 'Saltos al cajón del club', group: 'Piernas' });
 
@@ -235,5 +243,35 @@ describe('choosing', () => {
     await expect.element(page.getByTestId('exercise-library')).not.toBeInTheDocument();
     await expect.poll(() => onOpenMivo.mock.calls.length).toBe(1);
     expect(onOpenMivo.mock.calls[0]?.[0]).toMatchObject({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'core:bench_press', day: null });
+  });
+});
+
+describe('the thumbnail', () => {
+  test('a thumbnail without a video opens the detail sheet like the rest of the card; one with a video opens only the video', async () => {
+    installFakeVideo();
+    setExerciseMediaSource(() => Promise.resolve(JSON.stringify([{ id: 'core:hammer_curl', name: 'Curl martillo', video: 'assets/test/curl.mp4' }])));
+    try {
+      const state = await planState();
+      await open(state);
+      const thumb = (id: string) => card(id).element().querySelector<HTMLElement>('[data-testid="exercise-media"]');
+      await expect.poll(() => thumb('core:hammer_curl')?.tagName).toBe('BUTTON');
+      const sheet = page.getByTestId('exercise-detail-sheet');
+
+      thumb('core:bench_press')?.click();
+      await expect.element(sheet).toBeVisible();
+      await expect.element(sheet.getByRole('heading', { name: 'Press de banca' })).toBeVisible();
+      await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await expect.element(sheet).not.toBeInTheDocument();
+
+      thumb('core:hammer_curl')?.click();
+      await expect.element(page.getByTestId('exercise-video-panel')).toBeVisible();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(document.querySelector('[data-testid="exercise-detail-sheet"]')).toBeNull();
+      await page.getByRole('button', { name: 'Volver a ejercicios' }).click();
+      await expect.poll(() => ExerciseVideoDialog.isOpen()).toBe(false);
+      await back().click();
+    } finally {
+      setExerciseMediaSource(() => Promise.resolve('[]'));
+    }
   });
 });

@@ -284,8 +284,8 @@ function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: Exercise
         onOpen(definition);
       }}
     >
-      {/* The thumbnail opens the video when there is one; it does not open the sheet. */}
-      <div className="nv-library-thumb" onClick={stop}>
+      {/* A thumbnail with a video opens the video and keeps the tap; without one the tap opens the sheet like the rest of the card. */}
+      <div className="nv-library-thumb">
         <ExerciseMediaView exerciseId={definition.id} compact width={112} height={84} fit="contain" name={definition.name} />
       </div>
       <button
