@@ -155,6 +155,28 @@ describe('composer and consent', () => {
     expect(adapter.pending).toHaveLength(0);
   });
 
+  test('the field grows from one line to three and then scrolls, its counter above the consent', async () => {
+    await show();
+    const box = () => {
+      const host = document.querySelector('ion-textarea.nv-mivo-chat-field');
+      const native = host?.querySelector('textarea');
+      const tick = document.querySelector('[data-testid="mivo-consent"]');
+      if (!host || !native || !tick) throw new Error('no composer');
+      return { height: native.clientHeight, scrolls: native.scrollHeight > native.clientHeight, hostBottom: host.getBoundingClientRect().bottom, tickTop: tick.getBoundingClientRect().top };
+    };
+    await type('una');
+    const one = box();
+    await type('una\ndos\ntres');
+    const three = box();
+    expect(three.height).toBeGreaterThan(one.height);
+    expect(three.scrolls).toBe(false);
+    await type('una\ndos\ntres\ncuatro\ncinco\nseis');
+    const six = box();
+    expect(six.height).toBe(three.height);
+    expect(six.scrolls).toBe(true);
+    expect(six.hostBottom).toBeLessThanOrEqual(six.tickTop);
+  });
+
   test('a quick action fills the field and takes the tick back', async () => {
     await show();
     await type('Otra cosa');
