@@ -317,6 +317,20 @@ describe('confirmation', () => {
     expect(stored(reloaded, 'onboarding')).toMatchObject({ completed: false, budget: '100' });
   });
 
+  test('once confirmed, a change made while the page waits to close cannot mark the questionnaire not completed', async () => {
+    const state = await loaded();
+    const form = new OnboardingState(state);
+    form.step = 8;
+    expect(form.finish().outcome).toBe('done');
+    const confirmed = stored(state, 'onboarding');
+    expect(confirmed).toMatchObject({ completed: true, step: 8 });
+    form.previous();
+    form.setText('coachName', 'Otro');
+    form.toggleAllergen('soja', true);
+    form.checkpoint();
+    expect(stored(state, 'onboarding')).toEqual(confirmed);
+  });
+
   test('a confirmation while the data are read-only is refused with its message and changes nothing', async () => {
     const state = await loaded(new MemoryKeyValueStore([[guestKey, '{']]));
     expect(state.loadFailed).toBe(true);

@@ -184,6 +184,11 @@ export class OnboardingState {
   detail: string;
   /** The refusal shown under the step; kept while the page is open. */
   error: string | null = null;
+  /**
+   * Set once a confirmation has written the setup: from then on the page only
+   * waits to close, and nothing may write the draft back as not completed.
+   */
+  private confirmed = false;
 
   constructor(state: AppState) {
     this.state = state;
@@ -271,7 +276,7 @@ export class OnboardingState {
 
   /** Writes the draft record; silently nothing after an owner change or while one runs. */
   checkpoint(): void {
-    if (!this.ownerMatches()) return;
+    if (this.confirmed || !this.ownerMatches()) return;
     this.state.saveV23('onboarding', this.record());
   }
 
@@ -555,6 +560,7 @@ export class OnboardingState {
     s.saveV23('onboarding', completed);
     s.saveV23('newUser', false);
     s.saveV23('tutorial', { step: 0, completed: false });
+    this.confirmed = true;
     return { outcome: 'done', queue: s.saveQueue };
   }
 }

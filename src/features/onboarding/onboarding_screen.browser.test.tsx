@@ -221,6 +221,9 @@ describe('questionnaire', () => {
     const writes = kv.writes.length;
     await button('Confirmar configuración').click();
     await expect.element(button('Confirmar configuración')).toBeDisabled();
+    // While the writes end the page only waits: it cannot step back or leave as a draft.
+    await expect.element(button('Anterior')).toBeDisabled();
+    await expect.element(button('Salir y guardar borrador')).toBeDisabled();
     const early = await Promise.race([closed, new Promise<'open'>((r) => setTimeout(() => { r('open'); }, 300))]);
     expect(early).toBe('open');
     expect(state.v23.get('newUser')).toBe(false);

@@ -363,7 +363,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
   const actions: ReactNode[] = [];
   if (step > 0) {
     actions.push(
-      <IonButton key="previous" fill="outline" className="nv-outlined" onClick={act(() => { form.previous(); })}>
+      <IonButton key="previous" fill="outline" className="nv-outlined" disabled={finishing} onClick={act(() => { form.previous(); })}>
         Anterior
       </IonButton>,
     );
@@ -373,6 +373,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
       key="exit"
       fill="clear"
       className="nv-text-button"
+      disabled={finishing}
       onClick={() => {
         form.checkpoint();
         close();
