@@ -152,7 +152,8 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
         {form.rows.map((row, index) => {
           const number = String(index + 1);
           const food = row.foodId === undefined ? undefined : foodsById.get(row.foodId);
-          const stored = row.stored;
+          // A serving chosen before the row's food was changed is not the row's any more (saving ignores it).
+          const stored = row.stored?.foodId === row.foodId ? row.stored : undefined;
           return (
             <div key={row.key} className="nv-recipe-row" data-testid={`recipe-row-${number}`}>
               <div className="nv-text-field">

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import type { Recipe } from '../../domain/food_records';
+import { editOwnRecipe } from './own_recipe_editor';
+import { closeEverything, loadedState } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+/** Opens the editor for a new recipe; `result` settles with what it closed with. */
+async function openNew(): Promise<{ result: Promise<Recipe | undefined> }> {
+  applyTestTheme();
+  const state = await loadedState();
+  const result = editOwnRecipe(state, null);
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nombre de la receta' }).fill('Huevos del domingo');
+  await page.getByRole('textbox', { name: 'Porciones producidas (1–100)' }).fill('2');
+  return { result };
+}
+
+async function pickFood(row: number, name: string): Promise<void> {
+  await page.getByTestId(`recipe-food-${String(row)}`).click();
+  await page.getByRole('radio', { name, exact: true }).click();
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+}
+
+/** Opens the row's unit button, types `amount` in the unit the dialog opens in and confirms. */
+async function measure(row: number, amount: string): Promise<void> {
+  await page.getByTestId(`recipe-unit-${String(row)}`).click();
+  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+  await page.getByTestId('quantity_amount').getByRole('textbox').fill(amount);
+  await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+  await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+}
+
+function unitButton(row: number) {
+  return page.getByTestId(`recipe-unit-${String(row)}`);
+}
+
+function gramsField(row: number) {
+  return page.getByTestId(`recipe-grams-${String(row)}`).getByRole('textbox');
+}
+
+describe('own recipe editor: measuring a row in a serving', () => {
+  test('the serving chosen through the quantity dialog names the row and is kept per portion on saving', async () => {
+    const { result } = await openNew();
+    await pickFood(1, 'Huevo');
+    await expect.element(unitButton(1)).toHaveTextContent('Elegir unidad / medida');
+    // The egg opens in its example serving of 60 g; three of them for the batch.
+    await measure(1, '3');
+    await expect.element(unitButton(1)).toHaveTextContent('3 huevos (≈ 180 g)');
+    await expect.element(gramsField(1)).toHaveValue('180');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    const recipe = await result;
+    expect(recipe?.batchServings).toBe(2);
+    const line = recipe?.ingredients[0];
+    expect(line).toMatchObject({ foodId: 'huevo', grams: 90, servingId: 'example_huevo', unitCount: 1.5, servingLabel: 'huevos', gramsPerUnit: 60 });
+  });
+
+  test('after another food is picked the row no longer shows the old food’s serving and is saved in plain grams', async () => {
+    const { result } = await openNew();
+    await pickFood(1, 'Huevo');
+    await measure(1, '3');
+    await expect.element(unitButton(1)).toHaveTextContent('3 huevos (≈ 180 g)');
+    await pickFood(1, 'Avena');
+    await expect.element(unitButton(1)).toHaveTextContent('Elegir unidad / medida');
+    await expect.element(gramsField(1)).toHaveValue('180');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    const line = (await result)?.ingredients[0];
+    expect(line).toMatchObject({ foodId: 'avena', grams: 90, servingId: undefined, unitCount: undefined });
+  });
+});
