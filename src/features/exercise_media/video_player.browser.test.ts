@@ -16,3 +16,11 @@ test('an asset that is not there fails the initialisation', async () => {
   expect(player.value.initialized).toBe(false);
   await player.release();
 });
+
+test('a released player loads nothing when it is initialised afterwards', async () => {
+  const player = new HtmlVideoPlayer('assets/exercises/late_video.mp4');
+  await player.release();
+  await expect(player.initialize()).rejects.toThrow();
+  expect(player.element.getAttribute('src')).toBeNull();
+  expect(player.value.initialized).toBe(false);
+});

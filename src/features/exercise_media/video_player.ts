@@ -97,6 +97,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   }
 
   initialize(): Promise<void> {
+    // A dialog closed while it switched demonstrations may still start its next player: load nothing then.
+    if (this.released) return Promise.reject(new Error('El video ya se cerró.'));
     const video = this.element;
     return new Promise<void>((resolve, reject) => {
       const done = () => {
