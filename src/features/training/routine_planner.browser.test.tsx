@@ -128,6 +128,25 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test('the time slider moves in steps of 5 and its value label stays on one line', async () => {
+    await open('35');
+    const slider = page.getByTestId('routine-minutes');
+    const knob = slider.getByRole('slider');
+    (knob.element() as HTMLElement).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.element(page.getByTestId('routine-minutes-text')).toHaveTextContent('Tiempo por sesión: 45 minutos');
+    for (let i = 0; i < 20; i++) await userEvent.keyboard('{ArrowRight}');
+    await expect.element(page.getByTestId('routine-minutes-text')).toHaveTextContent('Tiempo por sesión: 120 minutos');
+    const pin = slider.element().shadowRoot?.querySelector('.range-pin');
+    expect(pin?.textContent).toBe('120 min');
+    // One line box for the label: "120" and "min" are not broken apart.
+    const words = document.createRange();
+    words.selectNodeContents(pin as Node);
+    const lines = new Set(Array.from(words.getClientRects()).map((r) => Math.round(r.top)));
+    expect(lines.size).toBe(1);
+    await leavePlanner();
+  });
+
   test('a draft that arrives after an owner change is dropped', async () => {
     let release: (text: string) => void = () => undefined;
     RoutinePlanBuilder.setTemplateSource(
