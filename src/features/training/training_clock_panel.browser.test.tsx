@@ -283,6 +283,29 @@ describe('TrainingClockPanel', () => {
     await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '01:30');
   });
 
+  test('on a short phone the close button stays over the panel while its content scrolls', async () => {
+    await page.viewport(360, 560);
+    try {
+      const r = await openPanel();
+      r.clock.configure('countdown');
+      await expect.element(page.getByTestId('clock-configure')).toBeVisible();
+      const close = page.getByRole('button', { name: texts.close }).element();
+      const footnote = page.getByText(texts.footnote).element();
+      // The panel is taller than this phone: its end lies below the screen until scrolled to.
+      expect(footnote.getBoundingClientRect().top).toBeGreaterThan(window.innerHeight);
+      footnote.scrollIntoView({ block: 'end' });
+      await expect.poll(() => footnote.getBoundingClientRect().bottom <= window.innerHeight + 1).toBe(true);
+      // Scrolled to the end: the button is still at the top right, and it is what a tap there reaches.
+      const box = close.getBoundingClientRect();
+      expect(box.top).toBeGreaterThanOrEqual(0);
+      expect(box.top).toBeLessThan(40);
+      expect(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[data-testid="clock-close"]')).toBe(close);
+      r.clock.dispose();
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('closing the panel leaves the clock running', async () => {
     const r = await openPanel();
     await startButton().click();

@@ -362,84 +362,87 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
   return (
     <NvThemeScope theme={panelTheme} className={`${submenuClass} nv-clock-panel-scope`}>
       <div className="nv-clock-panel" data-testid="training-clock-overlay">
-        <div className="nv-clock-panel-body">
-          <p className="nv-clock-tagline">{t.tagline}</p>
-          <h1 className="nv-clock-title">{t.title}</h1>
-          <div className="nv-clock-modes" role="group" aria-label={t.title}>
-            {clockModeChips.map((chip) => (
-              <button
-                key={chip.mode}
-                type="button"
-                className={chip.mode === clock.mode ? 'nv-clock-chip is-selected' : 'nv-clock-chip'}
-                data-testid={`clock-mode-${chip.mode}`}
-                aria-pressed={chip.mode === clock.mode}
+        {/* The content scrolls under the close button, which stays at the panel's top right. */}
+        <div className="nv-clock-panel-scroll">
+          <div className="nv-clock-panel-body">
+            <p className="nv-clock-tagline">{t.tagline}</p>
+            <h1 className="nv-clock-title">{t.title}</h1>
+            <div className="nv-clock-modes" role="group" aria-label={t.title}>
+              {clockModeChips.map((chip) => (
+                <button
+                  key={chip.mode}
+                  type="button"
+                  className={chip.mode === clock.mode ? 'nv-clock-chip is-selected' : 'nv-clock-chip'}
+                  data-testid={`clock-mode-${chip.mode}`}
+                  aria-pressed={chip.mode === clock.mode}
+                  onClick={() => {
+                    ask(() => changeMode(clock, chip.mode));
+                  }}
+                >
+                  <IonIcon icon={chip.icon} aria-hidden="true" />
+                  <span>{chip.label}</span>
+                </button>
+              ))}
+            </div>
+            <div className="nv-clock-dial" ref={dialBox}>
+              <ClockDial fraction={clock.progress} size={size} />
+              <div className="nv-clock-dial-middle">
+                <span className="nv-clock-caption">{countdown ? t.remainingCaption : t.elapsedCaption}</span>
+                <span
+                  className="nv-clock-display"
+                  data-testid="clock-display"
+                  role="timer"
+                  aria-label={countdown ? t.remainingLabel : t.elapsedLabel}
+                  aria-live={running ? 'off' : 'polite'}
+                >
+                  {format(clock.displaySeconds)}
+                </span>
+                <span className="nv-clock-status" data-testid="clock-status">
+                  {status}
+                </span>
+              </div>
+            </div>
+            {countdown && (
+              <IonButton
+                fill="outline"
+                className="nv-outlined nv-clock-configure"
+                data-testid="clock-configure"
                 onClick={() => {
-                  ask(() => changeMode(clock, chip.mode));
+                  ask(() => configureDuration(clock));
                 }}
               >
-                <IonIcon icon={chip.icon} aria-hidden="true" />
-                <span>{chip.label}</span>
-              </button>
-            ))}
-          </div>
-          <div className="nv-clock-dial" ref={dialBox}>
-            <ClockDial fraction={clock.progress} size={size} />
-            <div className="nv-clock-dial-middle">
-              <span className="nv-clock-caption">{countdown ? t.remainingCaption : t.elapsedCaption}</span>
-              <span
-                className="nv-clock-display"
-                data-testid="clock-display"
-                role="timer"
-                aria-label={countdown ? t.remainingLabel : t.elapsedLabel}
-                aria-live={running ? 'off' : 'polite'}
-              >
-                {format(clock.displaySeconds)}
-              </span>
-              <span className="nv-clock-status" data-testid="clock-status">
-                {status}
-              </span>
+                <IonIcon slot="start" icon={tuneIcon} aria-hidden="true" />
+                {t.configure + format(clock.durationSeconds)}
+              </IonButton>
+            )}
+            <div className="nv-clock-controls">
+              {control(
+                'clock-start',
+                untouched || finished ? t.start : t.resume,
+                play,
+                running
+                  ? null
+                  : () => {
+                      clock.start();
+                    },
+                true,
+              )}
+              {control(
+                'clock-pause',
+                t.pause,
+                pause,
+                running
+                  ? () => {
+                      clock.pause();
+                    }
+                  : null,
+              )}
+              {control('clock-reset', t.reset, refresh, () => {
+                clock.reset();
+              })}
             </div>
+            <p className="nv-clock-footnote">{t.footnote}</p>
           </div>
-          {countdown && (
-            <IonButton
-              fill="outline"
-              className="nv-outlined nv-clock-configure"
-              data-testid="clock-configure"
-              onClick={() => {
-                ask(() => configureDuration(clock));
-              }}
-            >
-              <IonIcon slot="start" icon={tuneIcon} aria-hidden="true" />
-              {t.configure + format(clock.durationSeconds)}
-            </IonButton>
-          )}
-          <div className="nv-clock-controls">
-            {control(
-              'clock-start',
-              untouched || finished ? t.start : t.resume,
-              play,
-              running
-                ? null
-                : () => {
-                    clock.start();
-                  },
-              true,
-            )}
-            {control(
-              'clock-pause',
-              t.pause,
-              pause,
-              running
-                ? () => {
-                    clock.pause();
-                  }
-                : null,
-            )}
-            {control('clock-reset', t.reset, refresh, () => {
-              clock.reset();
-            })}
-          </div>
-          <p className="nv-clock-footnote">{t.footnote}</p>
         </div>
         <button type="button" className="nv-clock-close" aria-label={t.close} title={t.close} data-testid="clock-close" onClick={closePanel}>
           <IonIcon icon={close} aria-hidden="true" />
