@@ -201,4 +201,48 @@ describe('pantry section', () => {
     expect(state.foods).toHaveLength(count);
     expect(shownMessages()).not.toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
   });
+  test.each([
+    { what: 'the add button', first: () => page.getByRole('button', { name: 'Agregar alimento propio' }), second: null, shown: 'food-editor' },
+    { what: 'the edit button of an own food', first: () => row('custom_100').getByRole('button', { name: 'Editar Pan casero' }), second: null, shown: 'food-editor' },
+    { what: '"Equivalencias"', first: () => row('pollo').getByRole('button', { name: 'Equivalencias' }), second: null, shown: 'servings-list' },
+    { what: 'the stock button', first: () => row('pollo').getByRole('button', { name: 'Definir cantidad disponible' }), second: null, shown: 'quantity-dialog' },
+    {
+      what: 'the stock buttons of two rows',
+      first: () => row('pollo').getByRole('button', { name: 'Definir cantidad disponible' }),
+      second: () => row('arroz').getByRole('button', { name: 'Definir cantidad disponible' }),
+      shown: 'quantity-dialog',
+    },
+  ])('two quick taps on $what open one $shown', async ({ first, second, shown }) => {
+    await show((s) => {
+      s.addFood(unlabelled);
+    });
+    const a = first().element() as HTMLElement;
+    const b = (second ?? first)().element() as HTMLElement;
+    a.click();
+    b.click();
+    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
+
+  test('two quick taps on the add button, then saving, add the food once', async () => {
+    const state = await show();
+    const count = state.foods.length;
+    const add = page.getByRole('button', { name: 'Agregar alimento propio' }).element() as HTMLElement;
+    add.click();
+    add.click();
+    await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
+    await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');
+    await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('7,9');
+    await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('14');
+    await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('9,6');
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelector('[data-testid="food-editor"]')).toBeNull();
+    expect(state.foods).toHaveLength(count + 1);
+  });
 });

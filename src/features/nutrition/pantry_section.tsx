@@ -10,7 +10,7 @@ import { useSyncExternalStore } from 'react';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { type Food, Ingredient } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { editOwnFood } from './own_food_editor';
@@ -41,20 +41,26 @@ function change(run: () => boolean, done?: string): boolean {
 export interface FoodToolsProps {
   appState: AppState;
   food: Food;
+  /** The section's guard, so that its dialogs open one at a time across rows; the row keeps its own without it. */
+  once?: (work: () => Promise<unknown>) => Promise<void>;
 }
 
 /** The tool row of one food: favourite, servings, stock and the label warning. */
-export function FoodTools({ appState, food }: FoodToolsProps) {
+export function FoodTools({ appState, food, once: sectionOnce }: FoodToolsProps) {
   const mounted = useMounted();
+  // One dialog at a time: a second quick tap opens nothing more.
+  const ownOnce = useOneAtATime();
+  const once = sectionOnce ?? ownOnce;
   const favorite = appState.favoriteFoods.has(food.id);
   const stock = appState.pantryGrams.get(food.id);
 
-  const editStock = async () => {
-    const start = new Ingredient({ foodId: food.id, grams: stock ?? 100, approximate: false });
-    const result = await editIngredientQuantity(appState, start);
-    if (result === undefined || !mounted.current) return;
-    change(() => appState.setPantryGrams(food.id, result.grams), texts.stockSaved);
-  };
+  const editStock = () =>
+    once(async () => {
+      const start = new Ingredient({ foodId: food.id, grams: stock ?? 100, approximate: false });
+      const result = await editIngredientQuantity(appState, start);
+      if (result === undefined || !mounted.current) return;
+      change(() => appState.setPantryGrams(food.id, result.grams), texts.stockSaved);
+    });
 
   return (
     <div className="nv-food-tools" data-testid={`food-tools-${food.id}`}>
@@ -69,7 +75,7 @@ export function FoodTools({ appState, food }: FoodToolsProps) {
       >
         <IonIcon slot="icon-only" icon={favorite ? star : starOutline} aria-hidden="true" />
       </IonButton>
-      <IonButton fill="clear" className="nv-text-button" onClick={() => void manageServings(appState, food)}>
+      <IonButton fill="clear" className="nv-text-button" onClick={() => void once(() => manageServings(appState, food))}>
         {texts.servings}
       </IonButton>
       <IonButton fill="clear" className="nv-text-button" onClick={() => void editStock()}>
@@ -91,7 +97,14 @@ export function FoodTools({ appState, food }: FoodToolsProps) {
   );
 }
 
-function PantryRow({ appState, food, onEdit }: { appState: AppState; food: Food; onEdit: (food: Food) => void }) {
+interface PantryRowProps {
+  appState: AppState;
+  food: Food;
+  onEdit: (food: Food) => void;
+  once: (work: () => Promise<unknown>) => Promise<void>;
+}
+
+function PantryRow({ appState, food, onEdit, once }: PantryRowProps) {
   const inPantry = appState.pantry.has(food.id);
   return (
     <li className="nv-pantry-entry" data-testid={`pantry-row-${food.id}`}>
@@ -120,7 +133,7 @@ function PantryRow({ appState, food, onEdit }: { appState: AppState; food: Food;
           <span className="nv-pantry-origin">{foodOrigin(food)}</span>
         </IonCheckbox>
       </div>
-      <FoodTools appState={appState} food={food} />
+      <FoodTools appState={appState} food={food} once={once} />
     </li>
   );
 }
@@ -133,12 +146,15 @@ export interface PantrySectionProps {
 export function PantrySection({ appState }: PantrySectionProps) {
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const mounted = useMounted();
+  // One editor or dialog at a time: two quick taps would stack two, and saving both would add a food twice.
+  const once = useOneAtATime();
 
-  const showFoodEditor = async (editing: Food | null) => {
-    const result = await editOwnFood(editing, appState.clock);
-    if (result === undefined || !mounted.current) return;
-    change(() => (editing === null ? appState.addFood(result) : appState.updateCustomFood(result)), texts.foodSaved);
-  };
+  const showFoodEditor = (editing: Food | null) =>
+    once(async () => {
+      const result = await editOwnFood(editing, appState.clock);
+      if (result === undefined || !mounted.current) return;
+      change(() => (editing === null ? appState.addFood(result) : appState.updateCustomFood(result)), texts.foodSaved);
+    });
 
   return (
     <div className="nv-pantry" data-testid="pantry-section">
@@ -170,7 +186,7 @@ export function PantrySection({ appState }: PantrySectionProps) {
       <SurfaceCard>
         <ul className="nv-pantry-list">
           {appState.foods.map((food) => (
-            <PantryRow key={food.id} appState={appState} food={food} onEdit={(f) => void showFoodEditor(f)} />
+            <PantryRow key={food.id} appState={appState} food={food} once={once} onEdit={(f) => void showFoodEditor(f)} />
           ))}
         </ul>
       </SurfaceCard>

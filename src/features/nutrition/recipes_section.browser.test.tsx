@@ -151,4 +151,21 @@ describe('own recipes section', () => {
     expect(document.querySelectorAll('[data-testid^="recipe-row-"]')).toHaveLength(20);
     await expect.element(add).toBeDisabled();
   });
+  test.each([
+    { button: 'Crear receta', shown: 'recipe-editor' },
+    { button: 'Editar receta y gramos', shown: 'recipe-editor' },
+    { button: 'Eliminar receta', shown: 'nv-confirm-dialog' },
+  ])('two quick taps on $button open one $shown', async ({ button, shown }) => {
+    const state = await show();
+    state.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'cena', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] }));
+    await expect.element(page.getByText('Arroz solo')).toBeVisible();
+    const tap = page.getByRole('button', { name: button }).element() as HTMLElement;
+    tap.click();
+    tap.click();
+    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
 });

@@ -10,7 +10,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { MealSlotLabel, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { MealReferenceImage } from './meal_reference_image';
@@ -48,31 +48,35 @@ export interface RecipesSectionProps {
 export function RecipesSection({ appState }: RecipesSectionProps) {
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const mounted = useMounted();
+  // One editor or question at a time: two quick taps would stack two editors, and saving both would add a recipe twice.
+  const once = useOneAtATime();
   const own = appState.recipes.filter((r) => r.custom);
 
-  const showRecipeEditor = async (editing: Recipe | null) => {
-    const result = await editOwnRecipe(appState, editing);
-    if (result === undefined || !mounted.current) return;
-    let saved: boolean;
-    try {
-      saved = editing === null ? appState.addRecipe(result) : appState.updateCustomRecipe(result);
-    } catch (failure) {
-      showInfo(failureMessage(failure));
-      return;
-    }
-    // Refused without a reason only while the data cannot change (an owner switch, a load, read-only).
-    showInfo(saved ? recipesTexts.saved : recipesTexts.notSaved);
-  };
+  const showRecipeEditor = (editing: Recipe | null) =>
+    once(async () => {
+      const result = await editOwnRecipe(appState, editing);
+      if (result === undefined || !mounted.current) return;
+      let saved: boolean;
+      try {
+        saved = editing === null ? appState.addRecipe(result) : appState.updateCustomRecipe(result);
+      } catch (failure) {
+        showInfo(failureMessage(failure));
+        return;
+      }
+      // Refused without a reason only while the data cannot change (an owner switch, a load, read-only).
+      showInfo(saved ? recipesTexts.saved : recipesTexts.notSaved);
+    });
 
-  const remove = async (recipe: Recipe) => {
-    const confirmed = await confirmAction({ title: recipesTexts.remove, message: recipesTexts.removeMessage, confirm: recipesTexts.removeConfirm });
-    if (!confirmed) return;
-    try {
-      if (!appState.removeCustomRecipe(recipe.id)) showInfo(recipesTexts.notRemoved);
-    } catch (failure) {
-      showInfo(failureMessage(failure));
-    }
-  };
+  const remove = (recipe: Recipe) =>
+    once(async () => {
+      const confirmed = await confirmAction({ title: recipesTexts.remove, message: recipesTexts.removeMessage, confirm: recipesTexts.removeConfirm });
+      if (!confirmed) return;
+      try {
+        if (!appState.removeCustomRecipe(recipe.id)) showInfo(recipesTexts.notRemoved);
+      } catch (failure) {
+        showInfo(failureMessage(failure));
+      }
+    });
 
   return (
     <div className="nv-recipes" data-testid="recipes-section">
