@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { applyTestTheme } from '../../core/components/browser_test_support';
+import { Phone, screenContainer } from '../profile/profile_test_support';
+import { MealReferenceImage } from './meal_reference_image';
+import { closeEverything } from './servings_test_support';
+
+afterEach(async () => {
+  await closeEverything();
+});
+
+describe('meal reference picture', () => {
+  test.each([
+    ['a diary card', 'manual', 'Tofu con arroz', 52, 52],
+    ['an own-recipe card', 'recipe_1', 'Guiso de la abuela', 58, 58],
+    ['a menu card', 'a3', 'Carne con papa y ensalada', 136, undefined],
+  ])('on %s: the size asked for beside other content, the illustrative label and the placeholder', async (_, recipeId, mealName, height, width) => {
+    applyTestTheme();
+    await render(
+      <Phone>
+        <div style={{ display: 'flex', width: '300px' }} data-testid="row">
+          <MealReferenceImage recipeId={recipeId} mealName={mealName} height={height} width={width} />
+          <p style={{ flex: 1 }}>{'Un texto largo al lado de la imagen '.repeat(8)}</p>
+        </div>
+      </Phone>,
+      { container: screenContainer() },
+    );
+    const picture = page.getByRole('img', { name: `Imagen de referencia de ${mealName}; porción ilustrativa` });
+    await expect.element(picture).toBeVisible();
+    const box = picture.element().getBoundingClientRect();
+    expect(box.height).toBe(height);
+    // Without a width the picture takes the full width of its row.
+    expect(box.width).toBe(width ?? page.getByTestId('row').element().getBoundingClientRect().width);
+    const style = getComputedStyle(picture.element());
+    expect([style.borderTopLeftRadius, style.backgroundColor]).toEqual(['14px', 'rgb(255, 240, 224)']);
+    const icon = picture.element().querySelector('ion-icon');
+    expect(icon && [getComputedStyle(icon).color, getComputedStyle(icon).fontSize]).toEqual(['rgb(255, 121, 0)', '32px']);
+  });
+});
