@@ -95,6 +95,19 @@ describe('quantity dialog', () => {
     expect((await result)?.grams).toBeCloseTo(100, 9);
   });
 
+  test('a line of the full 5000 g opened in a serving whose count does not multiply back exactly can be confirmed as it is', async () => {
+    const state = await loadedState();
+    // 5000 / 72.5 * 72.5 lies just above 5000 in binary.
+    state.saveServing(chickenServing(state, 'presa725', 72.5));
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 5000 }));
+    expect(unitShown()).toBe('presa725');
+    await expect.element(amountField()).toHaveValue('68,966');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('68,966 presas (≈ 5000 g)');
+    await expect.element(confirmButton()).toBeEnabled();
+    await confirmButton().click();
+    expect((await result)?.grams).toBe(5000);
+  });
+
   test('a recorded line opens in its serving with its unit count, or in grams when the serving now weighs something else', async () => {
     const state = await loadedState();
     const frozen = new Nutrition({ kcal: 100, protein: 10, carbs: 10, fat: 1 });

@@ -136,6 +136,24 @@ describe('quantity rules', () => {
     expect(untouchedUnits(line, start, serving('cup', 80))).toBeUndefined();
   });
 
+  // Grams whose count in the serving does not multiply back to them in binary (7.5 / 13 * 13 is
+  // 7.499999999999999; 5000 / 72.5 * 72.5 is just above the 5000 g limit).
+  test.each([
+    [7.5, 13],
+    [1.5, 0.7],
+    [10.5, 33.3],
+    [5000, 72.5],
+  ])('a new line of %d g opened in a serving of %d g keeps exactly its grams while its text is untouched', (grams, perUnit) => {
+    const line = new Ingredient({ foodId: oats.id, grams });
+    const unit = serving('odd', perUnit);
+    const start = startingQuantity(line, [unit]);
+    const exact = untouchedUnits(line, start, unit);
+    const kept = quantityValue(oats, line, unit, start.amount, exact);
+    expect(kept.grams).toBe(grams);
+    expect(kept.unitCount).toBe(grams / perUnit);
+    expect(changeUnit(oats, line, unit, start.amount, undefined, exact).amount).toBe(pointDecimal(grams));
+  });
+
   test('a recorded line opens in its serving with its unit count while the serving is unchanged, else in grams', () => {
     const line = quantityValue(oats, new Ingredient({ foodId: oats.id, grams: 1 }), spoon, '2');
     expect(startingQuantity(line, [portionReference(oats), spoon])).toEqual({ servingId: 'spoon', amount: '2.0' });

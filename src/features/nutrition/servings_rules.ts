@@ -196,17 +196,32 @@ export function untouchedUnits(given: Ingredient, start: QuantityEntry, selected
  * The ingredient for `amountText` units of `selected` (grams without one):
  * the new amount and serving, with the given line's frozen name, weighing
  * state and nutrients where it has them. `exactUnits`, when given, is read
- * in place of the text (see `untouchedUnits`). Throws `ArgumentError` with
- * the message to show.
+ * in place of the text (see `untouchedUnits`): it is the count the given
+ * line's own grams make, and those grams are kept as they are (the count
+ * times the serving's weight can miss them in the last binary digit). Throws
+ * `ArgumentError` with the message to show.
  */
 export function quantityValue(food: Food, given: Ingredient, selected: FoodServing | undefined, amountText: string, exactUnits?: number): Ingredient {
-  const amount = exactUnits ?? ServingConverter.parseAmount(amountText);
-  const line = ServingConverter.ingredient(food, selected, amount);
+  const line =
+    exactUnits === undefined || selected === undefined
+      ? ServingConverter.ingredient(food, selected, exactUnits ?? ServingConverter.parseAmount(amountText))
+      : untouchedLine(food, given, selected, exactUnits);
   return line.copyWith({
     foodName: given.foodName,
     weightState: given.weightState,
     nutritionPer100g: given.nutritionPer100g,
   });
+}
+
+/**
+ * The given line's own grams as `units` of `selected`. The grams are checked
+ * as they stand: the count times the serving's weight may land just past them
+ * (5000 g in a serving of 72.5 g gives 5000.000000000001).
+ */
+function untouchedLine(food: Food, given: Ingredient, selected: FoodServing, units: number): Ingredient {
+  const grams = ServingConverter.toGrams(food, given.grams);
+  const one = ServingConverter.ingredient(food, selected, 1);
+  return one.copyWith({ grams, unitCount: units, servingLabel: units === 1 ? selected.labelSingular : selected.labelPlural });
 }
 
 /** The outcome of a unit change: the new unit, the amount text, and the red line or none. */
