@@ -139,4 +139,19 @@ describe('meal diary', () => {
     await expect.element(page.getByRole('heading', { name: 'Diario de 11/03/2025' })).toBeVisible();
     await expect.element(page.getByText('1 comidas registradas realmente')).toBeVisible();
   });
+  test('the picker reaches 31 December 2099 and 1 January 2100, and no day after', async () => {
+    const state = await show();
+    DailyContext.selectDate(state, Temporal.PlainDate.from('2099-12-30'));
+    await page.getByRole('button', { name: 'Ver diario: 30/12/2099' }).click();
+    const picker = page.getByTestId('diary-date-picker');
+    const calendar = document.querySelector('[data-testid="diary-date-picker"] ion-datetime') as HTMLElement;
+    const day = (name: string) => Array.from(calendar.shadowRoot?.querySelectorAll('button') ?? []).find((b) => b.getAttribute('aria-label')?.endsWith(name));
+    await expect.poll(() => day(', 1 de enero')?.disabled).toBe(false);
+    expect(day(', 2 de enero')?.disabled).toBe(true);
+    expect(day(', 31 de enero')?.disabled).toBe(true);
+    await picker.getByRole('button', { name: /31 de diciembre/ }).click();
+    await picker.getByRole('button', { name: 'Ver día' }).click();
+    await expect.poll(() => DailyContext.selectedDay(state)).toBe('2099-12-31');
+    await expect.element(page.getByRole('heading', { name: 'Diario de 31/12/2099' })).toBeVisible();
+  });
 });
