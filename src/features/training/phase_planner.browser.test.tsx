@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
@@ -54,6 +54,48 @@ describe('the phase planner', () => {
     const phase = state.v24.get('phase') as Map<string, unknown> | undefined;
     expect(phase?.get('focus')).toBe('strength');
     expect(state.activeWorkout?.days.some((d) => d.title.startsWith('Fuerza · '))).toBe(true);
+  });
+
+  test('moving the time slider hides the week until the next review, which takes the new minutes', async () => {
+    const { state } = await open();
+    await review().click();
+    await expect.element(page.getByTestId('phase-typical-week')).toBeVisible();
+    (page.getByTestId('phase-minutes').getByRole('slider').element() as HTMLElement).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.element(page.getByTestId('phase-minutes-text')).toHaveTextContent('Tiempo: 35 min');
+    await expect.element(page.getByTestId('phase-typical-week')).not.toBeInTheDocument();
+    await expect.element(approve()).not.toBeInTheDocument();
+    (page.getByTestId('phase-weeks').getByRole('slider').element() as HTMLElement).focus();
+    for (let i = 0; i < 3; i++) await userEvent.keyboard('{ArrowLeft}');
+    await expect.element(page.getByTestId('phase-weeks-text')).toHaveTextContent('Duración: 1 semanas');
+    await review().click();
+    await expect.element(page.getByText('Se repite durante 1 semanas. Replanificá según tus registros y tu recuperación.')).toBeVisible();
+    await approve().click();
+    await confirm();
+    await expect.element(page.getByTestId('phase-planner')).not.toBeInTheDocument();
+    const phase = state.v24.get('phase') as Map<string, unknown> | undefined;
+    expect([phase?.get('minutes'), phase?.get('weeks')]).toEqual([35, 1]);
+  });
+
+  test.each([
+    ['declined', false],
+    ['confirmed after an owner change', true],
+  ])('an approval %s stores nothing and keeps the page with its draft', async (_case, ownerChanges) => {
+    const { state } = await open();
+    await review().click();
+    await approve().click();
+    await expect.element(page.getByRole('heading', { name: 'Aprobar fase' })).toBeVisible();
+    const owner = state.owner;
+    if (ownerChanges) state.owner = 'otra-cuenta';
+    await page.getByRole('button', { name: ownerChanges ? 'Aprobar' : 'Cancelar', exact: true }).click();
+    await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
+    state.owner = owner;
+    await expect.element(page.getByTestId('phase-planner')).toBeVisible();
+    await expect.element(approve()).toBeVisible();
+    expect(state.v24.get('phase')).toBeUndefined();
+    expect(state.activeWorkout).toBeNull();
+    expect(shownMessages()).not.toContain('Finalizá la sesión activa antes de cambiar de fase.');
+    await page.getByRole('button', { name: 'Volver' }).click();
   });
 
   test('deselecting every day disables the review', async () => {
