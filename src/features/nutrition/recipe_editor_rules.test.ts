@@ -146,6 +146,24 @@ describe('save', () => {
     expect(start.rows[0]?.stored).toMatchObject({ unitCount: 2, servingLabel: 'huevos' });
     expect(recipeFromForm(start, recipe.id, foods).ingredients[0]?.toJson()).toEqual(eggs(1).toJson());
   });
+  // Per-portion grams that do not multiply back to the typed batch in binary (29 / 7 * 7 is 29.000000000000004).
+  test.each([
+    [29, 7],
+    [15, 11],
+    [50, 11],
+  ])('a batch of %d g for %d portions shows its typed grams again and saves unchanged', (batch, portions) => {
+    const recipe = new Recipe({
+      id: 'recipe_1',
+      name: 'Arroz',
+      slot: 'cena',
+      custom: true,
+      batchServings: portions,
+      ingredients: [new Ingredient({ foodId: 'arroz', grams: batch / portions })],
+    });
+    const start = initialRecipeForm(recipe);
+    expect(start.rows[0]?.grams).toBe(gramsFieldText(batch));
+    expect(recipeFromForm(start, recipe.id, foods).ingredients[0]?.grams).toBe(batch / portions);
+  });
   test.each<[string, Partial<RecipeForm>]>([
     ['blank name', { name: '   ' }],
     ['long name', { name: 'x'.repeat(86) }],

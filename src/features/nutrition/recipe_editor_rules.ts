@@ -92,6 +92,9 @@ export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm
     return { name: '', minutes: '20', portions: '1', preparation: '', slot: 'almuerzo', rows: [{ key: 0, foodId: undefined, grams: '100', stored: undefined }] };
   }
   const batch = recipe.batchServings;
+  // Per-portion grams times the portions can miss the typed batch in the last binary digit
+  // (29 / 7 * 7 is 29.000000000000004): fifteen significant digits give the typed grams back.
+  const batchGrams = (grams: number) => (batch === 1 ? grams : Number((grams * batch).toPrecision(15)));
   return {
     name: recipe.name,
     minutes: String(recipe.minutes),
@@ -101,7 +104,7 @@ export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm
     rows: recipe.ingredients.map((line, key) => ({
       key,
       foodId: line.foodId,
-      grams: gramsFieldText(line.grams * batch),
+      grams: gramsFieldText(batchGrams(line.grams)),
       stored: line.scaled(batch),
     })),
   };
@@ -170,7 +173,8 @@ export function recipeFromForm(form: RecipeForm, id: string, foods: readonly Foo
       // that text stands, the stored weight counts as it is, so a serving of
       // 12.9625 g stays one unit instead of 1.00004 units of 12.963 g.
       const batch = row.grams === ServingConverter.number(stored.grams) ? stored.grams : grams;
-      return stored.scaled(batch / stored.grams / portions);
+      // Its grams are the batch's per portion as they stand (the count times the scale can miss them in the last digit).
+      return stored.scaled(batch / stored.grams / portions).copyWith({ grams: batch / portions });
     }
     return new Ingredient({ foodId: row.foodId, grams: grams / portions, approximate: false });
   });
