@@ -4,10 +4,12 @@
  * build carries its settings; the e2e build (`--mode e2e`) starts with the
  * fakes and the journeys' control surface instead.
  */
+// First: Ionic's and the kit's base styles come before every screen's own, so a screen's rule wins over a base
+// rule of the same weight, as it does in the browser tests.
+import { setupNelvoIonic } from './core/ionic_setup';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NelvoBootstrap } from './auth_entry';
-import { setupNelvoIonic } from './core/ionic_setup';
 import { IndexedDbStore } from './data/indexed_db_store';
 import { installPlanTemplates } from './services/plan_templates';
 import { bootstrap, type StartedApp, type StartupPorts } from './services/start_gate';
