@@ -22,10 +22,14 @@ const rice = new Food({
 });
 
 async function show(): Promise<AppState> {
+  return (await shown()).state;
+}
+
+async function shown() {
   applyTestTheme();
   const state = await loadedState();
   state.addFood(rice);
-  await render(
+  const screen = await render(
     <Phone>
       <div data-testid="section-host" style={{ height: '100%', overflow: 'auto' }}>
         <RecipesSection appState={state} />
@@ -33,7 +37,7 @@ async function show(): Promise<AppState> {
     </Phone>,
   );
   await expect.element(page.getByTestId('recipes-section')).toBeVisible();
-  return state;
+  return { state, screen };
 }
 
 /** This bare host draws the section over the pages pushed on it; the app's shell does not, so it is hidden meanwhile. */
@@ -167,5 +171,26 @@ describe('own recipes section', () => {
     // A short wait: a second one would be presented meanwhile.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(count()).toBe(1);
+  });
+  test('the line under a recipe counts its ingredient lines, a food used twice counting twice', async () => {
+    const state = await show();
+    const twice = [new Ingredient({ foodId: 'custom_arroz', grams: 150 }), new Ingredient({ foodId: 'pollo', grams: 100 }), new Ingredient({ foodId: 'custom_arroz', grams: 50 })];
+    expect(state.addRecipe(new Recipe({ id: 'recipe_2', name: 'Arroz doble', slot: 'cena', custom: true, ingredients: twice }))).toBe(true);
+    await expect.element(page.getByTestId('recipe-card-recipe_2').getByText('Cena · 3 ingredientes')).toBeVisible();
+  });
+
+  test('a recipe saved after the section was removed is dropped', async () => {
+    const { state, screen } = await shown();
+    await openEditor('Crear receta');
+    await field('Nombre de la receta').fill('Arroz tardío');
+    await page.getByTestId('recipe-food-1').click();
+    await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await field('Cantidad (gramos)').fill('200');
+    await screen.unmount();
+    await save();
+    await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
+    expect(state.recipes.some((r) => r.custom)).toBe(false);
+    expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
   });
 });
