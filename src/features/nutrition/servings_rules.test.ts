@@ -86,6 +86,19 @@ describe('serving editor rules', () => {
     });
   });
 
+  test.each([
+    ['its label changed', { singular: 'cucharada grande' }, 12.9625],
+    ['nothing changed', {}, 12.9625],
+    ['its grams retyped', { grams: '12,963' }, 12.9625],
+    ['other grams typed', { grams: '13' }, 13],
+    ['its grams typed with a point', { grams: '12.963' }, 12.963],
+  ])('an edited serving of 12.9625 g saved with %s weighs %d g', (_name, changes, grams) => {
+    const spoon = serving('serving_1', 12.9625);
+    const start = initialServingForm(spoon);
+    expect(start.grams).toBe('12,963');
+    expect(servingFromForm(oats, { ...start, ...changes }, spoon.id, spoon).gramsPerUnit).toBe(grams);
+  });
+
   test('a volume is its millilitres times its density, and a non-volume kind keeps neither', () => {
     const cup = servingFromForm(oats, form({ kind: 'volume', volume: '250', density: '1,03', grams: 'ignored' }), 'x');
     expect(cup.gramsPerUnit).toBe(257.5);

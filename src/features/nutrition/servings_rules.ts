@@ -126,10 +126,14 @@ export function initialServingForm(serving?: FoodServing | null): ServingForm {
 
 /**
  * The serving the editor saves, with the given id, for the food's weighing
- * state. Throws `ArgumentError` with the message to show: an amount that is
- * not a positive decimal, or a serving that breaks a rule.
+ * state. `edited` is the serving the editor opened with, if any: while its
+ * grams text is still the one it opened with (three decimals at most), its
+ * own grams stand, so that saving another change does not round its weight
+ * (12.9625 g would become 12.963 g). Throws `ArgumentError` with the message
+ * to show: an amount that is not a positive decimal, or a serving that breaks
+ * a rule.
  */
-export function servingFromForm(food: Food, form: ServingForm, id: string): FoodServing {
+export function servingFromForm(food: Food, form: ServingForm, id: string, edited?: FoodServing | null): FoodServing {
   let gramsPerUnit: number;
   let volumeMl: number | undefined;
   let densityGramsPerMl: number | undefined;
@@ -137,6 +141,8 @@ export function servingFromForm(food: Food, form: ServingForm, id: string): Food
     volumeMl = ServingConverter.parseAmount(form.volume);
     densityGramsPerMl = ServingConverter.parseAmount(form.density);
     gramsPerUnit = volumeMl * densityGramsPerMl;
+  } else if (edited != null && form.grams === initialServingForm(edited).grams) {
+    gramsPerUnit = edited.gramsPerUnit;
   } else {
     gramsPerUnit = ServingConverter.parseAmount(form.grams);
   }

@@ -70,6 +70,28 @@ describe('serving editor', () => {
     expect(own[0]?.brand).toBeUndefined();
   });
 
+  test('editing only the label of a serving typed to four decimals keeps its weight, which the grams field shows to three', async () => {
+    const state = await loadedState();
+    const spoon = new FoodServing({
+      id: 'serving_1',
+      foodId: 'pollo',
+      labelSingular: 'cucharada',
+      labelPlural: 'cucharadas',
+      gramsPerUnit: 12.9625,
+      source: 'Pesada en casa',
+      weightState: foodOf(state, 'pollo').weightState,
+      approximate: false,
+      kind: 'measure',
+    });
+    state.saveServing(spoon);
+    const { done } = await openEditor(state, 'pollo', spoon);
+    await expect.element(field('Gramos por unidad / medida')).toHaveValue('12,963');
+    await field('Nombre singular (huevo, galleta...)').fill('cucharada colmada');
+    await save();
+    await done;
+    expect(ownOf(state, 'pollo').map((s) => [s.id, s.labelSingular, s.gramsPerUnit])).toEqual([['serving_1', 'cucharada colmada', 12.9625]]);
+  });
+
   test('bad grams keep the editor open with their red message; nothing is stored', async () => {
     const state = await loadedState();
     const { done } = await openEditor(state, 'pollo');

@@ -57,7 +57,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
   const save = () => {
     let result: FoodServing;
     try {
-      result = servingFromForm(food, form, serving?.id ?? microsecondId('serving_', clock));
+      result = servingFromForm(food, form, serving?.id ?? microsecondId('serving_', clock), serving);
     } catch (failure) {
       refuse(failureMessage(failure));
       return;
