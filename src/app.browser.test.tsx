@@ -59,6 +59,27 @@ describe('shell', () => {
     expect(tabPage('progress').element().childElementCount).toBe(0);
   });
 
+  test('navigation labels: 11, the selected one bold in the accent, the others muted, in light and dark', async () => {
+    const { state } = await loadedState(returningGuest());
+    await showApp(state, fakeRuntime(state).runtime);
+    const label = (key: string) => {
+      const el = page.getByTestId(`tab-${key}`).element().querySelector('.nv-tabbar-label');
+      if (el === null) throw new Error(`no label for ${key}`);
+      const style = getComputedStyle(el);
+      return { size: style.fontSize, weight: style.fontWeight, color: style.color };
+    };
+    const accent = 'rgb(255, 121, 0)';
+    for (const [mode, muted] of [
+      ['light', 'rgb(137, 124, 115)'],
+      ['dark', 'rgb(189, 181, 174)'],
+    ] as const) {
+      state.saveV23('themeMode', mode);
+      await expect.poll(() => document.documentElement.classList.contains('nv-dark')).toBe(mode === 'dark');
+      await expect.poll(() => label('home')).toEqual({ size: '11px', weight: '800', color: accent });
+      for (const key of ['training', 'nutrition', 'progress', 'profile']) expect(label(key)).toEqual({ size: '11px', weight: '500', color: muted });
+    }
+  });
+
   test('the profile button opens the profile tab', async () => {
     const { state } = await loadedState(returningGuest());
     const screen = await showApp(state, fakeRuntime(state).runtime);

@@ -962,6 +962,9 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
   add('--nv-nav-icon-selected', nav.iconSelected);
   add('--nv-nav-label-weight', String(nav.label?.fontWeight ?? 500));
   add('--nv-nav-label-selected-weight', String(nav.labelSelected?.fontWeight ?? 500));
+  add('--nv-nav-label-size', px(nav.label?.fontSize ?? 12));
+  add('--nv-nav-label-color', nav.label?.color ?? nav.icon);
+  add('--nv-nav-label-selected-color', nav.labelSelected?.color ?? nav.iconSelected);
 
   // Chips
   const chip = theme.chip ?? { background: 'transparent', selected: c.secondaryContainer, shape: { radius: 8, borderColor: c.outline } };
