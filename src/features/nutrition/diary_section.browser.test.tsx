@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { DiarySection } from './diary_section';
-import { closeEverything, loadedState } from './servings_test_support';
+import { closeEverything, loadedState, shownMessages } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -105,6 +105,17 @@ describe('meal diary', () => {
     await dialog().getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect.poll(() => state.mealLogs.length).toBe(0);
     await expect.element(page.getByText('0 comidas registradas realmente')).toBeVisible();
+  });
+
+  test('a deletion the state cannot take now says so and keeps the meal', async () => {
+    const state = await show([log()]);
+    await page.getByTestId('diary-meal-manual_1').getByRole('button', { name: 'Eliminar registro' }).click();
+    await expect.element(dialog()).toBeVisible();
+    state.loadFailed = true;
+    await dialog().getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.poll(shownMessages).toContain('No se pudo eliminar el registro. Volvé a intentar.');
+    expect(state.mealLogs.map((m) => m.id)).toEqual(['manual_1']);
+    await expect.element(page.getByTestId('diary-meal-manual_1')).toBeVisible();
   });
 
   test('correcting opens the meal editor with the logged meal', async () => {

@@ -10,6 +10,7 @@ import { addOutline, calendarOutline, createOutline, informationCircleOutline, t
 import { useId, useRef, useSyncExternalStore } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
+import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvDialog } from '../../core/components/modal_shell';
@@ -159,7 +160,8 @@ export function DiarySection({ appState }: DiarySectionProps) {
       const owner = appState.owner;
       const confirmed = await confirmAction({ title: texts.removeTitle, message: diaryRemoveMessage(log), confirm: texts.removeConfirm });
       if (!confirmed || appState.owner !== owner) return;
-      appState.removeMeal(log.id);
+      // Refused only while the data cannot change (a load that failed, an owner switch): the meal stays, and the user is told.
+      if (!appState.removeMeal(log.id)) showInfo(texts.notRemoved);
     });
   const pickDay = () =>
     once(async () => {

@@ -24,6 +24,7 @@ export const diaryTexts = Object.freeze({
   close: 'Cerrar',
   removeTitle: 'Eliminar consumo',
   removeConfirm: 'Eliminar',
+  notRemoved: 'No se pudo eliminar el registro. Volvé a intentar.',
   pickerTitle: 'Elegí el día del diario',
   pickerCancel: 'Cancelar',
   pickerConfirm: 'Ver día',
