@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { NvTextScale } from '../../core/components/theme_scope';
 import { makeTheme } from '../../core/theme';
 import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
@@ -333,6 +334,40 @@ describe('two quick taps open one page or sheet', () => {
     expect(document.querySelectorAll(shown)).toHaveLength(1);
     await close();
     await expect.poll(() => document.querySelectorAll(shown).length).toBe(0);
+  });
+});
+
+describe('a row', () => {
+  // Not in the library: no media, and its sets are filed under its own id.
+  const own = new Exercise({ id: 'p-own', name: 'Movilidad de cadera en el suelo con banda elástica, pausa de tres segundos y respiración lenta en cada repetición', group: 'Movilidad' });
+
+  test.each([
+    { scale: 1, clamp: '4' },
+    { scale: 1.3, clamp: '4' },
+    { scale: 1.4, clamp: 'none' },
+  ])('at text scale $scale: "Video pendiente" only on an exercise without media; its long name clamped to $clamp lines', async ({ scale, clamp }) => {
+    const { state } = await loadedState();
+    const days = [1, 2, 3, 4, 5, 6, 7].map((w) => new WorkoutDay({ weekday: w, title: 'Día', exercises: w === 1 ? [bench, own] : [] }));
+    state.setMivoWorkoutDraft(new WorkoutPlan({ days, createdAt: '2025-03-01T10:00:00.000' }));
+    state.approveWorkout();
+    await state.saveQueue;
+    applyTestTheme();
+    await render(
+      <Phone height={1600}>
+        <NvTextScale scale={scale}>
+          <TrainingScreen state={state} onOpenMivo={() => undefined} lifecycle={new FakeLifecycle()} timers={stillTimers} randomBytes={countingBytes()} />
+        </NvTextScale>
+      </Phone>,
+      { container: screenContainer() },
+    );
+    await expect.element(row(own)).toBeVisible();
+    await expect.element(page.getByTestId(`training-preview-${own.id}`)).toHaveTextContent('Video pendiente');
+    await expect.element(page.getByTestId(`training-preview-${bench.id}`)).not.toHaveTextContent('Video pendiente');
+    const name = row(own).getByText(own.name).element();
+    expect(getComputedStyle(name).webkitLineClamp).toBe(clamp);
+    // The rest of the row stays: the name does not push out its sets line or its buttons.
+    await expect.element(row(own).getByText('3 × 8-12')).toBeVisible();
+    await expect.element(page.getByTestId(`exercise-actions-${own.id}`)).toBeVisible();
   });
 });
 
