@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Ingredient, MealLog, Nutrition } from '../../domain/food_records';
@@ -216,6 +216,22 @@ describe('new manual meal', () => {
     await done;
     expect(state.mealLogs).toEqual([]);
     await expectNoMessage();
+  });
+
+  test('a starting name longer than 85 characters is shown whole and keeps the meal from being confirmed until it is shortened', async () => {
+    const state = await loadedState();
+    const result = showMealEditor({ appState: state, ingredients: [new Ingredient({ foodId: 'arroz', grams: 100 })], name: ` ${'a'.repeat(86)} `, date: today, slot: 'cena', planned: false, correcting: false });
+    await shown();
+    await expect.element(nameField()).toHaveValue(` ${'a'.repeat(86)} `);
+    await expect.element(reviewButton()).toBeDisabled();
+    await expect.element(page.getByTestId('meal-invalid')).toHaveTextContent(invalidHint);
+    await nameField().click();
+    await userEvent.keyboard('{End}{Backspace}{Backspace}');
+    await expect.element(nameField()).toHaveValue(` ${'a'.repeat(85)}`);
+    await expect.element(reviewButton()).toBeEnabled();
+    await reviewButton().click();
+    await answer(true);
+    expect((await result)?.name).toBe('a'.repeat(85));
   });
 
   test('on a small phone the refusal of a food without nutrients comes into view above the footer', async () => {
