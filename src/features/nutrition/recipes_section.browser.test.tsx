@@ -172,11 +172,13 @@ describe('own recipes section', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(count()).toBe(1);
   });
-  test('the line under a recipe counts its ingredient lines, a food used twice counting twice', async () => {
+  test('a card: the name in heavy type and a line counting the ingredient lines, a food used twice counting twice', async () => {
     const state = await show();
     const twice = [new Ingredient({ foodId: 'custom_arroz', grams: 150 }), new Ingredient({ foodId: 'pollo', grams: 100 }), new Ingredient({ foodId: 'custom_arroz', grams: 50 })];
     expect(state.addRecipe(new Recipe({ id: 'recipe_2', name: 'Arroz doble', slot: 'cena', custom: true, ingredients: twice }))).toBe(true);
     await expect.element(page.getByTestId('recipe-card-recipe_2').getByText('Cena · 3 ingredientes')).toBeVisible();
+    // The name is heavy, as in the diary's cards.
+    expect(getComputedStyle(page.getByTestId('recipe-card-recipe_2').getByText('Arroz doble').element()).fontWeight).toBe('800');
   });
 
   test('a recipe saved after the section was removed is dropped', async () => {
