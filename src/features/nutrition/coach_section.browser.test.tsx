@@ -120,6 +120,18 @@ describe('coach section', () => {
     await expect.poll(() => state.chosenRecipe(today, 'almuerzo')?.id).toBe(other.id);
     await expect.poll(shownMessages).toContain('Cambios confirmados solo para esta comida.');
   });
+
+  test('two quick taps on the local proposal open one meal editor', async () => {
+    await show(withMenu);
+    const tap = review().element() as HTMLElement;
+    tap.click();
+    tap.click();
+    const count = () => document.querySelectorAll('[data-testid="meal-editor"]').length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
 });
 
 describe('assistant card', () => {

@@ -165,4 +165,21 @@ describe('meal diary', () => {
     await expect.poll(() => DailyContext.selectedDay(state)).toBe('2099-12-31');
     await expect.element(page.getByRole('heading', { name: 'Diario de 31/12/2099' })).toBeVisible();
   });
+  test.each([
+    { button: 'Registrar comida manual', shown: 'meal-editor' },
+    { button: 'Corregir consumo', shown: 'meal-editor' },
+    { button: 'Ver gramos consumidos', shown: 'diary-quantities' },
+    { button: 'Eliminar registro', shown: 'nv-confirm-dialog' },
+    { button: 'Ver diario: 10/03/2025', shown: 'diary-date-picker' },
+  ])('two quick taps on $button open one $shown', async ({ button, shown }) => {
+    await show([log({ ingredients: [new Ingredient({ foodId: 'tofu', grams: 150, foodName: 'Tofu' })] })]);
+    const tap = page.getByRole('button', { name: button }).element() as HTMLElement;
+    tap.click();
+    tap.click();
+    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
 });

@@ -128,4 +128,21 @@ describe('shopping list', () => {
     await card(id).getByRole('button', { name: 'Presentaciones' }).click();
     await expect.element(page.getByTestId('servings-list')).toBeVisible();
   });
+  test.each([
+    { first: 'Registrar comprado', second: 'Registrar comprado', shown: 'quantity-dialog' },
+    { first: 'Presentaciones', second: 'Presentaciones', shown: 'servings-list' },
+    { first: 'Registrar comprado', second: 'Presentaciones', shown: 'quantity-dialog' },
+  ])('two quick taps on $first and $second open one $shown', async ({ first, second, shown }) => {
+    const { state } = await show(withMenu);
+    const food = firstFood(state);
+    const a = card(food).getByRole('button', { name: first }).element() as HTMLElement;
+    const b = card(food).getByRole('button', { name: second }).element() as HTMLElement;
+    a.click();
+    b.click();
+    const count = () => document.querySelectorAll('[data-testid="quantity-dialog"], [data-testid="servings-list"]').length;
+    await expect.poll(() => document.querySelectorAll(`[data-testid="${shown}"]`).length).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
 });
