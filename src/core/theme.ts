@@ -952,6 +952,9 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
   add('--nv-menu-bg', menu.background);
   add('--nv-menu-radius', px(menu.shape.radius));
   add('--nv-menu-text', menu.textStyle?.color ?? text);
+  add('--nv-menu-text-size', px(menu.textStyle?.fontSize ?? 16));
+  add('--nv-menu-border', menu.shape.borderColor ?? 'transparent');
+  add('--nv-menu-border-width', px(menu.shape.borderWidth ?? 0));
 
   // Navigation bar
   add('--nv-nav-height', px(nav.height));

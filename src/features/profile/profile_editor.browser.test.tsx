@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { pushPage } from '../../core/components/page_stack';
+import { makeTheme } from '../../core/theme';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { ProfileEditorScreen, type ProfileEditorScreenProps } from './profile_editor';
 import { closeEverything, profileFixture, shownMessages, type ProfileFixture } from './profile_test_support';
@@ -37,6 +38,12 @@ async function stillOpen(closed: Promise<'closed'>): Promise<boolean> {
   return outcome === 'open';
 }
 
+/** "#RRGGBB" as the browser writes a computed colour. */
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${String(r)}, ${String(g)}, ${String(b)})`;
+}
+
 function genderShown(): unknown {
   return document.querySelector<HTMLIonSelectElement>('[data-testid="profile-gender"]')?.value;
 }
@@ -57,6 +64,32 @@ describe('profile editor', () => {
     expect(document.querySelector<HTMLInputElement>('[data-testid="profile-name"] input')?.placeholder).toBe('Por ejemplo, Rimo');
     expect(document.querySelector<HTMLInputElement>('[data-testid="profile-name"] input')?.autocapitalize).toBe('words');
     expect(page.getByText('Cuenta conectada').query()).toBeNull();
+  });
+
+  test('the gender list is a pop-up menu: white with rounded corners, a thin line and 14 text in light; the dark defaults in dark', async () => {
+    const dark = makeTheme('dark');
+    for (const [theme, look] of [
+      [makeTheme(), { background: 'rgb(255, 255, 255)', radius: '20px', border: '1px solid rgb(232, 222, 211)', size: '14px' }],
+      [dark, { background: hexToRgb(dark.colorScheme.surfaceContainer), radius: '4px', border: '0px', size: '16px' }],
+    ] as const) {
+      await open();
+      applyTestTheme(theme);
+      await page.getByTestId('profile-gender').click();
+      const menu = page.getByRole('radio', { name: 'Hombre' });
+      await expect.element(menu).toBeVisible();
+      const popover = document.querySelector('ion-popover:not(.overlay-hidden)');
+      const content = popover?.shadowRoot?.querySelector('.popover-content');
+      const item = popover?.querySelector('ion-item');
+      if (!content || !item) throw new Error('no pop-up menu');
+      const box = getComputedStyle(content);
+      expect({
+        background: box.backgroundColor,
+        radius: box.borderRadius,
+        border: box.borderTopWidth === '0px' ? '0px' : `${box.borderTopWidth} ${box.borderTopStyle} ${box.borderTopColor}`,
+        size: getComputedStyle(item).fontSize,
+      }).toEqual(look);
+      await closeEverything();
+    }
   });
 
   test('a blank name and weights outside 20 to 400 show their messages and save nothing', async () => {
