@@ -130,6 +130,21 @@ describe('quantity dialog', () => {
     expect(page.getByTestId('quantity-serving').query()).toBeNull();
   });
 
+  test('a recorded count that three decimals cannot hold opens rounded, and confirmed unchanged keeps the line as it was', async () => {
+    const state = await loadedState();
+    const presa = chickenServing(state, 'presa60', 60);
+    state.saveServing(presa);
+    // 100 g kept in a 60 g serving: a count of 100 / 60.
+    const recorded = ServingConverter.ingredient(foodOf(state, 'pollo'), presa, 100 / 60).copyWith({ grams: 100 });
+    const { result } = await open(state, recorded);
+    expect(unitShown()).toBe('presa60');
+    await expect.element(amountField()).toHaveValue('1,667');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('1,667 presas (≈ 100 g)');
+    await confirmButton().click();
+    const line = await result;
+    expect([line?.grams, line?.unitCount, line?.servingId]).toEqual([100, 100 / 60, 'presa60']);
+  });
+
   test('a unit change keeps the weight; over an empty amount it keeps the text and says why', async () => {
     const state = await loadedState();
     state.saveServing(chickenServing(state, 'presa50', 50));

@@ -174,6 +174,21 @@ describe('quantity rules', () => {
     expect(startingQuantity(line, [portionReference(oats)])).toEqual({ servingId: undefined, amount: '60.0' });
   });
 
+  test('a recorded count that three decimals cannot hold opens rounded and stands for itself until it is edited', () => {
+    const egg = serving('egg', 60);
+    // 100 g left untouched in a 60 g serving: a count of 100 / 60.
+    const recorded = quantityValue(oats, new Ingredient({ foodId: oats.id, grams: 100 }), egg, '1,667', 100 / 60);
+    const start = startingQuantity(recorded, [egg]);
+    expect(start).toEqual({ servingId: 'egg', amount: '1,667' });
+    const exact = untouchedUnits(recorded, start, egg);
+    expect(exact).toBe(100 / 60);
+    const kept = quantityValue(oats, recorded, egg, start.amount, exact);
+    expect([kept.grams, kept.unitCount]).toEqual([100, 100 / 60]);
+    expect(changeUnit(oats, recorded, egg, start.amount, undefined, exact).amount).toBe('100.0');
+    // Typed, the text means what it says.
+    expect(quantityValue(oats, recorded, egg, start.amount).unitCount).toBe(1.667);
+  });
+
   test('a recorded line keeps its frozen name, state and nutrients; a new one takes the food\'s', () => {
     const frozen = new Nutrition({ kcal: 350, protein: 10, carbs: 55, fat: 6 });
     const recorded = new Ingredient({ foodId: oats.id, grams: 40, foodName: 'Avena vieja', weightState: 'Seca', nutritionPer100g: frozen });

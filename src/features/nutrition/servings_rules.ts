@@ -177,25 +177,43 @@ export function startingQuantity(ingredient: Ingredient, offered: readonly FoodS
   if (ingredient.servingId !== undefined) {
     const same = offered.find((s) => s.id === ingredient.servingId);
     if (same === undefined || same.gramsPerUnit !== ingredient.gramsPerUnit) return inGrams;
-    const units = ingredient.unitCount ?? ingredient.grams / same.gramsPerUnit;
-    return { servingId: same.id, amount: pointDecimal(units) };
+    return { servingId: same.id, amount: countText(recordedUnits(ingredient, same)) };
   }
   const first = offered[0];
   if (first === undefined) return inGrams;
   return { servingId: first.id, amount: ServingConverter.number(ingredient.grams / first.gramsPerUnit) };
 }
 
+/** The count of a recorded line in its own serving. */
+function recordedUnits(ingredient: Ingredient, serving: FoodServing): number {
+  return ingredient.unitCount ?? ingredient.grams / serving.gramsPerUnit;
+}
+
 /**
- * The exact unit count that the rounded starting text of a new line stands
- * for (a line of grams opened in a serving: 100 g of a 30 g serving show as
- * 3,333), or undefined when the text is exact. While the text is left as it
- * opened, the dialog reads this count instead, so that confirming unchanged
- * keeps the line's grams (100 g, not 99,99 g; a proposed purchase of the
- * planned grams leaves nothing to buy).
+ * A recorded count as the amount field shows it: with a point (2 → "2.0");
+ * a count that three decimals cannot hold (100 g in a 60 g serving) rounded
+ * to three with a comma, as a new line's count is, instead of its seventeen
+ * digits.
+ */
+function countText(units: number): string {
+  const short = ServingConverter.number(units);
+  return Number(short.replace(',', '.')) === units ? pointDecimal(units) : short;
+}
+
+/**
+ * The exact unit count that the rounded starting text stands for (a line of
+ * grams opened in a serving: 100 g of a 30 g serving show as 3,333; a
+ * recorded count of 100 / 60 shows as 1,667), or undefined when the text is
+ * exact. While the text is left as it opened, the dialog reads this count
+ * instead, so that confirming unchanged keeps the line's grams (100 g, not
+ * 99,99 g; a proposed purchase of the planned grams leaves nothing to buy).
  */
 export function untouchedUnits(given: Ingredient, start: QuantityEntry, selected: FoodServing | undefined): number | undefined {
-  if (given.servingId !== undefined || selected === undefined || selected.id !== start.servingId) return undefined;
-  return given.grams / selected.gramsPerUnit;
+  if (selected === undefined || selected.id !== start.servingId) return undefined;
+  if (given.servingId === undefined) return given.grams / selected.gramsPerUnit;
+  if (given.servingId !== selected.id) return undefined;
+  const units = recordedUnits(given, selected);
+  return start.amount === pointDecimal(units) ? undefined : units;
 }
 
 /**
