@@ -112,6 +112,15 @@ describe('TrainingStatistics.fromSessions', () => {
     expect(custom?.setCount).toBe(2);
   });
 
+  test('only a day object names the entries: a day of another kind is passed over and its sets still count', () => {
+    const named = { prescriptionId: 'e_1_0' };
+    for (const other of ['Día', 5, [{ id: 'e_1_0', name: 'Press plano' }]]) {
+      const entry = stats([session('completed', [set(named)], other)]).get('core:bench_press');
+      expect(entry?.name).toBeUndefined();
+      expect(entry?.setCount).toBe(1);
+    }
+  });
+
   test('the statistics do not repair: a bad set, a sets value that is not a list, a name that is not text', () => {
     const bad = { ...set(), kind: 'kg', load: null };
     expect(() => stats([session('completed', [bad])])).toThrow(FormatError);

@@ -8,7 +8,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { dateKey } from '../food_records';
-import { asObject, readList, readListOr, readText } from '../json';
+import { asObject, isJsonObject, isPlainObject, readList, readListOr, readText } from '../json';
 import { definitionForId } from './exercise_library';
 import { PerformedSet } from './training_data';
 
@@ -92,9 +92,9 @@ export const TrainingStatistics = Object.freeze({
     sessions.forEach((value, i) => {
       const session = asObject(value, `"sessions"[${String(i)}]`);
       if (session.get('status') !== 'completed') return;
+      // Only a day object names the entries; a day of any other kind names none.
       const dayValue = session.get('day');
-      const exercises =
-        dayValue !== undefined && dayValue !== null ? readListOr(asObject(dayValue, '"day"'), 'exercises', []) : [];
+      const exercises = isJsonObject(dayValue) || isPlainObject(dayValue) ? readListOr(asObject(dayValue), 'exercises', []) : [];
       for (const setValue of readList(session, 'sets')) {
         const set = PerformedSet.fromJson(setValue);
         let entry = out.get(set.exerciseId);
