@@ -66,6 +66,29 @@ test.each([
   expect(count()).toBe(1);
 });
 
+test('in a right-to-left language (Urdu) the chevrons of the card and the rows point the other way, and not in Spanish', async () => {
+  const mirrored = () =>
+    Array.from(document.querySelectorAll('[data-testid="profile-screen"] .nv-profile-chevron')).map((icon) => {
+      const inner = icon.shadowRoot?.querySelector('.icon-inner');
+      // Mirrored: drawn with a negative horizontal scale.
+      return inner ? new DOMMatrixReadOnly(getComputedStyle(inner).transform).a < 0 : false;
+    });
+  try {
+    for (const [dir, flipped] of [
+      ['rtl', true],
+      ['ltr', false],
+    ] as const) {
+      document.documentElement.dir = dir;
+      await show();
+      await expect.poll(() => mirrored().length).toBe(8);
+      await expect.poll(mirrored).toEqual(Array<boolean>(8).fill(flipped));
+      await closeEverything();
+    }
+  } finally {
+    document.documentElement.dir = 'ltr';
+  }
+});
+
 describe('identity and rows', () => {
   test('a guest without a session: trimmed name and its letter, the local account, the signed-out account row', async () => {
     await show({

@@ -86,7 +86,7 @@ function ProfileRow({ icon, title, subtitle, testId, onTap }: ProfileRowProps) {
         <span className="nv-profile-row-title">{title}</span>
         <span className="nv-profile-row-subtitle">{subtitle}</span>
       </span>
-      <IonIcon className="nv-profile-chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="nv-profile-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );
@@ -313,7 +313,7 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
             <span className="nv-profile-identity-name">{identityName(name)}</span>
             <span className="nv-profile-identity-account">{accountLine(session?.email)}</span>
           </span>
-          <IonIcon className="nv-profile-chevron" icon={chevronForward} aria-hidden="true" />
+          <IonIcon className="nv-profile-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
           <IonRippleEffect />
         </button>
         {sections.map((section) => (

@@ -81,6 +81,22 @@ describe('reminder settings', () => {
     for (let day = 1; day <= 7; day++) await expect.element(page.getByTestId(`reminder-day-${String(day)}`)).toHaveAttribute('aria-pressed', 'true');
   });
 
+  test('in a right-to-left language the chevrons of the time rows point the other way', async () => {
+    const mirrored = () =>
+      Array.from(document.querySelectorAll('[data-testid="reminder-settings"] .nv-setting-chevron')).map((icon) => {
+        const inner = icon.shadowRoot?.querySelector('.icon-inner');
+        return inner ? new DOMMatrixReadOnly(getComputedStyle(inner).transform).a < 0 : false;
+      });
+    document.documentElement.dir = 'rtl';
+    try {
+      await show();
+      await expect.poll(mirrored).toEqual([true, true, true]);
+    } finally {
+      document.documentElement.dir = 'ltr';
+    }
+    await expect.poll(mirrored).toEqual([false, false, false]);
+  });
+
   test('the master switch snaps back on "Ahora no" and on a tap outside; "Permitir" with permission turns reminders on', async () => {
     const fixture = await show({ notifications: { permission: false, grantOnRequest: true } });
     await tapToggle('reminder-meals');

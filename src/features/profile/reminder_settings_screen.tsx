@@ -102,7 +102,7 @@ function SettingRow({ title, subtitle, testId, onTap }: { title: string; subtitl
         <span className="nv-setting-title">{title}</span>
         <span className="nv-setting-subtitle">{subtitle}</span>
       </span>
-      <IonIcon className="nv-setting-chevron" icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="nv-setting-chevron" icon={chevronForward} flipRtl aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );
