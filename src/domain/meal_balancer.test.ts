@@ -9,8 +9,10 @@ import {
   _maximum,
   _minimum,
   _solve,
+  effectiveMinimum,
   eliminate,
   independentRowsFlat,
+  isLightSlot,
   replay,
   sideFoodsFor,
 } from './meal_balancer';
@@ -338,6 +340,39 @@ describe('the search primitives', () => {
     expect(_minimum('aceite')).toBe(1);
     expect(_minimum('pan')).toBe(15);
     expect(_minimum('tomate')).toBe(20);
+  });
+
+  // Both searches read these tables, so comparing them cannot reveal a slip in one.
+  test('the minimum grams of every food, halved in a colacion recipe except for huevo', () => {
+    const table: [number, string[]][] = [
+      [1, ['aceite']],
+      [50, ['huevo', 'leche', 'yogur', 'lentejas', 'arroz', 'papa', 'pasta']],
+      [40, ['pollo', 'atun', 'carne']],
+      [30, ['banana', 'manzana']],
+      [15, ['pan']],
+      [10, ['avena', 'queso']],
+      [20, ['tomate', 'lechuga', 'zanahoria', 'tofu', 'custom_1']],
+    ];
+    for (const [grams, ids] of table) {
+      for (const id of ids) {
+        expect([id, _minimum(id)]).toEqual([id, grams]);
+        expect([id, effectiveMinimum(id, 'colacion')]).toEqual([id, id === 'huevo' ? 50 : grams * 0.5]);
+        for (const slot of ['desayuno', 'almuerzo', 'merienda', 'cena'] as const) {
+          expect([id, slot, effectiveMinimum(id, slot)]).toEqual([id, slot, grams]);
+        }
+      }
+    }
+  });
+
+  test.each<[MealSlot, boolean, string]>([
+    ['desayuno', false, 'pan queso huevo yogur leche avena banana manzana aceite'],
+    ['merienda', true, 'pan queso huevo yogur leche avena banana manzana aceite'],
+    ['colacion', true, 'pan queso huevo yogur leche avena banana manzana aceite'],
+    ['almuerzo', false, 'aceite arroz pollo atun papa lentejas queso pan tofu huevo pasta zanahoria'],
+    ['cena', false, 'aceite arroz pollo atun papa lentejas queso pan tofu huevo pasta zanahoria'],
+  ])('%s: light %s, side foods in search order', (slot, light, sides) => {
+    expect(isLightSlot(slot)).toBe(light);
+    expect(sideFoodsFor(slot).join(' ')).toBe(sides);
   });
 });
 
