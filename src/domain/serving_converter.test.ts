@@ -150,6 +150,25 @@ describe('number', () => {
   ])('%d reads %j', (value, text) => {
     expect(ServingConverter.number(value)).toBe(text);
   });
+
+  // Halves whose value times 1000 lands just below the half in binary
+  // (4.0005 × 1000 is 4000.499…), and amounts just off a half either way.
+  test.each<[number, string]>([
+    [4.0005, '4,001'],
+    [8.1855, '8,186'],
+    [65.0615, '65,062'],
+    [524.2085, '524,209'],
+    [4.00049, '4'],
+    [4.000500001, '4,001'],
+    [1e-7, '0'],
+    [5e-4, '0,001'],
+    [1e21, '1000000000000000000000'],
+    [123456789.9995, '123456790'],
+    [-4.0005, '-4'],
+    [-0.0004, '0'],
+  ])('%d reads %j: the half is taken on the amount as written', (value, text) => {
+    expect(ServingConverter.number(value)).toBe(text);
+  });
 });
 
 describe('ingredient', () => {

@@ -82,19 +82,33 @@ function compatible(food: Food, serving: FoodServing): boolean {
 
 /**
  * The display text of an amount: three decimals, halves rounded up, trailing
- * zeros dropped, a decimal comma, no thousands separator. The value is
- * multiplied by 1000 and rounded half up (not `toFixed`, which rounds the
- * binary value: 1.2345 would become 1.234).
+ * zeros dropped, a decimal comma, no thousands separator. The rounding works
+ * on the amount as written (its shortest decimal text), not on its binary
+ * value: 1.2345 and 4.0005 are halves and round up, where `toFixed` or
+ * multiplying by 1000 first would land just below the half.
  */
 function number(value: number): string {
-  const thousandths = Math.floor(value * 1000 + 0.5);
-  if (!Number.isFinite(thousandths)) return String(value);
-  const negative = thousandths < 0;
-  const digits = BigInt(Math.abs(thousandths)).toString().padStart(4, '0');
-  const whole = digits.slice(0, -3);
-  const fraction = digits.slice(-3).replace(/0+$/, '');
-  const text = fraction === '' ? whole : `${whole},${fraction}`;
-  return negative ? `-${text}` : text;
+  if (!Number.isFinite(value)) return String(value);
+  const negative = value < 0;
+  // value = ±digits × 10^-places, exactly as its shortest text writes it.
+  const [mantissa = '0', exponent = '0'] = String(Math.abs(value)).split('e');
+  const [whole = '0', fraction = ''] = mantissa.split('.');
+  const digits = BigInt(whole + fraction);
+  const places = fraction.length - Number(exponent);
+  let thousandths: bigint;
+  if (places <= 3) {
+    thousandths = digits * 10n ** BigInt(3 - places);
+  } else {
+    const unit = 10n ** BigInt(places - 3);
+    thousandths = digits / unit;
+    const twiceRest = (digits % unit) * 2n;
+    // Up is towards the larger value: a negative half goes towards zero.
+    if (negative ? twiceRest > unit : twiceRest >= unit) thousandths += 1n;
+  }
+  const text = thousandths.toString().padStart(4, '0');
+  const fractionText = text.slice(-3).replace(/0+$/, '');
+  const shown = fractionText === '' ? text.slice(0, -3) : `${text.slice(0, -3)},${fractionText}`;
+  return negative && thousandths !== 0n ? `-${shown}` : shown;
 }
 
 /** The frozen line for `amount` units of `serving`, or `amount` grams without one. */
