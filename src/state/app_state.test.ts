@@ -264,6 +264,36 @@ describe('loading', () => {
     expect(toPlain(habits.get('2025-03-09'))).toEqual({ steps: 5000, water: 6 });
     expect([h.state.stepsToday, h.state.waterGlassesToday, h.state.habitDate]).toEqual([0, 0, '2025-03-10']);
   });
+
+  // The counters carry no limits and their day is any text; the day records they move into do.
+  test.each([
+    ['counters above the limits', '2025-03-09', 250000, 55, { '2025-03-09': { steps: 200000, water: 40 } }],
+    ['negative counters', '2025-03-09', -5, -1, { '2025-03-09': { steps: 0, water: 0 } }],
+    ['a day that is not a day key', '9/3/2025', 5000, 3, {}],
+    ['a day that does not exist', '2025-02-30', 5000, 3, {}],
+  ])('%s: the archived habits keep the next start readable', async (_name, habitDate, steps, water, archived) => {
+    for (const version of [3, 2]) {
+      const text = snapshotText((s) => {
+        s.version = version;
+        s.habitDate = habitDate;
+        s.stepsToday = steps;
+        s.waterGlassesToday = water;
+      });
+      const kv = new MemoryKeyValueStore([[guestKey, text]]);
+      const first = harness({ kv });
+      await first.state.load();
+      expect(first.state.storageError).toBeNull();
+      expect(toPlain(first.state.v23.get('dailyHabits') ?? new Map())).toEqual(archived);
+      expect(first.state.saveV23('themeMode', 'dark')).toBe(true);
+      await settle(first.state);
+      first.state.dispose();
+
+      const next = harness({ kv });
+      await next.state.load();
+      expect(next.state.storageError).toBeNull();
+      expect(next.state.v23.get('themeMode')).toBe('dark');
+    }
+  });
 });
 
 describe('idle work after a load', () => {

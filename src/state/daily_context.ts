@@ -15,6 +15,7 @@ import { asObject, isJsonNumber, toWhole, type JsonValue } from '../domain/json'
 import type { WorkoutLog } from '../domain/profile_records';
 import { localToday } from '../platform/clock';
 import type { AppState } from './app_state';
+import { isCalendarDayKey } from './snapshot_check';
 
 export const maxDailySteps = 200000;
 export const maxDailyWater = 40;
@@ -169,14 +170,19 @@ export const DailyContext = Object.freeze({
   /**
    * Moves the legacy counters into the record of `habitDate`; a value the day
    * record already holds wins. Neither notifies nor saves.
+   *
+   * The counters come from older data without limits, the day records have
+   * them: the counters go in clamped to the day's ranges, and counters whose
+   * `habitDate` names no calendar day have no record to go to. Either way the
+   * next save stays readable at the next start.
    */
   _archiveLegacyHabits(state: AppState): void {
     const day = state.habitDate;
-    if (day === null) return;
+    if (day === null || !isCalendarDayKey(day)) return;
     const habits = habitsMap(state);
     const record = new Map<string, JsonValue>([
-      ['steps', state.stepsToday],
-      ['water', state.waterGlassesToday],
+      ['steps', clamped(state.stepsToday, maxDailySteps) ?? 0],
+      ['water', clamped(state.waterGlassesToday, maxDailyWater) ?? 0],
     ]);
     for (const [k, v] of dayRecord(habits, day)) record.set(k, v);
     habits.set(day, record);
