@@ -4,7 +4,7 @@ import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Food, Nutrition } from '../../domain/food_records';
 import { FakeClock } from '../../platform/clock';
 import { editOwnFood } from './own_food_editor';
-import { closeEverything, stillOpen } from './servings_test_support';
+import { closeEverything, leaveUntouched, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -34,6 +34,21 @@ function save() {
 }
 
 describe('own food editor', () => {
+  test('leaving without a change still asks first, for a new food and for an edited one', async () => {
+    const { result } = await open(null);
+    expect(await leaveUntouched(result)).toBeUndefined();
+    const food = new Food({
+      id: 'custom_1',
+      name: 'Pan casero',
+      per100g: new Nutrition({ kcal: 250, protein: 9, carbs: 48, fat: 3 }),
+      custom: true,
+      source: 'Propio',
+      weightState: 'listo para comer',
+    });
+    const edited = await open(food);
+    expect(await leaveUntouched(edited.result)).toBeUndefined();
+  });
+
   test('a new food starts empty with the default texts and a 100 g base; a name cannot pass 65 characters', async () => {
     const { result } = await open(null);
     await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();

@@ -40,25 +40,10 @@ export interface FoodEditorDialogProps {
   clock?: Clock;
 }
 
-function sameForm(a: OwnFoodForm, b: OwnFoodForm): boolean {
-  return (
-    a.name === b.name &&
-    a.source === b.source &&
-    a.weight === b.weight &&
-    a.brand === b.brand &&
-    a.perPortion === b.perPortion &&
-    a.portionGrams === b.portionGrams &&
-    nutrientKeys.every((key) => a.nutrients[key] === b.nutrients[key]) &&
-    a.allergens.length === b.allergens.length &&
-    a.allergens.every((key, i) => b.allergens[i] === key)
-  );
-}
-
 /** The editor's page; it closes with the food on "Guardar". */
 export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialogProps) {
   const page = useNvPage();
-  const [start] = useState<OwnFoodForm>(() => initialOwnFoodForm(food));
-  const [form, setForm] = useState<OwnFoodForm>(start);
+  const [form, setForm] = useState<OwnFoodForm>(() => initialOwnFoodForm(food));
   const { ref: errorLine, refuse, message: error } = useRefusedMessage();
 
   const edit = <K extends keyof OwnFoodForm>(key: K) => (value: OwnFoodForm[K]) => {
@@ -149,7 +134,8 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
     <AppFormScaffold
       title={food ? texts.editTitle : texts.newTitle}
       body={body}
-      dirty={!sameForm(start, form)}
+      // Leaving always asks, changed or not.
+      dirty
       actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.save, onConfirm: save })}
     />
   );

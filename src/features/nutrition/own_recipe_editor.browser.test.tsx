@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import type { Recipe } from '../../domain/food_records';
 import { editOwnRecipe } from './own_recipe_editor';
-import { closeEverything, loadedState } from './servings_test_support';
+import { closeEverything, leaveUntouched, loadedState } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -71,4 +71,12 @@ describe('own recipe editor: measuring a row in a serving', () => {
     const line = (await result)?.ingredients[0];
     expect(line).toMatchObject({ foodId: 'avena', grams: 90, servingId: undefined, unitCount: undefined });
   });
+});
+
+test('leaving a recipe editor nobody touched still asks first', async () => {
+  applyTestTheme();
+  const state = await loadedState();
+  const result = editOwnRecipe(state, null);
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+  expect(await leaveUntouched(result)).toBeUndefined();
 });

@@ -47,21 +47,6 @@ function isSlot(value: unknown): value is MealSlot {
   return typeof value === 'string' && (editorSlots as readonly string[]).includes(value);
 }
 
-function sameForm(a: RecipeForm, b: RecipeForm): boolean {
-  return (
-    a.name === b.name &&
-    a.minutes === b.minutes &&
-    a.portions === b.portions &&
-    a.preparation === b.preparation &&
-    a.slot === b.slot &&
-    a.rows.length === b.rows.length &&
-    a.rows.every((row, i) => {
-      const other = b.rows[i];
-      return other !== undefined && other.key === row.key && other.foodId === row.foodId && other.grams === row.grams && other.stored === row.stored;
-    })
-  );
-}
-
 /** The editor's page; it closes with the recipe on "Guardar". */
 export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDialogProps) {
   const page = useNvPage();
@@ -235,7 +220,8 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
     <AppFormScaffold
       title={recipe ? texts.editTitle : texts.newTitle}
       body={body}
-      dirty={!sameForm(start, form)}
+      // Leaving always asks, changed or not.
+      dirty
       actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.save, onConfirm: save })}
     />
   );

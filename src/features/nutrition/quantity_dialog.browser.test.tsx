@@ -5,7 +5,7 @@ import { FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { editIngredientQuantity } from './quantity_dialog';
-import { closeEverything, foodOf, loadedState, selectOutlines, stillOpen } from './servings_test_support';
+import { closeEverything, foodOf, leaveUntouched, loadedState, selectOutlines, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -52,6 +52,12 @@ function chickenServing(state: AppState, id: string, grams: number): FoodServing
 }
 
 describe('quantity dialog', () => {
+  test('leaving a line nobody touched still asks first and then closes with nothing', async () => {
+    const state = await loadedState();
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    expect(await leaveUntouched(result)).toBeUndefined();
+  });
+
   test('a new 100 g line of a food with only the 100 g portion opens in it with 1, shows the total and the nutrients, and confirms', async () => {
     const state = await loadedState();
     const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));

@@ -70,9 +70,9 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
   // Asked afresh on every build: a serving defined from here shows up at once.
   const offered = appState.servingsFor(food.id);
   const selected = offered.find((s) => s.id === selectedServingId);
-  const dirty = amount !== start.amount || selectedServingId !== start.servingId;
+  const touched = amount !== start.amount || selectedServingId !== start.servingId;
   // The text as it opened stands for the line's own grams, not for its rounded figure.
-  const exact = (unit: FoodServing | undefined) => (dirty ? undefined : untouchedUnits(ingredient, start, unit));
+  const exact = (unit: FoodServing | undefined) => (touched ? undefined : untouchedUnits(ingredient, start, unit));
   const outcome = compute(food, ingredient, selected, amount, exact(selected));
   const value = 'value' in outcome ? outcome.value : null;
 
@@ -185,7 +185,8 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
     <AppFormScaffold
       title={texts.title}
       body={body}
-      dirty={dirty}
+      // Leaving always asks, changed or not.
+      dirty
       actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.confirm, onConfirm: confirm, confirmDisabled: value === null })}
     />
   );

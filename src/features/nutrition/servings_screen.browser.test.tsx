@@ -4,7 +4,7 @@ import { applyTestTheme } from '../../core/components/browser_test_support';
 import { FoodServing } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { defineServing, manageServings } from './servings_screen';
-import { closeEverything, foodOf, loadedState, shownMessages, stillOpen } from './servings_test_support';
+import { closeEverything, foodOf, leaveUntouched, loadedState, shownMessages, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -133,6 +133,13 @@ describe('serving editor', () => {
     await field('Gramos por unidad / medida').fill('100');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await done;
+    expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+
+  test('leaving an editor nobody touched still asks first; "Salir" closes without storing', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await leaveUntouched(done);
     expect(ownOf(state, 'pollo')).toHaveLength(0);
   });
 

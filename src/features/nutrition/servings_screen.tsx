@@ -45,14 +45,12 @@ export interface ServingEditorDialogProps {
 /** The editor's page; it closes with the serving on "Guardar equivalencia". */
 export function ServingEditorDialog({ food, serving, clock = systemClock }: ServingEditorDialogProps) {
   const page = useNvPage();
-  const [start] = useState<ServingForm>(() => initialServingForm(serving));
-  const [form, setForm] = useState<ServingForm>(start);
+  const [form, setForm] = useState<ServingForm>(() => initialServingForm(serving));
   const { ref: errorLine, refuse, message: error } = useRefusedMessage();
 
   const edit = <K extends keyof ServingForm>(key: K) => (value: ServingForm[K]) => {
     setForm((old) => ({ ...old, [key]: value }));
   };
-  const dirty = (Object.keys(start) as (keyof ServingForm)[]).some((key) => start[key] !== form[key]);
 
   const save = () => {
     let result: FoodServing;
@@ -139,7 +137,8 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
     <AppFormScaffold
       title={texts.editorTitle}
       body={body}
-      dirty={dirty}
+      // Leaving always asks, changed or not.
+      dirty
       actions={formActions({ cancel: texts.cancel, onCancel: () => page?.close(undefined), confirm: texts.save, onConfirm: save })}
     />
   );

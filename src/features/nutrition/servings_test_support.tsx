@@ -4,6 +4,7 @@
  * and closing what a test left open.
  */
 import { expect } from 'vitest';
+import { page } from 'vitest/browser';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
@@ -78,4 +79,18 @@ export function selectOutlines(root: Element): { fields: string[][]; selects: st
     fields: Array.from(root.querySelectorAll('ion-input.nv-input'), outlineOf),
     selects: Array.from(root.querySelectorAll('ion-select'), outlineOf),
   };
+}
+
+/**
+ * Leaves a form that nobody touched by its close control: it asks first, "Seguir editando" keeps it open, and
+ * "Salir" closes it with nothing.
+ */
+export async function leaveUntouched(closed: Promise<unknown>): Promise<unknown> {
+  await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+  await expect.element(page.getByText('¿Salir sin guardar?')).toBeVisible();
+  await page.getByRole('button', { name: 'Seguir editando' }).click();
+  expect(await stillOpen(closed)).toBe(true);
+  await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+  await page.getByRole('button', { name: 'Salir', exact: true }).click();
+  return closed;
 }
