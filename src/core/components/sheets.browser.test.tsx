@@ -4,9 +4,12 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { trash, create, copy } from 'ionicons/icons';
 import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
+import { confirmAction } from './confirm_dialog';
 import { showNvContextMenu } from './context_menu';
 import { numericEntry } from './numeric_entry';
+import { pushPage } from './page_stack';
 import { NvSearchSelect, type NvSearchOption } from './search_select';
+import { NvSubpageScaffold } from './subpage';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -267,5 +270,27 @@ describe('NvSearchSelect', () => {
     applyTestTheme();
     const screen = await render(<NvSearchSelect label="Alimento" options={options} value="otro" onChanged={() => undefined} />);
     await expect.element(screen.getByText('Buscar y seleccionar')).toBeVisible();
+  });
+});
+
+describe('over a pushed page', () => {
+  /** How dark the backdrop of the top overlay draws; 0 leaves what is under it undimmed. */
+  function topBackdropOpacity(): number {
+    const overlays = Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)'));
+    const backdrop = overlays.at(-1)?.shadowRoot?.querySelector('ion-backdrop');
+    return backdrop ? Number(getComputedStyle(backdrop).opacity) : Number.NaN;
+  }
+
+  test.each([
+    ['a confirmation dialog', () => confirmAction({ title: 'Aprobar fase', message: 'Se aplicará desde hoy.', confirm: 'Aprobar' }), 'nv-confirm-dialog'],
+    ['a context menu', () => showNvContextMenu({ title: 'Opciones', actions: [{ value: 'a', label: 'Editar', icon: create }] }), 'nv-context-menu'],
+    ['the number sheet', () => numericEntry({ title: 'Peso', initial: 72, min: 20, max: 400 }), 'nv-numeric-entry'],
+  ])('%s dims the page under it, as it does over a tab', async (_name, open, testId) => {
+    applyTestTheme();
+    void pushPage(<NvSubpageScaffold title="Página" body={<p>Contenido</p>} actions={[]} backTooltip="Volver" />);
+    await expect.element(page.getByText('Contenido')).toBeVisible();
+    void open();
+    await expect.element(page.getByTestId(testId)).toBeVisible();
+    await expect.poll(topBackdropOpacity).toBeCloseTo(0.32, 2);
   });
 });
