@@ -418,6 +418,33 @@ describe('form cards and the text field', () => {
   });
 });
 
+describe('a field that grows with its text', () => {
+  test('two to four lines: it starts two lines high, grows with the text, and past four lines scrolls inside', async () => {
+    applyTestTheme();
+    const field = (text: string) => <AppTextField value={text} minLines={2} maxLines={4} decoration={{ label: 'Notas' }} />;
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `línea ${String(i + 1)}`).join('\n');
+    const screen = await render(field(''));
+    const area = () => {
+      const found = screen.container.querySelector('textarea');
+      if (!found) throw new Error('no text area');
+      return { height: found.getBoundingClientRect().height, scrolls: found.scrollHeight > found.clientHeight + 1, text: found.value };
+    };
+    const empty = area();
+    await screen.rerender(field(lines(2)));
+    await expect.poll(() => area().text).toBe(lines(2));
+    expect(area().height).toBeCloseTo(empty.height, 0);
+    expect(area().scrolls).toBe(false);
+    // Ionic grows the field a frame after its text changed.
+    await screen.rerender(field(lines(4)));
+    await expect.poll(() => area().height).toBeGreaterThan(empty.height + 20);
+    const four = area();
+    expect(four.scrolls).toBe(false);
+    await screen.rerender(field(lines(8)));
+    await expect.poll(() => area().scrolls).toBe(true);
+    expect(area().height).toBeCloseTo(four.height, 0);
+  });
+});
+
 describe('showInfo', () => {
   test('shows the text and a new message replaces the one showing', async () => {
     applyTestTheme();
@@ -444,6 +471,8 @@ describe('showInfo', () => {
     const second = showInfo('Remo eliminado.', { text: 'Deshacer', run: () => runs.push('second') });
     await first.closed;
     await expect.element(page.getByText('Remo eliminado.')).toBeVisible();
+    // The action reads as written, not in the capitals of Ionic's own style.
+    expect((page.getByRole('button', { name: 'Deshacer' }).element() as HTMLElement).innerText.trim()).toBe('Deshacer');
     await page.getByRole('button', { name: 'Deshacer' }).click();
     await second.closed;
     expect(runs).toEqual(['second']);

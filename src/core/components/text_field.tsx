@@ -2,7 +2,7 @@
  * A labelled text field: the label above it, never floating inside.
  */
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { type RefObject, useEffect, useId, useRef } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useId, useRef } from 'react';
 
 export type NvKeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
 
@@ -20,6 +20,8 @@ export interface AppTextFieldProps {
   decoration?: AppTextFieldDecoration;
   keyboardType?: NvKeyboardType;
   maxLines?: number;
+  /** A multi-line field starts this many lines high and grows with its text up to `maxLines`, then scrolls. */
+  minLines?: number;
   maxLength?: number;
   autofocus?: boolean;
   /** With `autofocus`: the text is selected once focused, so that typing replaces it. */
@@ -74,6 +76,7 @@ export function AppTextField({
   decoration = {},
   keyboardType,
   maxLines = 1,
+  minLines,
   maxLength,
   autofocus = false,
   selectOnAutofocus = false,
@@ -84,6 +87,7 @@ export function AppTextField({
   const area = useRef<HTMLIonTextareaElement>(null);
   const kind: NvKeyboardType = keyboardType ?? (maxLines === 1 ? 'text' : 'multiline');
   const multiline = maxLines !== 1;
+  const grows = multiline && minLines !== undefined && minLines < maxLines;
   useAutofocus(multiline ? area : input, autofocus, selectOnAutofocus);
   const { label, helper, error, suffix, prefixIcon } = decoration;
   const invalid = error !== undefined && error !== '';
@@ -113,7 +117,10 @@ export function AppTextField({
         <IonTextarea
           ref={area}
           {...common}
-          rows={Math.max(2, maxLines)}
+          rows={grows ? minLines : Math.max(2, maxLines)}
+          autoGrow={grows}
+          className={grows ? `${common.className} nv-input-grows` : common.className}
+          style={grows ? ({ '--nv-input-max-lines': String(maxLines) } as CSSProperties) : undefined}
           onIonInput={(event) => onChanged?.(event.detail.value ?? '')}
         />
       ) : (

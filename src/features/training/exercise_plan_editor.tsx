@@ -180,7 +180,7 @@ export function ExercisePlanEditor({ exercise, index, count }: ExercisePlanEdito
         onChanged={edit('position')}
       />
       <div className="nv-plan-field" data-testid="plan-notes">
-        <AppTextField value={form.notes} maxLines={4} maxLength={notesMaxLength} decoration={{ label: texts.notes }} onChanged={edit('notes')} />
+        <AppTextField value={form.notes} minLines={2} maxLines={4} maxLength={notesMaxLength} decoration={{ label: texts.notes }} onChanged={edit('notes')} />
       </div>
     </div>
   );
