@@ -167,10 +167,12 @@ describe('composer and consent', () => {
     await type('una');
     const one = box();
     await type('una\ndos\ntres');
+    // Ionic grows the field a frame after the text changed.
+    await expect.poll(() => box().height).toBeGreaterThan(one.height);
     const three = box();
-    expect(three.height).toBeGreaterThan(one.height);
     expect(three.scrolls).toBe(false);
     await type('una\ndos\ntres\ncuatro\ncinco\nseis');
+    await expect.poll(() => box().scrolls).toBe(true);
     const six = box();
     expect(six.height).toBe(three.height);
     expect(six.scrolls).toBe(true);
