@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, hexOf, textContrast } from '../../core/components/browser_test_support';
+import { type Theme, makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
 import { type PeriodicTimers, TrainingClock, type TrainingClockHost } from './training_clock';
 import { TrainingClockPanel, checkDuration, format, trainingClockPanelTexts as texts } from './training_clock_panel';
@@ -43,8 +44,8 @@ interface Rig {
   advance(duration: string): void;
 }
 
-async function openPanel(): Promise<Rig> {
-  applyTestTheme();
+async function openPanel(theme?: Theme): Promise<Rig> {
+  applyTestTheme(theme);
   const now = new FakeClock('2025-03-10T12:00:00Z', 'America/Argentina/Buenos_Aires');
   const v23 = new Map<string, unknown>();
   const host: TrainingClockHost = {
@@ -281,6 +282,36 @@ describe('TrainingClockPanel', () => {
     await dialogGone();
     expect([r.clock.durationSeconds, r.clock.mode]).toEqual([90, 'countdown']);
     await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '01:30');
+  });
+
+  test("in the dark theme the panel's two dialogs are light like the panel, their red errors readable", async () => {
+    const r = await openPanel(makeTheme('dark'));
+    const look = (content: Element, title: Element) => ({
+      fill: hexOf(getComputedStyle(content.closest('ion-modal')?.shadowRoot?.querySelector('[part="content"]') ?? content).backgroundColor),
+      text: hexOf(getComputedStyle(title).color),
+    });
+
+    await startButton().click();
+    await page.getByTestId('clock-mode-countdown').click();
+    const question = page.getByTestId('nv-confirm-dialog');
+    await expect.element(question).toBeVisible();
+    expect(look(question.element(), page.getByRole('heading', { name: texts.changeModeTitle }).element())).toEqual({ fill: '#FFFFFF', text: '#31231D' });
+    await page.getByRole('button', { name: texts.changeModeConfirm, exact: true }).click();
+    await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+    expect(r.clock.mode).toBe('countdown');
+
+    await openDurationDialog();
+    const title = page.getByRole('heading', { name: texts.durationTitle }).element();
+    expect(look(page.getByTestId('clock-duration-dialog').element(), title)).toEqual({ fill: '#FFFFFF', text: '#31231D' });
+    // The dialog title's style: 20, weight 800.
+    expect([getComputedStyle(title).fontSize, getComputedStyle(title).fontWeight]).toEqual(['20px', '800']);
+    await field('clock-minutes').fill('0');
+    await field('clock-seconds').fill('0');
+    await page.getByRole('button', { name: texts.saveDuration }).click();
+    const error = page.getByTestId('clock-seconds').getByText(texts.zeroError);
+    await expect.element(error).toBeVisible();
+    expect(hexOf(getComputedStyle(error.element()).color)).toBe('#AA2924');
+    expect(textContrast(error.element())).toBeGreaterThanOrEqual(4.5);
   });
 
   test('on a short phone the close button stays over the panel while its content scrolls', async () => {

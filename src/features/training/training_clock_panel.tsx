@@ -7,7 +7,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
 import { type RefObject, memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { confirmAction } from '../../core/components/confirm_dialog';
+import { NvConfirmDialog } from '../../core/components/confirm_dialog';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
@@ -142,7 +142,7 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
     <IonModal
       ref={modal}
       isOpen
-      className={`${submenuClass} nv-dialog`}
+      className={`${submenuClass} nv-dialog nv-clock-dialog`}
       style={style}
       aria-labelledby={titleId}
       onDidDismiss={() => {
@@ -199,6 +199,52 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
       </NvThemeScope>
     </IonModal>
   );
+}
+
+/** The question before a mode change, in the panel's light look like the panel itself. */
+function ChangeModeDialog({ finish }: { finish: (yes: boolean) => void }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const answer = useRef(false);
+  const titleId = useId();
+  const style = useMemo(() => themeStyle(panelTheme), []);
+  const t = trainingClockPanelTexts;
+
+  useDismissOnBack(modal, () => {
+    answer.current = false;
+  });
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={`${submenuClass} nv-dialog nv-clock-dialog`}
+      style={style}
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
+        finish(answer.current);
+      }}
+    >
+      <NvThemeScope theme={panelTheme} className={submenuClass}>
+        <NvConfirmDialog
+          title={t.changeModeTitle}
+          message={t.changeModeMessage}
+          confirmLabel={t.changeModeConfirm}
+          cancelLabel={t.cancel}
+          destructive={false}
+          titleId={titleId}
+          onAnswer={(yes) => {
+            answer.current = yes;
+            void modal.current?.dismiss();
+          }}
+        />
+      </NvThemeScope>
+    </IonModal>
+  );
+}
+
+/** Asks whether to change the mode; yes only for "Cambiar" (a tap outside answers no). */
+function askModeChange(): Promise<boolean> {
+  return mountOverlay<boolean>((finish) => <ChangeModeDialog finish={finish} />);
 }
 
 /**
@@ -318,11 +364,7 @@ export function control(key: string, label: string, icon: string, onPressed: (()
 /** Switches the clock to `mode`, asking first when that would stop a running measurement. */
 async function changeMode(clock: TrainingClock, mode: TrainingClockMode): Promise<void> {
   if (clock.mode === mode) return;
-  if (clock.running) {
-    const t = trainingClockPanelTexts;
-    const yes = await confirmAction({ title: t.changeModeTitle, message: t.changeModeMessage, confirm: t.changeModeConfirm });
-    if (!yes) return;
-  }
+  if (clock.running && !(await askModeChange())) return;
   clock.configure(mode);
 }
 
