@@ -158,6 +158,18 @@ describe('the training tab', () => {
     expect(getComputedStyle(record.element()).textTransform).toBe('none');
   });
 
+  test.each([412, 360])('in a %i-wide phone the hero`s progress bar keeps its 125 × 8, its percentage beside it inside the card', async (width) => {
+    const state = await planState();
+    await show(state, undefined, width);
+    const bar = page.getByTestId('training-real-progress').element().getBoundingClientRect();
+    expect([Math.round(bar.width), Math.round(bar.height)]).toEqual([125, 8]);
+    const text = page.getByText('0% completado').element().getBoundingClientRect();
+    const hero = page.getByTestId('training-hero').element().getBoundingClientRect();
+    expect(text.left).toBeGreaterThan(bar.right);
+    expect(Math.round(text.top + text.height / 2)).toBe(Math.round(bar.top + bar.height / 2));
+    expect(text.right).toBeLessThanOrEqual(hero.right - 17);
+  });
+
   test('in the dark theme the menu`s destructive entry stays readable', async () => {
     const state = await planState();
     try {
