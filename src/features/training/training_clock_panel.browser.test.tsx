@@ -284,6 +284,37 @@ describe('TrainingClockPanel', () => {
     await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '01:30');
   });
 
+  test.each([
+    { width: 412, seconds: 90, shown: '01:30' },
+    { width: 360, seconds: 90, shown: '01:30' },
+    { width: 412, seconds: 10859, shown: '03:00:59' },
+    { width: 360, seconds: 10859, shown: '03:00:59' },
+  ])('at $width wide the title is 30 and $shown fits inside the dial, at 64 unless it must shrink', async ({ width, seconds, shown }) => {
+    await page.viewport(width, 915);
+    try {
+      const r = await openPanel();
+      r.clock.configure('countdown', seconds);
+      await expect.element(display()).toHaveTextContent(shown);
+      expect(getComputedStyle(page.getByRole('heading', { name: texts.title }).element()).fontSize).toBe('30px');
+      const time = display().element();
+      const middle = time.parentElement?.getBoundingClientRect();
+      const box = time.getBoundingClientRect();
+      // The text's own width, not its box's (a box can be narrower than what it holds).
+      const range = document.createRange();
+      range.selectNodeContents(time);
+      const text = range.getBoundingClientRect();
+      expect(text.width).toBeLessThanOrEqual(box.width + 0.5);
+      expect(text.left).toBeGreaterThanOrEqual((middle?.left ?? 0) - 0.5);
+      expect(text.right).toBeLessThanOrEqual((middle?.right ?? 0) + 0.5);
+      const size = parseFloat(getComputedStyle(time).fontSize);
+      if (shown.length === 5) expect(size).toBe(64);
+      else expect(size).toBeGreaterThan(40);
+      r.clock.dispose();
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test("in the dark theme the panel's two dialogs are light like the panel, their red errors readable", async () => {
     const r = await openPanel(makeTheme('dark'));
     const look = (content: Element, title: Element) => ({

@@ -395,6 +395,7 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
   const finished = clock.finished;
   const untouched = clock.elapsedMs < 1;
   const status = finished ? t.finished : running ? t.running : untouched ? t.ready : t.paused;
+  const shown = format(clock.displaySeconds);
 
   const closePanel = () => {
     if (onClose) onClose();
@@ -431,13 +432,13 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
               <div className="nv-clock-dial-middle">
                 <span className="nv-clock-caption">{countdown ? t.remainingCaption : t.elapsedCaption}</span>
                 <span
-                  className="nv-clock-display"
+                  className={shown.length > 5 ? 'nv-clock-display is-long' : 'nv-clock-display'}
                   data-testid="clock-display"
                   role="timer"
                   aria-label={countdown ? t.remainingLabel : t.elapsedLabel}
                   aria-live={running ? 'off' : 'polite'}
                 >
-                  {format(clock.displaySeconds)}
+                  {shown}
                 </span>
                 <span className="nv-clock-status" data-testid="clock-status">
                   {status}
