@@ -126,4 +126,28 @@ describe('home dashboard', () => {
     const card = getComputedStyle(page.getByTestId('home-next-action').element().closest('.nv-home-card') ?? document.body);
     expect([card.backgroundColor, card.borderTopColor]).toEqual([rgb(scheme.surface), rgb(scheme.outline)]);
   });
+
+  test('a macro label that does not fit its tile is scaled down to one line, also after the tile narrows or widens', async () => {
+    await show();
+    const phone = page.getByTestId('home-screen').element().closest<HTMLElement>('div[style]');
+    if (phone === null) throw new Error('no phone frame');
+    const label = () => {
+      const box = page.getByTestId('home_macro_Carbohidratos').element().querySelector<HTMLElement>('.nv-home-macro-label');
+      const text = box?.firstElementChild as HTMLElement | null | undefined;
+      if (!box || !text) throw new Error('no label');
+      const room = box.getBoundingClientRect();
+      const shown = text.getBoundingClientRect();
+      return { overflow: Math.round(shown.right - room.right), shrunk: shown.width < text.offsetWidth - 0.5, width: Math.round(shown.width), room: Math.round(room.width) };
+    };
+    // 412 wide: the word fits as it is.
+    expect(label()).toMatchObject({ overflow: expect.toSatisfy((n: number) => n <= 0) as number, shrunk: false });
+    // A narrower screen (a smaller phone, split screen): the word shrinks to the tile's width instead of being cut.
+    phone.style.width = '330px';
+    await expect.poll(() => label().overflow).toBeLessThanOrEqual(0);
+    expect(label().shrunk).toBe(true);
+    expect(label().width).toBe(label().room);
+    // Wide again: back to its own size.
+    phone.style.width = '412px';
+    await expect.poll(() => label().shrunk).toBe(false);
+  });
 });

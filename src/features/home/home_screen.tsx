@@ -90,7 +90,12 @@ function QuickCard({ icon, title, subtitle, accent, onTap }: QuickCardProps) {
   );
 }
 
-/** A label on one line, scaled down when it does not fit its box. */
+/**
+ * A label on one line, scaled down when it does not fit its box. It is
+ * measured again whenever the box or the word changes size: the tab is laid
+ * out before its final width is known (a hidden tab, the start-up frame) and
+ * before the web font has loaded, and the screen may narrow later.
+ */
 function FitLabel({ text }: { text: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
@@ -98,11 +103,21 @@ function FitLabel({ text }: { text: string }) {
     const outer = box.current;
     const label = inner.current;
     if (outer === null || label === null) return;
-    label.style.transform = '';
-    const room = outer.clientWidth;
-    const need = label.scrollWidth;
-    if (room > 0 && need > room) label.style.transform = `scale(${String(room / need)})`;
-  });
+    const fit = () => {
+      // The layout width, which a transform does not change.
+      const room = outer.clientWidth;
+      const need = label.offsetWidth;
+      label.style.transform = room > 0 && need > room ? `scale(${String(room / need)})` : '';
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(outer);
+    observer.observe(label);
+    return () => {
+      observer.disconnect();
+    };
+  }, [text]);
   return (
     <span ref={box} className="nv-home-macro-label is-fit">
       <span ref={inner}>{text}</span>
