@@ -153,6 +153,24 @@ describe('session history sheet', () => {
     }
   });
 
+  test('a row keeps its icons at their size whatever the length of its title', async () => {
+    const titles = ['Piernas', 'Énfasis inferior con un título largo de sesión para probar cómo se corta'];
+    const state = await stateWith(titles.map((title, i) => new WorkoutLog({ id: `t${String(i)}`, date: today, title, completedSets: 12, minutes: 35 })));
+    void showSessionHistory(state);
+    await expect.poll(() => topSheet()?.querySelectorAll('[data-testid="session-row"]').length ?? 0).toBe(2);
+    for (const row of topSheet()?.querySelectorAll<HTMLElement>('[data-testid="session-row"]') ?? []) {
+      const title = row.querySelector('.nv-session-title')?.textContent ?? '';
+      const icons = Array.from(row.querySelectorAll<HTMLElement>(':scope > ion-icon'));
+      expect(icons.length, title).toBe(2);
+      for (const icon of icons) {
+        const box = icon.getBoundingClientRect();
+        const size = parseFloat(getComputedStyle(icon).fontSize);
+        expect([Math.round(box.width), Math.round(box.height)], `${title}: ${icon.className}`).toEqual([size, size]);
+      }
+      expect(row.querySelector<HTMLElement>('[data-testid="session-thumb"]')?.getBoundingClientRect().width, title).toBe(48);
+    }
+  });
+
   test('a long history scrolls inside a sheet no higher than 88 % of the screen', async () => {
     const logs = Array.from({ length: 30 }, (_, i) =>
       new WorkoutLog({ id: `l${String(i)}`, date: today, title: `Sesión ${String(i)}`, completedSets: 3, minutes: 20 }),

@@ -200,7 +200,7 @@ export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
         <span className="nv-session-title">{log.title}</span>
         <span className="nv-session-subtitle">{sessionRowSummary(log)}</span>
       </span>
-      <IonIcon icon={chevronForward} aria-hidden="true" />
+      <IonIcon className="nv-session-chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
     </button>
   );
