@@ -37,7 +37,7 @@ export function AccountPanel({ session }: { session: FirebaseSession | null }) {
           <h3 className="nv-account-title">{accountTexts.title}</h3>
           <MutedNotice text={accountTexts.unavailable} icon={informationCircleOutline} />
         </SurfaceCard>
-        <PrivacyLink />
+        <PrivacyLink className="nv-text-button" />
       </div>
     );
   }
@@ -62,7 +62,7 @@ export function AccountPanel({ session }: { session: FirebaseSession | null }) {
         {signedIn ? null : (
           <IonButton
             fill="outline"
-            className="nv-account-google"
+            className="nv-outlined nv-account-google"
             disabled={busy}
             onClick={() => {
               // The failure's text shows through the session's error.
@@ -74,7 +74,7 @@ export function AccountPanel({ session }: { session: FirebaseSession | null }) {
           </IonButton>
         )}
         {signedIn ? (
-          <IonButton fill="clear" className="nv-account-signout" disabled={busy} onClick={() => void signOut()}>
+          <IonButton fill="clear" className="nv-text-button nv-account-signout" disabled={busy} onClick={() => void signOut()}>
             {accountTexts.signOut}
           </IonButton>
         ) : null}
@@ -85,7 +85,7 @@ export function AccountPanel({ session }: { session: FirebaseSession | null }) {
           </p>
         ) : null}
       </SurfaceCard>
-      <PrivacyLink />
+      <PrivacyLink className="nv-text-button" />
     </div>
   );
 }

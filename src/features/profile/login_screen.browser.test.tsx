@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../app_frame';
 import { Phone, closeOverlays, shownMessages } from '../../app_test_support';
+import { hexOf } from '../../core/components/browser_test_support';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
 import { LoginScreen, type LoginScreenProps } from './login_screen';
 import { readPrivacySettings } from './privacy_policy';
@@ -106,6 +107,24 @@ describe('privacy page from the login screen', () => {
 
     await privacy.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => document.querySelector('[data-testid="privacy-screen"]')).toBeNull();
+  });
+
+  test('the copy button is a sub-menu outlined button: text colour, line border, corner 15, plain letters', async () => {
+    const screen = await show(props());
+    await screen.getByRole('button', { name: 'Privacidad de Nelvo' }).click();
+    const copy = page.getByTestId('privacy-screen').getByRole('button', { name: 'Copiar email de soporte' });
+    await expect.element(copy).toBeVisible();
+    const host = Array.from(document.querySelectorAll('[data-testid="privacy-screen"] ion-button')).find((b) => b.textContent.trim() === 'Copiar email de soporte');
+    const native = host?.shadowRoot?.querySelector('.button-native');
+    if (!host || !native) throw new Error('no copy button');
+    const style = getComputedStyle(native);
+    expect([hexOf(style.color), hexOf(style.borderTopColor), style.borderTopWidth, style.borderTopLeftRadius, getComputedStyle(host).letterSpacing]).toEqual([
+      '#31231D',
+      '#EFE4D8',
+      '1px',
+      '15px',
+      'normal',
+    ]);
   });
 
   test('a clipboard that refuses is reported, not shown as done', async () => {

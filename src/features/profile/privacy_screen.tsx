@@ -54,7 +54,7 @@ export function PrivacyScreen({ clipboard: given, settings = readPrivacySettings
       </article>
       <h2 className="nv-privacy-deletion">Solicitar eliminación de cuenta</h2>
       <p>{deletionRequestText(settings)}</p>
-      <IonButton fill="outline" className="nv-privacy-copy" onClick={() => void copySupport()}>
+      <IonButton fill="outline" className="nv-outlined nv-privacy-copy" onClick={() => void copySupport()}>
         <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
         Copiar email de soporte
       </IonButton>

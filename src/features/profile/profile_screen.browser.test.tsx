@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fakeSession } from '../../app_test_support';
-import { applyTestTheme, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, hexOf, tapBackdrop } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
@@ -134,6 +134,42 @@ describe('identity and rows', () => {
     await show({ session });
     await expect.element(page.getByTestId('profile-identity').getByText('rimo@example.com')).toBeVisible();
     expect(subtitleOf('profile-account')).toBe('Sesión y cuenta Google');
+  });
+});
+
+/** How an Ionic button is drawn: its inner button's text colour, border, corner and weight. */
+function buttonLook(name: string): { color: string; border: string; radius: string; weight: string; spacing: string } {
+  const host = Array.from(document.querySelectorAll('[data-testid="profile-account-sheet"] ion-button')).find((b) => b.textContent.trim() === name);
+  const native = host?.shadowRoot?.querySelector('.button-native');
+  if (!host || !native) throw new Error(`no button ${name}`);
+  const style = getComputedStyle(native);
+  return {
+    color: hexOf(style.color),
+    border: style.borderTopStyle === 'none' ? 'none' : hexOf(style.borderTopColor),
+    radius: style.borderTopLeftRadius,
+    weight: getComputedStyle(host).fontWeight,
+    spacing: getComputedStyle(host).letterSpacing,
+  };
+}
+
+describe('account sheet', () => {
+  // Light sub-menu: outlined buttons in the text colour with a line border and corner 15; text buttons in the quiet
+  // action colour, bold; neither in Ionic's spaced letters.
+  test.each([
+    { who: 'signed out', user: null, name: 'Continuar con Google', look: { color: '#31231D', border: '#EFE4D8', radius: '15px', spacing: 'normal' } },
+    { who: 'signed out', user: null, name: 'Privacidad de Nelvo', look: { color: '#984000', border: 'none', weight: '700', spacing: 'normal' } },
+    {
+      who: 'signed in',
+      user: { uid: 'uid-7', displayName: 'Rimo Pérez', email: 'rimo@example.com', isAnonymous: false },
+      name: 'Cerrar sesión',
+      look: { color: '#984000', border: 'none', weight: '700', spacing: 'normal' },
+    },
+  ])('$who: $name takes the sub-menu button style', async ({ user, name, look }) => {
+    const { session } = await fakeSession(user);
+    await show({ session });
+    await page.getByTestId('profile-account').click();
+    await expect.element(page.getByTestId('profile-account-sheet').getByRole('button', { name })).toBeVisible();
+    expect(buttonLook(name)).toMatchObject(look);
   });
 });
 
