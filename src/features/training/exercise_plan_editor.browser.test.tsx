@@ -96,6 +96,23 @@ describe('exercise plan editor', () => {
     expect(await result).toBeUndefined();
   });
 
+  test('the unit dropdown keeps the rhythm of the text fields: the next field follows it at the same gap', async () => {
+    const { result } = await open();
+    const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
+    const gapAfter = (control: string, next: string) => {
+      const above = box(control);
+      const below = box(next);
+      return above === undefined || below === undefined ? null : Math.round(below.top - above.bottom);
+    };
+    const fieldGap = gapAfter('[data-testid="plan-sets"] ion-input', '[data-testid="plan-reps"]');
+    expect(fieldGap).not.toBeNull();
+    expect(fieldGap).toBeGreaterThan(0);
+    expect(gapAfter('[data-testid="plan-reps"] ion-input', '.nv-plan-unit')).toBe(fieldGap);
+    expect(gapAfter('[data-testid="plan-unit"]', '[data-testid="plan-load"]')).toBe(fieldGap);
+    await page.getByRole('button', { name: texts.backTooltip }).click();
+    expect(await result).toBeUndefined();
+  });
+
   test('in the dark theme a field`s message stays readable', async () => {
     try {
       const { result } = await open(squat, 1, 4, true);
