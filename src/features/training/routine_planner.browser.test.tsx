@@ -122,6 +122,13 @@ describe('the routine planner', () => {
     await page.getByTestId('routine-special-care').click();
     await expect.element(previewButton()).toBeDisabled();
     await expect.element(page.getByTestId('routine-special-care-note')).toBeVisible();
+    // So does the guidance that then stands between them.
+    const noteGap = () => {
+      const note = document.querySelector('[data-testid="routine-special-care-note"]')?.getBoundingClientRect();
+      const variant = document.querySelector('[data-testid="routine-variant"]')?.closest('.nv-routine-select')?.getBoundingClientRect();
+      return note === undefined || variant === undefined ? null : variant.top - note.bottom;
+    };
+    await expect.poll(noteGap).toBeGreaterThanOrEqual(8);
     await page.getByTestId('routine-special-care').click();
     await expect.element(previewButton()).toBeEnabled();
     await expect.element(page.getByTestId('routine-special-care-note')).not.toBeInTheDocument();
