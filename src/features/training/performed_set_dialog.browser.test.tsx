@@ -153,6 +153,34 @@ describe('performed-set dialog', () => {
     }
   });
 
+  test.each([
+    { theme: 'light', look: { fill: '#FFFFFF', border: '1px #E8DED3', radius: '20px' } },
+    { theme: 'dark', look: { fill: 'rgba(0, 0, 0, 0)', border: '0px', radius: '0px' } },
+  ])('in the $theme theme the effort section keeps one look open and closed', async ({ theme, look }) => {
+    const { result } = await open(theme === 'dark');
+    const section = () => {
+      const el = document.querySelector('.nv-performed-set-effort');
+      if (!el) throw new Error('no effort section');
+      const cs = getComputedStyle(el);
+      const width = cs.borderTopWidth;
+      return {
+        fill: cs.backgroundColor === 'rgba(0, 0, 0, 0)' ? cs.backgroundColor : hexOf(cs.backgroundColor),
+        border: width === '0px' ? width : `${width} ${hexOf(cs.borderTopColor)}`,
+        radius: cs.borderTopLeftRadius,
+      };
+    };
+    expect(section()).toEqual(look);
+    await openEffort();
+    await expect.element(page.getByText(texts.rpe)).toBeVisible();
+    expect(section()).toEqual(look);
+    // The fields inside keep clear of its border.
+    const body = page.getByText(texts.rpe).element().getBoundingClientRect();
+    const box = document.querySelector('.nv-performed-set-effort')?.getBoundingClientRect();
+    expect(body.left - (box?.left ?? 0)).toBeGreaterThanOrEqual(theme === 'dark' ? 0 : 12);
+    await page.getByRole('button', { name: texts.cancel }).click();
+    expect(await result).toBeNull();
+  });
+
   test('a timed set: no repetitions and 45 s', async () => {
     const { result } = await open();
     await fill({ duration: '45' });

@@ -5,11 +5,12 @@
  */
 import { IonButton, IonCheckbox, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { barbell, checkmark, chevronDown, chevronUp } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
+import { useNvTheme } from '../../core/components/theme_scope';
 import { PerformedSet, type RandomBytes, type ResistanceKind, newRecordId, resistanceKinds } from '../../domain/v24/training_data';
 import { type Clock, systemClock } from '../../platform/clock';
 import './performed_set_dialog.css';
@@ -176,6 +177,37 @@ function SetField({
   );
 }
 
+/**
+ * The collapsible section of effort and reserve, drawn as the theme's
+ * expansion tile (in the light sub-menu look a white tile with the dialogs'
+ * rounded border, open or closed; plain otherwise).
+ */
+function EffortSection({ open, onToggle, children }: { open: boolean; onToggle: () => void; children: ReactNode }) {
+  const tile = useNvTheme().expansionTile;
+  const id = useId();
+  let style: CSSProperties | undefined;
+  if (tile !== null) {
+    const shape = open ? tile.shape : tile.collapsedShape;
+    const width = shape.borderWidth ?? 0;
+    style = {
+      background: open ? tile.background : tile.collapsedBackground,
+      borderRadius: `${String(shape.radius)}px`,
+      border: width > 0 && shape.borderColor !== undefined ? `${String(width)}px solid ${shape.borderColor}` : 'none',
+    };
+  }
+  return (
+    <section className={tile === null ? 'nv-performed-set-effort' : 'nv-performed-set-effort is-tile'} style={style}>
+      <button type="button" className="nv-performed-set-effort-head" aria-expanded={open} aria-controls={id} onClick={onToggle}>
+        <span>{performedSetTexts.effort}</span>
+        <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+      </button>
+      <div id={id} hidden={!open} className="nv-performed-set-effort-body">
+        {children}
+      </div>
+    </section>
+  );
+}
+
 export interface PerformedSetDialogProps extends PerformedSetTarget {
   readonly exerciseName: string;
 }
@@ -188,7 +220,6 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
   const [refusals, setRefusals] = useState(0);
   const errorLine = useRef<HTMLDivElement>(null);
   const [effortOpen, setEffortOpen] = useState(false);
-  const effortId = useId();
 
   const edit = (key: 'reps' | 'duration' | 'load' | 'rpe' | 'rir') => (text: string) => {
     setInput((old) => ({ ...old, [key]: text }));
@@ -267,24 +298,15 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
           {performedSetTexts.warmup}
         </IonCheckbox>
       </NvFieldGroup>
-      <section className="nv-performed-set-effort">
-        <button
-          type="button"
-          className="nv-performed-set-effort-head"
-          aria-expanded={effortOpen}
-          aria-controls={effortId}
-          onClick={() => {
-            setEffortOpen((open) => !open);
-          }}
-        >
-          <span>{performedSetTexts.effort}</span>
-          <IonIcon icon={effortOpen ? chevronUp : chevronDown} aria-hidden="true" />
-        </button>
-        <div id={effortId} hidden={!effortOpen} className="nv-performed-set-effort-body">
-          <SetField label={performedSetTexts.rpe} value={input.rpe} suffix={performedSetTexts.rpeSuffix} keyboard="decimal" onChanged={edit('rpe')} />
-          <SetField label={performedSetTexts.rir} value={input.rir} suffix={performedSetTexts.rirSuffix} keyboard="number" onChanged={edit('rir')} />
-        </div>
-      </section>
+      <EffortSection
+        open={effortOpen}
+        onToggle={() => {
+          setEffortOpen((open) => !open);
+        }}
+      >
+        <SetField label={performedSetTexts.rpe} value={input.rpe} suffix={performedSetTexts.rpeSuffix} keyboard="decimal" onChanged={edit('rpe')} />
+        <SetField label={performedSetTexts.rir} value={input.rir} suffix={performedSetTexts.rirSuffix} keyboard="number" onChanged={edit('rir')} />
+      </EffortSection>
       <div ref={errorLine} className="nv-performed-set-error" role="alert" aria-live="assertive" data-testid="set-error">
         {error ?? ''}
       </div>
