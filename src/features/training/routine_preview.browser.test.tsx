@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { makeTheme } from '../../core/theme';
 import { asObject } from '../../domain/json';
 import { WorkoutDay } from '../../domain/profile_records';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
@@ -15,8 +16,8 @@ afterEach(async () => {
   await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
 });
 
-async function open(program: RoutineProgram): Promise<{ state: AppState; closed: Promise<boolean> }> {
-  applyTestTheme();
+async function open(program: RoutineProgram, dark = false): Promise<{ state: AppState; closed: Promise<boolean> }> {
+  applyTestTheme(dark ? makeTheme('dark') : undefined);
   const { state } = await loadedState();
   const closed = openRoutinePreview(state, program);
   await expect.element(page.getByTestId('routine-preview')).toBeVisible();
@@ -110,6 +111,29 @@ describe('the routine preview', () => {
     await editFirst(2, { duration: '180' });
     await expect.poll(() => prescriptions()[2]).toBe('180 min');
     await goBack();
+  });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])('in the %s theme a day\'s title is in the large title style, as the page title', async (_name, dark) => {
+    try {
+      const { closed } = await open(completeProgram(), dark);
+      const font = (element: Element | null) => {
+        if (element === null) return null;
+        const style = getComputedStyle(element);
+        return [style.fontFamily, style.fontSize, style.fontWeight, style.lineHeight, style.letterSpacing];
+      };
+      const pageTitle = font(document.querySelector('[data-testid="nv-subpage-title"]'));
+      expect(pageTitle).not.toBeNull();
+      const dayTitles = Array.from(document.querySelectorAll('[data-testid="routine-day"] h2'));
+      expect(dayTitles.length).toBeGreaterThan(0);
+      for (const title of dayTitles) expect(font(title)).toEqual(pageTitle);
+      await goBack();
+      expect(await closed).toBe(false);
+    } finally {
+      applyTestTheme();
+    }
   });
 
   test('activating while a session runs does nothing', async () => {

@@ -261,7 +261,7 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
         <Fragment key={d}>
           <hr className="nv-routine-divider" />
           <div data-testid="routine-day">
-            <h2 className="nv-routine-day-title">{dayTitle(day)}</h2>
+            <h2 className="nv-title-large nv-routine-day-title">{dayTitle(day)}</h2>
             <p className="nv-routine-day-line">{dayLine(day)}</p>
           </div>
           {daySlots(day).map((slot, s) =>
