@@ -80,6 +80,26 @@ describe('shell', () => {
     }
   });
 
+  test('the profile button\u2019s icon is in the title bar\u2019s foreground, the text colour, in light and dark', async () => {
+    const { state } = await loadedState(returningGuest());
+    const screen = await showApp(state, fakeRuntime(state).runtime);
+    const icon = () => {
+      // The role is on the button inside Ionic's shadow root; the icon is slotted in its host.
+      const root = screen.getByRole('button', { name: 'Perfil' }).element().getRootNode();
+      const el = root instanceof ShadowRoot ? root.host.querySelector('ion-icon') : null;
+      if (el === null) throw new Error('no profile icon');
+      return getComputedStyle(el).color;
+    };
+    for (const [mode, text] of [
+      ['light', 'rgb(49, 35, 29)'],
+      ['dark', 'rgb(246, 243, 239)'],
+    ] as const) {
+      state.saveV23('themeMode', mode);
+      await expect.poll(() => document.documentElement.classList.contains('nv-dark')).toBe(mode === 'dark');
+      await expect.poll(icon).toBe(text);
+    }
+  });
+
   test('the profile button opens the profile tab', async () => {
     const { state } = await loadedState(returningGuest());
     const screen = await showApp(state, fakeRuntime(state).runtime);
