@@ -170,6 +170,7 @@ describe('Palette and CSS variables', () => {
     expect(new Set(names).size).toBe(names.length);
     expect(variable(makeTheme(), '--ion-background-color')).toBe('#FCFAF6');
     expect(variable(makeTheme('dark'), '--ion-text-color-rgb')).toBe('246, 243, 239');
+    expect([variable(makeTheme(), '--nv-error-text'), variable(makeTheme('dark'), '--nv-error-text')]).toEqual(['#AA2924', '#FFB4AB']);
     const css = themeCss('.x', makeTheme('dark'));
     expect(css).toContain('color-scheme: dark;');
     expect(css).toContain('--nv-soft: #36271F;');

@@ -873,6 +873,9 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
   add('--nv-editorial-base', dark ? nvColors.editorialBaseDark : nvColors.editorialBaseLight);
   add('--nv-editorial-base-rgb', rgbTriple(dark ? nvColors.editorialBaseDark : nvColors.editorialBaseLight));
   add('--nv-destructive', nvColors.destructive);
+  // Red message text: the destructive red is too dark to read on the dark theme's surfaces, which take the dark
+  // colour scheme's light red. Set per theme, so a light part of the dark app (the training clock) keeps the dark red.
+  add('--nv-error-text', dark ? '#FFB4AB' : nvColors.destructive);
   add('--nv-confirmation', nvColors.confirmation);
   add('--nv-done', nvColors.done);
   add('--nv-pending', nvColors.pending);
