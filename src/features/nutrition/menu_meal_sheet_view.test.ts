@@ -103,6 +103,12 @@ describe('menu meal sheet view', () => {
     expect(after.registered).toBe(true);
     expect([after.editable, after.canDecrease, after.canIncrease, after.canRecord]).toEqual([false, false, false, false]);
     expect(state.recordManualMeal(monday, id, state.chosenIngredients(monday, 'cena'), recipe.name, 'cena')).toBe(false);
+
+    // Deleting the entry from the diary frees the meal again.
+    expect(state.removeMeal(id)).toBe(true);
+    const freed = view();
+    expect([freed.registered, freed.editable, freed.canRecord]).toEqual([false, true, true]);
+    expect(state.recordManualMeal(monday, id, state.chosenIngredients(monday, 'cena'), recipe.name, 'cena')).toBe(true);
   });
 
   test('another option shows its own list unscaled and the nutrition of the opening; it can be chosen', async () => {

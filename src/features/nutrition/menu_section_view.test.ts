@@ -140,11 +140,21 @@ describe('menu section view', () => {
     state.toggleMenuMeal(monday, 'cena', b.recipe.id);
     const marks = block(menuSectionView(state, monday), 'cena').options.map((o) => [o.recipe.id, o.consumed, o.chosen]);
     expect(marks.filter(([, consumed]) => consumed)).toEqual([[b.recipe.id, true, true]]);
+    // The diary holds one entry for the meal, now the one of B.
+    const id = `menu_${state.menuKey(monday, 'cena')}`;
+    expect(state.mealLogs.filter((m) => m.id === id).map((m) => [m.recipeId, m.manual])).toEqual([[b.recipe.id, false]]);
 
     state.toggleMenuMeal(monday, 'cena', b.recipe.id);
+    expect(state.mealLogs.some((m) => m.id === id)).toBe(false);
     const lines = state.chosenIngredients(monday, 'cena');
     expect(state.recordManualMeal(monday, `menu_${state.menuKey(monday, 'cena')}`, lines, b.recipe.name, 'cena')).toBe(true);
     expect(block(menuSectionView(state, monday), 'cena').options.some((o) => o.consumed)).toBe(false);
+
+    // "Consumido" on a card then replaces the meal recorded by hand with the menu's entry.
+    state.toggleMenuMeal(monday, 'cena', a.recipe.id);
+    expect(state.mealLogs.filter((m) => m.id === id).map((m) => [m.recipeId, m.manual])).toEqual([[a.recipe.id, false]]);
+    const after = block(menuSectionView(state, monday), 'cena').options;
+    expect(after.filter((o) => o.consumed).map((o) => [o.recipe.id, o.chosen])).toEqual([[a.recipe.id, true]]);
   });
 
   test('a chosen option at 1.5 without an own list shows its portion and the unscaled recipe energy', async () => {
