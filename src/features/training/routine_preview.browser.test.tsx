@@ -136,6 +136,70 @@ describe('the routine preview', () => {
     }
   });
 
+  test.each<[string, 'edit' | 'substitute', (state: AppState) => () => void]>([
+    [
+      'an edit saved after an owner change',
+      'edit',
+      (state) => {
+        const owner = state.owner;
+        state.owner = 'otra-cuenta';
+        return () => {
+          state.owner = owner;
+        };
+      },
+    ],
+    [
+      'an edit saved while an owner switch runs',
+      'edit',
+      (state) => {
+        state.switchingOwner = true;
+        return () => {
+          state.switchingOwner = false;
+        };
+      },
+    ],
+    [
+      'a substitution chosen after an owner change',
+      'substitute',
+      (state) => {
+        const owner = state.owner;
+        state.owner = 'otra-cuenta';
+        return () => {
+          state.owner = owner;
+        };
+      },
+    ],
+  ])('%s leaves the draft as it was', async (_case, dialog, interrupt) => {
+    const program = dialog === 'edit' ? completeProgram() : programWithTwoMissing();
+    const { state } = await open(program);
+    const before = prescriptions();
+    let restore: () => void = () => undefined;
+    try {
+      if (dialog === 'edit') {
+        await page.getByRole('button', { name: 'Editar ejercicio del programa' }).first().click();
+        const series = page.getByTestId('routine-edit-series').getByRole('textbox');
+        await series.clear();
+        await userEvent.type(series, '4');
+        restore = interrupt(state);
+        await page.getByRole('button', { name: 'Guardar' }).click();
+        await expect.element(page.getByTestId('routine-edit')).not.toBeInTheDocument();
+      } else {
+        await page.getByRole('button', { name: 'Buscar sustitución' }).first().click();
+        const choice = page.getByRole('button', { name: /Sentadilla con peso corporal/ });
+        await expect.element(choice).toBeVisible();
+        restore = interrupt(state);
+        await choice.click();
+        await expect.element(page.getByTestId('routine-substitute')).not.toBeInTheDocument();
+      }
+      await new Promise((r) => setTimeout(r, 200));
+    } finally {
+      restore();
+    }
+    expect(prescriptions()).toEqual(before);
+    expect(program.missing).toBe(dialog === 'edit' ? 0 : 2);
+    await goBack();
+  });
+
   test('activating while a session runs does nothing', async () => {
     const { state } = await open(completeProgram());
     storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }));
