@@ -1,0 +1,174 @@
+import { describe, expect, test } from 'vitest';
+import { MemoryKeyValueStore } from '../../data/memory_store';
+import type { FakeHttpAnswer, HttpRequest } from '../../platform/http';
+import { harness } from '../../state/test_fixtures';
+import { MivoController, mivoTexts, type MivoAskOptions } from './mivo_controller';
+import { MivoEntryContext } from './mivo_entry_context';
+import { cloudClient, HandAdapter, replyText, rig } from './mivo_test_support';
+
+const remote: MivoAskOptions = { consent: true, entry: new MivoEntryContext({ screen: 'home' }), localOnly: false };
+const account = 'user-1';
+
+function entryText(messages: unknown[]): string {
+  return JSON.stringify({ personalized: false, localHistory: true, messages });
+}
+
+const storedLocal = [
+  { clientId: 'local-1', role: 'user', content: 'Pregunta guardada', local: false },
+  { clientId: 'local-2', role: 'assistant', content: 'Respuesta guardada', local: true },
+];
+
+/**
+ * A controller for a signed-in account over a configured cloud history that
+ * answers with `handler` (its preferences say the history is on unless the
+ * handler says otherwise).
+ */
+async function cloudRig(
+  handler: (request: HttpRequest) => FakeHttpAnswer | Promise<FakeHttpAnswer> | undefined,
+  kv = new MemoryKeyValueStore(),
+) {
+  const { cloud, http } = cloudClient((request) => {
+    const answer = handler(request);
+    if (answer !== undefined) return answer;
+    if (request.method === 'GET' && request.url.endsWith('/v2/mivo/preferences')) return { status: 200, body: '{"cloudHistoryEnabled":true}' };
+    if (request.method === 'GET') return { status: 200, body: '{"messages":[]}' };
+    return { status: 200, body: '{}' };
+  });
+  const base = harness({ kv });
+  await base.state.load();
+  await base.state.switchOwner(account);
+  const adapter = new HandAdapter();
+  const { controller } = await rig({ cloud, adapter }, base);
+  return { controller, http, adapter, kv, state: base.state };
+}
+
+function posts(http: { requests: readonly HttpRequest[] }): { clientId: string; role: string; content: string }[] {
+  return http.requests
+    .filter((r) => r.method === 'POST')
+    .map((r) => JSON.parse(r.json ?? '') as { clientId: string; role: string; content: string });
+}
+
+describe('copying answers to the cloud history', () => {
+  test.each<[string, number | null, number, string | null]>([
+    ['both posts succeed', null, 2, null],
+    ['the question cannot be posted: the answer is not sent', 0, 1, mivoTexts.cloudPostFailed],
+    ['the answer cannot be posted', 1, 2, mivoTexts.cloudPostFailed],
+  ])('%s', async (_name, failing, sent, notice) => {
+    let postIndex = 0;
+    const { controller, http, adapter } = await cloudRig((request) => {
+      if (request.method !== 'POST') return undefined;
+      const index = postIndex++;
+      return index === failing ? { status: 500, body: '{}' } : { status: 200, body: '{}' };
+    });
+    expect(controller.cloudHistoryEnabled).toBe(true);
+    const asked = controller.ask('¿Qué ceno hoy?', remote);
+    await expect.poll(() => adapter.replies.length).toBe(1);
+    adapter.last.resolve(replyText('Algo liviano.'));
+    await asked;
+    const [question, answer] = controller.messages;
+    expect(posts(http)).toEqual(
+      [
+        { clientId: question?.clientId, role: 'user', content: '¿Qué ceno hoy?' },
+        { clientId: answer?.clientId, role: 'assistant', content: 'Algo liviano.' },
+      ].slice(0, sent),
+    );
+    // A failed copy never touches what the chat shows or asks for a retry.
+    expect(controller.messages.map((m) => m.content)).toEqual(['¿Qué ceno hoy?', 'Algo liviano.']);
+    expect(controller.syncNotice).toBe(notice);
+    expect(controller.errorText).toBeNull();
+    expect(controller.busy).toBe(false);
+  });
+
+  test('a question cancelled while it is being posted sends nothing more', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<FakeHttpAnswer>((resolve) => {
+      release = () => {
+        resolve({ status: 200, body: '{}' });
+      };
+    });
+    const { controller, http, adapter } = await cloudRig((request) => (request.method === 'POST' ? held : undefined));
+    const asked = controller.ask('¿Qué ceno hoy?', remote);
+    await expect.poll(() => adapter.replies.length).toBe(1);
+    adapter.last.resolve(replyText('Algo liviano.'));
+    await expect.poll(() => posts(http).length).toBe(1);
+    controller.cancel();
+    release();
+    await asked;
+    expect(posts(http).map((p) => p.role)).toEqual(['user']);
+    expect(controller.busy).toBe(false);
+    expect(controller.syncNotice).toBeNull();
+  });
+});
+
+describe('reading the cloud history', () => {
+  test.each<[string, string, boolean]>([
+    ['the preferences cannot be read', '/v2/mivo/preferences', false],
+    ['the messages cannot be read', '/v2/mivo/messages?limit=50', true],
+  ])('%s: the local history stays and the notice shows', async (_name, failingPath, enabled) => {
+    const kv = new MemoryKeyValueStore([[MivoController.key(account), entryText(storedLocal)]]);
+    const { controller } = await cloudRig((request) => (request.url.endsWith(failingPath) ? { status: 503, body: '' } : undefined), kv);
+    expect(controller.syncNotice).toBe(mivoTexts.cloudReadFailed);
+    expect(controller.errorText).toBeNull();
+    expect(controller.cloudHistoryEnabled).toBe(enabled);
+    expect(controller.messages.map((m) => m.clientId)).toEqual(['local-1', 'local-2']);
+  });
+});
+
+describe('deleting with a cloud history', () => {
+  test.each<[string, boolean, number, string, boolean, string | null]>([
+    ['the conversation', false, 200, '/v2/mivo/messages', true, null],
+    ['everything', true, 200, '/v2/mivo/me', false, null],
+    ['the conversation, the backend failing', false, 500, '/v2/mivo/messages', true, mivoTexts.cloudClearPending],
+    ['everything, the backend failing', true, 500, '/v2/mivo/me', true, mivoTexts.cloudClearPending],
+  ])('%s', async (_name, all, status, path, enabledAfter, notice) => {
+    const kv = new MemoryKeyValueStore([[MivoController.key(account), entryText(storedLocal)]]);
+    const { controller, http } = await cloudRig((request) => (request.method === 'DELETE' ? { status, body: '' } : undefined), kv);
+    await controller.clear(all);
+    const deletes = http.requests.filter((r) => r.method === 'DELETE').map((r) => new URL(r.url).pathname);
+    expect(deletes).toEqual([path]);
+    // The phone's copy is gone whatever the backend said.
+    expect(controller.messages).toEqual([]);
+    const stored = JSON.parse(kv.entries.get(MivoController.key(account)) ?? '') as { messages: unknown[] };
+    expect(stored.messages).toEqual([]);
+    expect(controller.cloudHistoryEnabled).toBe(enabledAfter);
+    expect(controller.syncNotice).toBe(notice);
+    expect(controller.privacyBusy).toBe(false);
+  });
+
+  test('the guest never reaches the cloud history, even with an address set', async () => {
+    const { cloud, http } = cloudClient(() => ({ status: 200, body: '{"cloudHistoryEnabled":true}' }));
+    const { controller } = await rig({ cloud });
+    expect(controller.owner).toBe('guest');
+    await controller.clear();
+    await controller.clear(true);
+    expect(http.requests).toHaveLength(0);
+    expect(controller.cloudHistoryEnabled).toBe(false);
+    expect(controller.syncNotice).toBeNull();
+  });
+});
+
+describe('while a remote question runs', () => {
+  test('preferences and the cloud switch are refused; deleting cancels the question and its late answer is dropped', async () => {
+    const { controller, http, adapter, kv } = await cloudRig(() => undefined);
+    const before = kv.entries.get(MivoController.key(account)) ?? null;
+    const asked = controller.ask('¿Qué ceno hoy?', remote);
+    await expect.poll(() => controller.busy).toBe(true);
+
+    await controller.configure({ personalization: true, history: false });
+    await controller.setCloud(false);
+    expect(controller.personalized).toBe(false);
+    expect(controller.localHistory).toBe(false);
+    expect(controller.cloudHistoryEnabled).toBe(true);
+    expect(http.requests.filter((r) => r.method === 'PUT')).toHaveLength(0);
+    expect(kv.entries.get(MivoController.key(account)) ?? null).toBe(before);
+
+    await controller.clear();
+    expect(controller.busy).toBe(false);
+    expect(adapter.cancels).toBeGreaterThan(0);
+    adapter.last.resolve(replyText('Tarde'));
+    await asked;
+    expect(controller.messages).toEqual([]);
+    expect(controller.busy).toBe(false);
+    expect(posts(http)).toEqual([]);
+  });
+});
