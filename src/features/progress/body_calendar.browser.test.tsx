@@ -158,6 +158,66 @@ describe('body calendar', () => {
     }
   });
 
+  const ownerChange = (s: AppState) => s.switchOwner('account-2');
+  const switchRuns = (s: AppState) => {
+    s.switchingOwner = true;
+    return Promise.resolve();
+  };
+  const recordChest = {
+    open: () => page.getByRole('button', { name: 'Registrar Pecho' }).click(),
+    confirm: async () => {
+      await field().fill('95');
+      await page.getByRole('button', { name: 'Guardar' }).click();
+    },
+    overlay: () => field(),
+  };
+  const deleteFirst = {
+    open: () => page.getByRole('button', { name: 'Eliminar medida' }).first().click(),
+    confirm: () => page.getByRole('button', { name: 'Eliminar', exact: true }).click(),
+    overlay: () => page.getByTestId('nv-confirm-dialog'),
+  };
+  test.each([
+    ['a value', 'the owner changed', recordChest, ownerChange],
+    ['a value', 'an owner switch began', recordChest, switchRuns],
+    ['a deletion', 'the owner changed', deleteFirst, ownerChange],
+    ['a deletion', 'an owner switch began', deleteFirst, switchRuns],
+  ])('%s confirmed after %s is dropped without a message', async (_, _when, action, interrupt) => {
+    const { state } = await open((s) => {
+      s.saveV24(s.owner, 'measurements', [
+        { id: 'a', date: '2025-01-01', type: 'Cintura', cm: 90 },
+        { id: 'b', date: '2024-12-01', type: 'Brazo', cm: 30 },
+      ]);
+    });
+    const guest = state.owner;
+    const before = storedMeasurements(state);
+
+    await action.open();
+    await expect.element(action.overlay()).toBeVisible();
+    await interrupt(state);
+    await action.confirm();
+    await expect.element(action.overlay()).not.toBeInTheDocument();
+    await state.saveQueue;
+    state.switchingOwner = false;
+
+    expect(document.querySelector('ion-toast')).toBeNull();
+    if (state.owner !== guest) {
+      expect(storedMeasurements(state)).toEqual([]);
+      await state.switchOwner(guest);
+    }
+    expect(storedMeasurements(state)).toEqual(before);
+  });
+
+  test('a day of a month past 2100 leaves the selected day as it was', async () => {
+    const { state } = await open((s) => {
+      DailyContext.selectDate(s, Temporal.PlainDate.from('2100-12-15'));
+    });
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.element(month()).toHaveTextContent('01/2101');
+    await page.getByTestId('body-calendar-day-3').click();
+    expect(DailyContext.selectedDay(state)).toBe('2100-12-15');
+    await expect.element(page.getByTestId('body-calendar-selected')).toHaveTextContent(/15\/12\/2100/);
+  });
+
   test('without measurements the list says so', async () => {
     await open();
     await expect.element(page.getByText('Sin medidas registradas.')).toBeVisible();
