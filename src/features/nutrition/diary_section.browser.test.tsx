@@ -118,6 +118,20 @@ describe('meal diary', () => {
     await expect.element(page.getByTestId('diary-meal-manual_1')).toBeVisible();
   });
 
+  test('a deletion confirmed after the account changed leaves the new account\'s meal of the same id', async () => {
+    const state = await show([log()]);
+    await page.getByTestId('diary-meal-manual_1').getByRole('button', { name: 'Eliminar registro' }).click();
+    await expect.element(dialog()).toBeVisible();
+    await state.switchOwner('account-2');
+    state.mealLogs.push(log({ recipeName: 'Otra cuenta' }));
+    const before = shownMessages().length;
+    await dialog().getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(state.mealLogs.map((m) => m.recipeName)).toEqual(['Otra cuenta']);
+    expect(shownMessages().slice(before)).toEqual([]);
+  });
+
   test('correcting opens the meal editor with the logged meal', async () => {
     await show([log({ ingredients: [new Ingredient({ foodId: 'tofu', grams: 150, foodName: 'Tofu' })] })]);
     await page.getByTestId('diary-meal-manual_1').getByRole('button', { name: 'Corregir consumo' }).click();

@@ -218,6 +218,26 @@ describe('weekly menu section', () => {
     expect(approve.query()).toBeNull();
   });
 
+  test.each([
+    { button: 'No repetir', changed: (s: AppState, id: string) => s.dislikedRecipes.has(id) || s.menuStale },
+    { button: 'Aprobar menú semanal', changed: (s: AppState) => s.menuApproved },
+  ])('$button confirmed after the account changed changes nothing of the new account', async ({ button, changed }) => {
+    const { state } = await show();
+    const recipe = options(state, 'almuerzo')[0];
+    if (recipe === undefined) throw new Error('no lunch');
+    const tap = button === 'No repetir' ? card(recipe.id).getByRole('button', { name: button }) : page.getByRole('button', { name: button });
+    await tap.click();
+    await expect.element(dialog()).toBeVisible();
+    await state.switchOwner('account-2');
+    // The new account has a menu of its own with the same recipes.
+    expect(state.generateWeeklyMenu(monday)).toBe(true);
+    const before = shownMessages().length;
+    await answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(changed(state, recipe.id)).toBe(false);
+    expect(shownMessages().slice(before)).toEqual([]);
+  });
+
   test('a day outside the menu shows the no-menu card; the chosen option shows its portion', async () => {
     const { state } = await show((s) => {
       s.generateWeeklyMenu(monday.add({ days: 1 }));
