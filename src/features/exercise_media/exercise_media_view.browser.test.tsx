@@ -63,6 +63,17 @@ describe('ExerciseMediaView', () => {
     expect(failed.container.querySelector('[data-testid="exercise-media-placeholder"]')).not.toBeNull();
   });
 
+  test('a poster that cannot be loaded gives way to the icon under the play button', async () => {
+    setExerciseMediaSource(() =>
+      Promise.resolve(JSON.stringify([{ id: 'core:row', name: 'Remo', video: 'assets/test/row.mp4', videoPoster: 'assets/test/no_such_poster.webp' }])),
+    );
+    const root = await thumbnails(['core:row']);
+    // Once the index is read the entry has a video (the play button) and a poster to try.
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"] [data-testid="exercise-media-play"]')).not.toBeNull();
+    await expect.poll(() => root.querySelector('img')).toBeNull();
+    expect(root.querySelector('button[data-testid="exercise-media"] [data-testid="exercise-media-placeholder"]')).not.toBeNull();
+  });
+
   test('the full form of an exercise with a video says it is available offline', async () => {
     const screen = await render(<ExerciseAnimation exerciseId="core:row" />);
     await expect.element(screen.getByText('Video de ejecución · disponible sin conexión')).toBeVisible();
