@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import { Ingredient, MealLog, Nutrition } from '../../domain/food_records';
+import { Ingredient, MealLog, Nutrition, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { type MealEditDraft, showManualMeal, showMealEditor, showPlannedMealEditor } from './meal_editor';
@@ -395,6 +395,48 @@ describe('correction', () => {
   });
 });
 
+describe('an owner switch that starts during the question', () => {
+  test.each([
+    {
+      mode: 'a new manual meal',
+      open: async (state: AppState) => {
+        const done = showManualMeal(state);
+        await shown();
+        await pickFood('Banana');
+        await addPicked('1');
+        return { done, kept: () => state.mealLogs.map((m) => m.id) };
+      },
+    },
+    {
+      mode: 'a planned menu meal',
+      open: async (state: AppState) => {
+        expect(state.generateWeeklyMenu(today)).toBe(true);
+        const recipe = state.recipes.find((r) => r.id === state.menuSelected.get(state.menuKey(today, 'almuerzo')));
+        if (recipe === undefined) throw new Error('no recipe');
+        const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
+        await shown();
+        await button('Quitar ingrediente').first().click();
+        return { done, kept: () => state.chosenIngredients(today, 'almuerzo').map((l) => [l.foodId, l.grams]) };
+      },
+    },
+  ])('drops the result of $mode without a message', async ({ open }) => {
+    const state = await loadedState();
+    const { done, kept } = await open(state);
+    const before = kept();
+    await reviewButton().click();
+    await expect.element(question()).toBeVisible();
+    state.switchingOwner = true;
+    try {
+      await answer(true);
+      await done;
+      expect(kept()).toEqual(before);
+      await expectNoMessage();
+    } finally {
+      state.switchingOwner = false;
+    }
+  });
+});
+
 describe('planned menu meal', () => {
   async function withMenu(): Promise<{ state: AppState; recipeId: string }> {
     const state = await loadedState();
@@ -470,6 +512,41 @@ describe('planned menu meal', () => {
     expect(state.menuSelected.get(key)).toBe(recipe.id);
     expect(state.chosenIngredients(today, 'almuerzo').map((l) => l.foodId)).toEqual(recipe.ingredients.slice(1).map((l) => l.foodId));
     await expect.poll(shownMessages).toContain('Cambios confirmados solo para esta comida.');
+  });
+
+  test.each([
+    {
+      name: 'a food of the meal leaves the pantry',
+      change: (state: AppState, recipe: Recipe) => {
+        state.pantry.delete(recipe.ingredients[0]?.foodId ?? '');
+      },
+      message: 'Ingredientes no compatibles',
+    },
+    {
+      name: 'the data turn read-only',
+      change: (state: AppState) => {
+        state.loadFailed = true;
+      },
+      message: 'No se aplicó: revisá menú, restricciones o consumo registrado.',
+    },
+  ])('a variant confirmed while $name is reported as not kept and adds no recipe', async ({ change, message }) => {
+    const { state, recipeId } = await withMenu();
+    const recipe = state.recipes.find((r) => r.id === recipeId);
+    if (recipe === undefined) throw new Error('no recipe');
+    const recipes = state.recipes.length;
+    const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
+    await shown();
+    await page.getByTestId('meal-save-choice').click();
+    await page.getByRole('radio', { name: 'Guardar como variante personal' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await reviewButton().click();
+    await expect.element(question()).toBeVisible();
+    change(state, recipe);
+    await answer(true);
+    await done;
+    expect(state.recipes).toHaveLength(recipes);
+    await expect.poll(shownMessages).toContain(message);
+    expect(shownMessages()).not.toContain('Variante guardada. Regenerá el menú cuando quieras usarla.');
   });
 
   test('a stale menu refuses the change with its message', async () => {
