@@ -130,16 +130,38 @@ describe('progress tab', () => {
     expect(DailyContext.stepsOn(state, today)).toBe(8500);
   });
 
-  test('a value typed while an owner switch starts is dropped', async () => {
+  const switchStarts = (s: AppState) => {
+    s.switchingOwner = true;
+    return Promise.resolve();
+  };
+  const ownerChanges = (s: AppState) => s.switchOwner('account-2');
+  const weightEntry = () => registerWeight().click();
+  const stepsEntry = () => page.getByTestId('progress-tile-steps').click();
+  test.each([
+    ['a weight', 'an owner switch starts', weightEntry, switchStarts],
+    ['a weight', 'the owner changes', weightEntry, ownerChanges],
+    ['steps', 'an owner switch starts', stepsEntry, switchStarts],
+    ['steps', 'the owner changes', stepsEntry, ownerChanges],
+  ])('%s typed while %s is dropped', async (_, _when, openEntry, interrupt) => {
     const { state } = await show();
-    await registerWeight().click();
+    const guest = state.owner;
+    await openEntry();
     await expect.element(field()).toBeVisible();
-    state.switchingOwner = true;
+    await interrupt(state);
     await field().fill('80');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect.element(field()).not.toBeInTheDocument();
+    await state.saveQueue;
     state.switchingOwner = false;
-    expect(state.weightLogs).toEqual([]);
+    const nothingStored = () => {
+      expect(state.weightLogs).toEqual([]);
+      expect(DailyContext.stepsOn(state, today) ?? 0).toBe(0);
+    };
+    nothingStored();
+    if (state.owner !== guest) {
+      await state.switchOwner(guest);
+      nothingStored();
+    }
   });
 
   test('two quick taps open one sheet: the weight entry, the steps entry and the options menu', async () => {
