@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { Food, Nutrition } from '../../domain/food_records';
+import { Food, Ingredient, Nutrition } from '../../domain/food_records';
 import { CloudModelStatusError } from '../../platform/cloud_model';
 import { HttpNetworkError } from '../../platform/http';
 import { mivoAiErrors } from '../../services/mivo_ai_port';
@@ -296,6 +296,29 @@ describe('proposals', () => {
     expect(controller.proposal).toBeNull();
     expect(controller.errorText).toBe(mivoTexts.contextChanged);
     expect(controller.messages.at(-1)?.content).toBe('Te propongo pollo.');
+  });
+
+  test.each<[string, (rig: Awaited<ReturnType<typeof proposing>>) => void]>([
+    ['midnight passed', ({ clock }) => {
+      clock.advance('PT15H');
+    }],
+    ['another meal was recorded', ({ state }) => {
+      const line = new Ingredient({ foodId: 'pollo', grams: 80, weightState: state.foodById.get('pollo')?.weightState ?? '' });
+      expect(state.recordManualMeal(state.clock.now().toZonedDateTimeISO(state.clock.timeZoneId()), 'otra', [line], 'Otra', 'cena')).toBe(true);
+    }],
+  ])('%s during the wait: the proposal is refused with the context text, the answer shown', async (_name, change) => {
+    const setup = await proposing(true);
+    const { controller, state } = setup;
+    const pending = setup.ask();
+    await expect.poll(() => controller.busy).toBe(true);
+    change(setup);
+    const logs = state.mealLogs.length;
+    await pending.answer();
+    expect(controller.proposal).toBeNull();
+    expect(controller.errorText).toBe(mivoTexts.contextChanged);
+    expect(controller.messages.at(-1)?.content).toBe('Te propongo pollo.');
+    expect(controller.apply()).toBe(false);
+    expect(state.mealLogs).toHaveLength(logs);
   });
 
   test.each([
