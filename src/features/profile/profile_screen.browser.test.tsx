@@ -238,6 +238,30 @@ describe('appearance and language', () => {
     expect(document.querySelector('[data-testid="region-UY"]')).toBeNull();
     await expect.element(page.getByText('Units: kg, cm, grams, and kcal.')).toBeVisible();
   });
+  test.each<[string, (state: ProfileFixture['state']) => void]>([
+    ['an owner switch runs', (s) => {
+      s.switchingOwner = true;
+    }],
+    ['the data are read-only after a failed load', (s) => {
+      s.loadFailed = true;
+    }],
+  ])('while %s a choice closes its sheet and stores nothing; the rows keep their labels', async (_, refuse) => {
+    const shown = await show();
+    refuse(shown.state);
+    await page.getByTestId('profile-appearance').click();
+    await page.getByRole('button', { name: 'Tema oscuro' }).click();
+    await sheetClosed('profile-appearance-sheet');
+    await page.getByTestId('profile-region').click();
+    await page.getByTestId('language-en').click();
+    await sheetClosed('profile-region-sheet');
+    await shown.state.saveQueue;
+    expect(shown.state.v23.has('themeMode')).toBe(false);
+    expect(shown.state.v23.has('localeLanguage')).toBe(false);
+    expect(subtitleOf('profile-appearance')).toBe('Tema claro');
+    expect(subtitleOf('profile-region')).toBe('Español · Uruguay');
+    shown.state.switchingOwner = false;
+    shown.state.loadFailed = false;
+  });
 });
 
 describe('data', () => {
