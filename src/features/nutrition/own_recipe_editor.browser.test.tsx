@@ -80,3 +80,28 @@ test('leaving a recipe editor nobody touched still asks first', async () => {
   await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
   expect(await leaveUntouched(result)).toBeUndefined();
 });
+
+describe('own recipe editor: the unit button', () => {
+  test.each(['', '0', 'mucho'])('with the grams %j it opens nothing', async (grams) => {
+    await openNew();
+    await pickFood(1, 'Huevo');
+    await gramsField(1).fill(grams);
+    await unitButton(1).click();
+    // A dialog would be presented within this wait.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+    await expect.element(unitButton(1)).toHaveTextContent('Elegir unidad / medida');
+  });
+
+  test('two quick taps open one quantity dialog', async () => {
+    await openNew();
+    await pickFood(1, 'Huevo');
+    const tap = unitButton(1).element() as HTMLElement;
+    tap.click();
+    tap.click();
+    const count = () => document.querySelectorAll('[data-testid="quantity-dialog"]').length;
+    await expect.poll(count).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
+});

@@ -10,6 +10,7 @@ import { useRef, useState } from 'react';
 import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { NvIconButton } from '../../core/components/icon_button';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { type Food, Ingredient, MealSlotLabel, type MealSlot, type Recipe } from '../../domain/food_records';
@@ -54,6 +55,8 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
   const [form, setForm] = useState<RecipeForm>(start);
   const { ref: errorLine, refuse, message: error } = useRefusedMessage();
   const nextKey = useRef(start.rows.length);
+  // One quantity dialog at a time: a second quick tap must not stack another.
+  const oneAtATime = useOneAtATime();
 
   const edit = <K extends keyof RecipeForm>(key: K) => (value: RecipeForm[K]) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -72,14 +75,15 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
     setForm((old) => (old.rows.length <= 1 ? old : { ...old, rows: old.rows.filter((row) => row.key !== key) }));
   };
 
-  const chooseUnit = async (row: RecipeRow) => {
-    const grams = readGramsField(row.grams);
-    if (row.foodId === undefined || grams === undefined || !(grams > 0)) return;
-    const base = row.stored?.foodId === row.foodId ? row.stored : new Ingredient({ foodId: row.foodId, grams, approximate: false });
-    const result = await editIngredientQuantity(appState, base);
-    if (result === undefined || page?.isShown() !== true) return;
-    editRow(row.key, (old) => ({ ...old, stored: result, grams: ServingConverter.number(result.grams) }));
-  };
+  const chooseUnit = (row: RecipeRow) =>
+    oneAtATime(async () => {
+      const grams = readGramsField(row.grams);
+      if (row.foodId === undefined || grams === undefined || !(grams > 0)) return;
+      const base = row.stored?.foodId === row.foodId ? row.stored : new Ingredient({ foodId: row.foodId, grams, approximate: false });
+      const result = await editIngredientQuantity(appState, base);
+      if (result === undefined || page?.isShown() !== true) return;
+      editRow(row.key, (old) => ({ ...old, stored: result, grams: ServingConverter.number(result.grams) }));
+    });
 
   const save = () => {
     let result: Recipe;
