@@ -177,6 +177,37 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test.each([
+    ['an owner switch runs', true],
+    ['the planner was left', false],
+  ])('a draft that arrives while %s opens no preview', async (_case, switching) => {
+    let release: (text: string) => void = () => undefined;
+    RoutinePlanBuilder.setTemplateSource(
+      () =>
+        new Promise<string>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const { state, closed } = await open('35');
+    await previewButton().click();
+    await expect.element(previewButton()).toHaveTextContent('Preparando…');
+    try {
+      if (switching) state.switchingOwner = true;
+      else await leavePlanner();
+      if (!switching) await closed;
+      release(fixtureTemplatesText);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
+    } finally {
+      state.switchingOwner = false;
+    }
+    if (switching) {
+      await expect.element(previewButton()).toBeEnabled();
+      await leavePlanner();
+    }
+    expect(state.v24.get('programDraft') ?? null).toBeNull();
+  });
+
   test('backing out of the preview keeps the options and drops the draft', async () => {
     const { state } = await open('35');
     await page.getByTestId('routine-equipment-dumbbell').click();
