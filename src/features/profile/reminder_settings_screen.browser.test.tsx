@@ -230,6 +230,26 @@ describe('reminder settings', () => {
     expect((await fixture.kv.get('nelvo_v17_local_snapshot')) ?? '').not.toContain('"reminders"');
   });
 
+  test('in read-only data a change is not stored and the page keeps showing the stored settings', async () => {
+    const fixture = await show();
+    await tapToggle('reminder-hydration');
+    await expect.poll(() => stored(fixture)).toEqual({ hydration: true });
+    fixture.state.loadFailed = true;
+
+    await tapToggle('reminder-hydration');
+    await tapToggle('reminder-training');
+    await page.getByTestId('reminder-day-1').click();
+    await page.getByRole('button', { name: 'Pausar 7 días' }).click();
+    await fixture.state.saveQueue;
+    await new Promise((r) => setTimeout(r, 100));
+
+    expect(stored(fixture)).toEqual({ hydration: true });
+    expect([toggle('reminder-hydration').checked, toggle('reminder-training').checked]).toEqual([true, false]);
+    await expect.element(page.getByTestId('reminder-day-1')).toHaveAttribute('aria-pressed', 'true');
+    expect((await fixture.kv.get('nelvo_v17_local_snapshot')) ?? '').not.toContain('pausedUntil');
+    fixture.state.loadFailed = false;
+  });
+
   test('the service error is shown as the second item', async () => {
     const fixture = await show({ notifications: { permission: true } });
     fixture.notifications.failing.add('cancelAll');
