@@ -256,6 +256,20 @@ describe('RunningSessionController', () => {
     expect(await rs.saveDay(monday.copyWith({ exercises: [bench] }))).toBe(true);
   });
 
+  test.each([
+    ['the plan day, without a session', false],
+    ['the viewed session', true],
+  ])('two finishes of %s asked at once record it once', async (_name, inSession) => {
+    const { h, rs } = await loadedRig();
+    if (inSession) {
+      rs.start(monday);
+      rs.recordSet(bench.id, performed('s1'));
+    }
+    expect(await Promise.all([rs.finish(monday), rs.finish(monday)])).toEqual([true, false]);
+    expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', inSession ? 1 : 0]]);
+    expect([rs.finishing, rs.sessionActive]).toEqual([false, false]);
+  });
+
   test('abandoning keeps the sets as an abandoned session; a stale session id is refused', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);
