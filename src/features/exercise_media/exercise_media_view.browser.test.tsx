@@ -106,6 +106,22 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => ExercisePlayback.active.value).toBeNull();
   });
 
+  test.each<[string, string | null, string]>([
+    ['core:row', 'Remo con mancuerna (plan)', 'Remo con mancuerna (plan)'],
+    ['core:row', null, 'Remo'],
+    ['core:unnamed', null, 'Ejercicio'],
+  ])('the dialog of %s given the name %j is titled %j', async (id, name, title) => {
+    installFakeVideo();
+    setExerciseMediaSource(() =>
+      Promise.resolve(JSON.stringify([{ id: 'core:row', name: 'Remo', video: 'assets/test/row.mp4' }, { id: 'core:unnamed', name: null, video: 'assets/test/x.mp4' }])),
+    );
+    const screen = await render(<ExerciseMediaView exerciseId={id} name={name} />);
+    await expect.poll(() => screen.container.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    screen.container.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => panel()?.querySelector('h2')?.textContent).toBe(title);
+    button('Volver a ejercicios')?.click();
+  });
+
   test('three demonstrations cycle 1/3, 2/3, 3/3, 1/3, each on a fresh muted looping player', async () => {
     const { players } = installFakeVideo();
     const root = await thumbnails(['core:curl']);
