@@ -448,6 +448,34 @@ describe('cancellation and late results', () => {
     expect(model.requests).toHaveLength(0);
   });
 
+  test.each(
+    (
+      [
+        ['another account signed in', 'user-2'],
+        ['the user signed out', null],
+      ] as const
+    ).flatMap(([name, uid]) => [
+      [`${name}, the primary model next`, uid, false] as const,
+      [`${name}, the backup next (breaker open)`, uid, true] as const,
+    ]),
+  )('%s while the attestation token is awaited: the question stops before any remote call', async (_name, uid, breakerOpen) => {
+    const { adapter, session, model, backups } = rig();
+    if (breakerOpen) adapter.breaker.failed('server');
+    session.appCheck = () =>
+      new Promise<string>((resolve) => {
+        setTimeout(() => {
+          resolve('attest-1');
+        }, 2_000);
+      });
+    const outcome = settle(adapter.reply(context, 'Hola'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    session.uid = uid;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toMatchObject({ error: { kind: 'unavailable', message: 'Consulta cancelada.' } });
+    expect(model.requests).toHaveLength(0);
+    expect(backups).toHaveLength(0);
+  });
+
   test("a superseded question's late answer is dropped while the new one is answered", async () => {
     const { adapter, model } = rig();
     model.script.then({ delayMs: 3_000, value: 'Vieja' }, { delayMs: 1_000, value: 'Nueva' });
