@@ -466,6 +466,32 @@ describe('RunningSessionController', () => {
     expect((storedSession(h, guestKey) as Record<string, unknown>).sessionId).toBe(guestId);
   });
 
+  test("an owner switch gives the clock the new owner's own clock; nothing of it reaches the old owner's data", async () => {
+    const kv = new MemoryKeyValueStore();
+    const acct = await loadedRig(kv, false);
+    await acct.h.state.switchOwner('acct-1');
+    acct.rs.clock.configure('countdown', 45);
+    await settle(acct.h.state);
+    acct.rs.dispose();
+
+    const { h, rs } = await loadedRig(kv);
+    rs.clock.start();
+    h.clock.advance({ seconds: 7 });
+    rs.clock.pause();
+    await settle(h.state);
+    const guestClock = encodeJson(h.state.v23.get('trainingClock'));
+
+    await h.state.switchOwner('acct-1');
+    await settle(h.state);
+    expect([rs.clock.owner, rs.clock.mode, rs.clock.durationSeconds, rs.clock.elapsedMs]).toEqual(['acct-1', 'countdown', 45, 0]);
+    // Driven now, it writes into the new owner's data only.
+    rs.clock.start();
+    await settle(h.state);
+    const stored = (key: string) => encodeJson((toPlain(decodeObject(kv.entries.get(key) ?? '').get('v23')) as Record<string, unknown>).trainingClock);
+    expect(stored(guestKey)).toBe(guestClock);
+    expect(stored(accountKey('acct-1'))).toContain('"mode":"countdown","durationSeconds":45,"elapsedMs":0,"anchor":"2025-03-10T12:00:07');
+  });
+
   test('after disposal nothing is followed or written', async () => {
     const { h, rs, lifecycle } = await loadedRig();
     rs.start(monday);
