@@ -257,6 +257,33 @@ describe('servings list', () => {
     await closed;
   });
 
+  test('deleting the catalog example removes nothing: the row stays', async () => {
+    const state = await loadedState();
+    await openList(state, 'huevo');
+    await row('example_huevo').getByRole('button', { name: 'Eliminar equivalencia' }).click();
+    await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Eliminar' }).click();
+    await expect.poll(() => document.querySelector('.nv-confirm')).toBeNull();
+    await expect.element(row('example_huevo')).toHaveTextContent('1 huevo = 60 g');
+    expect(state.servingsFor('huevo').map((s) => s.id)).toEqual(['example_huevo']);
+  });
+
+  test.each([
+    { button: 'Definir equivalencia', shown: 'serving-editor' },
+    { button: 'Editar equivalencia', shown: 'serving-editor' },
+    { button: 'Eliminar equivalencia', shown: 'nv-confirm-dialog' },
+  ])('two quick taps on $button open one $shown', async ({ button, shown }) => {
+    const state = await loadedState();
+    await openList(state, 'huevo');
+    const tap = page.getByTestId('servings-list').getByRole('button', { name: button }).element() as HTMLElement;
+    tap.click();
+    tap.click();
+    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
+
   test('a serving that does not fit the shown food (its weighing state changed since) is marked incompatible', async () => {
     const state = await loadedState();
     applyTestTheme();

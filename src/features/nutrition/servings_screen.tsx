@@ -14,6 +14,7 @@ import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { FormField } from './form_field';
 import { NvDialog } from '../../core/components/modal_shell';
@@ -193,14 +194,19 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
   useSyncExternalStore(appState.subscribe, () => appState.version);
   const servings = appState.servingsFor(food.id);
   const isShown = () => open.current;
+  // One editor or question at a time: a second quick tap must not stack another.
+  const oneAtATime = useOneAtATime();
 
   useDismissOnBack(modal);
 
-  const remove = async (serving: FoodServing) => {
-    const yes = await confirmAction({ title: texts.remove, message: texts.removeMessage, confirm: texts.removeConfirm });
-    if (!yes || !open.current) return;
-    if (!appState.removeServing(serving.id)) showInfo(texts.notRemoved);
-  };
+  const define = (serving?: FoodServing) => oneAtATime(() => defineServing(appState, food, { serving, isShown }));
+
+  const remove = (serving: FoodServing) =>
+    oneAtATime(async () => {
+      const yes = await confirmAction({ title: texts.remove, message: texts.removeMessage, confirm: texts.removeConfirm });
+      if (!yes || !open.current) return;
+      if (!appState.removeServing(serving.id)) showInfo(texts.notRemoved);
+    });
 
   return (
     <NvDialog
@@ -225,12 +231,12 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
                 key={serving.id}
                 food={food}
                 serving={serving}
-                onEdit={() => void defineServing(appState, food, { serving, isShown })}
+                onEdit={() => void define(serving)}
                 onRemove={() => void remove(serving)}
               />
             ))}
           </ul>
-          <IonButton fill="outline" className="nv-outlined nv-servings-define" onClick={() => void defineServing(appState, food, { isShown })}>
+          <IonButton fill="outline" className="nv-outlined nv-servings-define" onClick={() => void define()}>
             <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
             {texts.define}
           </IonButton>
