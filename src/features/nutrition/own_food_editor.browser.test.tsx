@@ -87,6 +87,21 @@ describe('own food editor', () => {
     expect(food?.brand).toBeUndefined();
   });
 
+  test('switching the base keeps the typed values and only relabels their fields', async () => {
+    const { result } = await open(null);
+    await field('Nombre').fill('Galletitas');
+    await fillNutrients('/ 100 g', ['120', '2,5', '20', '4']);
+    const toggle = page.getByRole('switch', { name: 'Ingresar nutrientes por porción de etiqueta' });
+    await toggle.click();
+    await expect.element(field('kcal / porción')).toHaveValue('120');
+    await expect.element(field('Proteína / porción')).toHaveValue('2,5');
+    await toggle.click();
+    await expect.element(page.getByText('Base: 100 g')).toBeVisible();
+    await expect.element(field('Grasas / 100 g')).toHaveValue('4');
+    await save();
+    expect((await result)?.per100g.toJson()).toEqual({ kcal: 120, protein: 2.5, carbs: 20, fat: 4 });
+  });
+
   test('a name of blanks is refused with the first message', async () => {
     const { result } = await open(null);
     await field('Nombre').fill('   ');
