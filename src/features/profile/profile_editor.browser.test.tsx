@@ -146,9 +146,15 @@ describe('profile editor', () => {
     expect(opened.state.profile.toJson()).toEqual(before.toJson());
   });
 
-  test('an owner change since opening keeps the editor open and saves nothing', async () => {
+  test.each<[string, (state: ProfileFixture['state']) => Promise<void>]>([
+    ['an owner change', (s) => s.switchOwner('account-2')],
+    ['an owner switch running', (s) => {
+      s.switchingOwner = true;
+      return Promise.resolve();
+    }],
+  ])('%s since opening keeps the editor open and saves nothing', async (_, interrupt) => {
     const opened = await open();
-    await opened.state.switchOwner('account-2');
+    await interrupt(opened.state);
     await field('Nombre o apodo').fill('Otra');
     await save();
     await expect.poll(shownMessages).toContain('La cuenta cambió. Volvé a abrir tu perfil.');
@@ -170,6 +176,38 @@ describe('profile editor', () => {
     await save();
     expect(await opened.closed).toBe('closed');
     expect(opened.state.profile.weightKg).toBe(88);
+  });
+
+  test('in read-only data after a failed load the save is reported as failed and nothing reaches the disk', async () => {
+    const kv = new MemoryKeyValueStore();
+    kv.failReads();
+    const opened = await open({}, kv);
+    kv.heal();
+    expect(opened.state.loadFailed).toBe(true);
+    await field('Nombre o apodo').fill('Otra');
+    await page.getByTestId('profile-gender').click();
+    await page.getByRole('radio', { name: 'Hombre' }).click();
+    await save();
+    await expect.poll(shownMessages).toContain('No se pudo guardar el perfil. Volvé a intentar.');
+    expect(await stillOpen(opened.closed)).toBe(true);
+    expect(opened.state.v23.has('profileGender')).toBe(false);
+    expect(kv.writes).toEqual([]);
+  });
+
+  test('closed while the save waits for a write that fails: no message afterwards', async () => {
+    const kv = new MemoryKeyValueStore();
+    const opened = await open({}, kv);
+    const release = kv.holdWrites();
+    kv.failWrites(new Error('Disco lleno'));
+    await field('Peso actual').fill('88');
+    await save();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    expect(await opened.closed).toBe('closed');
+    release();
+    await opened.state.saveQueue;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(opened.state.storageError).not.toBeNull();
+    expect(shownMessages()).toEqual([]);
   });
 
   test('a signed-in account without a display name shows only its e-mail under "Cuenta conectada"', async () => {
