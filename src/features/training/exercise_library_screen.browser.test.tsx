@@ -89,6 +89,25 @@ describe('browsing', () => {
     expect(await result).toBeUndefined();
   });
 
+  test('while an add waits for its save, no other exercise can be added', async () => {
+    const state = await planState();
+    await open(state);
+    let release: () => void = () => undefined;
+    state.saveQueue = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const other = rowButton('core:db_press');
+    await expect.element(other).not.toHaveAttribute('disabled');
+    await rowButton('core:hammer_curl').click();
+    await expect.element(other).toHaveAttribute('disabled');
+    await other.click({ force: true });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    release();
+    await expect.element(other).not.toHaveAttribute('disabled');
+    expect(state.dayWorkout(1)?.exercises.map((e) => e.catalogId ?? e.name)).toEqual(['Press de banca', 'core:hammer_curl']);
+    await back().click();
+  });
+
   test('while a session is stored, or for a weekday without a plan day, nothing can be added', async () => {
     const state = await planState();
     await open(state, { weekday: 3 });
