@@ -238,6 +238,28 @@ describe('the training tab', () => {
     await expect.element(page.getByRole('button', { name: 'Volver a la sesión activa' })).not.toBeInTheDocument();
   });
 
+  test('a session left running on an earlier Monday: from that week`s Wednesday the start button continues it on its own date', async () => {
+    const state = await planState();
+    const today = DailyContext.selectedDate(state);
+    DailyContext.selectDate(state, today.subtract({ days: 7 }));
+    const earlier = new RunningSessionController(state, { timers: stillTimers, randomBytes: (n) => new Uint8Array(n).fill(0xab) });
+    expect(earlier.start(new WorkoutDay({ weekday: 1, title: 'Empuje', exercises: [bench, curl] }))).toBe(true);
+    earlier.dispose();
+    DailyContext.selectDate(state, today.subtract({ days: 5 }));
+
+    await show(state);
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Piernas');
+    await expect.element(page.getByRole('button', { name: 'Volver a la sesión activa' })).toBeVisible();
+    await expect.element(startButton()).toHaveTextContent('Continuar entrenamiento');
+    await startButton().click();
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    expect(DailyContext.selectedDate(state).toString()).toBe(today.subtract({ days: 7 }).toString());
+    // Continued, not replaced.
+    expect(storedSession(state)?.sessionId).toBe('ab'.repeat(16));
+    expect(storedSession(state)?.date).toBe(today.subtract({ days: 7 }).toString());
+  });
+
   test('removing an exercise with recorded sets during the session, then undoing it', async () => {
     const state = await planState();
     await show(state);
