@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import type { Recipe } from '../../domain/food_records';
+import { Ingredient, Recipe } from '../../domain/food_records';
 import { editOwnRecipe } from './own_recipe_editor';
-import { closeEverything, leaveUntouched, loadedState } from './servings_test_support';
+import { closeEverything, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -104,4 +104,32 @@ describe('own recipe editor: the unit button', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(count()).toBe(1);
   });
+});
+
+test('a recipe whose food is gone names the row "Alimento no disponible" and saves only once the row has another food', async () => {
+  applyTestTheme();
+  const state = await loadedState();
+  const recipe = new Recipe({
+    id: 'recipe_1',
+    name: 'Guiso viejo',
+    slot: 'cena',
+    custom: true,
+    batchServings: 2,
+    ingredients: [new Ingredient({ foodId: 'ya_no_esta', grams: 150 })],
+  });
+  const result = editOwnRecipe(state, recipe);
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+  await expect.poll(() => page.getByTestId('recipe-food-1').element().shadowRoot?.textContent).toContain('Alimento no disponible');
+  await expect.element(gramsField(1)).toHaveValue('300.0');
+  await expect.element(page.getByTestId('recipe-summary')).toHaveTextContent('Elegí ingredientes con nutrientes conocidos para calcular el rendimiento.');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect
+    .element(page.getByTestId('recipe-error'))
+    .toHaveTextContent('Revisá el nombre, tiempo (1–240 min), ingredientes (1–5000 g) y hasta 8 pasos de 200 caracteres.');
+  expect(await stillOpen(result)).toBe(true);
+
+  await pickFood(1, 'Avena');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const saved = await result;
+  expect([saved?.id, saved?.ingredients.map((l) => [l.foodId, l.grams])]).toEqual(['recipe_1', [['avena', 150]]]);
 });
