@@ -105,16 +105,24 @@ describe('the phase planner', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 
-  test('approving while a session runs shows the message and stays', async () => {
+  test.each([
+    ['a session runs', false],
+    ['the state no longer takes changes', true],
+  ])('approving while %s shows the message and stays', async (_case, disposed) => {
     const { state } = await open();
-    const exercise = new Exercise({ id: 'e1', name: 'Flexiones', group: 'Pecho' });
-    storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [exercise] }));
+    if (disposed) {
+      state.disposed = true;
+    } else {
+      const exercise = new Exercise({ id: 'e1', name: 'Flexiones', group: 'Pecho' });
+      storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [exercise] }));
+    }
     await review().click();
     await approve().click();
     await confirm();
     await expect.poll(shownMessages).toContain('Finalizá la sesión activa antes de cambiar de fase.');
     await expect.element(page.getByTestId('phase-planner')).toBeVisible();
     expect(state.v24.get('phase')).toBeUndefined();
+    expect(state.activeWorkout).toBeNull();
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 });
