@@ -323,6 +323,25 @@ describe('data', () => {
     await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('IInvitado');
   });
 
+  test('a reset whose removal of the stored data fails shows no message', async () => {
+    const shown = await show({
+      prepare: async ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: 'Rimo' }));
+        await state.saveQueue;
+      },
+    });
+    expect(await shown.kv.get('nelvo_v17_local_snapshot')).toContain('Rimo');
+    shown.kv.failRemovals(new Error('Disco bloqueado'));
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    await shown.state.saveQueue;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shownMessages()).toEqual([]);
+    expect(await shown.kv.get('nelvo_v17_local_snapshot')).toContain('Rimo');
+  });
+
   test('an account brings the guest history in after a confirmation; a tap outside brings nothing', async () => {
     const { session } = await fakeSession({ uid: 'uid-9', displayName: null, email: 'nueve@example.com', isAnonymous: false });
     const shown = await show({
