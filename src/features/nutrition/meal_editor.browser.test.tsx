@@ -549,6 +549,19 @@ describe('planned menu meal', () => {
     expect(shownMessages()).not.toContain('Variante guardada. Regenerá el menú cuando quieras usarla.');
   });
 
+  test.each([false, true])('a meal with a food the data no longer hold opens no editor and says why (proposal %s)', async (proposal) => {
+    const { state, recipeId } = await withMenu();
+    const key = state.menuKey(today, 'almuerzo');
+    const id = proposal ? (state.menuOptions.get(key) ?? []).find((r) => r !== recipeId) : recipeId;
+    const recipe = state.recipes.find((r) => r.id === id);
+    if (recipe === undefined) throw new Error('no recipe');
+    const gone = recipe.ingredients[0]?.foodId;
+    state.foods = state.foods.filter((f) => f.id !== gone);
+    await showPlannedMealEditor(state, today, 'almuerzo', recipe, { proposal });
+    expect(document.querySelector('[data-testid="meal-editor"]')).toBeNull();
+    await expect.poll(shownMessages).toContain('Completá los nutrientes del alimento');
+  });
+
   test('a stale menu refuses the change with its message', async () => {
     const { state, recipeId } = await withMenu();
     const recipe = state.recipes.find((r) => r.id === recipeId);
