@@ -152,6 +152,22 @@ describe('sign-in entry', () => {
     expect(state.v23.get('localeLanguage')).toBe('en');
     expect(document.documentElement.lang).toBe('en');
   });
+  test('in read-only data the language choice is not stored and the login screen stays in its language', async () => {
+    const kv = returning();
+    kv.failReads();
+    const { state } = await loadedState(kv);
+    kv.heal();
+    expect(state.loadFailed).toBe(true);
+    const { session } = await fakeSession();
+    await showEntry(state, session);
+    await page.getByRole('button', { name: 'Seleccionar idioma' }).click();
+    await page.getByRole('menuitemradio', { name: 'English' }).click();
+    await state.saveQueue;
+    await expect.element(page.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'Continue with Google' }).query()).toBeNull();
+    expect(state.v23.get('localeLanguage')).not.toBe('en');
+    expect(kv.writes).toEqual([]);
+  });
 });
 
 describe('brand loading screen', () => {
