@@ -200,6 +200,20 @@ describe('the routine preview', () => {
     await goBack();
   });
 
+  test('an edit left by its back control, after the question, changes nothing', async () => {
+    await open(completeProgram());
+    await page.getByRole('button', { name: 'Editar ejercicio del programa' }).first().click();
+    const series = page.getByTestId('routine-edit-series').getByRole('textbox');
+    await series.clear();
+    await userEvent.type(series, '4');
+    await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+    await expect.element(page.getByRole('heading', { name: '¿Salir sin guardar?' })).toBeVisible();
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await expect.element(page.getByTestId('routine-edit')).not.toBeInTheDocument();
+    expect(prescriptions()[0]).toBe('3 × 10-15 · RIR 3 · 60 s');
+    await goBack();
+  });
+
   test('activating while a session runs does nothing', async () => {
     const { state } = await open(completeProgram());
     storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }));
