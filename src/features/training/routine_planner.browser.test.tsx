@@ -110,6 +110,17 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test('templates that cannot be read give the general message, and the button can be tapped again', async () => {
+    RoutinePlanBuilder.setTemplateSource(() => Promise.reject(new TypeError('Failed to fetch')));
+    await open('35');
+    await previewButton().click();
+    await expect.element(page.getByTestId('routine-error')).toHaveTextContent('No se pudo preparar el programa. Probá de nuevo.');
+    await expect.element(previewButton()).toHaveTextContent('Ver vista previa');
+    await expect.element(previewButton()).toBeEnabled();
+    expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
+    await leavePlanner();
+  });
+
   test('the special-care switch disables the button and shows the guidance', async () => {
     await open('35');
     // The switch's wrapped text keeps clear of the variant's label below it.
