@@ -16,6 +16,8 @@ afterEach(async () => {
 
 interface Shown extends ProfileFixture {
   readonly clipboard: FakeClipboard;
+  /** Takes the page away, as a rebuild of the tree after an owner change does. */
+  readonly unmount: () => void;
 }
 
 async function show(options: { session?: FirebaseSession | null; kv?: MemoryKeyValueStore; prepare?: (f: ProfileFixture) => Promise<void> | void } = {}): Promise<Shown> {
@@ -23,7 +25,7 @@ async function show(options: { session?: FirebaseSession | null; kv?: MemoryKeyV
   const fixture = await profileFixture(options.kv ? { kv: options.kv } : {});
   await options.prepare?.(fixture);
   const clipboard = new FakeClipboard();
-  await render(
+  const screen = await render(
     <ClipboardContext.Provider value={clipboard}>
       <Phone>
         <ProfileScreen state={fixture.state} session={options.session ?? null} runtime={fixture.runtime} />
@@ -32,7 +34,7 @@ async function show(options: { session?: FirebaseSession | null; kv?: MemoryKeyV
     { container: screenContainer() },
   );
   await expect.element(page.getByTestId('profile-screen')).toBeVisible();
-  return { ...fixture, clipboard };
+  return { ...fixture, clipboard, unmount: () => void screen.unmount() };
 }
 
 function subtitleOf(testId: string): string {
@@ -340,6 +342,23 @@ describe('data', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shownMessages()).toEqual([]);
     expect(await shown.kv.get('nelvo_v17_local_snapshot')).toContain('Rimo');
+  });
+
+  test('a reset that ends after the page is gone shows no message', async () => {
+    const shown = await show();
+    await page.getByTestId('profile-data').click();
+    const release = shown.kv.holdWrites();
+    shown.state.saveV23('themeMode', 'dark');
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    // The reset waits for the held write.
+    expect(shown.state.v23.get('themeMode')).toBe('dark');
+    shown.unmount();
+    release();
+    await expect.poll(() => shown.state.v23.has('themeMode')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shownMessages()).toEqual([]);
   });
 
   test('an account brings the guest history in after a confirmation; a tap outside brings nothing', async () => {
