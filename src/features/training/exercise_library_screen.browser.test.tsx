@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { loadedState } from '../../app_test_support';
+import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -105,6 +105,22 @@ describe('browsing', () => {
     release();
     await expect.element(other).not.toHaveAttribute('disabled');
     expect(state.dayWorkout(1)?.exercises.map((e) => e.catalogId ?? e.name)).toEqual(['Press de banca', 'core:hammer_curl']);
+    await back().click();
+  });
+
+  test('an add the state refuses by an error shows its message and leaves the row usable', async () => {
+    const state = await planState();
+    await open(state);
+    const refusal = vi.spyOn(state, 'updateWorkoutDay').mockImplementationOnce(() => {
+      throw new TypeError('El registro de entrenamiento guardado no se puede leer.');
+    });
+    const curl = rowButton('core:hammer_curl');
+    await curl.click();
+    await expect.poll(shownMessages).toContain('El registro de entrenamiento guardado no se puede leer.');
+    expect(refusal).toHaveBeenCalledTimes(1);
+    expect(state.dayWorkout(1)?.exercises.map((e) => e.name)).toEqual(['Press de banca']);
+    await expect.element(curl).toHaveAttribute('title', 'Añadir al día seleccionado');
+    await expect.element(curl).not.toHaveAttribute('disabled');
     await back().click();
   });
 
