@@ -90,6 +90,7 @@ describe('load', () => {
     ['220.5', 'lb', 'kg', '100.0'],
     ['2,5', 'kg', 'lb', '5.5'],
     ['abc', 'kg', 'lb', 'abc'],
+    ['1e308', 'kg', 'lb', '1e308'],
     ['', 'lb', 'kg', ''],
     ['100', 'kg', 'kg', '100'],
   ] as const)('%j switched from %s to %s shows %j', (text, from, to, shown) => {
