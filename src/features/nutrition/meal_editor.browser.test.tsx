@@ -289,6 +289,25 @@ describe('new manual meal', () => {
     expect(await result).toBeUndefined();
   });
 
+  test.each([
+    { button: 'Añadir al consumo / plato', shown: 'quantity-dialog' },
+    { button: 'Editar cantidad', shown: 'quantity-dialog' },
+    { button: 'Fecha: 10/03/2025', shown: 'meal-date-picker' },
+  ])('two quick taps on $button open one $shown', async ({ button: name, shown: opened }) => {
+    const state = await loadedState();
+    void showMealEditor({ appState: state, ingredients: [new Ingredient({ foodId: 'arroz', grams: 100 })], name: 'Arroz', date: today, slot: 'cena', planned: false, correcting: false });
+    await shown();
+    await pickFood('Banana');
+    const tap = button(name).element() as HTMLElement;
+    tap.click();
+    tap.click();
+    const count = () => document.querySelectorAll(`[data-testid="${opened}"]`).length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
+
   test('with 30 foods nothing more can be added, and the meal is still valid', async () => {
     const state = await loadedState();
     const lines = Array.from({ length: 30 }, () => new Ingredient({ foodId: 'arroz', grams: 10 }));

@@ -231,6 +231,24 @@ describe('quantity dialog', () => {
     await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('2 unidades (≈ 240 g)');
   });
 
+  test.each([
+    ['Definir equivalencia', 'Definir equivalencia'],
+    ['Definir equivalencia', 'No sé cuánto pesa'],
+  ])('quick taps on %s and %s open one serving editor', async (first, second) => {
+    const state = await loadedState();
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    const tap = (name: string) => {
+      (page.getByTestId('quantity-dialog').getByRole('button', { name }).element() as HTMLElement).click();
+    };
+    tap(first);
+    tap(second);
+    const count = () => document.querySelectorAll('[data-testid="serving-editor"]').length;
+    await expect.poll(count).toBe(1);
+    // A short wait: a second one would be presented meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(count()).toBe(1);
+  });
+
   test('an ingredient whose food is gone opens without failing and cannot be confirmed', async () => {
     const state = await loadedState();
     const { result } = await open(state, new Ingredient({ foodId: 'no_such_food', grams: 100, foodName: 'Receta vieja' }));
