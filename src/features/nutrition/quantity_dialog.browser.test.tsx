@@ -172,6 +172,25 @@ describe('quantity dialog', () => {
     await expect.poll(() => page.getByTestId('quantity-error').query()).toBeNull();
   });
 
+  test('an amount too heavy to change unit keeps its text, now read in the new unit; the next change that works clears the message', async () => {
+    const state = await loadedState();
+    state.saveServing(chickenServing(state, 'presa50', 50));
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    // 101 units of 50 g weigh more than 5000 g.
+    await amountField().fill('101');
+    await expect.element(confirmButton()).toBeDisabled();
+    await pickUnit('Gramos (g)');
+    await expect.element(page.getByTestId('quantity-error')).toHaveTextContent('Revisá la cantidad antes de cambiar de unidad.');
+    await expect.element(amountField()).toHaveValue('101');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('101 g');
+    await pickUnit('presa');
+    await expect.poll(() => page.getByTestId('quantity-error').query()).toBeNull();
+    await expect.element(amountField()).toHaveValue('2.02');
+    await confirmButton().click();
+    const line = await result;
+    expect([line?.grams, line?.unitCount, line?.servingId]).toEqual([101, 2.02, 'presa50']);
+  });
+
   test.each([
     ['5000 g in grams are accepted', 'g', '5000', true],
     ['5001 g are not', 'g', '5001', false],
