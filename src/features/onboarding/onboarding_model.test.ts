@@ -379,6 +379,26 @@ describe('plan preview', () => {
     expect(first?.lines).toEqual(['Hay 0 alternativas compatibles. Podés ampliar la despensa.']);
   });
 
+  test('one eligible recipe is told as 1 above it; the questionnaire\u2019s allergens decide, not the state\u2019s', async () => {
+    const state = await loaded();
+    for (const id of [...state.pantry]) state.setPantry(id, false);
+    for (const id of ['huevo', 'pan', 'tomate']) state.setPantry(id, true);
+    state.setAllergen('huevo', true);
+    const form = new OnboardingState(state);
+    const breakfast = () => form.planPreview().meals[0]?.lines;
+
+    form.toggleAllergen('huevo', false);
+    expect(breakfast()).toEqual([
+      'Hay 1 alternativas compatibles. Podés ampliar la despensa.',
+      expect.stringMatching(/^Huevos con pan y tomate · \d+ kcal por porción$/),
+    ]);
+    expect(state.blockedAllergens.has('huevo')).toBe(true);
+
+    form.toggleAllergen('gluten', true);
+    expect(breakfast()).toEqual(['Hay 0 alternativas compatibles. Podés ampliar la despensa.']);
+    expect(state.blockedAllergens.has('gluten')).toBe(false);
+  });
+
   test('minutes the planner refuses still give a training group', async () => {
     const state = await loaded();
     const form = new OnboardingState(state);
