@@ -98,6 +98,20 @@ describe('nutrition tab', () => {
     expect(state.mealLogs).toEqual(logs);
   });
 
+  test('a confirmation answered after the tab was removed generates nothing', async () => {
+    const { state, screen } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      DailyContext.selectDate(s, monday.add({ days: 4 }));
+    });
+    await page.getByRole('button', { name: 'Volver a generar semana' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Generar nuevo menú' })).toBeVisible();
+    await screen.unmount();
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(state.menuStart).toBe('2025-03-10');
+  });
+
   test('a day whose menu meals were all consumed shows the check; turning "Colación" on and off takes it away and back', async () => {
     const { state } = await show((s) => {
       s.generateWeeklyMenu(monday);
