@@ -171,6 +171,28 @@ describe('menu section view', () => {
     expect(other?.portion).toBe(1);
   });
 
+  test('deleting an own recipe chosen for a day removes its card; the meal eaten from it stays in the diary', async () => {
+    const { state } = await loadedHarness();
+    const lunch = state.recipes.find((r) => r.slot === 'almuerzo' && !r.custom);
+    if (lunch === undefined) throw new Error('no built-in lunch');
+    const own = lunch.copyWith({ id: 'recipe_1', name: 'Almuerzo propio', custom: true });
+    expect(state.addRecipe(own)).toBe(true);
+    expect(state.generateWeeklyMenu(monday)).toBe(true);
+    // As if the week had been made with the own recipe as Monday's chosen lunch.
+    const key = state.menuKey(monday, 'almuerzo');
+    state.menuOptions.set(key, [own.id, ...(state.menuOptions.get(key) ?? [])]);
+    state.menuSelected.set(key, own.id);
+    expect(block(menuSectionView(state, monday), 'almuerzo').options.find((o) => o.chosen)?.recipe.id).toBe(own.id);
+    expect(state.toggleMenuMeal(monday, 'almuerzo', own.id)).toBe(true);
+
+    expect(state.removeCustomRecipe(own.id)).toBe(true);
+    const view = menuSectionView(state, monday);
+    expect(block(view, 'almuerzo').options.map((o) => o.recipe.id)).not.toContain(own.id);
+    expect(block(view, 'almuerzo').options.some((o) => o.chosen || o.consumed)).toBe(false);
+    expect(view.canApprove).toBe(false);
+    expect(state.mealLogs.filter((m) => m.id === `menu_${key}`).map((m) => [m.recipeId, m.recipeName])).toEqual([[own.id, 'Almuerzo propio']]);
+  });
+
   test('an approved menu keeps the approval button hidden after it goes out of date', async () => {
     const { state } = await withMenu();
     expect(state.approveMenu()).toBe(true);
