@@ -211,6 +211,22 @@ describe('questionnaire', () => {
     }
   });
 
+  test('a confirmation whose writes fail still closes the page, the answers kept in memory', async () => {
+    const kv = new MemoryKeyValueStore();
+    const { state, closed } = await open((s) => {
+      s.saveV23('onboarding', { step: 8, name: 'Lu' });
+    }, kv);
+    await atStep(8);
+    kv.failWrites(new Error('Disco lleno'));
+    await button('Confirmar configuración').click();
+    expect(await closed).toBe('closed');
+    expect(state.storageError).not.toBeNull();
+    expect(state.profile.name).toBe('Lu');
+    expect(state.v23.get('newUser')).toBe(false);
+    const disk = JSON.parse(kv.entries.get('nelvo_v17_local_snapshot') ?? '{}') as { profile?: { name?: string } };
+    expect(disk.profile?.name).not.toBe('Lu');
+  });
+
   test('the page closes only once the confirmation\u2019s writes have ended, and confirms once', async () => {
     const kv = new MemoryKeyValueStore();
     const { state, closed } = await open((s) => {
