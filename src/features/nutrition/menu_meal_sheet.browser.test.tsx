@@ -100,6 +100,19 @@ describe('menu meal details sheet', () => {
     await expect.element(sheet().getByRole('button', { name: 'Equivalencias' }).first()).toBeEnabled();
   });
 
+  test('two quick taps on "Registrar lo que comí" record the meal once and report only the success', async () => {
+    const state = await menuState();
+    await open(state, 'cena', chosen(state, 'cena'));
+    const button = sheetButton('Registrar lo que comí').element() as HTMLElement;
+    button.click();
+    button.click();
+    await expect.element(sheet().getByText('Esta comida ya está registrada. Su porción quedó guardada en el diario.')).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shownMessages()).toContain('Comida realmente consumida registrada.');
+    expect(shownMessages()).not.toContain('Revisá restricciones o registro duplicado.');
+    expect(state.mealLogs.filter((m) => m.id === 'menu_2025-03-10_cena')).toHaveLength(1);
+  });
+
   test('another option can only be looked at and chosen: "Elegir esta opción" chooses it and closes the sheet', async () => {
     const state = await menuState();
     const other = state.optionsFor(monday, 'desayuno').find((r) => r.id !== chosen(state, 'desayuno').id);

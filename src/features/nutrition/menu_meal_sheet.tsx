@@ -129,7 +129,10 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
 
   const record = () => {
     if (!stillApplies()) return;
-    const done = appState.recordManualMeal(date, menuMealId(appState, date, slot), appState.chosenIngredients(date, slot), recipe.name, slot);
+    const id = menuMealId(appState, date, slot);
+    // A second quick tap, landing before the sheet redraws without the button, finds the meal recorded: it does nothing.
+    if (appState.mealLogs.some((log) => log.id === id)) return;
+    const done = appState.recordManualMeal(date, id, appState.chosenIngredients(date, slot), recipe.name, slot);
     showInfo(done ? texts.recorded : texts.notRecorded);
   };
 
