@@ -6,7 +6,7 @@
  */
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
-import { type RefObject, memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { NvConfirmDialog } from '../../core/components/confirm_dialog';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
@@ -113,11 +113,32 @@ export function checkDuration(minutesText: string, secondsText: string): Duratio
 // The panel and its dialog wear the light sub-menu look whatever the app's theme.
 const panelTheme = submenuTheme(makeTheme('light'));
 
+/** A dialog over the panel, in the panel's light look. */
+function PanelDialog({
+  modal,
+  titleId,
+  onDismissed,
+  children,
+}: {
+  modal: RefObject<HTMLIonModalElement | null>;
+  titleId: string;
+  onDismissed: () => void;
+  children: ReactNode;
+}) {
+  const style = useMemo(() => themeStyle(panelTheme), []);
+  return (
+    <IonModal ref={modal} isOpen className={`${submenuClass} nv-dialog nv-clock-dialog`} style={style} aria-labelledby={titleId} onDidDismiss={onDismissed}>
+      <NvThemeScope theme={panelTheme} className={submenuClass}>
+        {children}
+      </NvThemeScope>
+    </IonModal>
+  );
+}
+
 function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; finish: (value: number | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<number | null>(null);
   const titleId = useId();
-  const style = useMemo(() => themeStyle(panelTheme), []);
   const [minutes, setMinutes] = useState(String(Math.trunc(initialSeconds / 60)));
   const [seconds, setSeconds] = useState(String(initialSeconds % 60));
   const [errors, setErrors] = useState<{ minutes: string | null; seconds: string | null }>({ minutes: null, seconds: null });
@@ -139,17 +160,13 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
   };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={`${submenuClass} nv-dialog nv-clock-dialog`}
-      style={style}
-      aria-labelledby={titleId}
-      onDidDismiss={() => {
+    <PanelDialog
+      modal={modal}
+      titleId={titleId}
+      onDismissed={() => {
         finish(answer.current);
       }}
     >
-      <NvThemeScope theme={panelTheme} className={submenuClass}>
         <div className="nv-clock-duration" data-testid="clock-duration-dialog">
           <h2 className="nv-clock-duration-title" id={titleId} aria-label={t.durationTitle}>
             <span aria-hidden="true">{t.durationTitleFirst}</span> <span aria-hidden="true">{t.durationTitleSecond}</span>
@@ -196,8 +213,7 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
             </IonButton>
           </div>
         </div>
-      </NvThemeScope>
-    </IonModal>
+    </PanelDialog>
   );
 }
 
@@ -206,7 +222,6 @@ function ChangeModeDialog({ finish }: { finish: (yes: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef(false);
   const titleId = useId();
-  const style = useMemo(() => themeStyle(panelTheme), []);
   const t = trainingClockPanelTexts;
 
   useDismissOnBack(modal, () => {
@@ -214,17 +229,13 @@ function ChangeModeDialog({ finish }: { finish: (yes: boolean) => void }) {
   });
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className={`${submenuClass} nv-dialog nv-clock-dialog`}
-      style={style}
-      aria-labelledby={titleId}
-      onDidDismiss={() => {
+    <PanelDialog
+      modal={modal}
+      titleId={titleId}
+      onDismissed={() => {
         finish(answer.current);
       }}
     >
-      <NvThemeScope theme={panelTheme} className={submenuClass}>
         <NvConfirmDialog
           title={t.changeModeTitle}
           message={t.changeModeMessage}
@@ -237,8 +248,7 @@ function ChangeModeDialog({ finish }: { finish: (yes: boolean) => void }) {
             void modal.current?.dismiss();
           }}
         />
-      </NvThemeScope>
-    </IonModal>
+    </PanelDialog>
   );
 }
 
