@@ -218,6 +218,20 @@ describe('weekly menu section', () => {
     expect(approve.query()).toBeNull();
   });
 
+  test('an approval the state refuses when the question closes says so and leaves the menu unapproved', async () => {
+    const { state } = await show();
+    await page.getByRole('button', { name: 'Aprobar menú semanal' }).click();
+    await expect.element(dialog()).toBeVisible();
+    // The chosen dinner is banned while the question is open (the menu goes out of date).
+    const dinner = state.chosenRecipe(monday, 'cena');
+    expect(dinner !== null && state.setFeedback(dinner.id, false)).toBe(true);
+    await answer(true);
+    await expect.poll(shownMessages).toContain('Revisá restricciones y elecciones.');
+    expect(shownMessages()).not.toContain('Menú aprobado.');
+    expect(state.menuApproved).toBe(false);
+    await expect.element(page.getByRole('button', { name: 'Aprobar menú semanal' })).toBeDisabled();
+  });
+
   test.each([
     { button: 'No repetir', changed: (s: AppState, id: string) => s.dislikedRecipes.has(id) || s.menuStale },
     { button: 'Aprobar menú semanal', changed: (s: AppState) => s.menuApproved },
