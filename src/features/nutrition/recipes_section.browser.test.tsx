@@ -142,6 +142,25 @@ describe('own recipes section', () => {
     state.switchingOwner = false;
   });
 
+  test('a recipe whose food has no known nutrition is refused with the state\'s reason and not saved', async () => {
+    const state = await show();
+    const bread = new Food({ id: 'custom_pan', name: 'Pan sin etiqueta', per100g: Nutrition.zero, custom: true, nutritionKnown: false, source: 'Casero', weightState: 'horneado' });
+    expect(state.addFood(bread)).toBe(true);
+    await openEditor('Crear receta');
+    await field('Nombre de la receta').fill('Tostadas caseras');
+    await page.getByTestId('recipe-food-1').click();
+    await page.getByRole('radio', { name: 'Pan sin etiqueta' }).click();
+    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await field('Cantidad (gramos)').fill('80');
+    await save();
+    await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
+    sectionHidden(false);
+    await expect.poll(shownMessages).toContain('La receta necesita ingredientes válidos y cantidades positivas.');
+    expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
+    expect(state.recipes.some((r) => r.custom)).toBe(false);
+    await expect.element(page.getByTestId('recipes-empty')).toBeVisible();
+  });
+
   test('rows: up to 20, a removed row takes its own grams away and the rest keep theirs', async () => {
     await show();
     await openEditor('Crear receta');
