@@ -122,6 +122,16 @@ describe('shopping list', () => {
     expect(state.purchasedGrams.get(id)).toBe(100000);
   });
 
+  test('a purchase the state cannot take now says so and records nothing', async () => {
+    const { state } = await show(withMenu);
+    const id = firstFood(state);
+    state.loadFailed = true;
+    await buy(id, '250');
+    await expect.poll(shownMessages).toContain('No se pudo registrar la compra. Volvé a intentar.');
+    expect(shownMessages()).not.toContain(recorded);
+    expect(state.purchasedGrams.has(id)).toBe(false);
+  });
+
   test('"Presentaciones" opens the servings of the food', async () => {
     const { state } = await show(withMenu);
     const id = firstFood(state);
