@@ -123,3 +123,18 @@ export function textContrast(el: Element): number {
   const [a, b] = [luminance(getComputedStyle(el).color), luminance(fill)];
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
+
+/** Taps twice in a row, faster than anything the first tap opens can appear (a quick double tap). */
+export function tapTwice(element: Element | null | undefined): void {
+  (element as HTMLElement | null | undefined)?.click();
+  (element as HTMLElement | null | undefined)?.click();
+}
+
+/** After a double tap: one of what `selector` finds opens, and no second one follows a moment later. */
+export async function expectOneOpened(selector: string): Promise<void> {
+  const count = () => document.querySelectorAll(selector).length;
+  await expect.poll(count).toBe(1);
+  // A short wait: a second one would be presented meanwhile.
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(count()).toBe(1);
+}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -124,13 +124,8 @@ describe('coach section', () => {
   test('two quick taps on the local proposal open one meal editor', async () => {
     await show(withMenu);
     const tap = review().element() as HTMLElement;
-    tap.click();
-    tap.click();
-    const count = () => document.querySelectorAll('[data-testid="meal-editor"]').length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    tapTwice(tap);
+    await expectOneOpened('[data-testid="meal-editor"]');
   });
 });
 

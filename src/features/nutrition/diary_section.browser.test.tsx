@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { Ingredient, MealLog, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -188,12 +188,7 @@ describe('meal diary', () => {
   ])('two quick taps on $button open one $shown', async ({ button, shown }) => {
     await show([log({ ingredients: [new Ingredient({ foodId: 'tofu', grams: 150, foodName: 'Tofu' })] })]);
     const tap = page.getByRole('button', { name: button }).element() as HTMLElement;
-    tap.click();
-    tap.click();
-    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    tapTwice(tap);
+    await expectOneOpened(`[data-testid="${shown}"]`);
   });
 });

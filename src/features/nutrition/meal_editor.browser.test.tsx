@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { Ingredient, MealLog, Nutrition, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -299,13 +299,8 @@ describe('new manual meal', () => {
     await shown();
     await pickFood('Banana');
     const tap = button(name).element() as HTMLElement;
-    tap.click();
-    tap.click();
-    const count = () => document.querySelectorAll(`[data-testid="${opened}"]`).length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    tapTwice(tap);
+    await expectOneOpened(`[data-testid="${opened}"]`);
   });
 
   test('with 30 foods nothing more can be added, and the meal is still valid', async () => {

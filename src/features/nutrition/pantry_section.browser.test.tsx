@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, textContrast } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice, textContrast } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { Food, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -220,19 +220,14 @@ describe('pantry section', () => {
     const b = (second ?? first)().element() as HTMLElement;
     a.click();
     b.click();
-    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    await expectOneOpened(`[data-testid="${shown}"]`);
   });
 
   test('two quick taps on the add button, then saving, add the food once', async () => {
     const state = await show();
     const count = state.foods.length;
     const add = page.getByRole('button', { name: 'Agregar alimento propio' }).element() as HTMLElement;
-    add.click();
-    add.click();
+    tapTwice(add);
     await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();
     await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
     await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened } from '../../core/components/browser_test_support';
 import { FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
@@ -261,11 +261,7 @@ describe('quantity dialog', () => {
     };
     tap(first);
     tap(second);
-    const count = () => document.querySelectorAll('[data-testid="serving-editor"]').length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    await expectOneOpened('[data-testid="serving-editor"]');
   });
 
   test('an ingredient whose food is gone opens without failing and cannot be confirmed', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
@@ -183,13 +183,8 @@ describe('own recipes section', () => {
     state.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'cena', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] }));
     await expect.element(page.getByText('Arroz solo')).toBeVisible();
     const tap = page.getByRole('button', { name: button }).element() as HTMLElement;
-    tap.click();
-    tap.click();
-    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    tapTwice(tap);
+    await expectOneOpened(`[data-testid="${shown}"]`);
   });
   test('a card: the name in heavy type and a line counting the ingredient lines, a food used twice counting twice', async () => {
     const state = await show();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { FoodServing } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { defineServing, manageServings } from './servings_screen';
@@ -275,13 +275,8 @@ describe('servings list', () => {
     const state = await loadedState();
     await openList(state, 'huevo');
     const tap = page.getByTestId('servings-list').getByRole('button', { name: button }).element() as HTMLElement;
-    tap.click();
-    tap.click();
-    const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
-    await expect.poll(count).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    tapTwice(tap);
+    await expectOneOpened(`[data-testid="${shown}"]`);
   });
 
   test('a serving that does not fit the shown food (its weighing state changed since) is marked incompatible', async () => {

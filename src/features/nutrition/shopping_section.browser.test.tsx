@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened } from '../../core/components/browser_test_support';
 import type { AppState } from '../../state/app_state';
 import { Phone, closeEverything, profileFixture, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { ShoppingPanel } from './shopping_section';
@@ -149,10 +149,7 @@ describe('shopping list', () => {
     const b = card(food).getByRole('button', { name: second }).element() as HTMLElement;
     a.click();
     b.click();
-    const count = () => document.querySelectorAll('[data-testid="quantity-dialog"], [data-testid="servings-list"]').length;
     await expect.poll(() => document.querySelectorAll(`[data-testid="${shown}"]`).length).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(count()).toBe(1);
+    await expectOneOpened('[data-testid="quantity-dialog"], [data-testid="servings-list"]');
   });
 });

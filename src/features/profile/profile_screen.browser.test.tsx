@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fakeSession } from '../../app_test_support';
-import { applyTestTheme, hexOf, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
@@ -59,13 +59,8 @@ test.each([
 ])('two quick taps on $row open one $shown', async ({ row, shown }) => {
   await show();
   const button = page.getByTestId(row).element() as HTMLElement;
-  button.click();
-  button.click();
-  const count = () => document.querySelectorAll(`[data-testid="${shown}"]`).length;
-  await expect.poll(count).toBe(1);
-  // A short wait: a second one would be presented meanwhile.
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(count()).toBe(1);
+  tapTwice(button);
+  await expectOneOpened(`[data-testid="${shown}"]`);
 });
 
 test('in a right-to-left language (Urdu) the chevrons of the card and the rows point the other way, and not in Spanish', async () => {

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays, pressEscape, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, expectOneOpened, pressEscape, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { WeightLog } from '../../domain/food_records';
 import type { JsonValue } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
@@ -147,12 +147,8 @@ describe('body calendar', () => {
       [buttons.find((b) => b.textContent === 'Registrar Pecho'), 'nv-numeric-entry'],
       [buttons.find((b) => b.title === 'Eliminar medida'), 'nv-confirm-dialog'],
     ] as const) {
-      button?.click();
-      button?.click();
-      await expect.poll(() => count(testId)).toBe(1);
-      // A short wait: a second one would open meanwhile.
-      await new Promise((r) => setTimeout(r, 300));
-      expect(count(testId)).toBe(1);
+      tapTwice(button);
+      await expectOneOpened(`[data-testid="${testId}"]`);
       await closeLeftoverOverlaysAbove();
       await expect.poll(() => count(testId)).toBe(0);
     }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { makeTheme } from '../../core/theme';
 import { toPlain } from '../../domain/json';
@@ -321,10 +321,6 @@ describe('the training tab', () => {
 });
 
 describe('two quick taps open one page or sheet', () => {
-  const tapTwice = (element: HTMLElement | null | undefined) => {
-    element?.click();
-    element?.click();
-  };
   test.each([
     {
       what: 'the set dialog',
@@ -361,11 +357,8 @@ describe('two quick taps open one page or sheet', () => {
     await show(state);
     await startButton().click();
     await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
-    tapTwice(tap() as HTMLElement);
-    await expect.poll(() => document.querySelectorAll(shown).length).toBe(1);
-    // A short wait: a second one would be presented meanwhile.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(document.querySelectorAll(shown)).toHaveLength(1);
+    tapTwice(tap());
+    await expectOneOpened(shown);
     await close();
     await expect.poll(() => document.querySelectorAll(shown).length).toBe(0);
   });
