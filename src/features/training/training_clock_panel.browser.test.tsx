@@ -373,7 +373,8 @@ describe('TrainingClockPanel', () => {
     await startButton().click();
     await page.getByRole('button', { name: texts.close }).click();
     await r.closed;
-    expect(document.querySelector('[data-testid="training-clock-overlay"]')).toBeNull();
+    // The panel leaves the page once its closing has been reported.
+    await expect.poll(() => document.querySelector('[data-testid="training-clock-overlay"]')).toBeNull();
     r.advance('PT12S');
     expect([r.clock.running, r.clock.displaySeconds]).toEqual([true, 12]);
     r.clock.dispose();
