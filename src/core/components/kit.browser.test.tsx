@@ -455,7 +455,8 @@ describe('showInfo', () => {
     await expect.element(page.getByText('No se guardó. Revisá restricciones o duplicados.')).toBeVisible();
     second.dismiss();
     await second.closed;
-    expect(document.querySelectorAll('ion-toast').length).toBe(0);
+    // A message leaves the page once its closing has been reported.
+    await expect.poll(() => document.querySelectorAll('ion-toast').length).toBe(0);
   });
 
   test('a message with an action runs it, outlasts plain messages and gives way to the next one with an action', async () => {
@@ -476,7 +477,8 @@ describe('showInfo', () => {
     await page.getByRole('button', { name: 'Deshacer' }).click();
     await second.closed;
     expect(runs).toEqual(['second']);
-    expect(document.querySelectorAll('ion-toast').length).toBe(0);
+    // A message leaves the page once its closing has been reported.
+    await expect.poll(() => document.querySelectorAll('ion-toast').length).toBe(0);
   });
 });
 
