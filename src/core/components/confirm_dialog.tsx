@@ -11,6 +11,8 @@ import { useId, useRef } from 'react';
 import { isDestructiveConfirmation } from '../kit_rules';
 import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvDialog } from './modal_shell';
+import { NvThemeProvider } from './theme_scope';
+import type { Theme } from '../theme';
 
 export interface NvConfirmDialogProps {
   title: string;
@@ -72,6 +74,8 @@ export interface ConfirmDialogOptions {
   destructive: boolean;
   /** Whether a tap outside (and Escape) closes the dialog, answering no. */
   dismissible: boolean;
+  /** Draws the dialog in this theme's sub-menu look instead of the app's. */
+  theme?: Theme;
 }
 
 function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; finish: (confirmed: boolean) => void }) {
@@ -113,7 +117,11 @@ function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; fi
 
 /** Shows a confirmation dialog; true only when its confirm button closed it. */
 export function presentConfirmDialog(options: ConfirmDialogOptions): Promise<boolean> {
-  return mountOverlay<boolean>((finish) => <ConfirmOverlay options={options} finish={finish} />);
+  const { theme } = options;
+  return mountOverlay<boolean>((finish) => {
+    const overlay = <ConfirmOverlay options={options} finish={finish} />;
+    return theme === undefined ? overlay : <NvThemeProvider theme={theme}>{overlay}</NvThemeProvider>;
+  });
 }
 
 function confirmWith(title: string, message: string, confirm: string): Promise<boolean> {

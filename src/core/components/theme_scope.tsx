@@ -62,6 +62,14 @@ export function NvTextScale({ scale, children }: { scale: number; children: Reac
   return <TextScaleContext.Provider value={scale}>{children}</TextScaleContext.Provider>;
 }
 
+/**
+ * Makes `theme` the one in effect inside, with no element of its own: for an
+ * overlay that keeps a look of its own whatever the app's theme.
+ */
+export function NvThemeProvider({ theme, children }: { theme: Theme; children: ReactNode }) {
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
 /** Makes `theme` the document's theme while mounted. */
 export function NvThemeRoot({ theme, children }: { theme: Theme; children: ReactNode }) {
   useLayoutEffect(() => {

@@ -4,16 +4,17 @@
  * keeps no state of its own; it shows the clock and redraws at every one of
  * its notifications. Closing it leaves the clock measuring.
  */
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
-import { type ReactNode, type RefObject, memo, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { NvConfirmDialog } from '../../core/components/confirm_dialog';
+import { type RefObject, memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { presentConfirmDialog } from '../../core/components/confirm_dialog';
+import { NvDialog } from '../../core/components/modal_shell';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
-import { NvThemeScope, submenuClass } from '../../core/components/theme_scope';
+import { NvThemeProvider, NvThemeScope, submenuClass } from '../../core/components/theme_scope';
 import { useOneAtATime } from '../../core/components/wait_guards';
-import { makeTheme, submenuTheme, themeStyle } from '../../core/theme';
+import { makeTheme, submenuTheme } from '../../core/theme';
 import type { TrainingClock, TrainingClockMode } from './training_clock';
 import './training_clock_panel.css';
 
@@ -110,30 +111,9 @@ export function checkDuration(minutesText: string, secondsText: string): Duratio
   return { seconds: minutes * 60 + seconds, minutesError: null, secondsError: null };
 }
 
-// The panel and its dialog wear the light sub-menu look whatever the app's theme.
-const panelTheme = submenuTheme(makeTheme('light'));
-
-/** A dialog over the panel, in the panel's light look. */
-function PanelDialog({
-  modal,
-  titleId,
-  onDismissed,
-  children,
-}: {
-  modal: RefObject<HTMLIonModalElement | null>;
-  titleId: string;
-  onDismissed: () => void;
-  children: ReactNode;
-}) {
-  const style = useMemo(() => themeStyle(panelTheme), []);
-  return (
-    <IonModal ref={modal} isOpen className={`${submenuClass} nv-dialog nv-clock-dialog`} style={style} aria-labelledby={titleId} onDidDismiss={onDismissed}>
-      <NvThemeScope theme={panelTheme} className={submenuClass}>
-        {children}
-      </NvThemeScope>
-    </IonModal>
-  );
-}
+// The panel and its dialogs wear the light sub-menu look whatever the app's theme.
+const lightTheme = makeTheme('light');
+const panelTheme = submenuTheme(lightTheme);
 
 function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; finish: (value: number | null) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
@@ -160,101 +140,76 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
   };
 
   return (
-    <PanelDialog
-      modal={modal}
-      titleId={titleId}
-      onDismissed={() => {
+    <NvDialog
+      ref={modal}
+      className="nv-dialog"
+      aria-labelledby={titleId}
+      onDidDismiss={() => {
         finish(answer.current);
       }}
     >
-        <div className="nv-clock-duration" data-testid="clock-duration-dialog">
-          <h2 className="nv-clock-duration-title" id={titleId} aria-label={t.durationTitle}>
-            <span aria-hidden="true">{t.durationTitleFirst}</span> <span aria-hidden="true">{t.durationTitleSecond}</span>
-          </h2>
-          <form
-            className="nv-clock-duration-form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              save();
+      <div className="nv-clock-duration" data-testid="clock-duration-dialog">
+        <h2 className="nv-clock-duration-title" id={titleId} aria-label={t.durationTitle}>
+          <span aria-hidden="true">{t.durationTitleFirst}</span> <span aria-hidden="true">{t.durationTitleSecond}</span>
+        </h2>
+        <form
+          className="nv-clock-duration-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            save();
+          }}
+        >
+          <div data-testid="clock-minutes">
+            <AppTextField
+              value={minutes}
+              keyboardType="number"
+              decoration={errors.minutes === null ? { label: t.minutes } : { label: t.minutes, error: errors.minutes }}
+              onChanged={setMinutes}
+              onSubmitted={save}
+            />
+          </div>
+          <div data-testid="clock-seconds">
+            <AppTextField
+              value={seconds}
+              keyboardType="number"
+              decoration={errors.seconds === null ? { label: t.seconds } : { label: t.seconds, error: errors.seconds }}
+              onChanged={setSeconds}
+              onSubmitted={save}
+            />
+          </div>
+        </form>
+        <div className="nv-confirm-actions">
+          <IonButton
+            fill="clear"
+            className="nv-text-button"
+            onClick={() => {
+              leave(null);
             }}
           >
-            <div data-testid="clock-minutes">
-              <AppTextField
-                value={minutes}
-                keyboardType="number"
-                decoration={errors.minutes === null ? { label: t.minutes } : { label: t.minutes, error: errors.minutes }}
-                onChanged={setMinutes}
-                onSubmitted={save}
-              />
-            </div>
-            <div data-testid="clock-seconds">
-              <AppTextField
-                value={seconds}
-                keyboardType="number"
-                decoration={errors.seconds === null ? { label: t.seconds } : { label: t.seconds, error: errors.seconds }}
-                onChanged={setSeconds}
-                onSubmitted={save}
-              />
-            </div>
-          </form>
-          <div className="nv-confirm-actions">
-            <IonButton
-              fill="clear"
-              className="nv-text-button"
-              onClick={() => {
-                leave(null);
-              }}
-            >
-              {t.cancel}
-            </IonButton>
-            <IonButton className="nv-filled" onClick={save}>
-              {t.saveDuration}
-            </IonButton>
-          </div>
+            {t.cancel}
+          </IonButton>
+          <IonButton className="nv-filled" onClick={save}>
+            {t.saveDuration}
+          </IonButton>
         </div>
-    </PanelDialog>
+      </div>
+    </NvDialog>
   );
 }
 
-/** The question before a mode change, in the panel's light look like the panel itself. */
-function ChangeModeDialog({ finish }: { finish: (yes: boolean) => void }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const answer = useRef(false);
-  const titleId = useId();
-  const t = trainingClockPanelTexts;
-
-  useDismissOnBack(modal, () => {
-    answer.current = false;
-  });
-
-  return (
-    <PanelDialog
-      modal={modal}
-      titleId={titleId}
-      onDismissed={() => {
-        finish(answer.current);
-      }}
-    >
-        <NvConfirmDialog
-          title={t.changeModeTitle}
-          message={t.changeModeMessage}
-          confirmLabel={t.changeModeConfirm}
-          cancelLabel={t.cancel}
-          destructive={false}
-          titleId={titleId}
-          onAnswer={(yes) => {
-            answer.current = yes;
-            void modal.current?.dismiss();
-          }}
-        />
-    </PanelDialog>
-  );
-}
-
-/** Asks whether to change the mode; yes only for "Cambiar" (a tap outside answers no). */
+/** Asks whether to change the mode, in the panel's light look; yes only for "Cambiar" (a tap outside answers no). */
 function askModeChange(): Promise<boolean> {
-  return mountOverlay<boolean>((finish) => <ChangeModeDialog finish={finish} />);
+  const t = trainingClockPanelTexts;
+  return presentConfirmDialog({
+    title: t.changeModeTitle,
+    message: t.changeModeMessage,
+    confirmLabel: t.changeModeConfirm,
+    cancelLabel: t.cancel,
+    destructive: false,
+    dismissible: true,
+    theme: lightTheme,
+  });
 }
 
 /**
@@ -262,7 +217,11 @@ function askModeChange(): Promise<boolean> {
  * length (1..10859 s) or null when cancelled or dismissed.
  */
 export function duration(seconds: number): Promise<number | null> {
-  return mountOverlay<number | null>((finish) => <DurationDialog initialSeconds={seconds} finish={finish} />);
+  return mountOverlay<number | null>((finish) => (
+    <NvThemeProvider theme={lightTheme}>
+      <DurationDialog initialSeconds={seconds} finish={finish} />
+    </NvThemeProvider>
+  ));
 }
 
 // ---------------------------------------------------------------------------
