@@ -138,3 +138,23 @@ export async function expectOneOpened(selector: string): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(count()).toBe(1);
 }
+
+/** The two orders a screen's style sheet and the kit's can load in: the tests' own, and the kit's last. */
+export const styleOrders = ['as loaded', "with the kit's style sheet loaded last"] as const;
+
+/**
+ * Runs `run` with the style sheets in `order`, and puts the kit's sheet back where it was afterwards: a screen's
+ * look must not depend on which of the two sheets loaded first.
+ */
+export async function withStyleOrder(order: (typeof styleOrders)[number], run: () => Promise<void>): Promise<void> {
+  const kit = [...document.querySelectorAll('style[data-vite-dev-id]')].find((el) => el.getAttribute('data-vite-dev-id')?.endsWith('/core/theme.css'));
+  if (kit === undefined) throw new Error('the kit style sheet is not loaded');
+  const parent = kit.parentNode;
+  const next = kit.nextSibling;
+  if (order !== 'as loaded') document.head.appendChild(kit);
+  try {
+    await run();
+  } finally {
+    parent?.insertBefore(kit, next);
+  }
+}

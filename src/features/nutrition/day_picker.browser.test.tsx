@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
 import { pickDay } from './day_picker';
 import { closeEverything } from './servings_test_support';
 
@@ -20,14 +20,8 @@ const options = {
 };
 
 describe('day picker', () => {
-  test.each(['as loaded', "with the kit's style sheet loaded last"])('the dialog is at most 360 wide on a phone (%s)', async (order) => {
-    // In the running app the kit's sheet may load after the picker's; the width must not depend on it.
-    const kit = [...document.querySelectorAll('style[data-vite-dev-id]')].find((el) => el.getAttribute('data-vite-dev-id')?.endsWith('/core/theme.css'));
-    if (kit === undefined) throw new Error('the kit style sheet is not loaded');
-    const parent = kit.parentNode;
-    const next = kit.nextSibling;
-    if (order !== 'as loaded') document.head.appendChild(kit);
-    try {
+  test.each(styleOrders)('the dialog is at most 360 wide on a phone (%s)', async (order) => {
+    await withStyleOrder(order, async () => {
       applyTestTheme();
       const answer = pickDay(options);
       await expect.element(page.getByTestId('probe-day-picker')).toBeVisible();
@@ -35,8 +29,6 @@ describe('day picker', () => {
       expect(body.getBoundingClientRect().width).toBeLessThanOrEqual(360);
       await page.getByTestId('probe-day-picker').getByRole('button', { name: 'Ver día' }).click();
       expect((await answer)?.toString()).toBe('2025-03-10');
-    } finally {
-      parent?.insertBefore(kit, next);
-    }
+    });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -112,37 +112,26 @@ describe('weekly menu section', () => {
     await expect.element(page.getByTestId(`choose_${firstNow}`)).toHaveAttribute('data-selected', 'true');
   });
 
-  test.each(['as loaded', 'with the kit\'s style sheet loaded last'])(
-    'the circle, the shuffle button and "Me gusta" are drawn in the accent colour, "No repetir" muted (%s)',
-    async (order) => {
-      // In the running app the kit's sheet may load after the section's; the colours must not depend on it.
-      const kit = [...document.querySelectorAll('style[data-vite-dev-id]')].find((el) => el.getAttribute('data-vite-dev-id')?.endsWith('/core/theme.css'));
-      if (kit === undefined) throw new Error('the kit style sheet is not loaded');
-      const parent = kit.parentNode;
-      const next = kit.nextSibling;
-      if (order !== 'as loaded') document.head.appendChild(kit);
-      try {
-        const { state } = await show();
-        const [first] = options(state, 'almuerzo');
-        if (first === undefined) throw new Error('no lunch');
-        const iconColour = (host: Element | null) => {
-          const icon = host?.querySelector('ion-icon');
-          if (!icon) throw new Error('no icon');
-          return getComputedStyle(icon).color;
-        };
-        const lunchCard = card(first.id).element();
-        const accent = 'rgb(255, 121, 0)';
-        expect([
-          iconColour(page.getByTestId(`choose_${first.id}`).element()),
-          iconColour(page.getByTestId('shuffle_almuerzo').element()),
-          iconColour(lunchCard.querySelector('.nv-menu-option-actions ion-button.nv-menu-accent')),
-          iconColour(lunchCard.querySelector('.nv-menu-option-actions ion-button.nv-menu-muted')),
-        ]).toEqual([accent, accent, accent, 'rgb(137, 124, 115)']);
-      } finally {
-        parent?.insertBefore(kit, next);
-      }
-    },
-  );
+  test.each(styleOrders)('the circle, the shuffle button and "Me gusta" are drawn in the accent colour, "No repetir" muted (%s)', async (order) => {
+    await withStyleOrder(order, async () => {
+      const { state } = await show();
+      const [first] = options(state, 'almuerzo');
+      if (first === undefined) throw new Error('no lunch');
+      const iconColour = (host: Element | null) => {
+        const icon = host?.querySelector('ion-icon');
+        if (!icon) throw new Error('no icon');
+        return getComputedStyle(icon).color;
+      };
+      const lunchCard = card(first.id).element();
+      const accent = 'rgb(255, 121, 0)';
+      expect([
+        iconColour(page.getByTestId(`choose_${first.id}`).element()),
+        iconColour(page.getByTestId('shuffle_almuerzo').element()),
+        iconColour(lunchCard.querySelector('.nv-menu-option-actions ion-button.nv-menu-accent')),
+        iconColour(lunchCard.querySelector('.nv-menu-option-actions ion-button.nv-menu-muted')),
+      ]).toEqual([accent, accent, accent, 'rgb(137, 124, 115)']);
+    });
+  });
 
   test('"Consumido" records the option in the diary and a second tap takes it out', async () => {
     const { state } = await show();
