@@ -50,6 +50,16 @@ function box(foodId: string): HTMLIonCheckboxElement | null {
   return document.querySelector<HTMLIonCheckboxElement>(`[data-testid="pantry-row-${foodId}"] ion-checkbox`);
 }
 
+/** Fills the open own-food editor with hummus per 100 g and saves it. */
+async function saveHummus(): Promise<void> {
+  await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
+  await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');
+  await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('7,9');
+  await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('14');
+  await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('9,6');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+}
+
 describe('pantry section', () => {
   test('shows its titles, the allergen chips in order and one row per food with the pantry count', async () => {
     const state = await show();
@@ -163,12 +173,7 @@ describe('pantry section', () => {
     const count = state.foods.length;
     await page.getByRole('button', { name: 'Agregar alimento propio' }).click();
     await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();
-    await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
-    await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');
-    await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('7,9');
-    await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('14');
-    await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('9,6');
-    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await saveHummus();
     await expect.poll(shownMessages).toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
     expect(state.foods).toHaveLength(count + 1);
     const added = state.foods.at(-1);
@@ -229,12 +234,7 @@ describe('pantry section', () => {
     const add = page.getByRole('button', { name: 'Agregar alimento propio' }).element() as HTMLElement;
     tapTwice(add);
     await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();
-    await page.getByRole('textbox', { name: 'Nombre' }).fill('Hummus');
-    await page.getByRole('textbox', { name: 'kcal / 100 g' }).fill('166');
-    await page.getByRole('textbox', { name: 'Proteína / 100 g' }).fill('7,9');
-    await page.getByRole('textbox', { name: 'Carbohidratos / 100 g' }).fill('14');
-    await page.getByRole('textbox', { name: 'Grasas / 100 g' }).fill('9,6');
-    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    await saveHummus();
     await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.querySelector('[data-testid="food-editor"]')).toBeNull();
