@@ -452,18 +452,18 @@ describe('an owner switch that starts during the question', () => {
 });
 
 describe('planned menu meal', () => {
-  async function withMenu(): Promise<{ state: AppState; recipeId: string }> {
+  /** A state with a week's menu, and today's chosen lunch. */
+  async function withMenu(): Promise<{ state: AppState; recipeId: string; recipe: Recipe }> {
     const state = await loadedState();
     expect(state.generateWeeklyMenu(today)).toBe(true);
     const recipeId = state.menuSelected.get(state.menuKey(today, 'almuerzo'));
-    expect(recipeId).toBeDefined();
-    return { state, recipeId: recipeId as string };
+    const recipe = state.recipes.find((r) => r.id === recipeId);
+    if (recipeId === undefined || recipe === undefined) throw new Error('no lunch chosen');
+    return { state, recipeId, recipe };
   }
 
   test('changes the foods for that meal only', async () => {
-    const { state, recipeId } = await withMenu();
-    const recipe = state.recipes.find((r) => r.id === recipeId);
-    if (recipe === undefined) throw new Error('no recipe');
+    const { state, recipe } = await withMenu();
     const before = state.chosenIngredients(today, 'almuerzo').length;
     const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
     await shown();
@@ -489,9 +489,7 @@ describe('planned menu meal', () => {
   });
 
   test('saved as a personal variant: a new recipe whose name is cut to 85 characters', async () => {
-    const { state, recipeId } = await withMenu();
-    const recipe = state.recipes.find((r) => r.id === recipeId);
-    if (recipe === undefined) throw new Error('no recipe');
+    const { state, recipe } = await withMenu();
     const recipes = state.recipes.length;
     const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
     await shown();
@@ -544,9 +542,7 @@ describe('planned menu meal', () => {
       message: 'No se aplicó: revisá menú, restricciones o consumo registrado.',
     },
   ])('a variant confirmed while $name is reported as not kept and adds no recipe', async ({ change, message }) => {
-    const { state, recipeId } = await withMenu();
-    const recipe = state.recipes.find((r) => r.id === recipeId);
-    if (recipe === undefined) throw new Error('no recipe');
+    const { state, recipe } = await withMenu();
     const recipes = state.recipes.length;
     const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
     await shown();
@@ -577,9 +573,7 @@ describe('planned menu meal', () => {
   });
 
   test('a stale menu refuses the change with its message', async () => {
-    const { state, recipeId } = await withMenu();
-    const recipe = state.recipes.find((r) => r.id === recipeId);
-    if (recipe === undefined) throw new Error('no recipe');
+    const { state, recipe } = await withMenu();
     const done = showPlannedMealEditor(state, today, 'almuerzo', recipe);
     await shown();
     state.menuStale = true;
