@@ -80,6 +80,15 @@ function rig(
 type Outcome = { readonly value: string } | { readonly error: MivoAiException };
 
 /** The reply's outcome, collected without leaving a rejection unhandled. */
+/** An attestation token that comes 2 s after it is asked for. */
+function slowAttestation(): Promise<string> {
+  return new Promise<string>((resolve) => {
+    setTimeout(() => {
+      resolve('attest-1');
+    }, 2_000);
+  });
+}
+
 function settle(work: Promise<string>): Promise<Outcome> {
   return work.then(
     (value) => ({ value }),
@@ -435,12 +444,7 @@ describe('cancellation and late results', () => {
 
   test('cancelling while the attestation token is awaited stops before the model', async () => {
     const { adapter, session, model } = rig();
-    session.appCheck = () =>
-      new Promise<string>((resolve) => {
-        setTimeout(() => {
-          resolve('attest-1');
-        }, 2_000);
-      });
+    session.appCheck = slowAttestation;
     const outcome = settle(adapter.reply(context, 'Hola'));
     adapter.cancelRequest();
     await vi.advanceTimersByTimeAsync(2_000);
@@ -461,12 +465,7 @@ describe('cancellation and late results', () => {
   )('%s while the attestation token is awaited: the question stops before any remote call', async (_name, uid, breakerOpen) => {
     const { adapter, session, model, backups } = rig();
     if (breakerOpen) adapter.breaker.failed('server');
-    session.appCheck = () =>
-      new Promise<string>((resolve) => {
-        setTimeout(() => {
-          resolve('attest-1');
-        }, 2_000);
-      });
+    session.appCheck = slowAttestation;
     const outcome = settle(adapter.reply(context, 'Hola'));
     await vi.advanceTimersByTimeAsync(1_000);
     session.uid = uid;
