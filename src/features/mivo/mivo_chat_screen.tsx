@@ -7,7 +7,7 @@
  */
 import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonTextarea, IonToggle } from '@ionic/react';
 import { closeCircleOutline, copyOutline, createOutline, refreshOutline, sparkles, stopCircleOutline, trashOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
@@ -127,6 +127,9 @@ function ask(question: string): Promise<boolean> {
     dismissible: !kind.destructive,
   });
 }
+
+/** The question field grows from one line to three, then scrolls. */
+const questionFieldLines = { '--nv-input-max-lines': '3' } as CSSProperties;
 
 export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle, sheetDrag }: MivoScreenProps) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
@@ -487,7 +490,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
 
       <div className="nv-mivo-chat-composer" data-testid="mivo-composer">
         <IonTextarea
-          className="nv-input nv-mivo-chat-field"
+          className="nv-input nv-input-grows nv-mivo-chat-field"
+          style={questionFieldLines}
           fill="outline"
           label={texts.fieldLabel}
           labelPlacement="stacked"
