@@ -1,0 +1,186 @@
+/**
+ * Properties of the routine plan builder over the shipped templates and
+ * generated options: every age edge, level, goal, variant, weekday set,
+ * equipment set, minutes, focus, limitations, variation and media choice.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, test } from 'vitest';
+import { asObject, encodeJson, readList, readText, readTextOr, readWhole, type JsonObject, type JsonValue } from '../json';
+import { editorialExerciseCatalog } from './editorial_catalog';
+import { muscleGroupLabels } from './exercise_library';
+import { forAll, type Gen, weekdaySets } from './property_test_support';
+import {
+  RoutineOptions,
+  catalogEquipmentKeys,
+  noSafeEquivalentMessage,
+  routineGoals,
+  routineLevels,
+  routineVariants,
+} from './routine_options';
+import {
+  RoutinePlanBuilder,
+  buildRoutineProgram,
+  consecutiveRecoveryNote,
+  indexPlanTemplates,
+  sundayRecoveryNote,
+  templateKey,
+  timeFitNote,
+} from './routine_plan_builder';
+
+const assetPath = join(import.meta.dirname, '../../../public/assets/catalog312/planes_840_variantes.jsonl');
+const templates = indexPlanTemplates(readFileSync(assetPath, 'utf8'));
+const now = Temporal.Instant.from('2026-12-31T23:59:59.999Z');
+const byId = new Map(editorialExerciseCatalog.map((e) => [e.id, e]));
+
+const ageEdges = [18, 29, 30, 44, 45, 59, 60, 74, 75, 120];
+const minuteEdges = [10, 11, 15, 20, 30, 45, 179, 180];
+const variationEdges = [0, 0, 0, 1, -1, 2147483647, Number.MAX_SAFE_INTEGER];
+const focusLabels = [...new Set(muscleGroupLabels.values()), 'Cuello 🦒'];
+const limitationKeys = ['lumbar', 'axial', 'shoulder', 'knee', 'cadera', ''];
+const equipmentKeys = [...catalogEquipmentKeys];
+const allWeekdaySets = weekdaySets(7);
+const leftOutGroups = new Set(['abdomen_core', 'movilidad', 'cardio', 'equilibrio']);
+
+function options(g: Gen): RoutineOptions {
+  return new RoutineOptions({
+    age: g.intWithEdges(18, 120, ageEdges),
+    level: g.pick(routineLevels),
+    goal: g.pick(routineGoals),
+    variant: g.pick(routineVariants),
+    weekdays: g.shuffle(g.pick(allWeekdaySets)),
+    equipment: g.chance(0.1) ? [] : g.chance(0.3) ? equipmentKeys : g.subset(equipmentKeys, 1),
+    minutes: g.intWithEdges(10, 180, minuteEdges),
+    focus: g.chance(0.5) ? [] : g.subset(focusLabels, 1, 3),
+    limitations: g.chance(0.5) ? [] : g.subset(limitationKeys, 1, 2),
+    variation: g.intWithEdges(0, 9, variationEdges, 0.5),
+    mediaReadyOnly: g.chance(0.5),
+  });
+}
+
+function slotsOf(day: JsonObject): JsonObject[] {
+  return readList(day, 'ejercicios').map((s) => asObject(s));
+}
+
+/** Main groups of a day's resistance slots that name an exercise. */
+function resistanceGroups(day: JsonObject, leaveOut: ReadonlySet<string> = new Set()): Set<string> {
+  const out = new Set<string>();
+  for (const slot of slotsOf(day)) {
+    const id = slot.get('exercise_id');
+    if (slot.get('tipo') !== 'resistencia' || typeof id !== 'string') continue;
+    const group = byId.get(id)?.grupo_principal;
+    if (group !== undefined && !leaveOut.has(group)) out.add(group);
+  }
+  return out;
+}
+
+function whole(value: JsonValue | undefined): number | undefined {
+  return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+}
+
+/** The seconds a kept slot takes in the time fit. */
+function cost(slot: JsonObject): number {
+  const series = whole(slot.get('series')) ?? 1;
+  const minutes = whole(slot.get('duracion_min'));
+  if (minutes !== undefined) return 30 + minutes * 60;
+  const seconds = whole(slot.get('duracion_seg'));
+  if (seconds !== undefined) return 30 + series * seconds;
+  return 30 + series * 45 + (series - 1) * (whole(slot.get('descanso_seg')) ?? 0);
+}
+
+function sharesAny(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return [...a].some((x) => b.has(x));
+}
+
+describe('routine plan builder over generated options', () => {
+  test('every draft keeps the limits of its options and converts into a week', () => {
+    forAll(0xb01d01, 400, options, (o) => {
+      const template = templates.get(templateKey(o));
+      expect(template, templateKey(o)).toBeDefined();
+      if (template === undefined) return;
+      const before = encodeJson(template);
+      const program = buildRoutineProgram(templates, o, now);
+      // The store is never changed, and the same options give the same draft.
+      expect(encodeJson(template)).toBe(before);
+      expect(encodeJson(buildRoutineProgram(templates, o, now).programDraft)).toBe(encodeJson(program.programDraft));
+
+      const draft = program.programDraft;
+      const sorted = [...o.weekdays].sort((a, b) => a - b);
+      const templateDays = readList(template, 'dias').map((d) => asObject(d));
+      const days = readList(draft, 'dias').map((d) => asObject(d));
+      expect(days).toHaveLength(templateDays.length);
+      expect(readText(draft, 'createdAt')).toBe('2026-12-31T23:59:59.999Z');
+      expect(draft.get('userApproval')).toBe(false);
+      expect(RoutineOptions.fromJson(draft.get('configuration')).toJson()).toEqual(o.toJson());
+
+      let missing = 0;
+      days.forEach((day, j) => {
+        const source = templateDays[j] as JsonObject;
+        expect(readWhole(day, 'weekday')).toBe(sorted[j]);
+        const estimate = readWhole(day, 'duracion_estimada_min');
+        expect(estimate).toBeGreaterThanOrEqual(10);
+        expect(estimate).toBeLessThanOrEqual(o.minutes);
+        const recovery = [consecutiveRecoveryNote, sundayRecoveryNote].includes(readTextOr(day, 'observaciones', ''));
+        const used = new Set<string>();
+        let seconds = 0;
+        for (const slot of slotsOf(day)) {
+          const id = slot.get('exercise_id');
+          if (slot.get('tipo') === 'sin_equivalente_seguro') {
+            missing++;
+            expect(id).toBeUndefined();
+            expect(slot.get('mensaje')).toBe(noSafeEquivalentMessage);
+            continue;
+          }
+          if (typeof id !== 'string') throw new Error(`a slot of day ${String(j)} names no exercise`);
+          const entry = byId.get(id);
+          expect(entry, id).toBeDefined();
+          if (entry === undefined) continue;
+          expect(RoutinePlanBuilder.eligible(entry, o), entry.id).toBe(true);
+          expect(used.has(entry.id), `${entry.id} twice on day ${String(j)}`).toBe(false);
+          used.add(entry.id);
+          if (slot.get('tipo') === 'resistencia' && whole(slot.get('series')) !== undefined) {
+            expect(slot.get('series')).toBe(o.level === 'avanzado' ? 4 : 3);
+          }
+          const minutes = whole(slot.get('duracion_min'));
+          if (minutes !== undefined) {
+            expect(minutes).toBeGreaterThanOrEqual(5);
+            expect(minutes).toBeLessThan(o.minutes);
+          }
+          seconds += cost(slot);
+        }
+        if (recovery) {
+          expect(slotsOf(day).every((s) => s.get('tipo') === 'movilidad')).toBe(true);
+        } else if (o.minutes < readWhole(source, 'duracion_estimada_min')) {
+          // A shortened day fits in the minutes and says so.
+          expect(seconds).toBeLessThanOrEqual(o.minutes * 60);
+          expect(readTextOr(day, 'observaciones', '')).toBe(readTextOr(source, 'observaciones', '') + timeFitNote);
+        } else {
+          expect(slotsOf(day)).toHaveLength(readList(source, 'ejercicios').length);
+        }
+      });
+      expect(program.missing).toBe(missing);
+
+      // No two consecutive training days load the same strength group.
+      for (let j = 1; j < days.length; j++) {
+        const a = days[j - 1] as JsonObject;
+        const b = days[j] as JsonObject;
+        if (readWhole(a, 'weekday') + 1 !== readWhole(b, 'weekday')) continue;
+        expect(sharesAny(resistanceGroups(a, leftOutGroups), resistanceGroups(b, leftOutGroups)), `days ${String(j - 1)} and ${String(j)}`).toBe(false);
+      }
+      const first = days[0];
+      const last = days[days.length - 1];
+      if (first && last && days.length >= 2 && sorted[0] === 1 && sorted[sorted.length - 1] === 7) {
+        expect(sharesAny(resistanceGroups(first), resistanceGroups(last)), 'Sunday and Monday').toBe(false);
+      }
+
+      const plan = program.toWorkoutPlan();
+      expect(plan.days.map((d) => d.weekday)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      for (const d of plan.days) {
+        const source = days.find((day) => readWhole(day, 'weekday') === d.weekday);
+        const named = source === undefined ? 0 : slotsOf(source).filter((s) => typeof s.get('exercise_id') === 'string').length;
+        expect(d.exercises).toHaveLength(named);
+      }
+    });
+  });
+});
