@@ -1,0 +1,207 @@
+/**
+ * Generated questions through the assistant's pipeline: whatever the text,
+ * a question gets the local equivalence, the screen's local-mode text, a
+ * remote answer or nothing at all when it is refused, never a fault and
+ * never an empty answer; the router's folding of case and accents holds for
+ * every text.
+ */
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { decodeJson, isJsonObject } from '../../domain/json';
+import { requestsProposal } from '../../services/firebase_gemini_adapter';
+import { classifiedErrors, MivoAiException, mivoAiErrors } from '../../services/mivo_ai_port';
+import {
+  flipAccents,
+  flipCase,
+  forAll,
+  forAllAsync,
+  freeText,
+  questionText,
+  type Random,
+} from '../../services/mivo_property_support';
+import { ChangeNotifier } from '../../state/notifier';
+import { maxContextLength, unpersonalizedContext } from './mivo_context_builder';
+import { localModeText, mivoLimits, mivoTexts, type MivoAdapter, type MivoController } from './mivo_controller';
+import { MivoEntryContext } from './mivo_entry_context';
+import { mivoIntents, MivoIntentRouter } from './mivo_intent_router';
+import { replyText, rig } from './mivo_test_support';
+
+/** An adapter that answers at once through a handler the test sets. */
+class ScriptAdapter extends ChangeNotifier implements MivoAdapter {
+  status = 'Consultando Mivo…';
+  readonly asked: { context: string; question: string }[] = [];
+  answer: (context: string, question: string) => Promise<string> = () => Promise.resolve(replyText('Hola'));
+
+  reply(context: string, question: string): Promise<string> {
+    this.asked.push({ context, question });
+    return this.answer(context, question);
+  }
+
+  cancelRequest(): void {
+    // Nothing runs past its own reply.
+  }
+}
+
+const screens = ['home', 'training', 'nutrition', 'progress', 'profile', 'otra', ''];
+
+/** An equivalence question about the catalog's egg (or a near miss), with its amount. */
+function equivalenceQuestion(random: Random): { question: string; grams: string; food: string; unit: string } {
+  const verb = random.pick(['Convertir', 'equivalencia de', 'convertí', '¿Cuál es la equivalencia en unidades de']);
+  const grams = random.pick(['0', '1', '7,5', '0,5', '100', '4999,9', '5000', '5000,0', '5000,01', '5001', '6000', '00100', '99999999999999999999', `1${'0'.repeat(400)}`]);
+  const unit = random.pick(['g', 'gramos', ' g', 'gr', 'grs']);
+  const food = random.pick(['huevo', 'huevo', 'huevos', 'huevo y pan', 'mandioca']);
+  const tail = random.pick(['a unidades', '', '?', '😀', '\u0000', 'por favor']);
+  const question = flipCase(random, `${verb} ${grams}${unit} de ${food} ${tail}`);
+  return { question, grams, food, unit };
+}
+
+describe('the router folds case and accents the same way for every text', () => {
+  test('normalising twice is normalising once, and leaves no acute vowel or upper-case vowel', () => {
+    forAll('normalized is idempotent', 0x5eed01, 3000, (r) => questionText(r), (question) => {
+      const once = MivoIntentRouter.normalized(question);
+      expect(MivoIntentRouter.normalized(once)).toBe(once);
+      expect(once).not.toMatch(/[áéíóúÁÉÍÓÚ]/u);
+    });
+  });
+
+  test('the intent and the data screen do not change with case or acute accents', () => {
+    forAll(
+      'route ignores case and accents',
+      0x5eed02,
+      3000,
+      (r) => {
+        const question = freeText(r, r.int(1, 90));
+        return { screen: r.pick(screens), question, variant: flipCase(r, flipAccents(r, question)) };
+      },
+      ({ screen, question, variant }) => {
+        const intent = MivoIntentRouter.route(screen, question);
+        expect(mivoIntents).toContain(intent);
+        expect(MivoIntentRouter.route(screen, variant)).toBe(intent);
+        const dataScreen = MivoIntentRouter.contextScreen(screen, question);
+        expect([screen, 'nutrition', 'training']).toContain(dataScreen);
+        expect(MivoIntentRouter.contextScreen(screen, variant)).toBe(dataScreen);
+        // The intent belongs to the screen whose data is shared.
+        const family = intent.split('.')[0];
+        const expected = ['training', 'nutrition', 'progress', 'profile'].includes(dataScreen) ? dataScreen : 'home';
+        expect(family).toBe(expected);
+      },
+    );
+  });
+
+  test('the request mode does not change with case or acute accents', () => {
+    forAll(
+      'requestsProposal ignores case and accents',
+      0x5eed03,
+      3000,
+      (r) => {
+        const question = freeText(r, r.int(1, 90));
+        return { question, variant: flipCase(r, flipAccents(r, question)) };
+      },
+      ({ question, variant }) => {
+        expect(requestsProposal(variant)).toBe(requestsProposal(question));
+      },
+    );
+  });
+});
+
+describe('every question gets an answer of its road, or is refused untouched', () => {
+  let controller: MivoController;
+  const adapter = new ScriptAdapter();
+  const errors = vi.spyOn(console, 'error');
+
+  beforeAll(async () => {
+    ({ controller } = await rig({ adapter }));
+  });
+
+  afterEach(() => {
+    errors.mockClear();
+  });
+
+  test('local equivalences answer one known food, in any letter case, within 0..5000 g', () => {
+    forAll(
+      'localEquivalence',
+      0x5eed04,
+      1500,
+      (r) => (r.chance(0.7) ? equivalenceQuestion(r) : { question: questionText(r), grams: '', food: '', unit: '' }),
+      ({ question, grams, food, unit }) => {
+        const answer = controller.localEquivalence(question);
+        // Letter case never decides.
+        expect(controller.localEquivalence(question.toLowerCase())).toBe(answer);
+        if (answer !== null) expect(answer).toMatch(/^Motor local[ :·]/u);
+        if (food === '') return;
+        const amount = Number(grams.replace(',', '.'));
+        const oneFood = food === 'huevo' && (unit === 'g' || unit === ' g' || unit === 'gramos');
+        if (!oneFood) expect(answer).toBeNull();
+        else if (amount > 0 && amount <= 5000) expect(answer).toMatch(/^Motor local · Huevo: /u);
+        else expect(answer).toBe(mivoTexts.equivalenceInvalid);
+      },
+    );
+  });
+
+  test('ask: refused, local, equivalence or remote, never a fault, never an empty answer', async () => {
+    type Shown = readonly [role: string, content: string, local: boolean];
+    let expected: Shown[] = controller.messages.map((m) => [m.role, m.content, m.local] as const);
+    const push = (...added: Shown[]): void => {
+      expected = [...expected, ...added].slice(-mivoLimits.messages);
+    };
+    await forAllAsync(
+      'ask',
+      0x5eed05,
+      400,
+      (r) => ({
+        question: r.chance(0.2) ? equivalenceQuestion(r).question : questionText(r),
+        screen: r.pick(screens),
+        consent: r.chance(0.6),
+        localOnly: r.chance(0.3),
+        personalized: r.chance(0.5),
+        failure: r.pick([null, null, null, classifiedErrors.offline, mivoAiErrors.tooLong]),
+      }),
+      async ({ question, screen, consent, localOnly, personalized, failure }) => {
+        await controller.configure({ personalization: personalized, history: true });
+        const entry = new MivoEntryContext({ screen });
+        const asked = adapter.asked.length;
+        const errorBefore = controller.errorText;
+        adapter.answer = (_context, q) => (failure === null ? Promise.resolve(replyText(`Respuesta a ${String(q.length)}`)) : Promise.reject(failure));
+        await controller.ask(question, { consent, entry, localOnly });
+
+        expect(errors).not.toHaveBeenCalled();
+        expect(controller.busy).toBe(false);
+        const trimmed = question.trim();
+        const equivalence = controller.localEquivalence(question);
+        const refused = trimmed === '' || question.length > mivoLimits.question || (!consent && !localOnly && equivalence === null);
+        if (refused) {
+          expect(adapter.asked.length).toBe(asked);
+          expect(controller.errorText).toBe(errorBefore);
+        } else if (equivalence !== null) {
+          expect(adapter.asked.length).toBe(asked);
+          expect(equivalence.trim()).not.toBe('');
+          push(['user', trimmed, false], ['assistant', equivalence, true]);
+          expect(controller.errorText).toBeNull();
+        } else if (localOnly) {
+          expect(adapter.asked.length).toBe(asked);
+          push(['user', trimmed, false], ['assistant', localModeText(screen), true]);
+          expect(controller.errorText).toBeNull();
+        } else {
+          expect(adapter.asked.length).toBe(asked + 1);
+          const sent = adapter.asked.at(-1);
+          expect(sent?.question).toBe(trimmed);
+          const context = sent?.context ?? '';
+          expect(context.length).toBeLessThanOrEqual(maxContextLength);
+          expect(isJsonObject(decodeJson(context))).toBe(true);
+          if (!personalized) expect(context).toBe(unpersonalizedContext);
+          if (failure === null) {
+            push(['user', trimmed, false], ['assistant', `Respuesta a ${String(trimmed.length)}`, false]);
+            expect(controller.errorText).toBeNull();
+            expect(controller.connected).toBe(true);
+          } else {
+            expect(failure).toBeInstanceOf(MivoAiException);
+            push(['user', trimmed, false], ['assistant', localModeText(screen), true]);
+            expect(controller.errorText).toBe(failure.message);
+            expect(controller.connected).toBe(false);
+          }
+        }
+        expect(controller.messages.map((m) => [m.role, m.content, m.local])).toEqual(expected);
+        for (const message of controller.messages) expect(message.content.trim()).not.toBe('');
+      },
+    );
+  });
+});
