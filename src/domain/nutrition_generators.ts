@@ -79,6 +79,11 @@ export function describeCase(value: unknown): string {
       if (Object.is(v, -0)) return '-0';
       return v;
     }
+    if (v instanceof Food) {
+      const { kcal, protein, carbs, fat } = v.per100g;
+      const flags = `${v.nutritionKnown ? '' : ' unknown'}${v.allergens.length > 0 ? ` [${v.allergens.join(',')}]` : ''}`;
+      return `${v.id} ${kcal}/${protein}/${carbs}/${fat}${flags} «${v.weightState}»`;
+    }
     if (v instanceof Map) return Object.fromEntries(v as Map<string, unknown>);
     if (v instanceof Set) return [...(v as Set<unknown>)];
     if (typeof v === 'bigint') return `${v}n`;
