@@ -1,0 +1,199 @@
+/**
+ * Properties of the training clock over generated event sequences: starts,
+ * pauses, resets, changes of mode and length, ticks, time moving forward by
+ * nanoseconds to hours (and now and then jumping back), and the app being
+ * closed and opened again, which reads the clock back from its stored record.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, test } from 'vitest';
+import { decodeJson, encodeJson } from '../../domain/json';
+import { forAll, type Gen } from '../../domain/v24/property_test_support';
+import { FakeClock } from '../../platform/clock';
+import { maxClockSeconds, TrainingClock, type PeriodicTimers, type TrainingClockHost, type TrainingClockMode } from './training_clock';
+
+class HandTimers implements PeriodicTimers {
+  readonly active = new Set<() => void>();
+  every(_periodMs: number, tick: () => void): () => void {
+    const entry = (): void => {
+      tick();
+    };
+    this.active.add(entry);
+    return () => {
+      this.active.delete(entry);
+    };
+  }
+  tick(): void {
+    for (const t of [...this.active]) t();
+  }
+}
+
+/** The little of the app state the clock needs; writes go through JSON as a save and load would. */
+class Host implements TrainingClockHost {
+  owner = 'guest';
+  switchingOwner = false;
+  readonly v23 = new Map<string, unknown>();
+  writes = 0;
+  constructor(readonly clock: FakeClock) {}
+  saveV23(key: string, value: unknown): boolean {
+    this.writes++;
+    this.v23.set(key, decodeJson(encodeJson(value)));
+    return true;
+  }
+}
+
+type Event =
+  | { readonly kind: 'start' | 'pause' | 'reset' | 'tick' | 'reopen' }
+  | { readonly kind: 'configure'; readonly mode: TrainingClockMode; readonly seconds: number | undefined }
+  | { readonly kind: 'wait'; readonly ns: number };
+
+function event(g: Gen, jumpsBack: boolean): Event {
+  const roll = g.int(0, 99);
+  if (roll < 18) return { kind: 'start' };
+  if (roll < 30) return { kind: 'pause' };
+  if (roll < 34) return { kind: 'reset' };
+  if (roll < 44) return { kind: 'tick' };
+  if (roll < 50) return { kind: 'reopen' };
+  if (roll < 56) {
+    const seconds = g.chance(0.3) ? undefined : g.intWithEdges(1, 600, [1, 2, maxClockSeconds]);
+    return { kind: 'configure', mode: g.pick(['stopwatch', 'countdown'] as const), seconds };
+  }
+  const scale = g.pick([1, 1_000, 999_999, 1_000_000, 400_000_000, 1_000_000_000, 61_000_000_000, 3_600_000_000_000]);
+  const ns = g.int(0, 3) * scale + g.int(0, 999);
+  return { kind: 'wait', ns: jumpsBack && g.chance(0.15) ? -ns : ns };
+}
+
+/**
+ * What the clock must read, kept by hand: the milliseconds of the closed runs
+ * and the start of the open one, cut to the microsecond as the record keeps it.
+ */
+interface Model {
+  mode: TrainingClockMode;
+  seconds: number;
+  closed: number;
+  runStart: bigint | null;
+}
+
+function runMs(m: Model, now: bigint): number {
+  if (m.runStart === null) return 0;
+  const ms = Number((now - m.runStart) / 1_000_000n);
+  return Math.max(0, ms);
+}
+
+function measured(m: Model, now: bigint): number {
+  return m.closed + runMs(m, now);
+}
+
+function micro(ns: bigint): bigint {
+  return ns - (((ns % 1000n) + 1000n) % 1000n);
+}
+
+const starts = ['2026-12-31T23:59:58.999999999Z', '2024-02-29T12:00:00Z', '2026-03-29T00:59:59Z', '2099-12-31T23:59:00.5Z'];
+
+function run(events: readonly Event[], start: string): void {
+  const clock = new FakeClock(start, 'Europe/Madrid');
+  const host = new Host(clock);
+  const timers = new HandTimers();
+  let tc = new TrainingClock(host, { timers });
+  const m: Model = { mode: 'stopwatch', seconds: 90, closed: 0, runStart: null };
+  const now = (): bigint => clock.now().epochNanoseconds;
+
+  const finishIfDone = (): void => {
+    if (m.mode === 'countdown' && m.runStart !== null && measured(m, now()) >= m.seconds * 1000) {
+      m.closed = m.seconds * 1000;
+      m.runStart = null;
+    }
+  };
+
+  events.forEach((e, step) => {
+    const where = `step ${String(step)} (${e.kind})`;
+    switch (e.kind) {
+      case 'start':
+        if (m.runStart === null) {
+          if (m.mode === 'countdown' && m.closed >= m.seconds * 1000) m.closed = 0;
+          m.runStart = micro(now());
+        }
+        tc.start();
+        break;
+      case 'pause':
+        if (m.runStart !== null) {
+          m.closed = measured(m, now());
+          if (m.mode === 'countdown') m.closed = Math.min(m.closed, m.seconds * 1000);
+          m.runStart = null;
+        }
+        tc.pause();
+        break;
+      case 'reset':
+        m.closed = 0;
+        m.runStart = null;
+        tc.reset();
+        break;
+      case 'configure':
+        m.mode = e.mode;
+        if (e.seconds !== undefined) m.seconds = e.seconds;
+        m.closed = 0;
+        m.runStart = null;
+        tc.configure(e.mode, e.seconds);
+        break;
+      case 'tick':
+        finishIfDone();
+        timers.tick();
+        break;
+      case 'reopen':
+        // The app ends and starts again: a new clock reads the stored record.
+        tc.dispose();
+        tc = new TrainingClock(host, { timers });
+        finishIfDone();
+        break;
+      case 'wait':
+        clock.set(new Temporal.Instant(now() + BigInt(e.ns)));
+        break;
+    }
+
+    const elapsed = tc.elapsedMs;
+    const total = tc.durationSeconds * 1000;
+    expect(elapsed, where).toBeGreaterThanOrEqual(0);
+    expect(tc.running, where).toBe(m.runStart !== null);
+    expect(tc.ticking, where).toBe(tc.running);
+    expect([tc.mode, tc.durationSeconds], where).toEqual([m.mode, m.seconds]);
+    // The closed runs never shrink, however the device clock moves.
+    expect(elapsed, where).toBeGreaterThanOrEqual(tc.storedElapsedMs);
+    expect(elapsed, where).toBe(measured(m, now()));
+    expect(tc.remainingSeconds, where).toBe(Math.ceil(Math.min(total, Math.max(0, total - elapsed)) / 1000));
+    expect(tc.remainingSeconds, where).toBeGreaterThanOrEqual(0);
+    expect(tc.remainingSeconds, where).toBeLessThanOrEqual(tc.durationSeconds);
+    expect(tc.progress, where).toBeGreaterThanOrEqual(0);
+    expect(tc.progress, where).toBeLessThanOrEqual(1);
+    expect(tc.displaySeconds, where).toBe(m.mode === 'countdown' ? tc.remainingSeconds : Math.floor(elapsed / 1000));
+    const endsAt = tc.endsAt;
+    if (m.mode === 'countdown' && tc.running) {
+      expect(endsAt, where).not.toBeNull();
+      const local = clock.now().toZonedDateTimeISO('Europe/Madrid').toPlainDateTime();
+      if (endsAt !== null) expect(Temporal.PlainDateTime.compare(endsAt, local), where).toBeGreaterThanOrEqual(0);
+    } else {
+      expect(endsAt, where).toBeNull();
+    }
+    // A stored record always reads back as what is shown now.
+    const stored = host.v23.get('trainingClock');
+    if (stored !== undefined && !tc.finished) {
+      const again = new TrainingClock(host, { timers: new HandTimers() });
+      expect([again.mode, again.durationSeconds, again.running], where).toEqual([tc.mode, tc.durationSeconds, tc.running]);
+      expect(again.elapsedMs, where).toBe(elapsed);
+      again.dispose();
+    }
+  });
+  tc.dispose();
+}
+
+describe('training clock over generated event sequences', () => {
+  test('with a clock that only moves forward, runs and pauses add up and a reopened clock reads the same', () => {
+    forAll(0xc10c01, 300, (g) => ({ start: g.pick(starts), events: Array.from({ length: g.int(1, 40) }, () => event(g, false)) }), ({ start, events }) => {
+      run(events, start);
+    });
+  });
+
+  test('with a device clock that also jumps back, readings stay within their bounds', () => {
+    forAll(0xc10c02, 300, (g) => ({ start: g.pick(starts), events: Array.from({ length: g.int(1, 40) }, () => event(g, true)) }), ({ start, events }) => {
+      run(events, start);
+    });
+  });
+});
