@@ -357,6 +357,10 @@ describe('catalogText', () => {
     ['Pan · demo\u0301', 'Pan · demo\u0301'],
     ['Pan · DEMO', 'Pan · DEMO'],
     ['Sin cambios', 'Sin cambios'],
+    // A removal that brings an old wording together: read once, it reads back the same.
+    ['(referencia · demo demo)', '(referencia orientativa)'],
+    ['Pan  · demo· demo', 'Pan'],
+    ['DEMO: valores · demo ilustrativos, no verificados', 'Valores orientativos, sin fuente verificada'],
   ])('%j becomes %j', (text, result) => {
     expect(catalogText(text)).toBe(result);
   });

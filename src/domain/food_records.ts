@@ -782,14 +782,31 @@ export function decodeObject(text: string, options?: DecodeOptions): JsonObject 
 // user's own text and stays as it is.
 const demoSuffix = / \u00B7 demo(?![\p{L}\p{M}\p{N}])/gu;
 
-/** Rewrites the wording of older built-in demo data; other text is kept. */
-export function catalogText(text: string): string {
-  // Every old wording holds "demo" or "DEMO": most texts are kept as they are at once.
-  if (!text.includes('demo') && !text.includes('DEMO')) return text;
+function rewordOnce(text: string): string {
   return text
     .replaceAll('DEMO: valores ilustrativos, no verificados', 'Valores orientativos, sin fuente verificada')
     .replaceAll('(referencia demo)', '(referencia orientativa)')
     .replace(demoSuffix, '');
+}
+
+/**
+ * Rewrites the wording of older built-in demo data; other text is kept.
+ *
+ * Removing " · demo" can bring an old wording together ("(referencia · demo
+ * demo)" leaves "(referencia demo)"), so the rewording runs again until
+ * nothing changes: a text read once reads back the same at the next load.
+ * Every pass that changes the text removes a "demo" or "DEMO" and adds none,
+ * so this ends.
+ */
+export function catalogText(text: string): string {
+  // Every old wording holds "demo" or "DEMO": most texts are kept as they are at once.
+  if (!text.includes('demo') && !text.includes('DEMO')) return text;
+  let current = text;
+  for (;;) {
+    const next = rewordOnce(current);
+    if (next === current) return current;
+    current = next;
+  }
 }
 
 const cookedState = 'Peso cocido / listo para consumir (referencia orientativa)';

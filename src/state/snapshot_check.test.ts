@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { exampleServings } from '../domain/catalog';
 import { ArgumentError, FormatError } from '../domain/errors';
 import { decodeObject } from '../domain/food_records';
 import { checkSnapshot, snapshotVersion } from './snapshot_check';
@@ -205,7 +206,7 @@ describe('the data (every version)', () => {
     expect(checked.version).toBe(3);
     expect(checked.v24Checked).toBe(true);
     expect(checked.enabledMealSlots).toBeNull();
-    expect(checked.servings).toBeNull();
+    expect((checked.servings ?? []).map((x) => x.toJson())).toEqual(exampleServings(checked.foods).map((x) => x.toJson()));
     expect(checked.menuPortions.get('k')).toBe(1.25);
     expect(checked.foods.length).toBe(23);
     expect(checked.draftWorkout).toBeUndefined();

@@ -9,6 +9,7 @@
  * a value of the wrong JSON type is a `TypeError`; the record readers apply
  * their own checks.
  */
+import { catalogFoods, exampleServings } from '../domain/catalog';
 import { FormatError } from '../domain/errors';
 import {
   Food,
@@ -38,7 +39,11 @@ export interface CheckedSnapshot {
   readonly coach: CoachSettings;
   readonly foods: Food[];
   readonly recipes: Recipe[];
-  /** Null when the key is missing: the example servings of the foods apply. */
+  /**
+   * The stored servings; when the key is missing, the example servings of the
+   * foods as the load takes them over (`defaultServings`). Always given: the
+   * type still allows null for the load's own fallback.
+   */
   readonly servings: FoodServing[] | null;
   readonly mealIngredientOverrides: Map<string, readonly Ingredient[]>;
   readonly favoriteFoods: string[];
@@ -206,6 +211,26 @@ export function snapshotVersion(snapshot: JsonObject): SnapshotVersion {
   const v = wholeOrNull(get(snapshot, 'version'));
   if (v === 1 || v === 2 || v === 3) return v;
   fail(snapshotMessages.unknownVersion);
+}
+
+/**
+ * The stored foods followed by the built-in example foods whose values the
+ * user completes, each when no stored food has its id: the foods a load
+ * takes over.
+ */
+export function withExampleFoods(foods: readonly Food[]): Food[] {
+  const ids = new Set(foods.map((f) => f.id));
+  return [...foods, ...catalogFoods.filter((f) => !f.nutritionKnown && !ids.has(f.id))];
+}
+
+/**
+ * The example servings of the foods a load takes over, without the ones that
+ * a serving check would refuse: a stored food whose weighing state is blank
+ * gets no example (its example would carry that blank state, and the next
+ * start would refuse the whole snapshot).
+ */
+export function defaultServings(foods: readonly Food[]): FoodServing[] {
+  return exampleServings(withExampleFoods(foods)).filter((s) => s.isValid);
 }
 
 /** Whether a portion factor is stored in range: 0.5 to 2 in quarters. */
@@ -438,10 +463,13 @@ export function checkSnapshot(snapshot: JsonObject, version: SnapshotVersion = s
   const waterGlassesToday = scalarWhole(snapshot, 'waterGlassesToday');
   // 38, 39
   const servingList = optionalList(snapshot, 'servings');
-  const servings = servingList ? records(servingList, 'servings', (o) => FoodServing.fromJson(o)) : null;
-  if (servings) {
+  let servings: FoodServing[];
+  if (servingList) {
+    servings = records(servingList, 'servings', (o) => FoodServing.fromJson(o));
     const ids = new Set(servings.map((s) => s.id));
     if (ids.size !== servings.length || servings.some((s) => !s.isValid)) fail(snapshotMessages.invalidServings);
+  } else {
+    servings = defaultServings(foods);
   }
   // 40, 41
   const mealIngredientOverrides = new Map<string, readonly Ingredient[]>();

@@ -1,0 +1,119 @@
+/**
+ * Properties of the stored snapshot over generated texts: what the load
+ * accepts saves into a text that the next load accepts, nothing is lost on
+ * the way, and the round trip settles after one pass.
+ */
+import { describe, expect, test } from 'vitest';
+import { decodeObject } from '../domain/food_records';
+import { encodeJson } from '../domain/json';
+import { checkSnapshot } from './snapshot_check';
+import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, storedText } from './snapshot_round_trip_support';
+import { guestKey, snapshotText, version2Text } from './test_fixtures';
+
+const today = '2025-03-10';
+
+/** Runs `body` for each seed; a failure names the seed and the stored text. */
+async function forSeeds(from: number, count: number, body: (g: Gen) => Promise<string | null>): Promise<void> {
+  for (let seed = from; seed < from + count; seed++) {
+    const g = new Gen(seed);
+    const failure = await body(g);
+    if (failure !== null) expect.fail(`seed ${String(seed)}: ${failure}`);
+  }
+}
+
+function refusal(text: string, version?: 3): string | null {
+  try {
+    checkSnapshot(decodeObject(text), version);
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  }
+}
+
+/** What is wrong with loading `text` (which the check accepts) and saving it again, or null. */
+async function roundTripFault(text: string): Promise<string | null> {
+  const first = await loadStored(text);
+  if (first.state.loadFailed) return `refused at load: ${String(first.state.storageError)}\n${brief(text)}`;
+  const saved = first.text;
+  const built = encodeJson(first.state.exportData());
+  if (built !== saved) return `the save and the export differ ${firstDifference(saved, built)}`;
+  const refused = refusal(saved, 3);
+  if (refused !== null) return `the saved text is refused: ${refused}\nstored: ${brief(text)}`;
+  const loss = findLoss(text, saved, today);
+  if (loss !== null) return `lost on the way: ${loss}`;
+  const second = await loadStored(saved);
+  if (second.state.loadFailed) return `the saved text does not load: ${String(second.state.storageError)}\n${brief(saved)}`;
+  if (second.text !== saved) return `the round trip did not settle ${firstDifference(saved, second.text)}`;
+  return null;
+}
+
+describe('a stored version-3 text that the check accepts', () => {
+  test('loads, saves into a text that loads to the same text, and loses nothing', async () => {
+    await forSeeds(1, 200, async (g) => {
+      const text = storedText(generateSnapshot(g, 3));
+      const refused = refusal(text);
+      if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
+      return roundTripFault(text);
+    });
+  });
+});
+
+describe('a stored version-1 or version-2 text', () => {
+  test('is backed up as it stands and migrated into a version-3 text that loads to the same text', async () => {
+    await forSeeds(1001, 150, async (g) => {
+      const version = g.pick([1, 2] as const);
+      const text = storedText(generateSnapshot(g, version));
+      const refused = refusal(text);
+      if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
+      const loaded = await loadStored(text);
+      if (loaded.state.loadFailed) return `version ${String(version)} refused: ${String(loaded.state.storageError)}\n${brief(text)}`;
+      const stored = loaded.kv.entries.get(guestKey) ?? '';
+      const backup = loaded.kv.entries.get(`${guestKey}_backup_schema${String(version)}`);
+      if (backup !== text) return `the backup is not the old text: ${brief(String(backup))}`;
+      const refusedMigrated = refusal(stored, 3);
+      if (refusedMigrated !== null) return `the migrated text is refused: ${refusedMigrated}\n${brief(stored)}`;
+      const loss = findLoss(text, stored, today);
+      if (loss !== null) return `lost in the migration: ${loss}`;
+      // The plan proposed after the migrated write is stored with the next change;
+      // loading the migrated text proposes the same one.
+      const again = await loadStored(stored);
+      if (again.state.loadFailed) return `the migrated text does not load again: ${String(again.state.storageError)}`;
+      if (again.text !== loaded.text) return `the migrated text loads to other data ${firstDifference(loaded.text, again.text)}`;
+      if ([...again.kv.entries.keys()].some((k) => k.includes('_backup_'))) return 'a version-3 text was backed up';
+      return null;
+    });
+  });
+});
+
+type Snapshot = Record<string, unknown>;
+
+/** A stored food of the catalog given a blank weighing state, with no servings stored. */
+function blankWeighingState(s: Snapshot): void {
+  const foods = s.foods as Snapshot[];
+  const mani = foods.find((f) => f.id === 'mani');
+  if (mani === undefined) throw new Error('the fixture lost "mani"');
+  mani.weightState = '\n';
+  Reflect.deleteProperty(s, 'servings');
+}
+
+/** An own food whose source holds an old wording split by a " · demo". */
+function splitOldWording(s: Snapshot): void {
+  (s.foods as Snapshot[]).push({
+    id: 'custom_1',
+    name: 'Mía',
+    per100g: { kcal: 100, protein: 1, carbs: 2, fat: 3 },
+    custom: true,
+    source: '(referencia · demo demo)',
+    weightState: 'Crudo',
+  });
+}
+
+describe('cases the properties found', () => {
+  test.each([
+    ['version 3, a blank weighing state and no servings', snapshotText(blankWeighingState)],
+    ['version 2, a blank weighing state and no servings', version2Text(blankWeighingState)],
+    ['an old wording split by " · demo"', snapshotText(splitOldWording)],
+  ])('%s: loads, and what it saves loads to the same text', async (_, text) => {
+    expect(await roundTripFault(text)).toBeNull();
+  });
+});
