@@ -197,10 +197,21 @@ export interface ReminderPlanInput {
 }
 
 /**
+ * The day's date at `hours`:`minute` in the zone (an hour past 23 carries over
+ * into the following days), or null when the clocks skip that wall time.
+ */
+function wallTime(day: Temporal.PlainDate, hours: number, minute: number, zone: string): Temporal.ZonedDateTime | null {
+  const wall = day.add({ days: Math.floor(hours / 24) }).toPlainDateTime({ hour: hours % 24, minute });
+  const time = wall.toZonedDateTime(zone);
+  return time.toPlainDateTime().equals(wall) ? time : null;
+}
+
+/**
  * The reminders of the next seven days, today first, in the order they are
  * to be scheduled. Each chosen weekday gets the wanted categories in their
  * fixed order, the first at hour:minute and each further one an hour later
- * (past 23 the hour carries over into the next day); a time already past,
+ * (past 23 the hour carries over into the next day; an hour the clocks skip
+ * that night is passed over, so two never fall at once); a time already past,
  * on a weekday not chosen, before the end of a pause or in a quiet hour is
  * left out, a day holds at most four, and a running session leaves the
  * whole week empty.
@@ -218,14 +229,20 @@ export function planReminders(input: ReminderPlanInput): PlannedReminder[] {
   for (let offset = 0; offset < reminderDaysAhead; offset++) {
     const day = today.add({ days: offset });
     if (!settings.days.has(day.dayOfWeek)) continue;
+    // A date the zone skips altogether (a move across the date line) has no reminders.
+    if (!day.toZonedDateTime(zone).toPlainDate().equals(day)) continue;
     let placed = 0;
+    // Wall hours of this day that do not exist (clocks put forward over them) are passed over.
+    let passed = 0;
     for (const category of reminderCategories) {
       if (!settings.categories.has(category)) continue;
       if (category === 'training' && !training.has(day.dayOfWeek)) continue;
-      const hours = settings.hour + placed;
-      const time = day
-        .add({ days: Math.floor(hours / 24) })
-        .toZonedDateTime({ timeZone: zone, plainTime: new Temporal.PlainTime(hours % 24, settings.minute) });
+      let time = wallTime(day, settings.hour + placed + passed, settings.minute, zone);
+      while (time === null && passed < 24) {
+        passed++;
+        time = wallTime(day, settings.hour + placed + passed, settings.minute, zone);
+      }
+      if (time === null) break;
       if (Temporal.ZonedDateTime.compare(time, now) < 0) continue;
       if (!settings.days.has(time.dayOfWeek)) continue;
       if (pausedUntil && Temporal.Instant.compare(time.toInstant(), pausedUntil) < 0) continue;
