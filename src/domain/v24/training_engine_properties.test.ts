@@ -11,6 +11,7 @@ import { coreExerciseDefinitions, exerciseHasReadyMedia, type ExerciseDefinition
 import { forAll, type Gen, weekdaySets } from './property_test_support';
 import { proposalEquipments, proposalExperiences, restDayTitle, TrainingEngine } from './training_engine';
 import { phaseFocuses, TrainingPhase, type PhaseFocus } from './training_phase';
+import { FormatError } from '../errors';
 import { decodeJson, encodeJson } from '../json';
 
 const strengthGoal = 'Fuerza y composición corporal';
@@ -210,6 +211,58 @@ describe('phase preview over generated phases', () => {
           expect([e.loadKg, e.loadUnit, e.notes, e.catalogId]).toEqual([0, 'kg', '', undefined]);
         });
       });
+    });
+  });
+
+  test('a phase with any broken value is refused with "Fase inválida", also when read from its JSON', () => {
+    const valid = {
+      id: 'f'.repeat(32),
+      focus: 'strength' as PhaseFocus,
+      weeks: 4,
+      weekdays: [1, 3, 5],
+      equipment: 'Gimnasio',
+      minutes: 45,
+      experience: 'Intermedio',
+      createdAt: Temporal.Instant.from('2026-12-31T23:59:59.999Z') as Temporal.Instant | Temporal.PlainDateTime,
+    };
+    type Fields = typeof valid;
+    const broken: readonly ((f: Fields) => Fields)[] = [
+      (f) => ({ ...f, id: '' }),
+      ...[0, 13, 4.5, Number.NaN].map((weeks) => (f: Fields) => ({ ...f, weeks })),
+      ...[[], [1, 2, 3, 4, 5, 6, 7], [3, 3], [0], [8], [2.5]].map((weekdays) => (f: Fields) => ({ ...f, weekdays })),
+      ...[9, 181, 30.5, Number.POSITIVE_INFINITY].map((minutes) => (f: Fields) => ({ ...f, minutes })),
+      ...['Barra', 'gimnasio', ''].map((equipment) => (f: Fields) => ({ ...f, equipment })),
+      ...['Experto', 'principiante'].map((experience) => (f: Fields) => ({ ...f, experience })),
+      (f) => ({ ...f, createdAt: Temporal.PlainDateTime.from('2026-12-31T23:59:59.999') }),
+    ];
+    forAll(0x5eed04, 300, (g) => ({ changes: g.subset(broken.map((_, i) => i), 1, 3), weekdays: g.shuffle(g.pick(allWeekdaySets)) }), ({ changes, weekdays }) => {
+      const fields = changes.reduce((f, i) => (broken[i] ?? ((x: Fields) => x))(f), { ...valid, weekdays });
+      expect(() => new TrainingPhase(fields)).toThrow(FormatError);
+      expect(() => new TrainingPhase(fields)).toThrow('Fase inválida');
+      // The stored form of the same values is refused the same way.
+      const json = new Map<string, unknown>([
+        ['id', fields.id],
+        ['focus', fields.focus],
+        ['weeks', Number.isFinite(fields.weeks) ? fields.weeks : 0],
+        ['weekdays', fields.weekdays],
+        ['equipment', fields.equipment],
+        ['minutes', Number.isFinite(fields.minutes) ? fields.minutes : 0],
+        ['experience', fields.experience],
+        ['createdAt', fields.createdAt instanceof Temporal.Instant ? fields.createdAt.toString() : fields.createdAt.toString()],
+      ]);
+      const read = (): TrainingPhase => TrainingPhase.fromJson(decodeJson(encodeJson(json)));
+      let error: unknown;
+      try {
+        read();
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(Error);
+      // A whole number written as 4.5 is a type error of the reader; everything else the phase's own refusal.
+      if (Number.isInteger(fields.weeks) && Number.isInteger(fields.minutes) && fields.weekdays.every(Number.isInteger)) {
+        expect(error).toBeInstanceOf(FormatError);
+        expect((error as Error).message).toBe('Fase inválida');
+      }
     });
   });
 });
