@@ -904,6 +904,8 @@ class FitSearch {
         }),
       );
     }
+    // Every food ended at 0 (only tiny recipe grams allow it): a meal of nothing is no meal.
+    if (lines.length === 0) return;
     if (this.takenFoodSets.has(foodSet(lines))) return;
     const nutrition = NutritionEngine.calculate({ ingredients: lines }, this.foodsById);
     if (!matches(nutrition, this.target)) return;

@@ -11,6 +11,7 @@ import {
   sideFoodsFor,
   type BalancedMeal,
 } from './meal_balancer';
+import { fitReference } from './meal_balancer_reference';
 import { NutritionEngine } from './nutrition_engine';
 import {
   Gen,
@@ -295,6 +296,12 @@ describe('fit over generated recipes, goals and foods', () => {
         return { recipe, target, foods, pantry: new Set(ids), blocked: none, excluded: none, taken: none };
       },
       (c) => {
+        // Only recipes whose own grams lie within their bounds.
+        const light = isLightSlot(c.recipe.slot);
+        for (const l of c.recipe.ingredients) {
+          const upper = _maximum(c.foods.get(l.foodId) as Food, light);
+          if (lowerOf(l.foodId, l.grams, c.recipe.slot) > upper || l.grams > upper) return;
+        }
         const total = c.recipe.ingredients.reduce((s, l) => s + l.grams, 0);
         const meat = c.recipe.ingredients.filter((l) => meatIds.has(l.foodId)).reduce((s, l) => s + l.grams, 0);
         if (total > maxMealGrams(isLightSlot(c.recipe.slot)) || meat > 350 || !(c.target.kcal > 0)) return;
@@ -311,6 +318,20 @@ describe('fit over generated recipes, goals and foods', () => {
 });
 
 describe('found by the properties above', () => {
+  test('a target near zero gives none, not a meal of nothing, when the recipe’s food can end at 0', () => {
+    const c: FitCase = {
+      recipe: recipeOf(new Gen(1), 'colacion', [new Ingredient({ foodId: 'papa', grams: 0.000001 })]),
+      target: new Nutrition({ kcal: 6.826994633395225e-7, protein: 1.490952850971371e-8, carbs: 1.569424053654075e-7, fat: 7.847120268270374e-10 }),
+      foods: catalogById,
+      pantry: new Set(knownCatalogIds),
+      blocked: none,
+      excluded: none,
+      taken: none,
+    };
+    expect(fitOf(c)).toBeNull();
+    expect(fitReference(c.recipe, c.target, c.foods, c.pantry, none, none, none)).toBeNull();
+  });
+
   test('a recipe food of a millionth of a gram may end at 0 and is then left out of the meal', () => {
     const foods = new Map(catalogById);
     const c: FitCase = {

@@ -148,6 +148,8 @@ export function fitReference(
               );
             }
           }
+          // A meal in which every food ended at 0 is no meal.
+          if (lines.length === 0) return;
           // 7. Nutrition.
           const nutrition = NutritionEngine.calculate({ ingredients: lines }, foods);
           // 8. Food set already taken.
