@@ -10,6 +10,8 @@ import {
   isQuietHour,
   maxRemindersPerDay,
   pauseEndInstant,
+  pauseEndText,
+  pauseSeconds,
   planReminders,
   readReminderSettings,
   reminderCategories,
@@ -186,6 +188,24 @@ describe('reminder planner over generated settings and time-zone transitions', (
     forAll(0x7e1102, 200, makeCase, ({ input }) => {
       const show = (plan: readonly PlannedReminder[]): string[] => plan.map((r) => `${String(r.id)} ${r.category} ${r.at.toString()}`);
       expect(show(planReminders(input))).toEqual(show(planReminders({ ...input, preferences: new Map(input.preferences) })));
+    });
+  });
+});
+
+describe('a pause of seven days over generated moments', () => {
+  test('reads back as seven days later, at most the hour of a clock change earlier', () => {
+    forAll(0x7e1103, 1000, (g) => {
+      const zone = g.pick(zones);
+      return { zone, now: moment(g, zone) };
+    }, ({ zone, now }) => {
+      const text = pauseEndText(now, zone);
+      expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+      const end = pauseEndInstant(text, zone);
+      if (end === null) throw new Error(`${text} does not read back`);
+      const target = now.add({ seconds: pauseSeconds }).round({ smallestUnit: 'millisecond', roundingMode: 'floor' });
+      const early = target.since(end).total('minutes');
+      expect(early).toBeGreaterThanOrEqual(0);
+      expect(early).toBeLessThanOrEqual(60);
     });
   });
 });
