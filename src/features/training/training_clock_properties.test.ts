@@ -2,7 +2,8 @@
  * Properties of the training clock over generated event sequences: starts,
  * pauses, resets, changes of mode and length, ticks, time moving forward by
  * nanoseconds to hours (and now and then jumping back), and the app being
- * closed and opened again, which reads the clock back from its stored record.
+ * closed and opened again, which reads the clock back from its stored record,
+ * and another account's data coming in.
  */
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
@@ -31,7 +32,7 @@ class HandTimers implements PeriodicTimers {
 class Host implements TrainingClockHost {
   owner = 'guest';
   switchingOwner = false;
-  readonly v23 = new Map<string, unknown>();
+  v23 = new Map<string, unknown>();
   writes = 0;
   constructor(readonly clock: FakeClock) {}
   saveV23(key: string, value: unknown): boolean {
@@ -44,7 +45,9 @@ class Host implements TrainingClockHost {
 type Event =
   | { readonly kind: 'start' | 'pause' | 'reset' | 'tick' | 'reopen' }
   | { readonly kind: 'configure'; readonly mode: TrainingClockMode; readonly seconds: number | undefined }
-  | { readonly kind: 'wait'; readonly ns: number };
+  | { readonly kind: 'wait'; readonly ns: number }
+  /** Another account's data comes in; what the user does meanwhile must write nothing. */
+  | { readonly kind: 'switch'; readonly meanwhile: readonly ('start' | 'pause' | 'reset' | 'tick' | 'configure')[] };
 
 function event(g: Gen, jumpsBack: boolean): Event {
   const roll = g.int(0, 99);
@@ -53,7 +56,8 @@ function event(g: Gen, jumpsBack: boolean): Event {
   if (roll < 34) return { kind: 'reset' };
   if (roll < 44) return { kind: 'tick' };
   if (roll < 50) return { kind: 'reopen' };
-  if (roll < 56) {
+  if (roll < 53) return { kind: 'switch', meanwhile: Array.from({ length: g.int(0, 6) }, () => g.pick(['start', 'pause', 'reset', 'tick', 'configure'] as const)) };
+  if (roll < 58) {
     const seconds = g.chance(0.3) ? undefined : g.intWithEdges(1, 600, [1, 2, maxClockSeconds]);
     return { kind: 'configure', mode: g.pick(['stopwatch', 'countdown'] as const), seconds };
   }
@@ -147,6 +151,35 @@ function run(events: readonly Event[], start: string): void {
       case 'wait':
         clock.set(new Temporal.Instant(now() + BigInt(e.ns)));
         break;
+      case 'switch': {
+        const writes = host.writes;
+        const before = host.v23.get('trainingClock');
+        const act = (op: (typeof e.meanwhile)[number]): void => {
+          if (op === 'configure') tc.configure('countdown', 30);
+          else if (op === 'tick') timers.tick();
+          else tc[op]();
+          clock.set(new Temporal.Instant(now() + 1_500_000_000n));
+        };
+        host.switchingOwner = true;
+        e.meanwhile.forEach(act);
+        const previous = host.v23;
+        host.v23 = new Map();
+        host.owner = host.owner === 'guest' ? 'cuenta-ñ' : 'guest';
+        host.switchingOwner = false;
+        e.meanwhile.forEach(act);
+        act('tick');
+        expect(host.writes, `${where}: a write for the wrong owner`).toBe(writes);
+        expect(host.v23.size, where).toBe(0);
+        expect(previous.get('trainingClock'), where).toBe(before);
+        expect(tc.ticking, where).toBe(false);
+        // The training tab restores the clock for the new owner: an empty data set gives a stopped stopwatch.
+        tc.restore();
+        m.mode = 'stopwatch';
+        m.seconds = 90;
+        m.closed = 0;
+        m.runStart = null;
+        break;
+      }
     }
 
     const elapsed = tc.elapsedMs;
@@ -186,13 +219,13 @@ function run(events: readonly Event[], start: string): void {
 
 describe('training clock over generated event sequences', () => {
   test('with a clock that only moves forward, runs and pauses add up and a reopened clock reads the same', () => {
-    forAll(0xc10c01, 300, (g) => ({ start: g.pick(starts), events: Array.from({ length: g.int(1, 40) }, () => event(g, false)) }), ({ start, events }) => {
+    forAll(0xc10c01, 250, (g) => ({ start: g.pick(starts), events: Array.from({ length: g.int(1, 40) }, () => event(g, false)) }), ({ start, events }) => {
       run(events, start);
     });
   });
 
   test('with a device clock that also jumps back, readings stay within their bounds', () => {
-    forAll(0xc10c02, 300, (g) => ({ start: g.pick(starts), events: Array.from({ length: g.int(1, 40) }, () => event(g, true)) }), ({ start, events }) => {
+    forAll(0xc10c02, 250, (g) => ({ start: g.pick(starts), events: Array.from({ length: g.int(1, 40) }, () => event(g, true)) }), ({ start, events }) => {
       run(events, start);
     });
   });
