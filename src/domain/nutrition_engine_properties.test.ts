@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { StateError } from './errors';
-import { Ingredient, type Food, type Recipe } from './food_records';
+import { Ingredient, Nutrition, type Food, type Recipe } from './food_records';
 import { NutritionEngine, type RankInput } from './nutrition_engine';
 import {
   Gen,
@@ -123,6 +123,36 @@ describe('sums and checks over generated lines', () => {
         for (const k of ['kcal', 'protein', 'carbs', 'fat'] as const) {
           expect(Math.abs(sum[k] - before[k])).toBeLessThanOrEqual(1e-12 * Math.max(1, before[k]));
         }
+      },
+    );
+  });
+
+  test('what a line froze (nutrients, weighing state, serving data) never changes a sum or eligibility', () => {
+    forAll(
+      'frozen data ignored',
+      405,
+      3000,
+      (g) => {
+        const c = caseOf(g, { validOnly: g.chance(0.7) });
+        const frozen = c.lines.map((l) =>
+          l.copyWith({
+            nutritionPer100g: g.chance(0.5) ? new Nutrition({ kcal: g.real(0, 2000), protein: -1, carbs: Number.NaN, fat: 0 }) : undefined,
+            weightState: g.chance(0.5) ? 'Crudo' : undefined,
+            servingLabel: g.chance(0.5) ? '' : 'unidades',
+            unitCount: g.chance(0.5) ? g.real(0, 9) : undefined,
+          }),
+        );
+        return { c, frozen };
+      },
+      ({ c, frozen }) => {
+        const plain = { ingredients: c.lines };
+        const withFrozen = { ingredients: frozen };
+        expect(NutritionEngine.eligible(withFrozen, c.foods, c.pantry, c.blocked, c.excluded)).toBe(
+          NutritionEngine.eligible(plain, c.foods, c.pantry, c.blocked, c.excluded),
+        );
+        const sum = thrown(() => NutritionEngine.calculate(plain, c.foods)) ?? NutritionEngine.calculate(plain, c.foods);
+        const frozenSum = thrown(() => NutritionEngine.calculate(withFrozen, c.foods)) ?? NutritionEngine.calculate(withFrozen, c.foods);
+        expect(frozenSum).toEqual(sum);
       },
     );
   });
