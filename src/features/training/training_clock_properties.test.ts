@@ -230,3 +230,52 @@ describe('training clock over generated event sequences', () => {
     });
   });
 });
+
+describe('training clock restored from generated stored values', () => {
+  const anyValue = (g: Gen, now: Temporal.Instant): unknown =>
+    g.pick([
+      () => null,
+      () => undefined,
+      () => g.int(-100, 20000),
+      () => g.pick([0, 1, 90, maxClockSeconds, maxClockSeconds + 1, -1, 1e21, 0.5, Number.NaN]),
+      () => g.pick(['90', '', 'countdown', 'stopwatch', '🕒', '2026-13-01T00:00:00Z']),
+      () => now.add({ seconds: g.int(-7200, 7200) }).toString(),
+      () => now.add({ seconds: g.int(-7200, 7200) }).toZonedDateTimeISO('Europe/Madrid').toPlainDateTime().toString(),
+      () => g.chance(0.5),
+      () => [1, 2],
+    ])();
+
+  test('any record or session rest fields restore a clock within its bounds, and a countdown with nothing left stopped', () => {
+    forAll(0xc10c03, 600, (g) => {
+      const now = Temporal.Instant.from(g.pick(starts));
+      const keys = g.chance(0.5) ? ['mode', 'durationSeconds', 'elapsedMs', 'anchor'] : ['restRemaining', 'restPreset', 'restPaused', 'restEndsAt'];
+      const record = Object.fromEntries(keys.filter(() => g.chance(0.8)).map((k) => [k, anyValue(g, now)]));
+      return { now: now.toString(), key: keys[0] === 'mode' ? 'trainingClock' : 'session', record, asText: g.chance(0.5) };
+    }, ({ now, key, record, asText }) => {
+      const clock = new FakeClock(now, 'Europe/Madrid');
+      const host = new Host(clock);
+      // Half the cases go through the stored text, as a load reads them (JSON has no NaN).
+      const storable = Object.fromEntries(Object.entries(record).filter(([, v]) => !Number.isNaN(v)));
+      host.v23.set(key, asText ? decodeJson(encodeJson(storable)) : record);
+      const tc = new TrainingClock(host, { timers: new HandTimers() });
+      expect(host.writes).toBe(0);
+      expect(Number.isInteger(tc.durationSeconds) && tc.durationSeconds >= 1 && tc.durationSeconds <= maxClockSeconds).toBe(true);
+      expect(Number.isInteger(tc.storedElapsedMs) && tc.storedElapsedMs >= 0).toBe(true);
+      expect(tc.elapsedMs).toBeGreaterThanOrEqual(0);
+      expect(tc.remainingSeconds).toBeGreaterThanOrEqual(0);
+      expect(tc.remainingSeconds).toBeLessThanOrEqual(tc.durationSeconds);
+      expect(tc.progress).toBeGreaterThanOrEqual(0);
+      expect(tc.progress).toBeLessThanOrEqual(1);
+      expect(tc.ticking).toBe(tc.running);
+      if (tc.finished) {
+        expect(tc.running).toBe(false);
+        expect(tc.storedElapsedMs).toBe(tc.durationSeconds * 1000);
+      }
+      if (key === 'session' && tc.running) {
+        expect(tc.mode).toBe('countdown');
+        expect(record.restPaused).not.toBe(true);
+      }
+      tc.dispose();
+    });
+  });
+});
