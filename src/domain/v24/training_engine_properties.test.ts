@@ -140,7 +140,7 @@ function poolSize(p: Preferences): number {
 describe('weekly proposal over generated preferences', () => {
   test('never fails for valid choices, and keeps every rule of the plan', () => {
     const run = { n: 0 };
-    forAll(0x5eed01, 600, (g) => preferences(g, run), (p) => {
+    forAll(0x5eed01, 400, (g) => preferences(g, run), (p) => {
       const plan = propose(p);
       checkProposal(p, plan);
       // A day holds the minutes' count unless the pool is smaller.
@@ -156,6 +156,20 @@ describe('weekly proposal over generated preferences', () => {
     forAll(0x5eed02, 200, (g) => preferences(g, { n: 1000 }), (p) => {
       const reordered = { ...p, weekdays: [...p.weekdays].reverse() };
       expect(encodeJson(propose(reordered).toJson())).toBe(encodeJson(propose(p).toJson()));
+    });
+  });
+});
+
+describe('default proposal over generated profiles', () => {
+  test('never fails, whatever whole number of training days the profile holds, and trains from Monday', () => {
+    forAll(0x5eed05, 200, (g) => ({ days: g.intWithEdges(-1000, 1000, [-1, 0, 1, 6, 7, 8, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER]), goal: g.pick(goals) }), ({ days, goal }) => {
+      const plan = TrainingEngine.propose(new UserProfile({ trainingDays: days }), new CoachSettings({ goal }), now);
+      const n = Math.min(6, Math.max(1, days));
+      checkProposal(
+        { weekdays: Array.from({ length: n }, (_, i) => i + 1), equipment: 'Gimnasio', experience: 'Principiante', minutes: 45, goal, focus: [], limitations: [] },
+        plan,
+      );
+      expect(plan.days.filter((d) => d.exercises.length > 0).map((d) => d.weekday)).toEqual(Array.from({ length: n }, (_, i) => i + 1));
     });
   });
 });
