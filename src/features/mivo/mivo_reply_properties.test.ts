@@ -64,6 +64,8 @@ interface ProposalCase {
   readonly expected: string | null;
   /** Other refusal texts that are also right (a literal beyond any double is refused either as a line or as its grams). */
   readonly alsoRight?: readonly string[];
+  /** Apply it when it is accepted. */
+  readonly apply?: boolean;
 }
 
 /** A valid meal or workout proposal with at most one broken rule, and the text that rule gives. */
@@ -192,7 +194,7 @@ function proposalCase(random: Random, g: Ground): ProposalCase {
     },
   ];
   const mutation = random.pick(mutations)();
-  return { value, text: jsonText(value), mutation, expected, alsoRight };
+  return { value, text: jsonText(value), mutation, expected, alsoRight, apply: random.chance(0.08) };
 }
 
 /** The parsed proposal, or the text of its refusal (which must be a format error). */
@@ -228,6 +230,18 @@ describe('proposals as the model may send them', () => {
         );
         expect(proposal.embeddedPlan === null).toBe(c.value.type === 'meal');
         expect(proposal.validNow(state)).toBe(true);
+        if (c.apply) {
+          // What the validator accepts, the state records: "Aplicar" never ends as an expired proposal.
+          const logs = state.mealLogs.length;
+          expect(proposal.apply(state, `${'a'.repeat(47)}${String(logs % 10)}${String(logs)}`)).toBe(true);
+          expect(proposal.applied).toBe(true);
+          if (c.value.type === 'meal') {
+            expect(state.mealLogs.length).toBe(logs + 1);
+            expect(state.mealLogs.at(-1)?.ingredients.map((i) => [i.foodId, i.grams])).toEqual(proposal.ingredients.map((i) => [i.foodId, i.grams]));
+          } else {
+            expect(state.draftWorkout).toBe(proposal.embeddedPlan);
+          }
+        }
       } else {
         expect([c.expected, ...(c.alsoRight ?? [])]).toContain(proposal);
       }
