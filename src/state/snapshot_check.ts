@@ -21,7 +21,19 @@ import {
   mealSlots,
   type MealSlot,
 } from '../domain/food_records';
-import { asFields, asObject, enumByName, isJsonNumber, isLosslessNumber, toWhole, type JsonObject, type JsonRecordFields, type JsonValue } from '../domain/json';
+import {
+  asFields,
+  asObject,
+  decodeJson,
+  encodeJson,
+  enumByName,
+  isJsonNumber,
+  isLosslessNumber,
+  toWhole,
+  type JsonObject,
+  type JsonRecordFields,
+  type JsonValue,
+} from '../domain/json';
 import { CoachSettings, Exercise, UserProfile, WorkoutDay, WorkoutLog, WorkoutPlan } from '../domain/profile_records';
 import { isIsoCalendarDay, parseIsoDateTime } from '../domain/v24/iso_date_time';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
@@ -261,6 +273,20 @@ function checkExtension(v23: JsonObject): boolean {
   const session = get(v23, 'session');
   if (session !== null) checkSession(asObject(session, '"session"'));
   return true;
+}
+
+/**
+ * The checks that a load of version 3 applies to one entry of the extension
+ * map, run on the entry as the next save would store it. Throws what the load
+ * would throw (a `FormatError` with the check's message, a `TypeError`, or the
+ * training record's errors), so that a value refused here is never stored to
+ * leave the next start read-only. A value JSON cannot hold is a `FormatError`.
+ */
+export function checkExtensionEntry(key: string, value: unknown): void {
+  const stored = decodeJson(encodeJson(value));
+  const v23: JsonObject = new Map<string, JsonValue>([['schema', 1]]);
+  v23.set(key, stored);
+  checkExtension(v23);
 }
 
 function checkHabits(v23: JsonObject): void {

@@ -382,7 +382,8 @@ function coach(g: Gen): Map<string, unknown> {
   return m;
 }
 
-function performedSet(g: Gen, setId: string): Map<string, unknown> {
+/** A performed set its constructor accepts, at the edges of each rule. */
+export function performedSet(g: Gen, setId: string): Map<string, unknown> {
   const kind = g.pick(['kg', 'bodyweight', 'assisted', 'band', 'machineLevel', 'unknown']);
   const reps = whole(g, 0, 1000);
   const repsZero = Number(isLosslessNumber(reps) ? reps.value : reps) === 0;
@@ -443,7 +444,8 @@ function dailyHabits(g: Gen): Map<string, unknown> {
   return m;
 }
 
-function runningSession(g: Gen): Map<string, unknown> {
+/** A running session entry that the load's check accepts. */
+export function runningSession(g: Gen): Map<string, unknown> {
   const dayIds = g.list(3, () => id(g, 'e_'));
   const archivedIds = g.chance(0.05) ? Array.from({ length: 1000 }, (_, i) => `old_${String(i)}`) : g.list(2, () => id(g, 'old_'));
   const completed = new Map<string, unknown>();
@@ -487,7 +489,8 @@ function trainingSession(g: Gen, sessionId: string): Map<string, unknown> {
   return m;
 }
 
-function trainingRecord(g: Gen): Map<string, unknown> {
+/** A training record that `TrainingData.read` accepts. */
+export function trainingRecord(g: Gen): Map<string, unknown> {
   const m = new Map<string, unknown>([['schema', g.pick<unknown>([1, 1, lossless('1.0'), lossless('1e0')])]]);
   optional(g, m, 'sessions', () => g.list(3, () => trainingSession(g, id(g, 'quick_'))));
   optional(g, m, 'measurements', () =>
@@ -697,6 +700,9 @@ export async function loadStored(stored: string, extra: readonly (readonly [stri
 // ---------------------------------------------------------------------------
 // What a load and save lost
 
+/** A key that no record has: the changes of a stored text add it. */
+export const unknownKey = 'desconocida';
+
 /** Record keys that are written only when they differ from their read default. */
 const leftOutDefaults = new Map<string, JsonValue>([
   ['loadUnit', 'kg'],
@@ -757,7 +763,7 @@ export function findLoss(beforeText: string, afterText: string, today: string): 
     if (key === 'version') continue;
     if (countersMove && (key === 'stepsToday' || key === 'waterGlassesToday' || key === 'habitDate')) continue;
     const path = key;
-    if (value === null) continue;
+    if (value === null || key === unknownKey) continue;
     if (!after.has(key)) return `${path}: missing`;
     const b = after.get(key) as JsonValue;
     if (setLists.has(key)) {
@@ -811,6 +817,8 @@ function lossIn(a: JsonValue, b: JsonValue, path: string, order: Order): string 
     const here = `${path}.${key}`;
     if (value === null) continue;
     if (!b.has(key)) {
+      // A record keeps only its own keys; open data below the extension map keeps every key.
+      if (key === unknownKey && order !== 'all') continue;
       const d = leftOutDefaults.get(key);
       if (d !== undefined && numberOrSame(value, d)) continue;
       return `${here}: missing`;
@@ -844,4 +852,122 @@ function numberOrSame(a: JsonValue, b: JsonValue): boolean {
 /** The generated tree as stored text. */
 export function storedText(tree: Map<string, unknown>): string {
   return encodeJson(tree);
+}
+
+// ---------------------------------------------------------------------------
+// Single changes of a stored text
+
+/** One place in a decoded tree: the container and the key or index of a value. */
+interface Place {
+  readonly parent: Map<string, unknown> | unknown[];
+  readonly key: string | number;
+  readonly path: string;
+}
+
+function places(value: unknown, path: string, out: Place[]): Place[] {
+  if (value instanceof Map) {
+    for (const [k, v] of value as Map<string, unknown>) {
+      out.push({ parent: value as Map<string, unknown>, key: k, path: `${path}.${k}` });
+      places(v, `${path}.${k}`, out);
+    }
+  } else if (Array.isArray(value)) {
+    value.forEach((v, i) => {
+      out.push({ parent: value, key: i, path: `${path}[${String(i)}]` });
+      places(v, `${path}[${String(i)}]`, out);
+    });
+  }
+  return out;
+}
+
+function valueAt(place: Place): unknown {
+  return place.parent instanceof Map ? place.parent.get(place.key as string) : place.parent[place.key as number];
+}
+
+function setAt(place: Place, value: unknown): void {
+  if (place.parent instanceof Map) place.parent.set(place.key as string, value);
+  else place.parent[place.key as number] = value;
+}
+
+function jsonKind(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  if (v instanceof Map) return 'object';
+  if (isLosslessNumber(v) || typeof v === 'number') return 'number';
+  return typeof v;
+}
+
+const duplicateMarker = '\u0001repetida\u0001';
+
+export interface Mutation {
+  readonly text: string;
+  readonly what: string;
+}
+
+/**
+ * One change of a valid stored text: a value of another JSON type, a value
+ * past its range, a key or element removed, a whole number written with a
+ * fraction or an exponent, a repeated key, or the text cut short.
+ */
+export function mutate(g: Gen, text: string): Mutation {
+  const tree = decodeJson(text);
+  const all = places(tree, '$', []);
+  const kind = g.pick(['type', 'range', 'remove', 'wholeAsReal', 'repeat', 'truncate'] as const);
+  if (kind === 'truncate' || all.length === 0) {
+    const at = g.int(0, text.length - 1);
+    return { text: text.slice(0, at), what: `cut at ${String(at)}` };
+  }
+  const place = g.pick(all);
+  const value = valueAt(place);
+  switch (kind) {
+    case 'type': {
+      const others = ['x', 5, lossless('5.5'), true, null, [], new Map<string, unknown>()].filter((v) => jsonKind(v) !== jsonKind(value));
+      const next = g.pick(others);
+      setAt(place, next);
+      return { text: encodeJson(tree), what: `${place.path} = ${show(next)}` };
+    }
+    case 'range': {
+      let next: unknown;
+      const n = isLosslessNumber(value) ? Number(value.value) : typeof value === 'number' ? value : null;
+      if (n !== null) {
+        const near = [n + 1, n - 1, -1, 0, n + 0.5, n * 1000].map((x) => (Number.isFinite(x) ? x : lossless('1e400')));
+        next = g.pick<unknown>([...near, lossless('1e400'), lossless('-1e400'), lossless('9007199254740992')]);
+      } else if (typeof value === 'string') {
+        next = g.pick(['', ' ', 'x'.repeat(401), '2025-02-30', '2025-3-1', '2025-03-10T10:00:00', `${value}\ud800`, value.toUpperCase()]);
+      } else if (Array.isArray(value)) {
+        const items = value as unknown[];
+        next = g.chance(0.5) || items.length === 0 ? [] : [...items, items[0]];
+      } else {
+        next = g.pick<unknown>([new Map(), new Map([[unknownKey, 1]])]);
+      }
+      setAt(place, next);
+      return { text: encodeJson(tree), what: `${place.path} = ${show(next)}` };
+    }
+    case 'remove': {
+      if (place.parent instanceof Map) place.parent.delete(place.key as string);
+      else place.parent.splice(place.key as number, 1);
+      return { text: encodeJson(tree), what: `${place.path} removed` };
+    }
+    case 'wholeAsReal': {
+      const numbers = all.filter((p) => {
+        const v = valueAt(p);
+        const m = isLosslessNumber(v) ? Number(v.value) : v;
+        return typeof m === 'number' && Number.isInteger(m) && Math.abs(m) < 1e15;
+      });
+      if (numbers.length === 0) return { text, what: 'no whole number to change' };
+      const p = g.pick(numbers);
+      const v = valueAt(p);
+      const written = g.pick(['.0', 'e0', '.00', 'E+0']);
+      const next = lossless(`${String(isLosslessNumber(v) ? Number(v.value) : (v as number))}${written}`);
+      setAt(p, next);
+      return { text: encodeJson(tree), what: `${p.path} = ${next.value}` };
+    }
+    case 'repeat': {
+      const objects = all.filter((p) => p.parent instanceof Map);
+      const p = g.pick(objects);
+      const parent = p.parent as Map<string, unknown>;
+      parent.set(duplicateMarker, g.chance(0.5) ? parent.get(p.key as string) : 'otro');
+      const encoded = encodeJson(tree).replace(JSON.stringify(duplicateMarker), JSON.stringify(p.key));
+      return { text: encoded, what: `${p.path} repeated` };
+    }
+  }
 }

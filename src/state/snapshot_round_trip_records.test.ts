@@ -1,0 +1,121 @@
+/**
+ * Properties of the training records that live in the stored snapshot over
+ * generated values: a record written through its own JSON form reads back to
+ * the same form, a running session written through `RunningSession` passes
+ * the load's check, and the training record's check keeps what it is given.
+ */
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, test } from 'vitest';
+import { decodeObject } from '../domain/food_records';
+import { decodeJson, encodeJson, toPlain, type JsonObject } from '../domain/json';
+import { RunningSession } from '../domain/v24/session_records';
+import { PerformedSet, TrainingData } from '../domain/v24/training_data';
+import { checkExtensionEntry, checkSnapshot } from './snapshot_check';
+import { Gen, brief, generateSnapshot, performedSet, runningSession, trainingRecord } from './snapshot_round_trip_support';
+import { snapshotText } from './test_fixtures';
+
+/** A value as a stored text holds it: through the encoder and the strict decoder. */
+function stored(value: unknown): JsonObject {
+  return decodeJson(encodeJson(value)) as JsonObject;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const base = decodeObject(snapshotText());
+
+/** The load's check of a fresh snapshot holding `session` as its running session. */
+function sessionRefusal(session: unknown): string | null {
+  const snapshot = new Map(base);
+  const v23 = new Map(base.get('v23') as JsonObject);
+  v23.set('session', stored(session));
+  snapshot.set('v23', v23);
+  try {
+    checkSnapshot(decodeObject(encodeJson(snapshot)));
+    return null;
+  } catch (error) {
+    return errorText(error);
+  }
+}
+
+describe('a performed set', () => {
+  test('written through its JSON form reads back to the same form', () => {
+    for (let seed = 1; seed <= 2000; seed++) {
+      const g = new Gen(seed);
+      const raw = stored(performedSet(g, `s${String(seed)}`));
+      const first = encodeJson(PerformedSet.fromJson(raw).toJson());
+      const second = encodeJson(PerformedSet.fromJson(decodeJson(first)).toJson());
+      if (first !== second) expect.fail(`seed ${String(seed)}: ${first} became ${second}`);
+    }
+  });
+});
+
+describe('a running session', () => {
+  test('that the load accepts, written through RunningSession, is accepted again and reads back the same', () => {
+    for (let seed = 1; seed <= 150; seed++) {
+      const g = new Gen(seed);
+      const entry = stored(runningSession(g));
+      const refused = sessionRefusal(entry);
+      if (refused !== null) expect.fail(`seed ${String(seed)}: generated a session the load refuses (${refused})`);
+      let session: RunningSession;
+      try {
+        session = RunningSession.fromJson(entry);
+      } catch (error) {
+        // The stored form needs no id or date; the record does.
+        if (entry.get('date') === undefined || entry.get('date') === null) continue;
+        expect.fail(`seed ${String(seed)}: the load accepts a session its record refuses (${errorText(error)})\n${brief(encodeJson(entry))}`);
+      }
+      const written = session.toJson();
+      const again = sessionRefusal(written);
+      if (again !== null) expect.fail(`seed ${String(seed)}: the written session is refused (${again})\n${brief(encodeJson(written))}`);
+      const text = encodeJson(written);
+      const reread = encodeJson(RunningSession.fromJson(stored(written)).toJson());
+      if (reread !== text) expect.fail(`seed ${String(seed)}: ${brief(text)} read back as ${brief(reread)}`);
+      // Abandoned after its start, it is a session the training record takes.
+      const finishedAt = Temporal.Instant.from('2100-01-01T00:00:00Z');
+      const abandoned = session.abandon(finishedAt, 'America/Montevideo').toJson();
+      try {
+        TrainingData.read(stored(new Map<string, unknown>([['schema', 1], ['sessions', [abandoned]]])));
+      } catch (error) {
+        expect.fail(`seed ${String(seed)}: the abandoned session is refused (${errorText(error)})\n${brief(encodeJson(abandoned))}`);
+      }
+    }
+  });
+});
+
+describe('the training record check', () => {
+  test('gives back every entry of what it accepts, in its order, unchanged', () => {
+    for (let seed = 1; seed <= 400; seed++) {
+      const g = new Gen(seed);
+      const raw = stored(trainingRecord(g));
+      let read: JsonObject;
+      try {
+        read = TrainingData.read(raw);
+      } catch (error) {
+        expect.fail(`seed ${String(seed)}: generated a record the check refuses (${errorText(error)})\n${brief(encodeJson(raw))}`);
+      }
+      if (encodeJson(read) !== encodeJson(raw)) expect.fail(`seed ${String(seed)}: the record changed\n${brief(encodeJson(read))}`);
+      const same = [...raw].every(([k, v]) => read.get(k) === v);
+      if (!same) expect.fail(`seed ${String(seed)}: an entry was copied or replaced`);
+    }
+  });
+});
+
+describe('an entry of the extension map', () => {
+  test('of a text the load accepts passes the entry check, as stored and as a screen hands it over', () => {
+    for (let seed = 1; seed <= 150; seed++) {
+      const g = new Gen(seed);
+      const v23 = stored(generateSnapshot(g, 3)).get('v23') as JsonObject;
+      for (const [key, value] of v23) {
+        for (const given of [value, toPlain(value)]) {
+          try {
+            checkExtensionEntry(key, given);
+          } catch (error) {
+            expect.fail(`seed ${String(seed)}: "${key}" refused (${errorText(error)})\n${brief(encodeJson(given))}`);
+          }
+        }
+      }
+    }
+  });
+});
