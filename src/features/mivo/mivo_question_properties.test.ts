@@ -6,6 +6,7 @@
  * every text.
  */
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, isJsonObject } from '../../domain/json';
 import { requestsProposal } from '../../services/firebase_gemini_adapter';
 import { classifiedErrors, MivoAiException, mivoAiErrors } from '../../services/mivo_ai_port';
@@ -20,7 +21,7 @@ import {
 } from '../../services/mivo_property_support';
 import { ChangeNotifier } from '../../state/notifier';
 import { maxContextLength, unpersonalizedContext } from './mivo_context_builder';
-import { localModeText, mivoLimits, mivoTexts, type MivoAdapter, type MivoController } from './mivo_controller';
+import { localModeText, MivoController, mivoLimits, mivoTexts, type MivoAdapter } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
 import { mivoIntents, MivoIntentRouter } from './mivo_intent_router';
 import { replyText, rig } from './mivo_test_support';
@@ -105,11 +106,12 @@ describe('the router folds case and accents the same way for every text', () => 
 
 describe('every question gets an answer of its road, or is refused untouched', () => {
   let controller: MivoController;
+  let kv: MemoryKeyValueStore;
   const adapter = new ScriptAdapter();
   const errors = vi.spyOn(console, 'error');
 
   beforeAll(async () => {
-    ({ controller } = await rig({ adapter }));
+    ({ controller, kv } = await rig({ adapter }));
   });
 
   afterEach(() => {
@@ -153,10 +155,11 @@ describe('every question gets an answer of its road, or is refused untouched', (
         consent: r.chance(0.6),
         localOnly: r.chance(0.3),
         personalized: r.chance(0.5),
+        history: r.chance(0.7),
         failure: r.pick([null, null, null, classifiedErrors.offline, mivoAiErrors.tooLong]),
       }),
-      async ({ question, screen, consent, localOnly, personalized, failure }) => {
-        await controller.configure({ personalization: personalized, history: true });
+      async ({ question, screen, consent, localOnly, personalized, history, failure }) => {
+        await controller.configure({ personalization: personalized, history });
         const entry = new MivoEntryContext({ screen });
         const asked = adapter.asked.length;
         const errorBefore = controller.errorText;
@@ -201,6 +204,11 @@ describe('every question gets an answer of its road, or is refused untouched', (
         }
         expect(controller.messages.map((m) => [m.role, m.content, m.local])).toEqual(expected);
         for (const message of controller.messages) expect(message.content.trim()).not.toBe('');
+        // The entry holds the same capped conversation (none with the history off) once the writes are done.
+        await controller.configure({});
+        const stored = JSON.parse((await kv.get(MivoController.key('guest'))) ?? 'null') as { personalized: boolean; localHistory: boolean; messages: { role: string; content: string; local: boolean }[] };
+        expect([stored.personalized, stored.localHistory]).toEqual([personalized, history]);
+        expect(stored.messages.map((m) => [m.role, m.content, m.local])).toEqual(history ? expected : []);
       },
     );
   });
