@@ -24,6 +24,7 @@ import {
   buildRoutineProgram,
   consecutiveRecoveryNote,
   indexPlanTemplates,
+  type PlanTemplates,
   sundayRecoveryNote,
   templateKey,
   timeFitNote,
@@ -57,6 +58,41 @@ function options(g: Gen): RoutineOptions {
     variation: g.intWithEdges(0, 9, variationEdges, 0.5),
     mediaReadyOnly: g.chance(0.5),
   });
+}
+
+const patterns = [...new Set(editorialExerciseCatalog.map((e) => e.patron_movimiento)), 'patron_inexistente'];
+const slotKinds = ['resistencia', 'movilidad', 'sin_equivalente_seguro', 'cardio'];
+const sessions = ['full_a', 'upper_b', 'lower_a', 'cardio', 'recuperacion', 'sesion_sin_nombre'];
+
+/** A plan template of `days` days whose slots mix every kind, known and unknown ids and patterns, and durations. */
+function template(g: Gen, key: string, days: number): JsonObject {
+  const slot = (): JsonObject => {
+    const out: JsonObject = new Map<string, JsonValue>([['tipo', g.pick(slotKinds)]]);
+    const roll = g.int(0, 9);
+    if (roll < 6) out.set('exercise_id', g.pick(editorialExerciseCatalog).id);
+    else if (roll < 7) out.set('exercise_id', 'ex_no-existe');
+    if (g.chance(0.6)) out.set('patron_buscado', g.pick(patterns));
+    if (g.chance(0.8)) out.set('series', g.int(1, 6));
+    if (g.chance(0.7)) out.set('reps', g.pick(['8-12', '6-8', '30 s', '']));
+    if (g.chance(0.5)) out.set('rir_objetivo', '2-3');
+    if (g.chance(0.7)) out.set('descanso_seg', g.pick([0, 45, 90, 180]));
+    if (g.chance(0.25)) out.set('duracion_min', g.intWithEdges(1, 200, [1, 4, 5, 179, 180, 200]));
+    if (g.chance(0.25)) out.set('duracion_seg', g.pick([10, 40, 60, 120]));
+    return out;
+  };
+  const day = (): JsonObject =>
+    new Map<string, JsonValue>([
+      ['sesion', g.pick(sessions)],
+      ['duracion_estimada_min', g.intWithEdges(1, 240, [9, 10, 11, 180, 181])],
+      ['observaciones', g.pick(['', 'Calentá antes. ', 'Ñandú 🏃'])],
+      ['ejercicios', Array.from({ length: g.int(0, 9) }, slot)],
+      ['extra', g.int(0, 3)],
+    ]);
+  return new Map<string, JsonValue>([
+    ['id', key],
+    ['dias', Array.from({ length: days }, day)],
+    ['nota', 'plantilla generada'],
+  ]);
 }
 
 function slotsOf(day: JsonObject): JsonObject[] {
@@ -93,94 +129,108 @@ function sharesAny(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return [...a].some((x) => b.has(x));
 }
 
+/** What every draft must keep, checked against the template it came from. */
+function checkDraft(store: PlanTemplates, o: RoutineOptions): void {
+  const template = store.get(templateKey(o));
+  expect(template, templateKey(o)).toBeDefined();
+  if (template === undefined) return;
+  const before = encodeJson(template);
+  const program = buildRoutineProgram(store, o, now);
+  // The store is never changed, and the same options give the same draft.
+  expect(encodeJson(template)).toBe(before);
+  expect(encodeJson(buildRoutineProgram(store, o, now).programDraft)).toBe(encodeJson(program.programDraft));
+
+  const draft = program.programDraft;
+  const sorted = [...o.weekdays].sort((a, b) => a - b);
+  const templateDays = readList(template, 'dias').map((d) => asObject(d));
+  const days = readList(draft, 'dias').map((d) => asObject(d));
+  expect(days).toHaveLength(templateDays.length);
+  expect(readText(draft, 'createdAt')).toBe('2026-12-31T23:59:59.999Z');
+  expect(draft.get('userApproval')).toBe(false);
+  expect(RoutineOptions.fromJson(draft.get('configuration')).toJson()).toEqual(o.toJson());
+
+  let missing = 0;
+  days.forEach((day, j) => {
+    const source = templateDays[j] as JsonObject;
+    expect(readWhole(day, 'weekday')).toBe(sorted[j]);
+    const estimate = readWhole(day, 'duracion_estimada_min');
+    expect(estimate).toBeGreaterThanOrEqual(10);
+    expect(estimate).toBeLessThanOrEqual(o.minutes);
+    const recovery = [consecutiveRecoveryNote, sundayRecoveryNote].includes(readTextOr(day, 'observaciones', ''));
+    const used = new Set<string>();
+    let seconds = 0;
+    for (const slot of slotsOf(day)) {
+      const id = slot.get('exercise_id');
+      if (slot.get('tipo') === 'sin_equivalente_seguro') {
+        missing++;
+        expect(id).toBeUndefined();
+        expect(slot.get('mensaje')).toBe(noSafeEquivalentMessage);
+        continue;
+      }
+      if (typeof id !== 'string') throw new Error(`a slot of day ${String(j)} names no exercise`);
+      const entry = byId.get(id);
+      expect(entry, id).toBeDefined();
+      if (entry === undefined) continue;
+      expect(RoutinePlanBuilder.eligible(entry, o), entry.id).toBe(true);
+      expect(used.has(entry.id), `${entry.id} twice on day ${String(j)}`).toBe(false);
+      used.add(entry.id);
+      if (slot.get('tipo') === 'resistencia' && whole(slot.get('series')) !== undefined) {
+        expect(slot.get('series')).toBe(o.level === 'avanzado' ? 4 : 3);
+      }
+      const minutes = whole(slot.get('duracion_min'));
+      if (minutes !== undefined) {
+        expect(minutes).toBeGreaterThanOrEqual(5);
+        expect(minutes).toBeLessThan(o.minutes);
+      }
+      seconds += cost(slot);
+    }
+    if (recovery) {
+      expect(slotsOf(day).every((s) => s.get('tipo') === 'movilidad')).toBe(true);
+    } else if (o.minutes < readWhole(source, 'duracion_estimada_min')) {
+      // A shortened day fits in the minutes and says so.
+      expect(seconds).toBeLessThanOrEqual(o.minutes * 60);
+      expect(readTextOr(day, 'observaciones', '')).toBe(readTextOr(source, 'observaciones', '') + timeFitNote);
+    } else {
+      expect(slotsOf(day)).toHaveLength(readList(source, 'ejercicios').length);
+    }
+  });
+  expect(program.missing).toBe(missing);
+
+  // No two consecutive training days load the same strength group.
+  for (let j = 1; j < days.length; j++) {
+    const a = days[j - 1] as JsonObject;
+    const b = days[j] as JsonObject;
+    if (readWhole(a, 'weekday') + 1 !== readWhole(b, 'weekday')) continue;
+    expect(sharesAny(resistanceGroups(a, leftOutGroups), resistanceGroups(b, leftOutGroups)), `days ${String(j - 1)} and ${String(j)}`).toBe(false);
+  }
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (first && last && days.length >= 2 && sorted[0] === 1 && sorted[sorted.length - 1] === 7) {
+    expect(sharesAny(resistanceGroups(first), resistanceGroups(last)), 'Sunday and Monday').toBe(false);
+  }
+
+  const plan = program.toWorkoutPlan();
+  expect(plan.days.map((d) => d.weekday)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  for (const d of plan.days) {
+    const source = days.find((day) => readWhole(day, 'weekday') === d.weekday);
+    const named = source === undefined ? 0 : slotsOf(source).filter((s) => typeof s.get('exercise_id') === 'string').length;
+    expect(d.exercises).toHaveLength(named);
+  }
+}
+
 describe('routine plan builder over generated options', () => {
-  test('every draft keeps the limits of its options and converts into a week', () => {
+  test('every draft of the shipped templates keeps the limits of its options and converts into a week', () => {
     forAll(0xb01d01, 400, options, (o) => {
-      const template = templates.get(templateKey(o));
-      expect(template, templateKey(o)).toBeDefined();
-      if (template === undefined) return;
-      const before = encodeJson(template);
-      const program = buildRoutineProgram(templates, o, now);
-      // The store is never changed, and the same options give the same draft.
-      expect(encodeJson(template)).toBe(before);
-      expect(encodeJson(buildRoutineProgram(templates, o, now).programDraft)).toBe(encodeJson(program.programDraft));
+      checkDraft(templates, o);
+    });
+  });
 
-      const draft = program.programDraft;
-      const sorted = [...o.weekdays].sort((a, b) => a - b);
-      const templateDays = readList(template, 'dias').map((d) => asObject(d));
-      const days = readList(draft, 'dias').map((d) => asObject(d));
-      expect(days).toHaveLength(templateDays.length);
-      expect(readText(draft, 'createdAt')).toBe('2026-12-31T23:59:59.999Z');
-      expect(draft.get('userApproval')).toBe(false);
-      expect(RoutineOptions.fromJson(draft.get('configuration')).toJson()).toEqual(o.toJson());
-
-      let missing = 0;
-      days.forEach((day, j) => {
-        const source = templateDays[j] as JsonObject;
-        expect(readWhole(day, 'weekday')).toBe(sorted[j]);
-        const estimate = readWhole(day, 'duracion_estimada_min');
-        expect(estimate).toBeGreaterThanOrEqual(10);
-        expect(estimate).toBeLessThanOrEqual(o.minutes);
-        const recovery = [consecutiveRecoveryNote, sundayRecoveryNote].includes(readTextOr(day, 'observaciones', ''));
-        const used = new Set<string>();
-        let seconds = 0;
-        for (const slot of slotsOf(day)) {
-          const id = slot.get('exercise_id');
-          if (slot.get('tipo') === 'sin_equivalente_seguro') {
-            missing++;
-            expect(id).toBeUndefined();
-            expect(slot.get('mensaje')).toBe(noSafeEquivalentMessage);
-            continue;
-          }
-          if (typeof id !== 'string') throw new Error(`a slot of day ${String(j)} names no exercise`);
-          const entry = byId.get(id);
-          expect(entry, id).toBeDefined();
-          if (entry === undefined) continue;
-          expect(RoutinePlanBuilder.eligible(entry, o), entry.id).toBe(true);
-          expect(used.has(entry.id), `${entry.id} twice on day ${String(j)}`).toBe(false);
-          used.add(entry.id);
-          if (slot.get('tipo') === 'resistencia' && whole(slot.get('series')) !== undefined) {
-            expect(slot.get('series')).toBe(o.level === 'avanzado' ? 4 : 3);
-          }
-          const minutes = whole(slot.get('duracion_min'));
-          if (minutes !== undefined) {
-            expect(minutes).toBeGreaterThanOrEqual(5);
-            expect(minutes).toBeLessThan(o.minutes);
-          }
-          seconds += cost(slot);
-        }
-        if (recovery) {
-          expect(slotsOf(day).every((s) => s.get('tipo') === 'movilidad')).toBe(true);
-        } else if (o.minutes < readWhole(source, 'duracion_estimada_min')) {
-          // A shortened day fits in the minutes and says so.
-          expect(seconds).toBeLessThanOrEqual(o.minutes * 60);
-          expect(readTextOr(day, 'observaciones', '')).toBe(readTextOr(source, 'observaciones', '') + timeFitNote);
-        } else {
-          expect(slotsOf(day)).toHaveLength(readList(source, 'ejercicios').length);
-        }
-      });
-      expect(program.missing).toBe(missing);
-
-      // No two consecutive training days load the same strength group.
-      for (let j = 1; j < days.length; j++) {
-        const a = days[j - 1] as JsonObject;
-        const b = days[j] as JsonObject;
-        if (readWhole(a, 'weekday') + 1 !== readWhole(b, 'weekday')) continue;
-        expect(sharesAny(resistanceGroups(a, leftOutGroups), resistanceGroups(b, leftOutGroups)), `days ${String(j - 1)} and ${String(j)}`).toBe(false);
-      }
-      const first = days[0];
-      const last = days[days.length - 1];
-      if (first && last && days.length >= 2 && sorted[0] === 1 && sorted[sorted.length - 1] === 7) {
-        expect(sharesAny(resistanceGroups(first), resistanceGroups(last)), 'Sunday and Monday').toBe(false);
-      }
-
-      const plan = program.toWorkoutPlan();
-      expect(plan.days.map((d) => d.weekday)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-      for (const d of plan.days) {
-        const source = days.find((day) => readWhole(day, 'weekday') === d.weekday);
-        const named = source === undefined ? 0 : slotsOf(source).filter((s) => typeof s.get('exercise_id') === 'string').length;
-        expect(d.exercises).toHaveLength(named);
-      }
+  test('so does every draft of generated templates, with slots of any kind, pattern and length', () => {
+    forAll(0xb01d02, 300, (g) => {
+      const o = options(g);
+      return { o, template: template(g, templateKey(o), o.weekdays.length) };
+    }, ({ o, template: t }) => {
+      checkDraft(new Map([[templateKey(o), t]]), o);
     });
   });
 });
