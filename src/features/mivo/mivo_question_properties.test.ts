@@ -7,6 +7,7 @@
  */
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { MemoryKeyValueStore } from '../../data/memory_store';
+import { Food, Nutrition } from '../../domain/food_records';
 import { decodeJson, isJsonObject } from '../../domain/json';
 import { requestsProposal } from '../../services/firebase_gemini_adapter';
 import { classifiedErrors, MivoAiException, mivoAiErrors } from '../../services/mivo_ai_port';
@@ -135,6 +136,49 @@ describe('every question gets an answer of its road, or is refused untouched', (
         if (!oneFood) expect(answer).toBeNull();
         else if (amount > 0 && amount <= 5000) expect(answer).toMatch(/^Motor local · Huevo: /u);
         else expect(answer).toBe(mivoTexts.equivalenceInvalid);
+      },
+    );
+  });
+
+  test('an equivalence names a food only as a whole word, whatever characters its name or id holds', () => {
+    const catalog = [...controller.state.foods];
+    const odd = ['a+b', '(pan)', '[x]', 'c++', 'a.b', '$1', '\\d', '?', '*', '|', '.', 'a-b', 'ñoquis', 'Pan · integral', ' · x', ' ', '🍚', 'pan ', 'PAN', 'Maní', 'x{2}', '^a', 'ÿ', '_a_'];
+    const isWord = (ch: string | undefined): boolean => ch !== undefined && /[\p{L}\p{N}_]/u.test(ch);
+    /** Whether `word` occurs with no letter, digit or "_" right before or after it: found by scanning, not by a pattern. */
+    const occurs = (text: string, word: string): boolean => {
+      if (word === '') return false;
+      for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+        // The code points right before and after, as the word edges are drawn by code point.
+        const before = Array.from(text.slice(Math.max(0, at - 2), at)).at(-1);
+        const after = Array.from(text.slice(at + word.length, at + word.length + 2))[0];
+        if (!isWord(before) && !isWord(after)) return true;
+      }
+      return false;
+    };
+    forAll(
+      'equivalence food match',
+      0x5eed06,
+      500,
+      (r) => {
+        const own = r.subset(odd, 0.3).map((name, i) => new Food({ id: r.chance(0.3) ? r.pick(odd) : `custom_${String(i)}`, name, per100g: new Nutrition({ kcal: 100, protein: 1, carbs: 1, fat: 1 }), custom: true }));
+        const foods = [...catalog, ...own];
+        const named = r.pick(foods);
+        const word = r.pick([named.name.split(' · ')[0] ?? '', named.id, r.pick(odd), 'huevo']);
+        return { own, question: flipCase(r, `Convertir 100 g de ${word} a unidades`) };
+      },
+      ({ own, question }) => {
+        controller.state.foods = [...catalog, ...own];
+        try {
+          const text = question.toLowerCase();
+          const matching = controller.state.foods.filter((f) => occurs(text, (f.name.split(' · ')[0] ?? '').toLowerCase()) || occurs(text, f.id.toLowerCase()));
+          const answer = controller.localEquivalence(question);
+          const food = matching.length === 1 ? matching[0] : undefined;
+          if (food === undefined) expect(answer).toBeNull();
+          else if (controller.state.servingsFor(food.id).length === 0) expect(answer).toBe(mivoTexts.equivalenceMissing);
+          else expect(answer?.startsWith(`Motor local · ${food.name}: 100 g = `)).toBe(true);
+        } finally {
+          controller.state.foods = catalog;
+        }
       },
     );
   });
