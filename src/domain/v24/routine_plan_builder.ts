@@ -401,9 +401,11 @@ export function buildRoutineProgram(
     previousGroups = groups;
   });
 
+  // Sunday and the Monday after it: the days themselves must fall there (a
+  // template with fewer days than the weekdays chosen ends before Sunday).
   const first = days[0];
   const last = days[days.length - 1];
-  if (weekdays[0] === 1 && weekdays[weekdays.length - 1] === 7 && days.length >= 2 && first && last) {
+  if (days.length >= 2 && first && last && first.get('weekday') === 1 && last.get('weekday') === 7) {
     const finalSlots = (day: JsonObject): JsonObject[] =>
       readList(day, 'ejercicios').map((s) => asObject(s, 'Ejercicio del programa'));
     if (sharesAny(slotGroups(finalSlots(first), new Set()), slotGroups(finalSlots(last), new Set()))) {

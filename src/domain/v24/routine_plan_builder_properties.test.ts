@@ -157,6 +157,11 @@ function checkDraft(store: PlanTemplates, o: RoutineOptions): void {
     expect(estimate).toBeGreaterThanOrEqual(10);
     expect(estimate).toBeLessThanOrEqual(o.minutes);
     const recovery = [consecutiveRecoveryNote, sundayRecoveryNote].includes(readTextOr(day, 'observaciones', ''));
+    if (readTextOr(day, 'observaciones', '') === sundayRecoveryNote) {
+      // Only a Sunday after a Monday of the same week rests for that reason.
+      expect(readWhole(day, 'weekday')).toBe(7);
+      expect(readWhole(days[0] as JsonObject, 'weekday')).toBe(1);
+    }
     const used = new Set<string>();
     let seconds = 0;
     for (const slot of slotsOf(day)) {
@@ -205,7 +210,7 @@ function checkDraft(store: PlanTemplates, o: RoutineOptions): void {
   }
   const first = days[0];
   const last = days[days.length - 1];
-  if (first && last && days.length >= 2 && sorted[0] === 1 && sorted[sorted.length - 1] === 7) {
+  if (first && last && days.length >= 2 && readWhole(first, 'weekday') === 1 && readWhole(last, 'weekday') === 7) {
     expect(sharesAny(resistanceGroups(first), resistanceGroups(last)), 'Sunday and Monday').toBe(false);
   }
 
@@ -225,12 +230,44 @@ describe('routine plan builder over generated options', () => {
     });
   });
 
-  test('so does every draft of generated templates, with slots of any kind, pattern and length', () => {
+  test('so does every draft of generated templates, with slots of any kind, pattern and length, and fewer days than chosen', () => {
     forAll(0xb01d02, 300, (g) => {
       const o = options(g);
-      return { o, template: template(g, templateKey(o), o.weekdays.length) };
+      return { o, template: template(g, templateKey(o), g.chance(0.7) ? o.weekdays.length : g.int(0, o.weekdays.length)) };
     }, ({ o, template: t }) => {
       checkDraft(new Map([[templateKey(o), t]]), o);
     });
+  });
+});
+
+describe('Sunday rest with a template shorter than the weekdays', () => {
+  test('the last day rests for Sunday and Monday only when it is Sunday', () => {
+    const o = new RoutineOptions({
+      age: 25,
+      level: 'principiante',
+      goal: 'perder_grasa',
+      variant: 'hombre',
+      weekdays: [7, 1, 3],
+      equipment: ['none'],
+      minutes: 60,
+      focus: [],
+      limitations: [],
+      variation: 0,
+      mediaReadyOnly: false,
+    });
+    const squatDay = (): JsonObject =>
+      new Map<string, JsonValue>([
+        ['sesion', 'full_a'],
+        ['duracion_estimada_min', 30],
+        ['observaciones', ''],
+        ['ejercicios', [new Map<string, JsonValue>([['tipo', 'resistencia'], ['exercise_id', 'ex_sentadilla-con-peso-corporal'], ['series', 3], ['reps', '8-12'], ['descanso_seg', 90]])]],
+      ]);
+    const store = new Map([[templateKey(o), new Map<string, JsonValue>([['id', templateKey(o)], ['dias', [squatDay(), squatDay()]]])]]);
+    const days = readList(buildRoutineProgram(store, o, now).programDraft, 'dias').map((d) => asObject(d));
+    // Monday and Wednesday, both with squats: Wednesday is no Sunday and keeps its training.
+    expect(days.map((d) => [readWhole(d, 'weekday'), readText(d, 'sesion'), readTextOr(d, 'observaciones', '')])).toEqual([
+      [1, 'full_a', ''],
+      [3, 'full_a', ''],
+    ]);
   });
 });
