@@ -14,6 +14,7 @@ import { decodeJson, encodeJson, type JsonValue } from '../domain/json';
 import { AttestationUnavailableError } from '../platform/attestation';
 import { FetchHttpClient, replyText, type HttpClient, type HttpReply } from '../platform/http';
 import { failingWithErrors, mivoAiErrors, type MivoAiPort } from './mivo_ai_port';
+import { isSecureBaseAddress } from './mivo_cloudflare_client';
 import { withTimeLimit } from './time_limit';
 
 /** The build setting holding the backend's base address. */
@@ -48,27 +49,17 @@ export function readBackupBaseAddress(env: Readonly<Record<string, unknown>> = b
   return typeof value === 'string' ? value.trim() : '';
 }
 
-const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', '[::1]', 'localhost']);
-
 /**
  * The endpoint's address for a base address, or null when the base address is
  * unusable: it must be an absolute https address with a host and without user
- * information, query or fragment. Plain http is accepted only for a loopback
- * host (a backend on this device, as in development and tests).
+ * information (not even an empty "@", which the parser would hide), query or
+ * fragment — the same test as the cloud-history client's. Plain http is
+ * accepted only for a loopback host (a backend on this device, as in
+ * development and tests).
  */
 export function backupEndpoint(baseAddress: string): URL | null {
-  if (baseAddress === '' || baseAddress !== baseAddress.trim()) return null;
-  if (baseAddress.includes('?') || baseAddress.includes('#')) return null;
-  let base: URL;
-  try {
-    base = new URL(baseAddress);
-  } catch {
-    return null;
-  }
-  if (base.hostname === '' || base.username !== '' || base.password !== '') return null;
-  const secure = base.protocol === 'https:' || (base.protocol === 'http:' && loopbackHosts.has(base.hostname));
-  if (!secure) return null;
-  return new URL(backupPath, base);
+  if (!isSecureBaseAddress(baseAddress, true)) return null;
+  return new URL(backupPath, new URL(baseAddress));
 }
 
 /**
