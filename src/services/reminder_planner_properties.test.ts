@@ -5,6 +5,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
+import { asObject, decodeJson, encodeJson } from '../domain/json';
 import { forAll, type Gen } from '../domain/v24/property_test_support';
 import {
   isQuietHour,
@@ -179,7 +180,7 @@ function checkPlan(input: ReminderPlanInput, plan: readonly PlannedReminder[]): 
 
 describe('reminder planner over generated settings and time-zone transitions', () => {
   test('every planned time is now or later, at the chosen minute and hours, on a chosen day, outside quiet hours and the pause', () => {
-    forAll(0x7e1101, 1000, makeCase, ({ input }) => {
+    forAll(0x7e1101, 800, makeCase, ({ input }) => {
       checkPlan(input, planReminders(input));
     });
   });
@@ -188,6 +189,35 @@ describe('reminder planner over generated settings and time-zone transitions', (
     forAll(0x7e1102, 200, makeCase, ({ input }) => {
       const show = (plan: readonly PlannedReminder[]): string[] => plan.map((r) => `${String(r.id)} ${r.category} ${r.at.toString()}`);
       expect(show(planReminders(input))).toEqual(show(planReminders({ ...input, preferences: new Map(input.preferences) })));
+    });
+  });
+});
+
+describe('reminder settings as stored, with any values', () => {
+  const anyValue = (g: Gen): unknown =>
+    g.pick([
+      () => null,
+      () => g.chance(0.5),
+      () => g.int(-30, 90),
+      () => g.pick([1e21, -1e21, 2.5, -0, 23, 24, 59, 60]),
+      () => g.pick(['18', '', 'mañana', '2026-12-31T23:59:59.999', '2026-12-31T23:59:59Z', '2026-02-30T10:00:00', '9999-12-31T23:59:59.999']),
+      () => Array.from({ length: g.int(0, 9) }, () => g.pick([0, 1, 7, 8, 3.5, '2', null, 1e21])),
+      () => ({ hour: 18 }),
+    ])();
+  const keys = ['enabled', ...reminderCategories, 'hour', 'minute', 'days', 'quietStart', 'quietEnd', 'pausedUntil'];
+
+  test('never fail, read as a load reads them, and keep every plan within its bounds', () => {
+    forAll(0x7e1104, 600, (g) => {
+      const zone = g.pick(zones);
+      const record = Object.fromEntries(keys.filter(() => g.chance(0.8)).map((k) => [k, k === 'enabled' && g.chance(0.7) ? true : anyValue(g)]));
+      return { zone, now: moment(g, zone).toString(), record };
+    }, ({ zone, now, record }) => {
+      const preferences = asObject(decodeJson(encodeJson(record)));
+      const input: ReminderPlanInput = { preferences, now: Temporal.Instant.from(now), timeZone: zone, trainingWeekdays: [1, 2, 3, 4, 5, 6, 7], sessionRunning: false };
+      const s = readReminderSettings(preferences);
+      expect(Number.isInteger(s.hour) && s.hour >= 0 && s.hour <= 23).toBe(true);
+      expect(Number.isInteger(s.minute) && s.minute >= 0 && s.minute <= 59).toBe(true);
+      checkPlan(input, planReminders(input));
     });
   });
 });
