@@ -152,6 +152,9 @@ describe('FoodServing', () => {
     ['blank label', { labelSingular: '  ' }, false],
     ['source of 161', { source: 's'.repeat(161) }, false],
     ['blank weight state', { weightState: '\t' }, false],
+    // It would read back empty at the next load, which then refuses every serving.
+    ['a weight state of old demo wording only', { weightState: ' · demo' }, false],
+    ['a weight state with old demo wording', { weightState: 'Crudo · demo' }, true],
     ['brand of 81', { brand: 'b'.repeat(81) }, false],
     ['empty id', { id: '' }, false],
     ['a little over 5000 g', { gramsPerUnit: 5000.001 }, false],

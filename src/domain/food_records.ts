@@ -309,7 +309,8 @@ export class FoodServing {
       if (label.trim() === '' || label.length > 40) return false;
     }
     if (this.source.trim() === '' || this.source.length > 160) return false;
-    if (this.weightState.trim() === '') return false;
+    // As it reads back: a state made only of old demo wording reads back empty.
+    if (catalogText(this.weightState).trim() === '') return false;
     if (this.brand !== undefined && this.brand.length > 80) return false;
     if (!inRange(this.gramsPerUnit, 5000)) return false;
     if (this.kind !== 'volume') return true;

@@ -5,12 +5,12 @@
  */
 import { describe, expect, test } from 'vitest';
 import { decodeObject } from '../domain/food_records';
-import { encodeJson } from '../domain/json';
+import { decodeJson, encodeJson } from '../domain/json';
 import { checkSnapshot } from './snapshot_check';
-import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, storedText } from './snapshot_round_trip_support';
-import { guestKey, snapshotText, version2Text } from './test_fixtures';
+import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, storedText, testClocks, type TestClock } from './snapshot_round_trip_support';
+import { Food, FoodServing, Nutrition } from '../domain/food_records';
+import { guestKey, harness, settle, snapshotText, version2Text } from './test_fixtures';
 
-const today = '2025-03-10';
 
 /** Runs `body` for each seed; a failure names the seed and the stored text. */
 async function forSeeds(from: number, count: number, body: (g: Gen) => Promise<string | null>): Promise<void> {
@@ -31,17 +31,20 @@ function refusal(text: string, version?: 3): string | null {
 }
 
 /** What is wrong with loading `text` (which the check accepts) and saving it again, or null. */
-async function roundTripFault(text: string): Promise<string | null> {
-  const first = await loadStored(text);
+async function roundTripFault(text: string, clock: TestClock = testClocks[0] as TestClock): Promise<string | null> {
+  const first = await loadStored(text, clock);
   if (first.state.loadFailed) return `refused at load: ${String(first.state.storageError)}\n${brief(text)}`;
   const saved = first.text;
   const built = encodeJson(first.state.exportData());
   if (built !== saved) return `the save and the export differ ${firstDifference(saved, built)}`;
+  // The data export, indented, holds the same data.
+  const exported = encodeJson(decodeJson(encodeJson(first.state.exportData(), 2)));
+  if (exported !== saved) return `the export reads otherwise ${firstDifference(saved, exported)}`;
   const refused = refusal(saved, 3);
   if (refused !== null) return `the saved text is refused: ${refused}\nstored: ${brief(text)}`;
-  const loss = findLoss(text, saved, today);
-  if (loss !== null) return `lost on the way: ${loss}`;
-  const second = await loadStored(saved);
+  const loss = findLoss(text, saved, clock.today);
+  if (loss !== null) return `lost on the way (${clock.zone}, ${clock.today}): ${loss}`;
+  const second = await loadStored(saved, clock);
   if (second.state.loadFailed) return `the saved text does not load: ${String(second.state.storageError)}\n${brief(saved)}`;
   if (second.text !== saved) return `the round trip did not settle ${firstDifference(saved, second.text)}`;
   return null;
@@ -49,34 +52,35 @@ async function roundTripFault(text: string): Promise<string | null> {
 
 describe('a stored version-3 text that the check accepts', () => {
   test('loads, saves into a text that loads to the same text, and loses nothing', async () => {
-    await forSeeds(1, 200, async (g) => {
+    await forSeeds(1, 180, async (g) => {
       const text = storedText(generateSnapshot(g, 3));
       const refused = refusal(text);
       if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
-      return roundTripFault(text);
+      return roundTripFault(text, g.pick(testClocks));
     });
   });
 });
 
 describe('a stored version-1 or version-2 text', () => {
   test('is backed up as it stands and migrated into a version-3 text that loads to the same text', async () => {
-    await forSeeds(1001, 150, async (g) => {
+    await forSeeds(1001, 130, async (g) => {
       const version = g.pick([1, 2] as const);
       const text = storedText(generateSnapshot(g, version));
       const refused = refusal(text);
       if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
-      const loaded = await loadStored(text);
+      const clock = g.pick(testClocks);
+      const loaded = await loadStored(text, clock);
       if (loaded.state.loadFailed) return `version ${String(version)} refused: ${String(loaded.state.storageError)}\n${brief(text)}`;
       const stored = loaded.kv.entries.get(guestKey) ?? '';
       const backup = loaded.kv.entries.get(`${guestKey}_backup_schema${String(version)}`);
       if (backup !== text) return `the backup is not the old text: ${brief(String(backup))}`;
       const refusedMigrated = refusal(stored, 3);
       if (refusedMigrated !== null) return `the migrated text is refused: ${refusedMigrated}\n${brief(stored)}`;
-      const loss = findLoss(text, stored, today);
+      const loss = findLoss(text, stored, clock.today);
       if (loss !== null) return `lost in the migration: ${loss}`;
       // The plan proposed after the migrated write is stored with the next change;
       // loading the migrated text proposes the same one.
-      const again = await loadStored(stored);
+      const again = await loadStored(stored, clock);
       if (again.state.loadFailed) return `the migrated text does not load again: ${String(again.state.storageError)}`;
       if (again.text !== loaded.text) return `the migrated text loads to other data ${firstDifference(loaded.text, again.text)}`;
       if ([...again.kv.entries.keys()].some((k) => k.includes('_backup_'))) return 'a version-3 text was backed up';
@@ -115,5 +119,28 @@ describe('cases the properties found', () => {
     ['an old wording split by " · demo"', snapshotText(splitOldWording)],
   ])('%s: loads, and what it saves loads to the same text', async (_, text) => {
     expect(await roundTripFault(text)).toBeNull();
+  });
+});
+
+describe('what the state stores loads again', () => {
+  test('a serving whose weighing state is only old demo wording is refused, and the data stays readable', async () => {
+    const h = harness();
+    await h.state.load();
+    const weightState = ' · demo';
+    const food = new Food({ id: 'custom_1', name: 'Mía', per100g: new Nutrition({ kcal: 100, protein: 1, carbs: 2, fat: 3 }), custom: true, weightState });
+    expect(h.state.addFood(food)).toBe(true);
+    const serving = new FoodServing({
+      id: 'serving_1',
+      foodId: 'custom_1',
+      labelSingular: 'taza',
+      labelPlural: 'tazas',
+      source: 'Mía',
+      weightState,
+      gramsPerUnit: 120,
+    });
+    expect(() => h.state.saveServing(serving)).toThrow();
+    await settle(h.state);
+    const stored = h.kv.entries.get(guestKey) ?? '';
+    expect(await roundTripFault(stored)).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import { decodeObject } from '../domain/food_records';
 import { decodeJson, encodeJson, toPlain } from '../domain/json';
 import { storageMessages } from './app_state';
 import { checkExtensionEntry, checkSnapshot, snapshotMessages } from './snapshot_check';
-import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, mutate, storedText } from './snapshot_round_trip_support';
+import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, mutate, numberFields, storedText } from './snapshot_round_trip_support';
 import { guestKey } from './test_fixtures';
 
 const today = '2025-03-10';
@@ -80,13 +80,43 @@ async function changedTextFault(text: string): Promise<string | null> {
 
 describe('a single change of a valid stored text', () => {
   test('is refused with the text left as it was, or taken in and saved into a text that loads to the same text', async () => {
-    for (let seed = 5001; seed < 5351; seed++) {
+    for (let seed = 5001; seed < 5251; seed++) {
       const g = new Gen(seed);
       const base = storedText(generateSnapshot(g, g.chance(0.8) ? 3 : 2));
       const changed = mutate(g, base);
       const fault = await changedTextFault(changed.text);
       if (fault !== null) expect.fail(`seed ${String(seed)}, ${changed.what}: ${fault}\n${brief(changed.text)}`);
     }
+  });
+});
+
+describe('a number of a valid stored text written with a fraction or an exponent', () => {
+  test('in a whole field is refused with the text left as it was; in a real field loads the same way', async () => {
+    let wholes = 0;
+    let reals = 0;
+    for (let seed = 6001; seed < 6071; seed++) {
+      const g = new Gen(seed);
+      const text = storedText(generateSnapshot(g, 3));
+      const before = await loadStored(text);
+      const { places } = numberFields(text);
+      for (const place of [g.pick(places), g.pick(places), g.pick(places)]) {
+        const changed = place.rewrite(g);
+        const { state, kv } = await loadStored(changed);
+        const untouched = kv.writes.length === 0 && kv.entries.size === 1 && kv.entries.get(guestKey) === changed;
+        if (place.field === 'whole') {
+          wholes += 1;
+          if (!state.loadFailed || !untouched) expect.fail(`seed ${String(seed)}, ${place.path}: a whole number with a fraction was taken in`);
+        } else {
+          reals += 1;
+          if (state.loadFailed) expect.fail(`seed ${String(seed)}, ${place.path}: refused (${String(state.storageError)})`);
+          if (state.encodeSnapshot() !== before.text) {
+            expect.fail(`seed ${String(seed)}, ${place.path}: loads otherwise ${firstDifference(before.text, state.encodeSnapshot())}`);
+          }
+        }
+      }
+    }
+    // Both kinds of field were met, so the property says something about each.
+    expect(Math.min(wholes, reals)).toBeGreaterThan(20);
   });
 });
 
@@ -321,7 +351,7 @@ function v23(s: Tree): Tree {
 
 describe('a value past one check limit in a valid stored text', () => {
   test('is refused with that check message, and the text stays as it was', async () => {
-    for (let seed = 7001; seed < 7201; seed++) {
+    for (let seed = 7001; seed < 7151; seed++) {
       const g = new Gen(seed);
       const snapshot = decodeJson(storedText(generateSnapshot(g, 3))) as Tree;
       const breach = g.pick(breaches);

@@ -10,6 +10,7 @@ import { catalogText } from '../domain/food_records';
 import { LosslessNumber, decodeJson, encodeJson, isLosslessNumber, type JsonValue } from '../domain/json';
 import { MemoryKeyValueStore } from '../data/memory_store';
 import { FakeClock } from '../platform/clock';
+import { Temporal } from 'temporal-polyfill';
 import type { AppState } from './app_state';
 import { guestKey, harness, settle } from './test_fixtures';
 
@@ -106,7 +107,8 @@ function textUpTo(g: Gen, max: number, nonBlank = false): string {
   let out = '';
   while (out.length < target) out += g.pick(fragments);
   out = out.slice(0, target);
-  if (nonBlank && out.trim() === '') out = 'x' + out.slice(1);
+  // Not blank as the load reads it back (old demo wordings reworded).
+  if (nonBlank && catalogText(out).trim() === '') out = 'x' + out.slice(1);
   return out;
 }
 
@@ -164,7 +166,20 @@ function anyReal(g: Gen): number | LosslessNumber {
 
 /** A day key that names a real calendar day, year and month ends often. */
 function dayKey(g: Gen): string {
-  return g.pick(['2024-02-29', '2099-12-31', '2025-12-31', '2025-01-01', '2000-02-29', '0001-01-01', '9999-12-31', '2025-03-09', '2025-03-10', '2025-03-11', '2024-11-03']);
+  return g.pick([
+    '2024-02-29',
+    '2099-12-31',
+    '2025-12-31',
+    '2026-01-01',
+    '2025-01-01',
+    '2000-02-29',
+    '0001-01-01',
+    '9999-12-31',
+    '2025-03-09',
+    '2025-03-10',
+    '2025-03-30',
+    '2024-11-03',
+  ]);
 }
 
 /** A UTC time as ISO-8601 text, in the forms the strict reader accepts. */
@@ -671,7 +686,7 @@ export function generateSnapshot(g: Gen, version: 1 | 2 | 3): Map<string, unknow
   put(g, m, 'menuStale', () => g.chance(0.5), true);
   put(g, m, 'stepsToday', () => (old ? anyWhole(g) : whole(g, 0, 300000)), true);
   put(g, m, 'waterGlassesToday', () => (old ? anyWhole(g) : whole(g, 0, 50)), true);
-  put(g, m, 'habitDate', () => g.pick(['2025-03-10', dayKey(g), '9/3/2025', text(g)]), true);
+  put(g, m, 'habitDate', () => g.pick(['2025-03-10', '2025-12-31', '2024-02-29', '2025-03-30', dayKey(g), '9/3/2025', text(g)]), true);
   return shuffled(g, m);
 }
 
@@ -685,13 +700,33 @@ export interface Loaded {
   readonly text: string;
 }
 
-/** The clock every round trip runs at: 10 March 2025, midday in Montevideo. */
-export const testClockStart = '2025-03-10T15:00:00Z';
+/** A moment and a zone a load runs at, with its local day. */
+export interface TestClock {
+  readonly start: string;
+  readonly zone: string;
+  readonly today: string;
+}
+
+function testClock(start: string, zone: string): TestClock {
+  return { start, zone, today: Temporal.Instant.from(start).toZonedDateTimeISO(zone).toPlainDate().toString() };
+}
+
+/**
+ * The moments the loads run at: midday in Montevideo, the last half hour of
+ * a year there (already the next year in UTC), 29 February in Madrid, and
+ * the night Madrid moves its clocks forward.
+ */
+export const testClocks: readonly TestClock[] = [
+  testClock('2025-03-10T15:00:00Z', 'America/Montevideo'),
+  testClock('2026-01-01T02:30:00Z', 'America/Montevideo'),
+  testClock('2024-02-29T12:00:00Z', 'Europe/Madrid'),
+  testClock('2025-03-30T01:30:00Z', 'Europe/Madrid'),
+];
 
 /** Loads `stored` as the guest's text into a fresh state over an in-memory store. */
-export async function loadStored(stored: string, extra: readonly (readonly [string, string])[] = []): Promise<Loaded> {
-  const kv = new MemoryKeyValueStore([[guestKey, stored], ...extra]);
-  const { state } = harness({ kv, clock: new FakeClock(testClockStart, 'America/Montevideo') });
+export async function loadStored(stored: string, clock: TestClock = testClocks[0] as TestClock): Promise<Loaded> {
+  const kv = new MemoryKeyValueStore([[guestKey, stored]]);
+  const { state } = harness({ kv, clock: new FakeClock(clock.start, clock.zone) });
   await state.load();
   await settle(state);
   return { state, kv, text: state.encodeSnapshot() };
@@ -970,4 +1005,82 @@ export function mutate(g: Gen, text: string): Mutation {
       return { text: encoded, what: `${p.path} repeated` };
     }
   }
+}
+
+// ---------------------------------------------------------------------------
+// Whole and real fields
+
+/** Paths of whole-number fields that the load reads or checks (in `places` form). */
+const wholePaths: readonly RegExp[] = [
+  /^\$\.version$/,
+  /^\$\.recipes\[\d+\]\.(minutes|batchServings)$/,
+  /^\$\.profile\.(dailyKcal|proteinGoal|carbsGoal|fatGoal|trainingDays)$/,
+  /^\$\.(draftWorkout|activeWorkout)\.days\[\d+\]\.(weekday|exercises\[\d+\]\.(sets|restSeconds))$/,
+  /^\$\.workoutLogs\[\d+\]\.(completedSets|completedExercises|minutes)$/,
+  /^\$\.(stepsToday|waterGlassesToday)$/,
+  /^\$\.v23\.dailyHabits\.[^.]+\.(steps|water)$/,
+  /^\$\.v23\.onboarding\.(step|days|weekdays\[\d+\])$/,
+  /^\$\.v23\.reminders\.(hour|quietStart|quietEnd|minute|days\[\d+\])$/,
+  /^\$\.v23\.session\.(completed\.[^.]+|day\.(weekday|exercises\[\d+\]\.(sets|restSeconds))|archivedExercises\[\d+\]\.(sets|restSeconds)|performedSets\[\d+\]\.(reps|durationSeconds|rir))$/,
+  /^\$\.v23\.v24\.sessions\[\d+\]\.(day\.(weekday|exercises\[\d+\]\.(sets|restSeconds))|sets\[\d+\]\.(reps|durationSeconds|rir))$/,
+  /^\$\.v23\.v24\.customExercises\[\d+\]\.(sets|restSeconds)$/,
+  /^\$\.v23\.v24\.phase\.(weeks|minutes|weekdays\[\d+\])$/,
+];
+
+/** Paths of real-number fields that the load reads or checks. */
+const realPaths: readonly RegExp[] = [
+  /\.(per100g|nutrition|nutritionPer100g)\.(kcal|protein|carbs|fat)$/,
+  /^\$\.(recipes\[\d+\]|mealLogs\[\d+\]|mealIngredientOverrides\.[^.]+)\.ingredients?\[\d+\]\.(grams|unitCount|gramsPerUnit)$/,
+  /^\$\.mealIngredientOverrides\.[^.]+\[\d+\]\.(grams|unitCount|gramsPerUnit)$/,
+  /^\$\.recipes\[\d+\]\.ingredients\[\d+\]\.(grams|unitCount|gramsPerUnit)$/,
+  /^\$\.servings\[\d+\]\.(gramsPerUnit|volumeMl|densityGramsPerMl)$/,
+  /^\$\.profile\.(weightKg|targetKg)$/,
+  /^\$\.(draftWorkout|activeWorkout)\.days\[\d+\]\.exercises\[\d+\]\.loadKg$/,
+  /^\$\.weightLogs\[\d+\]\.kg$/,
+  /^\$\.mealLogs\[\d+\]\.portionFactor$/,
+  /^\$\.(pantryGrams|purchasedGrams|menuPortions)\.[^.]+$/,
+];
+
+export type NumberField = 'whole' | 'real';
+
+export interface NumberPlace {
+  readonly path: string;
+  readonly field: NumberField;
+  /** Writes the value there as a literal with a fraction or an exponent. */
+  rewrite(g: Gen): string;
+}
+
+/**
+ * The numbers of a stored text that stand in whole or real fields, each with
+ * a way to write the same value in another valid literal ("5.0", "5e0",
+ * "8.6082e+1").
+ */
+export function numberFields(text: string): { readonly tree: unknown; readonly places: readonly NumberPlace[] } {
+  const tree = decodeJson(text);
+  const out: NumberPlace[] = [];
+  for (const place of places(tree, '$', [])) {
+    const v = valueAt(place);
+    const n = isLosslessNumber(v) ? Number(v.value) : typeof v === 'number' ? v : null;
+    if (n === null) continue;
+    const field: NumberField | null = wholePaths.some((p) => p.test(place.path))
+      ? 'whole'
+      : realPaths.some((p) => p.test(place.path))
+        ? 'real'
+        : null;
+    if (field === null) continue;
+    out.push({
+      path: place.path,
+      field,
+      rewrite: (g) => {
+        const forms = [n.toExponential(), n.toExponential().replace('e', 'E')];
+        if (!String(n).includes('e')) forms.push(`${String(n)}${Number.isInteger(n) ? '.0' : '0'}`);
+        const literal = lossless(g.pick(forms));
+        setAt(place, literal);
+        const encoded = encodeJson(tree);
+        setAt(place, v);
+        return encoded;
+      },
+    });
+  }
+  return { tree, places: out };
 }
