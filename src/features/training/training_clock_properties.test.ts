@@ -101,18 +101,26 @@ function run(events: readonly Event[], start: string): void {
   const m: Model = { mode: 'stopwatch', seconds: 90, closed: 0, runStart: null };
   const now = (): bigint => clock.now().epochNanoseconds;
 
-  const finishIfDone = (): void => {
+  /** Stops a running countdown with nothing left, as its next reading does; true when it did. */
+  const finishIfDone = (): boolean => {
     if (m.mode === 'countdown' && m.runStart !== null && measured(m, now()) >= m.seconds * 1000) {
       m.closed = m.seconds * 1000;
       m.runStart = null;
+      return true;
     }
+    return false;
   };
 
   events.forEach((e, step) => {
     const where = `step ${String(step)} (${e.kind})`;
+    // The record is written by a start, a pause, a reset or a change of mode, and by the tick
+    // that stops a finished countdown; never by another tick, a reading or a restore.
+    const writesBefore = host.writes;
+    let writes = 0;
     switch (e.kind) {
       case 'start':
         if (m.runStart === null) {
+          writes = 1;
           if (m.mode === 'countdown' && m.closed >= m.seconds * 1000) m.closed = 0;
           m.runStart = micro(now());
         }
@@ -120,6 +128,7 @@ function run(events: readonly Event[], start: string): void {
         break;
       case 'pause':
         if (m.runStart !== null) {
+          writes = 1;
           m.closed = measured(m, now());
           if (m.mode === 'countdown') m.closed = Math.min(m.closed, m.seconds * 1000);
           m.runStart = null;
@@ -127,11 +136,13 @@ function run(events: readonly Event[], start: string): void {
         tc.pause();
         break;
       case 'reset':
+        writes = 1;
         m.closed = 0;
         m.runStart = null;
         tc.reset();
         break;
       case 'configure':
+        writes = 1;
         m.mode = e.mode;
         if (e.seconds !== undefined) m.seconds = e.seconds;
         m.closed = 0;
@@ -139,7 +150,7 @@ function run(events: readonly Event[], start: string): void {
         tc.configure(e.mode, e.seconds);
         break;
       case 'tick':
-        finishIfDone();
+        if (finishIfDone()) writes = 1;
         timers.tick();
         break;
       case 'reopen':
@@ -182,6 +193,7 @@ function run(events: readonly Event[], start: string): void {
       }
     }
 
+    if (e.kind !== 'switch') expect(host.writes - writesBefore, `${where}: writes`).toBe(writes);
     const elapsed = tc.elapsedMs;
     const total = tc.durationSeconds * 1000;
     expect(elapsed, where).toBeGreaterThanOrEqual(0);
