@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import { decodeObject } from '../domain/food_records';
 import { decodeJson, encodeJson } from '../domain/json';
-import { checkSnapshot } from './snapshot_check';
+import { checkExtensionEntry, checkSnapshot } from './snapshot_check';
 import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, storedText, testClocks, type TestClock } from './snapshot_round_trip_support';
 import { Food, FoodServing, Nutrition } from '../domain/food_records';
 import { guestKey, harness, settle, snapshotText, version2Text } from './test_fixtures';
@@ -61,15 +61,52 @@ describe('a stored version-3 text that the check accepts', () => {
   });
 });
 
+/** Gives an older text an extension map entry that the version-3 check refuses. */
+function breakExtension(g: Gen, tree: Map<string, unknown>): void {
+  let v23 = tree.get('v23');
+  if (!(v23 instanceof Map)) {
+    v23 = new Map<string, unknown>();
+    tree.set('v23', v23);
+  }
+  const [key, value] = g.pick<[string, unknown]>([
+    ['schema', 2],
+    ['reminders', new Map([['hour', 24]])],
+    ['onboarding', new Map([['days', 3]])],
+    ['dailyHabits', new Map([['2025-02-29', new Map([['steps', 1]])]])],
+  ]);
+  (v23 as Map<string, unknown>).set(key, value);
+}
+
+/** Whether an older text's extension map fails the version-3 check. */
+function oldTextBroken(text: string): boolean {
+  const v23 = decodeObject(text).get('v23');
+  if (!(v23 instanceof Map)) return false;
+  try {
+    checkExtensionEntry('schema', v23.get('schema') ?? 1);
+    for (const [k, v] of v23) if (k !== 'schema') checkExtensionEntry(k, v);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
 describe('a stored version-1 or version-2 text', () => {
-  test('is backed up as it stands and migrated into a version-3 text that loads to the same text', async () => {
+  test('is backed up as it stands and migrated into a version-3 text that loads to the same text, or left as it was when its extension map cannot be version 3', async () => {
     await forSeeds(1001, 130, async (g) => {
       const version = g.pick([1, 2] as const);
-      const text = storedText(generateSnapshot(g, version));
+      const tree = generateSnapshot(g, version);
+      if (g.chance(0.2)) breakExtension(g, tree);
+      const text = storedText(tree);
       const refused = refusal(text);
       if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
       const clock = g.pick(testClocks);
       const loaded = await loadStored(text, clock);
+      if (oldTextBroken(text)) {
+        // An extension map that a version-3 text may not hold: read-only, the old text kept.
+        const kept = loaded.kv.entries.get(guestKey) === text && loaded.kv.writes.every((w) => w.value === text && w.key !== guestKey);
+        if (!loaded.state.loadFailed || !kept) return `an old text with a bad extension map: read-only ${String(loaded.state.loadFailed)}, kept ${String(kept)}`;
+        return null;
+      }
       if (loaded.state.loadFailed) return `version ${String(version)} refused: ${String(loaded.state.storageError)}\n${brief(text)}`;
       const stored = loaded.kv.entries.get(guestKey) ?? '';
       const backup = loaded.kv.entries.get(`${guestKey}_backup_schema${String(version)}`);
