@@ -18,14 +18,15 @@ type Step =
   | { op: 'cancel' }
   | { op: 'clear'; all: boolean }
   | { op: 'configure'; personalization: boolean; history: boolean }
-  | { op: 'switch'; owner: string };
+  | { op: 'switch'; owner: string }
+  | { op: 'store'; fails: boolean; refuse: boolean };
 
 const owners = ['guest', 'user-2', 'user-3'];
 const home = new MivoEntryContext({ screen: 'home' });
 const localTexts: ReadonlySet<string> = new Set(Object.values(localModeTexts));
 
 function step(random: Random): Step {
-  switch (random.int(0, 9)) {
+  switch (random.int(0, 10)) {
     case 0:
     case 1:
     case 2:
@@ -40,8 +41,10 @@ function step(random: Random): Step {
       return { op: 'clear', all: random.chance(0.3) };
     case 8:
       return { op: 'configure', personalization: random.chance(0.5), history: random.chance(0.8) };
-    default:
+    case 9:
       return { op: 'switch', owner: random.pick(owners) };
+    default:
+      return { op: 'store', fails: random.chance(0.5), refuse: random.chance(0.5) };
   }
 }
 
@@ -64,6 +67,7 @@ describe('the controller over generated sequences', () => {
       const asked = new Map<HeldReply, { owner: string; n: number; generation: number }>();
       const settledReplies = new Set<HeldReply>();
       let n = 0;
+      let storeFails = false;
       for (const s of steps) {
         const before = controller.messages.map((m) => m.content);
         const wasBusy = controller.busy;
@@ -102,8 +106,10 @@ describe('the controller over generated sequences', () => {
               expect(controller.busy).toBe(false);
               const last = controller.messages.at(-1)?.content;
               if (s.how === 'ok') expect(last).toBe(`A ${controller.owner} ${String(question.n)}`);
-              else if (s.how === 'failure') expect([last, controller.errorText]).toEqual([localModeTexts.home, mivoAiErrors.backupServer.message]);
-              else expect([last, controller.errorText]).toEqual([before.at(-1), mivoTexts.unusableReply]);
+              // While the store refuses writes, its own error is the last one shown.
+              const shownError = (text: string): string => (storeFails ? mivoTexts.writeFailed : text);
+              if (s.how === 'failure') expect([last, controller.errorText]).toEqual([localModeTexts.home, shownError(mivoAiErrors.backupServer.message)]);
+              else if (s.how === 'garbage') expect([last, controller.errorText]).toEqual([before.at(-1), shownError(mivoTexts.unusableReply)]);
             }
             break;
           }
@@ -124,6 +130,11 @@ describe('the controller over generated sequences', () => {
             else expect([controller.personalized, controller.localHistory]).toEqual([s.personalization, s.history]);
             break;
           }
+          case 'store':
+            if (s.fails) kv.failWrites(s.refuse ? 'refuse' : new Error('Disco lleno'), (key) => key.startsWith('nelvo_mivo_v2_'));
+            else kv.heal();
+            storeFails = s.fails;
+            break;
           case 'switch':
             await state.switchOwner(s.owner);
             await controller.ready;
@@ -138,7 +149,13 @@ describe('the controller over generated sequences', () => {
           else expect(owner).toBe(controller.owner);
         }
       }
+      kv.heal();
+      // A question still running would make the write below refused: it is cancelled first.
+      controller.cancel();
       await controller.configure({});
+      // Once writes succeed again, the entry holds what the chat shows (nothing with the history off).
+      const current = JSON.parse(kv.entries.get(MivoController.key(controller.owner)) ?? '{"messages":[]}') as { messages: { content: string }[] };
+      expect(current.messages.map((m) => m.content)).toEqual(controller.localHistory ? controller.messages.map((m) => m.content) : []);
       for (const owner of owners) {
         const text = kv.entries.get(MivoController.key(owner));
         if (text === undefined) continue;
