@@ -8,11 +8,12 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { decodeObject } from '../domain/food_records';
 import { decodeJson, encodeJson, toPlain, type JsonObject } from '../domain/json';
-import { RunningSession } from '../domain/v24/session_records';
+import { RunningSession, sessionInstant } from '../domain/v24/session_records';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
 import { checkExtensionEntry, checkSnapshot } from './snapshot_check';
 import { Gen, brief, generateSnapshot, performedSet, runningSession, trainingRecord } from './snapshot_round_trip_support';
 import { snapshotText } from './test_fixtures';
+import { hasRunningSession, isNewUser, launchCount, onboardingMethod } from './v23_entries';
 
 /** A value as a stored text holds it: through the encoder and the strict decoder. */
 function stored(value: unknown): JsonObject {
@@ -73,7 +74,9 @@ describe('a running session', () => {
       const reread = encodeJson(RunningSession.fromJson(stored(written)).toJson());
       if (reread !== text) expect.fail(`seed ${String(seed)}: ${brief(text)} read back as ${brief(reread)}`);
       // Abandoned after its start, it is a session the training record takes.
-      const finishedAt = Temporal.Instant.from('2100-01-01T00:00:00Z');
+      const start = sessionInstant(session.startedAt, 'America/Montevideo');
+      const later = Temporal.Instant.from('2100-01-01T00:00:00Z');
+      const finishedAt = Temporal.Instant.compare(start, later) > 0 ? start : later;
       const abandoned = session.abandon(finishedAt, 'America/Montevideo').toJson();
       try {
         TrainingData.read(stored(new Map<string, unknown>([['schema', 1], ['sessions', [abandoned]]])));
@@ -107,6 +110,15 @@ describe('an entry of the extension map', () => {
     for (let seed = 1; seed <= 150; seed++) {
       const g = new Gen(seed);
       const v23 = stored(generateSnapshot(g, 3)).get('v23') as JsonObject;
+      // The readers of the entries answer for whatever the load takes in.
+      try {
+        launchCount(v23);
+        isNewUser(v23);
+        hasRunningSession(v23);
+        onboardingMethod(v23);
+      } catch (error) {
+        expect.fail(`seed ${String(seed)}: an entry reader failed (${errorText(error)})`);
+      }
       for (const [key, value] of v23) {
         for (const given of [value, toPlain(value)]) {
           try {
