@@ -15,6 +15,7 @@ import type { AppState } from '../../state/app_state';
 import { ChangeNotifier } from '../../state/notifier';
 import type { MemoryKeyValueStore } from '../../data/memory_store';
 import { AiProposal, proposalTexts } from './ai_proposal';
+import { editedProposal } from './mivo_chat_rules';
 import { localModeText, MivoController, mivoTexts, type MivoAdapter } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
 import { rig } from './mivo_test_support';
@@ -230,6 +231,11 @@ describe('proposals as the model may send them', () => {
         );
         expect(proposal.embeddedPlan === null).toBe(c.value.type === 'meal');
         expect(proposal.validNow(state)).toBe(true);
+        if (c.value.type === 'meal') {
+          // Edited in the meal editor without a change, it is the same proposal again.
+          const edited = AiProposal.parse(editedProposal({ name: proposal.name, slot: proposal.slot, ingredients: proposal.ingredients }, state.foodById), state);
+          expect([edited.type, edited.name, edited.slot, edited.ingredients]).toEqual([proposal.type, proposal.name, proposal.slot, proposal.ingredients]);
+        }
         if (c.apply) {
           // What the validator accepts, the state records: "Aplicar" never ends as an expired proposal.
           const logs = state.mealLogs.length;
