@@ -50,7 +50,7 @@ import { DailyContext } from './daily_context';
 import { ChangeNotifier } from './notifier';
 import { runWhenIdle } from './encode_warm_up';
 import { SealedMap, encodeRecord, encodeValue, isSealed, sealJson } from './sealed_json';
-import { checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
+import { checkExtensionEntry, checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
 // --- nutrition operations ---
 import type { Nutrition } from '../domain/food_records';
@@ -300,14 +300,19 @@ export class AppState extends ChangeNotifier {
    * while disposed, switching owner or read-only. A value that JSON cannot
    * hold (a non-finite number, a function, a cycle) is a `FormatError` and
    * changes nothing, so one bad value can never block every later save.
+   * A value that the load's check of the extension map refuses (an
+   * onboarding step of 9, a reminder hour of 24, a session without its day,
+   * an invalid training record) raises that check's error and changes
+   * nothing: stored, it would leave the next start read-only.
    * "v24" is stored sealed (see `v24`); any other value is stored itself.
    */
   saveV23(key: string, value: unknown): boolean {
     if (!this.canChange) return false;
+    encodeValue(value);
+    checkExtensionEntry(key, value);
     if (key === 'v24') {
-      this._putV24(sealJson(value), false);
+      this._putV24(sealJson(value), true);
     } else {
-      encodeValue(value);
       this.v23.set(key, value);
     }
     this._changed();

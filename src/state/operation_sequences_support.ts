@@ -286,7 +286,7 @@ function programDraft(w: World): RoutineProgram {
 const storeFailure = 'Disco lleno';
 
 interface Allowed {
-  readonly kind: typeof ArgumentError | typeof FormatError | typeof StateError | typeof Error;
+  readonly kind: typeof ArgumentError | typeof FormatError | typeof StateError | typeof TypeError | typeof Error;
   readonly messages?: readonly string[];
 }
 
@@ -307,6 +307,8 @@ const foodErrors: Allowed = {
   ],
 };
 const weightError: Allowed = { kind: ArgumentError, messages: ['Revisá el peso ingresado'] };
+/** What the load's check of the extension map raises: its format errors and type errors. */
+const extensionErrors: readonly Allowed[] = [{ kind: FormatError }, { kind: TypeError }];
 /** The training record's own format errors (duplicates, bounds, times). */
 const trainingErrors: Allowed = { kind: FormatError };
 /** A failed removal: the store's refusal, or the store's own error passed through. */
@@ -848,6 +850,28 @@ const actions: readonly Action[] = [
     play: (w) => {
       const program = programDraft(w);
       return { text: 'setCatalogProgramDraft(program)', run: () => w.state.setCatalogProgramDraft(program) };
+    },
+  },
+  {
+    name: 'saveV23Entry',
+    area: 'any',
+    weight: 2,
+    play: (w) => {
+      const g = w.g;
+      const entries: [string, unknown][] = [
+        ['onboarding', { step: g.pick([0, 3, 8, 9, -1]), name: g.pick(['Lu 🌱', 42]), days: g.pick([1, 6, 7, null]), weekdays: g.pick([[1, 3, 5], [1, 1], [], null]), focusMuscles: ['Pecho'] }],
+        ['onboarding', { name: 'Lu' }],
+        ['reminders', { enabled: g.pick([true, 'sí']), hour: g.pick([0, 23, 24]), minute: g.pick([0, 59, 60]), days: g.pick([[1, 7], [0]]) }],
+        ['tutorial', g.pick([{ step: 2, completed: false }, 'hecho'])],
+        ['estimate', g.pick([{ kcal: 2100 }, [2100]])],
+        ['trainingClock', { mode: 'stopwatch', durationSeconds: 0, elapsedMs: g.int(0, 90000), anchor: null }],
+        ['themeMode', g.pick(['dark', 'light', 'system'])],
+        ['launches', g.int(1, 40)],
+        ['session', g.pick([{ day: 'lunes' }, null])],
+        ['dailyHabits', g.pick([{ [dateKey(today(w))]: { steps: g.pick([10, 200001, 1.5]) } }, { '2025-02-30': { water: 2 } }, { [dateKey(today(w))]: 7 }])],
+      ];
+      const [key, value] = g.pick(entries);
+      return { text: `saveV23(${key}, ${JSON.stringify(value)})`, run: () => w.state.saveV23(key, value), allowed: extensionErrors };
     },
   },
   // --- bursts: a fresh menu or plan used at once, before anything marks it stale ---
