@@ -118,11 +118,20 @@ describe('the controller over generated sequences', () => {
             expect(controller.busy).toBe(false);
             expect(controller.proposal).toBeNull();
             break;
-          case 'clear':
+          case 'clear': {
+            const prefs = [controller.personalized, controller.localHistory];
             await controller.clear(s.all);
             expect(controller.messages).toEqual([]);
             expect(controller.busy).toBe(false);
+            expect([controller.personalized, controller.localHistory]).toEqual(s.all ? [false, false] : prefs);
+            // The entry is rewritten, never removed.
+            if (!storeFails) {
+              expect(kv.entries.get(MivoController.key(controller.owner))).toBe(
+                JSON.stringify({ personalized: controller.personalized, localHistory: controller.localHistory, messages: [] }),
+              );
+            }
             break;
+          }
           case 'configure': {
             const prefs = [controller.personalized, controller.localHistory];
             await controller.configure({ personalization: s.personalization, history: s.history });
