@@ -118,7 +118,8 @@ function text(g: Gen): string {
 
 /** An id-like text: usually plain, sometimes odd. */
 function id(g: Gen, prefix: string): string {
-  return g.chance(0.2) ? `${prefix}${textUpTo(g, 12, true)}${g.unique()}` : `${prefix}${g.unique()}`;
+  // "~" is in no fragment: an odd id can never spell a plain one.
+  return g.chance(0.2) ? `${prefix}${textUpTo(g, 12, true)}~${g.unique()}` : `${prefix}${g.unique()}`;
 }
 
 /** A number written the way a stored text may hold it. */
@@ -500,7 +501,9 @@ function trainingSession(g: Gen, sessionId: string): Map<string, unknown> {
   optional(g, m, 'day', () => workoutDay(g));
   m.set('startedAt', startedAt);
   m.set('finishedAt', finishedAt);
-  m.set('sets', g.list(3, () => performedSet(g, id(g, 's'))));
+  // At times the most sets a session may hold.
+  const setCount = g.chance(0.02) ? 1000 : -1;
+  m.set('sets', setCount > 0 ? Array.from({ length: setCount }, () => performedSet(g, id(g, 's'))) : g.list(3, () => performedSet(g, id(g, 's'))));
   if (completedSession) {
     m.set('completedExerciseIds', g.list(2, () => id(g, 'e_')));
     m.set('completionKind', 'user_confirmed_exercises');
@@ -535,13 +538,15 @@ export function trainingRecord(g: Gen): Map<string, unknown> {
       ['createdAt', utcTime(g)],
     ]),
   );
-  optional(g, m, 'customExercises', () =>
-    g.list(3, () => {
+  optional(g, m, 'customExercises', () => {
+    const own = () => {
       const e = exercise(g, id(g, 'own_'));
       e.set('name', textUpTo(g, 100, true));
       return e;
-    }),
-  );
+    };
+    // At times the most own exercises the record may hold.
+    return g.chance(0.03) ? Array.from({ length: 1000 }, own) : g.list(3, own);
+  });
   optional(g, m, 'exerciseCompletions', () => new Map([['2025-03-10_1', [id(g, 'e_')]]]));
   optional(g, m, 'programDraft', () => new Map<string, unknown>([['createdAt', utcTime(g)], ['weird', [anyReal(g), text(g)]]]));
   optional(g, m, 'previousWorkout', () => workoutPlan(g));
@@ -850,6 +855,11 @@ function lossIn(a: JsonValue, b: JsonValue, path: string, order: Order): string 
   if (!(a instanceof Map)) return `${path}: unexpected ${show(a)}`;
   if (!(b instanceof Map)) return `${path}: an object became ${show(b)}`;
   const custom = a.get('custom') === true;
+  // A built-in recipe stored before it had steps is taken over as the built-in one: steps, one serving, not own.
+  const stepsBefore = a.get('preparation');
+  const stepsAfter = b.get('preparation');
+  const restored =
+    /^recipes\[\d+\]$/.test(path) && (!Array.isArray(stepsBefore) || stepsBefore.length === 0) && Array.isArray(stepsAfter) && stepsAfter.length > 0;
   let last = -1;
   const keysAfter = [...b.keys()];
   for (const [key, value] of a) {
@@ -863,6 +873,7 @@ function lossIn(a: JsonValue, b: JsonValue, path: string, order: Order): string 
       return `${here}: missing`;
     }
     const bv = b.get(key) as JsonValue;
+    if (restored && (key === 'batchServings' || key === 'custom')) continue;
     if (order !== 'none' && !(path === 'v23' && key === 'schema')) {
       const at = keysAfter.indexOf(key);
       if (at < last) return `${here}: moved before an earlier key`;
