@@ -131,3 +131,34 @@ describe('an entry of the extension map', () => {
     }
   });
 });
+
+describe('the stored JSON layer', () => {
+  /** A JSON number literal of any valid shape: sign, long integer part, fraction with trailing zeros, exponent. */
+  function literal(g: Gen): string {
+    const digits = (n: number) => Array.from({ length: n }, () => String(g.int(0, 9))).join('');
+    const int = g.chance(0.3) ? '0' : `${String(g.int(1, 9))}${digits(g.pick([0, 1, 5, 14, 15, 16, 22]))}`;
+    const frac = g.chance(0.5) ? `.${digits(g.pick([1, 2, 6, 15, 17, 20]))}` : '';
+    const exp = g.chance(0.3) ? `${g.pick(['e', 'E'])}${g.pick(['', '+', '-'])}${String(g.int(0, 330))}` : '';
+    return `${g.chance(0.3) ? '-' : ''}${int}${frac}${exp}`;
+  }
+
+  /** A text of any UTF-16 code units: controls, quotes, lone surrogates, non-characters. */
+  function anyText(g: Gen): string {
+    const units = Array.from({ length: g.int(0, 12) }, () =>
+      g.pick([g.int(0, 0x1f), 0x22, 0x5c, 0x2f, g.int(0x20, 0x7e), g.int(0xd800, 0xdfff), 0xfffe, 0xffff, 0x2028, g.int(0, 0xffff)]),
+    );
+    return String.fromCharCode(...units);
+  }
+
+  test('writes every number literal and every text back exactly as it was stored', () => {
+    for (let seed = 1; seed <= 3000; seed++) {
+      const g = new Gen(seed);
+      const lit = literal(g);
+      const key = g.chance(0.2) ? g.pick(['__proto__', '7', '', 'constructor', 'toString']) : anyText(g);
+      const value = anyText(g);
+      const text = `{${JSON.stringify(key)}:[${lit},${JSON.stringify(value)}]}`;
+      const again = encodeJson(decodeJson(text));
+      if (again !== text) expect.fail(`seed ${String(seed)}: ${JSON.stringify(text)} written back as ${JSON.stringify(again)}`);
+    }
+  });
+});
