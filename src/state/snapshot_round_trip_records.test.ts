@@ -11,7 +11,7 @@ import { decodeJson, encodeJson, toPlain, type JsonObject } from '../domain/json
 import { RunningSession, sessionInstant } from '../domain/v24/session_records';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
 import { checkExtensionEntry, checkSnapshot } from './snapshot_check';
-import { Gen, brief, generateSnapshot, performedSet, runningSession, trainingRecord } from './snapshot_round_trip_support';
+import { Gen, brief, generateSnapshot, mutate, performedSet, runningSession, trainingRecord } from './snapshot_round_trip_support';
 import { snapshotText } from './test_fixtures';
 import { hasRunningSession, isNewUser, launchCount, onboardingMethod } from './v23_entries';
 
@@ -161,4 +161,41 @@ describe('the stored JSON layer', () => {
       if (again !== text) expect.fail(`seed ${String(seed)}: ${JSON.stringify(text)} written back as ${JSON.stringify(again)}`);
     }
   });
+});
+
+describe('a stored performed set', () => {
+  function outcome(read: () => unknown): string {
+    try {
+      read();
+      return 'accepted';
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  test('changed once, is refused by the training record check exactly as its own reader refuses it', () => {
+    for (let seed = 1; seed <= 1500; seed++) {
+      const g = new Gen(seed);
+      const changed = mutate(g, encodeJson(performedSet(g, 's1')));
+      let set: unknown;
+      try {
+        set = decodeJson(changed.text);
+      } catch {
+        continue;
+      }
+      const own = outcome(() => PerformedSet.fromJson(set));
+      const session = new Map<string, unknown>([
+        ['id', 'quick_1'],
+        ['status', 'completed'],
+        ['weekday', 1],
+        ['title', 'Lunes'],
+        ['startedAt', '2025-03-10T10:00:00Z'],
+        ['finishedAt', '2025-03-10T11:00:00Z'],
+        ['sets', [set]],
+      ]);
+      const inRecord = outcome(() => TrainingData.read(new Map<string, unknown>([['schema', 1], ['sessions', [session]]])));
+      if (own !== inRecord) expect.fail(`seed ${String(seed)}, ${changed.what}: the set's reader says ${own}, the record check ${inRecord}`);
+    }
+  });
+
 });
