@@ -15,6 +15,7 @@ import { TrainingEngine } from '../../domain/v24/training_engine';
 import { forAll, freeText, lengthAround, questionText, textOfLength, type Random } from '../../services/mivo_property_support';
 import type { AppState } from '../../state/app_state';
 import { harness } from '../../state/test_fixtures';
+import { AiProposal } from './ai_proposal';
 import { contextLimits, maxContextLength, MivoContextBuilder, unpersonalizedContext } from './mivo_context_builder';
 import { entryValueLimit, MivoEntryContext } from './mivo_entry_context';
 import { MivoIntentRouter } from './mivo_intent_router';
@@ -242,6 +243,12 @@ describe('the context sent with a question', () => {
           expect(JSON.stringify(more).length).toBeGreaterThan(maxContextLength);
         }
         expect(context.blockedAllergens).toEqual([...state.blockedAllergens].slice(0, contextLimits.allergens));
+        // Every food offered, with its weighing state, is one a proposal may name.
+        const slot = state.activeMealSlots[0];
+        for (const offered of foods.slice(0, 15)) {
+          const proposal = { version: 1, type: 'meal', name: 'Propuesta', slot, ingredients: [{ foodId: offered.id, grams: 100, weightState: offered.weightState }] };
+          expect(() => AiProposal.parse(proposal, state)).not.toThrow();
+        }
         const recipes = context.recipes as Json[];
         expect(recipes.length).toBeLessThanOrEqual(contextLimits.recipes);
         for (const recipe of recipes) expect(state.isRecipeEligible(String(recipe.id))).toBe(true);
