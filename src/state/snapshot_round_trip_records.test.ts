@@ -197,5 +197,4 @@ describe('a stored performed set', () => {
       if (own !== inRecord) expect.fail(`seed ${String(seed)}, ${changed.what}: the set's reader says ${own}, the record check ${inRecord}`);
     }
   });
-
 });
