@@ -13,7 +13,7 @@ import { Temporal } from 'temporal-polyfill';
 import { decodeJson, encodeJson, type JsonValue } from '../domain/json';
 import { AttestationUnavailableError } from '../platform/attestation';
 import { FetchHttpClient, replyText, type HttpClient, type HttpReply } from '../platform/http';
-import { failingWithErrors, mivoAiErrors, type MivoAiPort } from './mivo_ai_port';
+import { mivoAiErrors, type MivoAiPort } from './mivo_ai_port';
 import { isSecureBaseAddress } from './mivo_cloudflare_client';
 import { withTimeLimit } from './time_limit';
 
@@ -157,7 +157,7 @@ export class CloudflareGeminiBackup implements MivoAiPort {
 /** The attestation token, waited for at most 8 s; an empty text on a device that has no attestation. */
 async function attestationToken(session: BackupSession): Promise<string> {
   try {
-    return await withTimeLimit(failingWithErrors(session.attestation.token()), backupLimits.attestationMs);
+    return await withTimeLimit(session.attestation.token(), backupLimits.attestationMs);
   } catch (error) {
     if (error instanceof AttestationUnavailableError) return '';
     throw error;

@@ -22,7 +22,6 @@ import { backupEndpoint, CloudflareGeminiBackup, readBackupBaseAddress, type Bac
 import { MivoCircuitBreaker } from './mivo_circuit_breaker';
 import {
   classifyMivoError,
-  failingWithErrors,
   failurePolicy,
   MivoAiException,
   mivoAiErrors,
@@ -289,7 +288,7 @@ export class FirebaseGeminiAdapter implements MivoAiPort, MivoAiProgressPort, Mi
   private async attest(session: MivoSession): Promise<void> {
     let token: string;
     try {
-      token = await withTimeLimit(failingWithErrors(session.attestation.token()), adapterLimits.attestationMs);
+      token = await withTimeLimit(session.attestation.token(), adapterLimits.attestationMs);
     } catch (error) {
       // A device without attestation has no token at all.
       if (error instanceof AttestationUnavailableError) throw mivoAiErrors.attestationMissing;
@@ -323,7 +322,7 @@ export class FirebaseGeminiAdapter implements MivoAiPort, MivoAiProgressPort, Mi
         },
         abort.signal,
       );
-      text = await withTimeLimit(failingWithErrors(call), limitMs);
+      text = await withTimeLimit(call, limitMs);
     } catch (error) {
       if (ticket.generation !== this.generationCount) throw mivoAiErrors.cancelled;
       throw this.classify(error);

@@ -156,20 +156,6 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && error.name === 'TimeoutError';
 }
 
-/**
- * `work`, failing only with an `Error`: a failure of any other value becomes
- * an `Error` with the value's text form. A value without one (an object with
- * no prototype, or whose `toString` throws) would otherwise break the time
- * limit's own conversion, leaving the wait to end as a time-out it was not.
- */
-export function failingWithErrors<T>(work: Promise<T>): Promise<T> {
-  return work.catch((error: unknown) => {
-    if (error instanceof Error) throw error;
-    const text = errorText(error);
-    throw new Error(text === '' ? 'Error sin descripción' : text);
-  });
-}
-
 /** The error's text form ("Name: message" for errors); an empty text when it has none. */
 function errorText(error: unknown): string {
   try {

@@ -27,8 +27,24 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> 
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
+        reject(asError(error));
       },
     );
   });
+}
+
+/**
+ * `error` as an `Error`: other values get one with their text form. A value
+ * without one (an object with no prototype, or whose `toString` throws) gets
+ * a fixed text, so the conversion itself can never fail.
+ */
+export function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  let text = '';
+  try {
+    text = String(error);
+  } catch {
+    // no text form
+  }
+  return new Error(text === '' ? 'Error sin descripción' : text);
 }
