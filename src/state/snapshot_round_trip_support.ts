@@ -814,6 +814,8 @@ export function findLoss(beforeText: string, afterText: string, today: string): 
       if (!Array.isArray(value) || !Array.isArray(b)) return `${path}: not a list`;
       for (const e of value) if (!b.includes(e)) return `${path}: lost ${show(e)}`;
       if (b.length !== new Set(value).size) return `${path}: ${String(b.length)} entries for ${String(new Set(value).size)}`;
+      // Sets keep the order in which their entries first came; the meals have an order of their own.
+      if (key !== 'enabledMealSlots' && encodeJson([...new Set(value)]) !== encodeJson(b)) return `${path}: the order changed`;
       continue;
     }
     const loss = key === 'v23' ? lossIn(value, b, path, 'all') : lossIn(value, b, path, orderedTopLevel.has(key) ? 'keys' : 'none');
