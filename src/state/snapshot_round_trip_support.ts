@@ -13,6 +13,7 @@ import { FakeClock } from '../platform/clock';
 import { Temporal } from 'temporal-polyfill';
 import type { AppState } from './app_state';
 import { guestKey, harness, settle } from './test_fixtures';
+import { assistantStorePrefix } from './v23_entries';
 
 // ---------------------------------------------------------------------------
 // Random source
@@ -732,12 +733,23 @@ export const testClocks: readonly TestClock[] = [
   testClock('2025-03-30T01:30:00Z', 'Europe/Madrid'),
 ];
 
-/** Loads `stored` as the guest's text into a fresh state over an in-memory store. */
+/** The assistant's own store entry beside the guest's snapshot, which no load may touch. */
+export const assistantEntry = [`${assistantStorePrefix}Z3Vlc3Q=`, '{"messages":[]}'] as const;
+
+/**
+ * Loads `stored` as the guest's text into a fresh state over an in-memory
+ * store that also holds the assistant's entry; the entry is taken out of the
+ * store again after checking it was left alone, so that `kv` holds only what
+ * the snapshot store wrote.
+ */
 export async function loadStored(stored: string, clock: TestClock = testClocks[0] as TestClock): Promise<Loaded> {
-  const kv = new MemoryKeyValueStore([[guestKey, stored]]);
+  const kv = new MemoryKeyValueStore([[guestKey, stored], assistantEntry]);
   const { state } = harness({ kv, clock: new FakeClock(clock.start, clock.zone) });
   await state.load();
   await settle(state);
+  const [key, value] = assistantEntry;
+  if (kv.entries.get(key) !== value || kv.writes.some((w) => w.key === key)) throw new Error('the load touched the assistant entry');
+  kv.entries.delete(key);
   return { state, kv, text: state.encodeSnapshot() };
 }
 
