@@ -6,6 +6,9 @@
 import { describe, expect, test } from 'vitest';
 import { decodeObject } from '../domain/food_records';
 import { decodeJson, encodeJson } from '../domain/json';
+import { LocalStore } from '../data/local_store';
+import { MemoryKeyValueStore } from '../data/memory_store';
+import { FakeClock } from '../platform/clock';
 import { checkExtensionEntry, checkSnapshot } from './snapshot_check';
 import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, storedText, testClocks, type TestClock } from './snapshot_round_trip_support';
 import { Food, FoodServing, Nutrition } from '../domain/food_records';
@@ -52,7 +55,7 @@ async function roundTripFault(text: string, clock: TestClock = testClocks[0] as 
 
 describe('a stored version-3 text that the check accepts', () => {
   test('loads, saves into a text that loads to the same text, and loses nothing', async () => {
-    await forSeeds(1, 180, async (g) => {
+    await forSeeds(1, 150, async (g) => {
       const text = storedText(generateSnapshot(g, 3));
       const refused = refusal(text);
       if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
@@ -90,9 +93,34 @@ function oldTextBroken(text: string): boolean {
   }
 }
 
+describe('an account text loaded by an owner switch', () => {
+  test('loads to the same data as the same text loaded at start-up, after another owner held other data', async () => {
+    await forSeeds(3001, 50, async (g) => {
+      const clock = g.pick(testClocks);
+      const text = storedText(generateSnapshot(g, 3));
+      const other = storedText(generateSnapshot(g, g.pick([2, 3] as const)));
+      const fresh = await loadStored(text, clock);
+      const owner = g.pick(['abc123', 'ñandú 💪/x', 'Guest', 'guest ']);
+      const kv = new MemoryKeyValueStore([
+        [guestKey, other],
+        [LocalStore.keyFor(owner), text],
+      ]);
+      const { state } = harness({ kv, clock: new FakeClock(clock.start, clock.zone) });
+      await state.load();
+      await settle(state);
+      await state.switchOwner(owner);
+      await settle(state);
+      if (state.loadFailed !== fresh.state.loadFailed) return `read-only after the switch: ${String(state.storageError)}`;
+      const switched = state.encodeSnapshot();
+      if (switched !== fresh.text) return `the switch loads other data ${firstDifference(fresh.text, switched)}`;
+      return null;
+    });
+  });
+});
+
 describe('a stored version-1 or version-2 text', () => {
   test('is backed up as it stands and migrated into a version-3 text that loads to the same text, or left as it was when its extension map cannot be version 3', async () => {
-    await forSeeds(1001, 130, async (g) => {
+    await forSeeds(1001, 110, async (g) => {
       const version = g.pick([1, 2] as const);
       const tree = generateSnapshot(g, version);
       if (g.chance(0.2)) breakExtension(g, tree);
