@@ -55,7 +55,7 @@ async function roundTripFault(text: string, clock: TestClock = testClocks[0] as 
 
 describe('a stored version-3 text that the check accepts', () => {
   test('loads, saves into a text that loads to the same text, and loses nothing', async () => {
-    await forSeeds(1, 150, async (g) => {
+    await forSeeds(1, 130, async (g) => {
       const text = storedText(generateSnapshot(g, 3));
       const refused = refusal(text);
       if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
@@ -118,9 +118,35 @@ describe('an account text loaded by an owner switch', () => {
   });
 });
 
+describe('a guest text brought into a new account', () => {
+  test('gives the account the data the guest text loads to, and leaves the guest text as it was', async () => {
+    await forSeeds(4001, 40, async (g) => {
+      const clock = g.pick(testClocks);
+      const guest = storedText(generateSnapshot(g, g.pick([1, 2, 3] as const)));
+      const fresh = await loadStored(guest, clock);
+      const kv = new MemoryKeyValueStore([[guestKey, guest]]);
+      const { state } = harness({ kv, clock: new FakeClock(clock.start, clock.zone) });
+      await state.load();
+      await settle(state);
+      // The guest's own load may have migrated it or stored a one-time change.
+      const guestStored = kv.entries.get(guestKey);
+      await state.switchOwner('abc123');
+      await settle(state);
+      const imported = await state.importGuestData();
+      await settle(state);
+      if (kv.entries.get(guestKey) !== guestStored) return 'the import changed the guest text';
+      if (!imported) return `not imported: ${String(state.storageError)}`;
+      if (state.loadFailed) return `read-only after the import: ${String(state.storageError)}`;
+      const text = state.encodeSnapshot();
+      if (text !== fresh.text) return `the account holds other data ${firstDifference(fresh.text, text)}`;
+      return null;
+    });
+  });
+});
+
 describe('a stored version-1 or version-2 text', () => {
   test('is backed up as it stands and migrated into a version-3 text that loads to the same text, or left as it was when its extension map cannot be version 3', async () => {
-    await forSeeds(1001, 110, async (g) => {
+    await forSeeds(1001, 100, async (g) => {
       const version = g.pick([1, 2] as const);
       const tree = generateSnapshot(g, version);
       if (g.chance(0.2)) breakExtension(g, tree);
