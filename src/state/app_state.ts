@@ -57,7 +57,7 @@ import type { Nutrition } from '../domain/food_records';
 import { DiaryOperations, type FreezeOptions } from './diary_operations';
 import { FoodOperations } from './food_operations';
 import { MenuOperations } from './menu_operations';
-import { activeMealSlots, foodsById, menuKey, overrideKey, recipesById } from './nutrition_views';
+import { activeMealSlots, foodsById, menuKey, overrideKey, recipesById, storable } from './nutrition_views';
 // --- end nutrition operations ---
 import { hasRunningSession } from './v23_entries';
 // --- training operations (imports) ---
@@ -355,12 +355,14 @@ export class AppState extends ChangeNotifier {
   // Profile and coach
 
   /**
-   * Replaces the profile and saves; false when refused. A change of any of
-   * the four daily goals marks an existing menu stale (and clears the mark
-   * when there is no menu); other fields leave the mark alone.
+   * Replaces the profile and saves; false when refused, also for a profile
+   * that no save could write or the next load could not read (a weight that
+   * is not a number). A change of any of the four daily goals marks an
+   * existing menu stale (and clears the mark when there is no menu); other
+   * fields leave the mark alone.
    */
   updateProfile(profile: UserProfile): boolean {
-    if (!this.canChange) return false;
+    if (!this.canChange || !storable(profile, (json) => UserProfile.fromJson(json))) return false;
     const old = this.profile;
     if (
       profile.dailyKcal !== old.dailyKcal ||
@@ -375,9 +377,9 @@ export class AppState extends ChangeNotifier {
     return true;
   }
 
-  /** Replaces the assistant settings and saves; false when refused. */
+  /** Replaces the assistant settings and saves; false when refused (also for settings no save could write). */
   updateCoach(settings: CoachSettings): boolean {
-    if (!this.canChange) return false;
+    if (!this.canChange || !storable(settings, (json) => CoachSettings.fromJson(json))) return false;
     this.coach = settings;
     this._changed();
     return true;

@@ -34,6 +34,7 @@ import {
   menuDiaryId,
   menuKey,
   portionOf,
+  storableLines,
   validLines,
 } from './nutrition_views';
 
@@ -143,7 +144,7 @@ export const DiaryOperations = Object.freeze({
     if (!mealNameOk(name)) return false;
     if (state.mealLogs.some((m) => m.id === id)) return false;
     const lk = lookup(state);
-    if (!validLines(state, lk, ingredients)) return false;
+    if (!validLines(state, lk, ingredients) || !storableLines(ingredients)) return false;
     const frozen = freezeWith(lk.foods, ingredients, false);
     state.mealLogs.push(
       new MealLog({
@@ -172,7 +173,7 @@ export const DiaryOperations = Object.freeze({
     const old = state.mealLogs[index];
     if (old === undefined) return false;
     const lk = lookup(state);
-    if (!validLines(state, lk, ingredients) || !mealNameOk(name)) return false;
+    if (!validLines(state, lk, ingredients) || !mealNameOk(name) || !storableLines(ingredients)) return false;
     const frozen = freezeWith(lk.foods, ingredients, true);
     state.mealLogs[index] = new MealLog({
       id: old.id,

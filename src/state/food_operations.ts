@@ -11,10 +11,10 @@
  */
 import { exampleServings } from '../domain/catalog';
 import { ArgumentError } from '../domain/errors';
-import type { Food, FoodServing, Ingredient, Recipe } from '../domain/food_records';
+import { Food, FoodServing, Recipe, type Ingredient } from '../domain/food_records';
 import { ServingConverter, portionReference } from '../domain/serving_converter';
 import type { AppState } from './app_state';
-import { chosenLines, foodsById, isLogged, lookup, splitMenuKey } from './nutrition_views';
+import { chosenLines, foodsById, isLogged, lookup, splitMenuKey, storable, storableLines } from './nutrition_views';
 
 export const foodMessages = Object.freeze({
   invalidFood: 'Revisá el nombre y los nutrientes.',
@@ -55,7 +55,9 @@ function recipeContentOk(foods: ReadonlyMap<string, Food>, recipe: Recipe): bool
     recipe.preparation.length <= maxRecipeSteps &&
     recipe.preparation.every((step) => step.length <= maxRecipeStepLength) &&
     recipe.ingredients.length > 0 &&
-    recipe.ingredients.every((line) => recipeLineOk(foods, line))
+    recipe.ingredients.every((line) => recipeLineOk(foods, line)) &&
+    storableLines(recipe.ingredients) &&
+    storable(recipe, (json) => Recipe.fromJson(json))
   );
 }
 
@@ -63,7 +65,9 @@ export const FoodOperations = Object.freeze({
   /** Adds an own food, puts it in the pantry and marks the menu stale. */
   addFood(state: AppState, food: Food): boolean {
     if (!state.canChange) return false;
-    if (!foodNameOk(food.name) || !food.per100g.isValid) throw new ArgumentError(foodMessages.invalidFood);
+    if (!foodNameOk(food.name) || !food.per100g.isValid || !storable(food, (json) => Food.fromJson(json))) {
+      throw new ArgumentError(foodMessages.invalidFood);
+    }
     if (state.foods.some((f) => f.id === food.id)) throw new ArgumentError(foodMessages.duplicateFood);
     state.foods.push(food);
     state.pantry.add(food.id);
@@ -76,7 +80,14 @@ export const FoodOperations = Object.freeze({
   updateCustomFood(state: AppState, food: Food): boolean {
     if (!state.canChange) return false;
     const index = state.foods.findIndex((f) => f.id === food.id && f.custom);
-    if (index < 0 || !food.custom || !foodNameOk(food.name) || !food.per100g.isValid || food.weightState.trim() === '') {
+    if (
+      index < 0 ||
+      !food.custom ||
+      !foodNameOk(food.name) ||
+      !food.per100g.isValid ||
+      food.weightState.trim() === '' ||
+      !storable(food, (json) => Food.fromJson(json))
+    ) {
       throw new ArgumentError(foodMessages.invalidCustomFood);
     }
     state.foods[index] = food;
@@ -128,7 +139,9 @@ export const FoodOperations = Object.freeze({
   saveServing(state: AppState, serving: FoodServing): boolean {
     if (!state.canChange) return false;
     const food = foodsById(state).get(serving.foodId);
-    if (food === undefined || !ServingConverter.compatible(food, serving)) throw new ArgumentError(foodMessages.incompatibleServing);
+    if (food === undefined || !ServingConverter.compatible(food, serving) || !storable(serving, (json) => FoodServing.fromJson(json))) {
+      throw new ArgumentError(foodMessages.incompatibleServing);
+    }
     if (state.servings.some((s) => s.id === serving.id && s.foodId !== serving.foodId)) {
       throw new ArgumentError(foodMessages.duplicateServing);
     }

@@ -38,6 +38,7 @@ import {
   optionLines,
   overrideKeyOf,
   portionOf,
+  storableLines,
   validLines,
   type Lookup,
 } from './nutrition_views';
@@ -364,7 +365,7 @@ export const MenuOperations = Object.freeze({
     const key = menuKey(date, slot);
     const lk = lookup(state);
     const chosen = chosenIn(state, lk, key);
-    if (chosen === null || isLogged(state, key) || !validLines(state, lk, ingredients)) return false;
+    if (chosen === null || isLogged(state, key) || !validLines(state, lk, ingredients) || !storableLines(ingredients)) return false;
     state.mealIngredientOverrides.set(overrideKeyOf(key, chosen.id), freezeWith(lk.foods, ingredients, false));
     state._changed();
     return true;
@@ -382,7 +383,7 @@ export const MenuOperations = Object.freeze({
     const key = menuKey(date, slot);
     if (isLogged(state, key)) return false;
     const lk = lookup(state);
-    if (!offerable(state, lk, key, slot, recipeId) || !validLines(state, lk, ingredients)) return false;
+    if (!offerable(state, lk, key, slot, recipeId) || !validLines(state, lk, ingredients) || !storableLines(ingredients)) return false;
     const frozen = freezeWith(lk.foods, ingredients, false);
     releasePortion(state, key);
     state.menuSelected.set(key, recipeId);
@@ -400,7 +401,7 @@ export const MenuOperations = Object.freeze({
   savePersonalVariant(state: AppState, recipe: Recipe, ingredients: readonly Ingredient[], name: string): Recipe | null {
     if (!state.canChange) return null;
     const lk = lookup(state);
-    if (!validLines(state, lk, ingredients)) throw new ArgumentError(menuMessages.incompatibleVariant);
+    if (!validLines(state, lk, ingredients) || !storableLines(ingredients)) throw new ArgumentError(menuMessages.incompatibleVariant);
     const variant = new Recipe({
       id: microsecondId('variant_', state.clock),
       name: firstUnits(name, maxVariantName),

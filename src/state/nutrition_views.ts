@@ -18,8 +18,10 @@ import {
   type MealSlot,
   type Recipe,
 } from '../domain/food_records';
+import { decodeJson } from '../domain/json';
 import { NutritionEngine } from '../domain/nutrition_engine';
 import type { AppState } from './app_state';
+import { encodeRecord, type JsonForm } from './sealed_json';
 import { isCalendarDayKey } from './snapshot_check';
 import { exportSlotOrder } from './snapshot_writer';
 
@@ -113,6 +115,35 @@ export function eligibleIn(state: AppState, lk: Lookup, recipeId: string): boole
 /** The check every stored or logged list must pass, against the state's current foods and filters. */
 export function validLines(state: AppState, lk: Lookup, lines: readonly Ingredient[]): boolean {
   return NutritionEngine.validIngredients(lines, lk.foods, state.pantry, state.blockedAllergens, state.excludedFoods);
+}
+
+/**
+ * Whether a record handed in from outside can be kept: a save can write it
+ * (no non-finite number) and the next load reads it back with the record's
+ * own reader. A record that fails this would block every later save, or
+ * leave the next start read-only.
+ */
+export function storable(record: JsonForm, read: (json: unknown) => unknown): boolean {
+  try {
+    read(decodeJson(encodeRecord(record)));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether lines can be kept in the diary, a recipe or a meal's own list:
+ * each storable, at most 5000 g, and a unit count, when given, finite and
+ * above 0 (what the load demands of a meal's own list).
+ */
+export function storableLines(lines: readonly Ingredient[]): boolean {
+  return lines.every(
+    (line) =>
+      line.grams <= 5000 &&
+      (line.unitCount === undefined || (Number.isFinite(line.unitCount) && line.unitCount > 0)) &&
+      storable(line, (json) => Ingredient.fromJson(json)),
+  );
 }
 
 /** The option's own list, else the recipe's; never portioned. */

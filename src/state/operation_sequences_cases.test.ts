@@ -1,5 +1,9 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
-import { FormatError } from '../domain/errors';
+import { ArgumentError, FormatError } from '../domain/errors';
+import { Ingredient, Recipe } from '../domain/food_records';
+import { Exercise, WorkoutDay, WorkoutPlan } from '../domain/profile_records';
+import type { AppState } from './app_state';
 import { harness, settle } from './test_fixtures';
 
 // Cases the action sequences found, kept as plain examples.
@@ -57,5 +61,51 @@ describe('an extension-map entry that the load would refuse is never stored', ()
     await next.state.load();
     expect(next.state.loadFailed).toBe(false);
     expect(next.state.v23.get('tutorial')).toBeDefined();
+  });
+});
+
+describe('a record that no save could write is refused, and later saves keep working', () => {
+  const infiniteLoad = new Exercise({ id: 'e_1_1', name: 'Press de banca', group: 'Pecho', loadKg: Number.POSITIVE_INFINITY });
+  const ownWithoutLoad = new Exercise({ id: 'own_1', name: 'Remo con bidón', group: 'Espalda', loadKg: Number.NaN });
+  const planWith = (exercise: Exercise): WorkoutPlan =>
+    new WorkoutPlan({
+      createdAt: '2025-03-10T09:00:00.000',
+      days: [1, 2, 3, 4, 5, 6, 7].map((weekday) => new WorkoutDay({ weekday, title: `Día ${String(weekday)}`, exercises: weekday === 1 ? [exercise] : [] })),
+    });
+  const odd = (grams: number, changes: Partial<ConstructorParameters<typeof Ingredient>[0]>): Ingredient => new Ingredient({ foodId: 'arroz', grams, ...changes });
+  const today = Temporal.PlainDate.from('2025-03-10');
+
+  test.each<[string, (state: AppState) => unknown]>([
+    ['an assistant plan with an infinite load', (s) => s.setMivoWorkoutDraft(planWith(infiniteLoad))],
+    ['a plan day with an own exercise whose load is not a number', (s) => s.updateWorkoutDay(1, planWith(ownWithoutLoad).days[0] as WorkoutDay)],
+    ['a profile weight that is not a number', (s) => s.updateProfile(s.profile.copyWith({ weightKg: Number.NaN }))],
+    ['a meal line whose measure weighs NaN g', (s) => s.recordManualMeal(today, 'manual_2', [odd(100, { gramsPerUnit: Number.NaN })], 'Arroz', 'almuerzo')],
+    ['a recipe line with NaN units', (s) => s.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz', slot: 'almuerzo', custom: true, minutes: 10, ingredients: [odd(100, { unitCount: Number.NaN })] }))],
+  ])('%s', async (_, act) => {
+    const h = harness();
+    await h.state.load();
+    h.state.setMivoWorkoutDraft(planWith(new Exercise({ id: 'e_1_1', name: 'Press de banca', group: 'Pecho' })));
+    h.state.approveWorkout();
+    h.state.recordManualMeal(today, 'manual_0', [odd(100, {})], 'Arroz', 'cena');
+    await settle(h.state);
+    const before = h.state.encodeSnapshot();
+    const writes = h.kv.writes.length;
+
+    let result: unknown;
+    try {
+      result = act(h.state);
+    } catch (error) {
+      result = error;
+    }
+    expect(result === false || result instanceof ArgumentError).toBe(true);
+    await settle(h.state);
+    expect(h.state.encodeSnapshot()).toBe(before);
+    expect(h.kv.writes.length).toBe(writes);
+
+    // The next change is saved as usual.
+    expect(h.state.addWeight(today, 80)).toBe(true);
+    await settle(h.state);
+    expect(h.state.storageError).toBeNull();
+    expect(h.kv.writes.length).toBe(writes + 1);
   });
 });

@@ -183,13 +183,33 @@ function someFoodId(w: World): string {
   return g.pick(w.state.foods).id;
 }
 
+/** A line of a food, sometimes in a household measure or with nutrients of its own (as the assistant hands them over). */
+function line(w: World, amount: number): Ingredient {
+  const g = w.g;
+  const foodId = someFoodId(w);
+  if (g.chance(0.75)) return new Ingredient({ foodId, grams: amount });
+  const serving = w.state.servings.find((sv) => sv.foodId === foodId);
+  return new Ingredient({
+    foodId,
+    grams: amount,
+    foodName: g.chance(0.3) ? g.pick(['Arroz yamaní 🍚', '', 'x'.repeat(200)]) : undefined,
+    weightState: g.chance(0.3) ? g.pick(['Peso crudo', 'Peso cocido', ' ']) : undefined,
+    servingId: serving?.id ?? (g.chance(0.5) ? 'serving_none' : undefined),
+    unitCount: g.pick([undefined, 1, 2.5, 0, -1, Number.NaN, 1e-9]),
+    servingLabel: g.chance(0.5) ? g.pick(['taza', 'y'.repeat(41)]) : undefined,
+    servingSingular: serving?.labelSingular,
+    servingPlural: serving?.labelPlural,
+    gramsPerUnit: g.pick([undefined, serving?.gramsPerUnit, 0, Number.NaN, 5001]),
+    approximate: g.chance(0.5),
+    nutritionPer100g: g.chance(0.5) ? nutrients(g) : g.chance(0.3) ? new Nutrition({ kcal: 1000, protein: 1000, carbs: 1000, fat: 1000 }) : undefined,
+  });
+}
+
 function lines(w: World, plausible: boolean): Ingredient[] {
   const g = w.g;
   const count = g.chance(0.03) ? 31 : g.int(plausible ? 1 : 0, 3);
   const out: Ingredient[] = [];
-  for (let i = 0; i < count; i++) {
-    out.push(new Ingredient({ foodId: someFoodId(w), grams: plausible && g.chance(0.85) ? plausibleGrams(g) : grams(g) }));
-  }
+  for (let i = 0; i < count; i++) out.push(line(w, plausible && g.chance(0.85) ? plausibleGrams(g) : grams(g)));
   return out;
 }
 
@@ -201,7 +221,7 @@ function edited(w: World, list: readonly Ingredient[]): Ingredient[] {
   const i = g.int(0, copy.length - 1);
   const choice = g.int(0, 3);
   if (choice === 0 && copy.length > 1) copy.splice(i, 1);
-  else if (choice === 1) copy.push(new Ingredient({ foodId: someFoodId(w), grams: plausibleGrams(g) }));
+  else if (choice === 1) copy.push(line(w, plausibleGrams(g)));
   else {
     const old = copy[i] as Ingredient;
     copy[i] = old.copyWith({ grams: g.chance(0.8) ? plausibleGrams(g) : grams(g) });
@@ -234,9 +254,31 @@ function planDay(w: World, weekday: number): WorkoutDay {
   return new WorkoutDay({ weekday, title: existing?.title ?? `Día ${String(weekday)}`, exercises: unique });
 }
 
+function oddExercise(w: World): Exercise {
+  const g = w.g;
+  return new Exercise({
+    id: g.chance(0.3) ? 'e_1_1' : marker(w, 'own'),
+    name: g.pick(['', 'z'.repeat(300), 'Remo ✓']),
+    group: g.pick(['', 'Pecho', 'General']),
+    sets: g.pick([0, 1, 2, 1000, 1001]),
+    reps: g.pick(['', '8-12', '30 s', 'r'.repeat(100)]),
+    restSeconds: g.pick([0, 90, -5, 100000]),
+    loadKg: g.pick([0, 2.5, -1, Number.NaN, Number.POSITIVE_INFINITY, 1001]),
+    loadUnit: g.pick(['kg', 'lb', '']),
+  });
+}
+
 function plan(w: World): WorkoutPlan {
   const days: WorkoutDay[] = [];
-  for (let d = 1; d <= 7; d++) days.push(planDay(w, d));
+  const g = w.g;
+  const odd = g.chance(0.25);
+  for (let d = 1; d <= 7; d++) {
+    if (odd && g.chance(0.3)) {
+      days.push(new WorkoutDay({ weekday: g.pick([0, 8, d, d]), title: g.pick(['', 'Día ✓']), exercises: [oddExercise(w)] }));
+      continue;
+    }
+    if (!(odd && g.chance(0.1))) days.push(planDay(w, d));
+  }
   return new WorkoutPlan({ days, createdAt: localNow(w.clock).toString({ smallestUnit: 'millisecond' }) });
 }
 
@@ -435,7 +477,16 @@ const actions: readonly Action[] = [
     play: (w) => {
       const g = w.g;
       const id = g.chance(0.1) ? g.pick(w.state.foods).id : marker(w, 'custom');
-      const food = new Food({ id, name: g.chance(0.7) ? `Alimento ${id.slice(-3)} ñ` : name(g, 65), per100g: nutrients(g), custom: true, weightState: g.pick(['Peso crudo', 'Peso cocido']), allergens: g.chance(0.2) ? ['gluten'] : [] });
+      const food = new Food({
+        id,
+        name: g.chance(0.7) ? `Alimento ${id.slice(-3)} ñ` : g.chance(0.8) ? name(g, 65) : 'Mitad \ud83c de emoji',
+        per100g: nutrients(g),
+        custom: true,
+        weightState: g.pick(['Peso crudo', 'Peso cocido', 'Peso escurrido ✓']),
+        allergens: g.chance(0.2) ? g.pick([['gluten'], [''], ['maní', 'maní']]) : [],
+        brand: g.chance(0.2) ? g.pick(['La Serenísima', 'b'.repeat(81), '']) : undefined,
+        source: g.chance(0.2) ? g.pick(['', 's'.repeat(161), 'Etiqueta']) : undefined,
+      });
       return { text: `addFood(${id}, ${JSON.stringify(food.name)}, ${JSON.stringify(food.per100g)})`, run: () => w.state.addFood(food), allowed: [foodErrors] };
     },
   },
@@ -465,6 +516,7 @@ const actions: readonly Action[] = [
         ingredients: lines(w, g.chance(0.85)),
         custom: true,
         minutes: g.pick([0, 1, 15, 30, 240, 241]),
+        batchServings: g.pick([1, 1, 4, 0, -2, 1000]),
         preparation: Array.from({ length: g.pick([0, 1, 3, 8, 9]) }, (_, i) => (i === 0 && g.chance(0.2) ? 'x'.repeat(g.pick([200, 201])) : `Paso ${String(i + 1)} 🍳`)),
       });
       return { text: `addRecipe(${id}, ${recipe.slot}, ${describeLines(recipe.ingredients)}, ${String(recipe.minutes)} min, ${String(recipe.preparation.length)} steps)`, run: () => w.state.addRecipe(recipe), allowed: [foodErrors] };
@@ -690,7 +742,9 @@ const actions: readonly Action[] = [
     play: (w) => {
       const g = w.g;
       const p = w.state.profile;
-      const profile = g.chance(0.5) ? p.copyWith({ dailyKcal: g.pick([1800, 2197, 2600]), proteinGoal: g.pick([120, 170]) }) : p.copyWith({ weightKg: g.pick([80.5, 91]), name: g.pick(['Invitado', 'Lucía 🌱', '']) });
+      const profile = g.chance(0.5)
+        ? p.copyWith({ dailyKcal: g.pick([1800, 2197, 2600, 0, -1]), proteinGoal: g.pick([120, 170]) })
+        : p.copyWith({ weightKg: g.pick([80.5, 91, Number.NaN, Number.POSITIVE_INFINITY, -3]), name: g.pick(['Invitado', 'Lucía 🌱', '', 'n'.repeat(500)]) });
       return { text: `updateProfile(${JSON.stringify(profile.toJson())})`, run: () => w.state.updateProfile(profile) };
     },
   },
@@ -806,8 +860,10 @@ const actions: readonly Action[] = [
     area: 'training',
     weight: 2,
     play: (w) => {
-      const weekday = w.g.int(1, 7);
-      const d = planDay(w, weekday);
+      const g = w.g;
+      const weekday = g.int(1, 7);
+      const base = planDay(w, g.chance(0.1) ? g.pick([0, 8, weekday === 7 ? 1 : weekday + 1]) : weekday);
+      const d = g.chance(0.2) ? base.copyWith({ exercises: [...base.exercises, oddExercise(w)] }) : base;
       return { text: `updateWorkoutDay(${String(weekday)}, [${d.exercises.map((e) => e.id).join(', ')}])`, run: () => w.state.updateWorkoutDay(weekday, d), allowed: [trainingErrors] };
     },
   },
@@ -1002,7 +1058,7 @@ const actions: readonly Action[] = [
             w.state.recordManualMeal(date, id, list, 'Arroz con pollo', 'almuerzo');
             await Promise.resolve();
             DailyContext.updateHabitsOn(w.state, date, { water: 3 });
-            w.changedTo = w.state.encodeSnapshot();
+            w.changedTo = memoryText(w);
             const switching = w.state.switchOwner(owner);
             await Promise.resolve();
             release();
@@ -1018,7 +1074,7 @@ const actions: readonly Action[] = [
         run: async () => {
           const release = hold ? w.kv.holdWrites() : () => undefined;
           DailyContext.updateHabitsOn(w.state, date, { steps: 1234 });
-          w.changedTo = w.state.encodeSnapshot();
+          w.changedTo = memoryText(w);
           const switching = w.state.switchOwner(owner);
           for (let i = 0; i < 5; i++) await Promise.resolve();
           if (w.state.switchingOwner && w.state.recordManualMeal(date, id, list, 'Arroz con pollo', 'almuerzo')) fail(w, 'a change was taken while the owner switch ran');
@@ -1175,6 +1231,15 @@ function isAllowed(error: unknown, allowed: readonly Allowed[] | undefined): boo
 
 export class SequenceFailure extends Error {}
 
+/** Memory as the next save would write it; memory that no save can write breaks the rule at once. */
+function memoryText(w: World): string {
+  try {
+    return w.state.encodeSnapshot();
+  } catch (error) {
+    return fail(w, `memory holds data that no save can write: ${error instanceof Error ? error.message : typeof error}`);
+  }
+}
+
 function fail(w: World, message: string): never {
   const steps = w.steps.map((s, i) => `  ${String(i + 1)}. ${s}`).join('\n');
   throw new SequenceFailure(`seed ${String(w.seed)}, step ${String(w.steps.length)}: ${message}\nsteps:\n${steps}`);
@@ -1184,6 +1249,7 @@ async function checkStored(w: World): Promise<void> {
   const state = w.state;
   if (state.loadFailed) fail(w, `the live state went read-only: ${String(state.storageError)}`);
   if (state.switchingOwner) fail(w, 'the owner switch flag stayed set');
+  memoryText(w);
   const fresh = await freshLoad(w, state.owner);
   try {
     if (fresh.loadFailed) fail(w, `the stored text does not load: ${String(fresh.storageError)}`);
@@ -1293,7 +1359,7 @@ async function playStep(w: World, step: Step): Promise<boolean> {
   }
   const ownerBefore = state.owner;
   const cleanBefore = state.storageError === null && !w.writesFailing;
-  const textBefore = state.encodeSnapshot();
+  const textBefore = memoryText(w);
   const chosenBefore = state.chosenDate?.toString() ?? null;
   const notifiedBefore = w.notified;
   const writesBefore = w.kv.writes.length;
@@ -1316,7 +1382,7 @@ async function playStep(w: World, step: Step): Promise<boolean> {
 
   const refusedNow = error !== null || result === false || result === null;
   if (refusedNow) {
-    if (state.encodeSnapshot() !== textBefore) fail(w, `refused (${error instanceof Error ? error.message : String(result)}) but changed memory\n${firstDifference(state.encodeSnapshot(), textBefore)}`);
+    if (memoryText(w) !== textBefore) fail(w, `refused (${error instanceof Error ? error.message : String(result)}) but changed memory\n${firstDifference(memoryText(w), textBefore)}`);
     if ((state.chosenDate?.toString() ?? null) !== chosenBefore) fail(w, 'refused but moved the selected day');
     if (w.notified !== notifiedBefore) fail(w, 'refused but notified');
     if (w.kv.writes.length !== writesBefore) fail(w, 'refused but wrote');
@@ -1368,14 +1434,14 @@ async function afterOwnerStep(w: World, step: Step, b: Before): Promise<boolean>
       await afterImport(w, b);
       return false;
     }
-    if (state.encodeSnapshot() !== b.textBefore) fail(w, 'a refused import changed memory');
+    if (memoryText(w) !== b.textBefore) fail(w, 'a refused import changed memory');
     for (const [key, text] of w.kv.entries) if (b.storedBefore.get(key) !== text) fail(w, `a refused import changed the stored ${key}`);
     return true;
   }
   if (kind === 'reset') {
     if (b.error !== null) {
       // The removal failed: memory as before (the selected day aside).
-      if (state.encodeSnapshot() !== b.textBefore) fail(w, 'a failed reset changed memory');
+      if (memoryText(w) !== b.textBefore) fail(w, 'a failed reset changed memory');
       return true;
     }
     if (state.mealLogs.length > 0 || state.menuOptions.size > 0 || state.foods.some((f) => f.custom && f.nutritionKnown)) fail(w, 'reset left user data in memory');

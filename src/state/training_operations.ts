@@ -37,6 +37,7 @@ import { TrainingData, completionKey, quickSessionId, type PerformedSet, type Tr
 import type { TrainingPhase } from '../domain/v24/training_phase';
 import { localNow, localToday } from '../platform/clock';
 import type { AppState } from './app_state';
+import { storable } from './nutrition_views';
 import { hasRunningSession, onboardingTexts } from './v23_entries';
 
 /** The longest workout a log counts, in minutes: one day. */
@@ -125,6 +126,11 @@ function withLog(logs: readonly WorkoutLog[], log: WorkoutLog): WorkoutLog[] {
   const copy = [...logs];
   copy[index] = log;
   return copy;
+}
+
+/** A plan day that a save can write and the next load reads back (no non-finite load, say). */
+function storableDay(day: WorkoutDay): boolean {
+  return storable(day, (json) => WorkoutDay.fromJson(json));
 }
 
 export const TrainingOperations = Object.freeze({
@@ -226,6 +232,7 @@ export const TrainingOperations = Object.freeze({
     if (!state.canChange || expectedOwner !== state.owner) return false;
     if (state.activeWorkout === null) return false;
     if (day.exercises.length === 0 && sets.length === 0) return false;
+    if (!storableDay(day) || !archivedExercises.every((e) => storable(e, (json) => Exercise.fromJson(json)))) return false;
 
     const zone = state.clock.timeZoneId();
     const now = toMicroseconds(state.clock.now());
@@ -339,7 +346,7 @@ export const TrainingOperations = Object.freeze({
     if (!state.canChange || sessionRunning(state)) return false;
     const active = state.activeWorkout;
     const plan = active ?? state.draftWorkout;
-    if (plan === null) return false;
+    if (plan === null || !storableDay(day)) return false;
 
     const record = state.v24;
     let custom = [...readListOr(record, 'customExercises', [])];
@@ -389,7 +396,7 @@ export const TrainingOperations = Object.freeze({
    * session runs (only the active plan is locked).
    */
   setMivoWorkoutDraft(state: AppState, plan: WorkoutPlan): boolean {
-    if (!state.canChange) return false;
+    if (!state.canChange || !storable(plan, (json) => WorkoutPlan.fromJson(json))) return false;
     const record = state.v24;
     const programDraft = record.get('programDraft');
     if (programDraft !== undefined && programDraft !== null) {
