@@ -132,6 +132,22 @@ describe('an entry of the extension map', () => {
   });
 });
 
+describe('the entry check refuses what the next load could not read', () => {
+  let deep: unknown = [];
+  for (let i = 0; i < 600; i++) deep = [deep];
+  test.each<[string, string, unknown]>([
+    ['a list nested deeper than the decoder reads', 'trainingClock', deep],
+    ['a number JSON cannot hold', 'trainingClock', { elapsedMs: Number.NaN }],
+    ['a reminder hour of 24', 'reminders', { hour: 24 }],
+    ['a questionnaire without its step', 'onboarding', { name: 'Ana' }],
+    ['a running session counting an exercise of no day', 'session', { day: { weekday: 1, title: 'L', exercises: [] }, startedAt: '2025-03-10T10:00:00Z', completed: { x: 1 } }],
+  ])('%s', (_, key, value) => {
+    expect(() => {
+      checkExtensionEntry(key, value);
+    }).toThrow();
+  });
+});
+
 describe('the stored JSON layer', () => {
   /** A JSON number literal of any valid shape: sign, long integer part, fraction with trailing zeros, exponent. */
   function literal(g: Gen): string {
