@@ -135,16 +135,21 @@ describe('an entry of the extension map', () => {
 describe('the entry check refuses what the next load could not read', () => {
   let deep: unknown = [];
   for (let i = 0; i < 600; i++) deep = [deep];
-  test.each<[string, string, unknown]>([
-    ['a list nested deeper than the decoder reads', 'trainingClock', deep],
-    ['a number JSON cannot hold', 'trainingClock', { elapsedMs: Number.NaN }],
-    ['a reminder hour of 24', 'reminders', { hour: 24 }],
-    ['a questionnaire without its step', 'onboarding', { name: 'Ana' }],
-    ['a running session counting an exercise of no day', 'session', { day: { weekday: 1, title: 'L', exercises: [] }, startedAt: '2025-03-10T10:00:00Z', completed: { x: 1 } }],
-  ])('%s', (_, key, value) => {
+  test.each<[string, string, unknown, RegExp]>([
+    ['a list nested deeper than the decoder reads', 'trainingClock', deep, /anidado demasiado profundo/],
+    ['a number JSON cannot hold', 'trainingClock', { elapsedMs: Number.NaN }, /no finito/],
+    ['a reminder hour of 24', 'reminders', { hour: 24 }, /^Horario inválido$/],
+    ['a questionnaire without its step', 'onboarding', { name: 'Ana' }, /^Paso inválido$/],
+    [
+      'a running session counting an exercise of no day',
+      'session',
+      { day: { weekday: 1, title: 'L', exercises: [] }, startedAt: '2025-03-10T10:00:00Z', completed: { x: 1 } },
+      /^Series inválidas$/,
+    ],
+  ])('%s', (_, key, value, message) => {
     expect(() => {
       checkExtensionEntry(key, value);
-    }).toThrow();
+    }).toThrow(message);
   });
 });
 
