@@ -1301,8 +1301,14 @@ function chooseAction(w: World, focus: Area): Action {
   return actions[actions.length - 1] as Action;
 }
 
+/** How many operations of a sequence applied and how many refused (the test's own steps aside). */
+export interface SequenceCounts {
+  readonly applied: number;
+  readonly refused: number;
+}
+
 /** Plays one generated sequence; throws a `SequenceFailure` at the first broken rule. */
-export async function runSequence(options: SequenceOptions): Promise<number> {
+export async function runSequence(options: SequenceOptions): Promise<SequenceCounts> {
   const kv = new MemoryKeyValueStore();
   const clock = new FakeClock('2025-03-10T12:00:00Z', 'America/Montevideo');
   const state = new AppState({ store: kv, clock, locks: new MemoryOwnerLocks(new MemoryLockRegistry()) });
@@ -1329,6 +1335,7 @@ export async function runSequence(options: SequenceOptions): Promise<number> {
   await state.load();
   await settle(state);
   let refused = 0;
+  let applied = 0;
   try {
     for (let i = 0; i < options.length; i++) {
       const action = chooseAction(w, options.focus);
@@ -1336,6 +1343,7 @@ export async function runSequence(options: SequenceOptions): Promise<number> {
       w.steps.push(step.text);
       const wasRefused = await playStep(w, step);
       if (wasRefused) refused += 1;
+      else if (step.harness !== true) applied += 1;
       if (options.tally) {
         const t = options.tally.get(action.name) ?? { applied: 0, refused: 0 };
         if (wasRefused) t.refused += 1;
@@ -1347,7 +1355,7 @@ export async function runSequence(options: SequenceOptions): Promise<number> {
   } finally {
     state.dispose();
   }
-  return refused;
+  return { applied, refused };
 }
 
 /** Plays one step and checks its own rules; true when the operation refused. */
