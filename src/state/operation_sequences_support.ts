@@ -119,6 +119,8 @@ interface World {
   readonly g: Gen;
   readonly kv: MemoryKeyValueStore;
   readonly clock: FakeClock;
+  /** The locks of this "browser": a second window over it finds the owner's data taken. */
+  readonly registry: MemoryLockRegistry;
   readonly state: AppState;
   notified: number;
   counter: number;
@@ -1087,6 +1089,40 @@ const actions: readonly Action[] = [
     },
   },
   {
+    name: 'secondWindow',
+    area: 'owners',
+    weight: 1,
+    play: (w) => ({
+      text: `a second window opens for ${w.state.owner}, tries changes and closes`,
+      harness: true,
+      run: async () => {
+        const before = new Map(w.kv.entries);
+        const other = new AppState({ store: w.kv, clock: w.clock, locks: new MemoryOwnerLocks(w.registry) });
+        try {
+          if (w.state.owner !== 'guest') await other.switchOwner(w.state.owner);
+          else await other.load();
+          await settle(other);
+          if (!other.loadFailed) fail(w, 'a second window got the owner\'s data writable');
+          const today = localToday(w.clock);
+          const tries = [
+            other.recordManualMeal(today, 'manual_second', [new Ingredient({ foodId: 'arroz', grams: 100 })], 'Arroz', 'cena'),
+            other.addWeight(today, 70),
+            other.saveV23('launches', 99),
+            other.generateWeeklyMenu(today),
+            other.setMivoWorkoutDraft(plan(w)),
+          ];
+          if (tries.some((t) => t)) fail(w, `the second window took a change: ${JSON.stringify(tries)}`);
+          await other.reset().catch(() => undefined);
+          await settle(other);
+          for (const [key, text] of w.kv.entries) if (before.get(key) !== text) fail(w, `the second window changed the stored ${key}`);
+          if (w.kv.entries.size !== before.size) fail(w, 'the second window added or removed stored keys');
+        } finally {
+          other.dispose();
+        }
+      },
+    }),
+  },
+  {
     name: 'importIntoNewAccount',
     area: 'owners',
     weight: 1,
@@ -1311,13 +1347,15 @@ export interface SequenceCounts {
 export async function runSequence(options: SequenceOptions): Promise<SequenceCounts> {
   const kv = new MemoryKeyValueStore();
   const clock = new FakeClock('2025-03-10T12:00:00Z', 'America/Montevideo');
-  const state = new AppState({ store: kv, clock, locks: new MemoryOwnerLocks(new MemoryLockRegistry()) });
+  const registry = new MemoryLockRegistry();
+  const state = new AppState({ store: kv, clock, locks: new MemoryOwnerLocks(registry) });
   const w: World = {
     seed: options.seed,
     owners: [...firstOwners],
     g: new Gen(options.seed),
     kv,
     clock,
+    registry,
     state,
     notified: 0,
     counter: 0,
@@ -1362,7 +1400,7 @@ export async function runSequence(options: SequenceOptions): Promise<SequenceCou
 async function playStep(w: World, step: Step): Promise<boolean> {
   const state = w.state;
   if (step.harness) {
-    step.run();
+    await step.run();
     return false;
   }
   const ownerBefore = state.owner;
