@@ -766,11 +766,29 @@ const actions: readonly Action[] = [
     weight: 3,
     play: (w) => {
       const g = w.g;
-      const weekday = g.int(1, 7);
+      const weekday = g.chance(0.05) ? g.pick([0, 8]) : g.int(1, 7);
       const dayPlan = w.state.dayWorkout(weekday);
       const id = dayPlan && dayPlan.exercises.length > 0 && g.chance(0.85) ? g.pick(dayPlan.exercises).id : 'e_9_9';
       const date = g.chance(0.5) ? undefined : today(w).add({ days: g.pick([-1, 0, 1]) });
       return { text: `toggleExerciseCompleted(${String(weekday)}, ${id}, ${date?.toString() ?? 'today'})`, run: () => w.state.toggleExerciseCompleted(weekday, id, date), allowed: [trainingErrors] };
+    },
+  },
+  {
+    name: 'saveV24Entry',
+    area: 'training',
+    weight: 2,
+    play: (w) => {
+      const g = w.g;
+      const owner = g.chance(0.9) ? w.state.owner : g.pick(w.owners);
+      const current = ((toPlain(w.state.v24) as Plain).measurements ?? []) as unknown[];
+      const measurement = {
+        id: g.chance(0.1) && current.length > 0 ? ((current[0] as Plain).id as string) : marker(w, 'measure'),
+        date: g.pick([dateKey(today(w)), '2024-02-29', '2025-02-29', '2100-12-31']),
+        type: g.pick(['Cintura', 'Cadera', 'Pecho', 'Brazo', 'Cuello']),
+        cm: g.pick([0, 0.5, 82.5, 300, 300.5, Number.NaN]),
+      };
+      const value = g.chance(0.8) ? [...current, measurement] : g.pick([[], 'ninguna', [measurement, measurement]]);
+      return { text: `saveV24(${owner}, measurements + ${JSON.stringify(measurement)})`, run: () => w.state.saveV24(owner, 'measurements', value), allowed: [trainingErrors, { kind: TypeError }] };
     },
   },
   {
@@ -853,7 +871,9 @@ const actions: readonly Action[] = [
       const dayPlan = session?.day ?? planDay(w, g.int(1, 7));
       const owner = g.chance(0.9) ? w.state.owner : g.pick(w.owners);
       const started = w.clock.now().subtract({ minutes: g.pick([1, 30, -5]) });
-      const record = new AbandonedSession({ id, weekday: dayPlan.weekday, title: dayPlan.title, day: dayPlan, startedAt: started, finishedAt: w.clock.now(), sets: session ? [...session.performedSets] : [] });
+      const many = g.chance(0.03) && dayPlan.exercises.length > 0 ? Array.from({ length: 1001 }, () => performedSet(w, (dayPlan.exercises[0] as Exercise).id)) : [];
+      const sets = session ? [...session.performedSets] : many;
+      const record = new AbandonedSession({ id, weekday: dayPlan.weekday, title: dayPlan.title, day: dayPlan, startedAt: started, finishedAt: w.clock.now(), sets });
       return { text: `abandonDetailedWorkout(${owner}, ${id})`, run: () => w.state.abandonDetailedWorkout(owner, record), allowed: [trainingErrors] };
     },
   },
