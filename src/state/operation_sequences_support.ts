@@ -1132,6 +1132,19 @@ const actions: readonly Action[] = [
             other.setMivoWorkoutDraft(plan(w)),
           ];
           if (tries.some((t) => t)) fail(w, `the second window took a change: ${JSON.stringify(tries)}`);
+          // Any other operation, drawn at random, changes nothing there either.
+          const view: World = { ...w, state: other, pending: [] };
+          const memory = other.encodeSnapshot();
+          for (let i = 0; i < 6; i++) {
+            const step = chooseAction(view, 'nutrition').play(view);
+            if (step.harness === true || step.async === true) continue;
+            try {
+              step.run();
+            } catch (error) {
+              if (!isAllowed(error, step.allowed)) fail(w, `the second window's ${step.text} threw ${error instanceof Error ? error.message : typeof error}`);
+            }
+            if (other.encodeSnapshot() !== memory) fail(w, `the second window's ${step.text} changed its memory`);
+          }
           await other.reset().catch(() => undefined);
           await settle(other);
           for (const [key, text] of w.kv.entries) if (before.get(key) !== text) fail(w, `the second window changed the stored ${key}`);
