@@ -228,7 +228,7 @@ export class AppState extends ChangeNotifier {
     return TrainingData.read(raw ?? null);
   }
 
-  /** The snapshot object of Part "snapshot format": built fresh on each call. */
+  /** The snapshot object, as a save writes and the export shows it: built fresh on each call. */
   exportData(): Map<string, unknown> {
     return exportSnapshot(this);
   }
