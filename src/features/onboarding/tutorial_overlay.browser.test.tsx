@@ -16,7 +16,9 @@ afterEach(async () => {
 /** A returning guest (no questionnaire offered) with this tutorial record. */
 async function guestWithTutorial(record?: unknown): Promise<AppState> {
   const { state } = await loadedState(new MemoryKeyValueStore([[guestKey, snapshotText()]]));
-  if (record !== undefined) state.saveV23('tutorial', record);
+  if (typeof record === 'object' && record !== null) state.saveV23('tutorial', record);
+  // A record of another shape is refused by every save; the card still copes with one in memory.
+  else if (record !== undefined) state.v23.set('tutorial', record);
   return state;
 }
 

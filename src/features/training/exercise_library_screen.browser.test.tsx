@@ -227,7 +227,7 @@ describe('choosing', () => {
 
   test('replace mode lists same-group exercises first, without the replaced one, and closes with the choice', async () => {
     const state = await planState();
-    state.saveV23('onboarding', new Map([['equipment', 'Mancuernas']]));
+    state.saveV23('onboarding', new Map<string, unknown>([['step', 0], ['equipment', 'Mancuernas']]));
     const replacing = new Exercise({ id: 'm1', name: 'Press de banca', group: 'Pecho' });
     const { result } = await open(state, { replacing });
     await expect.element(page.getByTestId('nv-subpage-title')).toHaveTextContent('Cambiar ejercicio');
