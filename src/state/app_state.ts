@@ -939,7 +939,7 @@ export class AppState extends ChangeNotifier {
     this.coach = s.coach;
     const ids = new Set(s.foods.map((f) => f.id));
     this.foods = [...s.foods, ...catalogFoods.filter((f) => !f.nutritionKnown && !ids.has(f.id))];
-    this.servings = s.servings ?? exampleServings(this.foods);
+    this.servings = s.servings;
     this.mealIngredientOverrides = s.mealIngredientOverrides;
     this.favoriteFoods = new Set(s.favoriteFoods);
     this.enabledMealSlots = new Set(s.enabledMealSlots ?? mainMealSlots);

@@ -206,7 +206,7 @@ describe('the data (every version)', () => {
     expect(checked.version).toBe(3);
     expect(checked.v24Checked).toBe(true);
     expect(checked.enabledMealSlots).toBeNull();
-    expect((checked.servings ?? []).map((x) => x.toJson())).toEqual(exampleServings(checked.foods).map((x) => x.toJson()));
+    expect(checked.servings.map((x) => x.toJson())).toEqual(exampleServings(checked.foods).map((x) => x.toJson()));
     expect(checked.menuPortions.get('k')).toBe(1.25);
     expect(checked.foods.length).toBe(23);
     expect(checked.draftWorkout).toBeUndefined();

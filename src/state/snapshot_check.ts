@@ -53,10 +53,9 @@ export interface CheckedSnapshot {
   readonly recipes: Recipe[];
   /**
    * The stored servings; when the key is missing, the example servings of the
-   * foods as the load takes them over (`defaultServings`). Always given: the
-   * type still allows null for the load's own fallback.
+   * foods as the load takes them over (`defaultServings`).
    */
-  readonly servings: FoodServing[] | null;
+  readonly servings: FoodServing[];
   readonly mealIngredientOverrides: Map<string, readonly Ingredient[]>;
   readonly favoriteFoods: string[];
   /** Null when the key is missing: the three main meals apply. */
