@@ -95,6 +95,7 @@ describe('own foods', () => {
     expect(() => state.updateCustomFood(arroz.copyWith({ name: 'Arroz mío', custom: true }))).toThrow(message);
     expect(() => state.updateCustomFood(changed.copyWith({ custom: false }))).toThrow(message);
     expect(() => state.updateCustomFood(changed.copyWith({ weightState: '  ' }))).toThrow(message);
+    expect(() => state.updateCustomFood(changed.copyWith({ weightState: ' · demo' }))).toThrow(message);
     expect(() => state.updateCustomFood(changed.copyWith({ name: 'n'.repeat(66) }))).toThrow(message);
     expect(() => state.updateCustomFood(ownFood('custom_9'))).toThrow(message);
     expect(state.foodById.get('custom_1')).toBe(changed);

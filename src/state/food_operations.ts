@@ -11,7 +11,7 @@
  */
 import { exampleServings } from '../domain/catalog';
 import { ArgumentError } from '../domain/errors';
-import { Food, FoodServing, Recipe, type Ingredient } from '../domain/food_records';
+import { Food, FoodServing, Recipe, catalogText, type Ingredient } from '../domain/food_records';
 import { ServingConverter, portionReference } from '../domain/serving_converter';
 import type { AppState } from './app_state';
 import { chosenLines, foodsById, isLogged, lookup, splitMenuKey, storable, storableLines } from './nutrition_views';
@@ -85,7 +85,8 @@ export const FoodOperations = Object.freeze({
       !food.custom ||
       !foodNameOk(food.name) ||
       !food.per100g.isValid ||
-      food.weightState.trim() === '' ||
+      // Judged as it will read back: old demo wording alone reads back empty.
+      catalogText(food.weightState).trim() === '' ||
       !storable(food, (json) => Food.fromJson(json))
     ) {
       throw new ArgumentError(foodMessages.invalidCustomFood);
