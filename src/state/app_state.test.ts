@@ -564,6 +564,28 @@ describe('owner switches', () => {
     expect([...h.state.enabledMealSlots]).toEqual(['desayuno', 'almuerzo', 'cena']);
   });
 
+  test('after a failed write a switch writes the changes once more before memory goes', async () => {
+    const h = await loaded();
+    h.kv.failWrites(new Error('disco lleno'));
+    h.state.saveV23('launches', 3);
+    await settle(h.state);
+    expect(h.state.storageError).toBe('Error al guardar: disco lleno');
+    h.kv.heal();
+    await h.state.switchOwner('acc');
+    expect(storedV23(h.kv).launches).toBe(3);
+    await h.state.switchOwner('guest');
+    expect(h.state.v23.get('launches')).toBe(3);
+    // A store that still fails: the switch goes on all the same.
+    h.kv.failWrites(new Error('disco lleno'));
+    h.state.saveV23('launches', 4);
+    await settle(h.state);
+    await h.state.switchOwner('acc');
+    expect(h.state.owner).toBe('acc');
+    expect(h.state.switchingOwner).toBe(false);
+    expect(h.kv.entries.has(accountKey('acc'))).toBe(false);
+    expect(storedV23(h.kv).launches).toBe(3);
+  });
+
   test('two switches in a row load A and then B', async () => {
     const a = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'A'));
     const b = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'B'));

@@ -721,11 +721,26 @@ export class AppState extends ChangeNotifier {
       if (this.disposed || owner === this.owner) return;
       await this.whileSwitching(async () => {
         await this.saveQueue;
+        await this.retryFailedWrite();
         this.owner = owner;
         this._clearMemory();
         await this.loadNow();
       });
     });
+  }
+
+  /**
+   * After a failed write memory holds changes the store lacks, and a switch
+   * is about to empty memory: one more write of them under the current owner.
+   * Should it fail too, the switch goes on (the sign-in has already changed).
+   */
+  private async retryFailedWrite(): Promise<void> {
+    if (this.loadFailed || this.lockedOut || !this.storageError?.startsWith(storageMessages.saveFailedPrefix)) return;
+    try {
+      await this.localStore.write(this.encodeSnapshot(), this.owner);
+    } catch {
+      // Nothing more can be kept.
+    }
   }
 
   /**
