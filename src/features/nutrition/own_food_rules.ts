@@ -115,7 +115,8 @@ export function ownFoodFromForm(form: OwnFoodForm, id: string): Food {
   if (base === null || !Number.isFinite(base) || base <= 0 || base > maxPortionGrams) {
     throw new ArgumentError(ownFoodTexts.badPortion);
   }
-  const [kcal = 0, protein = 0, carbs = 0, fat = 0] = typed.map((v) => (base === 100 ? v : (v * 100) / base));
+  // A typed "-0" is zero: kept as minus zero it would read back as 0 at the next load.
+  const [kcal = 0, protein = 0, carbs = 0, fat = 0] = typed.map((v) => (base === 100 ? v : (v * 100) / base) + 0);
   const per100g = new Nutrition({ kcal, protein, carbs, fat });
   if (!per100g.isValid) throw new ArgumentError(ownFoodTexts.outOfLimits);
   const brand = form.brand.trim();
