@@ -136,6 +136,8 @@ export function typedName(g: Gen): string {
     'ǅemal',
     'x'.repeat(40),
     '😀'.repeat(20),
+    // A pasted emoji cut at the field's limit leaves half of it.
+    `${'😀'.repeat(19)}\ud83d`,
   ];
   const blanksAround = (): string => (g.chance(0.3) ? g.pick(blanks) : '');
   if (g.chance(0.12)) return g.pick(['', ' ', '   ', '\t', '\u00a0', '\u3000 ']);
