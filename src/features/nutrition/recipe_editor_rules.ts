@@ -75,6 +75,13 @@ export interface RecipeRow {
   readonly grams: string;
   /** The whole ingredient (serving data included) the row stands for, for the batch. */
   readonly stored: Ingredient | undefined;
+  /**
+   * For a row of an edited recipe: its saved line and what the row opened
+   * with. While the row, its stored ingredient and the portions stand as they
+   * opened, the saved line is kept as it is: dividing the batch again can
+   * miss its unit count in the last binary digit.
+   */
+  readonly opened?: { readonly line: Ingredient; readonly grams: string; readonly stored: Ingredient; readonly portions: number };
 }
 
 export interface RecipeForm {
@@ -93,20 +100,29 @@ export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm
   }
   const batch = recipe.batchServings;
   // Per-portion grams times the portions can miss the typed batch in the last binary digit
-  // (29 / 7 * 7 is 29.000000000000004): fifteen significant digits give the typed grams back.
-  const batchGrams = (grams: number) => (batch === 1 ? grams : Number((grams * batch).toPrecision(15)));
+  // (29 / 7 * 7 is 29.000000000000004): the field shows the shortest batch whose share is
+  // the stored grams again, so that saving unchanged stores the same grams (0.30000000000000004 g
+  // in 24 portions is not 0.3 g: that share is one binary digit smaller).
+  const batchGrams = (grams: number) => {
+    if (batch === 1) return grams;
+    const product = grams * batch;
+    for (let digits = 1; digits <= 17; digits++) {
+      const shown = Number(product.toPrecision(digits));
+      if (shown / batch === grams) return shown;
+    }
+    return product;
+  };
   return {
     name: recipe.name,
     minutes: String(recipe.minutes),
     portions: String(batch),
     preparation: recipe.preparation.join('\n'),
     slot: recipe.slot,
-    rows: recipe.ingredients.map((line, key) => ({
-      key,
-      foodId: line.foodId,
-      grams: gramsFieldText(batchGrams(line.grams)),
-      stored: line.scaled(batch),
-    })),
+    rows: recipe.ingredients.map((line, key) => {
+      const grams = gramsFieldText(batchGrams(line.grams));
+      const stored = line.scaled(batch);
+      return { key, foodId: line.foodId, grams, stored, opened: { line, grams, stored, portions: batch } };
+    }),
   };
 }
 
@@ -166,8 +182,13 @@ export function recipeFromForm(form: RecipeForm, id: string, foods: readonly Foo
   const ingredients = form.rows.map((row) => {
     const grams = readGramsField(row.grams);
     if (row.foodId === undefined || !known.has(row.foodId)) throw refuse();
-    if (grams === undefined || !(grams > 0) || grams > maxBatchGrams) throw refuse();
+    // A share of 0 g (5e-324 g in 2 portions) is refused here like a batch of 0 g; the state would refuse the recipe.
+    if (grams === undefined || !(grams > 0) || grams > maxBatchGrams || !(grams / portions > 0)) throw refuse();
     const stored = row.stored;
+    const opened = row.opened;
+    if (opened !== undefined && opened.grams === row.grams && opened.stored === stored && opened.portions === portions && opened.line.foodId === row.foodId) {
+      return opened.line;
+    }
     if (stored !== undefined && stored.foodId === row.foodId && stored.grams > 0) {
       // The unit button writes the stored grams back to three decimals; while
       // that text stands, the stored weight counts as it is, so a serving of
