@@ -256,6 +256,20 @@ describe('RunningSessionController', () => {
     expect(await rs.saveDay(monday.copyWith({ exercises: [bench] }))).toBe(true);
   });
 
+  test('a session holding 1000 sets takes no further set, so it can still be finished', async () => {
+    const { h } = await loadedRig();
+    const sets = Array.from({ length: 1000 }, (_, i) => performed(`s${String(i)}`, i % 2 === 0 ? bench.id : pushup.id).toJson());
+    expect(h.state.saveV23('session', recordWith({ performedSets: sets, completed: { [bench.id]: 500, [pushup.id]: 500 } }))).toBe(true);
+    const { rs } = controllerOver(h);
+    expect(rs.performedSets).toHaveLength(1000);
+
+    // The training record keeps at most 1000 sets a session: a 1001st would make the finish fail for good.
+    expect(rs.recordSet(bench.id, performed('s1000'))).toBe(false);
+    expect([rs.performedSets.length, rs.countFor(bench.id)]).toEqual([1000, 500]);
+    expect(await rs.finish(monday)).toBe(true);
+    expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1000]]);
+  });
+
   test.each([
     ['the plan day, without a session', false],
     ['the viewed session', true],

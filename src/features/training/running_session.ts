@@ -42,6 +42,13 @@ import { TrainingClock, type PeriodicTimers } from './training_clock';
 /** The most sets one exercise may count in a session. */
 const maxCount = 1000;
 
+/**
+ * The most sets one session may hold: the training record keeps at most
+ * this many per session, so a session with more could never be finished
+ * or abandoned (and the plans would stay locked).
+ */
+const maxSessionSets = 1000;
+
 const sessionDateKey = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface RunningSessionOptions {
@@ -336,14 +343,15 @@ export class RunningSessionController extends ChangeNotifier {
   /**
    * Appends a set recorded for an exercise of the session day, counts it and
    * writes the session. Refused (false) without a session, for an exercise
-   * that is not in the session day, for a set id already recorded, or when
-   * the exercise already counts 1000 sets.
+   * that is not in the session day, for a set id already recorded, when
+   * the exercise already counts 1000 sets, or when the session already holds
+   * 1000 sets (the most a finished or abandoned session can keep).
    */
   recordSet(exerciseId: string, set: PerformedSet): boolean {
     const day = this.sessionDay;
     if (!this.mounted || !this.sessionActive || day === null) return false;
     if (!day.exercises.some((e) => e.id === exerciseId)) return false;
-    if (this.performedSets.some((s) => s.id === set.id)) return false;
+    if (this.performedSets.length >= maxSessionSets || this.performedSets.some((s) => s.id === set.id)) return false;
     const count = this.countFor(exerciseId);
     if (count >= maxCount) return false;
     this.performedSets = Object.freeze([...this.performedSets, set]);
