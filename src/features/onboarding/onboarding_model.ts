@@ -88,12 +88,16 @@ export function decimalText(value: number): string {
   return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
 }
 
-/** A whole number typed with an optional sign and blanks around it; null otherwise. */
+/**
+ * A whole number typed with an optional sign and blanks around it; null
+ * otherwise. Digits beyond the exact range still read as a (huge) whole
+ * number, so that they fall outside every limit instead of counting as
+ * "not typed" (minutes would then silently become 30).
+ */
 export function readWholeText(text: string): number | null {
   const trimmed = text.trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
+  return Number(trimmed);
 }
 
 function textOf(draft: ReadonlyMap<string, unknown>, key: string): string | undefined {
