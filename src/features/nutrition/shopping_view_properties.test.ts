@@ -95,7 +95,11 @@ describe('shopping list over generated menus and changes', () => {
       if (!h.state.generateWeeklyMenu(monday.add({ days: g.int(-2, 1) }))) throw new Error('no menu');
       const done: string[] = [];
       for (let i = 0; i < 40; i++) {
-        done.push(step(g, h.state, () => h.clock.advance({ days: 1 })));
+        done.push(
+          step(g, h.state, () => {
+            h.clock.advance({ days: 1 });
+          }),
+        );
         try {
           checkList(h.state);
         } catch (error) {
