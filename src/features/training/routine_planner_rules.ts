@@ -8,7 +8,7 @@ import { FormatError } from '../../domain/errors';
 import { asObject } from '../../domain/json';
 import { editorialExerciseCatalog } from '../../domain/v24/editorial_catalog';
 import { equipmentLabels, muscleGroupLabels } from '../../domain/v24/exercise_library';
-import { RoutineOptions } from '../../domain/v24/routine_options';
+import { RoutineOptions, adultRecommenderMessage } from '../../domain/v24/routine_options';
 
 export interface PlannerChoice {
   readonly key: string;
@@ -169,6 +169,11 @@ export function parseWholeText(text: string): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
+/** The text is a whole number (spaces around it allowed), however many digits it has. */
+export function isWholeText(text: string): boolean {
+  return wholeText.test(text.trim());
+}
+
 /** The generate button works: not while generating, nor while special care is asked for. */
 export function canGenerate(form: PlannerForm, generating: boolean): boolean {
   return !generating && !form.specialCare;
@@ -180,7 +185,10 @@ export function canGenerate(form: PlannerForm, generating: boolean): boolean {
  */
 export function plannerOptions(form: PlannerForm): RoutineOptions {
   const age = parseWholeText(form.age);
-  if (age === null) throw new FormatError(plannerTexts.ageMissing);
+  if (age === null) {
+    // Digits past the safe integers still make a whole number: an age far outside the adult range.
+    throw new FormatError(isWholeText(form.age) ? adultRecommenderMessage : plannerTexts.ageMissing);
+  }
   return new RoutineOptions({
     age,
     level: form.level,
