@@ -5,7 +5,7 @@ import { asObject, decodeJson, toPlain } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
 import { checkSnapshot } from '../../state/snapshot_check';
 import { harness, settle } from '../../state/test_fixtures';
-import { forAll, forAllAsync, type Gen } from '../progress/view_property_support';
+import { forAll, forAllAsync, genNumberText, typedNumber, typedWhole, type Gen } from '../progress/view_property_support';
 import {
   OnboardingState,
   activityChoices,
@@ -18,53 +18,10 @@ import {
   type OnboardingFieldKey,
 } from './onboarding_model';
 
-/**
- * A typed number as the Part reads it: every "," made ".", blanks around it
- * allowed, a decimal literal (sign, digits, fraction, exponent) or the words
- * Infinity and NaN; null for anything else.
- */
-function partNumber(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
-  if (/^[+-]?Infinity$/.test(t)) return t.startsWith('-') ? -Infinity : Infinity;
-  if (/^[+-]?NaN$/.test(t)) return NaN;
-  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(t);
-  if (m === null) return null;
-  const [, sign, whole = '', fraction, exponent] = m;
-  if (whole === '' && (fraction ?? '') === '') return null;
-  const value = parseFloat(`${whole || '0'}.${fraction ?? ''}e${exponent ?? '0'}`);
-  return sign === '-' ? -value : value;
-}
-
-/** A whole number as the Part reads one: optional sign, digits, blanks around. */
-function partWhole(text: string): number | null {
-  const t = text.trim();
-  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
-}
-
 const inRange = (text: string, min: number, max: number) => {
-  const v = partNumber(text);
+  const v = typedNumber(text);
   return v !== null && Number.isFinite(v) && v >= min && v <= max;
 };
-
-/** Texts at and around each limit of the confirmation, and the ways a number can be typed. */
-const oddNumbers = [
-  '', ' ', '\t', '.', ',', '-', '+', 'e', '1e', 'e3', '1.2.3', '1,2,3', '--1', '+-1', '0x10', '1_000', '20 kg', 'kg 20',
-  '١٠٠', '１００', 'Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '1e-400', '-0', '+0', '0', '00020', ' 20 ', '\u00a020\u3000',
-  '2.000', '1,500.5', '1.500,5', '5.', '5,', ',5', '.5',
-];
-
-function limitTexts(min: number, max: number): string[] {
-  const around = [min, max, min - 1, max + 1, min - 0.01, max + 0.01, min + 0.4, max - 0.5, max + 0.4, (min + max) / 2];
-  return around.flatMap((v) => [String(v), String(v).replace('.', ','), v.toExponential()]);
-}
-
-function genNumberText(g: Gen, min: number, max: number): string {
-  if (g.chance(0.3)) return g.pick(oddNumbers);
-  if (g.chance(0.5)) return g.pick(limitTexts(min, max));
-  const value = (g.int(Math.floor(min) * 10 - 20, Math.ceil(max) * 10 + 20) / 10).toString();
-  const typed = g.chance(0.5) ? value.replace('.', ',') : value;
-  return g.chance(0.2) ? ` ${typed} ` : typed;
-}
 
 function genName(g: Gen, limit: number): string {
   const unit = g.pick(['a', 'ñ', 'é', ' ', '😀', '\u00a0', 'Ana ']);
@@ -144,13 +101,13 @@ describe('questionnaire confirmation', () => {
         expect(state.v23.get('newUser')).toBe(true);
         return;
       }
-      const whole = (text: string) => roundHalfAway(partNumber(text) ?? NaN) + 0;
-      const weight = partNumber(texts.weight);
+      const whole = (text: string) => roundHalfAway(typedNumber(text) ?? NaN) + 0;
+      const weight = typedNumber(texts.weight);
       expect(state.profile.toJson()).toEqual(
         before
           .copyWith({
             name: texts.name.trim(),
-            targetKg: partNumber(texts.target) ?? NaN,
+            targetKg: typedNumber(texts.target) ?? NaN,
             weightKg: weight !== null && weight >= 20 && weight <= 400 ? weight : before.weightKg,
             dailyKcal: whole(texts.kcal),
             proteinGoal: whole(texts.protein),
@@ -192,7 +149,7 @@ describe('questionnaire confirmation', () => {
       expect(estimate !== undefined).toBe(estimated);
       if (estimated) {
         const e = toPlain(asObject(estimate)) as Record<string, unknown>;
-        expect(e.minutes).toBe(partWhole(texts.minutes));
+        expect(e.minutes).toBe(typedWhole(texts.minutes));
         expect(e.tdeeKcal).toBe(e.targetKcal);
         expect(next.profile.dailyKcal).toBe(roundHalfAway(e.tdeeKcal as number));
       }
@@ -236,7 +193,7 @@ function genEstimateInput(g: Gen): EstimateInput {
 }
 
 describe('questionnaire estimate', () => {
-  test('exists exactly within the Part\'s limits and follows Mifflin–St Jeor; the goals it writes read back', async () => {
+  test('exists exactly within the limits of its inputs and follows Mifflin–St Jeor; the goals it writes read back', async () => {
     const state = await loadedState();
     const dailyFactor = new Map<string, number>([['Sedentaria', 1.2], ['Ligera', 1.35], ['Moderada', 1.5], ['Alta', 1.7]]);
     const met = new Map<string, number>([['Suave', 2.5], ['Moderado', 3.5], ['Intenso', 6.0]]);
@@ -256,10 +213,10 @@ describe('questionnaire estimate', () => {
       expect(form.sortedWeekdays()).toEqual(input.weekdays);
       expect(form.days).toBe(input.weekdays.length);
 
-      const age = partWhole(input.age);
-      const height = partNumber(input.height);
-      const weight = partNumber(input.weight);
-      const minutes = partWhole(input.minutes) ?? 30;
+      const age = typedWhole(input.age);
+      const height = typedNumber(input.height);
+      const weight = typedNumber(input.weight);
+      const minutes = typedWhole(input.minutes) ?? 30;
       const exists =
         input.consent &&
         !input.special &&

@@ -12,11 +12,15 @@ import {
   sessionsOfDay,
   summaryTiles,
   weekCells,
+  stepsEntry,
+  waterEntry,
+  weightEntry,
   weightHistoryRows,
   weightLine,
 } from './progress_view';
+import { acceptNumericEntry, numericInitialText } from '../../core/numeric';
 import { historyLogs } from './session_history_view';
-import { clampAppDay, dayOfKey, forAll, genDay, genKg, keyOfDay, weekdayOfDay, type Gen } from './view_property_support';
+import { clampAppDay, dayOfKey, forAll, genDay, genKg, genNumberText, keyOfDay, typedNumber, weekdayOfDay, Gen } from './view_property_support';
 
 interface History {
   readonly selected: number;
@@ -174,6 +178,30 @@ describe('progress snapshot against a recount of the stored logs', () => {
           const before = listed[i - 1];
           if (before !== undefined) expect(dayOfKey(before.date)).toBeGreaterThanOrEqual(dayOfKey(log.date));
         });
+      }
+    });
+  });
+
+  test('the weight, steps and water entries take exactly the values within their bounds, and their start text', () => {
+    forAll(0x9a0e05, 300, (g) => ({ history: genHistory(g), entry: g.pick(['weight', 'steps', 'water'] as const), seed: g.int(1, 2 ** 31) }), ({ history, entry, seed }) => {
+      const date = apply(history);
+      const request = entry === 'weight' ? weightEntry(state, date) : entry === 'steps' ? stepsEntry(state, date) : waterEntry(state, date);
+      const bounds = { weight: [20, 400, false], steps: [0, 200000, true], water: [0, 40, true] } as const;
+      const [min, max, integer] = bounds[entry];
+      expect([request.min, request.max, request.integer]).toEqual([min, max, integer]);
+      expect(request.replacing).toBe(entry === 'weight' && history.weights.some((w) => w.date === keyOfDay(history.selected)));
+      const g = new Gen(seed);
+      for (let i = 0; i < 12; i++) {
+        const text = genNumberText(g, min, max);
+        const v = typedNumber(text);
+        const ok = v !== null && Number.isFinite(v) && v >= min && v <= max && (!integer || Number.isInteger(v));
+        const outcome = acceptNumericEntry(text, request);
+        expect({ text, ok: outcome.ok }).toEqual({ text, ok });
+        if (outcome.ok) expect(outcome.value).toBe(v);
+      }
+      // Saving the sheet as it opened is accepted whenever the start value lies within the bounds.
+      if (request.initial >= min && request.initial <= max) {
+        expect(acceptNumericEntry(numericInitialText(request.initial, integer), request).ok).toBe(true);
       }
     });
   });

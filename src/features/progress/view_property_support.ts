@@ -105,3 +105,47 @@ export function genKg(g: Gen): number {
     ? g.pick([20, 20.05, 20.1, 70, 70.04, 70.05, 85, 91, 150.45, 399.95, 400])
     : Math.round(g.int(2000, 40000)) / 100;
 }
+
+/**
+ * A typed number as the app's number fields read it: every "," made ".", blanks around it
+ * allowed, a decimal literal (sign, digits, fraction, exponent) or the words
+ * Infinity and NaN; null for anything else.
+ */
+export function typedNumber(text: string): number | null {
+  const t = text.replaceAll(',', '.').trim();
+  if (/^[+-]?Infinity$/.test(t)) return t.startsWith('-') ? -Infinity : Infinity;
+  if (/^[+-]?NaN$/.test(t)) return NaN;
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(t);
+  if (m === null) return null;
+  const [, sign, whole = '', fraction, exponent] = m;
+  if (whole === '' && (fraction ?? '') === '') return null;
+  const value = parseFloat(`${whole || '0'}.${fraction ?? ''}e${exponent ?? '0'}`);
+  return sign === '-' ? -value : value;
+}
+
+/** A typed whole number: optional sign, digits, blanks around. */
+export function typedWhole(text: string): number | null {
+  const t = text.trim();
+  return /^[+-]?\d+$/.test(t) ? parseInt(t, 10) : null;
+}
+
+/** Ways a number can be typed, well and badly. */
+const oddNumbers = [
+  '', ' ', '\t', '.', ',', '-', '+', 'e', '1e', 'e3', '1.2.3', '1,2,3', '--1', '+-1', '0x10', '1_000', '20 kg', 'kg 20',
+  '١٠٠', '１００', 'Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '1e-400', '-0', '+0', '0', '00020', ' 20 ', '\u00a020\u3000',
+  '2.000', '1,500.5', '1.500,5', '5.', '5,', ',5', '.5',
+];
+
+function limitTexts(min: number, max: number): string[] {
+  const around = [min, max, min - 1, max + 1, min - 0.01, max + 0.01, min + 0.4, max - 0.5, max + 0.4, (min + max) / 2];
+  return around.flatMap((v) => [String(v), String(v).replace('.', ','), v.toExponential()]);
+}
+
+/** A typed number: odd forms, texts at and around `min` and `max`, or a value near the range. */
+export function genNumberText(g: Gen, min: number, max: number): string {
+  if (g.chance(0.3)) return g.pick(oddNumbers);
+  if (g.chance(0.5)) return g.pick(limitTexts(min, max));
+  const value = (g.int(Math.floor(min) * 10 - 20, Math.ceil(max) * 10 + 20) / 10).toString();
+  const typed = g.chance(0.5) ? value.replace('.', ',') : value;
+  return g.chance(0.2) ? ` ${typed} ` : typed;
+}
