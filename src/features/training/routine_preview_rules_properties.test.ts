@@ -11,6 +11,7 @@ import {
   draftDays,
   durationKey,
   isMissingSlot,
+  valueText,
   type PrescriptionForm,
 } from './routine_preview_rules';
 import { typedNumber, wholeWithin, type TypedText } from './training_property_support';
@@ -111,23 +112,23 @@ describe('routine preview properties', () => {
         if (plan === null) throw new Error('nothing activated');
         // Each slot as the preview last showed it: resistance sets held to 3..4, timed slots as their duration.
         for (const day of days) {
-          const weekday = Number(String(day.get('weekday')));
+          const weekday = Number(valueText(day.get('weekday')));
           const planned = plan.days.find((d) => d.weekday === weekday)?.exercises ?? [];
           const slots = daySlots(day);
           expect(planned.length).toBe(slots.length);
           for (const [i, slot] of slots.entries()) {
             const e = planned[i];
             const resistance = slot.get('tipo') === 'resistencia';
-            const whole = (k: string, fallback: number) => (slot.has(k) ? Number(String(slot.get(k))) : fallback);
+            const whole = (k: string, fallback: number) => (slot.has(k) ? Number(valueText(slot.get(k))) : fallback);
             const series = whole('series', resistance ? 3 : 1);
             expect(e?.sets).toBe(resistance ? Math.min(4, Math.max(3, series)) : series);
             expect(e?.restSeconds).toBe(whole('descanso_seg', 0));
             const key = durationKey(slot);
             const reps = slot.has('reps')
-              ? String(slot.get('reps'))
+              ? valueText(slot.get('reps'))
               : key === 'duracion_min'
-                ? `${String(slot.get(key))} min`
-                : `${String(slot.get('duracion_seg'))} s`;
+                ? `${valueText(slot.get(key))} min`
+                : `${valueText(slot.get('duracion_seg'))} s`;
             expect(e?.reps).toBe(reps);
           }
         }
