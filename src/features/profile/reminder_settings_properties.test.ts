@@ -11,7 +11,15 @@ import type { JsonValue } from '../../domain/json';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { checkExtensionEntry } from '../../state/snapshot_check';
 import { harness, settle } from '../../state/test_fixtures';
-import { pauseEndInstant, pauseEndText, pauseSeconds, readReminderSettings, reminderCategories } from '../../services/reminder_planner';
+import {
+  isQuietHour,
+  pauseEndInstant,
+  pauseEndText,
+  pauseSeconds,
+  planReminders,
+  readReminderSettings,
+  reminderCategories,
+} from '../../services/reminder_planner';
 import { type Gen, forAll, forAllAsync } from '../../core/property_test_cases';
 import { quietText, readSettingsView, timeText, withSetting, withWeekday } from './reminder_settings_view';
 
@@ -153,6 +161,23 @@ describe('reminder settings page', () => {
         ]);
         expect(planned.days).toEqual(new Set(view.days));
         expect(planned.categories).toEqual(view.categories);
+
+        // Switched on, the week's reminders keep to what the page shows.
+        const on = withSetting(loaded as Prefs, 'enabled', true);
+        const zone = 'America/Montevideo';
+        const now = Temporal.Instant.fromEpochMilliseconds(Date.UTC(2025, 2, 10, 15, 0) + (actions.length % 7) * 86_400_000);
+        const week = planReminders({ preferences: on, now, timeZone: zone, trainingWeekdays: [1, 2, 3, 4, 5, 6, 7], sessionRunning: false });
+        const pauseEnd = pauseEndInstant(readReminderSettings(on).pausedUntil, zone);
+        for (const [i, r] of week.entries()) {
+          expect(r.id).toBe(100 + i);
+          expect(view.categories.has(r.category)).toBe(true);
+          expect(view.days).toContain(r.at.dayOfWeek);
+          expect(r.at.minute).toBe(view.minute);
+          expect(isQuietHour(r.at.hour, view.quietStart, view.quietEnd)).toBe(false);
+          expect(Temporal.Instant.compare(r.at.toInstant(), now)).toBeGreaterThanOrEqual(0);
+          if (pauseEnd !== null) expect(Temporal.Instant.compare(r.at.toInstant(), pauseEnd)).toBeGreaterThanOrEqual(0);
+        }
+        expect(week.length).toBeLessThanOrEqual(28);
       },
     );
   });
