@@ -136,6 +136,11 @@ export function typedName(g: Gen): string {
     'ǅemal',
     'x'.repeat(40),
     '😀'.repeat(20),
+    // Pasted text may carry quotes, backslashes, control and separator characters.
+    'Ana "la" \\ Rimo',
+    'a\u0000b\u001f\u007f',
+    'línea\u2028otra\u2029',
+    '\u200bZ\u200d',
     // A pasted emoji cut at the field's limit leaves half of it.
     `${'😀'.repeat(19)}\ud83d`,
   ];

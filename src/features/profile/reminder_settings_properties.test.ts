@@ -135,6 +135,8 @@ describe('reminder settings page', () => {
           if (a.kind === 'weekday') {
             const weekday = a.position + 1;
             expect(view.days.includes(weekday)).toBe(!before.days.includes(weekday));
+            // A newly chosen day goes at the end of the stored order.
+            if (!before.days.includes(weekday)) expect(view.days.at(-1)).toBe(weekday);
             expect(view.days.filter((d) => d !== weekday)).toEqual(before.days.filter((d) => d !== weekday));
           }
           if (a.kind === 'quiet') expect(view[a.key]).toBe(a.hour);
