@@ -73,7 +73,7 @@ function retype(g: Gen, text: string): string {
   const accents: Record<string, string> = { a: 'á', e: 'é', i: 'í', o: 'ó', u: 'ú' };
   let out = text;
   if (g.chance(0.5)) out = out.toUpperCase();
-  if (g.chance(0.5)) out = [...out].map((c) => (g.chance(0.5) ? (accents[c] ?? c) : c)).join('');
+  if (g.chance(0.5)) out = out.replace(/[aeiou]/g, (c) => (g.chance(0.5) ? (accents[c] ?? c) : c));
   if (g.chance(0.3)) out = `  ${out} `;
   return out;
 }
