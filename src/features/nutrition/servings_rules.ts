@@ -6,7 +6,7 @@
  */
 import { ArgumentError } from '../../domain/errors';
 import { type Food, FoodServing, Ingredient, type ServingKind, servingKinds } from '../../domain/food_records';
-import { ServingConverter } from '../../domain/serving_converter';
+import { ServingConverter, maxAmountGrams } from '../../domain/serving_converter';
 
 export const servingTexts = Object.freeze({
   editorTitle: 'Definir equivalencia',
@@ -268,12 +268,49 @@ export function changeUnit(
 ): UnitChange {
   try {
     const grams = quantityValue(food, given, selected, amountText, exactUnits).grams;
-    const units = ServingConverter.fromGrams(food, next, grams);
+    const units = countFor(next, grams, ServingConverter.fromGrams(food, next, grams));
     return { servingId: next?.id, amount: pointDecimal(units), error: undefined };
   } catch (error) {
     if (!(error instanceof ArgumentError)) throw error;
     return { servingId: next?.id, amount: amountText, error: quantityTexts.checkBeforeChange };
   }
+}
+
+/**
+ * The count of `next` written for `grams`: grams / grams per unit can miss
+ * them in the last binary digit once multiplied back (7.5 g in a 13 g
+ * serving came back as 7.499999999999999 g; 5000 g in a 72.5 g serving as
+ * 5000.000000000001 g, past the limit, so the line could not be confirmed).
+ * So the shortest count that gives the same grams back is written; when
+ * none does, the nearest count that stays within the limit.
+ */
+function countFor(next: FoodServing | undefined, grams: number, units: number): number {
+  if (next === undefined) return units;
+  const weight = next.gramsPerUnit;
+  for (let digits = 1; digits <= 17; digits++) {
+    const count = Number(units.toPrecision(digits));
+    if (count * weight === grams) return count;
+  }
+  for (const count of [nextBelow(units), nextAbove(units)]) if (count * weight === grams) return count;
+  let count = units;
+  while (count * weight > maxAmountGrams && count > 0) count = nextBelow(count);
+  return count;
+}
+
+/** The number next to a positive `x` towards zero, and away from it. */
+function nextBelow(x: number): number {
+  return neighbour(x, -1n);
+}
+
+function nextAbove(x: number): number {
+  return neighbour(x, 1n);
+}
+
+function neighbour(x: number, step: bigint): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  view.setBigUint64(0, view.getBigUint64(0) + step);
+  return view.getFloat64(0);
 }
 
 /** The error's own message when it is one of ours or a built-in error, else a generic one. */

@@ -5,7 +5,7 @@ import { toPlain } from '../../domain/json';
 import { ServingConverter, portionReference } from '../../domain/serving_converter';
 import { harness, settle } from '../../state/test_fixtures';
 import { type TypedNumber, Gen, forAll, typedDecimal, typedName } from './nutrition_property_support';
-import { type ServingForm, initialServingForm, quantityValue, servingFromForm, servingTexts, startingQuantity, untouchedUnits } from './servings_rules';
+import { type ServingForm, changeUnit, initialServingForm, pointDecimal, quantityValue, servingFromForm, servingTexts, startingQuantity, untouchedUnits } from './servings_rules';
 
 const notAnAmount = 'Ingresá una cantidad decimal positiva.';
 const tooHeavy = 'La cantidad debe representar hasta 5000 g.';
@@ -174,6 +174,56 @@ describe('quantity dialog over generated amounts', () => {
       const again = quantityValue(c.food, got, selected, start.amount, untouchedUnits(got, start, selected));
       expect(json(again)).toEqual(json(got));
     });
+  });
+
+  test('changing the unit writes the same weight in the new unit, which can always be confirmed', () => {
+    forAll(
+      'quantity unit change',
+      20261229,
+      4000,
+      (g) => {
+        const food = g.pick(foods);
+        const from = servingOf(g, food);
+        const to = servingOf(g, food);
+        const grams = g.edge([5000, 4999.999, 0.001, 100, 7.5, 1e-7, 150], () => Math.round(g.real(0, 5000) * 1000) / 1000 || 1, 0.5);
+        return { food, from, to, grams };
+      },
+      ({ food, from, to, grams }) => {
+        const given = ServingConverter.ingredient(food, undefined, grams);
+        // From grams to one unit, to another, and back to grams, as the drop-down allows.
+        let unit: FoodServing | undefined = undefined;
+        let amount = pointDecimal(grams);
+        for (const next of [from, to, undefined]) {
+          const change = changeUnit(food, given, unit, amount, next);
+          expect(change.error).toBeUndefined();
+          expect(change.servingId).toBe(next?.id);
+          unit = next;
+          amount = change.amount;
+          const now = quantityValue(food, given, unit, amount).grams;
+          expect(now).toBeLessThanOrEqual(5000);
+          expect(Math.abs(now - grams)).toBeLessThanOrEqual(grams * 1e-15);
+        }
+      },
+    );
+  });
+
+  test.each([['5000 g into a serving of 72.5 g', 5000, 72.5]])('%s can still be confirmed after the unit change', (_name, grams, gramsPerUnit) => {
+    const food = foods[0];
+    if (food === undefined) throw new Error('no food');
+    const serving = new FoodServing({
+      id: 'serving_1',
+      foodId: food.id,
+      labelSingular: 'unidad',
+      labelPlural: 'unidades',
+      gramsPerUnit,
+      source: 'Pesado',
+      weightState: food.weightState,
+      approximate: false,
+      kind: 'unit',
+    });
+    const given = ServingConverter.ingredient(food, undefined, grams);
+    const change = changeUnit(food, given, undefined, pointDecimal(grams), serving);
+    expect(quantityValue(food, given, serving, change.amount).grams).toBeLessThanOrEqual(5000);
   });
 
   test('a line of grams opened in the first offered serving and confirmed as it opens keeps its grams', () => {
