@@ -110,9 +110,14 @@ function checkScreens(state: AppState): void {
   const selected = DailyContext.selectedDate(state);
   const week = weekEntries(state, DailyContext.selectedWeekStart(state), selected);
   expect(week.map((e) => e.weekday)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-  expect(week.filter((e) => e.selected).map((e) => dateKey(e.date))).toEqual([dateKey(selected)]);
-  week.slice(1).forEach((e, i) => {
-    expect(dateKey(e.date)).toBe(dateKey((week[i]?.date ?? selected).add({ days: 1 })));
+  const days = week.map((e) => {
+    if (e.date == null) throw new Error('a cell without its date');
+    return e.date;
+  });
+  expect(week.filter((e) => e.selected).map((_, i) => i).length).toBe(1);
+  expect(days.filter((_, i) => week[i]?.selected === true).map(dateKey)).toEqual([dateKey(selected)]);
+  days.slice(1).forEach((day, i) => {
+    expect(dateKey(day)).toBe(dateKey((days[i] ?? selected).add({ days: 1 })));
   });
 
   const menu = menuSectionView(state, selected);
