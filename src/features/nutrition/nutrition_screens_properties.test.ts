@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from '../../domain/errors';
 import { Food, Ingredient, type MealSlot, Nutrition, Recipe, dateKey } from '../../domain/food_records';
+import { toPlain } from '../../domain/json';
 import { catalogAllergens } from '../../domain/nutrition_generators';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -15,7 +16,6 @@ import { weekEntries } from './nutrition_view';
 import { shoppingList } from './shopping_view';
 
 const slots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena', 'merienda', 'colacion'];
-const start = Temporal.PlainDate.from('2025-03-10');
 
 /** Days the selection jumps to: month and year ends, 29 February, the last day the picker offers. */
 const edgeDays = ['2024-02-29', '2024-12-31', '2025-01-01', '2025-03-31', '2025-03-01', '2099-12-31', '2000-01-01', '2025-10-31'].map((d) =>
@@ -35,7 +35,8 @@ const ownFood = new Food({
 /** One change a user can make in the nutrition tab or its editors; refusals are part of the run. */
 function step(g: Gen, state: AppState, clock: { advance(d: Temporal.DurationLike): void }): string {
   // Mostly the day the tab shows, as a user works on it; sometimes another day or an edge of the calendar.
-  const date = g.chance(0.6) ? DailyContext.selectedDate(state) : g.chance(0.2) ? g.pick(edgeDays) : start.add({ days: g.int(-2, 9) });
+  const today = Temporal.PlainDate.from(state.today);
+  const date = g.chance(0.6) ? DailyContext.selectedDate(state) : g.chance(0.2) ? g.pick(edgeDays) : today.add({ days: g.int(-2, 9) });
   const slot = g.pick(slots);
   const options = state.optionsFor(date, slot);
   const option = options.length > 0 ? g.pick(options) : undefined;
@@ -148,15 +149,26 @@ function checkScreens(state: AppState): void {
   }
 }
 
+/** The stored snapshot without the day counters that a load starts afresh. */
+function nutritionData(state: AppState): unknown {
+  const data = toPlain(state.exportData()) as Record<string, unknown>;
+  delete data.habitDate;
+  return data;
+}
+
 describe('nutrition tab over generated histories', () => {
   test('every section works out its rows for any history of changes, with options, foods and days listed once each', async () => {
     const seed = 20261227;
     const g = new Gen(seed);
     for (let run = 0; run < 16; run++) {
       const h = harness();
-      if (run % 2 === 1) h.clock.setTimeZone(g.pick(['Europe/Madrid', 'Pacific/Chatham', 'America/Santiago', 'Australia/Lord_Howe']));
+      if (run % 2 === 1) {
+        // Days around a change of clocks: the next day can be 23 or 25 hours away, or 23.5 on Lord Howe.
+        h.clock.setTimeZone(g.pick(['Europe/Madrid', 'Pacific/Chatham', 'America/Santiago', 'Australia/Lord_Howe']));
+        h.clock.set(g.pick(['2025-04-04T22:30:00Z', '2025-10-24T22:30:00Z', '2025-03-29T23:30:00Z', '2025-09-26T12:00:00Z', '2024-12-31T23:59:00Z']));
+      }
       await h.state.load();
-      h.state.generateWeeklyMenu(start);
+      h.state.generateWeeklyMenu(Temporal.PlainDate.from(h.state.today));
       const done: string[] = [];
       for (let i = 0; i < 60; i++) {
         done.push(step(g, h.state, h.clock));
@@ -168,6 +180,10 @@ describe('nutrition tab over generated histories', () => {
         }
       }
       await settle(h.state);
+      // The next load reads back everything the tab stored.
+      const again = harness({ kv: h.kv, clock: h.clock });
+      await again.state.load();
+      expect(nutritionData(again.state), `run ${String(run)}: ${describeCase(done)}`).toEqual(nutritionData(h.state));
     }
   });
 });
