@@ -192,9 +192,9 @@ function farthest(from: readonly PathPoint[], to: readonly PathPoint[]): number 
 }
 
 /**
- * Whether two outlines are the same shape: point for point, or, where an arc
- * that runs through half a turn was cut into one step more or less (rounding
- * decides the count there), every point within the arc's flattening of the
+ * Whether two outlines are the same shape: point for point, or, where arcs
+ * that run through half a turn were cut into a step more or less (rounding
+ * decides the count there), every point within an arc's flattening of the
  * other outline.
  */
 function sameShape(a: PathOutline, b: PathOutline): boolean {
@@ -204,15 +204,17 @@ function sameShape(a: PathOutline, b: PathOutline): boolean {
     const xs = [...sa, ...sb].map((p) => p.x);
     const ys = [...sa, ...sb].map((p) => p.y);
     const size = Math.hypot(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
-    if (sa.length === sb.length) {
-      // Relative numbers carry rounding, which an arc's centre (a square root near zero) magnifies.
-      const tolerance = 1e-6 + 1e-7 * size;
-      return sa.every((p, j) => {
+    // Relative numbers carry rounding, which an arc's centre (a square root near zero) magnifies.
+    const close = 1e-6 + 1e-7 * size;
+    const pointForPoint =
+      sa.length === sb.length &&
+      sa.every((p, j) => {
         const q = sb[j];
-        return q !== undefined && Math.abs(p.x - q.x) <= tolerance && Math.abs(p.y - q.y) <= tolerance;
+        return q !== undefined && Math.abs(p.x - q.x) <= close && Math.abs(p.y - q.y) <= close;
       });
-    }
-    if (Math.abs(sa.length - sb.length) > 2) return false;
+    if (pointForPoint) return true;
+    // Each half-turn arc may gain or lose a step.
+    if (Math.abs(sa.length - sb.length) > 4) return false;
     const tolerance = 1e-6 + 0.003 * size;
     return farthest(sa, sb) <= tolerance && farthest(sb, sa) <= tolerance;
   });
@@ -228,6 +230,53 @@ describe('path data', () => {
         expect(sameShape(parseSvgPath(text), outline), `${text}\nagainst\n${plain}`).toBe(true);
       }
     });
+  });
+
+  test('turning a path turns its outline: curves and arcs (whose axes turn with it) keep their shape', () => {
+    forAll(
+      603,
+      2000,
+      (g) => ({ path: segments(g), degrees: g.pick([90, 180, -90, 30, 45, g.int(-360, 360)]) }),
+      ({ path, degrees }) => {
+        const a = (degrees * Math.PI) / 180;
+        const turn = (p: PathPoint): PathPoint => ({ x: p.x * Math.cos(a) - p.y * Math.sin(a), y: p.x * Math.sin(a) + p.y * Math.cos(a) });
+        // Horizontal and vertical lines do not stay so: write every move absolute and as lines first.
+        const absolute: Segment[] = [];
+        let pen: PathPoint = { x: 0, y: 0 };
+        let start = pen;
+        for (const s of path) {
+          const next: Segment = s.c === 'H' ? { c: 'L', p: { x: s.x, y: pen.y } } : s.c === 'V' ? { c: 'L', p: { x: pen.x, y: s.y } } : s;
+          absolute.push(next);
+          if (next.c === 'Z') pen = start;
+          else if (next.c !== 'H' && next.c !== 'V') {
+            pen = next.p;
+            if (next.c === 'M') start = pen;
+          }
+        }
+        const turned = absolute.map((s): Segment => {
+          switch (s.c) {
+            case 'Z':
+            case 'H':
+            case 'V':
+              return s;
+            case 'C':
+              return { ...s, c1: turn(s.c1), c2: turn(s.c2), p: turn(s.p) };
+            case 'S':
+              return { ...s, c2: turn(s.c2), p: turn(s.p) };
+            case 'Q':
+              return { ...s, q: turn(s.q), p: turn(s.p) };
+            case 'A':
+              return { ...s, angle: s.angle + degrees, p: turn(s.p) };
+            default:
+              return { ...s, p: turn(s.p) };
+          }
+        });
+        const expected = parseSvgPath(write(absolute, false, false));
+        const turnedBack: PathOutline = { subpaths: expected.subpaths.map((sub) => sub.map(turn)) };
+        const text = write(turned, false, false);
+        expect(sameShape(parseSvgPath(text), turnedBack), text).toBe(true);
+      },
+    );
   });
 
   test('a cut or corrupted path is refused with a format error, never another failure', () => {
