@@ -2,10 +2,13 @@ import { describe, expect, test } from 'vitest';
 import type { JsonObject } from '../../domain/json';
 import { forAll, forAllAsync, type Gen } from '../../domain/v24/property_test_support';
 import { harness, settle } from '../../state/test_fixtures';
-import { completeProgram } from './routine_planner_fixtures';
+import { completeProgram, programHoldingTheSquat, programWithTwoMissing } from './routine_planner_fixtures';
 import {
   activateRoutineProgram,
   applyPrescription,
+  applySubstitution,
+  matchingCandidates,
+  substitutionCandidates,
   checkPrescription,
   daySlots,
   draftDays,
@@ -139,6 +142,49 @@ describe('routine preview properties', () => {
         // The one-time minimum of three sets may raise timed slots; everything else is as activated.
         const strip = (json: unknown) => JSON.stringify(json).replace(/"sets":\d+/g, '');
         expect(strip(again.state.activeWorkout?.toJson())).toBe(strip(plan.toJson()));
+      },
+    );
+  });
+
+  test('filling slots without a safe equivalent in any order: one fewer each time, never an exercise twice in a day, and activation only once none is left', async () => {
+    await forAllAsync(
+      0x5b5,
+      40,
+      (g) => ({ which: g.int(0, 2), order: g.int(0, 1000), picks: Array.from({ length: 4 }, () => g.int(0, 1000)), query: g.pick(['', 'SENTADILLA', 'sentadílla', 'zz', ' ']) }),
+      async ({ which, order, picks, query }) => {
+        const program = [programWithTwoMissing, programHoldingTheSquat, completeProgram][which]?.();
+        if (program === undefined) throw new Error('fixture');
+        const missingSlots = draftDays(program).flatMap(daySlots).filter(isMissingSlot);
+        if (order % 2 === 1) missingSlots.reverse();
+        for (const [i, slot] of missingSlots.entries()) {
+          const candidates = substitutionCandidates(program, slot);
+          const shown = matchingCandidates(candidates, query);
+          for (const entry of shown) expect(candidates).toContain(entry);
+          const entry = shown[(picks[i] ?? 0) % Math.max(1, shown.length)];
+          if (entry === undefined) continue;
+          const before = program.missing;
+          applySubstitution(slot, entry);
+          expect(program.missing).toBe(before - 1);
+        }
+        for (const day of draftDays(program)) {
+          const ids = daySlots(day)
+            .filter((s) => !isMissingSlot(s))
+            .map((s) => valueText(s.get('exercise_id')));
+          expect(new Set(ids).size).toBe(ids.length);
+        }
+        const h = harness();
+        await h.state.load();
+        const active = JSON.stringify(h.state.activeWorkout?.toJson() ?? null);
+        const activated = activateRoutineProgram(h.state, program);
+        expect(activated).toBe(program.missing === 0);
+        if (!activated) {
+          expect(JSON.stringify(h.state.activeWorkout?.toJson() ?? null)).toBe(active);
+          return;
+        }
+        for (const day of h.state.activeWorkout?.days ?? []) {
+          const ids = day.exercises.map((e) => e.id);
+          expect(new Set(ids).size).toBe(ids.length);
+        }
       },
     );
   });
