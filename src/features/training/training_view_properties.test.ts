@@ -1,11 +1,11 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
-import { forAllAsync } from '../../domain/v24/property_test_support';
+import { forAll, forAllAsync } from '../../domain/v24/property_test_support';
 import { FakeClock } from '../../platform/clock';
 import { DailyContext } from '../../state/daily_context';
 import { harness, settle } from '../../state/test_fixtures';
 import { genPlan } from './training_property_support';
-import { trainingView, type SessionReading } from './training_view';
+import { heroPictureOf, heroPictures, trainingView, type SessionReading } from './training_view';
 
 const noSession: SessionReading = {
   sessionActive: false,
@@ -114,6 +114,26 @@ describe('training view properties', () => {
         expect(view.progress).toBe(rows === 0 ? 0 : done / rows);
         if (cell?.kind === 'done') expect(view.progressText).toBe('100% completado');
         if (cell?.kind === 'rest') expect(view.progressText).toBe('0% completado');
+      },
+    );
+  });
+
+  test('the hero picture is the first one exactly when the profile says "male", or says nothing and the questionnaire does', () => {
+    const absent = Symbol('absent');
+    const values: readonly unknown[] = [absent, null, 'male', 'female', 'Male', ' male', '', 7, true, ['male'], new Map([['method', 'male']])];
+    forAll(
+      0x4e0,
+      500,
+      (g) => ({ gender: g.pick(values), method: g.pick(values), shape: g.pick(['map', 'object', 'list', 'text', 'null', 'absent'] as const) }),
+      ({ gender, method, shape }) => {
+        const v23 = new Map<string, unknown>();
+        if (gender !== absent) v23.set('profileGender', gender);
+        const fields: [string, unknown][] = method === absent ? [] : [['method', method]];
+        const onboarding = { map: new Map(fields), object: Object.fromEntries(fields), list: [method], text: 'male', null: null, absent }[shape];
+        if (onboarding !== absent) v23.set('onboarding', onboarding);
+        const saysMale =
+          gender === 'male' || ((gender === absent || gender === null) && (shape === 'map' || shape === 'object') && method === 'male');
+        expect(heroPictureOf(v23)).toBe(saysMale ? heroPictures.male : heroPictures.other);
       },
     );
   });
