@@ -201,19 +201,24 @@ function countText(units: number): string {
 }
 
 /**
- * The exact unit count that the rounded starting text stands for (a line of
- * grams opened in a serving: 100 g of a 30 g serving show as 3,333; a
- * recorded count of 100 / 60 shows as 1,667), or undefined when the text is
- * exact. While the text is left as it opened, the dialog reads this count
- * instead, so that confirming unchanged keeps the line's grams (100 g, not
- * 99,99 g; a proposed purchase of the planned grams leaves nothing to buy).
+ * The exact unit count that the starting text stands for (a line of grams
+ * opened in a serving: 100 g of a 30 g serving show as 3,333; a recorded
+ * count of 100 / 60 shows as 1,667; a recorded count whose weight misses
+ * the line's grams), or undefined when the text is exact. While the text is
+ * left as it opened, the dialog reads this count instead, so that confirming
+ * unchanged keeps the line's grams (100 g, not 99,99 g; a proposed purchase
+ * of the planned grams leaves nothing to buy).
  */
 export function untouchedUnits(given: Ingredient, start: QuantityEntry, selected: FoodServing | undefined): number | undefined {
   if (selected === undefined || selected.id !== start.servingId) return undefined;
   if (given.servingId === undefined) return given.grams / selected.gramsPerUnit;
   if (given.servingId !== selected.id) return undefined;
   const units = recordedUnits(given, selected);
-  return start.amount === pointDecimal(units) ? undefined : units;
+  // A text that shows the count exactly needs no stand-in, unless the count times the serving's
+  // weight misses the line's own grams (a line scaled by a portion of 1.5: 9.705 units of 1/3 g
+  // hold 3.2349999999999994 g, the count read back weighs 3.235 g).
+  const exact = start.amount === pointDecimal(units) && units * selected.gramsPerUnit === given.grams;
+  return exact ? undefined : units;
 }
 
 /**

@@ -176,6 +176,49 @@ describe('quantity dialog over generated amounts', () => {
     });
   });
 
+  test('a recorded line scaled by a portion or shared out by a recipe reopens and confirms as it was', () => {
+    forAll(
+      'quantity scaled line',
+      20261230,
+      4000,
+      (g) => {
+        const food = g.pick(foods);
+        const serving = servingOf(g, food) ?? portionReference(food);
+        const units = g.edge([1, 3, 0.5, 7, 1 / 3], () => Math.round(g.real(0.1, 20) * 100) / 100, 0.5);
+        const factor = g.edge([0.5, 0.75, 1.25, 1.5, 2, 1 / 3, 1 / 7, 1 / 87], () => g.int(2, 8) * 0.25, 0.6);
+        return { food, serving, units, factor };
+      },
+      ({ food, serving, units, factor }) => {
+        if (units * serving.gramsPerUnit > 5000) return;
+        const line = ServingConverter.ingredient(food, serving, units).scaled(factor);
+        if (line.grams > 5000) return;
+        const start = startingQuantity(line, [serving]);
+        expect(start.servingId).toBe(serving.id);
+        const again = quantityValue(food, line, serving, start.amount, untouchedUnits(line, start, serving));
+        expect(json(again)).toEqual(json(line));
+      },
+    );
+  });
+
+  test.each([['6.47 units of 1/3 g at a portion of 1.5', 1 / 3, 6.47, 1.5]])('%s reopen and confirm with the same grams', (_name, gramsPerUnit, units, factor) => {
+    const food = foods[0];
+    if (food === undefined) throw new Error('no food');
+    const serving = new FoodServing({
+      id: 'serving_1',
+      foodId: food.id,
+      labelSingular: 'unidad',
+      labelPlural: 'unidades',
+      gramsPerUnit,
+      source: 'Pesado',
+      weightState: food.weightState,
+      approximate: false,
+      kind: 'unit',
+    });
+    const line = ServingConverter.ingredient(food, serving, units).scaled(factor);
+    const start = startingQuantity(line, [serving]);
+    expect(quantityValue(food, line, serving, start.amount, untouchedUnits(line, start, serving)).grams).toBe(line.grams);
+  });
+
   test('changing the unit writes the same weight in the new unit, which can always be confirmed', () => {
     forAll(
       'quantity unit change',
