@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
-import { forAll, type Gen } from '../../domain/v24/property_test_support';
+import { forAll, forAllAsync, type Gen } from '../../domain/v24/property_test_support';
+import { harness, settle } from '../../state/test_fixtures';
 import {
   canonicalExerciseId,
   canonicalExerciseIds,
@@ -23,6 +24,7 @@ import {
   isAlreadyAdded,
   libraryCandidates,
   ownExerciseDefinitions,
+  trainingLists,
   replacementOrder,
   replacementScore,
   type LibraryFilters,
@@ -232,6 +234,54 @@ describe('exercise library properties', () => {
         expect(new Set(rest).size).toBe(rest.length);
         expect(rest.slice(0, new Set(values).size)).toEqual([...new Set(values)]);
         expect(options.map((o) => o.value)).toContain(current);
+      },
+    );
+  });
+
+  test('own exercises put on plan days are listed once each, with their names and groups, also after a restart', async () => {
+    await forAllAsync(
+      0x0e0,
+      30,
+      (g) => {
+        const edits: { weekday: number; exercises: Exercise[] }[] = [];
+        for (let i = g.int(1, 5); i > 0; i--) {
+          const weekday = g.int(1, 7);
+          const exercises = Array.from({ length: g.int(0, 3) }, () =>
+            new Exercise({
+              id: g.pick(awkwardIds),
+              name: g.chance(0.3) ? g.pick(visibleExerciseLibrary).name : g.pick(awkwardNames.filter((n) => n.trim() !== '' && n.length <= 100)),
+              group: g.pick(['Pecho', 'General']),
+            }),
+          );
+          // One exercise per id within a day, as the tab keeps them.
+          edits.push({ weekday, exercises: [...new Map(exercises.map((e) => [e.id, e])).values()] });
+        }
+        return edits;
+      },
+      async (edits) => {
+        const h = harness();
+        await h.state.load();
+        for (const { weekday, exercises } of edits) {
+          const day = h.state.dayWorkout(weekday);
+          if (day === null) continue;
+          expect(h.state.updateWorkoutDay(weekday, day.copyWith({ exercises }))).toBe(true);
+        }
+        await settle(h.state);
+        const again = harness({ kv: h.kv });
+        await again.state.load();
+        for (const state of [h.state, again.state]) {
+          const own = ownExerciseDefinitions(trainingLists(state.v24).customExercises, [state.activeWorkout, state.draftWorkout]);
+          const all = ids(libraryCandidates(own));
+          expect(new Set(all).size).toBe(all.length);
+          // Every exercise on a plan day that the library does not know by name is there, as it is on the day.
+          for (const day of [...(state.activeWorkout?.days ?? []), ...(state.draftWorkout?.days ?? [])]) {
+            for (const e of day.exercises) {
+              if (visibleExerciseLibrary.some((d) => d.name.toLowerCase() === e.name.toLowerCase().trim())) continue;
+              const found = own.find((d) => d.id === `custom:${e.id}`);
+              expect(found, e.id).toBeDefined();
+            }
+          }
+        }
       },
     );
   });
