@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { Food, Ingredient, type MealLog, type MealSlot, Nutrition, dateKey } from '../../domain/food_records';
+import { Food, Ingredient, type MealLog, type MealSlot, Nutrition, type Recipe, dateKey } from '../../domain/food_records';
 import { toPlain } from '../../domain/json';
 import { ServingConverter } from '../../domain/serving_converter';
 import { catalogAllergens, lineGrams, weightStates } from '../../domain/nutrition_generators';
@@ -8,7 +8,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { harness, settle } from '../../state/test_fixtures';
 import { Gen, forAll, typedName } from './nutrition_property_support';
-import { MealEditDraft, editorValid, foodOptions, previewNutrition } from './meal_editor_rules';
+import { MealEditDraft, editorValid, foodOptions, previewNutrition, variantName } from './meal_editor_rules';
 
 const slots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena', 'merienda', 'colacion'];
 
@@ -76,6 +76,7 @@ describe('meal editor over generated meals', () => {
     arrange(g, h.state);
     const state = h.state;
     const recorded: MealLog[] = [];
+    const variants: Recipe[] = [];
     const today = Temporal.PlainDate.from(state.today);
     forAll(
       'meal editor',
@@ -108,6 +109,12 @@ describe('meal editor over generated meals', () => {
         const corrected = state.mealLogs.find((m) => m.id === id);
         expect(corrected && json(corrected)).toEqual(json(log));
         expect(correction && json(correction)).toEqual(json(log.nutrition));
+        // Kept as a personal variant of a menu recipe (the planned mode's other choice), the state takes it too.
+        const base = state.recipes[recorded.length % state.recipes.length];
+        if (base === undefined) throw new Error('no recipe');
+        const variant = state.savePersonalVariant(base, draft.ingredients, variantName(draft.name));
+        expect(variant?.name).toBe(variantName(draft.name).slice(0, 85));
+        if (variant) variants.push(variant);
       },
     );
     expect(recorded.length).toBeGreaterThan(100);
@@ -125,6 +132,10 @@ describe('meal editor over generated meals', () => {
     for (const log of recorded) {
       const read = again.state.mealLogs.find((m) => m.id === log.id);
       expect(read && json(read), log.id).toEqual(json(log));
+    }
+    for (const variant of variants) {
+      const read = again.state.recipeById.get(variant.id);
+      expect(read && json(read), variant.id).toEqual(json(variant));
     }
   });
 
