@@ -136,12 +136,17 @@ async function act(g: Gen, rig: Rig, removals: Removal[], log: string[]): Promis
     const added = g.chance(0.5) ? exerciseFromDefinition(ownExerciseDefinition('x', 'Otro', 'Pecho'), freshId()) : genExercise(g, freshId());
     expect(await rs.saveDay(day.copyWith({ exercises: [...day.exercises, added] }))).toBe(true);
     log.push(`add ${added.id}`);
-  } else if (roll < 96) {
+  } else if (roll < 95) {
     rig.lifecycle.emit('paused');
     log.push('paused');
-  } else {
+  } else if (roll < 98) {
     h.clock.advance({ minutes: g.int(1, 180) });
     log.push('time passes');
+  } else {
+    // A trip: the device's zone changes during the session.
+    const zone = g.pick(['Pacific/Kiritimati', 'Pacific/Pago_Pago', 'Asia/Kathmandu', 'America/Montevideo']);
+    h.clock.setTimeZone(zone);
+    log.push(`travel to ${zone}`);
   }
 }
 
