@@ -247,8 +247,9 @@ describe('path data', () => {
         for (const s of path) {
           const next: Segment = s.c === 'H' ? { c: 'L', p: { x: s.x, y: pen.y } } : s.c === 'V' ? { c: 'L', p: { x: pen.x, y: s.y } } : s;
           absolute.push(next);
-          if (next.c === 'Z') pen = start;
-          else if (next.c !== 'H' && next.c !== 'V') {
+          if (next.c === 'Z') {
+            pen = start;
+          } else {
             pen = next.p;
             if (next.c === 'M') start = pen;
           }
