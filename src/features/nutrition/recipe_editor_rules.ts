@@ -77,9 +77,10 @@ export interface RecipeRow {
   readonly stored: Ingredient | undefined;
   /**
    * For a row of an edited recipe: its saved line and what the row opened
-   * with. While the row, its stored ingredient and the portions stand as they
-   * opened, the saved line is kept as it is: dividing the batch again can
-   * miss its unit count in the last binary digit.
+   * with. While the row, its stored ingredient (also when the unit button
+   * gave the same line back) and the portions stand as they opened, the
+   * saved line is kept as it is: dividing the batch again can miss its unit
+   * count in the last binary digit.
    */
   readonly opened?: { readonly line: Ingredient; readonly grams: string; readonly stored: Ingredient; readonly portions: number };
 }
@@ -164,6 +165,34 @@ export function preparationSteps(text: string): string[] {
 }
 
 /**
+ * The same line in every value: the unit button confirmed without a change
+ * gives a new line equal to the one the row opened with.
+ */
+function sameLine(a: Ingredient, b: Ingredient): boolean {
+  const n = (line: Ingredient) => {
+    const v = line.nutritionPer100g;
+    return v === undefined ? [] : [v.kcal, v.protein, v.carbs, v.fat];
+  };
+  const values = (line: Ingredient) => [
+    line.foodId,
+    line.grams,
+    line.foodName,
+    line.weightState,
+    line.servingId,
+    line.unitCount,
+    line.servingLabel,
+    line.servingSingular,
+    line.servingPlural,
+    line.gramsPerUnit,
+    line.approximate,
+    ...n(line),
+  ];
+  const x = values(a);
+  const y = values(b);
+  return x.length === y.length && x.every((value, i) => Object.is(value, y[i]));
+}
+
+/**
  * The own recipe of a filled form under `id`; a form that fails any check
  * is an `ArgumentError` with the editor's one message.
  */
@@ -186,7 +215,15 @@ export function recipeFromForm(form: RecipeForm, id: string, foods: readonly Foo
     if (grams === undefined || !(grams > 0) || grams > maxBatchGrams || !(grams / portions > 0)) throw refuse();
     const stored = row.stored;
     const opened = row.opened;
-    if (opened !== undefined && opened.grams === row.grams && opened.stored === stored && opened.portions === portions && opened.line.foodId === row.foodId) {
+    if (
+      opened !== undefined &&
+      stored !== undefined &&
+      sameLine(opened.stored, stored) &&
+      // As the row opened, or as the unit button wrote the same line back.
+      (opened.grams === row.grams || row.grams === ServingConverter.number(stored.grams)) &&
+      opened.portions === portions &&
+      opened.line.foodId === row.foodId
+    ) {
       return opened.line;
     }
     if (stored !== undefined && stored.foodId === row.foodId && stored.grams > 0) {

@@ -5,6 +5,7 @@ import { toPlain } from '../../domain/json';
 import { ServingConverter } from '../../domain/serving_converter';
 import { harness, settle } from '../../state/test_fixtures';
 import { type TypedNumber, Gen, forAll, typedDecimal, typedName, typedWhole } from './nutrition_property_support';
+import { quantityValue, startingQuantity, untouchedUnits } from './servings_rules';
 import { type RecipeForm, type RecipeRow, editorSlots, initialRecipeForm, readGramsField, recipeEditorTexts, recipeFromForm } from './recipe_editor_rules';
 
 const fresh = harness();
@@ -192,6 +193,54 @@ describe('own recipe editor over generated forms', () => {
         expect(again.ingredients.map((l) => l.grams)).toEqual(first.ingredients.map((l) => l.grams));
       },
     );
+  });
+});
+
+/** Saves a recipe of one row measured in `serving`, reopens it, confirms the unit button unchanged and saves again. */
+function unitButtonUnchanged(food: Food, serving: FoodServing, units: number, portions: number): void {
+  if (units * serving.gramsPerUnit > 5000) return;
+  const stored = ServingConverter.ingredient(food, serving, units);
+  // Below half a milligram the field shows "0", which the editor refuses as it stands.
+  if (ServingConverter.number(stored.grams) === '0') return;
+  const form: RecipeForm = {
+    ...initialRecipeForm(null),
+    name: 'Propia',
+    portions: String(portions),
+    rows: [{ key: 0, foodId: food.id, grams: ServingConverter.number(stored.grams), stored }],
+  };
+  const first = recipeFromForm(form, 'recipe_1', foods);
+  const reopened = initialRecipeForm(first);
+  // The unit button: the quantity dialog on the row's line, confirmed as it opens.
+  const rows = reopened.rows.map((row) => {
+    if (row.stored === undefined) return row;
+    const start = startingQuantity(row.stored, [serving]);
+    const selected = start.servingId === serving.id ? serving : undefined;
+    const result = quantityValue(food, row.stored, selected, start.amount, untouchedUnits(row.stored, start, selected));
+    return { ...row, stored: result, grams: ServingConverter.number(result.grams) };
+  });
+  expect(json(recipeFromForm({ ...reopened, rows }, 'recipe_1', foods))).toEqual(json(first));
+}
+
+describe('own recipe editor and the unit button', () => {
+  test('a row measured again in the quantity dialog without a change saves the same line', () => {
+    forAll(
+      'own recipe unit button unchanged',
+      20261229,
+      1500,
+      (g) => {
+        const food = g.pick(foods);
+        return { food, serving: servingOf(g, food), units: g.pick([1, 1.5, 3, 0.25, 2.333, 7, 6.47]), portions: g.int(1, 100) };
+      },
+      ({ food, serving, units, portions }) => {
+        unitButtonUnchanged(food, serving, units, portions);
+      },
+    );
+  });
+
+  test('a quarter of a 72.5 g unit in 49 portions keeps its count when the unit button is confirmed unchanged', () => {
+    const food = foods[0];
+    if (food === undefined) throw new Error('no food');
+    unitButtonUnchanged(food, servingOf(new Gen(1), food).copyWith({ gramsPerUnit: 72.5 }), 0.25, 49);
   });
 });
 
