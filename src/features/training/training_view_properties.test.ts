@@ -4,7 +4,7 @@ import { forAll, forAllAsync } from '../../domain/v24/property_test_support';
 import { FakeClock } from '../../platform/clock';
 import { DailyContext } from '../../state/daily_context';
 import { harness, settle } from '../../state/test_fixtures';
-import { genPlan } from './training_property_support';
+import { genDay, genPlan } from './training_property_support';
 import { heroPictureOf, heroPictures, trainingView, type SessionReading } from './training_view';
 
 const noSession: SessionReading = {
@@ -134,6 +134,51 @@ describe('training view properties', () => {
         const saysMale =
           gender === 'male' || ((gender === absent || gender === null) && (shape === 'map' || shape === 'object') && method === 'male');
         expect(heroPictureOf(v23)).toBe(saysMale ? heroPictures.male : heroPictures.other);
+      },
+    );
+  });
+
+  test('the viewed session: progress counts each exercise up to its sets, the percentage rounds halves up, and the current exercise is the first not done', async () => {
+    const h = harness();
+    await h.state.load();
+    await settle(h.state);
+    const today = DailyContext.selectedDate(h.state);
+    forAll(
+      0x9e0,
+      2000,
+      (g) => {
+        const day = genDay(g, today.dayOfWeek, g.int(0, 6));
+        const counts = new Map(day.exercises.filter(() => g.chance(0.8)).map((e) => [e.id, g.pick([0, 1, e.sets - 1, e.sets, e.sets + 1, e.sets + 3])]));
+        return { day, counts, sets: g.int(0, 40) };
+      },
+      ({ day, counts, sets }) => {
+        const view = trainingView(h.state, {
+          sessionActive: true,
+          sessionDay: day,
+          sessionDate: today,
+          viewingSession: true,
+          completedCounts: counts,
+          performedSets: Array.from({ length: sets }, (_, i) => i),
+          finishing: false,
+        });
+        let done = 0;
+        let total = 0;
+        for (const e of day.exercises) {
+          done += Math.min(counts.get(e.id) ?? 0, e.sets);
+          total += e.sets;
+        }
+        expect(view.progress).toBeCloseTo(total === 0 ? 0 : done / total, 12);
+        // Half up, in whole numbers: floor((200 done + total) / (2 total)).
+        const percent = total === 0 ? 0 : Math.floor((200 * done + total) / (2 * total));
+        expect(view.progressText).toBe(`${String(percent)}% completado`);
+        const current = day.exercises.find((e) => (counts.get(e.id) ?? 0) < e.sets);
+        expect(view.currentLine).toBe(`Actual: ${current?.name ?? 'Objetivos completados'}`);
+        expect(view.sessionLine).toBe(`Sesión activa · ${String(sets)} series registradas`);
+        for (const row of view.rows) {
+          expect(row.doneCount).toBe(counts.get(row.exercise.id) ?? 0);
+          expect(row.finished).toBe((counts.get(row.exercise.id) ?? 0) >= row.exercise.sets);
+          expect([row.canRecord, row.canToggle]).toEqual([true, false]);
+        }
       },
     );
   });
