@@ -47,7 +47,7 @@ const maxCount = 1000;
  * this many per session, so a session with more could never be finished
  * or abandoned (and the plans would stay locked).
  */
-const maxSessionSets = 1000;
+export const maxSessionSets = 1000;
 
 const sessionDateKey = /^\d{4}-\d{2}-\d{2}$/;
 

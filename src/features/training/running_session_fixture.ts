@@ -1,20 +1,21 @@
 /**
  * Test support: a running session of a day, stored in the state as the
- * session screen stores it (started on 2025-03-10 at 08:30, nothing recorded yet).
+ * session screen stores it (started on 2025-03-10 at 08:30, with the given sets, none by default).
  */
 import { Temporal } from 'temporal-polyfill';
 import type { WorkoutDay } from '../../domain/profile_records';
 import { RunningSession } from '../../domain/v24/session_records';
+import type { PerformedSet } from '../../domain/v24/training_data';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 
-export function storeRunningSession(state: AppState, day: WorkoutDay): void {
+export function storeRunningSession(state: AppState, day: WorkoutDay, performedSets: readonly PerformedSet[] = []): void {
   const session = new RunningSession({
     sessionId: newRecordId(),
     date: '2025-03-10',
     day,
     archivedExercises: [],
-    performedSets: [],
+    performedSets,
     completed: new Map(),
     startedAt: Temporal.PlainDateTime.from('2025-03-10T08:30:00'),
     restPreset: 90,

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -9,12 +10,14 @@ import { makeTheme } from '../../core/theme';
 import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
+import { PerformedSet } from '../../domain/v24/training_data';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { Phone, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { RunningSessionController } from './running_session';
+import { storeRunningSession } from './running_session_fixture';
 import type { PeriodicTimers } from './training_clock';
 import { closePagesAndOverlays, textContrast } from './training_browser_support';
 import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
@@ -117,6 +120,21 @@ describe('the training tab', () => {
     await expect.element(startButton()).toBeDisabled();
     await expect.element(page.getByTestId(`completed-series-${squat.id}`)).not.toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: 'Finalizar y registrar sesión' })).toBeDisabled();
+  });
+
+  test('a session that holds the most sets it can keep says so instead of dropping the next set', async () => {
+    const state = await planState();
+    const day = state.dayWorkout(1);
+    if (!day) throw new Error('no Monday plan');
+    const full = Array.from({ length: 1000 }, (_, i) =>
+      new PerformedSet({ id: `s${String(i)}`, exerciseId: 'core:bench_press', reps: 8, kind: 'kg', load: 60, prescriptionId: bench.id, recordedAt: Temporal.Instant.from('2025-03-10T12:05:00Z') }),
+    );
+    storeRunningSession(state, day, full);
+    await show(state);
+    await expect.element(page.getByText('Sesión activa · 1000 series registradas')).toBeVisible();
+    await recordSet(bench, '10');
+    await expect.element(page.getByText('Ya registraste 1000 series en esta sesión. Finalizala para seguir registrando.')).toBeVisible();
+    expect((storedSession(state)?.performedSets as unknown[]).length).toBe(1000);
   });
 
   test('a session: started, a set recorded, finished and recorded as a workout', async () => {

@@ -53,7 +53,7 @@ import { ExercisePreview } from './exercise_preview';
 import { enterPerformedSet } from './performed_set_dialog';
 import { openPhasePlanner } from './phase_planner';
 import { openRoutinePlanner } from './routine_planner';
-import { RunningSessionController } from './running_session';
+import { RunningSessionController, maxSessionSets } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 import { TrainingClockPanel } from './training_clock_panel';
 import {
@@ -428,7 +428,8 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         ...(randomBytes === undefined ? {} : { randomBytes }),
       });
       if (set === null || !session.validOwner(owner) || session.sessionId !== sessionId || !session.viewingSession) return;
-      session.recordSet(exercise.id, set);
+      // The most sets a session can keep: say so rather than drop the set without a word.
+      if (!session.recordSet(exercise.id, set) && session.performedSets.length >= maxSessionSets) showInfo(texts.sessionSetsFull);
     });
   };
 

@@ -18,6 +18,8 @@ import { v23Keys } from '../../state/v23_entries';
 export const trainingTexts = Object.freeze({
   title: 'Entrenamiento',
   returnToSession: 'Volver a la sesión activa',
+  /** Ours: a session keeps at most 1000 sets. */
+  sessionSetsFull: 'Ya registraste 1000 series en esta sesión. Finalizala para seguir registrando.',
   noDayTitle: 'Tu próximo entrenamiento',
   restDay: 'Día de recuperación',
   noPlan: 'Creá una rutina para comenzar',
