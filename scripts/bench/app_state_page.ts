@@ -17,18 +17,7 @@ import { MemoryOwnerLocks } from '../../src/data/owner_lock';
 import { FakeClock } from '../../src/platform/clock';
 import { AppState, snapshotDecoding } from '../../src/state/app_state';
 import { checkSnapshot } from '../../src/state/snapshot_check';
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 as random } from '../../src/domain/seeded_random';
 
 const known = catalogFoods.filter((f) => f.nutritionKnown);
 const start = Temporal.PlainDate.from('2020-01-06');

@@ -10,6 +10,7 @@ import { MealBalancer, type BalancedMeal } from '../../src/domain/meal_balancer'
 import { fitReference } from '../../src/domain/meal_balancer_reference';
 import { NutritionEngine } from '../../src/domain/nutrition_engine';
 import { UserProfile } from '../../src/domain/profile_records';
+import { mulberry32 } from '../../src/domain/seeded_random';
 
 type Fit = typeof MealBalancer.fit;
 
@@ -61,17 +62,6 @@ function generateWeek(fit: Fit, recipes: readonly Recipe[], profile: UserProfile
     menu.push(`${id} = ${meal.ingredients.map((i) => `${i.foodId}:${i.grams.toString()}`).join(' ')}`);
   }
   return menu.join('\n');
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Ten own recipes of three foods each, the same in every run. */

@@ -17,19 +17,9 @@ import { MemoryKeyValueStore } from '../../src/data/memory_store';
 import { MemoryLockRegistry, MemoryOwnerLocks } from '../../src/data/owner_lock';
 import { FakeClock } from '../../src/platform/clock';
 import { AppState } from '../../src/state/app_state';
+import { mulberry32 } from '../../src/domain/seeded_random';
 
 const monday = Temporal.PlainDate.from('2025-03-10');
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Thirty own recipes of two to four foods each over the four default slots, the same in every run. */
 function ownRecipes(): Recipe[] {

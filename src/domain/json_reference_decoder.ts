@@ -7,6 +7,7 @@
 import { LosslessNumber } from 'lossless-json';
 import { FormatError } from './errors';
 import { encodeJson, isPlainObject, toWhole, type JsonObject, type JsonValue } from './json';
+import { mulberry32 as random } from './seeded_random';
 
 // Character codes the decoder looks at.
 const QUOTE = 0x22;
@@ -295,18 +296,6 @@ export function outcome(decode: (text: string) => unknown, text: string, unorder
   } catch (error) {
     return { error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }
-}
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

@@ -19,6 +19,7 @@ import {
 import { fitReference } from './meal_balancer_reference';
 import { NutritionEngine } from './nutrition_engine';
 import { UserProfile } from './profile_records';
+import { mulberry32 as seeded } from './seeded_random';
 
 const foods = new Map(catalogFoods.map((f) => [f.id, f]));
 const pantry = new Set(catalogFoods.map((f) => f.id));
@@ -378,17 +379,6 @@ describe('the search primitives', () => {
 
 // ---------------------------------------------------------------------------
 // The fast search against the plain reference search.
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function exact(meal: BalancedMeal | null): unknown {
   return meal === null ? null : meal.ingredients.map((i) => i.toJson());

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { catalogFoods } from './catalog';
 import { Feasibility } from './meal_balancer_feasibility';
+import { mulberry32 as seeded } from './seeded_random';
 
 const tolerance = [0.005, 0.005, 0.005, 0.05];
 const known = catalogFoods.filter((f) => f.nutritionKnown);
@@ -8,17 +9,6 @@ const known = catalogFoods.filter((f) => f.nutritionKnown);
 const column = Float64Array.from(
   known.flatMap((f) => [f.per100g.protein / 100, f.per100g.carbs / 100, f.per100g.fat / 100, f.per100g.kcal / 100]),
 );
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('Feasibility.unreachable', () => {
   const feasibility = new Feasibility(known.length);

@@ -5,63 +5,17 @@
  */
 import { catalogFoods } from './catalog';
 import { Food, Ingredient, Nutrition, Recipe, mealSlots, type MealSlot } from './food_records';
-
-/** A small deterministic generator (mulberry32): numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { SeededRandom } from './seeded_random';
 
 /** Random choices over one seeded source. */
-export class Gen {
-  private readonly random: () => number;
-
-  constructor(seed: number) {
-    this.random = mulberry32(seed);
-  }
-
+export class Gen extends SeededRandom {
   next(): number {
-    return this.random();
-  }
-
-  chance(p: number): boolean {
-    return this.random() < p;
-  }
-
-  /** A whole number from lo to hi inclusive. */
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.random() * (hi - lo + 1));
-  }
-
-  real(lo: number, hi: number): number {
-    return lo + this.random() * (hi - lo);
-  }
-
-  pick<T>(items: readonly T[]): T {
-    if (items.length === 0) throw new Error('pick from an empty list');
-    return items[Math.floor(this.random() * items.length)] as T;
+    return this.real();
   }
 
   /** Each item kept with probability p, in order. */
   subset<T>(items: readonly T[], p: number): T[] {
-    return items.filter(() => this.random() < p);
-  }
-
-  shuffle<T>(items: readonly T[]): T[] {
-    const out = [...items];
-    for (let i = out.length - 1; i > 0; i--) {
-      const j = Math.floor(this.random() * (i + 1));
-      const t = out[i] as T;
-      out[i] = out[j] as T;
-      out[j] = t;
-    }
-    return out;
+    return items.filter(() => this.chance(p));
   }
 
   /** One of the edge values with probability p, else `otherwise()`. */

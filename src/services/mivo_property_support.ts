@@ -4,62 +4,15 @@
  * texts, and runners that name the seed, the run and the case of a failure so
  * that it can be replayed. Deterministic: the seeds are fixed by each test.
  */
-
-/** A small deterministic generator (mulberry32): numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { SeededRandom } from '../domain/seeded_random';
 
 /** The random choices a generator makes. */
-export class Random {
-  private readonly next: () => number;
-
-  constructor(readonly seed: number) {
-    this.next = mulberry32(seed);
-  }
-
-  /** A number in [0, 1). */
-  real(): number {
-    return this.next();
-  }
-
-  /** A whole number from `lo` to `hi`, both included. */
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.next() * (hi - lo + 1));
-  }
-
-  /** True with the given probability. */
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    if (items.length === 0) throw new Error('pick from an empty list');
-    return items[Math.floor(this.next() * items.length)] as T;
-  }
-
+export class Random extends SeededRandom {
   /** A few of the items, in their order. */
   subset<T>(items: readonly T[], p = 0.5): T[] {
     return items.filter(() => this.chance(p));
   }
 
-  shuffle<T>(items: readonly T[]): T[] {
-    const out = [...items];
-    for (let i = out.length - 1; i > 0; i--) {
-      const j = Math.floor(this.next() * (i + 1));
-      const a = out[i] as T;
-      out[i] = out[j] as T;
-      out[j] = a;
-    }
-    return out;
-  }
 }
 
 /** A short, replayable rendering of a generated case (long texts are shown by length and ends). */

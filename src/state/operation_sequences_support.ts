@@ -22,6 +22,7 @@ import { Food, FoodServing, Ingredient, Nutrition, Recipe, dateKey, type MealSlo
 import { toPlain } from '../domain/json';
 import { CoachSettings, Exercise, WorkoutDay, WorkoutPlan } from '../domain/profile_records';
 import { RoutineProgram } from '../domain/v24/routine_options';
+import { SeededRandom } from '../domain/seeded_random';
 import { AbandonedSession, RunningSession } from '../domain/v24/session_records';
 import { PerformedSet } from '../domain/v24/training_data';
 import { TrainingPhase } from '../domain/v24/training_phase';
@@ -36,38 +37,7 @@ import { DailyContext } from './daily_context';
 // ---------------------------------------------------------------------------
 // Random source
 
-/** mulberry32: a small deterministic generator of reals in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export class Gen {
-  private readonly next: () => number;
-  constructor(seed: number) {
-    this.next = mulberry32(seed);
-  }
-  real(): number {
-    return this.next();
-  }
-  /** A whole number from lo to hi, both included. */
-  int(lo: number, hi: number): number {
-    return lo + Math.floor(this.next() * (hi - lo + 1));
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(items: readonly T[]): T {
-    if (items.length === 0) throw new Error('pick from an empty list');
-    return items[Math.floor(this.next() * items.length)] as T;
-  }
-}
+export class Gen extends SeededRandom {}
 
 // ---------------------------------------------------------------------------
 // Edge values

@@ -8,6 +8,7 @@
 import { catalogFoods, demoRecipes } from '../domain/catalog';
 import { catalogText } from '../domain/food_records';
 import { LosslessNumber, decodeJson, encodeJson, isLosslessNumber, type JsonValue } from '../domain/json';
+import { SeededRandom } from '../domain/seeded_random';
 import { MemoryKeyValueStore } from '../data/memory_store';
 import { FakeClock } from '../platform/clock';
 import { Temporal } from 'temporal-polyfill';
@@ -18,42 +19,8 @@ import { assistantStorePrefix } from './v23_entries';
 // ---------------------------------------------------------------------------
 // Random source
 
-/** A small deterministic generator (mulberry32): numbers in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export class Gen {
-  private readonly next: () => number;
+export class Gen extends SeededRandom {
   private counter = 0;
-
-  constructor(readonly seed: number) {
-    this.next = mulberry32(seed);
-  }
-
-  float(): number {
-    return this.next();
-  }
-
-  /** A whole number from min to max inclusive. */
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)] as T;
-  }
 
   /** A fresh suffix, so that generated ids never collide by accident. */
   unique(): string {
@@ -130,7 +97,7 @@ function lossless(textForm: string): LosslessNumber {
 
 /** A whole number from min to max, at the edges often, written as an integer literal. */
 function whole(g: Gen, min: number, max: number): number | LosslessNumber {
-  const n = g.pick([min, max, min, max, g.int(min, Math.min(max, min + 10)), Math.floor(min + g.float() * (max - min))]);
+  const n = g.pick([min, max, min, max, g.int(min, Math.min(max, min + 10)), Math.floor(min + g.real() * (max - min))]);
   if (n === 0 && g.chance(0.1)) return lossless('-0');
   return g.chance(0.3) ? lossless(String(n)) : n;
 }
@@ -145,7 +112,7 @@ const awkwardReals = [0.30000000000000004, 86.08200000000001, 1 / 3, 2 / 3, 0.1,
 /** A real number from min to max, written as an integer, a decimal, an exponent or a long decimal. */
 function real(g: Gen, min: number, max: number): number | LosslessNumber {
   const inRange = awkwardReals.map((r) => min + r * (max - min)).filter((r) => r >= min && r <= max);
-  const n = g.pick([min, max, ...inRange, min + g.float() * (max - min)]);
+  const n = g.pick([min, max, ...inRange, min + g.real() * (max - min)]);
   if (g.chance(0.25)) {
     // The same value as other valid literals: "5.0", "5e0", "0.50", "-0.0".
     const plain = String(n);
@@ -208,7 +175,7 @@ function anyTime(g: Gen): string {
 
 /** Sets an optional entry: left out, null or a value. */
 function optional(g: Gen, m: Map<string, unknown>, key: string, make: () => unknown, nullable = true): void {
-  const r = g.float();
+  const r = g.real();
   if (r < 0.3) return;
   if (r < 0.45 && nullable) m.set(key, null);
   else m.set(key, make());

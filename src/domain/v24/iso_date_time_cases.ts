@@ -6,6 +6,7 @@
  * general route on every one, under the polyfill and under a native Temporal.
  */
 import { Temporal } from 'temporal-polyfill';
+import { mulberry32 as random } from '../seeded_random';
 
 const ISO_DATE_TIME =
   /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):(\d{2}))?$/;
@@ -42,18 +43,6 @@ export function generalRoute(text: string): Temporal.Instant | Temporal.PlainDat
   } catch {
     return null;
   }
-}
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

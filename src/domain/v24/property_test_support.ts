@@ -4,57 +4,12 @@
  * runs a check over generated cases and names the seed, the run and the case
  * when one fails, so the failure can be replayed.
  */
+import { SeededRandom } from '../seeded_random';
 
-/** A deterministic source of numbers in [0, 1) for a seed (mulberry32). */
-export function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export class Gen {
-  private readonly next: () => number;
-
-  constructor(readonly seed: number) {
-    this.next = mulberry32(seed);
-  }
-
-  /** A whole number from `min` to `max`, both included. */
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-
-  /** True with probability `p`. */
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-
-  pick<T>(values: readonly T[]): T {
-    const value = values[this.int(0, values.length - 1)];
-    if (value === undefined) throw new Error('pick from an empty list');
-    return value;
-  }
-
+export class Gen extends SeededRandom {
   /** Mostly a value from `edges`, otherwise a whole number in min..max. */
   intWithEdges(min: number, max: number, edges: readonly number[], edgeChance = 0.4): number {
     return this.chance(edgeChance) ? this.pick(edges) : this.int(min, max);
-  }
-
-  /** A random reordering of a copy. */
-  shuffle<T>(values: readonly T[]): T[] {
-    const out = [...values];
-    for (let i = out.length - 1; i > 0; i--) {
-      const j = this.int(0, i);
-      const a = out[i] as T;
-      out[i] = out[j] as T;
-      out[j] = a;
-    }
-    return out;
   }
 
   /** A subset of `values`, in a random order, with `min`..`max` members. */
