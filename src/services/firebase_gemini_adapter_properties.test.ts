@@ -5,33 +5,20 @@
  * ends with one of the assistant's failures.
  */
 import { describe, expect, test } from 'vitest';
-import { FakeCloudApp } from '../platform/cloud_auth';
 import { abortError, CloudModelStatusError, type CloudModel } from '../platform/cloud_model';
 import { FakeHttpClient, type FakeHttpAnswer } from '../platform/http';
-import { FirebaseGeminiAdapter, type MivoSession } from './firebase_gemini_adapter';
+import { TestSession } from '../features/mivo/mivo_test_support';
+import { FirebaseGeminiAdapter } from './firebase_gemini_adapter';
 import { classifiedErrors, MivoAiException, mivoAiErrors } from './mivo_ai_port';
 import { forAllAsync, type Random } from './mivo_property_support';
 
-class Session implements MivoSession {
-  uid: string | null = 'user-1';
+/** A signed-in account whose attestation the test may hold. */
+class Session extends TestSession {
   readonly held: ((token: string) => void)[] = [];
   holdAttestation = false;
-  readonly attestation = {
+  override readonly attestation = {
     token: (): Promise<string> => (this.holdAttestation ? new Promise<string>((resolve) => this.held.push(resolve)) : Promise.resolve('attest-1')),
   };
-  private readonly app = new FakeCloudApp();
-
-  get signedIn(): boolean {
-    return this.uid !== null;
-  }
-
-  get auth(): MivoSession['auth'] {
-    return { currentUser: this.uid === null ? null : { uid: this.uid }, app: this.app };
-  }
-
-  token(): Promise<string | null> {
-    return Promise.resolve(this.uid === null ? null : `id-${this.uid}`);
-  }
 }
 
 interface Held {
