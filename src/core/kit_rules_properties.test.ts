@@ -14,7 +14,6 @@ import {
   subpageTitleBarHeight,
   weekCellLabel,
   weekCellWidth,
-  weekdayAbbreviations,
 } from './kit_rules';
 import { type Gen, forAll, unit } from './property_test_cases';
 
@@ -39,11 +38,12 @@ describe('layout rules', () => {
     });
   });
 
-  test('the sub-page title bar grows with its title and stays between 64 and 240', () => {
+  test('the sub-page title bar is its title with 16 above and below, between 64 and 240', () => {
     forAll(1103, 4000, (g) => [g.pick([0, 20, 32, 208, 400, unit(g) * 500]), g.pick([0, 32, 208, unit(g) * 500])] as const, ([a, b]) => {
       const [low, high] = a <= b ? [a, b] : [b, a];
       const [hl, hh] = [subpageTitleBarHeight(low), subpageTitleBarHeight(high)];
-      for (const h of [hl, hh]) expect(h >= 64 && h <= 240).toBe(true);
+      expect(hl).toBe(Math.min(240, Math.max(64, low + 32)));
+      expect(hh).toBe(Math.min(240, Math.max(64, high + 32)));
       expect(hl).toBeLessThanOrEqual(hh);
     });
   });
@@ -89,7 +89,7 @@ test('a week cell reads its weekday, the day and month without leading zeros, an
       const label = weekCellLabel(weekday, date, status);
       const m = /^(LUN|MAR|MIÉ|JUE|VIE|SÁB|DOM)(?: ([1-9]\d?)\/([1-9]\d?))?(?:, (.+))?$/.exec(label);
       expect(m, label).not.toBeNull();
-      expect(m?.[1]).toBe(weekdayAbbreviations[weekday - 1]);
+      expect(m?.[1]).toBe(['LUN', 'MAR', 'MIÉ', 'JUE', 'VIE', 'SÁB', 'DOM'][weekday - 1]);
       expect(m?.[2] === undefined ? null : [Number(m[2]), Number(m[3])]).toEqual(date === null ? null : [date.day, date.month]);
       expect(m?.[4] ?? '').toBe(status);
     },
