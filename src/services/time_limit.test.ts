@@ -7,9 +7,22 @@ describe('withTimeLimit', () => {
 
   it('fails with the time limit only once the limit has passed', async () => {
     const waiting = withTimeLimit(new Promise<never>(() => undefined), 500);
-    const outcome = expect(waiting).rejects.toBeInstanceOf(TimeLimitError);
-    await vi.advanceTimersByTimeAsync(500);
-    await outcome;
+    let failure: unknown = 'pending';
+    waiting.catch((error: unknown) => { failure = error; });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(failure).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toBeInstanceOf(TimeLimitError);
+    expect((failure as TimeLimitError).limitMs).toBe(500);
+  });
+
+  it('settles with the work when it ends within the limit, leaving no timer behind', async () => {
+    let finish: (value: string) => void = () => undefined;
+    const waiting = withTimeLimit(new Promise<string>((resolve) => { finish = resolve; }), 500);
+    await vi.advanceTimersByTimeAsync(499);
+    finish('listo');
+    await expect(waiting).resolves.toBe('listo');
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   const unprintable = Object.create(null) as object;
