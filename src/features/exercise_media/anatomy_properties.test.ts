@@ -287,20 +287,23 @@ describe('path data', () => {
       (g) => {
         const text = write(segments(g), g.chance(0.5), g.chance(0.5));
         const cut = g.int(1, Math.max(1, text.length - 1));
+        // A stray number at the end may complete a repeated command (after H or V it does): that one may be read.
         return g.pick([
-          `${text.slice(0, cut)}X${text.slice(cut)}`,
-          `L${text}`,
-          `${text} 5`,
-          `${text.slice(0, cut)}1e999 1`,
-          `${text} A 1 1 0 2 0 5 5`,
+          { text: `${text.slice(0, cut)}X${text.slice(cut)}`, refused: true },
+          { text: `L${text}`, refused: true },
+          { text: `${text} 5`, refused: false },
+          { text: `${text.slice(0, cut)}1e999 1`, refused: true },
+          { text: `${text} A 1 1 0 2 0 5 5`, refused: true },
         ]);
       },
-      (text) => {
+      ({ text, refused }) => {
+        let failure: unknown = null;
         try {
           parseSvgPath(text);
         } catch (error) {
-          expect(error).toBeInstanceOf(FormatError);
+          failure = error;
         }
+        if (refused || failure !== null) expect(failure).toBeInstanceOf(FormatError);
       },
     );
   });
