@@ -6,7 +6,7 @@
  * backup sends or throws; the cloud-history client gives only well-formed
  * messages or one of its own texts.
  */
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { StateError } from '../domain/errors';
 import { decodeJson, isJsonObject } from '../domain/json';
 import { FakeCloudApp } from '../platform/cloud_auth';
@@ -255,12 +255,24 @@ describe('a failure value without a text form', () => {
     ],
   ];
 
+  // The clock is fake and moves 1 ms only, far below every time limit: an outcome that needs a
+  // limit to pass never comes, whatever the speed of the machine.
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function beforeAnyLimit<T>(work: Promise<T>): Promise<T> {
+    let outcome: { value: T } | undefined;
+    void work.then((value) => { outcome = { value }; });
+    await vi.advanceTimersByTimeAsync(1);
+    if (outcome === undefined) throw new Error('still waiting: it would end only at a time limit');
+    return outcome.value;
+  }
+
   test.each(textless)('%s from the model ends the question at once as not consultable, not as a time-out', async (_name, make) => {
     const model = new StepModel();
     model.steps = [{ thrown: make() }];
     const adapter = new FirebaseGeminiAdapter({ session: new Session(), model, backupBaseAddress: '' });
-    const waited = new Promise<'waited'>((resolve) => setTimeout(() => { resolve('waited'); }, 200));
-    const result = await Promise.race([settled(adapter.reply('{"personalization":false}', '¿Qué ceno hoy?')), waited]);
+    const result = await beforeAnyLimit(settled(adapter.reply('{"personalization":false}', '¿Qué ceno hoy?')));
     expect(result).toEqual({ error: classifiedErrors.unknown });
     expect(adapter.breaker.open).toBe(false);
   });
@@ -270,9 +282,8 @@ describe('a failure value without a text form', () => {
     const failing: BackupSession = { signedIn: true, auth: session.auth, token: () => session.token(), attestation: { token: () => Promise.reject(make() as Error) } };
     const http = new FakeHttpClient(() => ({ status: 200, body: '{"answer":"Hola"}' }));
     const backup = new CloudflareGeminiBackup({ session: failing, baseAddress: 'https://respaldo.example.com', http });
-    const waited = new Promise<'waited'>((resolve) => setTimeout(() => { resolve('waited'); }, 200));
-    const result = await Promise.race([settled(backup.reply('{"personalization":false}', '¿Qué ceno hoy?')), waited]);
-    if (result === 'waited' || !('error' in result)) throw new Error(`settled as ${JSON.stringify(result)}`);
+    const result = await beforeAnyLimit(settled(backup.reply('{"personalization":false}', '¿Qué ceno hoy?')));
+    if (!('error' in result)) throw new Error(`settled as ${JSON.stringify(result)}`);
     expect(classifyMivoError(result.error)).toBe(classifiedErrors.unknown);
     expect(http.requests).toHaveLength(0);
   });
