@@ -165,9 +165,9 @@ describe('exercise media index', () => {
         const [, expected] = credited[i] ?? [];
         expect(credit.title).toBe(expected?.title);
         expect(credit.author).toBe(((expected?.source ?? {}) as Record<string, unknown>).author);
+        // Only a web address (http or https) opens; mailto, javascript, ftp and relative ones do nothing.
         for (const address of [credit.exerciseApi, credit.license]) {
-          const opened = webAddress(address);
-          if (opened !== null) expect(opened).toMatch(/^https?:\/\//);
+          expect(webAddress(address), address).toBe(/^https?:\/\/\w/.test(address) ? address : null);
         }
       }
     });
