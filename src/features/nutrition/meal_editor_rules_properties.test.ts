@@ -113,7 +113,7 @@ describe('meal editor over generated meals', () => {
         const base = state.recipes[recorded.length % state.recipes.length];
         if (base === undefined) throw new Error('no recipe');
         const variant = state.savePersonalVariant(base, draft.ingredients, variantName(draft.name));
-        expect(variant?.name).toBe(variantName(draft.name).slice(0, 85));
+        expect(variant?.name).toBe(`${draft.name} · mi versión`.slice(0, 85));
         if (variant) variants.push(variant);
       },
     );
