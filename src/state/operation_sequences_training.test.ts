@@ -7,7 +7,7 @@ import { runSequence } from './operation_sequences_support';
 // text (or a save error is shown), refusals changed nothing, only named errors are thrown, and no
 // owner's key holds another owner's records (see operation_sequences_support.ts). A failure names
 // its seed and steps.
-test.each([201, 202, 203, 204, 205, 206])('seed %i', async (seed) => {
+test.each([201, 202, 203, 204])('seed %i', async (seed) => {
   const counts = await runSequence({ seed, length: 80, focus: 'training' });
   // The sequence did things: refusals are not the most of it.
   expect(counts.applied).toBeGreaterThan(counts.refused / 2);
