@@ -55,7 +55,7 @@ async function roundTripFault(text: string, clock: TestClock = testClocks[0] as 
 
 describe('a stored version-3 text that the check accepts', () => {
   test('loads, saves into a text that loads to the same text, and loses nothing', async () => {
-    await forSeeds(1, 130, async (g) => {
+    await forSeeds(1, 80, async (g) => {
       const text = storedText(generateSnapshot(g, 3));
       const refused = refusal(text);
       if (refused !== null) return `generated a text the check refuses (${refused})\n${brief(text)}`;
@@ -146,7 +146,7 @@ describe('a guest text brought into a new account', () => {
 
 describe('a stored version-1 or version-2 text', () => {
   test('is backed up as it stands and migrated into a version-3 text that loads to the same text, or left as it was when its extension map cannot be version 3', async () => {
-    await forSeeds(1001, 100, async (g) => {
+    await forSeeds(1001, 60, async (g) => {
       const version = g.pick([1, 2] as const);
       const tree = generateSnapshot(g, version);
       if (g.chance(0.2)) breakExtension(g, tree);

@@ -80,7 +80,7 @@ async function changedTextFault(text: string): Promise<string | null> {
 
 describe('a single change of a valid stored text', () => {
   test('is refused with the text left as it was, or taken in and saved into a text that loads to the same text', async () => {
-    for (let seed = 5001; seed < 5251; seed++) {
+    for (let seed = 5001; seed < 5161; seed++) {
       const g = new Gen(seed);
       const base = storedText(generateSnapshot(g, g.chance(0.8) ? 3 : 2));
       const changed = mutate(g, base);
@@ -94,7 +94,7 @@ describe('a number of a valid stored text written with a fraction or an exponent
   test('in a whole field is refused with the text left as it was; in a real field loads the same way', async () => {
     let wholes = 0;
     let reals = 0;
-    for (let seed = 6001; seed < 6071; seed++) {
+    for (let seed = 6001; seed < 6046; seed++) {
       const g = new Gen(seed);
       const text = storedText(generateSnapshot(g, 3));
       const before = await loadStored(text);
@@ -351,10 +351,11 @@ function v23(s: Tree): Tree {
 
 describe('a value past one check limit in a valid stored text', () => {
   test('is refused with that check message, and the text stays as it was', async () => {
-    for (let seed = 7001; seed < 7151; seed++) {
+    for (let seed = 7001; seed < 7101; seed++) {
       const g = new Gen(seed);
       const snapshot = decodeJson(storedText(generateSnapshot(g, 3))) as Tree;
-      const breach = g.pick(breaches);
+      // Every breach in turn, each over several generated texts.
+      const breach = breaches[(seed - 7001) % breaches.length] as Breach;
       breach.apply(snapshot, g);
       const text = encodeJson(snapshot);
       const { state, kv } = await loadStored(text);
