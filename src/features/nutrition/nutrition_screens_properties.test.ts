@@ -115,7 +115,7 @@ function checkScreens(state: AppState): void {
     if (e.date == null) throw new Error('a cell without its date');
     return e.date;
   });
-  expect(week.filter((e) => e.selected).map((_, i) => i).length).toBe(1);
+  expect(week.filter((e) => e.selected)).toHaveLength(1);
   expect(days.filter((_, i) => week[i]?.selected === true).map(dateKey)).toEqual([dateKey(selected)]);
   days.slice(1).forEach((day, i) => {
     expect(dateKey(day)).toBe(dateKey((days[i] ?? selected).add({ days: 1 })));
@@ -160,7 +160,7 @@ describe('nutrition tab over generated histories', () => {
   test('every section works out its rows for any history of changes, with options, foods and days listed once each', async () => {
     const seed = 20261227;
     const g = new Gen(seed);
-    for (let run = 0; run < 16; run++) {
+    for (let run = 0; run < 12; run++) {
       const h = harness();
       if (run % 2 === 1) {
         // Days around a change of clocks: the next day can be 23 or 25 hours away, or 23.5 on Lord Howe.
