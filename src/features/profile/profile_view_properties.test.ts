@@ -18,10 +18,13 @@ function storedMode(g: Gen): Map<string, unknown> {
 describe('profile tab', () => {
   test('the appearance row names the theme in force, and the check mark is on that row or on none', () => {
     forAll(901, 3000, storedMode, (v23) => {
-      const applied = themeModeOf(v23);
+      // "dark" and "system" are themselves; anything else, and nothing stored, is the light theme.
+      const stored = v23.get('themeMode');
+      const applied = stored === 'dark' || stored === 'system' ? stored : 'light';
+      expect(themeModeOf(v23)).toBe(applied);
       expect(appearanceKey(v23)).toBe(`${applied}Theme`);
-      const checked = checkedThemeMode(v23);
-      if (checked !== null) expect(checked).toBe(applied);
+      // The mark sits on the stored key's row (light when none is stored, a stored null included), and on no row for any other value.
+      expect(checkedThemeMode(v23)).toBe(stored === undefined || stored === null ? 'light' : stored === 'light' || stored === 'dark' || stored === 'system' ? stored : null);
       // Tapping a row stores its key: label, mark and theme then agree on it.
       for (const mode of themeModes) {
         const after = new Map(v23).set('themeMode', mode);
