@@ -48,7 +48,21 @@ describe('exercise library lookups over generated texts', () => {
   });
 
   test('no lookup or predicate fails on any text, and normalising twice changes nothing', () => {
-    forAll(0x11b002, 1500, (g) => ({ text: padded(g, noise(g)), d: g.pick(exerciseLibrary) }), ({ text, d }) => {
+    forAll(0x11b002, 1500, (g) => {
+      const d = g.pick(exerciseLibrary);
+      // Mostly noise; otherwise the definition's own id, its twin's id or a name of another one, so
+      // that the favourite and found-by-name checks also meet the texts that do match.
+      const other = g.pick(exerciseLibrary);
+      const text = g.pick([
+        () => padded(g, noise(g)),
+        () => padded(g, noise(g)),
+        () => d.id,
+        () => canonicalExerciseId(d.id),
+        () => padded(g, casing(g, g.pick([other.name, ...other.aliases]))),
+        () => `${d.id} `,
+      ])();
+      return { text, d };
+    }, ({ text, d }) => {
       const found = definitionForName(text);
       if (found !== undefined) {
         const key = text.toLowerCase().trim();
