@@ -157,7 +157,7 @@ export function questionText(random: Random): string {
     case 3:
       return textOfLength(random, 801);
     case 4:
-      // 800 units once trimmed, but longer with its spaces: measured untrimmed.
+      // 801 units with its two spaces, at most 799 once trimmed: over the limit only if measured untrimmed.
       return ` ${textOfLength(random, 799)} `;
     case 5:
       return random.pick(oddCharacters).repeat(random.int(1, 3));
