@@ -27,7 +27,7 @@ const edgeInstants = [
 ].map((t) => Temporal.Instant.from(t).epochNanoseconds);
 
 function randomBigInt(g: Gen, below: bigint): bigint {
-  // Four 16-bit pieces are enough for the 1.7e22 span.
+  // Five 16-bit pieces (80 bits) cover the 1.7e22 span (about 2^74).
   let n = 0n;
   for (let i = 0; i < 5; i++) n = (n << 16n) | BigInt(g.int(0, 0xffff));
   return n % below;
@@ -57,9 +57,13 @@ describe('ISO date-time over generated moments', () => {
       expect(text.endsWith('Z')).toBe(true);
       const back = parseIsoDateTime(text);
       expect(back).toBeInstanceOf(Temporal.Instant);
-      expect((back as Temporal.Instant).epochNanoseconds).toBe(toMicroseconds(i).epochNanoseconds);
+      // The instant cut down to its whole microsecond (towards the past, before 1970 too).
+      const ns = i.epochNanoseconds;
+      const microsecond = ns - (((ns % 1000n) + 1000n) % 1000n);
+      expect(toMicroseconds(i).epochNanoseconds).toBe(microsecond);
+      expect((back as Temporal.Instant).epochNanoseconds).toBe(microsecond);
       // What Temporal reads from the text is the same instant.
-      expect(Temporal.Instant.from(text).epochNanoseconds).toBe(toMicroseconds(i).epochNanoseconds);
+      expect(Temporal.Instant.from(text).epochNanoseconds).toBe(microsecond);
       const parts = isoInstantParts(text);
       expect(parts).not.toBeNull();
       if (parts !== null && previous !== null) {
