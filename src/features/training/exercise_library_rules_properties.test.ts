@@ -239,6 +239,7 @@ describe('exercise library properties', () => {
   });
 
   test('own exercises put on plan days are listed once each, with their names and groups, also after a restart', async () => {
+    let checked = 0;
     await forAllAsync(
       0x0e0,
       30,
@@ -273,16 +274,24 @@ describe('exercise library properties', () => {
           const own = ownExerciseDefinitions(trainingLists(state.v24).customExercises, [state.activeWorkout, state.draftWorkout]);
           const all = ids(libraryCandidates(own));
           expect(new Set(all).size).toBe(all.length);
-          // Every exercise on a plan day that the library does not know by name is there, as it is on the day.
+          // Every exercise on a plan day that the library does not know by name is there, as it is on the day;
+          // of two with one id, the later one (the draft plan comes after the active one).
+          const last = new Map<string, Exercise>();
           for (const day of [...(state.activeWorkout?.days ?? []), ...(state.draftWorkout?.days ?? [])]) {
             for (const e of day.exercises) {
               if (visibleExerciseLibrary.some((d) => d.name.toLowerCase() === e.name.toLowerCase().trim())) continue;
-              const found = own.find((d) => d.id === `custom:${e.id}`);
-              expect(found, e.id).toBeDefined();
+              last.set(`custom:${e.id}`, e);
             }
+          }
+          for (const [id, e] of last) {
+            checked += 1;
+            const found = own.find((d) => d.id === id);
+            expect(found && [found.name, found.group], id).toEqual([e.name, e.group]);
           }
         }
       },
     );
+    // The generated days must hold own exercises often enough to say something.
+    expect(checked).toBeGreaterThan(30);
   });
 });
