@@ -155,7 +155,10 @@ describe('exercise plan editor properties', () => {
       ({ load, from }) => {
         const to: LoadUnit = from === 'kg' ? 'lb' : 'kg';
         const converted = convertLoadText(load.text, from, to);
-        if (loadMessage(load.text, from) === null) {
+        const value = numberOf(load.meaning);
+        const valid = value !== null && value >= 0 && (from === 'lb' ? value * kgPerPound : value) <= 1000;
+        expect(loadMessage(load.text, from)).toBe(valid ? null : planEditorTexts.loadInvalid);
+        if (valid) {
           expect(loadMessage(converted, to)).toBeNull();
           const back = Number(convertLoadText(converted, to, from));
           const typed = numberOf(load.meaning) ?? NaN;
