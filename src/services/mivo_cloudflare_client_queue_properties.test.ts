@@ -59,6 +59,10 @@ interface Call {
   status?: number;
   /** "ok", the failure's text, or null while it runs. */
   outcome: string | null;
+  /** The account signed in when the outcome came. */
+  endedAs?: string | null;
+  /** The call still running when this one was made: its turn comes when that one ends. */
+  readonly behind: Call | null;
 }
 
 describe('the cloud-history client over generated interleavings', () => {
@@ -91,15 +95,18 @@ describe('the cloud-history client over generated interleavings', () => {
       const client = new MivoCloudflareClient({ session, baseUrl: 'https://nube.example.com', http });
       for (const s of steps) {
         if (s.op === 'call') {
-          const call: Call = { n: calls.length, made: session.uid, outcome: null };
+          const last = calls.at(-1);
+          const call: Call = { n: calls.length, made: session.uid, outcome: null, behind: last !== undefined && last.outcome === null ? last : null };
           calls.push(call);
           client.request('GET', `/v2/mivo/messages?n=${String(call.n)}`).then(
             () => {
               call.outcome = 'ok';
+              call.endedAs = session.uid;
             },
             (error: unknown) => {
               expect(error).toBeInstanceOf(StateError);
               call.outcome = (error as Error).message;
+              call.endedAs = session.uid;
             },
           );
         } else if (s.op === 'account') {
@@ -120,6 +127,12 @@ describe('the cloud-history client over generated interleavings', () => {
       expect(sentOrder).toEqual([...sentOrder].sort((a, b) => a - b));
       for (const call of calls) {
         expect(call.outcome).not.toBeNull();
+        // The account signed in when its turn came; another one (or none) fails it unsent.
+        const turn = call.behind === null ? call.made : call.behind.endedAs;
+        if (call.made === null || turn !== call.made) {
+          expect(call.outcome).toBe(cloudHistoryTexts.accountChanged);
+          expect(call.sent).toBeUndefined();
+        }
         const sameAccount = call.made !== null && call.sent === call.made && call.answered === call.made;
         if (call.outcome === 'ok') {
           expect(sameAccount).toBe(true);
