@@ -277,8 +277,10 @@ describe('sets at the limit of one session', () => {
       async (g) => {
         const { rs, h } = await sessionWith(g, stored);
         const e = rs.sessionDay?.exercises[0] as Exercise;
-        for (let i = 0; i < more; i++) rs.recordSet(e.id, genPerformedSet(g, e.id, h.state.clock.now()));
-        expect(rs.performedSets.length).toBeLessThanOrEqual(1000);
+        const taken = Array.from({ length: more }, () => rs.recordSet(e.id, genPerformedSet(g, e.id, h.state.clock.now())));
+        // Every set up to the thousandth is taken; each one past it is refused.
+        expect(taken).toEqual(Array.from({ length: more }, (_, i) => stored + i < 1000));
+        expect(rs.performedSets.length).toBe(Math.min(1000, stored + more));
         expectCountsAgree(rs);
         const day = rs.sessionDay as WorkoutDay;
         if (ends === 'finish') expect(await rs.finish(day)).toBe(true);
