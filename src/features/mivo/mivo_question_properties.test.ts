@@ -8,6 +8,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { MemoryKeyValueStore } from '../../data/memory_store';
 import { Food, Nutrition } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
 import { decodeJson, isJsonObject } from '../../domain/json';
 import { requestsProposal } from '../../services/firebase_gemini_adapter';
 import { classifiedErrors, MivoAiException, mivoAiErrors } from '../../services/mivo_ai_port';
@@ -62,6 +63,9 @@ describe('the router folds case and accents the same way for every text', () => 
       const once = MivoIntentRouter.normalized(question);
       expect(MivoIntentRouter.normalized(once)).toBe(once);
       expect(once).not.toMatch(/[áéíóúÁÉÍÓÚ]/u);
+      expect(once).toBe(once.toLowerCase());
+      // Only the five acute vowels lose their accent; "ñ", "ü" and every other character stay.
+      expect(once).toBe(question.toLowerCase().replace(/[áéíóú]/gu, (vowel) => vowel.normalize('NFD').charAt(0)));
     });
   });
 
@@ -134,8 +138,15 @@ describe('every question gets an answer of its road, or is refused untouched', (
         const amount = Number(grams.replace(',', '.'));
         const oneFood = food === 'huevo' && (unit === 'g' || unit === ' g' || unit === 'gramos');
         if (!oneFood) expect(answer).toBeNull();
-        else if (amount > 0 && amount <= 5000) expect(answer).toMatch(/^Motor local · Huevo: /u);
-        else expect(answer).toBe(mivoTexts.equivalenceInvalid);
+        else if (amount > 0 && amount <= 5000) {
+          // The grams, the count of the egg's first serving and its weighing state, as the converter writes them.
+          const egg = controller.state.foods.find((f) => f.id === 'huevo');
+          const serving = controller.state.servingsFor('huevo')[0];
+          if (egg === undefined || serving === undefined) throw new Error('the catalog egg or its serving is missing');
+          const count = ServingConverter.number(ServingConverter.fromGrams(egg, serving, amount));
+          const approximately = serving.approximate ? 'aproximadamente ' : '';
+          expect(answer?.startsWith(`Motor local · ${egg.name}: ${ServingConverter.number(amount)} g = ${approximately}${count} ${serving.labelPlural}. Estado: ${egg.weightState}. Fuente: ${serving.source}`)).toBe(true);
+        } else expect(answer).toBe(mivoTexts.equivalenceInvalid);
       },
     );
   });
