@@ -146,11 +146,15 @@ describe('weight chart against a recount of the logs', () => {
       expect(numbers.every(Number.isFinite)).toBe(true);
       expect(geo.linePath + geo.areaPath).not.toMatch(/NaN|Infinity/);
 
-      // The spoken description names exactly the shown logs, in order.
-      const spoken = weightChartLabel(logs, targetKg);
-      expect(spoken.match(/ kg/g)).toHaveLength(shown.length + 1);
-      const positions = shown.map((l) => spoken.indexOf(`, ${displayDecimal(l.kg)} kg`));
-      expect(positions.every((p) => p > 0)).toBe(true);
+      // The spoken description names exactly the shown logs, in order: day/month/year, then the weight.
+      const two = (v: number) => String(v).padStart(2, '0');
+      const named = shown.map((l) => {
+        const c = civil(dayOfKey(l.date));
+        return `${two(c.day)}/${two(c.month)}/${String(c.year)}, ${displayDecimal(l.kg)} kg`;
+      });
+      expect(weightChartLabel(logs, targetKg)).toBe(
+        `Peso registrado: ${named.join('; ')}. Meta ${displayDecimal(targetKg)} kg. La línea punteada indica la meta, no una medición.`,
+      );
     });
   });
 });
