@@ -384,14 +384,16 @@ describe('targets over generated goals', () => {
         close(sum.protein, goals.proteinGoal);
         close(sum.carbs, goals.carbsGoal);
         close(sum.fat, goals.fatGoal);
-        const higher = MealBalancer.targets(profile.copyWith({ proteinGoal: goals.proteinGoal + more }), slots);
-        for (const slot of slots) expect((higher.get(slot) as Nutrition).protein).toBeGreaterThan((t.get(slot) as Nutrition).protein);
+        for (const [goal, k] of [['proteinGoal', 'protein'], ['carbsGoal', 'carbs'], ['fatGoal', 'fat']] as const) {
+          const higher = MealBalancer.targets(profile.copyWith({ [goal]: goals[goal] + more }), slots);
+          for (const slot of slots) expect((higher.get(slot) as Nutrition)[k], `${k} of ${slot}`).toBeGreaterThan((t.get(slot) as Nutrition)[k]);
+        }
       },
     );
   });
 });
 
-describe('catalog recipes under every allergen and exclusion combination', () => {
+describe('catalog recipes under generated allergen and exclusion combinations', () => {
   test('each recipe balances or gives none, never a meal with a blocked or excluded food', () => {
     const foods = new Map(catalogFoods.map((f) => [f.id, f]));
     const pantry = new Set(catalogFoods.map((f) => f.id));
