@@ -157,6 +157,16 @@ function checkDraft(store: PlanTemplates, o: RoutineOptions): void {
     expect(estimate).toBeGreaterThanOrEqual(10);
     expect(estimate).toBeLessThanOrEqual(o.minutes);
     const recovery = [consecutiveRecoveryNote, sundayRecoveryNote].includes(readTextOr(day, 'observaciones', ''));
+    if (readTextOr(day, 'observaciones', '') === consecutiveRecoveryNote) {
+      // Only the day right after a training day rests for that reason: never the first day, never
+      // after a gap, never after a day that itself became a rest (its strength groups are none).
+      const previous = days[j - 1];
+      expect(previous, `day ${String(j)}`).toBeDefined();
+      if (previous !== undefined) {
+        expect(readWhole(previous, 'weekday') + 1).toBe(readWhole(day, 'weekday'));
+        expect(readTextOr(previous, 'observaciones', '')).not.toBe(consecutiveRecoveryNote);
+      }
+    }
     if (readTextOr(day, 'observaciones', '') === sundayRecoveryNote) {
       // Only a Sunday after a Monday of the same week rests for that reason.
       expect(readWhole(day, 'weekday')).toBe(7);
