@@ -10,10 +10,15 @@ import {
   OnboardingState,
   activityChoices,
   allergenChoices,
+  detailChoices,
   effortChoices,
+  equipmentChoices,
+  experienceChoices,
+  goalChoices,
   methodChoices,
   onboardingFieldKeys,
   onboardingTexts,
+  toneChoices,
   zoneChoices,
   type OnboardingFieldKey,
 } from './onboarding_model';
@@ -267,6 +272,18 @@ describe('questionnaire minutes found by the estimate property', () => {
   });
 });
 
+const choiceValues = {
+  method: methodChoices,
+  goal: goalChoices,
+  activity: activityChoices,
+  experience: experienceChoices,
+  equipment: equipmentChoices,
+  effort: effortChoices,
+  tone: toneChoices,
+  detail: detailChoices,
+} as const;
+const choiceFields = Object.keys(choiceValues) as (keyof typeof choiceValues)[];
+
 describe('questionnaire draft', () => {
   test('after any sequence of edits the stored record passes the load check and reopens as it was left', async () => {
     await forAllAsync(
@@ -281,6 +298,8 @@ describe('questionnaire draft', () => {
           zone: g.pick(zoneChoices),
           allergen: g.pick([...allergenChoices, 'sésamo']),
           limitation: g.pick(['lumbar', 'axial', 'knee', 'shoulder']),
+          // Each drop-down of the questionnaire, mostly with one of its own values, now and then with stray text.
+          choice: ((field: (typeof choiceFields)[number]) => ({ field, value: g.chance(0.8) ? g.pick(choiceValues[field]) : genName(g, 30) }))(g.pick(choiceFields)),
           on: g.chance(0.5),
           forward: g.chance(0.6),
         })),
@@ -296,7 +315,7 @@ describe('questionnaire draft', () => {
           else if (e.kind === 'limitation') form.toggleLimitation(e.limitation, e.on);
           else if (e.kind === 'step' && e.forward) form.next();
           else if (e.kind === 'step') form.previous();
-          else if (e.kind === 'choice') form.choose('goal', e.text);
+          else if (e.kind === 'choice') form.choose(e.choice.field, e.choice.value);
           else form.setSpecial(e.on);
           expect(form.weekdays.size).toBeGreaterThanOrEqual(1);
           expect(form.weekdays.size).toBeLessThanOrEqual(6);
