@@ -77,12 +77,7 @@ function propose(p: Preferences): WorkoutPlan {
 function checkProposal(p: Preferences, plan: WorkoutPlan): void {
   const training = [...p.weekdays].sort((a, b) => a - b);
   const supported = p.limitations.includes('lumbar') || p.limitations.includes('axial');
-  const excluded = new Set([
-    ...(supported ? excludedBy.supported ?? [] : []),
-    ...(p.limitations.includes('shoulder') ? excludedBy.shoulder ?? [] : []),
-    ...(p.limitations.includes('knee') ? excludedBy.knee ?? [] : []),
-    ...(p.experience === 'Principiante' ? ['core:rdl'] : []),
-  ]);
+  const excluded = excludedFor(p);
   const allowed = allowedEquipment[p.equipment];
   const heavy = p.goal === strengthGoal && p.experience !== 'Principiante';
   const wanted = Math.min(6, Math.max(1, Math.floor(p.minutes / 6)));
@@ -132,9 +127,24 @@ function checkProposal(p: Preferences, plan: WorkoutPlan): void {
   }
 }
 
-/** The number of pool definitions the choices leave, for the count check. */
+/** The ids the limitations and the experience keep out of the pool. */
+function excludedFor(p: Preferences): Set<string> {
+  const supported = p.limitations.includes('lumbar') || p.limitations.includes('axial');
+  return new Set([
+    ...(supported ? excludedBy.supported ?? [] : []),
+    ...(p.limitations.includes('shoulder') ? excludedBy.shoulder ?? [] : []),
+    ...(p.limitations.includes('knee') ? excludedBy.knee ?? [] : []),
+    ...(p.experience === 'Principiante' ? ['core:rdl'] : []),
+  ]);
+}
+
+/** The number of core definitions the choices leave in the pool, counted from the library itself. */
 function poolSize(p: Preferences): number {
-  return propose({ ...p, weekdays: [1], focus: [], minutes: 180 }).days[0]?.exercises.length ?? 0;
+  const allowed = allowedEquipment[p.equipment];
+  const excluded = excludedFor(p);
+  return coreExerciseDefinitions.filter(
+    (d) => exerciseHasReadyMedia(d.id) && (allowed === null || allowed.includes(d.equipment)) && !excluded.has(d.id),
+  ).length;
 }
 
 describe('weekly proposal over generated preferences', () => {
@@ -143,7 +153,7 @@ describe('weekly proposal over generated preferences', () => {
     forAll(0x5eed01, 400, (g) => preferences(g, run), (p) => {
       const plan = propose(p);
       checkProposal(p, plan);
-      // A day holds the minutes' count unless the pool is smaller.
+      // A day holds the minutes' count (at most six) unless the pool is smaller.
       const wanted = Math.min(6, Math.max(1, Math.floor(p.minutes / 6)));
       const expected = Math.min(wanted, poolSize(p));
       for (const day of plan.days) {
