@@ -50,7 +50,7 @@ describe('tutorial from any stored record', () => {
       const shown = shownTutorialStep(store.v23);
       expect(shown).toBe(!isObject || raw.completed === true ? null : step);
       if (shown === null) return;
-      expect(tutorialTitle(shown)).toMatch(/^Tutorial [1-6]\/6 · \S/);
+      expect(tutorialTitle(shown)).toBe(`Tutorial ${String(shown + 1)}/6 · ${['Inicio', 'Nutrición', 'Entrenar', 'Progreso', 'Perfil', 'Mivo'][shown] ?? ''}`);
 
       const calls: string[] = [];
       const actions = { navigate: (tab: number) => calls.push(`tab ${String(tab)}`), openMivo: () => calls.push('mivo') };
