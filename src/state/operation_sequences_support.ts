@@ -14,7 +14,7 @@
  *   after an import), and an owner switched back to finds its data as left.
  *
  * A failure message carries the seed, the step and the steps so far, so the
- * case can be replayed with `runSequence(seed, ...)`.
+ * case can be replayed with `runSequence({ seed, length, focus })`.
  */
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
@@ -1320,8 +1320,6 @@ export interface SequenceOptions {
   readonly length: number;
   /** Extra weight for the actions of one area. */
   readonly focus: Area;
-  /** When given, counts per action how often it applied and how often it refused. */
-  readonly tally?: Map<string, { applied: number; refused: number }>;
 }
 
 function chooseAction(w: World, focus: Area): Action {
@@ -1385,12 +1383,6 @@ export async function runSequence(options: SequenceOptions): Promise<SequenceCou
       const wasRefused = await playStep(w, step);
       if (wasRefused) refused += 1;
       else if (step.harness !== true) applied += 1;
-      if (options.tally) {
-        const t = options.tally.get(action.name) ?? { applied: 0, refused: 0 };
-        if (wasRefused) t.refused += 1;
-        else t.applied += 1;
-        options.tally.set(action.name, t);
-      }
       await checkStored(w);
     }
   } finally {
