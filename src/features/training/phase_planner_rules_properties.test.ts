@@ -13,7 +13,6 @@ import {
   phaseEquipments,
   phaseExperiences,
   phaseFocusChips,
-  phaseWeekdayNames,
   previewWeek,
   type PhaseChange,
   type PhaseForm,
@@ -80,7 +79,7 @@ describe('phase planner properties', () => {
         expect([...draft.weekdays]).toEqual([...form.weekdays].sort((a, b) => a - b));
         const week = previewWeek(draft, h.state.profile, h.state.coach, { focusMuscles: [], limitations: [] });
         const cards = phaseDayCards(week);
-        expect(cards.map((c) => c.title)).toEqual(week.days.map((d) => phaseWeekdayNames[d.weekday - 1]));
+        expect(cards.map((c) => c.title)).toEqual(week.days.map((d) => ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'][d.weekday - 1]));
         for (const card of cards) expect(card.lines.length).toBeGreaterThan(0);
 
         expect(h.state.approveTrainingPhase(h.state.owner, draft)).toBe(true);
