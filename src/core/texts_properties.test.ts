@@ -62,8 +62,9 @@ describe('localeFor', () => {
       const chosen = typeof language === 'string' && (appLanguages as readonly string[]).includes(language) ? language : 'es';
       expect(locale.language).toBe(chosen);
       if (chosen === 'es') expect(locale.country).toBe(typeof country === 'string' && ['UY', 'AR', 'ES'].includes(country) ? country : 'UY');
-      // The profile row names the language and a Spanish region, whatever was stored.
-      expect(languageRowSubtitle(locale)).toMatch(new RegExp(`^${appLanguageNames.get(locale.language) ?? ''} · (Uruguay|Argentina|España)$`));
+      // The profile row names the language and the locale's region: Argentina, España, else Uruguay (Brazil too).
+      const region = locale.country === 'AR' ? 'Argentina' : locale.country === 'ES' ? 'España' : 'Uruguay';
+      expect(languageRowSubtitle(locale)).toBe(`${appLanguageNames.get(locale.language) ?? ''} · ${region}`);
     });
   });
 });
