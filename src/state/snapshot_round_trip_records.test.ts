@@ -41,11 +41,25 @@ function sessionRefusal(session: unknown): string | null {
 }
 
 describe('a performed set', () => {
-  test('written through its JSON form reads back to the same form', () => {
+  test('written through its JSON form keeps every stored value and reads back to the same form', () => {
     for (let seed = 1; seed <= 2000; seed++) {
       const g = new Gen(seed);
       const raw = stored(performedSet(g, `s${String(seed)}`));
-      const first = encodeJson(PerformedSet.fromJson(raw).toJson());
+      const written = PerformedSet.fromJson(raw).toJson();
+      const first = encodeJson(written);
+      // The written form may spell a number or an instant otherwise, and adds the fields left out
+      // (a null flag or note as its default), but holds the same values.
+      const plainRaw = toPlain(raw) as Record<string, unknown>;
+      const plainWritten = toPlain(stored(written)) as Record<string, unknown>;
+      const defaults: Record<string, unknown> = { warmup: false, note: '' };
+      for (const [key, value] of Object.entries(plainRaw)) {
+        const again = plainWritten[key];
+        const same =
+          key === 'recordedAt'
+            ? Temporal.Instant.from(String(value)).equals(Temporal.Instant.from(String(again)))
+            : again === value || (value === null && key in defaults && again === defaults[key]);
+        if (!same) expect.fail(`seed ${String(seed)}: "${key}" ${JSON.stringify(value)} was written as ${JSON.stringify(again)}`);
+      }
       const second = encodeJson(PerformedSet.fromJson(decodeJson(first)).toJson());
       if (first !== second) expect.fail(`seed ${String(seed)}: ${first} became ${second}`);
     }
