@@ -11,6 +11,7 @@ import { MemoryKeyValueStore } from '../data/memory_store';
 import { FakeClock } from '../platform/clock';
 import { checkExtensionEntry, checkSnapshot } from './snapshot_check';
 import { Gen, brief, findLoss, firstDifference, generateSnapshot, loadStored, storedText, testClocks, type TestClock } from './snapshot_round_trip_support';
+import { ArgumentError } from '../domain/errors';
 import { Food, FoodServing, Nutrition } from '../domain/food_records';
 import { guestKey, harness, settle, snapshotText, version2Text } from './test_fixtures';
 
@@ -229,7 +230,8 @@ describe('what the state stores loads again', () => {
       weightState,
       gramsPerUnit: 120,
     });
-    expect(() => h.state.saveServing(serving)).toThrow();
+    expect(() => h.state.saveServing(serving)).toThrow(new ArgumentError('Revisá equivalencia, fuente y estado crudo/cocido.'));
+    expect(h.state.servings.some((s) => s.id === 'serving_1')).toBe(false);
     await settle(h.state);
     const stored = h.kv.entries.get(guestKey) ?? '';
     expect(await roundTripFault(stored)).toBeNull();
