@@ -103,6 +103,9 @@ function isSubsequence(part: readonly string[], whole: readonly string[]): boole
   return i === part.length;
 }
 
+/** Exercises known under two ids, a legacy core one and an editorial one: each form of each. */
+const twinned = [...canonicalExerciseIds].flatMap((pair) => pair.map(definitionForId)).filter((d): d is ExerciseDefinition => d !== undefined);
+
 describe('exercise library properties', () => {
   test('the list is the candidates that pass every filter, in candidate order, none twice; ready and pending together are all of them', () => {
     forAll(
@@ -169,8 +172,8 @@ describe('exercise library properties', () => {
     forAll(
       0xadd,
       200,
-      (g) => ({ definition: g.pick(libraryCandidates(genOwn(g))), others: g.int(0, 3), core: g.chance(0.5) }),
-      ({ definition, others, core }) => {
+      (g) => ({ definition: g.chance(0.4) ? g.pick(twinned) : g.pick(libraryCandidates(genOwn(g))), others: g.int(0, 3) }),
+      ({ definition, others }) => {
         const filler = visibleExerciseLibrary.slice(0, others).filter((d) => canonicalExerciseId(d.id) !== canonicalExerciseId(definition.id));
         const base = new WorkoutDay({ weekday: 2, title: 'Día', exercises: filler.map((d, i) => exerciseFromDefinition(d, `f${String(i)}`)) });
         expect(isAlreadyAdded(definition, base)).toBe(filler.some((d) => normalizeExerciseText(d.name) === normalizeExerciseText(definition.name)));
@@ -178,7 +181,7 @@ describe('exercise library properties', () => {
         expect(isAlreadyAdded(definition, day)).toBe(true);
         expect(canAddToDay(definition, { adding: false, day, sameOwner: true, sessionRunning: false })).toBe(false);
         // The same exercise under its other id form (legacy core against editorial).
-        const twinId = core ? [...canonicalExerciseIds].find(([, ed]) => ed === definition.id)?.[0] : canonicalExerciseIds.get(definition.id);
+        const twinId = canonicalExerciseIds.get(definition.id) ?? [...canonicalExerciseIds].find(([, ed]) => ed === definition.id)?.[0];
         const twin = twinId === undefined ? undefined : definitionForId(twinId);
         if (twin !== undefined) expect(isAlreadyAdded(twin, day)).toBe(true);
       },
