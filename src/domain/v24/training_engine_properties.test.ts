@@ -143,7 +143,7 @@ function poolSize(p: Preferences): number {
   const allowed = allowedEquipment[p.equipment];
   const excluded = excludedFor(p);
   return coreExerciseDefinitions.filter(
-    (d) => exerciseHasReadyMedia(d.id) && (allowed === null || allowed.includes(d.equipment)) && !excluded.has(d.id),
+    (d) => exerciseHasReadyMedia(d.id) && (allowed === null || allowed?.includes(d.equipment) === true) && !excluded.has(d.id),
   ).length;
 }
 
