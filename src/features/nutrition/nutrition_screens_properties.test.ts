@@ -142,7 +142,12 @@ function checkScreens(state: AppState): void {
   expect(new Set(list.rows.map((r) => r.food.id)).size).toBe(list.rows.length);
   for (const row of list.rows) expect(row.missingGrams).toBeGreaterThanOrEqual(0);
 
-  expect(diaryTitle(dateKey(selected), DailyContext.selectedIsToday(state))).not.toBe('');
+  const isToday = dateKey(selected) === state.today;
+  expect(DailyContext.selectedIsToday(state)).toBe(isToday);
+  const two = (n: number) => String(n).padStart(2, '0');
+  expect(diaryTitle(dateKey(selected), isToday)).toBe(
+    isToday ? 'Diario de hoy' : `Diario de ${two(selected.day)}/${two(selected.month)}/${String(selected.year)}`,
+  );
   for (const log of DailyContext.mealsOn(state, selected)) {
     expect(diaryMealLine(log)).toMatch(/^\S.* · -?\d+ kcal · -?\d+ g proteína$/);
     expect(diaryQuantityLines(log)).toHaveLength(log.ingredients.length);
