@@ -21,15 +21,42 @@ import {
   type ProfileEditorFields,
 } from './profile_editor_rules';
 
+/** A typed weight and the number it stands for, known from how it was made (null: no number). */
+interface TypedWeight {
+  readonly text: string;
+  readonly value: number | null;
+}
+
 /** A weight as typed: at and just past the limits, ordinary values, and texts that are no number. */
-function typedWeight(g: Gen): string {
-  const edge = g.pick(['20', '400', '19.9', '400.1', '19,999999', '400,000001', '20,0', '400.0', '2e1', '4E2', '4.000001e2', '0.2e2', '-20', '+400', '1e999', '72,5', ' 85.5 ']);
-  if (g.chance(0.35)) return edge;
-  if (g.chance(0.2)) return refusedDecimal(g).text;
-  if (g.chance(0.5)) return acceptedDecimal(g).text;
-  const value = 20 + (g.int(-200, 3900) / 10);
+function typedWeight(g: Gen): TypedWeight {
+  const edges: readonly TypedWeight[] = [
+    { text: '20', value: 20 },
+    { text: '400', value: 400 },
+    { text: '19.9', value: 19.9 },
+    { text: '400.1', value: 400.1 },
+    { text: '19,999999', value: 19.999999 },
+    { text: '400,000001', value: 400.000001 },
+    { text: '20,0', value: 20 },
+    { text: '400.0', value: 400 },
+    { text: '2e1', value: 20 },
+    { text: '4E2', value: 400 },
+    { text: '4.000001e2', value: 400.0001 },
+    { text: '0.2e2', value: 20 },
+    { text: '-20', value: -20 },
+    { text: '+400', value: 400 },
+    { text: '1e999', value: Infinity },
+    { text: '72,5', value: 72.5 },
+    { text: ' 85.5 ', value: 85.5 },
+  ];
+  if (g.chance(0.35)) return g.pick(edges);
+  if (g.chance(0.2)) return { text: refusedDecimal(g).text, value: null };
+  if (g.chance(0.5)) {
+    const { text, expected } = acceptedDecimal(g);
+    return { text, value: expected };
+  }
+  const value = 20 + g.int(-200, 3900) / 10;
   const text = String(value);
-  return g.chance(0.5) ? text.replace('.', ',') : text;
+  return { text: g.chance(0.5) ? text.replace('.', ',') : text, value };
 }
 
 /** A stored weight: plausible, at the limits, out of range, or awkward to write back. */
@@ -41,7 +68,7 @@ interface EditorCase {
   readonly profile: UserProfile;
   readonly stored: readonly [string, unknown][];
   /** Which fields the user changed (null: left as the editor opened them). */
-  readonly typed: { readonly name: string | null; readonly weight: string | null; readonly target: string | null };
+  readonly typed: { readonly name: string | null; readonly weight: TypedWeight | null; readonly target: TypedWeight | null };
 }
 
 function editorCase(g: Gen): EditorCase {
@@ -67,9 +94,8 @@ function editorCase(g: Gen): EditorCase {
   };
 }
 
-/** What the rules must accept, worked out from the typed value itself. */
-function weightAccepted(text: string): boolean {
-  const value = readNumber(text);
+/** Whether a weight field must pass, from the number it stands for. */
+function weightAccepted(value: number | null): boolean {
   return value !== null && value >= 20 && value <= 400;
 }
 
@@ -99,11 +125,14 @@ describe('profile editor', () => {
       const gender = initialGender(h.state.v23);
       const fields: ProfileEditorFields = {
         name: typed.name ?? opened.name,
-        weight: typed.weight ?? opened.weight,
-        target: typed.target ?? opened.target,
+        weight: typed.weight?.text ?? opened.weight,
+        target: typed.target?.text ?? opened.target,
       };
+      // A field left as it opened shows the stored weight.
+      const weight = typed.weight === null ? profile.weightKg : typed.weight.value;
+      const target = typed.target === null ? profile.targetKg : typed.target.value;
       const errors = validateProfileFields(fields);
-      const acceptable = fields.name.trim() !== '' && weightAccepted(fields.weight) && weightAccepted(fields.target);
+      const acceptable = fields.name.trim() !== '' && weightAccepted(weight) && weightAccepted(target);
       expect(hasErrors(errors)).toBe(!acceptable);
       if (!acceptable) return;
 
@@ -111,8 +140,8 @@ describe('profile editor', () => {
       expect(edited.toJson()).toEqual({
         ...profile.toJson(),
         name: fields.name.trim(),
-        weightKg: readNumber(fields.weight),
-        targetKg: readNumber(fields.target),
+        weightKg: weight,
+        targetKg: target,
       });
       expect(h.state.updateProfile(edited)).toBe(true);
       expect(h.state.saveV23('profileGender', gender)).toBe(true);
@@ -129,8 +158,8 @@ describe('profile editor', () => {
       expect(next.state.v23.get('profileGender')).toBe(gender);
       const reopened = initialFields(next.state.profile);
       expect(reopened.name).toBe(fields.name.trim());
-      expect(readNumber(reopened.weight)).toBe(readNumber(fields.weight));
-      expect(readNumber(reopened.target)).toBe(readNumber(fields.target));
+      expect(readNumber(reopened.weight)).toBe(weight);
+      expect(readNumber(reopened.target)).toBe(target);
       expect(hasErrors(validateProfileFields(reopened))).toBe(false);
       expect(initialGender(next.state.v23)).toBe(gender);
       saved += 1;
