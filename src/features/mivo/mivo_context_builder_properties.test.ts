@@ -7,7 +7,7 @@
  */
 import { beforeAll, describe, expect, test } from 'vitest';
 import { catalogFoods, demoRecipes } from '../../domain/catalog';
-import { Food, Ingredient, mealSlots, Nutrition, Recipe, WeightLog } from '../../domain/food_records';
+import { Food, Ingredient, MealLog, mealSlots, Nutrition, Recipe, WeightLog } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
 import { CoachSettings, Exercise, UserProfile, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { exerciseLibrary } from '../../domain/v24/exercise_library';
@@ -37,6 +37,9 @@ const screens = ['home', 'training', 'nutrition', 'progress', 'profile', 'otra']
 const secretName = 'Zorvakiel Prueba';
 const secretWeight = 412.345;
 const secretTarget = 398.765;
+const secretMeal = 'Guiso Qwyxelbrot';
+const secretMealId = 'manual_qwyx_77';
+const secretKcal = 1234.567;
 
 interface Case {
   readonly personalized: boolean;
@@ -153,6 +156,19 @@ function apply(state: AppState, c: Case): void {
   state.blockedAllergens = c.blocked;
   state.recipes = c.recipes;
   state.weightLogs = c.weights;
+  // A meal of today in the diary: what was eaten stays on the phone.
+  state.mealLogs = [
+    new MealLog({
+      id: secretMealId,
+      date: state.today,
+      slot: 'almuerzo',
+      recipeId: 'manual',
+      recipeName: secretMeal,
+      nutrition: new Nutrition({ kcal: secretKcal, protein: 1, carbs: 1, fat: 1 }),
+      ingredients: [],
+      manual: true,
+    }),
+  ];
   state.profile = new UserProfile({ name: secretName, weightKg: secretWeight, targetKg: secretTarget });
   state.coach = new CoachSettings({ goal: c.goal });
   state.activeWorkout = c.planIsActive ? c.plan : null;
@@ -191,7 +207,7 @@ describe('the context sent with a question', () => {
       apply(state, c);
       const text = MivoContextBuilder.encode(state, c.entry, c.personalized, c.question);
       expect(text.length).toBeLessThanOrEqual(maxContextLength);
-      for (const secret of [secretName, String(secretWeight), String(secretTarget), ...c.weights.map((w) => String(w.kg))]) {
+      for (const secret of [secretName, String(secretWeight), String(secretTarget), ...c.weights.map((w) => String(w.kg)), secretMeal, secretMealId, String(secretKcal)]) {
         expect(text).not.toContain(secret);
       }
       if (!c.personalized) {
