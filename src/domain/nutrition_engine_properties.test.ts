@@ -177,8 +177,8 @@ describe('sums and checks over generated lines', () => {
         ] as const;
         for (const [pantry, blocked, excluded] of narrower) {
           const after = NutritionEngine.eligible(recipe, c.foods, pantry, blocked, excluded);
-          if (after) expect(before).toBe(true);
-          if (!before) expect(after).toBe(false);
+          // Eligible under the narrower restriction only if it was eligible before.
+          expect(after && !before).toBe(false);
           expect(NutritionEngine.validIngredients(c.lines, c.foods, pantry, blocked, excluded) && !before).toBe(false);
         }
       },
