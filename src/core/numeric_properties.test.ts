@@ -32,6 +32,8 @@ describe('reading a typed number', () => {
 
 interface EntryCase {
   readonly text: string;
+  /** The number the text was written from (null: no number). */
+  readonly value: number | null;
   readonly min: number;
   readonly max: number;
   readonly integer: boolean;
@@ -73,18 +75,18 @@ function entryCase(g: Gen): EntryCase {
     1e21,
     -1e21,
   ]);
-  const text = g.chance(0.1) ? refusedDecimal(g).text : written(g, value);
-  return { ...bounds, text };
+  // Every written form reads back as the value itself; minus zero is written as "0".
+  if (g.chance(0.1)) return { ...bounds, text: refusedDecimal(g).text, value: null };
+  return { ...bounds, text: written(g, value), value: value === 0 ? 0 : value };
 }
 
 describe('the number sheet', () => {
   test('accepts exactly the finite values within its bounds (whole ones only when asked) and returns what was typed', () => {
-    forAll(111, 4000, entryCase, ({ text, min, max, integer }) => {
-      const read = readDecimal(text);
-      const acceptable = read !== null && Number.isFinite(read) && read >= min && read <= max && (!integer || Number.isInteger(read));
+    forAll(111, 4000, entryCase, ({ text, value, min, max, integer }) => {
+      const acceptable = value !== null && Number.isFinite(value) && value >= min && value <= max && (!integer || Number.isInteger(value));
       const outcome = acceptNumericEntry(text, { min, max, integer });
       if (acceptable) {
-        expect(outcome).toEqual({ ok: true, value: read });
+        expect(outcome).toEqual({ ok: true, value });
       } else {
         expect(outcome.ok).toBe(false);
         if (outcome.ok) return;
