@@ -115,7 +115,7 @@ function caseOf(g: Gen): FitCase {
       // A repeated food now and then: its first position and its last grams count.
       return new Ingredient({ foodId: g.chance(0.9) ? g.pick(ids) : g.pick([...ids, 'mani', 'desconocido']), grams });
     });
-    recipe = recipeOf(g, slot, lines);
+    recipe = recipeOf(slot, lines);
   }
   const usable = ids.filter((id) => id !== 'desconocido');
   const pantry = new Set(g.chance(0.6) ? usable : g.subset(usable, 0.8));
@@ -291,7 +291,7 @@ describe('fit over generated recipes, goals and foods', () => {
           const grams = g.edge([upper, min, Math.min(upper, 5)], () => g.real(Math.min(min, upper), upper), 0.3);
           return new Ingredient({ foodId: id, grams });
         });
-        const recipe = recipeOf(g, slot, lines);
+        const recipe = recipeOf(slot, lines);
         const target = NutritionEngine.calculate(recipe, foods);
         return { recipe, target, foods, pantry: new Set(ids), blocked: none, excluded: none, taken: none };
       },
@@ -320,7 +320,7 @@ describe('fit over generated recipes, goals and foods', () => {
 describe('found by the properties above', () => {
   test('a target near zero gives none, not a meal of nothing, when the recipe’s food can end at 0', () => {
     const c: FitCase = {
-      recipe: recipeOf(new Gen(1), 'colacion', [new Ingredient({ foodId: 'papa', grams: 0.000001 })]),
+      recipe: recipeOf('colacion', [new Ingredient({ foodId: 'papa', grams: 0.000001 })]),
       target: new Nutrition({ kcal: 6.826994633395225e-7, protein: 1.490952850971371e-8, carbs: 1.569424053654075e-7, fat: 7.847120268270374e-10 }),
       foods: catalogById,
       pantry: new Set(knownCatalogIds),
@@ -335,7 +335,7 @@ describe('found by the properties above', () => {
   test('a recipe food of a millionth of a gram may end at 0 and is then left out of the meal', () => {
     const foods = new Map(catalogById);
     const c: FitCase = {
-      recipe: recipeOf(new Gen(1), 'colacion', [new Ingredient({ foodId: 'pan', grams: 0.000001 })]),
+      recipe: recipeOf('colacion', [new Ingredient({ foodId: 'pan', grams: 0.000001 })]),
       target: new Nutrition({ kcal: 123.37506049886356, protein: 9.047504380242815, carbs: 0.8225006527984152, fat: 9.458754545904641 }),
       foods,
       pantry: new Set(knownCatalogIds),

@@ -197,7 +197,7 @@ describe('rank over generated candidates', () => {
       // Now and then a twin of an earlier candidate under another id: equal scores.
       const twin = candidates.length > 0 && g.chance(0.25) ? g.pick(candidates) : undefined;
       const lines = twin?.ingredients ?? linesOf(g, foods, g.int(0, 4), g.chance(0.7));
-      candidates.push(recipeOf(g, twin?.slot ?? (g.chance(0.7) ? slot : g.pick(allSlots)), lines, id));
+      candidates.push(recipeOf(twin?.slot ?? (g.chance(0.7) ? slot : g.pick(allSlots)), lines, id));
     }
     const everything = new Set(foodIdPool);
     const some = (p: number) => new Set(g.subset(ids, p));

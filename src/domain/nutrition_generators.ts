@@ -142,7 +142,7 @@ export function lineGrams(g: Gen, validOnly: boolean): number {
   return g.edge(valid, () => Math.round(g.real(1, 400) * 1000) / 1000, 0.2);
 }
 
-export function recipeOf(g: Gen, slot: MealSlot, lines: readonly Ingredient[], id = 'recipe_1'): Recipe {
+export function recipeOf(slot: MealSlot, lines: readonly Ingredient[], id = 'recipe_1'): Recipe {
   return new Recipe({ id, name: 'Propia', slot, custom: true, ingredients: lines });
 }
 
