@@ -61,6 +61,7 @@ describe('classifying any error', () => {
         // Only failures that may pass open the breaker or allow another road.
         const policy = failurePolicy(failure.kind);
         expect(policy.opensBreaker).toBe(['server', 'timeout', 'model', 'quota'].includes(failure.kind));
+        expect(policy.allowsBackup).toBe(['server', 'timeout', 'model', 'quota'].includes(failure.kind));
         expect(policy.allowsFallback).toBe(['server', 'timeout', 'model'].includes(failure.kind));
       },
     );
