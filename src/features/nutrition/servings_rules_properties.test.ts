@@ -76,6 +76,24 @@ function outcome(c: ServingCase, id: string): FoodServing | string {
 
 const json = (record: { toJson(): unknown }) => toPlain(record.toJson());
 
+/** The first generated food with a weighed unit of `gramsPerUnit` grams. */
+function firstFoodWithUnit(gramsPerUnit: number): { food: Food; serving: FoodServing } {
+  const food = foods[0];
+  if (food === undefined) throw new Error('no food');
+  const serving = new FoodServing({
+    id: 'serving_1',
+    foodId: food.id,
+    labelSingular: 'unidad',
+    labelPlural: 'unidades',
+    gramsPerUnit,
+    source: 'Pesado',
+    weightState: food.weightState,
+    approximate: false,
+    kind: 'unit',
+  });
+  return { food, serving };
+}
+
 describe('serving editor over generated fields', () => {
   test('grams, volume and density are accepted exactly within their ranges, and the state stores what the editor accepts', async () => {
     const h = harness();
@@ -201,19 +219,7 @@ describe('quantity dialog over generated amounts', () => {
   });
 
   test.each([['6.47 units of 1/3 g at a portion of 1.5', 1 / 3, 6.47, 1.5]])('%s reopen and confirm with the same grams', (_name, gramsPerUnit, units, factor) => {
-    const food = foods[0];
-    if (food === undefined) throw new Error('no food');
-    const serving = new FoodServing({
-      id: 'serving_1',
-      foodId: food.id,
-      labelSingular: 'unidad',
-      labelPlural: 'unidades',
-      gramsPerUnit,
-      source: 'Pesado',
-      weightState: food.weightState,
-      approximate: false,
-      kind: 'unit',
-    });
+    const { food, serving } = firstFoodWithUnit(gramsPerUnit);
     const line = ServingConverter.ingredient(food, serving, units).scaled(factor);
     const start = startingQuantity(line, [serving]);
     expect(quantityValue(food, line, serving, start.amount, untouchedUnits(line, start, serving)).grams).toBe(line.grams);
@@ -251,19 +257,7 @@ describe('quantity dialog over generated amounts', () => {
   });
 
   test.each([['5000 g into a serving of 72.5 g', 5000, 72.5]])('%s can still be confirmed after the unit change', (_name, grams, gramsPerUnit) => {
-    const food = foods[0];
-    if (food === undefined) throw new Error('no food');
-    const serving = new FoodServing({
-      id: 'serving_1',
-      foodId: food.id,
-      labelSingular: 'unidad',
-      labelPlural: 'unidades',
-      gramsPerUnit,
-      source: 'Pesado',
-      weightState: food.weightState,
-      approximate: false,
-      kind: 'unit',
-    });
+    const { food, serving } = firstFoodWithUnit(gramsPerUnit);
     const given = ServingConverter.ingredient(food, undefined, grams);
     const change = changeUnit(food, given, undefined, pointDecimal(grams), serving);
     expect(quantityValue(food, given, serving, change.amount).grams).toBeLessThanOrEqual(5000);
