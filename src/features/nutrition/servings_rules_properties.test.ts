@@ -76,7 +76,7 @@ function outcome(c: ServingCase, id: string): FoodServing | string {
 
 const json = (record: { toJson(): unknown }) => toPlain(record.toJson());
 
-/** The first generated food with a weighed unit of `gramsPerUnit` grams. */
+/** The first food with known nutrients, and a weighed unit of it of `gramsPerUnit` grams. */
 function firstFoodWithUnit(gramsPerUnit: number): { food: Food; serving: FoodServing } {
   const food = foods[0];
   if (food === undefined) throw new Error('no food');
