@@ -49,15 +49,15 @@ import { snapshotHoldsUserData } from './account_content';
 import { DailyContext } from './daily_context';
 import { ChangeNotifier } from './notifier';
 import { runWhenIdle } from './encode_warm_up';
-import { SealedMap, encodeRecord, encodeValue, isSealed, sealJson } from './sealed_json';
-import { checkExtensionEntry, checkSnapshot, isValidPortion, snapshotVersion, type CheckedSnapshot } from './snapshot_check';
+import { SealedMap, encodeRecord, encodeValue, isSealed, sealJson, storable } from './sealed_json';
+import { checkExtensionEntry, checkSnapshot, isValidPortion, snapshotVersion, withExampleFoods, type CheckedSnapshot } from './snapshot_check';
 import { encodeSnapshot, exportSnapshot } from './snapshot_writer';
 // --- nutrition operations ---
 import type { Nutrition } from '../domain/food_records';
 import { DiaryOperations, type FreezeOptions } from './diary_operations';
 import { FoodOperations } from './food_operations';
 import { MenuOperations } from './menu_operations';
-import { activeMealSlots, foodsById, menuKey, overrideKey, recipesById, storable } from './nutrition_views';
+import { activeMealSlots, foodsById, menuKey, overrideKey, recipesById } from './nutrition_views';
 // --- end nutrition operations ---
 import { hasRunningSession } from './v23_entries';
 // --- training operations (imports) ---
@@ -308,7 +308,7 @@ export class AppState extends ChangeNotifier {
    */
   saveV23(key: string, value: unknown): boolean {
     if (!this.canChange) return false;
-    encodeValue(value);
+    // Also refuses a value JSON cannot hold.
     checkExtensionEntry(key, value);
     if (key === 'v24') {
       this._putV24(sealJson(value), true);
@@ -952,8 +952,7 @@ export class AppState extends ChangeNotifier {
     this.v23 = v23;
     this.profile = s.profile;
     this.coach = s.coach;
-    const ids = new Set(s.foods.map((f) => f.id));
-    this.foods = [...s.foods, ...catalogFoods.filter((f) => !f.nutritionKnown && !ids.has(f.id))];
+    this.foods = withExampleFoods(s.foods);
     this.servings = s.servings;
     this.mealIngredientOverrides = s.mealIngredientOverrides;
     this.favoriteFoods = new Set(s.favoriteFoods);

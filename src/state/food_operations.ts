@@ -14,7 +14,8 @@ import { ArgumentError } from '../domain/errors';
 import { Food, FoodServing, Recipe, catalogText, type Ingredient } from '../domain/food_records';
 import { ServingConverter, portionReference } from '../domain/serving_converter';
 import type { AppState } from './app_state';
-import { chosenLines, foodsById, isLogged, lookup, splitMenuKey, storable, storableLines } from './nutrition_views';
+import { chosenLines, foodsById, isLogged, lookup, splitMenuKey, storableLines } from './nutrition_views';
+import { storable } from './sealed_json';
 
 export const foodMessages = Object.freeze({
   invalidFood: 'Revisá el nombre y los nutrientes.',

@@ -18,10 +18,9 @@ import {
   type MealSlot,
   type Recipe,
 } from '../domain/food_records';
-import { decodeJson } from '../domain/json';
 import { NutritionEngine } from '../domain/nutrition_engine';
 import type { AppState } from './app_state';
-import { encodeRecord, type JsonForm } from './sealed_json';
+import { storable } from './sealed_json';
 import { isCalendarDayKey } from './snapshot_check';
 import { exportSlotOrder } from './snapshot_writer';
 
@@ -115,21 +114,6 @@ export function eligibleIn(state: AppState, lk: Lookup, recipeId: string): boole
 /** The check every stored or logged list must pass, against the state's current foods and filters. */
 export function validLines(state: AppState, lk: Lookup, lines: readonly Ingredient[]): boolean {
   return NutritionEngine.validIngredients(lines, lk.foods, state.pantry, state.blockedAllergens, state.excludedFoods);
-}
-
-/**
- * Whether a record handed in from outside can be kept: a save can write it
- * (no non-finite number) and the next load reads it back with the record's
- * own reader. A record that fails this would block every later save, or
- * leave the next start read-only.
- */
-export function storable(record: JsonForm, read: (json: unknown) => unknown): boolean {
-  try {
-    read(decodeJson(encodeRecord(record)));
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

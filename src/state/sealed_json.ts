@@ -13,7 +13,7 @@
  * numbers refused with a `FormatError`.
  */
 import { FormatError } from '../domain/errors';
-import { isLosslessNumber, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
+import { decodeJson, isLosslessNumber, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
 import { SealedMap, fillSealed, isSealed, markSealed } from '../domain/sealed';
 
 export { SealedMap, isSealed };
@@ -119,6 +119,21 @@ function isPlainData(value: unknown, depth: number): boolean {
 }
 
 const integerLike = /^(?:0|[1-9]\d*)$/;
+
+/**
+ * Whether a record handed in from outside can be kept: a save can write it
+ * (no non-finite number) and the next load reads it back with the record's
+ * own reader. A record that fails this would block every later save, or
+ * leave the next start read-only.
+ */
+export function storable(record: JsonForm, read: (json: unknown) => unknown): boolean {
+  try {
+    read(decodeJson(encodeRecord(record)));
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** A JSON array of records. */
 export function encodeRecordList(records: Iterable<JsonForm>): string {

@@ -37,7 +37,7 @@ import { TrainingData, completionKey, quickSessionId, type PerformedSet, type Tr
 import type { TrainingPhase } from '../domain/v24/training_phase';
 import { localNow, localToday } from '../platform/clock';
 import type { AppState } from './app_state';
-import { storable } from './nutrition_views';
+import { storable } from './sealed_json';
 import { hasRunningSession, onboardingTexts } from './v23_entries';
 
 /** The longest workout a log counts, in minutes: one day. */
