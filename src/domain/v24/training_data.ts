@@ -359,7 +359,8 @@ export type TrainingSessionStatus = (typeof trainingSessionStatuses)[number];
 export type TrainingRecord = JsonObject;
 
 const MAX_SESSIONS = 10000;
-const MAX_SETS = 1000;
+/** The most sets one session may hold. */
+export const maxSessionSets = 1000;
 const MAX_CUSTOM_EXERCISES = 1000;
 const MAX_CUSTOM_NAME = 100;
 
@@ -433,7 +434,7 @@ function checkSession(value: JsonValue, index: number, sessionIds: Set<string>):
   sets.forEach((s, i) => {
     setIds.add(checkStoredSet(s, i));
   });
-  if (sets.length > MAX_SETS || setIds.size !== sets.length) fail(trainingDataMessages.duplicateSets);
+  if (sets.length > maxSessionSets || setIds.size !== sets.length) fail(trainingDataMessages.duplicateSets);
 }
 
 export const TrainingData = Object.freeze({

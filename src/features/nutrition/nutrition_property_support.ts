@@ -6,6 +6,7 @@
  * from its seed.
  */
 import { Gen } from '../../domain/nutrition_generators';
+import { nextAbove, nextBelow } from './servings_rules';
 
 export { Gen, describeCase, forAll } from '../../domain/nutrition_generators';
 
@@ -94,7 +95,7 @@ export function typedDecimal(g: Gen, limit: number): TypedNumber {
   if (g.chance(0.12)) return { text: g.pick(notNumbers), value: null };
   if (g.chance(0.04)) return { text: '1e999', value: Number.POSITIVE_INFINITY };
   if (g.chance(0.04)) return g.pick([{ text: '-0', value: -0 }, { text: '-0,0', value: -0 }, { text: '-1e999', value: Number.NEGATIVE_INFINITY }]);
-  const edges = [0, -0, limit, limit + 0.001, limit + 1, nextUp(limit), nextDown(limit), 1e-7, 5e-324, -1, -0.001, 1e300, 1, 0.1 + 0.2];
+  const edges = [0, -0, limit, limit + 0.001, limit + 1, nextAbove(limit), nextBelow(limit), 1e-7, 5e-324, -1, -0.001, 1e300, 1, 0.1 + 0.2];
   const value = g.edge(edges, () => Math.round(g.real(0, limit * 1.1) * 1000) / 1000, 0.4);
   const text = writeDecimal(g, value);
   // A typed "-0" is minus zero; every other text means its value.
@@ -127,20 +128,4 @@ export function typedName(g: Gen, max: number): string {
     `${'c'.repeat(max - 1)}é`,
     '🥚'.repeat(Math.floor(max / 2)),
   ]);
-}
-
-/** The number just above `x`. */
-export function nextUp(x: number): number {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, x);
-  view.setBigUint64(0, view.getBigUint64(0) + (x >= 0 ? 1n : -1n));
-  return view.getFloat64(0);
-}
-
-/** The number just below a positive `x`. */
-export function nextDown(x: number): number {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, x);
-  view.setBigUint64(0, view.getBigUint64(0) - 1n);
-  return view.getFloat64(0);
 }

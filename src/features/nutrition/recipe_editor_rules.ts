@@ -6,6 +6,7 @@
  */
 import { ArgumentError } from '../../domain/errors';
 import { type Food, Ingredient, type MealSlot, Recipe } from '../../domain/food_records';
+import { encodeJson } from '../../domain/json';
 import { NutritionEngine } from '../../domain/nutrition_engine';
 import { ServingConverter } from '../../domain/serving_converter';
 import { displayDecimal, roundHalfAway } from '../../core/format';
@@ -169,27 +170,7 @@ export function preparationSteps(text: string): string[] {
  * gives a new line equal to the one the row opened with.
  */
 function sameLine(a: Ingredient, b: Ingredient): boolean {
-  const n = (line: Ingredient) => {
-    const v = line.nutritionPer100g;
-    return v === undefined ? [] : [v.kcal, v.protein, v.carbs, v.fat];
-  };
-  const values = (line: Ingredient) => [
-    line.foodId,
-    line.grams,
-    line.foodName,
-    line.weightState,
-    line.servingId,
-    line.unitCount,
-    line.servingLabel,
-    line.servingSingular,
-    line.servingPlural,
-    line.gramsPerUnit,
-    line.approximate,
-    ...n(line),
-  ];
-  const x = values(a);
-  const y = values(b);
-  return x.length === y.length && x.every((value, i) => Object.is(value, y[i]));
+  return a === b || encodeJson(a.toJson()) === encodeJson(b.toJson());
 }
 
 /**

@@ -303,11 +303,11 @@ function countFor(next: FoodServing | undefined, grams: number, units: number): 
 }
 
 /** The number next to a positive `x` towards zero, and away from it. */
-function nextBelow(x: number): number {
+export function nextBelow(x: number): number {
   return neighbour(x, -1n);
 }
 
-function nextAbove(x: number): number {
+export function nextAbove(x: number): number {
   return neighbour(x, 1n);
 }
 

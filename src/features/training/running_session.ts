@@ -30,7 +30,7 @@ import {
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import { localIsoText, parseIsoDateTime } from '../../domain/v24/iso_date_time';
 import { AbandonedSession, RunningSession, sessionInstant } from '../../domain/v24/session_records';
-import { PerformedSet, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
+import { PerformedSet, maxSessionSets, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
 import { localNow } from '../../platform/clock';
 import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
@@ -41,13 +41,6 @@ import { TrainingClock, type PeriodicTimers } from './training_clock';
 
 /** The most sets one exercise may count in a session. */
 const maxCount = 1000;
-
-/**
- * The most sets one session may hold: the training record keeps at most
- * this many per session, so a session with more could never be finished
- * or abandoned (and the plans would stay locked).
- */
-export const maxSessionSets = 1000;
 
 const sessionDateKey = /^\d{4}-\d{2}-\d{2}$/;
 

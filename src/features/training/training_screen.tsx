@@ -41,7 +41,7 @@ import { useOneAtATime } from '../../core/components/wait_guards';
 import { nvColors } from '../../core/theme';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
-import { newRecordId, type RandomBytes } from '../../domain/v24/training_data';
+import { maxSessionSets, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
 import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -53,7 +53,7 @@ import { ExercisePreview } from './exercise_preview';
 import { enterPerformedSet } from './performed_set_dialog';
 import { openPhasePlanner } from './phase_planner';
 import { openRoutinePlanner } from './routine_planner';
-import { RunningSessionController, maxSessionSets } from './running_session';
+import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 import { TrainingClockPanel } from './training_clock_panel';
 import {
