@@ -106,6 +106,22 @@ async function chooseAction(e: Exercise, action: string): Promise<void> {
   await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
 }
 
+/** A flow that asks a question: `ask` opens it, the button named `button` answers it. */
+function question(what: string, ask: () => Promise<void>, button: string) {
+  const answerButton = () => page.getByRole('button', { name: button });
+  return {
+    what,
+    open: async () => {
+      await ask();
+      await expect.element(answerButton()).toBeVisible();
+    },
+    answer: async () => {
+      await answerButton().click();
+      await expect.element(answerButton()).not.toBeInTheDocument();
+    },
+  };
+}
+
 /** The running session finished from elsewhere (as the state's own finish does it). */
 function finishElsewhere(state: AppState): void {
   const day = state.dayWorkout(1);
@@ -233,40 +249,16 @@ describe("another owner's data loaded while a plan edit waits", () => {
         await expect.element(page.getByTestId('exercise-plan-editor')).not.toBeInTheDocument();
       },
     },
-    {
-      what: 'the replacement question',
-      open: async () => {
-        await chooseAction(bench, 'replace');
-        await expect.element(page.getByRole('button', { name: 'Sustituir' })).toBeVisible();
-      },
-      answer: async () => {
-        await page.getByRole('button', { name: 'Sustituir' }).click();
-        await expect.element(page.getByRole('button', { name: 'Sustituir' })).not.toBeInTheDocument();
-      },
-    },
-    {
-      what: 'the removal question',
-      open: async () => {
-        await chooseAction(bench, 'remove');
-        await expect.element(page.getByRole('button', { name: 'Quitar ejercicio' })).toBeVisible();
-      },
-      answer: async () => {
-        await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
-        await expect.element(page.getByRole('button', { name: 'Quitar ejercicio' })).not.toBeInTheDocument();
-      },
-    },
-    {
-      what: 'the question before going back to the previous plan',
-      open: async () => {
+    question('the replacement question', () => chooseAction(bench, 'replace'), 'Sustituir'),
+    question('the removal question', () => chooseAction(bench, 'remove'), 'Quitar ejercicio'),
+    question(
+      'the question before going back to the previous plan',
+      async () => {
         await page.getByTestId('training-menu').click();
         await page.getByRole('button', { name: /Volver al plan anterior/ }).click();
-        await expect.element(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
       },
-      answer: async () => {
-        await page.getByRole('button', { name: 'Confirmar' }).click();
-        await expect.element(page.getByRole('button', { name: 'Confirmar' })).not.toBeInTheDocument();
-      },
-    },
+      'Confirmar',
+    ),
   ])('$what: the answer leaves the new owner`s plan as it was', async ({ open, answer }) => {
     const state = await twoOwners();
     await show(state, () => Promise.resolve(goblet));
