@@ -33,6 +33,7 @@ import { MemoryLockRegistry, MemoryOwnerLocks } from '../data/owner_lock';
 import { FakeClock, localNow, localToday } from '../platform/clock';
 import { AppState } from './app_state';
 import { DailyContext } from './daily_context';
+import { settle } from './test_fixtures';
 
 // ---------------------------------------------------------------------------
 // Random source
@@ -1153,18 +1154,6 @@ const actions: readonly Action[] = [
 
 // ---------------------------------------------------------------------------
 // Views and checks
-
-/** Waits until neither queue has work left. */
-async function settle(state: AppState): Promise<void> {
-  for (let i = 0; i < 50; i++) {
-    const owner = state.ownerQueue;
-    const save = state.saveQueue;
-    await owner;
-    await save;
-    await new Promise((r) => setTimeout(r, 0));
-    if (owner === state.ownerQueue && save === state.saveQueue) return;
-  }
-}
 
 const groupsWithoutSeriesMinimum = new Set(['General', 'Cardio', 'Movilidad']);
 

@@ -37,7 +37,7 @@ export function harness(
 
 /** Waits until neither queue has work left. */
 export async function settle(state: AppState): Promise<void> {
-  for (let i = 0; i < 20; i++) {
+  for (let i = 0; i < 50; i++) {
     const owner = state.ownerQueue;
     const save = state.saveQueue;
     await owner;
