@@ -1,18 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterAsNewGuest, openApp, stored } from './support';
+import { enterAsNewGuest, openApp, recordWeight, stored, storedWeights } from './support';
 
 const lockedElsewhere = 'Los datos están abiertos en otra ventana. Cerrala para seguir guardando.';
-
-/** Records a weight (typed as the user types it) for the day shown in the progress tab, replacing that day's. */
-async function recordWeight(page: Page, typed: string): Promise<void> {
-  await page.getByRole('tab', { name: 'Progreso' }).click();
-  await page.getByTestId('tab-page-progress').getByRole('button', { name: 'Registrar peso' }).click();
-  const field = page.getByRole('textbox', { name: 'Valor a registrar' });
-  await expect(field).toBeVisible();
-  await field.fill(typed);
-  await page.getByRole('button', { name: /^(Guardar|Confirmar reemplazo)$/ }).click();
-  await expect(field).toHaveCount(0);
-}
 
 /** Opens the water entry from the progress tab's options. */
 async function openWaterEntry(page: Page): Promise<void> {
@@ -23,10 +12,6 @@ async function openWaterEntry(page: Page): Promise<void> {
 async function storedWater(page: Page): Promise<unknown> {
   const habits = (await stored(page))?.v23 as { dailyHabits?: Record<string, { water?: number }> } | undefined;
   return Object.values(habits?.dailyHabits ?? {}).map((day) => day.water);
-}
-
-async function storedWeights(page: Page): Promise<number[] | undefined> {
-  return ((await stored(page))?.weightLogs as { kg: number }[] | undefined)?.map((w) => w.kg);
 }
 
 test('what a guest records is still there after the app is closed and opened again', async ({ page }) => {
@@ -66,16 +51,19 @@ test('a second window of the app is read-only until the first is closed, and the
   await expect(second.getByTestId('storage-banner')).toContainText(lockedElsewhere);
   // It shows the data as stored, and changes nothing: the first window keeps saving.
   await second.getByRole('tab', { name: 'Progreso' }).click();
-  await expect(second.getByTestId('tab-page-progress').getByTestId('progress-weight')).toContainText('Peso de este día: 90,0 kg');
+  const secondWeight = second.getByTestId('tab-page-progress').getByTestId('progress-weight');
+  await expect(secondWeight).toContainText('Peso de este día: 90,0 kg');
   await recordWeight(second, '95');
+  await expect(secondWeight).toContainText('Peso de este día: 90,0 kg');
+  await second.waitForTimeout(300);
+  expect(await storedWeights(second)).toEqual([90]);
   await recordWeight(first, '91');
   await expect.poll(() => storedWeights(first)).toEqual([91]);
-  expect(await storedWeights(second)).toEqual([91]);
 
   // Once the first window is gone, the second takes over with the latest data and saves.
   await first.close();
   await expect(second.getByTestId('storage-banner')).toHaveCount(0);
-  await expect(second.getByTestId('tab-page-progress').getByTestId('progress-weight')).toContainText('Peso de este día: 91,0 kg');
+  await expect(secondWeight).toContainText('Peso de este día: 91,0 kg');
   await recordWeight(second, '92');
   await expect.poll(() => storedWeights(second)).toEqual([92]);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterAsNewGuest, openApp, stored } from './support';
+import { enterAsNewGuest, openApp, storedWeights } from './support';
 
 test('a guest opens the progress tab, records a weight and sees it in the chart', async ({ page }) => {
   await openApp(page, { cloud: false });
@@ -21,7 +21,5 @@ test('a guest opens the progress tab, records a weight and sees it in the chart'
   await expect(chart).toHaveAttribute('aria-label', /, 88,4 kg\. Meta /);
   await expect(tab.getByTestId('progress-weight')).toContainText('Peso de este día: 88,4 kg');
   await expect(tab.getByText('Línea continua: peso registrado · Punteada: dirección hacia la meta')).toBeVisible();
-  await expect
-    .poll(async () => ((await stored(page))?.weightLogs as { kg: number }[] | undefined)?.map((w) => w.kg))
-    .toEqual([88.4]);
+  await expect.poll(() => storedWeights(page)).toEqual([88.4]);
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeQuestionnaire, currentOwner, enterAsNewGuest, expectTabLabels, openApp, sawLogin, spanishTabs, stored, storedEntry, watchForLogin } from './support';
+import { closeQuestionnaire, currentOwner, enterAsNewGuest, expectTabLabels, openApp, recordWeight, sawLogin, spanishTabs, stored, storedEntry, storedWeights, watchForLogin } from './support';
 
 const returning = { uid: 'account-42', displayName: 'Lucía Gómez', email: 'lucia@example.com', isAnonymous: false };
 
@@ -68,11 +68,8 @@ test('signing out goes back through the loading screen to the login screen, as g
 test('a guest signs in from the profile and brings the guest history into the new account, once', async ({ page }) => {
   await openApp(page);
   await enterAsNewGuest(page);
-  await page.getByRole('tab', { name: 'Progreso' }).click();
+  await recordWeight(page, '80');
   const progress = page.getByTestId('tab-page-progress');
-  await progress.getByRole('button', { name: 'Registrar peso' }).click();
-  await page.getByRole('textbox', { name: 'Valor a registrar' }).fill('80');
-  await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(progress.getByTestId('progress-weight')).toContainText('Peso de este día: 80,0 kg');
 
   const profile = page.getByTestId('tab-page-profile');
@@ -98,14 +95,13 @@ test('a guest signs in from the profile and brings the guest history into the ne
   await expect(page.getByTestId('profile-data-sheet')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Progreso' }).click();
   await expect(progress.getByTestId('progress-weight')).toContainText('Peso de este día: 80,0 kg');
-  const weights = async (owner: string) => ((await stored(page, owner))?.weightLogs as { kg: number }[] | undefined)?.map((w) => w.kg);
-  await expect.poll(() => weights('fake-google-user')).toEqual([80]);
-  expect(await weights('guest')).toEqual([80]);
+  await expect.poll(() => storedWeights(page, 'fake-google-user')).toEqual([80]);
+  expect(await storedWeights(page)).toEqual([80]);
 
   // Now the account has data: a second import is refused and changes nothing.
   await openProfileRow('profile-data');
   await page.getByTestId('data-import').click();
   await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
   await expect(page.getByText('La cuenta ya tiene datos o no hay historial invitado.')).toBeVisible();
-  expect(await weights('fake-google-user')).toEqual([80]);
+  expect(await storedWeights(page, 'fake-google-user')).toEqual([80]);
 });

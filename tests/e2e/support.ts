@@ -75,3 +75,19 @@ export async function enterAsNewGuest(page: Page): Promise<void> {
 export async function expectTabLabels(page: Page, labels: string[]): Promise<void> {
   await expect(page.getByRole('tab')).toHaveText(labels);
 }
+
+/** Records a weight (typed as the user types it) for the day shown in the progress tab, replacing that day's. */
+export async function recordWeight(page: Page, typed: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Progreso' }).click();
+  await page.getByTestId('tab-page-progress').getByRole('button', { name: 'Registrar peso' }).click();
+  const field = page.getByRole('textbox', { name: 'Valor a registrar' });
+  await expect(field).toBeVisible();
+  await field.fill(typed);
+  await page.getByRole('button', { name: /^(Guardar|Confirmar reemplazo)$/ }).click();
+  await expect(field).toHaveCount(0);
+}
+
+/** The weights of an owner's stored snapshot, oldest first. */
+export async function storedWeights(page: Page, owner = 'guest'): Promise<number[] | undefined> {
+  return ((await stored(page, owner))?.weightLogs as { kg: number }[] | undefined)?.map((w) => w.kg);
+}

@@ -4,28 +4,8 @@ import { ArgumentError } from '../../domain/errors';
 import { decodeJson, encodeJson } from '../../domain/json';
 import { FakeClock } from '../../platform/clock';
 import { type Harness, guestKey, harness, settle } from '../../state/test_fixtures';
-import { type PeriodicTimers, TrainingClock } from './training_clock';
-
-/** Timers driven by hand: `tick` runs every active ticker once. */
-class HandTimers implements PeriodicTimers {
-  readonly active = new Set<() => void>();
-  periods: number[] = [];
-
-  every(periodMs: number, tick: () => void): () => void {
-    this.periods.push(periodMs);
-    const entry = () => {
-      tick();
-    };
-    this.active.add(entry);
-    return () => {
-      this.active.delete(entry);
-    };
-  }
-
-  tick(): void {
-    for (const t of [...this.active]) t();
-  }
-}
+import { TrainingClock } from './training_clock';
+import { HandTimers } from './hand_timers';
 
 interface Rig {
   readonly h: Harness;

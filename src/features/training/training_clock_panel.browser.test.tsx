@@ -3,7 +3,8 @@ import { page } from 'vitest/browser';
 import { applyTestTheme, hexOf, textContrast } from '../../core/components/browser_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
-import { type PeriodicTimers, TrainingClock, type TrainingClockHost } from './training_clock';
+import { TrainingClock, type TrainingClockHost } from './training_clock';
+import { HandTimers } from './hand_timers';
 import { TrainingClockPanel, checkDuration, format, trainingClockPanelTexts as texts } from './training_clock_panel';
 import { closePagesAndOverlays } from './training_browser_support';
 
@@ -15,25 +16,6 @@ afterEach(async () => {
   document.querySelector<HTMLButtonElement>('[data-testid="clock-close"]')?.click();
   await closePagesAndOverlays();
 });
-
-/** Timers driven by hand: `tick` runs every active ticker once. */
-class HandTimers implements PeriodicTimers {
-  readonly active = new Set<() => void>();
-
-  every(_periodMs: number, tick: () => void): () => void {
-    const entry = () => {
-      tick();
-    };
-    this.active.add(entry);
-    return () => {
-      this.active.delete(entry);
-    };
-  }
-
-  tick(): void {
-    for (const t of [...this.active]) t();
-  }
-}
 
 interface Rig {
   readonly now: FakeClock;

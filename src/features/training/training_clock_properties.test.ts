@@ -10,23 +10,8 @@ import { describe, expect, test } from 'vitest';
 import { decodeJson, encodeJson } from '../../domain/json';
 import { forAll, type Gen } from '../../domain/v24/property_test_support';
 import { FakeClock } from '../../platform/clock';
-import { maxClockSeconds, TrainingClock, type PeriodicTimers, type TrainingClockHost, type TrainingClockMode } from './training_clock';
-
-class HandTimers implements PeriodicTimers {
-  readonly active = new Set<() => void>();
-  every(_periodMs: number, tick: () => void): () => void {
-    const entry = (): void => {
-      tick();
-    };
-    this.active.add(entry);
-    return () => {
-      this.active.delete(entry);
-    };
-  }
-  tick(): void {
-    for (const t of [...this.active]) t();
-  }
-}
+import { maxClockSeconds, TrainingClock, type TrainingClockHost, type TrainingClockMode } from './training_clock';
+import { HandTimers } from './hand_timers';
 
 /** The little of the app state the clock needs; writes go through JSON as a save and load would. */
 class Host implements TrainingClockHost {

@@ -122,6 +122,21 @@ function question(what: string, ask: () => Promise<void>, button: string) {
   };
 }
 
+/** The curl's plan editor, opened with 5 sets typed, answered by saving. */
+function planEditorFlow(what: string) {
+  return {
+    what,
+    open: async () => {
+      await chooseAction(curl, 'configure');
+      await page.getByTestId('plan-sets').getByRole('textbox').fill('5');
+    },
+    answer: async () => {
+      await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      await expect.element(page.getByTestId('exercise-plan-editor')).not.toBeInTheDocument();
+    },
+  };
+}
+
 /** The running session finished from elsewhere (as the state's own finish does it). */
 function finishElsewhere(state: AppState): void {
   const day = state.dayWorkout(1);
@@ -149,17 +164,7 @@ const sessionFlows: SessionFlow[] = [
       await expect.element(page.getByTestId('performed-set-dialog')).not.toBeInTheDocument();
     },
   },
-  {
-    what: 'a new prescription from the plan editor',
-    open: async () => {
-      await chooseAction(curl, 'configure');
-      await page.getByTestId('plan-sets').getByRole('textbox').fill('5');
-    },
-    answer: async () => {
-      await page.getByRole('button', { name: 'Guardar cambios' }).click();
-      await expect.element(page.getByTestId('exercise-plan-editor')).not.toBeInTheDocument();
-    },
-  },
+  planEditorFlow('a new prescription from the plan editor'),
   {
     what: 'a replacement confirmed after the library',
     open: async (_state, library) => {
@@ -238,17 +243,7 @@ test('the undo of a removal from the plan does nothing once a session has starte
 
 describe("another owner's data loaded while a plan edit waits", () => {
   test.each([
-    {
-      what: 'the plan editor',
-      open: async () => {
-        await chooseAction(curl, 'configure');
-        await page.getByTestId('plan-sets').getByRole('textbox').fill('5');
-      },
-      answer: async () => {
-        await page.getByRole('button', { name: 'Guardar cambios' }).click();
-        await expect.element(page.getByTestId('exercise-plan-editor')).not.toBeInTheDocument();
-      },
-    },
+    planEditorFlow('the plan editor'),
     question('the replacement question', () => chooseAction(bench, 'replace'), 'Sustituir'),
     question('the removal question', () => chooseAction(bench, 'remove'), 'Quitar ejercicio'),
     question(
