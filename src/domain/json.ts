@@ -12,7 +12,7 @@
  */
 import { LosslessNumber, isLosslessNumber } from 'lossless-json';
 import { ArgumentError, FormatError } from './errors';
-import { SealedMap, fillSealed, markSealed } from './sealed';
+import { SealedMap, fillSealed, markSealedList } from './sealed';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -370,7 +370,7 @@ class Decoder {
     if (text.charCodeAt(this.pos) <= 0x20) this.skip();
     if (text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
-      return this.sealing ? markSealed(Object.freeze(out) as JsonValue[]) : out;
+      return this.sealing ? markSealedList(Object.freeze(out) as JsonValue[]) : out;
     }
     for (;;) {
       if (text.charCodeAt(this.pos) <= 0x20) this.skip();
@@ -383,7 +383,7 @@ class Decoder {
       if (c === COMMA) this.pos++;
       else if (c === CLOSE_BRACKET) {
         this.pos++;
-        return this.sealing ? markSealed(Object.freeze(out) as JsonValue[]) : out;
+        return this.sealing ? markSealedList(Object.freeze(out) as JsonValue[]) : out;
       } else this.fail('se esperaba "," o "]"');
     }
   }
@@ -398,7 +398,7 @@ class Decoder {
     if (text.charCodeAt(this.pos) <= 0x20) this.skip();
     if (text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
-      return sealing ? markSealed(out) : out;
+      return out;
     }
     let after = OBJECT_START;
     for (;;) {
@@ -421,7 +421,7 @@ class Decoder {
       if (sealedOut) fillSealed.call(sealedOut, key, value);
       else out.set(key, value);
       if (out.size === size) this.repeated(key, at);
-      if (this.objectEnds()) return sealing ? markSealed(out) : out;
+      if (this.objectEnds()) return out;
     }
   }
 

@@ -4,12 +4,16 @@
  * its check) stays true for as long as the value lives.
  */
 
-/** A map that refuses every change once made. */
+/**
+ * A map that refuses every change once made. It is made empty and filled only
+ * through `fillSealed`, with sealed values: a map of this class is sealed in
+ * every part, which its class alone tells.
+ */
 export class SealedMap<V> extends Map<string, V> {
   private sealed = false;
 
-  constructor(entries?: Iterable<readonly [string, V]>) {
-    super(entries);
+  constructor() {
+    super();
     this.sealed = true;
     Object.freeze(this);
   }
@@ -30,7 +34,8 @@ export class SealedMap<V> extends Map<string, V> {
   }
 }
 
-const sealedValues = new WeakSet<object>();
+// Frozen lists of sealed values, known by identity (a list has no class of its own).
+const sealedLists = new WeakSet<object>();
 
 /**
  * The built-in `set`, for the one who makes a sealed map: it fills the map
@@ -39,12 +44,13 @@ const sealedValues = new WeakSet<object>();
 // eslint-disable-next-line @typescript-eslint/unbound-method -- only ever called with `call` on a map
 export const fillSealed = Map.prototype.set as <V>(this: SealedMap<V>, key: string, value: V) => SealedMap<V>;
 
-/** Records a value whose every part is sealed: a `SealedMap` or a frozen list of sealed values. */
-export function markSealed<T extends object>(value: T): T {
-  sealedValues.add(value);
-  return value;
+/** Records a frozen list whose every element is sealed. */
+export function markSealedList<T extends readonly unknown[]>(list: T): T {
+  sealedLists.add(list);
+  return list;
 }
 
+/** A `SealedMap`, or a frozen list recorded by `markSealedList`. */
 export function isSealed(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && sealedValues.has(value);
+  return value instanceof SealedMap || (Array.isArray(value) && sealedLists.has(value));
 }

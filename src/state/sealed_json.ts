@@ -14,7 +14,7 @@
  */
 import { FormatError } from '../domain/errors';
 import { decodeJson, isLosslessNumber, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
-import { SealedMap, fillSealed, isSealed, markSealed } from '../domain/sealed';
+import { SealedMap, fillSealed, isSealed, markSealedList } from '../domain/sealed';
 
 export { SealedMap, isSealed };
 
@@ -37,27 +37,24 @@ export function sealJson(value: unknown): JsonValue {
     Object.freeze(value);
     return value;
   }
-  let out: JsonValue;
   if (Array.isArray(value)) {
-    out = Object.freeze((value as unknown[]).map((e) => sealJson(e === undefined ? null : e))) as JsonValue[];
-  } else {
-    // Made sealed and empty, then filled through the built-in `set`, which
-    // the sealed map refuses to everybody else: no list of entries in
-    // between. Nobody else holds the map before it is returned.
-    const map = new SealedMap<JsonValue>();
-    if (value instanceof Map) {
-      for (const [k, v] of value as Map<unknown, unknown>) {
-        if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
-        if (v !== undefined) fillSealed.call(map, k, sealJson(v));
-      }
-    } else {
-      for (const [k, v] of Object.entries(value)) {
-        if (v !== undefined) fillSealed.call(map, k, sealJson(v));
-      }
-    }
-    out = map;
+    return markSealedList(Object.freeze((value as unknown[]).map((e) => sealJson(e === undefined ? null : e))) as JsonValue[]);
   }
-  return markSealed(out);
+  // Made sealed and empty, then filled through the built-in `set`, which
+  // the sealed map refuses to everybody else: no list of entries in
+  // between. Nobody else holds the map before it is returned.
+  const map = new SealedMap<JsonValue>();
+  if (value instanceof Map) {
+    for (const [k, v] of value as Map<unknown, unknown>) {
+      if (typeof k !== 'string') throw new FormatError('Las claves de un objeto deben ser textos');
+      if (v !== undefined) fillSealed.call(map, k, sealJson(v));
+    }
+  } else {
+    for (const [k, v] of Object.entries(value)) {
+      if (v !== undefined) fillSealed.call(map, k, sealJson(v));
+    }
+  }
+  return map;
 }
 
 // ---------------------------------------------------------------------------
