@@ -109,6 +109,26 @@ describe('questionnaire', () => {
     expect(record(state)).toMatchObject({ days: 1, weekdays: [6] });
   });
 
+  test('walking through the steps, every field is named by its own label and typing into it stores that answer', async () => {
+    const { state } = await open();
+    const fields: readonly (readonly [number, string, string])[] = [
+      [0, 'Nombre para tu perfil', 'name'],
+      [2, 'Objetivo de peso en kg (editable)', 'target'],
+      [4, 'Minutos por sesión', 'minutes'],
+      [5, 'Presupuesto opcional (referencia local)', 'budget'],
+      [6, 'Grasas g', 'fat'],
+      [8, 'Nombre del entrenador', 'coachName'],
+    ];
+    let at = 0;
+    for (const [step, label, key] of fields) {
+      while (at < step) await next(++at);
+      await expect.element(field(label)).toBeVisible();
+      await field(label).fill('42');
+      await expect.poll(() => record(state)[key]).toBe('42');
+    }
+    expect(record(state)).toMatchObject({ minutes: '42', budget: '42' });
+  });
+
   test('consent and an estimate fill the goals at step 6; the page shows the estimate', async () => {
     const { state } = await open((s) => {
       s.saveV23('onboarding', { step: 2 });

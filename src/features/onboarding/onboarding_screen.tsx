@@ -215,8 +215,10 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
     close();
   };
 
+  // Keyed by the field: a field of the next step that stands where this one stood is a new input, not
+  // this one relabelled (the input takes its accessible name only when it is created).
   const field = (key: OnboardingFieldKey, label: string) => (
-    <div data-testid={`onboarding-field-${key}`}>
+    <div key={key} data-testid={`onboarding-field-${key}`}>
       <AppTextField
         value={form.text(key)}
         decoration={{ label }}
