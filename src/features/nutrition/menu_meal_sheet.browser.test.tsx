@@ -3,12 +3,12 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import type { MealSlot, Recipe } from '../../domain/food_records';
+import { FoodServing, type MealSlot, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { showMenuMealDetails } from './menu_meal_sheet';
 import { MenuSection } from './menu_section';
-import { closeEverything, loadedState, shownMessages } from './servings_test_support';
+import { closeEverything, foodOf, loadedState, shownMessages } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -143,6 +143,42 @@ describe('menu meal details sheet', () => {
     await expect.poll(() => state.chosenIngredients(monday, 'almuerzo')[0]?.grams).toBe(77);
     expect(state.chosenIngredients(monday, 'almuerzo')).toHaveLength(state.ingredientsForOption(monday, 'almuerzo', lunch).length);
     await expect.element(sheet()).toBeVisible();
+  });
+
+  test('a quantity in a serving named by one long word stays inside its column', async () => {
+    const state = await menuState();
+    const lunch = chosen(state, 'almuerzo');
+    const line = state.chosenIngredients(monday, 'almuerzo').find((l) => l.servingId === undefined);
+    if (line === undefined) throw new Error('no line in grams');
+    const food = foodOf(state, line.foodId);
+    state.saveServing(
+      new FoodServing({
+        id: 'serving_long',
+        foodId: food.id,
+        labelSingular: 'rodajaextragrandecortadaconcuchillofilo',
+        labelPlural: 'rodajasextragrandescortadasconcuchillofi',
+        gramsPerUnit: 7.3,
+        source: 'Pesada en casa',
+        weightState: food.weightState,
+        approximate: true,
+        kind: 'unit',
+      }),
+    );
+    await open(state, 'almuerzo', lunch);
+    const row = sheet().getByTestId(`menu-sheet-line-${food.id}`);
+    await expect.element(row.getByText(/rodajasextragrandescortadasconcuchillofi/)).toBeVisible();
+    const column = row.element().querySelector('.nv-menu-sheet-ingredient-amount');
+    const quantity = row.element().querySelector('.nv-menu-sheet-quantity');
+    if (column === null || quantity === null) throw new Error('no quantity column');
+    const box = column.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(quantity);
+    const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const r of lines) {
+      expect(r.left).toBeGreaterThanOrEqual(box.left - 0.5);
+      expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
+    }
   });
 
   test('"Modificar ingredientes" opens the meal editor on the meal', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import { Ingredient, Recipe } from '../../domain/food_records';
+import { FoodServing, Ingredient, Recipe } from '../../domain/food_records';
 import { editOwnRecipe } from './own_recipe_editor';
-import { closeEverything, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
+import { closeEverything, foodOf, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -44,6 +44,38 @@ function gramsField(row: number) {
 }
 
 describe('own recipe editor: measuring a row in a serving', () => {
+  test('a serving named by one long word wraps inside the unit button instead of being cut', async () => {
+    applyTestTheme();
+    const state = await loadedState();
+    const tomato = foodOf(state, 'tomate');
+    state.saveServing(
+      new FoodServing({
+        id: 'serving_long',
+        foodId: tomato.id,
+        labelSingular: 'CUCHARADAOPERAGRANDEDELFRASCOMARRON',
+        labelPlural: 'CUCHARADASOPERASGRANDESDELFRASCOMARRONES',
+        gramsPerUnit: 7.3,
+        source: 'Pesada en casa',
+        weightState: tomato.weightState,
+        approximate: true,
+        kind: 'unit',
+      }),
+    );
+    void editOwnRecipe(state, null);
+    await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+    await pickFood(1, 'Tomate');
+    await measure(1, '3');
+    await expect.element(unitButton(1)).toHaveTextContent('3 CUCHARADASOPERASGRANDESDELFRASCOMARRONES (≈ 21,9 g)');
+    const button = unitButton(1).element();
+    const box = button.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    for (const r of Array.from(range.getClientRects()).filter((rect) => rect.width > 0)) {
+      expect(r.left).toBeGreaterThanOrEqual(box.left - 0.5);
+      expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
+    }
+  });
+
   test('the serving chosen through the quantity dialog names the row and is kept per portion on saving', async () => {
     const { result } = await openNew();
     await pickFood(1, 'Huevo');
