@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { MemoryKeyValueStore } from '../../data/memory_store';
 import { Ingredient } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
@@ -29,9 +30,14 @@ interface Shown {
   session: ChangeNotifier;
 }
 
-async function show({ remote = true, entry = new MivoEntryContext({ screen: 'nutrition' }), cloud = null as SavedCloud | null } = {}): Promise<Shown> {
+async function show({
+  remote = true,
+  entry = new MivoEntryContext({ screen: 'nutrition' }),
+  cloud = null as SavedCloud | null,
+  store = new MemoryKeyValueStore(),
+} = {}): Promise<Shown> {
   applyTestTheme();
-  const { state, mivo, adapter } = await mivoFixture(cloud);
+  const { state, mivo, adapter } = await mivoFixture(cloud, store);
   const clipboard = new FakeClipboard();
   const lifecycle = new FakeLifecycle();
   // The sign-in session, as far as the chat listens to it.
@@ -153,6 +159,23 @@ describe('composer and consent', () => {
     await expect.poll(() => shownConversation()[1]?.[0]).toBe('Mivo · motor local');
     expect(shownConversation()[1]?.[1]).toMatch(/^Motor local · Huevo: 100 g = /);
     expect(adapter.pending).toHaveLength(0);
+  });
+
+  test.each([
+    ['an equivalence', true, 'Convertir 100 g de huevo a unidades'],
+    ['a local-mode question', false, '¿Qué ceno hoy?'],
+  ])('a second tap on the send button while %s is still being answered sends nothing more', async (_, remote, text) => {
+    const store = new MemoryKeyValueStore();
+    const { mivo } = await show({ remote, store });
+    await type(text);
+    // The answer waits for its write, as on a slow phone.
+    const release = store.holdWrites();
+    await sendButton().click();
+    await sendButton().click();
+    release();
+    await expect.element(field()).toHaveValue('');
+    await expect.poll(() => shownConversation().map(([label]) => label)).toEqual(['Vos', 'Mivo · motor local']);
+    expect(mivo.messages.map((m) => m.content)).toEqual([text, shownConversation()[1]?.[1]]);
   });
 
   test('the field grows from one line to three and then scrolls, its counter above the consent', async () => {

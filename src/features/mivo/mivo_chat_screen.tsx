@@ -216,13 +216,20 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     setConsent(false);
   };
 
+  // One question at a time: a local answer sets no busy flag while it is stored, so a second tap would ask again.
+  const sending = useRef(false);
   const send = async () => {
     const question = text;
     if (!consent && remoteAvailable && controller.localEquivalence(question) === null) return;
-    if (controller.busy || question.trim() === '') return;
+    if (sending.current || controller.busy || question.trim() === '') return;
     const given = consent;
     setConsent(false);
-    await controller.ask(question, { consent: given, entry, localOnly: !remoteAvailable });
+    sending.current = true;
+    try {
+      await controller.ask(question, { consent: given, entry, localOnly: !remoteAvailable });
+    } finally {
+      sending.current = false;
+    }
     if (mounted.current && controller.errorText === null) setText('');
   };
 

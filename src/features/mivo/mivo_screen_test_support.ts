@@ -51,11 +51,11 @@ export interface MivoFixture {
   readonly adapter: HandAdapter;
 }
 
-/** A fresh guest state and its assistant (with this cloud history, if any), with its entry loaded. */
-export async function mivoFixture(cloud: MivoCloudHistory | null = null): Promise<MivoFixture> {
+/** A fresh guest state and its assistant (with this cloud history, if any, and its entry in `store`), with its entry loaded. */
+export async function mivoFixture(cloud: MivoCloudHistory | null = null, store = new MemoryKeyValueStore()): Promise<MivoFixture> {
   const state = await loadedState();
   const adapter = new HandAdapter();
-  const mivo = new MivoController({ state, adapter, cloud, store: new MemoryKeyValueStore() });
+  const mivo = new MivoController({ state, adapter, cloud, store });
   await mivo.ready;
   return { state, mivo, adapter };
 }
