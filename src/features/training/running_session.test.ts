@@ -9,7 +9,8 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { DailyContext } from '../../state/daily_context';
 import { accountKey, guestKey, harness, settle, type Harness } from '../../state/test_fixtures';
 import { sessionEntryKeys } from '../../state/v23_entries';
-import { RunningSessionController } from './running_session';
+import { HandTimers } from './hand_timers';
+import { RunningSessionController, dayWatchMs } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 
 // The harness clock: 2025-03-10T12:00:00Z, 09:00 on Monday 10 March in Montevideo (UTC-3).
@@ -427,6 +428,77 @@ describe('RunningSessionController', () => {
     expect(await rs.finish(new WorkoutDay({ weekday: 3, title: 'Piernas', exercises: [squat] }))).toBe(false);
     expect([rs.sessionActive, rs.performedSets.length, h.state.workoutLogs.length]).toEqual([true, 1, 0]);
     expect(memorySession(h).sessionId).toBe(rs.sessionId);
+  });
+
+  test('passing local midnight tells the listeners once, at the next look or on coming back, and takes the session off view', async () => {
+    const h = harness();
+    await h.state.load();
+    h.state.setMivoWorkoutDraft(plan());
+    h.state.approveWorkout();
+    await settle(h.state);
+    const timers = new HandTimers();
+    const lifecycle = new FakeLifecycle();
+    const rs = new RunningSessionController(h.state, { timers, lifecycle, randomBytes: bytesOf(0xab) });
+    rs.follow();
+    expect(timers.periods).toContain(dayWatchMs);
+    rs.start(monday);
+    let told = 0;
+    rs.addListener(() => {
+      told++;
+    });
+
+    // 23:59 on Monday in Montevideo: still the same day.
+    h.clock.set('2025-03-11T02:59:00Z');
+    timers.tick();
+    expect([told, rs.viewingSession]).toEqual([0, true]);
+    // 00:01 on Tuesday: told once, and the Monday session is now another date's.
+    h.clock.set('2025-03-11T03:01:00Z');
+    timers.tick();
+    timers.tick();
+    expect([told, rs.viewingSession, rs.sessionActive]).toEqual([1, false, true]);
+    // A day that passed while the app was in the background is seen when it comes back.
+    h.clock.set('2025-03-12T12:00:00Z');
+    lifecycle.emit('resumed');
+    expect(told).toBe(2);
+
+    rs.dispose();
+    h.clock.set('2025-03-13T12:00:00Z');
+    expect(timers.active.size).toBe(0);
+  });
+
+  test("a plan day of another weekday than the selected date's starts no session and is not recorded as done", async () => {
+    const { h, rs } = await loadedRig();
+    const wednesday = h.state.dayWorkout(3) as WorkoutDay;
+    let told = 0;
+    rs.addListener(() => {
+      told++;
+    });
+    // The selected date is Monday 10 March (today): a tab still showing another day asks for its day.
+    expect(rs.start(wednesday)).toBe(false);
+    expect([rs.sessionActive, h.state.v23.has('session')]).toEqual([false, false]);
+    expect(await rs.finish(wednesday)).toBe(false);
+    expect(h.state.workoutLogs).toHaveLength(0);
+    expect(told).toBeGreaterThan(0);
+    // On a date of its own weekday it is recorded.
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-05'));
+    expect(await rs.finish(wednesday)).toBe(true);
+    expect(h.state.workoutLogs.map((l) => l.date)).toEqual(['2025-03-05']);
+  });
+
+  test('a finish after midnight under a session of the day before is refused and tells the listeners; back on its date it finishes', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    h.clock.set('2025-03-11T03:30:00Z');
+    let told = 0;
+    rs.addListener(() => {
+      told++;
+    });
+    expect(await rs.finish(monday)).toBe(false);
+    expect([told > 0, rs.sessionActive, h.state.workoutLogs.length]).toEqual([true, true, 0]);
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-10'));
+    expect(await rs.finish(monday)).toBe(true);
+    expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1]]);
   });
 
   test('a second start while a session runs keeps the running one', async () => {

@@ -37,15 +37,18 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { ChangeNotifier } from '../../state/notifier';
 import { hasRunningSession, v23Keys } from '../../state/v23_entries';
-import { TrainingClock, type PeriodicTimers } from './training_clock';
+import { TrainingClock, eventLoopTimers, type PeriodicTimers } from './training_clock';
 
 /** The most sets one exercise may count in a session. */
 const maxCount = 1000;
 
+/** How often the controller looks whether the local day has changed. */
+export const dayWatchMs = 15_000;
+
 const sessionDateKey = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface RunningSessionOptions {
-  /** The clock's ticker (tests drive it by hand). */
+  /** The clock's ticker and the day watch (tests drive them by hand). */
   readonly timers?: PeriodicTimers;
   /** Tells when the app goes to the background and comes back. */
   readonly lifecycle?: LifecyclePort;
@@ -115,6 +118,10 @@ export class RunningSessionController extends ChangeNotifier {
   private stopLifecycle: (() => void) | null = null;
   private readonly lifecycle: LifecyclePort | undefined;
   private following = false;
+  private readonly timers: PeriodicTimers;
+  private stopDayWatch: (() => void) | null = null;
+  /** Today's day key when the day was last looked at. */
+  private seenToday: string;
 
   /**
    * Reads the stored session. It follows the app state and the lifecycle
@@ -127,20 +134,29 @@ export class RunningSessionController extends ChangeNotifier {
     this.owner = appState.owner;
     this.randomBytes = options.randomBytes;
     this.lifecycle = options.lifecycle;
+    this.timers = options.timers ?? eventLoopTimers;
+    this.seenToday = appState.today;
     this.clock = new TrainingClock(appState, options.timers === undefined ? {} : { timers: options.timers });
     this.restoreSession();
   }
 
   /**
    * Starts following the app state (owner changes) and the app's lifecycle
-   * (the session is saved when the app leaves the foreground). Once is
-   * enough; nothing after disposal. Catches up with an owner change that
-   * came before it.
+   * (the session is saved when the app leaves the foreground), and watches
+   * the local day: when it changes, "today" (the selected date when none was
+   * chosen) has moved, so the listeners are told and the tab shows the new
+   * day rather than keep buttons that act on the old one. Once is enough;
+   * nothing after disposal. Catches up with an owner change that came before
+   * it.
    */
   follow(): void {
     if (this.following || !this.mounted) return;
     this.following = true;
     this.appState.addListener(this.listener);
+    this.seenToday = this.appState.today;
+    this.stopDayWatch = this.timers.every(dayWatchMs, () => {
+      this.watchDay();
+    });
     const lifecycle = this.lifecycle;
     if (lifecycle) {
       this.stopLifecycle = lifecycle.observe((state) => {
@@ -291,7 +307,7 @@ export class RunningSessionController extends ChangeNotifier {
     if (!state.switchingOwner) this.restoreSession();
   }
 
-  /** Going to the background writes the session; coming back refreshes the clock. */
+  /** Going to the background writes the session; coming back refreshes the clock and looks at the day. */
   lifecycleChanged(state: AppLifecycleState): void {
     if (!this.mounted) return;
     if (state === 'paused') {
@@ -301,8 +317,18 @@ export class RunningSessionController extends ChangeNotifier {
         // Every change was checked when it was made; the last stored record stays.
       }
     } else {
+      this.watchDay();
       this.clock.refresh();
     }
+  }
+
+  /** Tells the listeners once when the local day has changed since it was last looked at. */
+  watchDay(): void {
+    if (!this.mounted) return;
+    const today = this.appState.today;
+    if (today === this.seenToday) return;
+    this.seenToday = today;
+    this.notifyListeners();
   }
 
   // -------------------------------------------------------------------------
@@ -312,7 +338,9 @@ export class RunningSessionController extends ChangeNotifier {
    * Starts a session on a copy of `day` for the selected date, now, and
    * writes it. Refused (false) while a session runs (it is continued, never
    * replaced; also one whose stored record could not be read back), without
-   * an active plan, while the state takes no changes, or for another owner.
+   * an active plan, while the state takes no changes, for another owner, or
+   * for a day of another weekday than the selected date's (a tab still showing
+   * the day before midnight): such a session could never be shown.
    */
   start(day: WorkoutDay): boolean {
     const state = this.appState;
@@ -320,6 +348,7 @@ export class RunningSessionController extends ChangeNotifier {
       return false;
     }
     if (hasRunningSession(state.v23)) return false;
+    if (day.weekday !== DailyContext.selectedDate(state).dayOfWeek) return false;
     this.sessionActive = true;
     this.sessionDay = day;
     this.sessionDate = DailyContext.selectedDate(this.appState);
@@ -423,13 +452,20 @@ export class RunningSessionController extends ChangeNotifier {
    * save queue, then clears the session when the operation succeeded and the
    * owner is still the same. A finish while one runs, during an owner
    * switch, or while a session runs that is not viewed (also one whose
-   * stored record could not be read back) does nothing (false).
+   * stored record could not be read back) does nothing (false); so does the
+   * plan day of another weekday than the selected date's. Those last two tell
+   * the listeners, so that a tab still showing the day before midnight shows
+   * the new one.
    */
   async finish(day: WorkoutDay): Promise<boolean> {
     const owner = this.appState.owner;
     if (this.finishing || !this.validOwner(owner)) return false;
     // The state's finish also ends the running session: never from another date's plan.
-    if ((this.sessionActive || hasRunningSession(this.appState.v23)) && !this.viewingSession) return false;
+    const running = this.sessionActive || hasRunningSession(this.appState.v23);
+    if (running ? !this.viewingSession : day.weekday !== DailyContext.selectedDate(this.appState).dayOfWeek) {
+      this.notifyListeners();
+      return false;
+    }
     this.finishing = true;
     this.notifyListeners();
     let done = false;
@@ -486,6 +522,8 @@ export class RunningSessionController extends ChangeNotifier {
     this.clock.dispose();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopDayWatch?.();
+    this.stopDayWatch = null;
     this.appState.removeListener(this.listener);
     super.dispose();
   }

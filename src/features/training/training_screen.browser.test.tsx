@@ -11,6 +11,7 @@ import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { PerformedSet } from '../../domain/v24/training_data';
+import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -18,6 +19,7 @@ import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { Phone, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { RunningSessionController } from './running_session';
 import { storeRunningSession } from './running_session_fixture';
+import { HandTimers } from './hand_timers';
 import type { PeriodicTimers } from './training_clock';
 import { closePagesAndOverlays, textContrast } from './training_browser_support';
 import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
@@ -55,7 +57,7 @@ async function planState(): Promise<AppState> {
   return state;
 }
 
-async function show(state: AppState, openLibrary?: LibraryOpener, width = 412, themed = true) {
+async function show(state: AppState, openLibrary?: LibraryOpener, width = 412, themed = true, timers: PeriodicTimers = stillTimers) {
   if (themed) applyTestTheme();
   const opened: MivoEntryContext[] = [];
   const screen = await render(
@@ -66,7 +68,7 @@ async function show(state: AppState, openLibrary?: LibraryOpener, width = 412, t
           openLibrary={openLibrary}
           onOpenMivo={(context) => opened.push(context)}
           lifecycle={new FakeLifecycle()}
-          timers={stillTimers}
+          timers={timers}
           randomBytes={countingBytes()}
         />
       </div>
@@ -276,6 +278,31 @@ describe('the training tab', () => {
     // Continued, not replaced.
     expect(storedSession(state)?.sessionId).toBe('ab'.repeat(16));
     expect(storedSession(state)?.date).toBe(today.subtract({ days: 7 }).toString());
+  });
+
+  test('at midnight the tab turns to the new day: the session of the day before is offered back, not left recording into nothing', async () => {
+    const state = await planState();
+    const clock = state.clock;
+    if (!(clock instanceof FakeClock)) throw new Error('the fixture has a fake clock');
+    const timers = new HandTimers();
+    await show(state, undefined, 412, true, timers);
+    await startButton().click();
+    await recordSet(bench, '10');
+    // 23:59 on Monday in Montevideo, then 00:01 on Tuesday (a rest day).
+    clock.set('2025-03-11T02:59:00Z');
+    timers.tick();
+    await expect.element(page.getByText('Sesión activa · 1 series registradas')).toBeVisible();
+    clock.set('2025-03-11T03:01:00Z');
+    timers.tick();
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Descanso');
+    await expect.element(page.getByRole('button', { name: 'Volver a la sesión activa' })).toBeVisible();
+    await expect.element(row(bench)).not.toBeInTheDocument();
+
+    await page.getByRole('button', { name: 'Volver a la sesión activa' }).click();
+    await recordSet(bench, '8');
+    expect((storedSession(state)?.performedSets as unknown[]).length).toBe(2);
+    await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+    await expect.poll(() => state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 2]]);
   });
 
   test('removing an exercise with recorded sets during the session, then undoing it', async () => {
