@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
-import { FoodServing } from '../../domain/food_records';
+import { Food, FoodServing, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { defineServing, manageServings } from './servings_screen';
 import { closeEverything, foodOf, leaveUntouched, loadedState, shownMessages, stillOpen } from './servings_test_support';
@@ -90,6 +90,25 @@ describe('serving editor', () => {
     await save();
     await done;
     expect(ownOf(state, 'pollo').map((s) => [s.id, s.labelSingular, s.gramsPerUnit])).toEqual([['serving_1', 'cucharada colmada', 12.9625]]);
+  });
+
+  test('a food named by one long word titles the editor within its card', async () => {
+    const state = await loadedState();
+    const name = 'MERMELADADEFRUTILLAEXTRAFINASINAZUCARAGREGADACONPECTINANATURALXYZ';
+    state.addFood(
+      new Food({ id: 'custom_long', name, per100g: new Nutrition({ kcal: 250, protein: 1, carbs: 60, fat: 0.5 }), allergens: [], custom: true, nutritionKnown: true, source: 'Etiqueta', weightState: 'Lista para consumir' }),
+    );
+    await openEditor(state, 'custom_long');
+    const title = page.getByRole('heading', { name });
+    await expect.element(title).toBeVisible();
+    const card = title.element().closest('.nv-field-group');
+    if (card === null) throw new Error('no card');
+    const box = card.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(title.element());
+    const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+    expect(lines.length).toBeGreaterThan(1);
+    for (const r of lines) expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
   });
 
   test('bad grams keep the editor open with their red message; nothing is stored', async () => {
