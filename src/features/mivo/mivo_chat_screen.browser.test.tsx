@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../../data/memory_store';
 import { Ingredient } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
+import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { MivoAiException } from '../../services/mivo_ai_port';
 import type { AppState } from '../../state/app_state';
@@ -325,6 +326,23 @@ describe('proposals', () => {
     expect(state.mealLogs.length).toBe(before);
     expect(state.setPantry('arroz', false)).toBe(true);
     await expect.element(preview.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await expect.element(preview).not.toHaveTextContent('Arroz cocido');
+  });
+
+  test('a proposal left open past midnight makes "Aplicar" unavailable once the day changes, without any other change', async () => {
+    const shown = await show();
+    const clock = shown.state.clock;
+    if (!(clock instanceof FakeClock)) throw new Error('the test state has a fake clock');
+    // Half a second before midnight in the state's time zone (Montevideo, UTC−3).
+    clock.set('2025-03-11T02:59:59.500Z');
+    await shown.mivo.configure({ personalization: true });
+    await askRemotely(shown, mealReply(shown.state));
+    const preview = page.getByTestId('mivo-proposal');
+    await expect.element(preview).toHaveTextContent('Registrar comida en Almuerzo · 2025-03-10');
+    await expect.element(preview.getByRole('button', { name: 'Aplicar' })).toBeEnabled();
+    clock.set('2025-03-11T03:00:01Z');
+    await expect.element(preview.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
+    await expect.element(preview.getByRole('button', { name: 'Editar' })).toBeDisabled();
     await expect.element(preview).not.toHaveTextContent('Arroz cocido');
   });
 
