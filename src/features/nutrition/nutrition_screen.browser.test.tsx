@@ -1,6 +1,6 @@
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { Temporal } from 'temporal-polyfill';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { MivoController } from '../mivo/mivo_controller';
 import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
+import { dayCheckIntervalMs } from './day_turn';
 import { NutritionScreen } from './nutrition_screen';
 
 afterEach(async () => {
@@ -20,7 +21,7 @@ const monday = Temporal.PlainDate.from('2025-03-10');
 
 async function show(prepare: (state: AppState) => void = () => undefined, dark = false) {
   applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
-  const { state } = await profileFixture();
+  const { state, clock } = await profileFixture();
   prepare(state);
   const mivo = new MivoController({ state });
   const opened: unknown[] = [];
@@ -31,7 +32,7 @@ async function show(prepare: (state: AppState) => void = () => undefined, dark =
   );
   const screen = await render(ui, { container: screenContainer() });
   await expect.element(page.getByTestId('nutrition-screen')).toBeVisible();
-  return { state, screen, ui };
+  return { state, clock, screen, ui };
 }
 
 function consumeDay(state: AppState, date: Temporal.PlainDate): void {
@@ -157,6 +158,38 @@ describe('nutrition tab', () => {
     await render(ui, { container: screenContainer() });
     await expect.element(page.getByTestId('nutrition-content-menu')).toBeVisible();
     expect(pressed('nutrition-section-0')).toBe('true');
+  });
+
+  test.each([
+    ['comes back to the foreground', () => document.dispatchEvent(new Event('visibilitychange'))],
+    ['gets the focus', () => window.dispatchEvent(new Event('focus'))],
+  ])('the next morning the tab shows the new day as soon as the app %s, and "Consumido" records the meal on it', async (_, wake) => {
+    const { state, clock } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+    });
+    expect(pressed('nutrition-day-1')).toBe('true');
+    // The night passes with the tab left open and no change of the data.
+    clock.advance({ hours: 20 });
+    wake();
+    await expect.poll(() => pressed('nutrition-day-2')).toBe('true');
+    expect(pressed('nutrition-day-1')).toBe('false');
+    const breakfast = state.chosenRecipe(monday.add({ days: 1 }), 'desayuno');
+    if (breakfast === null) throw new Error('no breakfast on Tuesday');
+    await page.getByTestId(`consume_${breakfast.id}`).click();
+    await expect.poll(() => state.mealLogs.map((log) => log.date)).toEqual(['2025-03-11']);
+  });
+
+  test('left in front across midnight, the tab moves to the new day by itself', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { clock } = await show();
+      expect(pressed('nutrition-day-1')).toBe('true');
+      clock.advance({ hours: 16 });
+      vi.advanceTimersByTime(dayCheckIntervalMs);
+    } finally {
+      vi.useRealTimers();
+    }
+    await expect.poll(() => pressed('nutrition-day-2')).toBe('true');
   });
 
   test('selected tiles in the dark theme use the primary container', async () => {
