@@ -1,7 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { AppFrame } from '../../app_frame';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
+import type { AppLanguage } from '../../core/texts';
 import { WeightLog } from '../../domain/food_records';
 import { WeightEvolutionChart } from './weight_chart';
 
@@ -9,14 +11,21 @@ function logs(n: number): WeightLog[] {
   return Array.from({ length: n }, (_, i) => new WeightLog({ date: `2026-03-${String(i + 1).padStart(2, '0')}`, kg: 82 - i }));
 }
 
-async function show(weights: WeightLog[], width: number, scale = 1) {
+afterEach(() => {
+  document.documentElement.removeAttribute('dir');
+  document.documentElement.removeAttribute('lang');
+});
+
+async function show(weights: WeightLog[], width: number, scale = 1, language: AppLanguage = 'es') {
   applyTestTheme();
   const screen = await render(
-    <div style={{ width }}>
-      <NvTextScale scale={scale}>
-        <WeightEvolutionChart weights={weights} targetKg={76} />
-      </NvTextScale>
-    </div>,
+    <AppFrame mode="light" locale={{ language, country: null }}>
+      <div style={{ width }}>
+        <NvTextScale scale={scale}>
+          <WeightEvolutionChart weights={weights} targetKg={76} />
+        </NvTextScale>
+      </div>
+    </AppFrame>,
   );
   return screen.container;
 }
@@ -46,6 +55,25 @@ describe('WeightEvolutionChart', () => {
     expect(root.querySelectorAll('[data-part="points"] circle')).toHaveLength(6);
     const texts = [...root.querySelectorAll('text')].map((t) => t.textContent);
     expect(texts).toEqual(expect.arrayContaining(['Meta 76,0 kg', '82,0 kg', '81,0 kg', '80,0 kg', '1/3', '2/3', '3/3']));
+  });
+
+  test.each<AppLanguage>(['es', 'ur'])('in %s every label lies inside the drawing, the side labels starting at their mark', async (language) => {
+    const root = await show(logs(3), 360, 1, language);
+    await expect.poll(() => root.querySelector('svg')?.getAttribute('width')).toBe('360');
+    const frame = root.querySelector('svg')?.getBoundingClientRect();
+    if (frame === undefined) throw new Error('no drawing');
+    const labels = [...root.querySelectorAll<SVGTextElement>('[data-part="labels"] text')];
+    expect(labels.length).toBeGreaterThan(0);
+    for (const label of labels) {
+      const box = label.getBoundingClientRect();
+      expect(box.left, label.textContent).toBeGreaterThanOrEqual(frame.left - 0.5);
+      expect(box.right, label.textContent).toBeLessThanOrEqual(frame.right + 0.5);
+    }
+    const side = labels.filter((t) => t.getAttribute('text-anchor') !== 'middle');
+    expect(side.map((t) => t.textContent)).toEqual(expect.arrayContaining(['75 kg', '83 kg', 'Meta 76,0 kg']));
+    for (const label of side) {
+      expect(label.getBoundingClientRect().left - frame.left).toBeCloseTo(Number(label.getAttribute('x')), 0);
+    }
   });
 
   test('one log: no line, but its point and the direction arrow', async () => {

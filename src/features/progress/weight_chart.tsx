@@ -6,7 +6,9 @@
 import { IonIcon } from '@ionic/react';
 import { scaleOutline } from 'ionicons/icons';
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useAppLocale } from '../../app_frame';
 import { useTextScale } from '../../core/components/theme_scope';
+import { textDirection } from '../../core/locale';
 import type { WeightLog } from '../../domain/food_records';
 import {
   type ChartSegment,
@@ -62,6 +64,9 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
       observer.disconnect();
     };
   }, [empty]);
+  // A label's position is its left edge whatever the text direction: in a right-to-left page an SVG
+  // text starts at its right edge, so there it is anchored at its end.
+  const rightToLeft = textDirection(useAppLocale().language) === 'rtl';
   const { width, height } = weightChartSize(available, scale);
   const g = useMemo(
     () => weightChartGeometry(shown, targetKg, width, height, scale),
@@ -142,7 +147,7 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
               x={l.x}
               y={l.y}
               dominantBaseline="text-before-edge"
-              textAnchor={l.centered ? 'middle' : 'start'}
+              textAnchor={l.centered ? 'middle' : rightToLeft ? 'end' : 'start'}
               fontWeight={l.bold ? 800 : 500}
               fill={l.color}
             >
