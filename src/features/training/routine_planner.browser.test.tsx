@@ -88,6 +88,27 @@ describe('the routine planner', () => {
     }
   });
 
+  test('in a 360-wide phone every weekday of the picker is whole inside its group, Sunday included', async () => {
+    await page.viewport(360, 740);
+    try {
+      await open('35');
+      const strip = document.querySelector<HTMLElement>('[data-testid="routine-week"]');
+      const group = strip?.closest<HTMLElement>('.nv-field-group');
+      if (!strip || !group) throw new Error('the picker sits in its field group');
+      expect(strip.scrollWidth).toBeLessThanOrEqual(strip.clientWidth);
+      const inner = group.getBoundingClientRect();
+      for (let weekday = 1; weekday <= 7; weekday++) {
+        const cell = document.querySelector(`[data-testid="routine-day-${String(weekday)}"]`)?.getBoundingClientRect();
+        expect(cell && cell.left >= inner.left && cell.right <= inner.right, `weekday ${String(weekday)}`).toBe(true);
+      }
+      await page.getByTestId('routine-day-7').click();
+      await expect.element(page.getByTestId('routine-day-7')).toHaveAttribute('aria-pressed', 'true');
+      await leavePlanner();
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('without weekdays the configuration is refused', async () => {
     await open('35');
     for (const day of [1, 3, 5]) await page.getByTestId(`routine-day-${String(day)}`).click();
