@@ -214,6 +214,31 @@ describe('composer and consent', () => {
 });
 
 describe('remote questions', () => {
+  test('after a cancel the next question goes out at once, and the cancelled one, ending late, leaves the new text in the field', async () => {
+    const shown = await show();
+    await type('¿Qué ceno hoy?');
+    await consent().click();
+    await sendButton().click();
+    await expect.poll(() => shown.adapter.pending.length).toBe(1);
+    // The cancelled request has not ended yet (its attestation is still running, say).
+    await page.getByRole('button', { name: 'Cancelar consulta' }).click();
+    await expect.element(field()).toBeEnabled();
+
+    await type('¿Y mañana?');
+    await consent().click();
+    await sendButton().click();
+    await expect.poll(() => shown.adapter.pending.length).toBe(2);
+    expect(shown.adapter.waiting().question).toBe('¿Y mañana?');
+    shown.adapter.pending[0]?.reject(new MivoAiException('unavailable', 'Consulta cancelada.'));
+    await new Promise((r) => setTimeout(r, 100));
+    await expect.element(field()).toHaveValue('¿Y mañana?');
+
+    shown.adapter.waiting().reject(new MivoAiException('quota', 'Se alcanzó la cuota de IA. Intentá más tarde.'));
+    await expect.element(page.getByTestId('mivo-chat-error')).toHaveTextContent('Se alcanzó la cuota de IA. Intentá más tarde.');
+    // The failed question stays for a retry.
+    await expect.element(field()).toHaveValue('¿Y mañana?');
+  });
+
   test('while a question runs everything waits; cancelling ends it and its late answer is dropped', async () => {
     const shown = await show();
     await type('¿Qué ceno hoy?');

@@ -217,21 +217,26 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     setConsent(false);
   };
 
-  // One question at a time: a local answer sets no busy flag while it is stored, so a second tap would ask again.
-  const sending = useRef(false);
+  // The controller's generation when the question being answered was sent. A local answer sets no busy flag
+  // while it is stored, so a second tap would ask again; a cancel moves the generation on and frees the composer.
+  const sendingAt = useRef<number | null>(null);
   const send = async () => {
     const question = text;
     if (!consent && remoteAvailable && controller.localEquivalence(question) === null) return;
-    if (sending.current || controller.busy || question.trim() === '') return;
+    if (sendingAt.current === controller.generation || controller.busy || question.trim() === '') return;
     const given = consent;
     setConsent(false);
-    sending.current = true;
+    const at = controller.generation;
+    sendingAt.current = at;
     try {
       await controller.ask(question, { consent: given, entry, localOnly: !remoteAvailable });
     } finally {
-      sending.current = false;
+      if (sendingAt.current === at) sendingAt.current = null;
     }
-    if (mounted.current && controller.errorText === null) setText('');
+    // Only the question that was sent goes: a text typed after a cancel, while this one was ending, stays.
+    if (mounted.current && controller.errorText === null) {
+      setText((shown) => (shown === question ? '' : shown));
+    }
   };
 
   /** Runs `action` after a yes, only for the owner that was asked (no switch in between). */
