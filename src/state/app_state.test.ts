@@ -268,7 +268,7 @@ describe('loading', () => {
   // The counters carry no limits and their day is any text; the day records they move into do.
   test.each([
     ['counters above the limits', '2025-03-09', 250000, 55, { '2025-03-09': { steps: 200000, water: 40 } }],
-    ['negative counters', '2025-03-09', -5, -1, { '2025-03-09': { steps: 0, water: 0 } }],
+    ['negative counters', '2025-03-09', -5, -1, {}],
     ['a day that is not a day key', '9/3/2025', 5000, 3, {}],
     ['a day that does not exist', '2025-02-30', 5000, 3, {}],
   ])('%s: the archived habits keep the next start readable', async (_name, habitDate, steps, water, archived) => {

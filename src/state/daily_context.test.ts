@@ -110,13 +110,13 @@ describe('habits', () => {
     h.state.habitDate = '2025-03-10';
     h.state.stepsToday = 4000;
     DailyContext.updateHabitsOn(h.state, day('2025-03-02'), { water: 5 });
-    expect(habits(h)).toEqual({ '2025-03-10': { steps: 4000, water: 0 }, '2025-03-02': { water: 5 } });
+    expect(habits(h)).toEqual({ '2025-03-10': { steps: 4000 }, '2025-03-02': { water: 5 } });
     expect(h.state.stepsToday).toBe(4000);
     expect(DailyContext.stepsOn(h.state, day('2025-03-02'))).toBeNull();
     expect(DailyContext.waterOn(h.state, day('2025-03-02'))).toBe(5);
   });
 
-  test("water for today after yesterday's counters: yesterday keeps its steps, today starts from 0", async () => {
+  test("water for today after yesterday's counters: yesterday keeps its steps, today's steps are not recorded", async () => {
     const h = await ready();
     h.state.v23.set('dailyHabits', new Map([['2025-03-09', new Map([['water', 2]])]]));
     h.state.habitDate = '2025-03-09';
@@ -125,8 +125,23 @@ describe('habits', () => {
     DailyContext.updateHabitsOn(h.state, day('2025-03-10'), { water: 3 });
     expect(habits(h)['2025-03-09']).toEqual({ steps: 7000, water: 2 });
     expect(DailyContext.waterOn(h.state, day('2025-03-10'))).toBe(3);
-    expect(DailyContext.stepsOn(h.state, day('2025-03-10'))).toBe(0);
+    expect(DailyContext.stepsOn(h.state, day('2025-03-10'))).toBeNull();
     expect(DailyContext.stepsOn(h.state, day('2025-03-08'))).toBeNull();
+  });
+
+  test('days the app was only opened on have no habits recorded; a recorded 0 is kept', async () => {
+    // Monday's start set the counters to 0 for Monday; Tuesday's start archives them.
+    const h = await ready();
+    expect([DailyContext.stepsOn(h.state, day('2025-03-10')), DailyContext.waterOn(h.state, day('2025-03-10'))]).toEqual([null, null]);
+    expect(h.state.saveV23('themeMode', 'dark')).toBe(true);
+    await settle(h.state);
+    h.clock.advance({ days: 1 });
+    const next = harness({ kv: h.kv, clock: h.clock });
+    await next.state.load();
+    expect(next.state.v23.get('dailyHabits')).toBeUndefined();
+    expect(DailyContext.stepsOn(next.state, day('2025-03-10'))).toBeNull();
+    DailyContext.updateHabitsOn(next.state, day('2025-03-11'), { steps: 0 });
+    expect([DailyContext.stepsOn(next.state, day('2025-03-11')), DailyContext.waterOn(next.state, day('2025-03-11'))]).toEqual([0, null]);
   });
 
   test('read-only or switching: ignored, nothing written', async () => {

@@ -54,8 +54,18 @@ function habitOn(state: AppState, date: CalendarFields, name: 'steps' | 'water')
   const key = dateKey(date);
   const value = wholeIn(dayRecord(habitsMap(state), key).get(name));
   if (value !== null) return value;
-  if (key === state.habitDate) return name === 'steps' ? state.stepsToday : state.waterGlassesToday;
+  if (key === state.habitDate) return counted(name === 'steps' ? state.stepsToday : state.waterGlassesToday);
   return null;
+}
+
+/**
+ * A legacy counter as a recorded value. The counters start at 0 on every new
+ * day, so 0 says nothing was recorded: read as a record, every day the app
+ * was opened would show a habit of 0 as recorded. What the user records also
+ * goes into the day record, where a 0 stays a recorded 0.
+ */
+function counted(counter: number): number | null {
+  return counter > 0 ? counter : null;
 }
 
 /** A given habit value clamped to its range; null when none (or no number) was given. */
@@ -169,7 +179,8 @@ export const DailyContext = Object.freeze({
 
   /**
    * Moves the legacy counters into the record of `habitDate`; a value the day
-   * record already holds wins. Neither notifies nor saves.
+   * record already holds wins, and a counter of 0 moves nothing (it is where
+   * every day starts). Neither notifies nor saves.
    *
    * The counters come from older data without limits, the day records have
    * them: the counters go in clamped to the day's ranges, and counters whose
@@ -179,12 +190,16 @@ export const DailyContext = Object.freeze({
   _archiveLegacyHabits(state: AppState): void {
     const day = state.habitDate;
     if (day === null || !isCalendarDayKey(day)) return;
+    const steps = counted(clamped(state.stepsToday, maxDailySteps) ?? 0);
+    const water = counted(clamped(state.waterGlassesToday, maxDailyWater) ?? 0);
+    if (steps === null && water === null) return;
     const habits = habitsMap(state);
-    const record = new Map<string, JsonValue>([
-      ['steps', clamped(state.stepsToday, maxDailySteps) ?? 0],
-      ['water', clamped(state.waterGlassesToday, maxDailyWater) ?? 0],
-    ]);
-    for (const [k, v] of dayRecord(habits, day)) record.set(k, v);
+    const kept = dayRecord(habits, day);
+    // "steps" and "water" lead the record, as a new record writes them; a value kept wins.
+    const record = new Map<string, JsonValue>();
+    if (steps !== null || kept.has('steps')) record.set('steps', steps ?? 0);
+    if (water !== null || kept.has('water')) record.set('water', water ?? 0);
+    for (const [k, v] of kept) record.set(k, v);
     habits.set(day, record);
     state.v23.set('dailyHabits', habits);
   },
