@@ -3,7 +3,7 @@ import { WorkoutPlan } from '../domain/profile_records';
 import { FakeLifecycle } from '../platform/lifecycle';
 import { FakeNotifications } from '../platform/notifications';
 import { harness, settle } from '../state/test_fixtures';
-import { AppRuntime } from './app_runtime';
+import { AppRuntime, dayWatchPeriodMs } from './app_runtime';
 
 /** A runtime over a real state (in-memory store, Monday 2025-03-10 09:00 in Montevideo). */
 async function makeRuntime() {
@@ -12,8 +12,15 @@ async function makeRuntime() {
   await settle(h.state);
   const notifications = new FakeNotifications({ permission: true });
   const lifecycle = new FakeLifecycle();
-  const runtime = new AppRuntime(h.state, { notifications, lifecycle, clock: h.clock });
-  return { ...h, notifications, lifecycle, runtime };
+  const timer = { period: 0, tick: (): void => undefined, stopped: false };
+  const every = (periodMs: number, tick: () => void) => {
+    Object.assign(timer, { period: periodMs, tick });
+    return () => {
+      timer.stopped = true;
+    };
+  };
+  const runtime = new AppRuntime(h.state, { notifications, lifecycle, clock: h.clock, every });
+  return { ...h, told: () => h.notifications(), notifications, lifecycle, runtime, timer };
 }
 
 async function idle(runtime: AppRuntime): Promise<void> {
@@ -103,11 +110,40 @@ test('a return to the foreground rebuilds the schedule; going to the background 
   expect(notifications.scheduled[0]?.at.toPlainDate().toString()).toBe('2025-03-12');
 });
 
-test('dispose stops observing the lifecycle and disposes the reminders', async () => {
-  const { runtime, lifecycle } = await makeRuntime();
+test('the screens are told once when the local day turns, on a return to the foreground or on the slow check, and nothing is saved', async () => {
+  const { runtime, lifecycle, clock, state, kv, timer, told } = await makeRuntime();
+  await runtime.initialize();
+  await settle(state);
+  expect(timer.period).toBe(dayWatchPeriodMs);
+  const writes = kv.writes.length;
+  const before = told();
+  // 09:00 in Montevideo: the rest of the day changes nothing.
+  clock.advance({ hours: 14, minutes: 59 });
+  timer.tick();
+  lifecycle.emit('resumed');
+  expect(told()).toBe(before);
+  clock.advance({ minutes: 1 });
+  timer.tick();
+  timer.tick();
+  lifecycle.emit('resumed');
+  expect([told(), state.today]).toEqual([before + 1, '2025-03-11']);
+  // Left in the background until the morning after next.
+  clock.advance({ days: 1, hours: 9 });
+  lifecycle.emit('paused');
+  expect(told()).toBe(before + 1);
+  lifecycle.emit('resumed');
+  expect([told(), state.today]).toEqual([before + 2, '2025-03-12']);
+  await idle(runtime);
+  await settle(state);
+  expect(kv.writes.length).toBe(writes);
+});
+
+test('dispose stops observing the lifecycle and the day, and disposes the reminders', async () => {
+  const { runtime, lifecycle, timer } = await makeRuntime();
   await runtime.initialize();
   expect(lifecycle.observerCount).toBe(1);
   runtime.dispose();
   expect(lifecycle.observerCount).toBe(0);
+  expect(timer.stopped).toBe(true);
   expect(runtime.reminders.disposed).toBe(true);
 });

@@ -3,6 +3,13 @@
  * for the whole run, starts `initialize` without waiting for it, and hands
  * `reminders` to the screens that need it. It observes the app's lifecycle
  * and renews the reminders whenever the app comes back to the foreground.
+ *
+ * It also watches the local day. The screens draw "today" from the state,
+ * but only when the state tells them of a change: left open overnight, or
+ * brought back the next morning, they kept yesterday as today (its meals,
+ * habits and plan, and the taps recorded on it). When the day has turned, on
+ * a return to the foreground or on a slow check while the app stays in front,
+ * the runtime tells the state's listeners once. Nothing is saved for it.
  */
 import type { Clock } from '../platform/clock';
 import { createCloudModel, type CloudModel } from '../platform/cloud_model';
@@ -24,6 +31,18 @@ export interface AppRuntimeOptions {
   delay?: (ms: number) => Promise<void>;
   /** The assistant's cloud model; defaults to the platform's model service. */
   cloudModel?: CloudModel;
+  /** The day watch's repeating timer; gives the function that stops it (tests drive it by hand). */
+  every?: (periodMs: number, tick: () => void) => () => void;
+}
+
+/** How often the local day is looked at while the app stays in front. */
+export const dayWatchPeriodMs = 60_000;
+
+function everyPeriod(periodMs: number, tick: () => void): () => void {
+  const handle = setInterval(tick, periodMs);
+  return () => {
+    clearInterval(handle);
+  };
 }
 
 export class AppRuntime {
@@ -31,10 +50,15 @@ export class AppRuntime {
   /** The cloud model the assistant asks, through its adapter. */
   readonly cloudModel: CloudModel;
   private stopObserving: (() => void) | null;
+  private stopDayWatch: (() => void) | null;
+  private dayShown: string;
   private started: Promise<void> | null = null;
   private initializedFlag = false;
 
-  constructor(state: AppState, options: AppRuntimeOptions = {}) {
+  constructor(
+    private readonly state: AppState,
+    options: AppRuntimeOptions = {},
+  ) {
     this.cloudModel = options.cloudModel ?? createCloudModel();
     this.reminders = new ReminderService(stateFitsReminders(state), {
       notifications: options.notifications ?? deviceNotifications(),
@@ -44,6 +68,10 @@ export class AppRuntime {
     });
     this.stopObserving = (options.lifecycle ?? deviceLifecycle()).observe((lifecycleState) => {
       this.didChangeAppLifecycleState(lifecycleState);
+    });
+    this.dayShown = state.today;
+    this.stopDayWatch = (options.every ?? everyPeriod)(dayWatchPeriodMs, () => {
+      this.watchDay();
     });
   }
 
@@ -61,12 +89,24 @@ export class AppRuntime {
   }
 
   didChangeAppLifecycleState(lifecycleState: AppLifecycleState): void {
-    if (lifecycleState === 'resumed') void this.reminders.reconcile();
+    if (lifecycleState !== 'resumed') return;
+    this.watchDay();
+    void this.reminders.reconcile();
+  }
+
+  /** Tells the state's listeners once when the local day has changed since the last look. */
+  watchDay(): void {
+    const today = this.state.today;
+    if (today === this.dayShown) return;
+    this.dayShown = today;
+    this.state.notifyListeners();
   }
 
   dispose(): void {
     this.stopObserving?.();
     this.stopObserving = null;
+    this.stopDayWatch?.();
+    this.stopDayWatch = null;
     this.reminders.dispose();
   }
 }

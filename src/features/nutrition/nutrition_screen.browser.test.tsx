@@ -5,11 +5,11 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
+import { dayWatchPeriodMs } from '../../services/app_runtime';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { MivoController } from '../mivo/mivo_controller';
 import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
-import { dayCheckIntervalMs } from './day_turn';
 import { NutritionScreen } from './nutrition_screen';
 
 afterEach(async () => {
@@ -21,7 +21,7 @@ const monday = Temporal.PlainDate.from('2025-03-10');
 
 async function show(prepare: (state: AppState) => void = () => undefined, dark = false) {
   applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
-  const { state, clock } = await profileFixture();
+  const { state, clock, lifecycle } = await profileFixture();
   prepare(state);
   const mivo = new MivoController({ state });
   const opened: unknown[] = [];
@@ -32,7 +32,7 @@ async function show(prepare: (state: AppState) => void = () => undefined, dark =
   );
   const screen = await render(ui, { container: screenContainer() });
   await expect.element(page.getByTestId('nutrition-screen')).toBeVisible();
-  return { state, clock, screen, ui };
+  return { state, clock, lifecycle, screen, ui };
 }
 
 function consumeDay(state: AppState, date: Temporal.PlainDate): void {
@@ -160,17 +160,14 @@ describe('nutrition tab', () => {
     expect(pressed('nutrition-section-0')).toBe('true');
   });
 
-  test.each([
-    ['comes back to the foreground', () => document.dispatchEvent(new Event('visibilitychange'))],
-    ['gets the focus', () => window.dispatchEvent(new Event('focus'))],
-  ])('the next morning the tab shows the new day as soon as the app %s, and "Consumido" records the meal on it', async (_, wake) => {
-    const { state, clock } = await show((s) => {
+  test('the next morning the tab shows the new day as soon as the app comes back to the foreground, and "Consumido" records the meal on it', async () => {
+    const { state, clock, lifecycle } = await show((s) => {
       s.generateWeeklyMenu(monday);
     });
     expect(pressed('nutrition-day-1')).toBe('true');
     // The night passes with the tab left open and no change of the data.
     clock.advance({ hours: 20 });
-    wake();
+    lifecycle.emit('resumed');
     await expect.poll(() => pressed('nutrition-day-2')).toBe('true');
     expect(pressed('nutrition-day-1')).toBe('false');
     const breakfast = state.chosenRecipe(monday.add({ days: 1 }), 'desayuno');
@@ -185,7 +182,7 @@ describe('nutrition tab', () => {
       const { clock } = await show();
       expect(pressed('nutrition-day-1')).toBe('true');
       clock.advance({ hours: 16 });
-      vi.advanceTimersByTime(dayCheckIntervalMs);
+      vi.advanceTimersByTime(dayWatchPeriodMs);
     } finally {
       vi.useRealTimers();
     }

@@ -28,7 +28,6 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import type { MivoController } from '../mivo/mivo_controller';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
-import { useDayTurn } from './day_turn';
 import { NutritionSectionContent } from './nutrition_sections';
 import { dateAt, generateLabel, heroImage, mosaicTiles, nutritionTexts as texts, weekEntries, type MosaicTile } from './nutrition_view';
 import './nutrition_screen.css';
@@ -89,7 +88,6 @@ function SectionsMosaic({ tiles, onSection, onMeal }: MosaicProps) {
 export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProps) {
   useSyncExternalStore(state.subscribe, () => state.version);
   // A new day shows at once, not only after the next change of the data.
-  useDayTurn(state);
   const [section, setSection] = useState(0);
   const scale = useTextScale();
 

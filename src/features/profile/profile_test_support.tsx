@@ -23,6 +23,7 @@ export interface ProfileFixture {
   readonly clock: FakeClock;
   readonly runtime: AppRuntime;
   readonly notifications: FakeNotifications;
+  readonly lifecycle: FakeLifecycle;
 }
 
 /** A loaded guest state (over `kv`, fresh by default) and an initialised runtime. */
@@ -34,9 +35,10 @@ export async function profileFixture(
   const state = new AppState({ store: kv, locks: new MemoryOwnerLocks(), clock });
   await state.load();
   const notifications = new FakeNotifications(options.notifications);
-  const runtime = new AppRuntime(state, { notifications, lifecycle: new FakeLifecycle(), clock, delay: () => Promise.resolve() });
+  const lifecycle = new FakeLifecycle();
+  const runtime = new AppRuntime(state, { notifications, lifecycle, clock, delay: () => Promise.resolve() });
   await runtime.initialize();
-  return { state, kv, clock, runtime, notifications };
+  return { state, kv, clock, runtime, notifications, lifecycle };
 }
 
 /** A phone-sized box for screens that fill their parent. */
