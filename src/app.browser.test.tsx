@@ -147,6 +147,42 @@ describe('shell', () => {
     await expect.poll(() => screen.getByTestId('storage-banner').query()).toBeNull();
   });
 
+  test('a save that fails while the assistant sheet is open shows the banner uncovered, its button within reach', async () => {
+    const kv = returningGuest();
+    const { state } = await loadedState(kv);
+    const clipboard = new FakeClipboard();
+    const screen = await render(
+      <ClipboardContext.Provider value={clipboard}>
+        <Phone height={740}>
+          <NelvoApp state={state} token={null} session={null} runtime={fakeRuntime(state).runtime} />
+        </Phone>
+      </ClipboardContext.Provider>,
+    );
+    await screen.getByRole('button', { name: 'Abrir Mivo' }).click();
+    const sheet = page.getByTestId('mivo-overlay-sheet');
+    await expect.element(sheet).toBeVisible();
+    // The sheet slides up: wait until it stands still.
+    let last = Number.NaN;
+    await expect
+      .poll(() => {
+        const top = sheet.element().getBoundingClientRect().top;
+        const still = top === last;
+        last = top;
+        return still;
+      })
+      .toBe(true);
+    kv.failWrites(new Error('QuotaExceededError: no queda espacio'));
+    state.saveV23('themeMode', 'light');
+    const banner = screen.getByTestId('storage-banner');
+    await expect.element(banner).toBeVisible();
+    const box = banner.element().getBoundingClientRect();
+    for (const y of [box.top + 2, box.top + box.height / 2, box.bottom - 2]) {
+      expect(banner.element().contains(document.elementFromPoint(box.left + box.width / 2, y))).toBe(true);
+    }
+    await banner.getByRole('button', { name: 'Copiar error' }).click();
+    await expect.poll(() => clipboard.writes).toEqual(['Error al guardar: QuotaExceededError: no queda espacio']);
+  });
+
   test('the stored theme mode switches the whole app; "system" follows the device', async () => {
     const { state } = await loadedState(returningGuest());
     await showApp(state, fakeRuntime(state).runtime);

@@ -227,9 +227,10 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
           </IonButton>
         </div>
       </header>
+      {/* Above the body, so that the assistant sheet and the tutorial card, laid over the body, never cover it. */}
+      {state.storageError === null ? null : <StorageBanner error={state.storageError} state={state} />}
       <div className="nv-shell-body">
         <div className="nv-shell-column">
-          {state.storageError === null ? null : <StorageBanner error={state.storageError} state={state} />}
           <div className="nv-tab-area">
             {tabKeys.map((key, index) => {
               const current = index === tabs.tab;
