@@ -292,6 +292,19 @@ describe('data', () => {
     expect(shownMessages()).toEqual([]);
   });
 
+  test('after the stored data could not be read, export copies nothing and says why; the stored text stays', async () => {
+    const unreadable = '{"version": 3, "v23": "no es un mapa"}';
+    const kv = new MemoryKeyValueStore([['nelvo_v17_local_snapshot', unreadable]]);
+    const shown = await show({ kv });
+    expect(shown.state.loadFailed).toBe(true);
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Exportar JSON' }).click();
+    await expect.poll(shownMessages).toContain('No se pudo copiar el respaldo: los datos guardados no se pudieron leer.');
+    expect(shownMessages()).not.toContain('Respaldo copiado. Guardalo en un lugar seguro.');
+    expect(shown.clipboard.text).toBeNull();
+    expect(await kv.get('nelvo_v17_local_snapshot')).toBe(unreadable);
+  });
+
   test('the reset dialog is destructive: a tap outside does not close it; "Borrar todo" erases the local data', async () => {
     const shown = await show({
       prepare: async ({ state }) => {

@@ -48,6 +48,7 @@ import {
   avatarInitial,
   checkedThemeMode,
   dataHeading,
+  exportHoldsStoredData,
   identityName,
   languageRowSubtitle,
   languageRows,
@@ -207,6 +208,10 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   };
 
   const exportJson = async () => {
+    if (!exportHoldsStoredData(state)) {
+      showInfo(texts.exportUnreadable);
+      return;
+    }
     try {
       await clipboard.writeText(encodeJson(state.exportData(), 2));
     } catch {

@@ -5,6 +5,7 @@ import {
   avatarInitial,
   checkedThemeMode,
   dataHeading,
+  exportHoldsStoredData,
   identityName,
   languageRowSubtitle,
   regionName,
@@ -71,4 +72,16 @@ describe('language and region', () => {
 test('the data sheet heading follows the owner', () => {
   expect(dataHeading('guest')).toBe('Historial del invitado');
   expect(dataHeading('uid-1')).toBe('Historial de esta cuenta');
+});
+
+test.each([
+  { loadFailed: false, storageError: null, holds: true },
+  // a failed save leaves memory as the user made it
+  { loadFailed: false, storageError: 'Error al guardar: Disco lleno', holds: true },
+  // another window holds the data: they were read, only writing is stopped
+  { loadFailed: true, storageError: 'Los datos están abiertos en otra ventana. Cerrala para seguir guardando.', holds: true },
+  // unreadable stored data: memory holds a fresh data set instead
+  { loadFailed: true, storageError: 'No se pudieron leer los datos guardados: "kg": se esperaba un número', holds: false },
+])('a backup holds the stored data: loadFailed $loadFailed, "$storageError" -> $holds', ({ loadFailed, storageError, holds }) => {
+  expect(exportHoldsStoredData({ loadFailed, storageError })).toBe(holds);
 });

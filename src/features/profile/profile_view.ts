@@ -5,6 +5,7 @@
  */
 import type { AppLocale } from '../../core/locale';
 import { type AppLanguage, appLanguageNames, appLanguages } from '../../core/texts';
+import { storageMessages } from '../../state/app_state';
 
 export const profileTexts = Object.freeze({
   title: 'Perfil',
@@ -45,12 +46,24 @@ export const profileTexts = Object.freeze({
   imported: 'Historial incorporado.',
   importRefused: 'La cuenta ya tiene datos o no hay historial invitado.',
   exported: 'Respaldo copiado. Guardalo en un lugar seguro.',
+  exportUnreadable: 'No se pudo copiar el respaldo: los datos guardados no se pudieron leer.',
   resetTitle: 'Borrar datos locales',
   resetMessage:
     'Se eliminarán perfil, rutinas, comidas, peso y preferencias de esta cuenta en el dispositivo. Esta acción no se puede deshacer.',
   resetConfirm: 'Borrar todo',
   resetDone: 'Datos locales restablecidos.',
 });
+
+/**
+ * Whether a backup now would hold the data this phone keeps. After a failed
+ * read of the stored data, memory holds a fresh data set in its place, so a
+ * copy of it would pass for a backup of data it does not contain. A window
+ * kept read-only because another one holds the data did read them, and can
+ * copy them.
+ */
+export function exportHoldsStoredData(state: { readonly loadFailed: boolean; readonly storageError: string | null }): boolean {
+  return !(state.loadFailed && (state.storageError ?? '').startsWith(storageMessages.loadFailedPrefix));
+}
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
