@@ -19,12 +19,12 @@ afterEach(async () => {
 /** The fixture's today, a Monday. */
 const today = Temporal.PlainDate.from('2025-03-10');
 
-async function show(prepare: (state: AppState) => void = () => undefined, scale?: number) {
+async function show(prepare: (state: AppState) => void = () => undefined, scale?: number, width?: number) {
   applyTestTheme();
   const { state } = await profileFixture();
   prepare(state);
   let mivoOpened = 0;
-  const screen = (
+  const progress = (
     <ProgressScreen
       state={state}
       onOpenMivo={() => {
@@ -32,7 +32,8 @@ async function show(prepare: (state: AppState) => void = () => undefined, scale?
       }}
     />
   );
-  await render(<Phone>{scale === undefined ? screen : <NvTextScale scale={scale}>{screen}</NvTextScale>}</Phone>, {
+  const sized = width === undefined ? progress : <div style={{ width, height: '100%' }}>{progress}</div>;
+  await render(<Phone>{scale === undefined ? sized : <NvTextScale scale={scale}>{sized}</NvTextScale>}</Phone>, {
     container: screenContainer(),
   });
   await expect.element(page.getByTestId('progress-screen')).toBeVisible();
@@ -253,6 +254,30 @@ describe('progress tab', () => {
     await expect.element(page.getByTestId('strength-screen')).not.toBeInTheDocument();
     await chooseOption('Consultar a Mivo');
     await expect.poll(mivoOpened).toBe(1);
+  });
+
+  test.each([
+    [360, 200000],
+    [360, 99999],
+    [412, 200000],
+  ])('at %s wide a day of %s steps stands whole on one line of its tile', async (width, steps) => {
+    await show((s) => {
+      DailyContext.updateHabitsOn(s, today, { steps });
+    }, undefined, width);
+    const value = page.getByTestId('progress-steps');
+    await expect.element(value).toHaveTextContent(String(steps));
+    const shown = value.element() as HTMLElement;
+    const tile = page.getByTestId('progress-tile-steps').element() as HTMLElement;
+    const lineHeight = parseFloat(getComputedStyle(shown).lineHeight);
+    expect(shown.getClientRects()).toHaveLength(1);
+    expect(shown.getBoundingClientRect().height).toBeLessThan(lineHeight * 1.5);
+    // The digits stay inside the tile's padding rather than running under its edge.
+    const range = document.createRange();
+    range.selectNodeContents(shown);
+    const tileBox = tile.getBoundingClientRect();
+    expect(range.getBoundingClientRect().right).toBeLessThanOrEqual(tileBox.right - 12 + 0.5);
+    // A short value keeps the full size.
+    expect(parseFloat(getComputedStyle(page.getByTestId('progress-food').element()).fontSize)).toBe(24);
   });
 
   test.each([

@@ -22,7 +22,7 @@ import {
   walkOutline,
   waterOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from 'react';
 import { showNvContextMenu, type NvMenuAction } from '../../core/components/context_menu';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
@@ -103,7 +103,11 @@ function Metric({ tile, onTap }: { tile: SummaryTile; onTap: (() => void) | unde
       onClick={onTap}
     >
       <IonIcon className="nv-progress-tile-icon" icon={tileIcons[tile.key]} aria-hidden="true" />
-      <span className="nv-progress-tile-value" data-testid={`progress-${tile.key}`}>
+      <span
+        className="nv-progress-tile-value"
+        data-testid={`progress-${tile.key}`}
+        style={{ '--nv-progress-value-chars': String(Math.max(tile.value.length, 1)) } as CSSProperties}
+      >
         {tile.value}
       </span>
       <span className="nv-progress-tile-label">{tile.label}</span>
