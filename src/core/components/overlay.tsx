@@ -80,12 +80,27 @@ export function useDismissOnBack(modal: RefObject<HTMLIonModalElement | null>, b
   }, [modal, beforeDismiss]);
 }
 
-/** What the back button would do now to the top overlay of the kit; false when there is none. */
+interface DismissibleOverlayElement extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+}
+
+/**
+ * What the back button would do now to the top overlay: the kit's own back
+ * action, or, for an overlay of Ionic's own (a select's list), what Ionic does
+ * on the back button: close it when a tap outside may. False when nothing closes.
+ */
 export function backTopOverlay(): boolean {
   const top = topPresentedOverlay();
-  const action = top === undefined ? undefined : backActions.get(top);
-  if (action === undefined) return false;
-  action();
+  if (top === undefined) return false;
+  const action = backActions.get(top);
+  if (action !== undefined) {
+    action();
+    return true;
+  }
+  const overlay = top as DismissibleOverlayElement;
+  if (overlay.backdropDismiss !== true || typeof overlay.dismiss !== 'function') return false;
+  void overlay.dismiss(undefined, 'backdrop');
   return true;
 }
 

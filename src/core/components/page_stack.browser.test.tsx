@@ -1,0 +1,79 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { applyTestTheme, closeLeftoverOverlays } from './browser_test_support';
+import { showNvContextMenu } from './context_menu';
+import { pushPage } from './page_stack';
+import { NvSubpageScaffold } from './subpage';
+
+afterEach(async () => {
+  for (const popover of Array.from(document.querySelectorAll('ion-popover'))) await popover.dismiss().catch(() => false);
+  await closeLeftoverOverlays();
+  await expect.poll(() => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0).toBe(0);
+});
+
+/** A page with a unit chooser, as the editors have. */
+function UnitPage() {
+  const [unit, setUnit] = useState('kg');
+  return (
+    <NvSubpageScaffold
+      title="Configurar"
+      backTooltip="Volver"
+      actions={[]}
+      body={
+        <IonSelect data-testid="unit" aria-label="Unidad" interface="popover" value={unit} onIonChange={(e) => { setUnit(String(e.detail.value)); }}>
+          <IonSelectOption value="kg">Kilogramos</IonSelectOption>
+          <IonSelectOption value="lb">Libras</IonSelectOption>
+        </IonSelect>
+      }
+    />
+  );
+}
+
+const shownPopovers = () => document.querySelectorAll('ion-popover:not(.overlay-hidden)').length;
+const shownSheets = () => document.querySelectorAll('ion-modal.nv-sheet:not(.overlay-hidden)').length;
+
+async function stillOpen(result: Promise<unknown>): Promise<boolean> {
+  const marker = Symbol('open');
+  const settled = await Promise.race([result, new Promise((resolve) => setTimeout(() => { resolve(marker); }, 300))]);
+  return settled === marker;
+}
+
+describe('pushPage and the browser history', () => {
+  // The history back reaches the page; what stands over it closes first, one step per back.
+  const overThePage = [
+    {
+      what: "a select's list",
+      open: async () => {
+        await page.getByTestId('unit').click();
+        await expect.element(page.getByRole('radio', { name: 'Libras' })).toBeVisible();
+      },
+      shown: shownPopovers,
+    },
+    {
+      what: 'a sheet of the kit',
+      open: async () => {
+        void showNvContextMenu({ title: 'Opciones', actions: [{ value: 1, label: 'Una', icon: '' }] });
+        await expect.element(page.getByRole('heading', { name: 'Opciones' })).toBeVisible();
+      },
+      shown: shownSheets,
+    },
+  ];
+
+  test.each(overThePage)('with $what over the page, back closes it and keeps the page', async ({ open, shown }) => {
+    applyTestTheme();
+    const closed = pushPage(<UnitPage />);
+    await expect.element(page.getByRole('heading', { name: 'Configurar' })).toBeVisible();
+    await open();
+    await expect.poll(shown).toBe(1);
+
+    history.back();
+    await expect.poll(shown).toBe(0);
+    expect(await stillOpen(closed)).toBe(true);
+
+    // The page kept its entry: the next back closes it.
+    history.back();
+    expect(await closed).toBeUndefined();
+  });
+});
