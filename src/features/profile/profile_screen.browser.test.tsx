@@ -292,6 +292,40 @@ describe('data', () => {
     expect(shownMessages()).toEqual([]);
   });
 
+  test.each([
+    { row: 'data-import', dialog: 'Copiar datos del invitado' },
+    { row: 'data-reset', dialog: 'Borrar datos locales' },
+  ])('two quick taps on $row ask once', async ({ row, dialog }) => {
+    const { session } = await fakeSession({ uid: 'uid-7', displayName: null, email: 'siete@example.com', isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        await state.switchOwner('uid-7');
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    await expect.element(page.getByTestId(row)).toBeVisible();
+    tapTwice(page.getByTestId(row).element());
+    await expectOneOpened('[data-testid="nv-confirm-dialog"]');
+    await expect.element(page.getByTestId('nv-confirm-dialog').getByRole('heading', { name: dialog })).toBeVisible();
+    await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    // Once answered, the row asks again.
+    await page.getByTestId(row).click();
+    await expectOneOpened('[data-testid="nv-confirm-dialog"]');
+    expect(shown.state.owner).toBe('uid-7');
+  });
+
+  test('two quick taps on "Exportar JSON" copy once and say so once', async () => {
+    const shown = await show();
+    await page.getByTestId('profile-data').click();
+    tapTwice(page.getByTestId('data-export').element());
+    await expect.poll(shownMessages).toContain('Respaldo copiado. Guardalo en un lugar seguro.');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shown.clipboard.writes).toHaveLength(1);
+    expect(shownMessages().filter((m) => m === 'Respaldo copiado. Guardalo en un lugar seguro.')).toHaveLength(1);
+  });
+
   test('after the stored data could not be read, export copies nothing and says why; the stored text stays', async () => {
     const unreadable = '{"version": 3, "v23": "no es un mapa"}';
     const kv = new MemoryKeyValueStore([['nelvo_v17_local_snapshot', unreadable]]);

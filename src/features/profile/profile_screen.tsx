@@ -231,6 +231,13 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
     if (shown.current) showInfo(texts.resetDone);
   };
 
+  // One data operation at a time: a second quick tap on a row of the data
+  // sheet, or a tap on another while one runs, starts nothing more.
+  const onceData = useOneAtATime();
+  const dataOperation = (work: () => Promise<void>) => () => {
+    void onceData(work);
+  };
+
   const data = () => {
     const owner = state.owner;
     sheet(texts.data, 'profile-data-sheet', () => (
@@ -238,9 +245,9 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
         <h3 className="nv-sheet-heading" data-testid="data-heading">
           {dataHeading(owner)}
         </h3>
-        {owner !== 'guest' && <SheetRow icon={fileTrayOutline} title={texts.importGuest} testId="data-import" onTap={() => void importGuest()} />}
-        <SheetRow icon={copyOutline} title={texts.exportJson} subtitle={texts.exportJsonSubtitle} testId="data-export" onTap={() => void exportJson()} />
-        <SheetRow icon={refreshOutline} title={texts.reset} subtitle={texts.resetSubtitle} testId="data-reset" onTap={() => void reset()} />
+        {owner !== 'guest' && <SheetRow icon={fileTrayOutline} title={texts.importGuest} testId="data-import" onTap={dataOperation(importGuest)} />}
+        <SheetRow icon={copyOutline} title={texts.exportJson} subtitle={texts.exportJsonSubtitle} testId="data-export" onTap={dataOperation(exportJson)} />
+        <SheetRow icon={refreshOutline} title={texts.reset} subtitle={texts.resetSubtitle} testId="data-reset" onTap={dataOperation(reset)} />
       </>
     ));
   };
