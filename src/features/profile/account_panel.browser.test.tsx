@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../app_frame';
 import { Phone, closeOverlays, fakeSession } from '../../app_test_support';
+import { expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { GoogleSignInError } from '../../platform/google_sign_in';
 import { fakeGoogleUser, type CloudUser } from '../../platform/cloud_auth';
 import type { FirebaseSession } from '../../services/firebase_session';
@@ -93,5 +94,22 @@ describe('account panel', () => {
     await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect.element(screen.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
     expect(session.signedIn).toBe(false);
+  });
+
+  test('two quick taps on "Cerrar sesión" ask once', async () => {
+    const { session, platform } = await fakeSession(fakeGoogleUser);
+    const screen = await show(session);
+    tapTwice(screen.getByRole('button', { name: 'Cerrar sesión' }).element());
+    await expectOneOpened('[data-testid="nv-confirm-dialog"]');
+    await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
+    expect(platform.auth.calls.filter((c) => c === 'signOut')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-testid="nv-confirm-dialog"]')).toHaveLength(0);
+  });
+
+  test('two quick taps on "Privacidad de Nelvo" open one privacy page', async () => {
+    const screen = await show(null);
+    tapTwice(screen.getByRole('button', { name: 'Privacidad de Nelvo' }).element());
+    await expectOneOpened('[data-testid="privacy-screen"]');
   });
 });

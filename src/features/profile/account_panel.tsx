@@ -9,6 +9,7 @@ import { informationCircleOutline, personCircleOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { MutedNotice, SurfaceCard } from '../../core/components/kit';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import type { FirebaseSession } from '../../services/firebase_session';
 import { PrivacyLink } from './privacy_screen';
 import './account_panel.css';
@@ -29,6 +30,8 @@ const noSession = (): (() => void) => () => undefined;
 
 export function AccountPanel({ session }: { session: FirebaseSession | null }) {
   useSyncExternalStore(session?.subscribe ?? noSession, () => session?.version ?? 0);
+  // A second quick tap on "Cerrar sesión" asks nothing more.
+  const once = useOneAtATime();
 
   if (session === null) {
     return (
@@ -47,10 +50,11 @@ export function AccountPanel({ session }: { session: FirebaseSession | null }) {
   const error = session.error;
   const email = signedIn ? session.email : null;
 
-  const signOut = async () => {
-    const yes = await confirmAction({ title: accountTexts.signOut, message: accountTexts.signOutMessage, confirm: accountTexts.signOut });
-    if (yes) await session.signOut();
-  };
+  const signOut = () =>
+    once(async () => {
+      const yes = await confirmAction({ title: accountTexts.signOut, message: accountTexts.signOutMessage, confirm: accountTexts.signOut });
+      if (yes) await session.signOut();
+    });
 
   return (
     <div className="nv-account-panel" data-testid="account-panel">

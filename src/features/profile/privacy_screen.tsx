@@ -8,7 +8,7 @@ import { copyOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { showInfo } from '../../core/components/info_message';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
-import { useMounted } from '../../core/components/wait_guards';
+import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { type ClipboardPort, useClipboard } from '../../platform/clipboard';
 import { deletionRequestText, privacyPolicy, readPrivacySettings, type PrivacySettings } from './privacy_policy';
 import './privacy_screen.css';
@@ -80,12 +80,14 @@ export async function openPrivacyScreen(clipboard: ClipboardPort): Promise<void>
 /** A text button that opens the privacy page. */
 export function PrivacyLink({ className }: { className?: string }) {
   const clipboard = useClipboard();
+  // The page is waited for; a second quick tap opens nothing more.
+  const once = useOneAtATime();
   return (
     <IonButton
       fill="clear"
       className={className === undefined ? 'nv-privacy-link' : `nv-privacy-link ${className}`}
       onClick={() => {
-        void openPrivacyScreen(clipboard);
+        void once(() => openPrivacyScreen(clipboard));
       }}
     >
       <IonIcon slot="start" icon={shieldCheckmarkOutline} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { toPlain } from '../../domain/json';
 import { closeEverything, Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
 import { NotificationSettingsScreen } from './reminder_settings_screen';
@@ -192,6 +192,17 @@ describe('reminder settings', () => {
     for (const day of [2, 3, 4, 5, 6, 7]) await page.getByTestId(`reminder-day-${String(day)}`).click();
     await expect.poll(() => (stored(fixture) as { days?: number[] }).days).toEqual([]);
     await expect.element(page.getByTestId('reminder-day-1')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test.each(['reminder-time', 'reminder-quiet-start', 'reminder-quiet-end'])('two quick taps on %s open one time picker', async (row) => {
+    await show();
+    tapTwice(page.getByTestId(row).element());
+    await expectOneOpened('[data-testid="time-picker"]');
+    await page.getByTestId('time-picker').getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="time-picker"]').length).toBe(0);
+    // Once closed, the row opens its picker again.
+    await page.getByTestId(row).click();
+    await expectOneOpened('[data-testid="time-picker"]');
   });
 
   test('"Pausar 7 días" stores the local date-time a week ahead and nothing is placed before it', async () => {

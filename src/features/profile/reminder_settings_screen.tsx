@@ -15,6 +15,7 @@ import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
+import { useOneAtATime } from '../../core/components/wait_guards';
 import type { JsonValue } from '../../domain/json';
 import { systemClock, type Clock } from '../../platform/clock';
 import { pauseEndText } from '../../services/reminder_planner';
@@ -120,6 +121,9 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
 
   const sameOwner = () => state.owner === owner && !state.switchingOwner;
 
+  // One picker at a time: a second quick tap on a time row opens nothing more.
+  const once = useOneAtATime();
+
   const save = (key: string, value: JsonValue) => {
     if (!sameOwner()) return;
     void reminders.update(withSetting(reminders.preferences, key, value));
@@ -185,7 +189,7 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
         ))}
       </NvFieldGroup>
       <NvFieldGroup title={texts.schedule} icon={timeOutline}>
-        <SettingRow title={texts.time} subtitle={timeText(view.hour, view.minute)} testId="reminder-time" onTap={() => void pickFirstTime()} />
+        <SettingRow title={texts.time} subtitle={timeText(view.hour, view.minute)} testId="reminder-time" onTap={() => void once(pickFirstTime)} />
         <p className="nv-reminder-days-label">{texts.days}</p>
         <WeekdayPicker
           days={new Set(view.days)}
@@ -198,13 +202,13 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
           title={texts.quietStart}
           subtitle={quietText(view.quietStart)}
           testId="reminder-quiet-start"
-          onTap={() => void pickQuiet('quietStart', texts.quietStart, view.quietStart)}
+          onTap={() => void once(() => pickQuiet('quietStart', texts.quietStart, view.quietStart))}
         />
         <SettingRow
           title={texts.quietEnd}
           subtitle={quietText(view.quietEnd)}
           testId="reminder-quiet-end"
-          onTap={() => void pickQuiet('quietEnd', texts.quietEnd, view.quietEnd)}
+          onTap={() => void once(() => pickQuiet('quietEnd', texts.quietEnd, view.quietEnd))}
         />
       </NvFieldGroup>
       <p className="nv-body-small nv-reminder-note">{texts.zoneNote}</p>
