@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { makeTheme } from '../theme';
 import { confirmAction, confirmRefinedAction, presentConfirmDialog } from './confirm_dialog';
-import { closeLeftoverOverlays, hexOf, pressAndroidBack, pressEscape, tapBackdrop, applyTestTheme } from './browser_test_support';
+import { closeLeftoverOverlays, ensureBackButton, hexOf, pressAndroidBack, pressEscape, tapBackdrop, applyTestTheme } from './browser_test_support';
 
 function dialog() {
   return page.getByTestId('nv-confirm-dialog');
@@ -102,6 +102,25 @@ describe('confirmAction', () => {
     expect(await settle(below)).toBe('open');
     await page.getByRole('button', { name: 'Sí' }).click();
     expect(await below).toBe(true);
+  });
+
+  // The button's answer holds while the dialog is still closing: a back press or a second tap then changes nothing.
+  test.each([
+    { first: 'Borrar todo', then: 'back', expected: true },
+    { first: 'Borrar todo', then: 'Cancelar', expected: true },
+    { first: 'Cancelar', then: 'Borrar todo', expected: false },
+  ])('$first, then $then before the dialog is gone, answers $expected', async ({ first, then, expected }) => {
+    applyTestTheme();
+    await ensureBackButton();
+    const answer = confirmAction({ title: 'Borrar datos locales', message: 'No se puede deshacer.', confirm: 'Borrar todo' });
+    await expect.element(dialog()).toBeVisible();
+    const button = (name: string) => page.getByRole('button', { name }).element() as HTMLElement;
+    const firstButton = button(first);
+    const next = then === 'back' ? null : button(then);
+    firstButton.click();
+    if (next === null) document.dispatchEvent(new Event('backbutton'));
+    else next.click();
+    expect(await answer).toBe(expected);
   });
 
   test('light dialogs take the sub-menu look; dark ones the dark theme', async () => {

@@ -80,16 +80,17 @@ export interface ConfirmDialogOptions {
 
 function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; finish: (confirmed: boolean) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const answer = useRef(false);
+  // The first answer holds: a back press or a tap while the dialog is still closing changes nothing.
+  const answer = useRef<boolean | null>(null);
   const titleId = useId();
 
   const close = (confirmed: boolean) => {
-    answer.current = confirmed;
+    answer.current ??= confirmed;
     void modal.current?.dismiss();
   };
 
   useDismissOnBack(modal, () => {
-    answer.current = false;
+    answer.current ??= false;
   });
 
   return (
@@ -99,7 +100,7 @@ function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; fi
       backdropDismiss={options.dismissible}
       aria-labelledby={titleId}
       onDidDismiss={() => {
-        finish(answer.current);
+        finish(answer.current === true);
       }}
     >
       <NvConfirmDialog

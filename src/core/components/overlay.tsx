@@ -29,6 +29,8 @@ export function topPresentedOverlay(doc: Document = document): HTMLElement | und
 }
 
 const backActions = new WeakMap<Element, () => void>();
+// Overlays whose dismissal has begun: they close with the answer they already have.
+const closingOverlays = new WeakSet<EventTarget>();
 let backListening = false;
 // One press reaches every listener of the platform's back event; act once per task.
 let backHandledThisTask = false;
@@ -40,6 +42,20 @@ interface BackButtonDetail {
 function listenForBack(): void {
   if (backListening) return;
   backListening = true;
+  document.addEventListener(
+    'ionModalWillDismiss',
+    (event) => {
+      if (event.target !== null) closingOverlays.add(event.target);
+    },
+    true,
+  );
+  document.addEventListener(
+    'ionModalWillPresent',
+    (event) => {
+      if (event.target !== null) closingOverlays.delete(event.target);
+    },
+    true,
+  );
   document.addEventListener('ionBackButton', (event) => {
     const top = topPresentedOverlay();
     const action = top === undefined ? undefined : backActions.get(top);
@@ -56,12 +72,19 @@ function listenForBack(): void {
   });
 }
 
-/** Runs `action` when the back button is pressed while `overlay` is on top. */
+/**
+ * Runs `action` when the back button is pressed while `overlay` is on top. A
+ * press while the overlay is already closing (a button's answer on its way out)
+ * does nothing: it neither changes that answer nor reaches what lies below.
+ */
 export function onOverlayBack(overlay: Element, action: () => void): () => void {
   listenForBack();
-  backActions.set(overlay, action);
+  const guarded = () => {
+    if (!closingOverlays.has(overlay)) action();
+  };
+  backActions.set(overlay, guarded);
   return () => {
-    if (backActions.get(overlay) === action) backActions.delete(overlay);
+    if (backActions.get(overlay) === guarded) backActions.delete(overlay);
   };
 }
 
