@@ -760,6 +760,19 @@ describe('guest import', () => {
     expect(await h.state.importGuestData()).toBe(false);
     expect(h.state.switchingOwner).toBe(false);
   });
+
+  test('a write of the copy that fails gives false with its reason in the banner; once the store recovers the import works', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'Invitada'))]]);
+    const h = await loaded(kv);
+    await h.state.switchOwner('acc');
+    kv.failWrites('refuse');
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.storageError).toBe('Error al guardar: No se pudo guardar el estado local');
+    expect(kv.entries.has(accountKey('acc'))).toBe(false);
+    kv.heal();
+    expect(await h.state.importGuestData()).toBe(true);
+    expect([h.state.profile.name, h.state.storageError]).toEqual(['Invitada', null]);
+  });
 });
 
 describe('reset', () => {
@@ -785,7 +798,7 @@ describe('reset', () => {
     expect(h.state.v23.has('newUser')).toBe(false);
   });
 
-  test('a failing removal reaches the caller; memory is unchanged but for the chosen date', async () => {
+  test('a failing removal reaches the caller and the banner; the data is unchanged but for the chosen date', async () => {
     const h = await loaded();
     h.state.updateProfile(h.state.profile.copyWith({ name: 'Ana' }));
     h.state.chosenDate = h.state.clock.now().toZonedDateTimeISO('UTC').toPlainDate();
@@ -794,6 +807,12 @@ describe('reset', () => {
     await expect(h.state.reset()).rejects.toThrow(new StateError('No se pudo borrar el registro local'));
     expect(h.state.profile.name).toBe('Ana');
     expect(h.state.chosenDate).toBeNull();
+    expect(h.state.storageError).toBe('Error al guardar: No se pudo borrar el registro local');
+    // The next write that lands clears it.
+    h.kv.heal();
+    h.state.saveV23('themeMode', 'dark');
+    await settle(h.state);
+    expect(h.state.storageError).toBeNull();
     // The queue goes on.
     await h.state.switchOwner('acc');
     expect(h.state.owner).toBe('acc');

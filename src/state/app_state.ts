@@ -765,7 +765,14 @@ export class AppState extends ChangeNotifier {
           if (guest === null) return;
           checkSnapshot(decodeObject(guest));
           if (!(await this.loadsCleanly(guest))) return;
-          await this.localStore.write(guest, owner);
+          try {
+            await this.localStore.write(guest, owner);
+          } catch (error) {
+            // The screen only says the import was refused; the banner gives the reason.
+            this.storageError = storageMessages.saveFailedPrefix + errorText(error);
+            this.notifyListeners();
+            throw error;
+          }
           this._clearMemory();
           await this.loadNow();
           imported = !this.loadFailed;
@@ -810,7 +817,14 @@ export class AppState extends ChangeNotifier {
       this.chosenDate = null;
       if (this.lockedOut) throw new StateError(storageMessages.lockedElsewhere);
       await this.saveQueue;
-      await this.localStore.clear(this.owner);
+      try {
+        await this.localStore.clear(this.owner);
+      } catch (error) {
+        // The caller hears of it; the banner tells the user, as for a failed write.
+        this.storageError = storageMessages.saveFailedPrefix + errorText(error);
+        this.notifyListeners();
+        throw error;
+      }
       this.restoreDefaults(mainMealSlots);
       this.habitDate = this.today;
       this.draftWorkout = this.propose();
