@@ -7,10 +7,12 @@
 // First: Ionic's and the kit's base styles come before every screen's own, so a screen's rule wins over a base
 // rule of the same weight, as it does in the browser tests.
 import { setupNelvoIonic } from './core/ionic_setup';
+import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NelvoBootstrap } from './auth_entry';
 import { IndexedDbStore } from './data/indexed_db_store';
+import { routeBackGesture } from './platform/back_gesture';
 import { installPlanTemplates } from './services/plan_templates';
 import { bootstrap, type StartedApp, type StartupPorts } from './services/start_gate';
 
@@ -43,6 +45,8 @@ async function mountKitGallery(root: HTMLElement): Promise<boolean> {
 
 async function main(): Promise<void> {
   setupNelvoIonic();
+  // On Android the back gesture goes to the app's pages, sheets and dialogs.
+  if (Capacitor.isNativePlatform()) routeBackGesture();
   // The routine planner reads its templates from the shipped asset on first use.
   installPlanTemplates();
   const root = document.getElementById('root');
