@@ -150,4 +150,27 @@ describe('home dashboard', () => {
     phone.style.width = '412px';
     await expect.poll(() => label().shrunk).toBe(false);
   });
+
+  test('in a right-to-left language the scaled macro label stays inside its tile', async () => {
+    document.documentElement.dir = 'rtl';
+    try {
+      await show();
+      const phone = page.getByTestId('home-screen').element().closest<HTMLElement>('div[style]');
+      if (phone === null) throw new Error('no phone frame');
+      phone.style.width = '330px';
+      const edges = () => {
+        const box = page.getByTestId('home_macro_Carbohidratos').element().querySelector<HTMLElement>('.nv-home-macro-label');
+        const text = box?.firstElementChild as HTMLElement | null | undefined;
+        if (!box || !text) throw new Error('no label');
+        const room = box.getBoundingClientRect();
+        const shown = text.getBoundingClientRect();
+        return { shrunk: shown.width < text.offsetWidth - 0.5, left: Math.round(shown.left - room.left), right: Math.round(room.right - shown.right) };
+      };
+      await expect.poll(() => edges().shrunk).toBe(true);
+      expect(edges().left).toBeGreaterThanOrEqual(0);
+      expect(edges().right).toBeGreaterThanOrEqual(0);
+    } finally {
+      document.documentElement.dir = 'ltr';
+    }
+  });
 });
