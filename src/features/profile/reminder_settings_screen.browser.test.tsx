@@ -148,6 +148,24 @@ describe('reminder settings', () => {
     await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
   });
 
+  test.each([
+    ['the switch', () => page.getByTestId('reminder-enabled').getByRole('switch')],
+    ["the switch's text", () => page.getByTestId('reminder-enabled').getByText('Activar recordatorios', { exact: true })],
+  ])('a double tap on %s asks once; after "Ahora no" it asks again', async (_what, target) => {
+    const fixture = await show({ notifications: { permission: false, grantOnRequest: true } });
+    await target().dblClick();
+    await expectOneOpened('[data-testid="nv-confirm-dialog"]');
+    await page.getByRole('button', { name: 'Ahora no' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    expect(fixture.notifications.log).not.toContain('requestPermission');
+    await tapToggle('reminder-enabled');
+    await expectOneOpened('[data-testid="nv-confirm-dialog"]');
+    await page.getByRole('button', { name: 'Permitir' }).click();
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+    expect(fixture.notifications.log.filter((l) => l === 'requestPermission')).toHaveLength(1);
+  });
+
   test('a refused permission leaves the switch off and stores nothing; a granted one is asked again', async () => {
     const fixture = await show({ notifications: { permission: false, grantOnRequest: false } });
     await tapToggle('reminder-enabled');

@@ -121,7 +121,7 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
 
   const sameOwner = () => state.owner === owner && !state.switchingOwner;
 
-  // One picker at a time: a second quick tap on a time row opens nothing more.
+  // One picker or question at a time: a second quick tap on a time row or the master switch opens nothing more.
   const once = useOneAtATime();
 
   const save = (key: string, value: JsonValue) => {
@@ -170,7 +170,8 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
           checked={view.enabled}
           testId="reminder-enabled"
           onChange={(wanted) => {
-            if (wanted) void turnOn();
+            // One question at a time: a second quick tap while the dialog opens asks nothing more.
+            if (wanted) void once(turnOn);
             else save('enabled', false);
           }}
         />
