@@ -166,6 +166,29 @@ describe('reminder settings', () => {
     expect(fixture.notifications.log.filter((l) => l === 'requestPermission')).toHaveLength(1);
   });
 
+  test.each([360, 412])('at %i wide every weekday of the picker is whole inside its group, Sunday included', async (width) => {
+    applyTestTheme();
+    const fixture = await profileFixture();
+    await render(
+      <div style={{ position: 'relative', width, height: 860, overflow: 'hidden' }}>
+        <NotificationSettingsScreen reminders={fixture.runtime.reminders} state={fixture.state} clock={fixture.clock} />
+      </div>,
+      { container: screenContainer() },
+    );
+    await expect.element(page.getByTestId('reminder-week')).toBeVisible();
+    const week = document.querySelector<HTMLElement>('[data-testid="reminder-week"]');
+    const group = week?.closest<HTMLElement>('.nv-field-group');
+    if (!week || !group) throw new Error('the picker sits in its field group');
+    expect(week.scrollWidth).toBeLessThanOrEqual(week.clientWidth);
+    const inner = group.getBoundingClientRect();
+    for (let weekday = 1; weekday <= 7; weekday++) {
+      const cell = document.querySelector(`[data-testid="reminder-day-${String(weekday)}"]`)?.getBoundingClientRect();
+      expect(cell && cell.left >= inner.left && cell.right <= inner.right, `weekday ${String(weekday)}`).toBe(true);
+    }
+    await page.getByTestId('reminder-day-7').click();
+    await expect.poll(() => stored(fixture)).toEqual({ days: [1, 2, 3, 4, 5, 6] });
+  });
+
   test('a refused permission leaves the switch off and stores nothing; a granted one is asked again', async () => {
     const fixture = await show({ notifications: { permission: false, grantOnRequest: false } });
     await tapToggle('reminder-enabled');
