@@ -316,6 +316,24 @@ describe('rebuilding', () => {
     expect(first?.at.toString()).toBe('2025-03-11T18:00:00+01:00[Europe/Madrid]');
     expect(notifications.scheduled.at(-1)?.at.toPlainDate().toString()).toBe('2025-03-17');
   });
+  test.each([
+    ['revoked in the system settings', true, false, 0],
+    ['granted in the system settings', false, true, 28],
+  ])('a permission %s while away is told to the listeners on the return', async (_what, before, after, placed) => {
+    const { service, notifications, notified } = setup({ permission: before });
+    await service.initialize();
+    await service.queue;
+    expect(service.permitted).toBe(before);
+    const seen = notified();
+    notifications.permission = after;
+    await service.reconcile();
+    expect(service.permitted).toBe(after);
+    expect(notified()).toBe(seen + 1);
+    expect(notifications.scheduled).toHaveLength(placed);
+    // The same answer again is no news.
+    await service.reconcile();
+    expect(notified()).toBe(seen + 1);
+  });
 });
 
 describe('taps', () => {

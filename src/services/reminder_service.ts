@@ -336,8 +336,12 @@ export class ReminderService {
   async schedule(generation: number): Promise<void> {
     const preferences = this.preferences;
     if (preferences.get('enabled') !== true) return;
-    this.permittedFlag = (await this.notifications.permissionGranted()) === true;
-    if (!this.permittedFlag) return;
+    const permitted = (await this.notifications.permissionGranted()) === true;
+    // A permission changed in the system settings meanwhile: the settings page shows the new answer.
+    const news = permitted !== this.permittedFlag;
+    this.permittedFlag = permitted;
+    if (news) this.notify();
+    if (!permitted) return;
     if (this.epoch === '') this.state.saveV23('reminderEpoch', this.newEpoch());
     const epoch = this.epoch;
     const planned = planReminders({
