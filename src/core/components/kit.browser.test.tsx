@@ -356,6 +356,28 @@ describe('frames and tiles', () => {
     const content = screen.getByText('Entrená hoy').element().parentElement;
     expect(content?.getBoundingClientRect().height).toBeGreaterThanOrEqual(200);
   });
+
+  test('right to left, the hero turns its picture and fade round, so the text stands on the solid side', async () => {
+    applyTestTheme(dark);
+    const screen = await render(
+      <div dir="rtl">
+        <NvThemeScope theme={dark}>
+          <EditorialHero image="data:image/gif;base64,R0lGODlhAQABAAAAACw=" imageKey="hero-training" content={<p>Entrená hoy</p>} />
+        </NvThemeScope>
+      </div>,
+    );
+    const image = screen.getByTestId('hero-training').element();
+    expect(getComputedStyle(image).transform).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    const gradient = image.nextElementSibling;
+    if (!gradient) throw new Error('no gradient');
+    expect(getComputedStyle(gradient).backgroundImage).toBe(
+      'linear-gradient(to left, rgb(23, 22, 21) 0%, rgba(23, 22, 21, 0.94) 48%, rgba(23, 22, 21, 0.06) 100%)',
+    );
+    // The text starts at the right edge, over the solid end of the fade.
+    const text = screen.getByText('Entrená hoy').element().getBoundingClientRect();
+    const hero = gradient.getBoundingClientRect();
+    expect(hero.right - text.right).toBeLessThan(hero.width / 4);
+  });
 });
 
 describe('form cards and the text field', () => {
