@@ -8,6 +8,8 @@ import { encodeJson } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
+import { FakeNotifications } from '../../platform/notifications';
+import { AppRuntime } from '../../services/app_runtime';
 import { MivoAiException } from '../../services/mivo_ai_port';
 import type { AppState } from '../../state/app_state';
 import { ChangeNotifier } from '../../state/notifier';
@@ -365,7 +367,19 @@ describe('proposals', () => {
     const preview = page.getByTestId('mivo-proposal');
     await expect.element(preview).toHaveTextContent('Registrar comida en Almuerzo · 2025-03-10');
     await expect.element(preview.getByRole('button', { name: 'Aplicar' })).toBeEnabled();
+    // The app runtime's day watch is what tells the screens that the day has turned.
+    let lookAtDay = (): void => undefined;
+    const runtime = new AppRuntime(shown.state, {
+      notifications: new FakeNotifications(),
+      lifecycle: new FakeLifecycle(),
+      every: (_period, tick) => {
+        lookAtDay = tick;
+        return () => undefined;
+      },
+    });
     clock.set('2025-03-11T03:00:01Z');
+    lookAtDay();
+    runtime.dispose();
     await expect.element(preview.getByRole('button', { name: 'Aplicar' })).toBeDisabled();
     await expect.element(preview.getByRole('button', { name: 'Editar' })).toBeDisabled();
     await expect.element(preview).not.toHaveTextContent('Arroz cocido');

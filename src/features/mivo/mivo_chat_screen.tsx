@@ -15,7 +15,6 @@ import { useMounted } from '../../core/components/wait_guards';
 import { MealSlotLabel } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import { ClipboardContext } from '../../platform/clipboard';
-import type { Clock } from '../../platform/clock';
 import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { showMealEditor } from '../nutrition/meal_editor';
@@ -558,45 +557,9 @@ interface ProposalPreviewProps {
   onApply: (proposal: AiProposal) => Promise<void>;
 }
 
-/** Milliseconds from `clock`'s now to the start of its next local day (a little after, never less than 0). */
-function untilNextDay(clock: Clock): number {
-  const zone = clock.timeZoneId();
-  const now = clock.now();
-  const next = now.toZonedDateTimeISO(zone).toPlainDate().add({ days: 1 }).toZonedDateTime({ timeZone: zone });
-  return Math.max(0, next.epochMilliseconds - now.epochMilliseconds) + dayChangeMarginMs;
-}
-
-/** How late after midnight the preview looks again, and at most how long it waits before looking. */
-const dayChangeMarginMs = 50;
-const dayChangeCheckMaxMs = 60 * 60 * 1000;
-
-/**
- * Shows the preview again once the state's day has changed (a proposal is for
- * the day it was made), so "Aplicar" does not stay offered past midnight when
- * nothing else happens. Looks at most hourly, in case the clock was moved.
- */
-function useDayChange(state: AppState, watching: boolean): void {
-  const [, setShownDay] = useState(() => state.today);
-  useEffect(() => {
-    if (!watching) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const wait = () => {
-      timer = setTimeout(() => {
-        setShownDay(state.today);
-        wait();
-      }, Math.min(untilNextDay(state.clock), dayChangeCheckMaxMs));
-    };
-    wait();
-    return () => {
-      clearTimeout(timer);
-    };
-  }, [state, watching]);
-}
-
 /** The pending proposal: what it would do, its lines, and its three actions. */
 function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: ProposalPreviewProps) {
   const valid = proposal.validNow(state);
-  useDayChange(state, valid);
   const meal = proposal.type === 'meal';
   return (
     <section className="nv-mivo-proposal" data-testid="mivo-proposal" aria-label={`${texts.previewTitle}${proposal.name}`}>
