@@ -10,7 +10,9 @@ import { DailyContext } from '../../state/daily_context';
 import { accountKey, guestKey, harness, settle, type Harness } from '../../state/test_fixtures';
 import { sessionEntryKeys } from '../../state/v23_entries';
 import { HandTimers } from './hand_timers';
-import { RunningSessionController, dayWatchMs } from './running_session';
+import { AppRuntime } from '../../services/app_runtime';
+import { FakeNotifications } from '../../platform/notifications';
+import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 
 // The harness clock: 2025-03-10T12:00:00Z, 09:00 on Monday 10 March in Montevideo (UTC-3).
@@ -440,7 +442,17 @@ describe('RunningSessionController', () => {
     const lifecycle = new FakeLifecycle();
     const rs = new RunningSessionController(h.state, { timers, lifecycle, randomBytes: bytesOf(0xab) });
     rs.follow();
-    expect(timers.periods).toContain(dayWatchMs);
+    // The app runtime looks at the day and tells the state, which the controller follows.
+    let lookAtDay = (): void => undefined;
+    const runtime = new AppRuntime(h.state, {
+      notifications: new FakeNotifications(),
+      lifecycle,
+      clock: h.clock,
+      every: (_period, tick) => {
+        lookAtDay = tick;
+        return () => undefined;
+      },
+    });
     rs.start(monday);
     let told = 0;
     rs.addListener(() => {
@@ -449,18 +461,19 @@ describe('RunningSessionController', () => {
 
     // 23:59 on Monday in Montevideo: still the same day.
     h.clock.set('2025-03-11T02:59:00Z');
-    timers.tick();
+    lookAtDay();
     expect([told, rs.viewingSession]).toEqual([0, true]);
     // 00:01 on Tuesday: told once, and the Monday session is now another date's.
     h.clock.set('2025-03-11T03:01:00Z');
-    timers.tick();
-    timers.tick();
+    lookAtDay();
+    lookAtDay();
     expect([told, rs.viewingSession, rs.sessionActive]).toEqual([1, false, true]);
     // A day that passed while the app was in the background is seen when it comes back.
     h.clock.set('2025-03-12T12:00:00Z');
     lifecycle.emit('resumed');
     expect(told).toBe(2);
 
+    runtime.dispose();
     rs.dispose();
     h.clock.set('2025-03-13T12:00:00Z');
     expect(timers.active.size).toBe(0);

@@ -37,18 +37,15 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { ChangeNotifier } from '../../state/notifier';
 import { hasRunningSession, v23Keys } from '../../state/v23_entries';
-import { TrainingClock, eventLoopTimers, type PeriodicTimers } from './training_clock';
+import { TrainingClock, type PeriodicTimers } from './training_clock';
 
 /** The most sets one exercise may count in a session. */
 const maxCount = 1000;
 
-/** How often the controller looks whether the local day has changed. */
-export const dayWatchMs = 15_000;
-
 const sessionDateKey = /^\d{4}-\d{2}-\d{2}$/;
 
 export interface RunningSessionOptions {
-  /** The clock's ticker and the day watch (tests drive them by hand). */
+  /** The clock's ticker (tests drive it by hand). */
   readonly timers?: PeriodicTimers;
   /** Tells when the app goes to the background and comes back. */
   readonly lifecycle?: LifecyclePort;
@@ -114,12 +111,11 @@ export class RunningSessionController extends ChangeNotifier {
   private readonly randomBytes: RandomBytes | undefined;
   private readonly listener = (): void => {
     this.identity();
+    this.watchDay();
   };
   private stopLifecycle: (() => void) | null = null;
   private readonly lifecycle: LifecyclePort | undefined;
   private following = false;
-  private readonly timers: PeriodicTimers;
-  private stopDayWatch: (() => void) | null = null;
   /** Today's day key when the day was last looked at. */
   private seenToday: string;
 
@@ -134,7 +130,6 @@ export class RunningSessionController extends ChangeNotifier {
     this.owner = appState.owner;
     this.randomBytes = options.randomBytes;
     this.lifecycle = options.lifecycle;
-    this.timers = options.timers ?? eventLoopTimers;
     this.seenToday = appState.today;
     this.clock = new TrainingClock(appState, options.timers === undefined ? {} : { timers: options.timers });
     this.restoreSession();
@@ -142,10 +137,11 @@ export class RunningSessionController extends ChangeNotifier {
 
   /**
    * Starts following the app state (owner changes) and the app's lifecycle
-   * (the session is saved when the app leaves the foreground), and watches
-   * the local day: when it changes, "today" (the selected date when none was
-   * chosen) has moved, so the listeners are told and the tab shows the new
-   * day rather than keep buttons that act on the old one. Once is enough;
+   * (the session is saved when the app leaves the foreground), and the local
+   * day: when the state tells of a change (the app runtime tells it when the
+   * day turns) and the day has changed, "today" (the selected date when none
+   * was chosen) has moved, so the listeners are told and the tab shows the
+   * new day rather than keep buttons that act on the old one. Once is enough;
    * nothing after disposal. Catches up with an owner change that came before
    * it.
    */
@@ -154,9 +150,6 @@ export class RunningSessionController extends ChangeNotifier {
     this.following = true;
     this.appState.addListener(this.listener);
     this.seenToday = this.appState.today;
-    this.stopDayWatch = this.timers.every(dayWatchMs, () => {
-      this.watchDay();
-    });
     const lifecycle = this.lifecycle;
     if (lifecycle) {
       this.stopLifecycle = lifecycle.observe((state) => {
@@ -307,7 +300,7 @@ export class RunningSessionController extends ChangeNotifier {
     if (!state.switchingOwner) this.restoreSession();
   }
 
-  /** Going to the background writes the session; coming back refreshes the clock and looks at the day. */
+  /** Going to the background writes the session; coming back refreshes the clock. */
   lifecycleChanged(state: AppLifecycleState): void {
     if (!this.mounted) return;
     if (state === 'paused') {
@@ -317,7 +310,6 @@ export class RunningSessionController extends ChangeNotifier {
         // Every change was checked when it was made; the last stored record stays.
       }
     } else {
-      this.watchDay();
       this.clock.refresh();
     }
   }
@@ -522,8 +514,6 @@ export class RunningSessionController extends ChangeNotifier {
     this.clock.dispose();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
-    this.stopDayWatch?.();
-    this.stopDayWatch = null;
     this.appState.removeListener(this.listener);
     super.dispose();
   }

@@ -13,6 +13,8 @@ import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exerc
 import { PerformedSet } from '../../domain/v24/training_data';
 import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
+import { FakeNotifications } from '../../platform/notifications';
+import { AppRuntime } from '../../services/app_runtime';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
@@ -286,14 +288,25 @@ describe('the training tab', () => {
     if (!(clock instanceof FakeClock)) throw new Error('the fixture has a fake clock');
     const timers = new HandTimers();
     await show(state, undefined, 412, true, timers);
+    // The app runtime's day watch tells the state when the day turns.
+    let lookAtDay = (): void => undefined;
+    const runtime = new AppRuntime(state, {
+      notifications: new FakeNotifications(),
+      lifecycle: new FakeLifecycle(),
+      every: (_period, tick) => {
+        lookAtDay = tick;
+        return () => undefined;
+      },
+    });
     await startButton().click();
     await recordSet(bench, '10');
     // 23:59 on Monday in Montevideo, then 00:01 on Tuesday (a rest day).
     clock.set('2025-03-11T02:59:00Z');
-    timers.tick();
+    lookAtDay();
     await expect.element(page.getByText('Sesión activa · 1 series registradas')).toBeVisible();
     clock.set('2025-03-11T03:01:00Z');
-    timers.tick();
+    lookAtDay();
+    runtime.dispose();
     await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Descanso');
     await expect.element(page.getByRole('button', { name: 'Volver a la sesión activa' })).toBeVisible();
     await expect.element(row(bench)).not.toBeInTheDocument();
