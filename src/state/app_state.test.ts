@@ -813,6 +813,14 @@ describe('reset', () => {
     h.state.saveV23('themeMode', 'dark');
     await settle(h.state);
     expect(h.state.storageError).toBeNull();
+
+    // Read-only after a failed load, the banner keeps the load's reason (a backup is still refused by it).
+    const unreadable = await loaded(new MemoryKeyValueStore([[guestKey, '{']]));
+    const reason = unreadable.state.storageError;
+    expect(reason).toMatch(/^No se pudieron leer los datos guardados: /);
+    unreadable.kv.failRemovals('refuse');
+    await expect(unreadable.state.reset()).rejects.toThrow(StateError);
+    expect([unreadable.state.loadFailed, unreadable.state.storageError]).toEqual([true, reason]);
     // The queue goes on.
     await h.state.switchOwner('acc');
     expect(h.state.owner).toBe('acc');

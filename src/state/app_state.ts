@@ -820,9 +820,12 @@ export class AppState extends ChangeNotifier {
       try {
         await this.localStore.clear(this.owner);
       } catch (error) {
-        // The caller hears of it; the banner tells the user, as for a failed write.
-        this.storageError = storageMessages.saveFailedPrefix + errorText(error);
-        this.notifyListeners();
+        // The caller hears of it; the banner tells the user, as for a failed write. In
+        // read-only mode the banner keeps saying why: that is still the state of the data.
+        if (!this.loadFailed) {
+          this.storageError = storageMessages.saveFailedPrefix + errorText(error);
+          this.notifyListeners();
+        }
         throw error;
       }
       this.restoreDefaults(mainMealSlots);
