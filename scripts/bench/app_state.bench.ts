@@ -4,7 +4,8 @@
  * figure is printed beside its baseline from the same run: loading beside
  * plain `JSON.parse` of the same text, one change beside plain
  * `JSON.stringify`, a burst of 20 changes in encodes, and the training-record
- * getter beside a full check of the record. Loading is also broken down into
+ * getter beside a full check of the record, and the assistant's proposal
+ * stamp beside the same text written afresh from every record. Loading is also broken down into
  * decoding and checking, each beside `JSON.parse`.
  */
 import { createServer } from 'node:http';
@@ -83,6 +84,8 @@ try {
     console.log(`  20 changes one task apart               ${String(f.spacedEncodes)} encodes, committed in ${ms(f.spacedCommitted)}  (one encode per finished write)`);
     console.log(`  baseline full check of the training data ${ms(f.v24Read)}`);
     console.log(`  v24 getter                               ${ms(f.v24Get)}  ${x(f.v24Get, f.v24Read)}`);
+    console.log(`  baseline proposal stamp written afresh   ${ms(f.stampAfresh)}`);
+    console.log(`  the assistant's proposal stamp           ${ms(f.stamp)}  ${x(f.stamp, f.stampAfresh)}`);
   }
   console.log(met ? '\nAll state targets met.' : '\nSome state targets are not met.');
 } finally {

@@ -17,6 +17,8 @@ import { MemoryOwnerLocks } from '../../src/data/owner_lock';
 import { FakeClock } from '../../src/platform/clock';
 import { AppState, snapshotDecoding } from '../../src/state/app_state';
 import { checkSnapshot } from '../../src/state/snapshot_check';
+import { encodeJson } from '../../src/domain/json';
+import { AiProposal } from '../../src/features/mivo/ai_proposal';
 import { mulberry32 as random } from '../../src/domain/seeded_random';
 
 const known = catalogFoods.filter((f) => f.nutritionKnown);
@@ -215,6 +217,9 @@ export interface BenchFigures {
   decode: number;
   /** The complete check of the decoded snapshot, the training data's included. */
   check: number;
+  /** The assistant's proposal stamp, and the same text written afresh from every record. */
+  stamp: number;
+  stampAfresh: number;
 }
 
 export async function run(years: number): Promise<BenchFigures> {
@@ -297,6 +302,9 @@ export async function run(years: number): Promise<BenchFigures> {
   const check = await time(runs, () => checkSnapshot(decoded));
   const v24Get = await time(50, () => state.v24);
   const v24Read = await time(runs, () => TrainingData.read(state.v23.get('v24')));
+  // The assistant's proposal stamp, asked on every rebuild of the chat while a proposal is shown.
+  const stampAfresh = await time(runs, () => stampWrittenAfresh(state));
+  const stamp = await time(runs, () => AiProposal.stamp(state));
   state.dispose();
   await idb.close();
   indexedDB.deleteDatabase(idb.databaseName);
@@ -320,7 +328,25 @@ export async function run(years: number): Promise<BenchFigures> {
     v24Read,
     decode,
     check,
+    stamp,
+    stampAfresh,
   };
+}
+
+/** The proposal stamp's text written from every record's JSON form, nothing reused. */
+function stampWrittenAfresh(state: AppState): string {
+  return encodeJson({
+    foods: state.foods.map((f) => f.toJson()),
+    servings: state.servings.map((s) => s.toJson()),
+    pantry: [...state.pantry].sort(),
+    allergens: [...state.blockedAllergens].sort(),
+    excluded: [...state.excludedFoods].sort(),
+    logs: state.mealLogs.map((l) => l.toJson()),
+    coach: state.coach.toJson(),
+    profile: state.profile.toJson(),
+    draft: state.draftWorkout?.toJson() ?? null,
+    active: state.activeWorkout?.toJson() ?? null,
+  });
 }
 
 declare global {

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../../domain/errors';
-import { decodeJson, toPlain } from '../../domain/json';
+import { FoodServing, Ingredient } from '../../domain/food_records';
+import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { TrainingEngine } from '../../domain/v24/training_engine';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
-import { loadedHarness, ownFood } from '../../state/nutrition_fixtures';
+import { loadedHarness, monday, ownFood, withLoggedDinner } from '../../state/nutrition_fixtures';
 import { settle } from '../../state/test_fixtures';
 import { AiProposal, exactKeys, proposalTexts } from './ai_proposal';
 
@@ -169,6 +170,46 @@ describe('validity and applying', () => {
     expect(Object.keys(tree)).toEqual(['foods', 'servings', 'pantry', 'allergens', 'excluded', 'logs', 'coach', 'profile', 'draft', 'active']);
     expect([tree.pantry, tree.allergens, tree.excluded]).toEqual([['Z', 'a', 'b', 'á'], ['gluten', 'soja'], ['arroz', 'pollo']]);
     expect([tree.active, (tree.foods as unknown[]).length, (tree.servings as unknown[]).length]).toEqual([null, state.foods.length, state.servings.length]);
+  });
+
+  test('the stamp is the text the records write afresh, and follows each change of them', async () => {
+    const { state } = await withLoggedDinner();
+    expect(state.addFood(ownFood('propio'))).toBe(true);
+    expect(state.saveServing(new FoodServing({
+          id: 'serving_1',
+          foodId: 'propio',
+          labelSingular: 'taza',
+          labelPlural: 'tazas',
+          gramsPerUnit: 72.5,
+          source: 'Pesado',
+          weightState: 'Peso crudo',
+          approximate: false,
+          kind: 'unit',
+        }),)).toBe(true);
+    expect(state.approveWorkout()).toBe(true);
+    state.draftWorkout = TrainingEngine.propose(state.profile, state.coach, localNow(state.clock));
+    const afresh = () =>
+      encodeJson({
+        foods: state.foods.map((f) => f.toJson()),
+        servings: state.servings.map((s) => s.toJson()),
+        pantry: [...state.pantry].sort(),
+        allergens: [...state.blockedAllergens].sort(),
+        excluded: [...state.excludedFoods].sort(),
+        logs: state.mealLogs.map((l) => l.toJson()),
+        coach: state.coach.toJson(),
+        profile: state.profile.toJson(),
+        draft: state.draftWorkout?.toJson() ?? null,
+        active: state.activeWorkout?.toJson() ?? null,
+      });
+    expect([state.mealLogs.length, state.servings.some((s) => s.foodId === 'propio'), state.activeWorkout === null]).toEqual([1, true, false]);
+    const before = AiProposal.stamp(state);
+    expect(before).toBe(afresh());
+    // A record replaced by another gives a new text, never the one kept for the old record.
+    expect(state.recordManualMeal(monday, 'mivo_2', [new Ingredient({ foodId: 'pollo', grams: 150 })], 'Pollo', 'almuerzo')).toBe(true);
+    expect(state.updateCustomFood(ownFood('propio', { kcal: 300 }))).toBe(true);
+    const after = AiProposal.stamp(state);
+    expect(after).not.toBe(before);
+    expect(after).toBe(afresh());
   });
 
   test('a workout becomes the draft plan', async () => {

@@ -17,6 +17,7 @@ import type { WorkoutPlan } from '../../domain/profile_records';
 import { TrainingEngine } from '../../domain/v24/training_engine';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
+import { encodeRecord, encodeRecordList } from '../../state/sealed_json';
 
 export const proposalTypes = ['meal', 'workout'] as const;
 export type ProposalType = (typeof proposalTypes)[number];
@@ -160,21 +161,19 @@ export class AiProposal {
    * The stamp of every piece of data a proposal depends on: the foods, the
    * stored servings, the pantry, the blocked allergens, the excluded foods,
    * the meal logs, the coach settings, the profile and both plans. Made anew
-   * on every call.
+   * on every call, the chat asks on every rebuild while a proposal is shown:
+   * the records are immutable and each one's JSON text is kept, so after
+   * years of meals a call joins texts instead of writing them all again.
    */
   static stamp(state: ProposalState): string {
-    return encodeJson({
-      foods: state.foods.map((food) => food.toJson()),
-      servings: state.servings.map((serving) => serving.toJson()),
-      pantry: sortedTexts(state.pantry),
-      allergens: sortedTexts(state.blockedAllergens),
-      excluded: sortedTexts(state.excludedFoods),
-      logs: state.mealLogs.map((log) => log.toJson()),
-      coach: state.coach.toJson(),
-      profile: state.profile.toJson(),
-      draft: state.draftWorkout === null ? null : state.draftWorkout.toJson(),
-      active: state.activeWorkout === null ? null : state.activeWorkout.toJson(),
-    });
+    const plan = (p: WorkoutPlan | null) => (p === null ? 'null' : encodeRecord(p));
+    return (
+      `{"foods":${encodeRecordList(state.foods)},"servings":${encodeRecordList(state.servings)}` +
+      `,"pantry":${encodeJson(sortedTexts(state.pantry))},"allergens":${encodeJson(sortedTexts(state.blockedAllergens))}` +
+      `,"excluded":${encodeJson(sortedTexts(state.excludedFoods))},"logs":${encodeRecordList(state.mealLogs)}` +
+      `,"coach":${encodeRecord(state.coach)},"profile":${encodeRecord(state.profile)}` +
+      `,"draft":${plan(state.draftWorkout)},"active":${plan(state.activeWorkout)}}`
+    );
   }
 
   /**
