@@ -6,7 +6,7 @@
  * which passes the modal's own properties (its name, its dismiss handlers).
  */
 import { IonModal } from '@ionic/react';
-import { type ComponentProps, type ReactNode, type Ref, useCallback, useEffect, useState } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useCallback, useEffect, useMemo, useState } from 'react';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
 
 /** The accessible name of a sheet's drag handle. */
@@ -44,6 +44,69 @@ export function useSheetHandleLabel(modal: HTMLIonModalElement | null): void {
       modal.removeEventListener('ionModalWillPresent', watch);
     };
   }, [modal]);
+}
+
+/** The text a heading gives as a name: its own label, else its text. */
+function nameOf(el: Element): string {
+  const label = el.getAttribute('aria-label')?.trim();
+  if (label) return label;
+  return el.textContent.replace(/\s+/g, ' ').trim();
+}
+
+/** Names the dialog element of `modal` (in its shadow tree) after `title`; none: unnamed. */
+function nameDialog(modal: HTMLIonModalElement, title: Element | null): void {
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (!dialog) return;
+  const name = title ? nameOf(title) : '';
+  if (name === '') {
+    if (dialog.hasAttribute('aria-label')) dialog.removeAttribute('aria-label');
+  } else if (dialog.getAttribute('aria-label') !== name) {
+    dialog.setAttribute('aria-label', name);
+  }
+}
+
+/**
+ * Gives the dialog of `modal` the name of the element `findTitle` finds in it
+ * (its title), now and whenever the modal's content or its shadow tree
+ * changes, until the modal goes. Ionic's dialog element lives in the modal's
+ * shadow tree, where an aria-labelledby of the host, pointing at an id of the
+ * content, names nothing.
+ */
+export function useDialogName(modal: HTMLIonModalElement | null, findTitle: ((modal: HTMLIonModalElement) => Element | null) | null): void {
+  useEffect(() => {
+    if (!modal || !findTitle) return undefined;
+    let shadowWatched = false;
+    const apply = () => {
+      nameDialog(modal, findTitle(modal));
+      if (!shadowWatched && modal.shadowRoot) {
+        shadowWatched = true;
+        observer.observe(modal.shadowRoot, { subtree: true, childList: true });
+      }
+    };
+    const observer = new MutationObserver(apply);
+    observer.observe(modal, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['aria-label', 'id'] });
+    apply();
+    modal.addEventListener('ionModalWillPresent', apply);
+    return () => {
+      observer.disconnect();
+      modal.removeEventListener('ionModalWillPresent', apply);
+    };
+  }, [modal, findTitle]);
+}
+
+/** The dialog's title by the id that `aria-labelledby` gives. */
+function useLabelledByTitle(labelledBy: string | undefined): ((modal: HTMLIonModalElement) => Element | null) | null {
+  return useMemo(() => {
+    if (labelledBy === undefined || labelledBy === '') return null;
+    const ids = labelledBy.split(/\s+/).filter((id) => id !== '');
+    return (modal: HTMLIonModalElement) => {
+      for (const id of ids) {
+        const el = modal.ownerDocument.getElementById(id);
+        if (el && modal.contains(el)) return el;
+      }
+      return null;
+    };
+  }, [labelledBy]);
 }
 
 function assignRef<T>(ref: Ref<T> | undefined, el: T | null): void {
@@ -84,6 +147,7 @@ export function NvSheet({ ref, className, children, ...modal }: NvSheetProps) {
   const overlay = useSubmenuOverlayProps(className);
   const [element, ownRef] = useOwnAndCallerRef(ref);
   useSheetHandleLabel(element);
+  useDialogName(element, useLabelledByTitle(modal['aria-labelledby']));
   return (
     <IonModal
       ref={ownRef}
@@ -103,8 +167,10 @@ export function NvSheet({ ref, className, children, ...modal }: NvSheetProps) {
 /** A centred dialog. */
 export function NvDialog({ ref, className, children, ...modal }: NvModalProps) {
   const overlay = useSubmenuOverlayProps(className);
+  const [element, ownRef] = useOwnAndCallerRef(ref);
+  useDialogName(element, useLabelledByTitle(modal['aria-labelledby']));
   return (
-    <IonModal ref={ref} isOpen className={overlay.className} style={overlay.style} {...modal}>
+    <IonModal ref={ownRef} isOpen className={overlay.className} style={overlay.style} {...modal}>
       <NvSubmenuScope>{children}</NvSubmenuScope>
     </IonModal>
   );

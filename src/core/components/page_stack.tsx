@@ -8,7 +8,8 @@
  * guard (a form with unsaved changes) keeps its entry and asks instead.
  */
 import { IonModal } from '@ionic/react';
-import { type ReactNode, createContext, useContext, useEffect, useRef } from 'react';
+import { type ReactNode, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useDialogName } from './modal_shell';
 import { backTopOverlay, mountOverlay, onOverlayBack, topPresentedOverlay } from './overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
 
@@ -146,9 +147,20 @@ class PageController implements NvPageControl {
   }
 }
 
+/** A page is named after the title of its title bar. */
+function pageTitle(modal: HTMLIonModalElement): Element | null {
+  return modal.querySelector('.nv-subpage-title') ?? modal.querySelector('h1');
+}
+
 function PageOverlay({ controller, content, finish }: { controller: PageController; content: ReactNode; finish: (result: unknown) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const [element, setElement] = useState<HTMLIonModalElement | null>(null);
   const overlay = useSubmenuOverlayProps('nv-page');
+  useDialogName(element, pageTitle);
+  const ref = useCallback((el: HTMLIonModalElement | null) => {
+    modal.current = el;
+    setElement(el);
+  }, []);
 
   useEffect(() => {
     const el = modal.current;
@@ -171,7 +183,7 @@ function PageOverlay({ controller, content, finish }: { controller: PageControll
 
   return (
     <IonModal
-      ref={modal}
+      ref={ref}
       isOpen
       className={overlay.className}
       style={overlay.style}

@@ -156,6 +156,7 @@ export function NvSearchSelect<T>({ label, options, value, onChanged }: NvSearch
         isOpen={open}
         className={overlay.className}
         style={overlay.style}
+        aria-label={label}
         breakpoints={[0, 0.92]}
         initialBreakpoint={0.92}
         handle={false}

@@ -10,6 +10,7 @@ import { numericEntry } from './numeric_entry';
 import { pushPage } from './page_stack';
 import { NvSearchSelect, type NvSearchOption } from './search_select';
 import { NvSubpageScaffold } from './subpage';
+import { NvSheet } from './modal_shell';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -292,5 +293,49 @@ describe('over a pushed page', () => {
     void open();
     await expect.element(page.getByTestId(testId)).toBeVisible();
     await expect.poll(topBackdropOpacity).toBeCloseTo(0.32, 2);
+  });
+});
+
+describe('the name of a dialog', () => {
+  function TitledSheet() {
+    const [title, setTitle] = useState('Historial de peso');
+    return (
+      <NvSheet className="nv-sheet nv-auto-sheet" aria-labelledby="titled-sheet-title">
+        <h2 id="titled-sheet-title">{title}</h2>
+        <button
+          type="button"
+          onClick={() => {
+            setTitle('Todas tus sesiones');
+          }}
+        >
+          Cambiar título
+        </button>
+      </NvSheet>
+    );
+  }
+
+  test.each([
+    ['a confirmation dialog', () => void confirmAction({ title: 'Borrar datos locales', message: 'No se puede deshacer.', confirm: 'Borrar todo' }), 'Borrar datos locales'],
+    ['a pushed page', () => void pushPage(<NvSubpageScaffold title="Recordatorios" body={<p>Contenido</p>} actions={[]} backTooltip="Volver" />), 'Recordatorios'],
+    ['a sheet titled by its heading', () => void render(<TitledSheet />), 'Historial de peso'],
+  ])('%s is announced by its title', async (_name, open, name) => {
+    applyTestTheme();
+    open();
+    await expect.element(page.getByRole('dialog', { name })).toBeVisible();
+  });
+
+  test('a sheet follows its title when it changes', async () => {
+    applyTestTheme();
+    await render(<TitledSheet />);
+    await expect.element(page.getByRole('dialog', { name: 'Historial de peso' })).toBeVisible();
+    await page.getByRole('button', { name: 'Cambiar título' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Todas tus sesiones' })).toBeVisible();
+  });
+
+  test("the search picker's sheet is named by the picker's label", async () => {
+    applyTestTheme();
+    const screen = await render(<NvSearchSelect label="Alimento" options={[{ value: 'a', label: 'Avena' }]} value="a" onChanged={() => undefined} />);
+    await screen.getByRole('button', { name: 'Alimento: Avena' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Alimento' })).toBeVisible();
   });
 });
