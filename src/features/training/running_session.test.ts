@@ -334,6 +334,37 @@ describe('RunningSessionController', () => {
     expect(h.state.activeWorkout?.days[2]?.exercises.map((e) => e.id)).toEqual([squat.id]);
   });
 
+  test("a plan day edited before midnight and saved after it is refused; it never takes the new day's place in the plan", async () => {
+    const { h, rs } = await loadedRig();
+    let told = 0;
+    rs.addListener(() => {
+      told++;
+    });
+    // Monday's day, edited in an editor that stays open until 00:30 on Tuesday.
+    const edited = monday.copyWith({ exercises: [pushup] });
+    h.clock.set('2025-03-11T03:30:00Z');
+    expect(DailyContext.selectedDate(h.state).dayOfWeek).toBe(2);
+    expect(await rs.saveDay(edited)).toBe(false);
+    expect(told).toBeGreaterThan(0);
+    const days = (): [number, string[]][] => (h.state.activeWorkout?.days ?? []).map((d) => [d.weekday, d.exercises.map((e) => e.id)]);
+    expect(days()).toEqual([
+      [1, [bench.id, pushup.id]],
+      [2, []],
+      [3, [squat.id]],
+      [4, []],
+      [5, []],
+      [6, []],
+      [7, []],
+    ]);
+    // On a Monday it is taken, in Monday's place.
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-17'));
+    expect(await rs.saveDay(edited)).toBe(true);
+    expect(days().slice(0, 2)).toEqual([
+      [1, [pushup.id]],
+      [2, []],
+    ]);
+  });
+
   test('a session day that would orphan recorded sets is refused and changes nothing', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);
