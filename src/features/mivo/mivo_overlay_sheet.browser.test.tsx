@@ -222,6 +222,40 @@ describe('dragging the conversation', () => {
   });
 });
 
+describe('assistant sheet and the focus', () => {
+  /** The element that has the focus, inside shadow trees too. */
+  const focused = (): Element | null => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    return el;
+  };
+  const launcherHasFocus = () => page.getByTestId('mivo-launcher').element().contains(focused()) || page.getByTestId('mivo-launcher').element().shadowRoot?.contains(focused()) === true;
+
+  test.each([
+    ['its close button', closeSheet],
+    ['the back button', async () => {
+      await pressAndroidBack();
+      await expect.element(sheet()).not.toBeVisible();
+    }],
+  ])('opened from the launcher it takes the focus, and closed by %s it gives it back', async (_how, close) => {
+    await show();
+    await openFromLauncher();
+    await expect.poll(() => focused()).toBe(sheetElement());
+    await close();
+    await expect.poll(launcherHasFocus).toBe(true);
+  });
+
+  test('closed by the close button while typing, the focus goes back to the launcher and the keyboard goes away', async () => {
+    await show();
+    await openFromLauncher();
+    await field().click();
+    await userEvent.keyboard('Hola');
+    await closeSheet();
+    await expect.poll(launcherHasFocus).toBe(true);
+    expect(focused()?.closest('ion-textarea, textarea')).toBeNull();
+  });
+});
+
 describe('dragged extent', () => {
   test.each([
     { start: 1, dy: 100, height: 400, extent: 0.75 },

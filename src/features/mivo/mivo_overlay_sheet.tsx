@@ -63,6 +63,18 @@ interface Drag {
   moved: boolean;
 }
 
+/** The focused element, inside shadow trees too (the button inside an Ionic button). */
+function deepActiveElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** An element that brings up the keyboard when focused. */
+function isTextEntry(el: HTMLElement): boolean {
+  return el.isContentEditable || el.matches('input, textarea, select, ion-input, ion-textarea, ion-searchbar');
+}
+
 /** The other height: the full one, or the lowest from the full one. */
 function toggledExtent(now: number): number {
   return now < sheetExtents.max ? sheetExtents.max : sheetExtents.min;
@@ -82,6 +94,28 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
     overlay.close();
     mivo.cancel();
   }, [overlay, mivo]);
+
+  // Opening takes the focus into the sheet, so that it is announced; closing
+  // gives it back to what had it (the launcher, a card) unless that was a text
+  // field, whose keyboard the close puts away.
+  const focusBefore = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    const el = sheet.current;
+    if (open === wasOpen.current || !el) return;
+    wasOpen.current = open;
+    if (open) {
+      const active = deepActiveElement();
+      focusBefore.current = active instanceof HTMLElement && active !== document.body && !el.contains(active) ? active : null;
+      el.focus({ preventScroll: true });
+      return;
+    }
+    const back = focusBefore.current;
+    focusBefore.current = null;
+    const active = document.activeElement;
+    const lost = active === null || active === document.body || el.contains(active);
+    if (back?.isConnected && lost && !isTextEntry(back)) back.focus({ preventScroll: true });
+  }, [open]);
 
   // While open, the back button hides the sheet instead of leaving the page.
   useEffect(() => {
@@ -159,6 +193,7 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
       aria-label={`${sheetTexts.titlePrefix}${entry.label}`}
       aria-hidden={!open}
       inert={!open}
+      tabIndex={-1}
       data-testid="mivo-overlay-sheet"
       data-screen={entry.screen}
       style={{ height: `${String(extent * 100)}%` }}
