@@ -26,7 +26,7 @@ import {
 import { pushPage } from './page_stack';
 import { NvEmptyState, NvFieldGroup, NvSubpageScaffold } from './subpage';
 import { AppTextField } from './text_field';
-import { NvSubmenuScope, NvTextScale, NvThemeScope, useNvTheme } from './theme_scope';
+import { NvSubmenuScope, NvTextScale, NvThemeScope, measureDeviceTextScale, refreshDeviceTextScale, useNvTheme } from './theme_scope';
 import { type WeekDayEntry, WeekStrip, WeekdayPicker } from './week_strip';
 
 afterEach(async () => {
@@ -336,6 +336,62 @@ describe('frames and tiles', () => {
     const b = screen.getByTestId('tile-b').element().getBoundingClientRect();
     expect(a.width).toBeCloseTo(perRow === 2 ? 180 : 366, 1);
     expect(b.top === a.top).toBe(perRow === 2);
+  });
+
+  describe("without a scale given, the device's text scale", () => {
+    afterEach(() => {
+      document.documentElement.style.fontSize = '';
+      refreshDeviceTextScale();
+    });
+
+    function Tiles() {
+      return (
+        <div style={{ width: '366px' }}>
+          <AdaptiveTiles>
+            {['a', 'b'].map((k) => (
+              <div key={k} data-testid={`tile-${k}`}>
+                {k}
+              </div>
+            ))}
+          </AdaptiveTiles>
+        </div>
+      );
+    }
+    const sameRow = () => screenTop('tile-a') === screenTop('tile-b');
+    const screenTop = (id: string) => document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect().top;
+
+    test.each([
+      ['16px', 1],
+      ['20.8px', 1.3],
+      ['24px', 1.5],
+      ['32px', 2],
+    ])('is read from the size of the default font (%s: %d)', (size, scale) => {
+      document.documentElement.style.fontSize = size;
+      expect(measureDeviceTextScale()).toBe(scale);
+    });
+
+    test('puts the tiles one to a row at large text, and follows a change', async () => {
+      applyTestTheme();
+      document.documentElement.style.fontSize = '32px';
+      refreshDeviceTextScale();
+      await render(<Tiles />);
+      await expect.poll(sameRow).toBe(false);
+      document.documentElement.style.fontSize = '';
+      window.dispatchEvent(new Event('resize'));
+      await expect.poll(sameRow).toBe(true);
+    });
+
+    test('gives way to a scale given by NvTextScale', async () => {
+      applyTestTheme();
+      document.documentElement.style.fontSize = '32px';
+      refreshDeviceTextScale();
+      await render(
+        <NvTextScale scale={1}>
+          <Tiles />
+        </NvTextScale>,
+      );
+      await expect.poll(sameRow).toBe(true);
+    });
   });
 
   test('the editorial hero layers a hidden picture under the gradient and the content', async () => {

@@ -11,7 +11,7 @@ import { type Theme, makeTheme, submenuTheme, themeCss, themeStyle } from '../th
 export const submenuClass = 'nv-submenu';
 
 const ThemeContext = createContext<Theme | null>(null);
-const TextScaleContext = createContext<number>(1);
+const TextScaleContext = createContext<number | null>(null);
 
 // The theme of the document, for overlays mounted outside any provider.
 let documentTheme: Theme = makeTheme();
@@ -53,9 +53,64 @@ export function useNvTheme(): Theme {
   return scoped ?? root;
 }
 
-/** The user's text scale (1 = the default size). */
+/** The size of the browser's default font when the user has not changed it. */
+const defaultFontPx = 16;
+
+/**
+ * The text scale the device gives the page: the width of a box 1rem wide
+ * against the default 16 px. The system's font size (Android's web view zooms
+ * the text by it) and the browser's own font size both show there; the page's
+ * zoom, which scales every length alike, does not. 1 when it cannot be read.
+ */
+export function measureDeviceTextScale(doc: Document = document): number {
+  const parent = doc.body as HTMLElement | null;
+  if (!parent) return 1;
+  const probe = doc.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0;padding:0;border:0';
+  parent.appendChild(probe);
+  const width = Number.parseFloat(getComputedStyle(probe).width);
+  probe.remove();
+  const scale = Math.round((width / defaultFontPx) * 100) / 100;
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
+}
+
+let deviceTextScale: number | null = null;
+const deviceTextScaleListeners = new Set<() => void>();
+
+function readDeviceTextScale(): number {
+  deviceTextScale ??= measureDeviceTextScale();
+  return deviceTextScale;
+}
+
+/** Reads the device's text scale again and tells the screens when it changed. */
+export function refreshDeviceTextScale(): void {
+  const next = measureDeviceTextScale();
+  if (next === deviceTextScale) return;
+  deviceTextScale = next;
+  for (const listener of deviceTextScaleListeners) listener();
+}
+
+function subscribeDeviceTextScale(listener: () => void): () => void {
+  if (deviceTextScaleListeners.size === 0) {
+    window.addEventListener('resize', refreshDeviceTextScale);
+    document.addEventListener('visibilitychange', refreshDeviceTextScale);
+  }
+  deviceTextScaleListeners.add(listener);
+  return () => {
+    deviceTextScaleListeners.delete(listener);
+    if (deviceTextScaleListeners.size === 0) {
+      window.removeEventListener('resize', refreshDeviceTextScale);
+      document.removeEventListener('visibilitychange', refreshDeviceTextScale);
+    }
+  };
+}
+
+/** The user's text scale (1 = the default size): the one `NvTextScale` gives, else the device's. */
 export function useTextScale(): number {
-  return useContext(TextScaleContext);
+  const scoped = useContext(TextScaleContext);
+  const device = useSyncExternalStore(subscribeDeviceTextScale, readDeviceTextScale, () => 1);
+  return scoped ?? device;
 }
 
 export function NvTextScale({ scale, children }: { scale: number; children: ReactNode }) {
