@@ -2,10 +2,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../app_frame';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { SurfaceCard } from '../../core/components/kit';
 import { NvTextScale } from '../../core/components/theme_scope';
 import type { AppLanguage } from '../../core/texts';
+import { makeTheme } from '../../core/theme';
 import { WeightLog } from '../../domain/food_records';
 import { WeightEvolutionChart } from './weight_chart';
+import { weightChartColors } from './weight_chart_view';
 
 function logs(n: number): WeightLog[] {
   return Array.from({ length: n }, (_, i) => new WeightLog({ date: `2026-03-${String(i + 1).padStart(2, '0')}`, kg: 82 - i }));
@@ -28,6 +31,25 @@ async function show(weights: WeightLog[], width: number, scale = 1, language: Ap
     </AppFrame>,
   );
   return screen.container;
+}
+
+function rgbOf(css: string): [number, number, number] {
+  const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
+  if (!parts) throw new Error(`not a colour: ${css}`);
+  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+}
+
+/** The contrast ratio of two colours, as the accessibility guidelines define it. */
+function contrast(a: [number, number, number], b: [number, number, number]): number {
+  const luminance = (rgb: [number, number, number]) => {
+    const [r, g, bl] = rgb.map((c) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('WeightEvolutionChart', () => {
@@ -93,5 +115,34 @@ describe('WeightEvolutionChart', () => {
     expect(chart?.scrollWidth).toBeGreaterThan(chart?.clientWidth ?? Infinity);
     expect(root.querySelector('[data-part="labels"]')?.getAttribute('font-size')).toBe('15');
     expect(root.querySelector('[data-part="points"] circle')?.getAttribute('r')).toBe('6.75');
+  });
+
+  test.each(['light', 'dark'] as const)('in the %s theme the value labels before the latest one can be read on the card', async (mode) => {
+    applyTestTheme(makeTheme(mode));
+    try {
+      const screen = await render(
+        <AppFrame mode={mode} locale={{ language: 'es', country: null }}>
+          <div style={{ width: 360 }}>
+            <SurfaceCard>
+              <WeightEvolutionChart weights={logs(3)} targetKg={76} />
+            </SurfaceCard>
+          </div>
+        </AppFrame>,
+      );
+      const root = screen.container;
+      await expect.poll(() => root.querySelector('svg')?.getAttribute('width')).not.toBeNull();
+      const card = root.querySelector<HTMLElement>('.nv-surface-card');
+      const background = rgbOf(getComputedStyle(card as HTMLElement).backgroundColor);
+      const earlier = [...root.querySelectorAll<SVGTextElement>('[data-part="labels"] text')].filter((t) =>
+        ['82,0 kg', '81,0 kg'].includes(t.textContent),
+      );
+      expect(earlier).toHaveLength(2);
+      for (const label of earlier) {
+        if (mode === 'light') expect(label.getAttribute('fill')).toBe(weightChartColors.dark);
+        expect(contrast(rgbOf(getComputedStyle(label).fill), background), label.textContent).toBeGreaterThanOrEqual(4.5);
+      }
+    } finally {
+      applyTestTheme();
+    }
   });
 });

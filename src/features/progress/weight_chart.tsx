@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/react';
 import { scaleOutline } from 'ionicons/icons';
 import { useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAppLocale } from '../../app_frame';
-import { useTextScale } from '../../core/components/theme_scope';
+import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { textDirection } from '../../core/locale';
 import type { WeightLog } from '../../domain/food_records';
 import {
@@ -67,6 +67,11 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
   // A label's position is its left edge whatever the text direction: in a right-to-left page an SVG
   // text starts at its right edge, so there it is anchored at its end.
   const rightToLeft = textDirection(useAppLocale().language) === 'rtl';
+  // The dark brown of the earlier value labels vanishes on the dark theme's card: there they take
+  // the theme's text colour.
+  const theme = useNvTheme();
+  const labelColor = (color: string) =>
+    theme.brightness === 'dark' && color === weightChartColors.dark ? theme.colorScheme.onSurface : color;
   const { width, height } = weightChartSize(available, scale);
   const g = useMemo(
     () => weightChartGeometry(shown, targetKg, width, height, scale),
@@ -149,7 +154,7 @@ export function WeightEvolutionChart({ weights, targetKg }: WeightEvolutionChart
               dominantBaseline="text-before-edge"
               textAnchor={l.centered ? 'middle' : rightToLeft ? 'end' : 'start'}
               fontWeight={l.bold ? 800 : 500}
-              fill={l.color}
+              fill={labelColor(l.color)}
             >
               {l.text}
             </text>
