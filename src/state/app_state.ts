@@ -131,6 +131,11 @@ export class AppState extends ChangeNotifier {
   private warmUp: Promise<void> = Promise.resolve();
   /** The day picked through `DailyContext.selectDate`; null is today. Never saved. */
   chosenDate: Temporal.PlainDate | null = null;
+  /**
+   * The local day (its key) on which `chosenDate` was picked; null when it
+   * was set otherwise. A pick made before the day turned no longer counts.
+   */
+  chosenOn: string | null = null;
   /** "guest" or the signed-in account's id. */
   owner = 'guest';
   /** An owner switch, guest import or reload is running: changes are refused. */
@@ -815,6 +820,7 @@ export class AppState extends ChangeNotifier {
     return this.enqueueOwnerStep(async () => {
       if (this.disposed) return;
       this.chosenDate = null;
+      this.chosenOn = null;
       if (this.lockedOut) throw new StateError(storageMessages.lockedElsewhere);
       await this.saveQueue;
       try {
@@ -1020,6 +1026,7 @@ export class AppState extends ChangeNotifier {
 
   private restoreDefaults(slots: readonly MealSlot[]): void {
     this.chosenDate = null;
+    this.chosenOn = null;
     this.v23 = new Map();
     this.profile = defaultProfile;
     this.coach = defaultCoach;

@@ -30,6 +30,20 @@ describe('the selected day', () => {
     expect(DailyContext.selectedIsToday(state)).toBe(false);
   });
 
+  test('a date picked before the day turned gives way to the new today; one picked after it stays', async () => {
+    const h = await ready();
+    h.clock.set('2025-03-11T00:30:00Z'); // 21:30 on the 10th in Montevideo
+    DailyContext.selectDate(h.state, day('2025-03-08'));
+    h.clock.set('2025-03-11T11:00:00Z'); // the next morning, the app still open
+    expect([DailyContext.selectedDay(h.state), DailyContext.selectedIsToday(h.state)]).toEqual(['2025-03-11', true]);
+    DailyContext.selectDate(h.state, day('2025-03-10'));
+    expect(DailyContext.selectedDay(h.state)).toBe('2025-03-10');
+    h.clock.set('2025-03-11T23:00:00Z');
+    expect(DailyContext.selectedDay(h.state)).toBe('2025-03-10');
+    h.clock.set('2025-03-12T12:00:00Z');
+    expect(DailyContext.selectedDay(h.state)).toBe('2025-03-12');
+  });
+
   test('follows the device zone: 22:00 in Montevideo is still the 10th', async () => {
     const h = await ready();
     h.clock.set('2025-03-11T01:00:00Z');

@@ -75,9 +75,17 @@ function clamped(value: number | null | undefined, max: number): number | null {
 }
 
 export const DailyContext = Object.freeze({
-  /** The chosen date, else today. */
+  /**
+   * The chosen date, else today. A date picked on an earlier day counts no
+   * more: left open overnight, the app comes back on today, as at a start,
+   * instead of recording the morning's meals, weight and workout on the day
+   * picked the evening before.
+   */
   selectedDate(state: AppState): Temporal.PlainDate {
-    return state.chosenDate ?? localToday(state.clock);
+    const today = localToday(state.clock);
+    const chosen = state.chosenDate;
+    if (chosen === null || (state.chosenOn !== null && state.chosenOn !== dateKey(today))) return today;
+    return chosen;
   },
 
   selectedDay(state: AppState): string {
@@ -109,6 +117,7 @@ export const DailyContext = Object.freeze({
     if (day.year < 2000 || day.year > 2100) return;
     if (dateKey(day) === DailyContext.selectedDay(state)) return;
     state.chosenDate = day;
+    state.chosenOn = state.today;
     state.notifyListeners();
   },
 

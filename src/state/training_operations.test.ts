@@ -490,6 +490,14 @@ describe('editing a plan day', () => {
     expect(trainingView(h.state)).toBe(before);
   });
 
+  test('a day of another weekday is refused: the plan never holds two days of one weekday', async () => {
+    const h = await withActivePlan();
+    const before = trainingView(h.state);
+    expect(h.state.updateWorkoutDay(5, day(4, 'Jueves', [squat, own]))).toBe(false);
+    expect(trainingView(h.state)).toBe(before);
+    expect(h.state.activeWorkout?.days.map((d) => d.weekday)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+
   test('an own exercise the check refuses (an empty name) changes nothing', async () => {
     const h = await withActivePlan();
     const before = trainingView(h.state);

@@ -340,13 +340,15 @@ export const TrainingOperations = Object.freeze({
    * Replaces the days of that weekday in the active plan (the draft when
    * there is none) and keeps the day's own exercises (names the library does
    * not know) in "customExercises", an edited one moved to the end.
-   * Refused while a session runs or when there is no plan.
+   * Refused while a session runs, when there is no plan, and for a day of
+   * another weekday.
    */
   updateWorkoutDay(state: AppState, weekday: number, day: WorkoutDay): boolean {
     if (!state.canChange || sessionRunning(state)) return false;
     const active = state.activeWorkout;
     const plan = active ?? state.draftWorkout;
-    if (plan === null || !storableDay(day)) return false;
+    // The day takes the place of its own weekday only: another would leave two days of one weekday.
+    if (plan === null || day.weekday !== weekday || !storableDay(day)) return false;
 
     const record = state.v24;
     let custom = [...readListOr(record, 'customExercises', [])];
