@@ -137,3 +137,44 @@ describe('privacy page from the login screen', () => {
     expect(shownMessages()).not.toContain('Email copiado. Envía tu solicitud desde tu correo.');
   });
 });
+
+describe('login screen at large text', () => {
+  let zoom: HTMLStyleElement | null = null;
+  afterEach(() => {
+    zoom?.remove();
+    zoom = null;
+  });
+
+  /** The label's lines stand inside the drawn button (its native box). */
+  function labelInside(button: HTMLElement): boolean {
+    const native = button.shadowRoot?.querySelector('.button-native');
+    if (!native) throw new Error('no native button');
+    const box = native.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(button);
+    const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+    if (lines.length === 0) throw new Error('no label');
+    return lines.every((r) => r.top >= box.top - 1 && r.bottom <= box.bottom + 1);
+  }
+
+  test('a label that wraps makes its button taller instead of being cut; at the normal size both stay 54 high', async () => {
+    const screen = await show(props());
+    const google = screen.getByRole('button', { name: 'Continuar con Google' });
+    const guest = screen.getByRole('button', { name: 'Entrar como invitado' });
+    await expect.element(guest).toBeVisible();
+    const hosts = ['.nv-login-google', '.nv-login-guest'].map((selector) => {
+      const host = document.querySelector<HTMLElement>(selector);
+      if (!host) throw new Error(`no ${selector}`);
+      return host;
+    });
+    await expect.element(google).toBeVisible();
+    expect(hosts.map((b) => b.getBoundingClientRect().height)).toEqual([54, 54]);
+
+    // The system's font size at 200 %, as the web view applies it to the texts.
+    zoom = document.createElement('style');
+    zoom.textContent = '.nv-login-google, .nv-login-guest { font-size: 40px !important; }';
+    document.head.appendChild(zoom);
+    await expect.poll(() => hosts.every((b) => b.getBoundingClientRect().height > 54)).toBe(true);
+    expect(hosts.map(labelInside)).toEqual([true, true]);
+  });
+});
