@@ -235,6 +235,24 @@ describe('appearance and language', () => {
     expect(document.querySelector('[data-testid="region-UY"]')).toBeNull();
     await expect.element(page.getByText('Units: kg, cm, grams, and kcal.')).toBeVisible();
   });
+  test('at large text a row of the language sheet keeps its whole text, however long the list', async () => {
+    await show();
+    // The system's font size at 200 %, as the web view applies it to the texts.
+    const zoom = document.createElement('style');
+    zoom.textContent = '[data-testid="profile-region-sheet"] .nv-sheet-row-title { font-size: 36px !important; }';
+    document.head.appendChild(zoom);
+    try {
+      await page.getByTestId('profile-region').click();
+      await expect.element(page.getByTestId('region-UY')).toBeInTheDocument();
+      const rows = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="profile-region-sheet"] .nv-sheet-row'));
+      expect(rows.length).toBeGreaterThan(8);
+      const cut = rows.filter((row) => row.scrollHeight > row.clientHeight + 1).map((row) => row.dataset.testid);
+      expect(cut).toEqual([]);
+    } finally {
+      zoom.remove();
+    }
+  });
+
   test.each<[string, (state: ProfileFixture['state']) => void]>([
     ['an owner switch runs', (s) => {
       s.switchingOwner = true;
