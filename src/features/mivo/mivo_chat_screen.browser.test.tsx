@@ -38,6 +38,7 @@ async function show({
   entry = new MivoEntryContext({ screen: 'nutrition' }),
   cloud = null as SavedCloud | null,
   store = new MemoryKeyValueStore(),
+  height = undefined as number | undefined,
 } = {}): Promise<Shown> {
   applyTestTheme();
   const { state, mivo, adapter } = await mivoFixture(cloud, store);
@@ -46,7 +47,7 @@ async function show({
   // The sign-in session, as far as the chat listens to it.
   const session = new ChangeNotifier();
   await render(
-    <Phone>
+    <Phone {...(height === undefined ? {} : { height })}>
       <ClipboardContext.Provider value={clipboard}>
         <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
           <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remote} lifecycle={lifecycle} />
@@ -535,5 +536,44 @@ describe('privacy and history', () => {
     await answerDialog('Borrar datos');
     await expect.poll(shownConversation).toEqual([]);
     await expect.poll(() => mivo.personalized).toBe(false);
+  });
+});
+
+describe('assistant chat in little space', () => {
+  /** The box of an element, whose height is 0 when it is missing. */
+  const box = (testId: string) => document.querySelector(`[data-testid="${testId}"]`)?.getBoundingClientRect();
+
+  test('in a lowered sheet the composer scrolls: the field, the consent and the send button keep their size and never overlap', async () => {
+    await show({ height: 300 });
+    await expect.element(sendButton()).toBeInTheDocument();
+    const composer = document.querySelector<HTMLElement>('[data-testid="mivo-composer"]');
+    const fieldHost = composer?.querySelector<HTMLElement>('ion-textarea');
+    if (!composer || !fieldHost) throw new Error('no composer');
+    expect(composer.scrollHeight).toBeGreaterThan(composer.clientHeight);
+    // The field's own content (its label, the box and the counter) fits in it.
+    expect(fieldHost.scrollHeight).toBeLessThanOrEqual(fieldHost.getBoundingClientRect().height + 1);
+    const consentBox = box('mivo-consent');
+    const sendBox = box('mivo-send');
+    if (!consentBox || !sendBox) throw new Error('missing composer parts');
+    expect(fieldHost.getBoundingClientRect().bottom).toBeLessThanOrEqual(consentBox.top + 1);
+    expect(consentBox.bottom).toBeLessThanOrEqual(sendBox.top + 1);
+  });
+
+  test('at large text the header block grows with its texts instead of cutting the name', async () => {
+    await show();
+    const zoom = document.createElement('style');
+    // The system's font size at 200 %, as the web view applies it to the texts.
+    zoom.textContent = '.nv-mivo-chat-hero-title { font-size: 80px !important; } .nv-mivo-chat-hero-subtitle { font-size: 34px !important; }';
+    document.head.appendChild(zoom);
+    try {
+      const hero = document.querySelector<HTMLElement>('[data-testid="mivo-chat-hero"]');
+      const title = hero?.querySelector('.nv-mivo-chat-hero-title');
+      if (!hero || !title) throw new Error('no header block');
+      await expect.poll(() => hero.getBoundingClientRect().height).toBeGreaterThan(210);
+      expect(title.getBoundingClientRect().top).toBeGreaterThanOrEqual(hero.getBoundingClientRect().top);
+      expect(hero.scrollHeight).toBeLessThanOrEqual(hero.clientHeight + 1);
+    } finally {
+      zoom.remove();
+    }
   });
 });
