@@ -1,10 +1,11 @@
+import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { WorkoutLog } from '../../domain/profile_records';
 import { loadedState } from '../../app_test_support';
 import { setExerciseMediaSource } from '../exercise_media/media_index';
-import { showSessionHistory } from './session_history';
+import { sessionRowsAtOnce, showSessionHistory } from './session_history';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -182,6 +183,20 @@ describe('session history sheet', () => {
     const list = body?.querySelector<HTMLElement>('.nv-progress-sheet-list');
     await expect.poll(() => (list ? list.scrollHeight > list.clientHeight : false)).toBe(true);
     expect(body?.getBoundingClientRect().height ?? Infinity).toBeLessThanOrEqual(window.innerHeight * 0.88 + 1);
+  });
+
+  test('years of sessions: the sheet opens with the newest rows and then lists every one, in order, once', async () => {
+    const logs = Array.from({ length: 3 * sessionRowsAtOnce + 7 }, (_, i) => {
+      const date = Temporal.PlainDate.from('2022-01-03').add({ days: i * 2 });
+      return new WorkoutLog({ id: `l${String(i)}`, date: date.toString(), title: `Sesión ${String(i)}`, completedSets: 3, minutes: 20 });
+    });
+    const state = await stateWith(logs);
+    void showSessionHistory(state);
+    const rows = () => Array.from(topSheet()?.querySelectorAll('[data-testid="session-row"]') ?? []);
+    await expect.poll(() => rows().length).toBeGreaterThan(0);
+    expect(rows()[0]?.textContent).toContain(`Sesión ${String(logs.length - 1)}`);
+    await expect.poll(() => rows().length).toBe(logs.length);
+    expect(rows().map((r) => r.querySelector('.nv-session-title')?.textContent)).toEqual(logs.map((l) => l.title).reverse());
   });
 
   test('a thumbnail is the poster of the day\'s first exercise; the icon stands in without one or when it fails to load', async () => {

@@ -100,13 +100,39 @@ export function showSessionHistory(state: AppState, dayOnly = false): Promise<vo
       {logs.length === 0 ? (
         <NvEmptyState title={texts.emptyTitle} message={texts.emptyMessage} icon={fileTrayOutline} />
       ) : (
-        <div className="nv-session-list">
-          {logs.map((log) => (
-            <SessionHistoryRow key={log.id} state={state} log={log} />
-          ))}
-        </div>
+        <SessionList state={state} logs={logs} />
       )}
     </>,
+  );
+}
+
+/** Rows drawn with the sheet, and drawn in each later frame until all are. */
+export const sessionRowsAtOnce = 40;
+
+/**
+ * The rows of the history, newest first. Years of training give hundreds of
+ * rows (a thumbnail, icons and a ripple each): drawn all at once they held
+ * the sheet for a second or more before it opened. The first rows come with
+ * the sheet and the rest follow, a batch per frame, in the same order; the
+ * list is the one of the moment the sheet opened.
+ */
+function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutLog[] }) {
+  const [shown, setShown] = useState(Math.min(sessionRowsAtOnce, logs.length));
+  useEffect(() => {
+    if (shown >= logs.length) return undefined;
+    const frame = requestAnimationFrame(() => {
+      setShown((n) => Math.min(n + sessionRowsAtOnce, logs.length));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [shown, logs.length]);
+  return (
+    <div className="nv-session-list">
+      {logs.slice(0, shown).map((log) => (
+        <SessionHistoryRow key={log.id} state={state} log={log} />
+      ))}
+    </div>
   );
 }
 
