@@ -256,6 +256,22 @@ describe('assistant sheet and the focus', () => {
   });
 });
 
+test('at large text the title wraps instead of cutting the name of the tab', async () => {
+  await show();
+  await openFromLauncher();
+  const zoom = document.createElement('style');
+  // Large text, as the web view applies the system's font size to the texts.
+  zoom.textContent = '.nv-mivo-sheet-title { font-size: 56px !important; }';
+  document.head.appendChild(zoom);
+  try {
+    const heading = title().element();
+    await expect.element(title()).toHaveTextContent('Mivo · Nutrición');
+    expect(heading.scrollWidth).toBeLessThanOrEqual(heading.clientWidth + 1);
+  } finally {
+    zoom.remove();
+  }
+});
+
 describe('dragged extent', () => {
   test.each([
     { start: 1, dy: 100, height: 400, extent: 0.75 },
