@@ -251,6 +251,57 @@ describe('quantity dialog', () => {
   });
 
   test.each([
+    ['2', '200.0', '200 g'],
+    ['1,5', '150.0', '150 g'],
+  ])('a serving defined while %s portions of 100 g are typed keeps their weight, now written in grams', async (typed, grams, total) => {
+    const state = await loadedState();
+    const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    expect(unitShown()).toBe('portion100_pollo');
+    await amountField().fill(typed);
+    await page.getByRole('button', { name: 'Definir equivalencia' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
+    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
+    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    expect(unitShown()).toBe('g');
+    await expect.element(amountField()).toHaveValue(grams);
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent(total);
+    await confirmButton().click();
+    expect((await result)?.grams).toBe(Number(grams));
+  });
+
+  test('a serving defined while an unreadable amount is typed leaves the text as it was, now read in grams', async () => {
+    const state = await loadedState();
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    await amountField().fill('dos');
+    await page.getByRole('button', { name: 'Definir equivalencia' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
+    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
+    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    expect(unitShown()).toBe('g');
+    await expect.element(amountField()).toHaveValue('dos');
+    await expect.element(confirmButton()).toBeDisabled();
+  });
+
+  test('a serving defined while grams are in use leaves the amount alone', async () => {
+    const state = await loadedState();
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
+    await pickUnit('Gramos (g)');
+    await amountField().fill('85,5');
+    await page.getByRole('button', { name: 'No sé cuánto pesa' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
+    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
+    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    await expect.element(amountField()).toHaveValue('85,5');
+    await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('85,5 g');
+  });
+
+  test.each([
     ['Definir equivalencia', 'Definir equivalencia'],
     ['Definir equivalencia', 'No sé cuánto pesa'],
   ])('quick taps on %s and %s open one serving editor', async (first, second) => {

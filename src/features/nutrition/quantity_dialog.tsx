@@ -87,12 +87,26 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
   const define = async () => {
     if (defining.current) return;
     defining.current = true;
+    const unitBefore = selected;
+    const amountBefore = amount;
+    const exactBefore = exact(selected);
     try {
       await defineServing(appState, food, { isShown: () => page === null || page.isShown() });
     } finally {
       defining.current = false;
     }
-    if (page === null || page.isShown()) rebuild();
+    if (page !== null && !page.isShown()) return;
+    // The first serving stored for a food takes the place of its examples and its 100 g portion:
+    // when the unit in use went with them, the amount is written in grams, so that "2" portions
+    // of 100 g stay 200 g instead of being read as 2 g.
+    if (unitBefore !== undefined && !appState.servingsFor(food.id).some((s) => s.id === unitBefore.id)) {
+      const change = changeUnit(food, ingredient, unitBefore, amountBefore, undefined, exactBefore);
+      if (change.error === undefined) {
+        setSelectedServingId(undefined);
+        setAmount(change.amount);
+      }
+    }
+    rebuild();
   };
 
   const confirm = () => {
