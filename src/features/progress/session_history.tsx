@@ -9,7 +9,7 @@
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { type ReactNode, memo, useEffect, useId, useState } from 'react';
 import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
 import { NvIconButton } from '../../core/components/icon_button';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
@@ -106,22 +106,23 @@ export function showSessionHistory(state: AppState, dayOnly = false): Promise<vo
   );
 }
 
-/** Rows drawn with the sheet, and drawn in each later frame until all are. */
+/** Rows drawn with the sheet; each later frame draws as many again as are shown, until all are. */
 export const sessionRowsAtOnce = 40;
 
 /**
  * The rows of the history, newest first. Years of training give hundreds of
  * rows (a thumbnail, icons and a ripple each): drawn all at once they held
  * the sheet for a second or more before it opened. The first rows come with
- * the sheet and the rest follow, a batch per frame, in the same order; the
- * list is the one of the moment the sheet opened.
+ * the sheet and the rest follow in a few growing batches, one per frame, in
+ * the same order; the list is the one of the moment the sheet opened.
  */
 function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutLog[] }) {
   const [shown, setShown] = useState(Math.min(sessionRowsAtOnce, logs.length));
   useEffect(() => {
     if (shown >= logs.length) return undefined;
     const frame = requestAnimationFrame(() => {
-      setShown((n) => Math.min(n + sessionRowsAtOnce, logs.length));
+      // Each batch twice the last: few batches, so the list's layout is not redone for every 40 rows.
+      setShown((n) => Math.min(n * 2, logs.length));
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -130,11 +131,16 @@ function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutL
   return (
     <div className="nv-session-list">
       {logs.slice(0, shown).map((log) => (
-        <SessionHistoryRow key={log.id} state={state} log={log} />
+        <ListedSessionRow key={log.id} state={state} log={log} />
       ))}
     </div>
   );
 }
+
+/** A row of the list: drawn once, not again with each later batch (its inputs never change in the open sheet). */
+const ListedSessionRow = memo(function ListedSessionRow(props: SessionHistoryRowProps) {
+  return <SessionHistoryRow {...props} />;
+});
 
 /** The detailed session stored for a log; none when the training record cannot be read. */
 export function storedSession(state: AppState, logId: string): JsonObject | undefined {
