@@ -247,6 +247,50 @@ describe('week strip sizes', () => {
     expect(strip.getBoundingClientRect().height).toBeCloseTo(78 * 1.3, 0);
   });
 
+  test('when the row scrolls, the selected day is brought into view as it is shown and as another is chosen', async () => {
+    applyTestTheme();
+    const monday = Temporal.PlainDate.from('2026-12-21');
+    function Strip() {
+      const [chosen, setChosen] = useState(6);
+      const entries: WeekDayEntry[] = [0, 1, 2, 3, 4, 5, 6].map((position) => ({
+        weekday: position + 1,
+        selected: position === chosen,
+        date: monday.add({ days: position }),
+        icon: leaf,
+        color: nvColors.pending,
+        status: '',
+      }));
+      return (
+        <NvTextScale scale={2}>
+          <div style={{ width: '324px' }}>
+            <WeekStrip entries={entries} keyPrefix="progress" onTap={setChosen} />
+          </div>
+          <button
+            type="button"
+            data-testid="choose-monday"
+            onClick={() => {
+              setChosen(0);
+            }}
+          >
+            Lunes
+          </button>
+        </NvTextScale>
+      );
+    }
+    const screen = await render(<Strip />);
+    const strip = screen.getByTestId('progress-week').element();
+    const inView = (testId: string) => {
+      const cell = screen.getByTestId(testId).element().getBoundingClientRect();
+      const row = strip.getBoundingClientRect();
+      return cell.left >= row.left - 1 && cell.right <= row.right + 1;
+    };
+    expect(strip.scrollWidth).toBeGreaterThan(strip.clientWidth);
+    await expect.poll(() => inView('progress-day-7')).toBe(true);
+    expect(inView('progress-day-1')).toBe(false);
+    screen.getByTestId('choose-monday').element().dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await expect.poll(() => inView('progress-day-1')).toBe(true);
+  });
+
   test('an entry without a date shows no day, an 8-high gap and a 14-size icon', async () => {
     applyTestTheme();
     const screen = await render(

@@ -4,7 +4,7 @@
  */
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { weekCellLabel, weekdayAbbreviation } from '../kit_rules';
 import { nvColors } from '../theme';
@@ -29,10 +29,29 @@ export interface WeekStripProps {
   keyPrefix: string;
 }
 
+/** The position of the one selected day of a dated strip; -1 when there is none or more than one. */
+function selectedDayPosition(entries: readonly WeekDayEntry[]): number {
+  const selected = entries.flatMap((entry, position) => (entry.selected && entry.date ? [position] : []));
+  return selected.length === 1 ? (selected[0] ?? -1) : -1;
+}
+
 export function WeekStrip({ entries, onTap, keyPrefix }: WeekStripProps) {
   const scale = useTextScale();
+  const strip = useRef<HTMLDivElement>(null);
+  const selectedPosition = selectedDayPosition(entries);
+  // When large text makes the row scroll, the selected day is brought into
+  // view as it is shown or chosen (today is often past the edge).
+  useLayoutEffect(() => {
+    const row = strip.current;
+    const cell = selectedPosition < 0 ? undefined : row?.children.item(selectedPosition);
+    if (!row || !cell || row.scrollWidth <= row.clientWidth) return;
+    const rowBox = row.getBoundingClientRect();
+    const cellBox = cell.getBoundingClientRect();
+    if (cellBox.left < rowBox.left) row.scrollLeft += cellBox.left - rowBox.left;
+    else if (cellBox.right > rowBox.right) row.scrollLeft += cellBox.right - rowBox.right;
+  }, [selectedPosition, scale]);
   return (
-    <div className="nv-week-strip" style={{ '--nv-text-scale': String(scale) } as CSSProperties} data-testid={`${keyPrefix}-week`}>
+    <div ref={strip} className="nv-week-strip" style={{ '--nv-text-scale': String(scale) } as CSSProperties} data-testid={`${keyPrefix}-week`}>
       {entries.map((entry, position) => {
         const date = entry.date ?? null;
         return (
