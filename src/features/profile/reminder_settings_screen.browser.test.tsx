@@ -206,6 +206,22 @@ describe('reminder settings', () => {
     expect(fixture.notifications.log.filter((l) => l === 'requestPermission')).toHaveLength(2);
   });
 
+  test('the time picker is announced by its title, and its wheels by their Spanish names, also after a pick', async () => {
+    await show();
+    await page.getByTestId('reminder-time').click();
+    await expect.element(page.getByRole('dialog', { name: 'Horario' })).toBeVisible();
+    await expect.element(page.getByRole('slider', { name: 'Hora' })).toBeVisible();
+    await expect.element(page.getByRole('slider', { name: 'Minutos' })).toBeVisible();
+    const hourWheel = document.querySelector('[data-testid="time-picker"] ion-datetime')?.shadowRoot?.querySelector<HTMLIonPickerColumnElement>('ion-picker-column');
+    const option = Array.from(hourWheel?.querySelectorAll<HTMLIonPickerColumnOptionElement>('ion-picker-column-option') ?? []).find((o) => o.value === 7);
+    option?.shadowRoot?.querySelector<HTMLElement>('[role="button"]')?.click();
+    await expect.poll(() => hourWheel?.value).toBe(7);
+    await expect.element(page.getByRole('slider', { name: 'Hora' })).toBeVisible();
+    expect(page.getByRole('slider', { name: 'Select an hour' }).query()).toBeNull();
+    await page.getByTestId('time-picker').getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="time-picker"]').length).toBe(0);
+  });
+
   test('time and weekday rows: 7:05, a quiet end of 6:45 stored as 6, days in their stored order', async () => {
     const fixture = await show();
     await page.getByTestId('reminder-time').click();
