@@ -90,6 +90,20 @@ describe('questionnaire', () => {
     await again;
   });
 
+  test('a new step takes the focus to its headline, forward and back, and not when the page opens', async () => {
+    await open();
+    await atStep(0);
+    const headline = () => document.querySelector('.nv-onboarding-headline');
+    expect(document.activeElement).not.toBe(headline());
+    await next(1);
+    await expect.poll(() => document.activeElement?.textContent).toBe('Tu objetivo');
+    // Back at the first step "Anterior" is gone: the focus does not go with it.
+    await button('Anterior').click();
+    await atStep(0);
+    await expect.poll(() => document.activeElement?.textContent).toBe('Así te llamamos');
+    await button('Volver').click();
+  });
+
   test('the weekday picker keeps one to six days and the count follows it', async () => {
     const { state } = await open((s) => {
       s.saveV23('onboarding', { step: 4 });

@@ -188,6 +188,16 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
     void content?.scrollToTop(0);
   }, [step]);
 
+  // A new step takes the focus to its headline, so that it is announced; the
+  // button pressed stays behind (and "Anterior" is gone at the first step).
+  const headlineRef = useRef<HTMLHeadingElement>(null);
+  const shownStep = useRef(step);
+  useEffect(() => {
+    if (shownStep.current === step) return;
+    shownStep.current = step;
+    headlineRef.current?.focus({ preventScroll: true });
+  }, [step]);
+
   const close = () => {
     if (page?.isShown() === true) page.close();
   };
@@ -405,7 +415,9 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
         body={
           <div className="nv-onboarding-body" ref={body} data-testid={`onboarding-step-${String(step)}`}>
             <IonProgressBar value={(step + 1) / stepCount} aria-label={`Paso ${String(step + 1)} de ${String(stepCount)}`} />
-            <h2 className="nv-onboarding-headline">{headline}</h2>
+            <h2 className="nv-onboarding-headline" ref={headlineRef} tabIndex={-1}>
+              {headline}
+            </h2>
             <div className="nv-onboarding-hint" role="note">
               <IonIcon icon={sparkles} aria-hidden="true" />
               <p>{hint}</p>
