@@ -143,6 +143,22 @@ describe('composer and consent', () => {
     expect(document.querySelector('[data-testid="mivo-chat-hero"]')).toBeNull();
   });
 
+  test.each([
+    ['a local answer', false],
+    ['a remote answer', true],
+  ])('with %s, the send button that the question disables hands the focus to the conversation, not to the page', async (_what, remote) => {
+    const shown = await show({ remote });
+    const conversation = () => document.querySelector('[aria-label="Conversación"]');
+    if (remote) {
+      await askRemotely(shown, encodeJson({ answer: 'Sumá legumbres al almuerzo.', proposal: null }));
+    } else {
+      await type('¿Qué ceno hoy?');
+      await sendButton().click();
+    }
+    await expect.poll(() => shownConversation().length).toBe(2);
+    await expect.poll(() => document.activeElement).toBe(conversation());
+  });
+
   test('with a remote assistant a question needs a tick for itself; an equivalence needs none and is answered on the phone', async () => {
     const { adapter } = await show();
     await expect.element(page.getByTestId('mivo-chat-hero')).toBeVisible();

@@ -7,7 +7,7 @@
  */
 import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonTextarea, IonToggle } from '@ionic/react';
 import { closeCircleOutline, copyOutline, createOutline, refreshOutline, sparkles, stopCircleOutline, trashOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type FocusEvent, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
@@ -204,6 +204,20 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     };
   }, [shownKey]);
 
+  // A control that the question it sent disables (the send button, the field) drops the focus to the
+  // page's start; it goes to the conversation instead, where the answer comes.
+  const conversation = useRef<HTMLOListElement>(null);
+  const onFocusOut = (event: FocusEvent<HTMLDivElement>) => {
+    if (event.relatedTarget !== null) return;
+    const left = event.target as Element & { disabled?: boolean };
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now !== null && now !== document.body) return;
+      if (left.disabled !== true || left.closest('[inert]') !== null) return;
+      conversation.current?.focus({ preventScroll: true });
+    });
+  };
+
   const busy = controller.busy;
   const privacyBusy = controller.privacyBusy;
   const equivalence = text.trim() !== '' && controller.localEquivalence(text) !== null;
@@ -313,7 +327,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   const cloudEnabled = controller.cloudConfigured && state.owner !== 'guest' && !busy && !privacyBusy;
 
   return (
-    <div className="nv-mivo-chat" data-testid="mivo-chat">
+    <div className="nv-mivo-chat" data-testid="mivo-chat" onBlur={onFocusOut}>
       <div className="nv-mivo-chat-list" ref={list} data-testid="mivo-chat-list">
         {messages.length === 0 ? (
           <>
@@ -366,7 +380,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
           </p>
         ) : null}
 
-        <ol className="nv-mivo-chat-messages" aria-label="Conversación">
+        <ol className="nv-mivo-chat-messages" aria-label="Conversación" ref={conversation} tabIndex={-1}>
           {messages.map((message) => (
             <li key={message.clientId} className={message.role === 'user' ? 'nv-mivo-message is-user' : 'nv-mivo-message'} data-testid="mivo-message">
               <strong className="nv-mivo-message-label">{messageLabel(message)}</strong>
