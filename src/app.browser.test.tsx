@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
+import { confirmAction } from './core/components/confirm_dialog';
 import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState, shownMessages } from './app_test_support';
 import { MemoryKeyValueStore } from './data/memory_store';
 import { MivoController } from './features/mivo/mivo_controller';
@@ -98,6 +99,21 @@ describe('shell', () => {
       await expect.poll(() => document.documentElement.classList.contains('nv-dark')).toBe(mode === 'dark');
       await expect.poll(icon).toBe(text);
     }
+  });
+
+  test('a dialog over the shell takes the bars and the tab out of the accessibility tree until it closes', async () => {
+    const { state } = await loadedState(returningGuest());
+    const screen = await showApp(state, fakeRuntime(state).runtime);
+    const shell = screen.getByTestId('app-shell');
+    await expect.element(screen.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    const answer = confirmAction({ title: 'Borrar datos locales', message: '¿Seguro?', confirm: 'Borrar todo' });
+    await expect.element(page.getByRole('dialog', { name: 'Borrar datos locales' })).toBeVisible();
+    await expect.element(shell).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getByRole('tab').elements()).toHaveLength(0);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await answer).toBe(false);
+    await expect.element(shell).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByRole('tab').elements()).toHaveLength(5);
   });
 
   test('the profile button opens the profile tab', async () => {

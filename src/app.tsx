@@ -206,7 +206,9 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   ];
 
   return (
-    <div className="nv-shell" data-testid="app-shell">
+    // Ionic takes the element of this id out of the accessibility tree while a sheet, dialog or page
+    // is open over it, so a screen reader reads that overlay and not the bars and tab behind it.
+    <div className="nv-shell" id="ion-view-container-root" data-testid="app-shell">
       <header className="nv-shell-bar">
         <div className="nv-shell-title">
           <img className="nv-shell-mark" src={brandMarkAsset} alt="Logo Nelvo" width={42} height={42} />
