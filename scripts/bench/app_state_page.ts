@@ -17,8 +17,8 @@ import { MemoryOwnerLocks } from '../../src/data/owner_lock';
 import { FakeClock } from '../../src/platform/clock';
 import { AppState, snapshotDecoding } from '../../src/state/app_state';
 import { checkSnapshot } from '../../src/state/snapshot_check';
-import { encodeJson } from '../../src/domain/json';
 import { AiProposal } from '../../src/features/mivo/ai_proposal';
+import { stampWrittenAfresh } from '../../src/features/mivo/proposal_stamp_reference';
 import { mulberry32 as random } from '../../src/domain/seeded_random';
 
 const known = catalogFoods.filter((f) => f.nutritionKnown);
@@ -331,22 +331,6 @@ export async function run(years: number): Promise<BenchFigures> {
     stamp,
     stampAfresh,
   };
-}
-
-/** The proposal stamp's text written from every record's JSON form, nothing reused. */
-function stampWrittenAfresh(state: AppState): string {
-  return encodeJson({
-    foods: state.foods.map((f) => f.toJson()),
-    servings: state.servings.map((s) => s.toJson()),
-    pantry: [...state.pantry].sort(),
-    allergens: [...state.blockedAllergens].sort(),
-    excluded: [...state.excludedFoods].sort(),
-    logs: state.mealLogs.map((l) => l.toJson()),
-    coach: state.coach.toJson(),
-    profile: state.profile.toJson(),
-    draft: state.draftWorkout?.toJson() ?? null,
-    active: state.activeWorkout?.toJson() ?? null,
-  });
 }
 
 declare global {

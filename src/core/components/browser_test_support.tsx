@@ -108,6 +108,12 @@ function luminance(colour: string): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** The contrast ratio of two computed colours, as the accessibility guidelines define it. */
+export function contrastRatio(first: string, second: string): number {
+  const [a, b] = [luminance(first), luminance(second)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
 /** The contrast ratio of an element's text against the first opaque background behind it. */
 export function textContrast(el: Element): number {
   let back: Element | null = el;
@@ -120,8 +126,7 @@ export function textContrast(el: Element): number {
     }
     back = back.parentElement;
   }
-  const [a, b] = [luminance(getComputedStyle(el).color), luminance(fill)];
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  return contrastRatio(getComputedStyle(el).color, fill);
 }
 
 /** Taps twice in a row, faster than anything the first tap opens can appear (a quick double tap). */

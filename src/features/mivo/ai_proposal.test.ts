@@ -1,13 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../../domain/errors';
 import { FoodServing, Ingredient } from '../../domain/food_records';
-import { decodeJson, encodeJson, toPlain } from '../../domain/json';
+import { decodeJson, toPlain } from '../../domain/json';
 import { TrainingEngine } from '../../domain/v24/training_engine';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
 import { loadedHarness, monday, ownFood, withLoggedDinner } from '../../state/nutrition_fixtures';
 import { settle } from '../../state/test_fixtures';
 import { AiProposal, exactKeys, proposalTexts } from './ai_proposal';
+import { stampWrittenAfresh } from './proposal_stamp_reference';
 
 type Raw = Record<string, unknown>;
 
@@ -188,19 +189,7 @@ describe('validity and applying', () => {
         }),)).toBe(true);
     expect(state.approveWorkout()).toBe(true);
     state.draftWorkout = TrainingEngine.propose(state.profile, state.coach, localNow(state.clock));
-    const afresh = () =>
-      encodeJson({
-        foods: state.foods.map((f) => f.toJson()),
-        servings: state.servings.map((s) => s.toJson()),
-        pantry: [...state.pantry].sort(),
-        allergens: [...state.blockedAllergens].sort(),
-        excluded: [...state.excludedFoods].sort(),
-        logs: state.mealLogs.map((l) => l.toJson()),
-        coach: state.coach.toJson(),
-        profile: state.profile.toJson(),
-        draft: state.draftWorkout?.toJson() ?? null,
-        active: state.activeWorkout?.toJson() ?? null,
-      });
+    const afresh = () => stampWrittenAfresh(state);
     expect([state.mealLogs.length, state.servings.some((s) => s.foodId === 'propio'), state.activeWorkout === null]).toEqual([1, true, false]);
     const before = AiProposal.stamp(state);
     expect(before).toBe(afresh());

@@ -51,6 +51,16 @@ function chickenServing(state: AppState, id: string, grams: number): FoodServing
   });
 }
 
+/** Saves a serving "presa" of 120 g from the dialog's button of that name, and waits for its editor to close. */
+async function definePresa(button: 'No sé cuánto pesa' | 'Definir equivalencia'): Promise<void> {
+  await page.getByRole('button', { name: button }).click();
+  await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
+  await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
+  await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
+  await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+}
+
 describe('quantity dialog', () => {
   test('leaving a line nobody touched still asks first and then closes with nothing', async () => {
     const state = await loadedState();
@@ -236,12 +246,7 @@ describe('quantity dialog', () => {
   test('a serving defined from the dialog shows up in its drop-down', async () => {
     const state = await loadedState();
     await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
-    await page.getByRole('button', { name: 'No sé cuánto pesa' }).click();
-    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
-    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
-    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
-    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    await definePresa('No sé cuánto pesa');
     // The 100 g portion is no longer offered: the amount is read in grams until another unit is picked.
     expect(unitShown()).toBe('g');
     await amountField().fill('240');
@@ -258,12 +263,7 @@ describe('quantity dialog', () => {
     const { result } = await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
     expect(unitShown()).toBe('portion100_pollo');
     await amountField().fill(typed);
-    await page.getByRole('button', { name: 'Definir equivalencia' }).click();
-    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
-    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
-    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
-    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    await definePresa('Definir equivalencia');
     expect(unitShown()).toBe('g');
     await expect.element(amountField()).toHaveValue(grams);
     await expect.element(page.getByTestId('quantity-total')).toHaveTextContent(total);
@@ -275,12 +275,7 @@ describe('quantity dialog', () => {
     const state = await loadedState();
     await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
     await amountField().fill('dos');
-    await page.getByRole('button', { name: 'Definir equivalencia' }).click();
-    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
-    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
-    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
-    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    await definePresa('Definir equivalencia');
     expect(unitShown()).toBe('g');
     await expect.element(amountField()).toHaveValue('dos');
     await expect.element(confirmButton()).toBeDisabled();
@@ -291,12 +286,7 @@ describe('quantity dialog', () => {
     await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
     await pickUnit('Gramos (g)');
     await amountField().fill('85,5');
-    await page.getByRole('button', { name: 'No sé cuánto pesa' }).click();
-    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
-    await page.getByRole('textbox', { name: 'Nombre singular (huevo, galleta...)' }).fill('presa');
-    await page.getByRole('textbox', { name: 'Gramos por unidad / medida' }).fill('120');
-    await page.getByRole('button', { name: 'Guardar equivalencia' }).click();
-    await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    await definePresa('No sé cuánto pesa');
     await expect.element(amountField()).toHaveValue('85,5');
     await expect.element(page.getByTestId('quantity-total')).toHaveTextContent('85,5 g');
   });

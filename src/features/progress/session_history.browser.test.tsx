@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, contrastRatio } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { WorkoutLog } from '../../domain/profile_records';
 import { loadedState } from '../../app_test_support';
@@ -33,25 +33,6 @@ async function stateWith(logs: WorkoutLog[], sessions: unknown[] = [], dark = fa
 }
 
 const today = '2025-03-10';
-
-function rgbOf(css: string): [number, number, number] {
-  const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
-  if (!parts) throw new Error(`not a colour: ${css}`);
-  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-}
-
-/** The contrast ratio of two colours, as the accessibility guidelines define it. */
-function contrast(a: [number, number, number], b: [number, number, number]): number {
-  const luminance = (rgb: [number, number, number]) => {
-    const [r, g, bl] = rgb.map((c) => {
-      const v = c / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe('session history sheet', () => {
   test('day only on a day without sessions: title, "Hasta el" line and the empty state', async () => {
@@ -144,10 +125,10 @@ describe('session history sheet', () => {
       void showSessionHistory(state);
       await expect.poll(() => topSheet()?.querySelector('[data-testid="session-row"]')).toBeTruthy();
       const row = topSheet()?.querySelector<HTMLElement>('[data-testid="session-row"]');
-      const background = rgbOf(getComputedStyle(row as HTMLElement).backgroundColor);
+      const background = getComputedStyle(row as HTMLElement).backgroundColor;
       for (const selector of ['.nv-session-title', '.nv-session-subtitle']) {
         const text = row?.querySelector(selector);
-        expect(contrast(rgbOf(getComputedStyle(text as Element).color), background), selector).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(getComputedStyle(text as Element).color, background), selector).toBeGreaterThanOrEqual(4.5);
       }
     } finally {
       applyTestTheme();

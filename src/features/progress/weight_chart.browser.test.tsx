@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../app_frame';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, contrastRatio } from '../../core/components/browser_test_support';
 import { SurfaceCard } from '../../core/components/kit';
 import { NvTextScale } from '../../core/components/theme_scope';
 import type { AppLanguage } from '../../core/texts';
@@ -31,25 +31,6 @@ async function show(weights: WeightLog[], width: number, scale = 1, language: Ap
     </AppFrame>,
   );
   return screen.container;
-}
-
-function rgbOf(css: string): [number, number, number] {
-  const parts = /rgba?\((\d+), (\d+), (\d+)/.exec(css);
-  if (!parts) throw new Error(`not a colour: ${css}`);
-  return [Number(parts[1]), Number(parts[2]), Number(parts[3])];
-}
-
-/** The contrast ratio of two colours, as the accessibility guidelines define it. */
-function contrast(a: [number, number, number], b: [number, number, number]): number {
-  const luminance = (rgb: [number, number, number]) => {
-    const [r, g, bl] = rgb.map((c) => {
-      const v = c / 255;
-      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('WeightEvolutionChart', () => {
@@ -132,14 +113,14 @@ describe('WeightEvolutionChart', () => {
       const root = screen.container;
       await expect.poll(() => root.querySelector('svg')?.getAttribute('width')).not.toBeNull();
       const card = root.querySelector<HTMLElement>('.nv-surface-card');
-      const background = rgbOf(getComputedStyle(card as HTMLElement).backgroundColor);
+      const background = getComputedStyle(card as HTMLElement).backgroundColor;
       const earlier = [...root.querySelectorAll<SVGTextElement>('[data-part="labels"] text')].filter((t) =>
         ['82,0 kg', '81,0 kg'].includes(t.textContent),
       );
       expect(earlier).toHaveLength(2);
       for (const label of earlier) {
         if (mode === 'light') expect(label.getAttribute('fill')).toBe(weightChartColors.dark);
-        expect(contrast(rgbOf(getComputedStyle(label).fill), background), label.textContent).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(getComputedStyle(label).fill, background), label.textContent).toBeGreaterThanOrEqual(4.5);
       }
     } finally {
       applyTestTheme();
