@@ -402,6 +402,27 @@ describe('proposals', () => {
     await expect.element(preview).not.toHaveTextContent('Arroz cocido');
   });
 
+  test('a proposal dropped while its confirmation or its editor is open is refused aloud, and nothing is recorded', async () => {
+    const { state, mivo } = await withProposal();
+    const before = state.mealLogs.length;
+    await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Aplicar' }).click();
+    await expect.element(question()).toHaveTextContent('¿Aplicar esta propuesta validada?');
+    // Leaving the app cancels, and a cancel drops the pending proposal.
+    mivo.cancel();
+    await answerDialog('Confirmar');
+    await expect.poll(shownMessages).toContain('La propuesta venció porque cambió tu cuenta, fecha o contexto.');
+    expect(state.mealLogs.length).toBe(before);
+
+    const again = await withProposal();
+    await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Editar' }).click();
+    await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+    again.mivo.cancel();
+    await page.getByRole('button', { name: 'Revisar y confirmar', exact: true }).click();
+    await answerDialog('Confirmar');
+    await expect.poll(shownMessages).toContain('La edición no es compatible con el contexto actual.');
+    expect([again.mivo.proposal, again.state.mealLogs.length]).toEqual([null, before]);
+  });
+
   test('"Rechazar" removes the preview for good', async () => {
     const { mivo } = await withProposal();
     await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Rechazar' }).click();

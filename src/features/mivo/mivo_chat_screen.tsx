@@ -32,7 +32,7 @@ import {
   sharedContext,
   statusLine,
 } from './mivo_chat_rules';
-import type { MivoController } from './mivo_controller';
+import { type MivoController, mivoTexts } from './mivo_controller';
 import type { MivoEntryContext } from './mivo_entry_context';
 import './mivo_chat_screen.css';
 
@@ -304,7 +304,13 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     } finally {
       asking.current = false;
     }
-    if (!mounted.current || draft === undefined || controller.proposal !== pending || !pending.validNow(state)) return;
+    if (!mounted.current || draft === undefined) return;
+    // The proposal went or expired while the editor was open (a cancel on leaving the app, midnight):
+    // the edit is refused aloud, never dropped without a word.
+    if (controller.proposal !== pending || !pending.validNow(state)) {
+      showInfo(texts.editRefused);
+      return;
+    }
     let edited: AiProposal;
     try {
       edited = AiProposal.parse(editedProposal(draft, state.foodById), state);
@@ -317,7 +323,12 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
 
   const applyProposal = async (pending: AiProposal) => {
     await confirmFirst(texts.applyQuestion, () => {
-      if (controller.proposal !== pending) return;
+      // Dropped while the question was open (a cancel on leaving the app, say): a yes applies
+      // nothing, and says so as a refused apply does.
+      if (controller.proposal !== pending) {
+        showInfo(mivoTexts.proposalExpired);
+        return;
+      }
       if (controller.apply()) showInfo(texts.applied);
     });
   };
