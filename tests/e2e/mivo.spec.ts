@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeQuestionnaire, enterAsNewGuest, openApp } from './support';
+import { closeQuestionnaire, currentOwner, enterAsNewGuest, openApp, stored } from './support';
 
 const localNutritionAnswer =
   'Modo local: el menú usa tus ingredientes y restricciones. Revisá cantidades, elegí una alternativa y confirmá antes de registrarla. También puedo calcular equivalencias: por ejemplo, convertir 100 g de huevo a unidades.';
@@ -65,6 +65,56 @@ test('a signed-in user asks the remote assistant: nothing is sent before the con
   // The consent was for that question only.
   await expect(sheet.getByTestId('mivo-consent')).not.toBeChecked();
 });
+
+test('a meal the model proposes is recorded only after "Aplicar" and its confirmation, and shows in the day\'s diary', async ({ page }) => {
+  await openApp(page, { user: { uid: 'account-78', displayName: 'Ana Ruiz', email: 'ana@example.com', isAnonymous: false } });
+  await closeQuestionnaire(page);
+  const cooked = 'Peso cocido / listo para consumir (referencia orientativa)';
+  const proposal = {
+    version: 1,
+    type: 'meal',
+    name: 'Pollo con arroz',
+    slot: 'cena',
+    ingredients: [
+      { foodId: 'pollo', grams: 150, weightState: cooked },
+      { foodId: 'arroz', grams: 120, weightState: cooked },
+    ],
+  };
+  await page.evaluate((text) => window.__nelvoE2E?.setModelReply(text), JSON.stringify({ answer: 'Te propongo pollo con arroz.', proposal }));
+  await page.getByRole('tab', { name: 'Nutrición' }).click();
+  await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+  const sheet = page.getByTestId('mivo-overlay-sheet');
+  await sheet.getByText('Privacidad e historial').click();
+  await sheet.getByRole('switch', { name: /Personalizar con contexto mínimo/ }).click();
+  await sheet.getByRole('textbox', { name: 'Preguntale a Mivo' }).fill('Armá una cena para hoy');
+  await sheet.getByTestId('mivo-consent').click();
+  await sheet.getByRole('button', { name: 'Enviar a Mivo' }).click();
+
+  const preview = sheet.getByTestId('mivo-proposal');
+  await expect(preview).toContainText('Vista previa · Pollo con arroz');
+  await expect(preview).toContainText('Motor local: 403,5 kcal · proteína 49,74 g');
+  expect(await storedMealNames(page)).toEqual([]);
+
+  await preview.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Confirmar' })).toBeVisible();
+  await expect(page.getByText('¿Aplicar esta propuesta validada?')).toBeVisible();
+  await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await expect(preview).toHaveCount(0);
+  await expect.poll(() => storedMealNames(page)).toEqual(['Pollo con arroz']);
+
+  await sheet.getByRole('button', { name: 'Cerrar Mivo' }).click();
+  const nutrition = page.getByTestId('tab-page-nutrition');
+  await nutrition.getByText('Diario', { exact: true }).click();
+  await expect(nutrition.getByText('Pollo con arroz')).toBeVisible();
+  await expect(nutrition).toContainText('Cena · 404 kcal · 50 g proteína');
+});
+
+/** The names of the meals stored for the signed-in account. */
+async function storedMealNames(page: Page): Promise<unknown[]> {
+  const snapshot = await stored(page, await currentOwner(page));
+  const logs = (snapshot?.mealLogs ?? []) as { recipeName?: unknown }[];
+  return logs.map((log) => log.recipeName);
+}
 
 /** What the assistant's model was asked, as the texts it received. */
 function modelQuestions(page: Page): Promise<string[]> {
