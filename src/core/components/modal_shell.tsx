@@ -115,7 +115,7 @@ function assignRef<T>(ref: Ref<T> | undefined, el: T | null): void {
 }
 
 /** Hands the element to the caller's ref as well as keeping it. */
-function useOwnAndCallerRef<T>(callerRef: Ref<T> | undefined): [T | null, (el: T | null) => void] {
+export function useOwnAndCallerRef<T>(callerRef: Ref<T> | undefined): [T | null, (el: T | null) => void] {
   const [element, setElement] = useState<T | null>(null);
   const ref = useCallback(
     (el: T | null) => {

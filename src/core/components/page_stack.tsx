@@ -8,8 +8,8 @@
  * guard (a form with unsaved changes) keeps its entry and asks instead.
  */
 import { IonModal } from '@ionic/react';
-import { type ReactNode, createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { useDialogName } from './modal_shell';
+import { type ReactNode, createContext, useContext, useEffect, useRef } from 'react';
+import { useDialogName, useOwnAndCallerRef } from './modal_shell';
 import { backTopOverlay, mountOverlay, onOverlayBack, topPresentedOverlay } from './overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
 
@@ -154,13 +154,9 @@ function pageTitle(modal: HTMLIonModalElement): Element | null {
 
 function PageOverlay({ controller, content, finish }: { controller: PageController; content: ReactNode; finish: (result: unknown) => void }) {
   const modal = useRef<HTMLIonModalElement>(null);
-  const [element, setElement] = useState<HTMLIonModalElement | null>(null);
+  const [element, ref] = useOwnAndCallerRef(modal);
   const overlay = useSubmenuOverlayProps('nv-page');
   useDialogName(element, pageTitle);
-  const ref = useCallback((el: HTMLIonModalElement | null) => {
-    modal.current = el;
-    setElement(el);
-  }, []);
 
   useEffect(() => {
     const el = modal.current;
