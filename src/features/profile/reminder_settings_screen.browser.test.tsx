@@ -5,6 +5,7 @@ import { applyTestTheme, expectOneOpened, tapBackdrop, tapTwice } from '../../co
 import { toPlain } from '../../domain/json';
 import { closeEverything, Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
 import { NotificationSettingsScreen } from './reminder_settings_screen';
+import { pickTime as openTimePicker } from './time_picker';
 
 afterEach(async () => {
   await closeEverything();
@@ -324,5 +325,22 @@ describe('reminder settings', () => {
     await tapToggle('reminder-hydration');
     await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron programar los recordatorios.');
     expect(stored(fixture)).toEqual({ hydration: true });
+  });
+});
+
+describe('time picker', () => {
+  // The button's answer holds while the dialog is still closing: a tap on the other one then changes nothing.
+  test.each([
+    { first: 'Aceptar', then: 'Cancelar', expected: { hour: 7, minute: 30 } },
+    { first: 'Cancelar', then: 'Aceptar', expected: null },
+  ])('$first, then $then before the dialog is gone, answers $expected', async ({ first, then, expected }) => {
+    applyTestTheme();
+    const answer = openTimePicker('Hora del recordatorio', { hour: 7, minute: 30 });
+    await expect.element(page.getByTestId('time-picker')).toBeVisible();
+    const button = (name: string) => page.getByTestId('time-picker').getByRole('button', { name }).element() as HTMLElement;
+    const [firstButton, nextButton] = [button(first), button(then)];
+    firstButton.click();
+    nextButton.click();
+    expect(await answer).toEqual(expected);
   });
 });

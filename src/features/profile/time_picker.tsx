@@ -101,8 +101,11 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
 
   const nameTheWheels = useSpanishWheels(clock);
 
+  // The first answer holds: a tap on the other button while the dialog is still closing changes nothing.
+  const answered = useRef(false);
   const close = (time: PickedTime | null) => {
-    answer.current = time;
+    if (!answered.current) answer.current = time;
+    answered.current = true;
     void modal.current?.dismiss();
   };
 
