@@ -87,7 +87,6 @@ function SectionsMosaic({ tiles, onSection, onMeal }: MosaicProps) {
 
 export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProps) {
   useSyncExternalStore(state.subscribe, () => state.version);
-  // A new day shows at once, not only after the next change of the data.
   const [section, setSection] = useState(0);
   const scale = useTextScale();
 

@@ -399,12 +399,10 @@ export class RunningSessionController extends ChangeNotifier {
   /**
    * Stores an edited day: into the session while it is viewed (and writes
    * it), otherwise into the plan's day of the selected weekday (which the
-   * state refuses while a session record exists). A plan day of another
-   * weekday than the selected date's is refused (false) and tells the
-   * listeners: an editor left open past midnight would otherwise put the day
-   * before over the new day's place in the plan, which then held two days of
-   * one weekday and none of the other. Then waits for the save
-   * queue. True when the day was taken. A session day that drops an
+   * state refuses while a session record exists, and for a day of another
+   * weekday: an editor left open past midnight gives the day before, which
+   * must not take the new day's place). Either way the listeners are told.
+   * Then waits for the save queue. True when the day was taken. A session day that drops an
    * exercise with recorded sets that was not archived first is the record's
    * `FormatError` ("Series inválidas"), and the session day is left as it was.
    */
@@ -422,8 +420,7 @@ export class RunningSessionController extends ChangeNotifier {
       }
       this.notifyListeners();
     } else {
-      const weekday = DailyContext.selectedDate(this.appState).dayOfWeek;
-      taken = day.weekday === weekday && this.appState.updateWorkoutDay(weekday, day);
+      taken = this.appState.updateWorkoutDay(DailyContext.selectedDate(this.appState).dayOfWeek, day);
       this.notifyListeners();
     }
     await this.appState.saveQueue;
