@@ -291,6 +291,43 @@ describe('week strip sizes', () => {
     await expect.poll(() => inView('progress-day-1')).toBe(true);
   });
 
+  test('a strip drawn while hidden or narrowed by a rotation brings the selected day into view once its row scrolls', async () => {
+    applyTestTheme();
+    const monday = Temporal.PlainDate.from('2026-12-21');
+    const entries: WeekDayEntry[] = [0, 1, 2, 3, 4, 5, 6].map((position) => ({
+      weekday: position + 1,
+      selected: position === 6,
+      date: monday.add({ days: position }),
+      icon: leaf,
+      color: nvColors.pending,
+      status: '',
+    }));
+    // A 320-wide phone: a 288-wide row holds less than seven 40-wide cells.
+    const cases = [
+      { name: 'hidden, then shown', before: { display: 'none', width: '288px' } },
+      { name: 'wide, then rotated narrow', before: { display: 'block', width: '600px' } },
+    ];
+    for (const { name, before } of cases) {
+      const screen = await render(
+        <div data-testid="frame" style={before}>
+          <WeekStrip entries={entries} keyPrefix="nutrition" onTap={() => undefined} />
+        </div>,
+      );
+      const frame = screen.getByTestId('frame').element() as HTMLElement;
+      const strip = screen.getByTestId('nutrition-week').element();
+      const sundayInView = () => {
+        const cell = screen.getByTestId('nutrition-day-7').element().getBoundingClientRect();
+        const row = strip.getBoundingClientRect();
+        return cell.width > 0 && cell.left >= row.left - 1 && cell.right <= row.right + 1;
+      };
+      frame.style.display = 'block';
+      frame.style.width = '288px';
+      expect(strip.scrollWidth, name).toBeGreaterThan(strip.clientWidth);
+      await expect.poll(sundayInView, { message: name }).toBe(true);
+      await screen.unmount();
+    }
+  });
+
   test('an entry without a date shows no day, an 8-high gap and a 14-size icon', async () => {
     applyTestTheme();
     const screen = await render(

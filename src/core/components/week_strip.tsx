@@ -39,16 +39,28 @@ export function WeekStrip({ entries, onTap, keyPrefix }: WeekStripProps) {
   const scale = useTextScale();
   const strip = useRef<HTMLDivElement>(null);
   const selectedPosition = selectedDayPosition(entries);
-  // When large text makes the row scroll, the selected day is brought into
-  // view as it is shown or chosen (today is often past the edge).
+  // When the row scrolls (large text, a narrow phone), the selected day is
+  // brought into view as it is shown or chosen (today is often past the
+  // edge), and again when the row changes size: a tab drawn while hidden has
+  // no width yet, and a rotation narrows or widens the row.
   useLayoutEffect(() => {
     const row = strip.current;
-    const cell = selectedPosition < 0 ? undefined : row?.children.item(selectedPosition);
-    if (!row || !cell || row.scrollWidth <= row.clientWidth) return;
-    const rowBox = row.getBoundingClientRect();
-    const cellBox = cell.getBoundingClientRect();
-    if (cellBox.left < rowBox.left) row.scrollLeft += cellBox.left - rowBox.left;
-    else if (cellBox.right > rowBox.right) row.scrollLeft += cellBox.right - rowBox.right;
+    if (!row || selectedPosition < 0) return;
+    const reveal = () => {
+      const cell = row.children.item(selectedPosition);
+      if (!cell || row.scrollWidth <= row.clientWidth) return;
+      const rowBox = row.getBoundingClientRect();
+      const cellBox = cell.getBoundingClientRect();
+      if (cellBox.left < rowBox.left) row.scrollLeft += cellBox.left - rowBox.left;
+      else if (cellBox.right > rowBox.right) row.scrollLeft += cellBox.right - rowBox.right;
+    };
+    reveal();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(reveal);
+    watch.observe(row);
+    return () => {
+      watch.disconnect();
+    };
   }, [selectedPosition, scale]);
   return (
     <div ref={strip} className="nv-week-strip" style={{ '--nv-text-scale': String(scale) } as CSSProperties} data-testid={`${keyPrefix}-week`}>
