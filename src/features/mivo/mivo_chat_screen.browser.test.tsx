@@ -596,6 +596,33 @@ describe('assistant chat in little space', () => {
     expect(consentBox.bottom).toBeLessThanOrEqual(sendBox.top + 1);
   });
 
+  test('on a 320-wide phone, or turned to one, the header block keeps "Mivo" and "asistente" whole', async () => {
+    await show();
+    const phone = document.querySelector<HTMLElement>('.nv-test-screen > div');
+    const hero = document.querySelector<HTMLElement>('[data-testid="mivo-chat-hero"]');
+    const title = hero?.querySelector<HTMLElement>('.nv-mivo-chat-hero-title');
+    const subtitle = hero?.querySelector<HTMLElement>('.nv-mivo-chat-hero-subtitle');
+    if (!phone || !hero || !title || !subtitle) throw new Error('no header block');
+    /** The words of a text that are drawn over more than one line. */
+    const brokenWords = (el: HTMLElement) => {
+      const text = el.firstChild;
+      if (!(text instanceof Text)) throw new Error('no text');
+      return Array.from(text.data.matchAll(/\S+/g)).filter((word) => {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1;
+      });
+    };
+    for (const width of [412, 320]) {
+      phone.style.width = `${String(width)}px`;
+      await expect.poll(() => hero.getBoundingClientRect().width).toBe(width - 32);
+      expect(brokenWords(title).map((word) => word[0]), `${String(width)} wide`).toEqual([]);
+      expect(brokenWords(subtitle).map((word) => word[0]), `${String(width)} wide`).toEqual([]);
+      expect(hero.scrollWidth).toBeLessThanOrEqual(hero.clientWidth);
+    }
+  });
+
   test('at large text the header block grows with its texts instead of cutting the name', async () => {
     await show();
     const zoom = document.createElement('style');
