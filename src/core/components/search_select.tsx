@@ -159,6 +159,9 @@ export function NvSearchSelect<T>({ label, options, value, onChanged }: NvSearch
         aria-label={label}
         breakpoints={[0, 0.92]}
         initialBreakpoint={0.92}
+        // The sheet never opens wider than 0.92, so its body is kept to the
+        // part on the screen; otherwise the last options lay below its edge.
+        expandToScroll={false}
         handle={false}
         onDidDismiss={() => {
           setOpen(false);

@@ -267,6 +267,29 @@ describe('NvSearchSelect', () => {
     await expect.element(screen.getByRole('button', { name: 'Alimento: Pollo a la plancha' })).toBeVisible();
   });
 
+  test('a list longer than the sheet scrolls to its last option, which is then wholly on the screen', async () => {
+    applyTestTheme();
+    const many = Array.from({ length: 40 }, (_, index) => ({ value: String(index), label: `Alimento ${String(index + 1)}` }));
+    const screen = await render(<NvSearchSelect label="Alimento" options={many} value={null} onChanged={() => undefined} />);
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    const last = page.getByRole('listitem').filter({ hasText: 'Alimento 40' });
+    await expect.poll(() => document.querySelector('ion-modal.show-modal')?.classList.contains('overlay-hidden')).toBe(false);
+    // Wait for the sheet to settle at its height.
+    let top = NaN;
+    await expect
+      .poll(() => {
+        const before = top;
+        top = document.querySelector('ion-modal.show-modal .nv-subpage')?.getBoundingClientRect().top ?? NaN;
+        return before === top;
+      })
+      .toBe(true);
+    const scroller = await document.querySelector<HTMLIonContentElement>('ion-modal.show-modal ion-content')?.getScrollElement();
+    if (!scroller) throw new Error('no scrolling body');
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => last.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
+  });
+
   test('without a matching value the button reads "Buscar y seleccionar"', async () => {
     applyTestTheme();
     const screen = await render(<NvSearchSelect label="Alimento" options={options} value="otro" onChanged={() => undefined} />);
