@@ -6,7 +6,7 @@
  */
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
@@ -100,12 +100,21 @@ export function FoodTools({ appState, food, once: sectionOnce }: FoodToolsProps)
 interface PantryRowProps {
   appState: AppState;
   food: Food;
+  /** What the row shows of the state, so that a row is drawn again only when one of these changes. */
+  inPantry: boolean;
+  favorite: boolean;
+  stock: number | undefined;
   onEdit: (food: Food) => void;
   once: (work: () => Promise<unknown>) => Promise<void>;
 }
 
-function PantryRow({ appState, food, onEdit, once }: PantryRowProps) {
-  const inPantry = appState.pantry.has(food.id);
+/**
+ * One food of the list. The section is drawn again on every change of the
+ * state; with many own foods, drawing every row again made each tick, star or
+ * stock change hold the screen for a second. A row is drawn again only when
+ * its food or what it shows of the state changed.
+ */
+const PantryRow = memo(function PantryRow({ appState, food, inPantry, onEdit, once }: PantryRowProps) {
   return (
     <li className="nv-pantry-entry" data-testid={`pantry-row-${food.id}`}>
       <div className="nv-pantry-row">
@@ -136,7 +145,10 @@ function PantryRow({ appState, food, onEdit, once }: PantryRowProps) {
       <FoodTools appState={appState} food={food} once={once} />
     </li>
   );
-}
+});
+
+/** Rows drawn with the section, and with each later frame until all are. */
+export const pantryRowsAtOnce = 40;
 
 export interface PantrySectionProps {
   appState: AppState;
@@ -155,6 +167,30 @@ export function PantrySection({ appState }: PantrySectionProps) {
       if (result === undefined || !mounted.current) return;
       change(() => (editing === null ? appState.addFood(result) : appState.updateCustomFood(result)), texts.foodSaved);
     });
+
+  // The rows get callbacks that stay the same from one drawing to the next.
+  // The guard keeps its busy mark in a ref, so its first function serves for good.
+  const [rowOnce] = useState(() => once);
+  const editor = useRef(showFoodEditor);
+  useEffect(() => {
+    editor.current = showFoodEditor;
+  });
+  const [editRow] = useState(() => (food: Food) => void editor.current(food));
+
+  // Hundreds of own foods drawn at once held the tab for seconds before the
+  // section showed: the first rows come with it and the rest follow a batch
+  // per frame, in the same order.
+  const total = appState.foods.length;
+  const [shown, setShown] = useState(Math.min(pantryRowsAtOnce, total));
+  useEffect(() => {
+    if (shown >= total) return undefined;
+    const frame = requestAnimationFrame(() => {
+      setShown((n) => Math.min(n + pantryRowsAtOnce, total));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [shown, total]);
 
   return (
     <div className="nv-pantry" data-testid="pantry-section">
@@ -185,8 +221,17 @@ export function PantrySection({ appState }: PantrySectionProps) {
       <SectionTitle title={texts.pantryTitle} subtitle={pantryCount(appState.pantry.size)} />
       <SurfaceCard>
         <ul className="nv-pantry-list">
-          {appState.foods.map((food) => (
-            <PantryRow key={food.id} appState={appState} food={food} once={once} onEdit={(f) => void showFoodEditor(f)} />
+          {appState.foods.slice(0, Math.max(shown, Math.min(pantryRowsAtOnce, total))).map((food) => (
+            <PantryRow
+              key={food.id}
+              appState={appState}
+              food={food}
+              inPantry={appState.pantry.has(food.id)}
+              favorite={appState.favoriteFoods.has(food.id)}
+              stock={appState.pantryGrams.get(food.id)}
+              once={rowOnce}
+              onEdit={editRow}
+            />
           ))}
         </ul>
       </SurfaceCard>
