@@ -118,6 +118,9 @@ function SearchSheetBody<T>({
   );
 }
 
+/** The one height the picker's sheet opens at, a fraction of the screen. */
+const sheetStop = 0.92;
+
 export function NvSearchSelect<T>({ label, options, value, onChanged }: NvSearchSelectProps<T>) {
   const [open, setOpen] = useState(false);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -157,11 +160,8 @@ export function NvSearchSelect<T>({ label, options, value, onChanged }: NvSearch
         className={overlay.className}
         style={overlay.style}
         aria-label={label}
-        breakpoints={[0, 0.92]}
-        initialBreakpoint={0.92}
-        // The sheet never opens wider than 0.92, so its body is kept to the
-        // part on the screen; otherwise the last options lay below its edge.
-        expandToScroll={false}
+        breakpoints={[0, sheetStop]}
+        initialBreakpoint={sheetStop}
         handle={false}
         onDidDismiss={() => {
           setOpen(false);
@@ -171,19 +171,24 @@ export function NvSearchSelect<T>({ label, options, value, onChanged }: NvSearch
         }}
       >
         <NvSubmenuScope>
-          <SearchSheetBody
-            label={label}
-            options={options}
-            value={value}
-            onPick={(choice) => {
-              if (picked.current !== null) return;
-              picked.current = { value: choice };
-              void modal.current?.dismiss();
-            }}
-            onBack={() => {
-              void modal.current?.dismiss();
-            }}
-          />
+          {/* The sheet is as tall as the screen and stands at sheetStop of it:
+              the page is held to the part on the screen, or its last options
+              lie under the bottom edge, out of reach of the scroll. */}
+          <div style={{ position: 'relative', height: `${String(sheetStop * 100)}%` }}>
+            <SearchSheetBody
+              label={label}
+              options={options}
+              value={value}
+              onPick={(choice) => {
+                if (picked.current !== null) return;
+                picked.current = { value: choice };
+                void modal.current?.dismiss();
+              }}
+              onBack={() => {
+                void modal.current?.dismiss();
+              }}
+            />
+          </div>
         </NvSubmenuScope>
       </IonModal>
     </div>
