@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { decodeObject } from '../../domain/food_records';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
-import { PerformedSet } from '../../domain/v24/training_data';
+import { PerformedSet, TrainingData, trainingDataMessages } from '../../domain/v24/training_data';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { DailyContext } from '../../state/daily_context';
@@ -12,7 +12,7 @@ import { sessionEntryKeys } from '../../state/v23_entries';
 import { HandTimers } from './hand_timers';
 import { AppRuntime } from '../../services/app_runtime';
 import { FakeNotifications } from '../../platform/notifications';
-import { RunningSessionController } from './running_session';
+import { RunningSessionController, maxStoredSessions } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 
 // The harness clock: 2025-03-10T12:00:00Z, 09:00 on Monday 10 March in Montevideo (UTC-3).
@@ -271,6 +271,54 @@ describe('RunningSessionController', () => {
     expect([rs.performedSets.length, rs.countFor(bench.id)]).toEqual([1000, 500]);
     expect(await rs.finish(monday)).toBe(true);
     expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1000]]);
+  });
+
+  describe('with a full session history', () => {
+    /** `count` finished sessions, one a day before the harness's date, as the record stores them. */
+    function history(count: number): unknown {
+      const first = Temporal.PlainDate.from('1990-01-01');
+      return decodeJson(
+        encodeJson(
+          Array.from({ length: count }, (_, i) => {
+            const day = first.add({ days: i });
+            const at = Temporal.Instant.from(`${day.toString()}T18:00:00Z`);
+            return {
+              id: `quick_${day.toString()}_${String(day.dayOfWeek)}`,
+              status: 'completed',
+              weekday: day.dayOfWeek,
+              title: 'Empuje',
+              startedAt: at.toString(),
+              finishedAt: at.add({ hours: 1 }).toString(),
+              sets: [],
+            };
+          }),
+        ),
+      );
+    }
+
+    test('the limit is the training record\'s own: one session more is refused by its check', () => {
+      const record = TrainingData.fresh();
+      record.set('sessions', history(maxStoredSessions + 1) as never);
+      expect(() => TrainingData.read(record)).toThrow(trainingDataMessages.historyTooLarge);
+    });
+
+    test.each([
+      ['one place left: the session starts, and finishing stores it as the last one', maxStoredSessions - 1, true],
+      ['no place left: no session starts, so none is left that could never end', maxStoredSessions, false],
+    ])('%s', async (_name, stored, starts) => {
+      const { h, rs } = await loadedRig();
+      expect(h.state.saveV24(h.state.owner, 'sessions', history(stored))).toBe(true);
+
+      expect(rs.start(monday)).toBe(starts);
+      expect(rs.sessionActive).toBe(starts);
+      await settle(h.state);
+      expect(storedSession(h) ?? null).toEqual(starts ? expect.objectContaining({ date: '2025-03-10' }) : null);
+      if (!starts) return;
+      rs.recordSet(bench.id, performed('s1'));
+      expect(await rs.finish(monday)).toBe(true);
+      expect(rs.sessionActive).toBe(false);
+      expect((toPlain(h.state.v24) as { sessions: unknown[] }).sessions).toHaveLength(maxStoredSessions);
+    });
   });
 
   test.each([

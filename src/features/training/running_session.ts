@@ -21,6 +21,7 @@ import {
   asObject,
   decodeJson,
   encodeJson,
+  readListOr,
   readObject,
   readRecordList,
   readText,
@@ -70,6 +71,14 @@ function storedDate(value: unknown): Temporal.PlainDate | null {
 /** The day in the Monday-to-Sunday week of `startedAt` whose weekday is `weekday`. */
 function dateInWeekOf(startedAt: Temporal.PlainDateTime, weekday: number): Temporal.PlainDate {
   return startedAt.toPlainDate().add({ days: weekday - startedAt.dayOfWeek });
+}
+
+/** The most sessions the training record keeps. */
+export const maxStoredSessions = 10000;
+
+/** Whether the stored history already holds `maxStoredSessions` sessions. */
+export function historyFull(state: AppState): boolean {
+  return readListOr(state.v24, 'sessions', []).length >= maxStoredSessions;
 }
 
 export class RunningSessionController extends ChangeNotifier {
@@ -332,14 +341,17 @@ export class RunningSessionController extends ChangeNotifier {
    * replaced; also one whose stored record could not be read back), without
    * an active plan, while the state takes no changes, for another owner, or
    * for a day of another weekday than the selected date's (a tab still showing
-   * the day before midnight): such a session could never be shown.
+   * the day before midnight): such a session could never be shown. Refused
+   * as well when the history already holds the most sessions the training
+   * record keeps (`historyFull`): neither finishing nor abandoning could
+   * store one more, so it would run for good, with the plans locked.
    */
   start(day: WorkoutDay): boolean {
     const state = this.appState;
     if (!this.mounted || this.sessionActive || !state.canChange || this.owner !== state.owner || state.activeWorkout === null) {
       return false;
     }
-    if (hasRunningSession(state.v23)) return false;
+    if (hasRunningSession(state.v23) || historyFull(state)) return false;
     if (day.weekday !== DailyContext.selectedDate(state).dayOfWeek) return false;
     this.sessionActive = true;
     this.sessionDay = day;

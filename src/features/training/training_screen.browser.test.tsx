@@ -7,7 +7,7 @@ import { loadedState } from '../../app_test_support';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { makeTheme } from '../../core/theme';
-import { toPlain } from '../../domain/json';
+import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { PerformedSet } from '../../domain/v24/training_data';
@@ -19,7 +19,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { Phone, screenContainer, shownMessages } from '../profile/profile_test_support';
-import { RunningSessionController } from './running_session';
+import { RunningSessionController, maxStoredSessions } from './running_session';
 import { storeRunningSession } from './running_session_fixture';
 import { HandTimers } from './hand_timers';
 import type { PeriodicTimers } from './training_clock';
@@ -124,6 +124,23 @@ describe('the training tab', () => {
     await expect.element(startButton()).toBeDisabled();
     await expect.element(page.getByTestId(`completed-series-${squat.id}`)).not.toBeInTheDocument();
     await expect.element(page.getByRole('button', { name: 'Finalizar y registrar sesión' })).toBeDisabled();
+  });
+
+  test('with the history holding the most sessions it can keep, "Comenzar entrenamiento" says so and starts nothing', async () => {
+    const state = await planState();
+    const first = Temporal.PlainDate.from('1990-01-01');
+    const sessions = Array.from({ length: maxStoredSessions }, (_, i) => {
+      const day = first.add({ days: i });
+      const at = `${day.toString()}T18:00:00Z`;
+      return { id: `old_${String(i)}`, status: 'completed', weekday: day.dayOfWeek, title: 'Empuje', startedAt: at, finishedAt: at, sets: [] };
+    });
+    expect(state.saveV24(state.owner, 'sessions', decodeJson(encodeJson(sessions)))).toBe(true);
+    await show(state);
+    await startButton().click();
+    await expect.element(page.getByText('Ya registraste 10000 sesiones, las que el historial puede guardar. No se puede comenzar otra.')).toBeVisible();
+    expect(state.sessionRunning).toBe(false);
+    expect(storedSession(state) ?? null).toBeNull();
+    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
   });
 
   test('a session that holds the most sets it can keep says so instead of dropping the next set', async () => {

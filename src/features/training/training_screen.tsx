@@ -53,7 +53,7 @@ import { ExercisePreview } from './exercise_preview';
 import { enterPerformedSet } from './performed_set_dialog';
 import { openPhasePlanner } from './phase_planner';
 import { openRoutinePlanner } from './routine_planner';
-import { RunningSessionController } from './running_session';
+import { RunningSessionController, historyFull } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 import { TrainingClockPanel } from './training_clock_panel';
 import {
@@ -398,7 +398,10 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
   const startWorkout = (day: WorkoutDay | null) => {
     if (session.sessionActive) returnToSession();
     // A stored session that could not be read back is never overwritten by a new one.
-    else if (day !== null && state.activeWorkout !== null && !state.switchingOwner && !state.sessionRunning) session.start(day);
+    else if (day !== null && state.activeWorkout !== null && !state.switchingOwner && !state.sessionRunning) {
+      // A full history could keep no more: say so rather than start a session that could never end.
+      if (!session.start(day) && historyFull(state)) showInfo(texts.historyFull);
+    }
     pendingScroll.current = true;
     session.notifyListeners();
   };
