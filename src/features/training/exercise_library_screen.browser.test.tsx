@@ -203,6 +203,39 @@ describe('browsing', () => {
 });
 
 describe('choosing', () => {
+  test('on a 320-wide phone no exercise name breaks inside a word', async () => {
+    await page.viewport(320, 568);
+    try {
+      const { result } = await open(await planState());
+      await expect.poll(cardCount).toBeGreaterThan(50);
+      // Every card laid out, also those out of view.
+      const style = document.createElement('style');
+      style.textContent = '.nv-library-card { content-visibility: visible !important; }';
+      document.head.appendChild(style);
+      try {
+        const broken = Array.from(document.querySelectorAll<HTMLElement>('.nv-library-card-name')).flatMap((name) => {
+          const text = name.firstChild;
+          if (!(text instanceof Text)) return [];
+          return Array.from(text.data.matchAll(/\S+/g))
+            .filter((word) => {
+              const range = document.createRange();
+              range.setStart(text, word.index);
+              range.setEnd(text, word.index + word[0].length);
+              return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size > 1;
+            })
+            .map((word) => word[0]);
+        });
+        expect(broken).toEqual([]);
+      } finally {
+        style.remove();
+      }
+      await back().click();
+      await result;
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('add-to-session mode closes with the chosen definition', async () => {
     const state = await planState();
     startSession(state);
