@@ -343,4 +343,23 @@ describe('time picker', () => {
     nextButton.click();
     expect(await answer).toEqual(expected);
   });
+
+  test('on a phone turned sideways the dialog scrolls to its buttons instead of cutting them', async () => {
+    applyTestTheme();
+    await page.viewport(740, 360);
+    try {
+      const answer = openTimePicker('Hora del recordatorio', { hour: 7, minute: 30 });
+      await expect.element(page.getByTestId('time-picker')).toBeVisible();
+      const body = document.querySelector<HTMLElement>('[data-testid="time-picker"]');
+      const dialog = body?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      const accept = page.getByTestId('time-picker').getByRole('button', { name: 'Aceptar' }).element() as HTMLElement;
+      if (!body || !dialog) throw new Error('no dialog');
+      body.scrollTop = body.scrollHeight;
+      await expect.poll(() => accept.getBoundingClientRect().bottom).toBeLessThanOrEqual(dialog.getBoundingClientRect().bottom + 0.5);
+      accept.click();
+      expect(await answer).toEqual({ hour: 7, minute: 30 });
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
 });
