@@ -31,4 +31,23 @@ describe('day picker', () => {
       expect((await answer)?.toString()).toBe('2025-03-10');
     });
   });
+
+  test('on a phone turned sideways the dialog scrolls to its buttons instead of cutting them', async () => {
+    applyTestTheme();
+    await page.viewport(740, 360);
+    try {
+      const answer = pickDay(options);
+      await expect.element(page.getByTestId('probe-day-picker')).toBeVisible();
+      const body = page.getByTestId('probe-day-picker').element();
+      const dialog = body.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      const confirm = page.getByTestId('probe-day-picker').getByRole('button', { name: 'Ver día' }).element() as HTMLElement;
+      if (!dialog) throw new Error('no dialog');
+      body.scrollTop = body.scrollHeight;
+      await expect.poll(() => confirm.getBoundingClientRect().bottom).toBeLessThanOrEqual(dialog.getBoundingClientRect().bottom + 0.5);
+      confirm.click();
+      expect((await answer)?.toString()).toBe('2025-03-10');
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
 });
