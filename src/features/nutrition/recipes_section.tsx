@@ -5,7 +5,7 @@
  * the state on every change.
  */
 import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
@@ -39,6 +39,44 @@ export const recipesTexts = Object.freeze({
 export function recipeLine(recipe: Recipe): string {
   return `${MealSlotLabel.label(recipe.slot)} · ${String(recipe.ingredients.length)} ingredientes`;
 }
+
+/** Cards drawn with the section, and with each later frame until all are. */
+export const recipeCardsAtOnce = 40;
+
+interface RecipeCardProps {
+  recipe: Recipe;
+  onEdit: (recipe: Recipe) => void;
+  onRemove: (recipe: Recipe) => void;
+}
+
+/** One own recipe; drawn again only when its recipe changed. */
+const RecipeCard = memo(function RecipeCard({ recipe, onEdit, onRemove }: RecipeCardProps) {
+  return (
+    <SurfaceCard>
+      <div className="nv-recipe-card" data-testid={`recipe-card-${recipe.id}`}>
+        <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={58} width={58} />
+        <div className="nv-recipe-text">
+          <strong className="nv-recipe-name">{recipe.name}</strong>
+          <span className="nv-body-small nv-pantry-muted">{recipeLine(recipe)}</span>
+        </div>
+        <NvIconButton
+          icon={createOutline}
+          label={recipesTexts.edit}
+          onClick={() => {
+            onEdit(recipe);
+          }}
+        />
+        <NvIconButton
+          icon={trashOutline}
+          label={recipesTexts.remove}
+          onClick={() => {
+            onRemove(recipe);
+          }}
+        />
+      </div>
+    </SurfaceCard>
+  );
+});
 
 export interface RecipesSectionProps {
   appState: AppState;
@@ -78,6 +116,30 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
       }
     });
 
+  // The cards get callbacks that stay the same from one drawing to the next, so
+  // that a card is drawn again only when its recipe changed. The guard keeps its
+  // busy mark in a ref, so the latest flows are reached through a ref as well.
+  const flows = useRef({ showRecipeEditor, remove });
+  useEffect(() => {
+    flows.current = { showRecipeEditor, remove };
+  });
+  const [onEdit] = useState(() => (recipe: Recipe) => void flows.current.showRecipeEditor(recipe));
+  const [onRemove] = useState(() => (recipe: Recipe) => void flows.current.remove(recipe));
+
+  // Hundreds of own recipes drawn at once held the tab for seconds before the
+  // section showed: the first cards come with it and the rest follow a batch
+  // per frame, in the same order.
+  const [shown, setShown] = useState(Math.min(recipeCardsAtOnce, own.length));
+  useEffect(() => {
+    if (shown >= own.length) return undefined;
+    const frame = requestAnimationFrame(() => {
+      setShown((n) => Math.min(n + recipeCardsAtOnce, own.length));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [shown, own.length]);
+
   return (
     <div className="nv-recipes" data-testid="recipes-section">
       <SectionTitle title={recipesTexts.title} subtitle={recipesTexts.subtitle} />
@@ -89,18 +151,8 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
           </p>
         </SurfaceCard>
       )}
-      {own.map((recipe) => (
-        <SurfaceCard key={recipe.id}>
-          <div className="nv-recipe-card" data-testid={`recipe-card-${recipe.id}`}>
-            <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={58} width={58} />
-            <div className="nv-recipe-text">
-              <strong className="nv-recipe-name">{recipe.name}</strong>
-              <span className="nv-body-small nv-pantry-muted">{recipeLine(recipe)}</span>
-            </div>
-            <NvIconButton icon={createOutline} label={recipesTexts.edit} onClick={() => void showRecipeEditor(recipe)} />
-            <NvIconButton icon={trashOutline} label={recipesTexts.remove} onClick={() => void remove(recipe)} />
-          </div>
-        </SurfaceCard>
+      {own.slice(0, Math.max(shown, Math.min(recipeCardsAtOnce, own.length))).map((recipe) => (
+        <RecipeCard key={recipe.id} recipe={recipe} onEdit={onEdit} onRemove={onRemove} />
       ))}
       <MutedNotice text={recipesTexts.notice} icon={informationCircleOutline} />
     </div>
