@@ -315,6 +315,11 @@ function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: Exercise
   );
 }
 
+/** Cards drawn at once: more than the library itself lists, so only own exercises make a list longer. */
+export const libraryCardsAtOnce = 400;
+/** Cards added with each later frame of a longer list. */
+const libraryCardsPerFrame = 200;
+
 /** The library's page; `openExerciseLibrary` pushes it. */
 export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = null, addToSession = false }: ExerciseLibraryOptions) {
   const page = useNvPage();
@@ -344,6 +349,22 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
 
   let list = filterExercises(data.all, filters, data.lists.favorites);
   if (replacing !== null) list = replacementOrder(list, replacing, questionnaireEquipment(state.v23.get(v23Keys.onboarding)));
+
+  // A list longer than the library's own (hundreds of own exercises) held the
+  // page over a second on every filter change: the first cards come at once
+  // and the rest follow a batch per frame, in the same order, counted afresh
+  // for each change of the filters.
+  const [drawn, setDrawn] = useState({ filters, count: libraryCardsAtOnce });
+  const drawnCount = drawn.filters === filters ? drawn.count : libraryCardsAtOnce;
+  useEffect(() => {
+    if (drawnCount >= list.length) return undefined;
+    const frame = requestAnimationFrame(() => {
+      setDrawn({ filters, count: drawnCount + libraryCardsPerFrame });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+    };
+  }, [filters, drawnCount, list.length]);
 
   const day = state.dayWorkout(selectedWeekday);
   const conditions: AddConditions = {
@@ -505,7 +526,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
       </details>
       {list.length === 0 && <NvEmptyState title={texts.emptyTitle} message={texts.emptyMessage} icon={fileTrayOutline} />}
       <div className="nv-library-list">
-        {list.map((definition) => (
+        {list.slice(0, drawnCount).map((definition) => (
           <ExerciseCard key={definition.id} definition={definition} mode={mode} conditions={conditions} onOpen={openDetail} onPick={pick} />
         ))}
       </div>
