@@ -128,6 +128,29 @@ describe('new manual meal', () => {
     await expect.poll(shownMessages).toContain('Consumo guardado con cantidades y nutrientes históricos.');
   });
 
+  test('a double tap on "Quitar ingrediente" removes that line only; the line that moves up under the finger stays', async () => {
+    const state = await loadedState();
+    const done = showManualMeal(state);
+    await shown();
+    for (const food of ['Pollo cocido', 'Arroz cocido', 'Tomate']) {
+      await pickFood(food);
+      await addPicked('1');
+    }
+    expect(entryNames()).toEqual(['Pollo cocido', 'Arroz cocido', 'Tomate']);
+
+    await userEvent.dblClick(page.getByRole('button', { name: 'Quitar ingrediente' }).first());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(entryNames()).toEqual(['Arroz cocido', 'Tomate']);
+    // A tap of its own still removes the next line.
+    await page.getByRole('button', { name: 'Quitar ingrediente' }).first().click();
+    expect(entryNames()).toEqual(['Tomate']);
+
+    await reviewButton().click();
+    await answer(true);
+    await done;
+    expect(recordedMeal(state, 'almuerzo').ingredients.map((l) => l.foodId)).toEqual(['tomate']);
+  });
+
   test('a past day selected in the diary is kept; another slot and day can be picked; the picker ends today', async () => {
     const state = await loadedState();
     DailyContext.selectDate(state, Temporal.PlainDate.from('2025-03-05'));

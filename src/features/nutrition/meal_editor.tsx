@@ -25,6 +25,7 @@ import { DailyContext } from '../../state/daily_context';
 import { microsecondId } from '../../state/micro_ids';
 import { localToday } from '../../platform/clock';
 import { pickDay } from './day_picker';
+import { isRepeatTap } from './repeat_tap';
 import { editIngredientQuantity } from './quantity_dialog';
 import {
   MealEditDraft,
@@ -224,7 +225,15 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
                 <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
                 {texts.editQuantity}
               </IonButton>
-              <IonButton fill="clear" className="nv-text-button" disabled={busy} onClick={() => { removeEntry(index); }}>
+              <IonButton
+                fill="clear"
+                className="nv-text-button"
+                disabled={busy}
+                onClick={(event) => {
+                  // The next line moves up under the finger: a double tap removes one line.
+                  if (!isRepeatTap(event)) removeEntry(index);
+                }}
+              >
                 <IonIcon slot="start" icon={removeCircleOutline} aria-hidden="true" />
                 {texts.removeEntry}
               </IonButton>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { FoodServing, Ingredient, Recipe } from '../../domain/food_records';
 import { editOwnRecipe } from './own_recipe_editor';
@@ -103,6 +103,23 @@ describe('own recipe editor: measuring a row in a serving', () => {
     const line = (await result)?.ingredients[0];
     expect(line).toMatchObject({ foodId: 'avena', grams: 90, servingId: undefined, unitCount: undefined });
   });
+});
+
+test('a double tap on a row\'s delete icon removes that row only; the row that moves up under the finger stays', async () => {
+  const { result } = await openNew();
+  await pickFood(1, 'Huevo');
+  for (const [row, food] of [[2, 'Banana'], [3, 'Tomate']] as const) {
+    await page.getByTestId('recipe-add-row').click();
+    await pickFood(row, food);
+  }
+  const rowFoods = () => Array.from(document.querySelectorAll<HTMLIonSelectElement>('ion-select[data-testid^="recipe-food-"]')).map((el) => el.value as unknown);
+  expect(rowFoods()).toEqual(['huevo', 'banana', 'tomate']);
+
+  await userEvent.dblClick(page.getByRole('button', { name: 'Quitar ingrediente 1' }));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(rowFoods()).toEqual(['banana', 'tomate']);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  expect((await result)?.ingredients.map((l) => l.foodId)).toEqual(['banana', 'tomate']);
 });
 
 test('leaving a recipe editor nobody touched still asks first', async () => {

@@ -19,6 +19,7 @@ import type { AppState } from '../../state/app_state';
 import { maxRecipeName } from '../../state/food_operations';
 import { microsecondId } from '../../state/micro_ids';
 import { editIngredientQuantity } from './quantity_dialog';
+import { isRepeatTap } from './repeat_tap';
 import {
   type RecipeForm,
   type RecipeRow,
@@ -194,8 +195,9 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
                   icon={trashOutline}
                   label={texts.removeRow + number}
                   disabled={form.rows.length <= 1}
-                  onClick={() => {
-                    removeRow(row.key);
+                  onClick={(event) => {
+                    // The next row moves up under the finger: a double tap removes one row.
+                    if (!isRepeatTap(event)) removeRow(row.key);
                   }}
                 />
               </div>
