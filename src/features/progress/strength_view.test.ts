@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { WorkoutLog } from '../../domain/profile_records';
-import { performanceCard, performancesUpTo, trainedGroups } from './strength_view';
+import { countedSessions, performanceCard, performancesUpTo, trainedGroups } from './strength_view';
 
 const zone = 'America/Montevideo';
 
@@ -48,6 +48,25 @@ describe('which sessions count', () => {
     expect(performancesUpTo(sessions, [], '2025-03-03', zone)).toEqual([]);
     expect(performancesUpTo(sessions, [], '2025-03-04', zone)).toHaveLength(1);
   });
+});
+
+test('years of sessions read the workout logs once, and the first log of an id still dates its session', () => {
+  const days = 300;
+  const dayKey = (i: number) => `2025-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`;
+  const sessions = Array.from({ length: days }, (_, i) => session(`q${String(i)}`, [set()]));
+  const logs = sessions.map((_, i) => log(`q${String(i)}`, dayKey(i)));
+  // A second log of the first session, dated later, does not move it.
+  logs.push(log('q0', '2025-12-28'));
+  let reads = 0;
+  const counting = new Proxy(logs, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  });
+  const counted = countedSessions(sessions, counting, dayKey(99), zone);
+  expect(counted).toEqual(sessions.slice(0, 100));
+  expect(reads).toBe(logs.length);
 });
 
 describe('cards', () => {

@@ -27,14 +27,17 @@ export const strengthTexts = Object.freeze({
     'Considerá cómo te sentís antes de repetir una sesión.',
 });
 
-/**
- * The day of a stored session: the date of the first workout log with its
- * id, else the local calendar day of its start; none when neither can be read.
- */
-export function sessionDay(session: ReadonlyMap<string, unknown>, logs: readonly WorkoutLog[], timeZone: string): string | undefined {
+/** The date of the first workout log of each id, read once for all sessions. */
+function firstLogDates(logs: readonly WorkoutLog[]): Map<string, string> {
+  const dates = new Map<string, string>();
+  for (const log of logs) if (!dates.has(log.id)) dates.set(log.id, log.date);
+  return dates;
+}
+
+function dayOf(session: ReadonlyMap<string, unknown>, logDates: ReadonlyMap<string, string>, timeZone: string): string | undefined {
   const id = session.get('id');
-  const log = logs.find((l) => l.id === id);
-  if (log !== undefined) return log.date;
+  const logged = typeof id === 'string' ? logDates.get(id) : undefined;
+  if (logged !== undefined) return logged;
   const started = session.get('startedAt');
   if (typeof started !== 'string') return undefined;
   try {
@@ -44,10 +47,23 @@ export function sessionDay(session: ReadonlyMap<string, unknown>, logs: readonly
   }
 }
 
-/** The stored sessions dated on or before `selectedDay`, in stored order. */
+/**
+ * The day of a stored session: the date of the first workout log with its
+ * id, else the local calendar day of its start; none when neither can be read.
+ */
+export function sessionDay(session: ReadonlyMap<string, unknown>, logs: readonly WorkoutLog[], timeZone: string): string | undefined {
+  return dayOf(session, firstLogDates(logs), timeZone);
+}
+
+/**
+ * The stored sessions dated on or before `selectedDay`, in stored order. The
+ * logs are read once: looked up again for every session, years of training
+ * (thousands of sessions and logs) held the page for seconds.
+ */
 export function countedSessions(sessions: readonly unknown[], logs: readonly WorkoutLog[], selectedDay: string, timeZone: string): unknown[] {
+  const logDates = firstLogDates(logs);
   return sessions.filter((value) => {
-    const day = sessionDay(asObject(value, 'Sesión'), logs, timeZone);
+    const day = dayOf(asObject(value, 'Sesión'), logDates, timeZone);
     return day !== undefined && day <= selectedDay;
   });
 }
