@@ -5,7 +5,7 @@ import { makeTheme } from '../../core/theme';
 import { WorkoutLog } from '../../domain/profile_records';
 import { loadedState } from '../../app_test_support';
 import { setExerciseMediaSource } from '../exercise_media/media_index';
-import { sessionRowsAtOnce, showSessionHistory } from './session_history';
+import { sessionRowsAtOnce, sessionRowsPerFrame, showSessionHistory } from './session_history';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -178,6 +178,41 @@ describe('session history sheet', () => {
     expect(rows()[0]?.textContent).toContain(`Sesión ${String(logs.length - 1)}`);
     await expect.poll(() => rows().length).toBe(logs.length);
     expect(rows().map((r) => r.querySelector('.nv-session-title')?.textContent)).toEqual(logs.map((l) => l.title).reverse());
+  });
+
+  test('thousands of sessions: no frame adds more rows than it can draw, and the rows keep their thumbnails', async () => {
+    setExerciseMediaSource(() => Promise.resolve(JSON.stringify([{ id: 'core:bench_press', videoPoster: 'assets/branding/nelvo-mark.png' }])));
+    const count = 8 * sessionRowsPerFrame;
+    const logs = Array.from({ length: count }, (_, i) => {
+      const date = Temporal.PlainDate.from('2010-01-04').add({ days: i });
+      return new WorkoutLog({ id: `l${String(i)}`, date: date.toString(), title: `Sesión ${String(i)}`, completedSets: 3, minutes: 20 });
+    });
+    // Every session names a day whose first exercise is a library one, so each row looks its session up.
+    const sessions = logs.map((l) => ({
+      id: l.id,
+      status: 'completed',
+      startedAt: `${l.date}T10:00:00Z`,
+      finishedAt: `${l.date}T10:30:00Z`,
+      sets: [],
+      day: { weekday: 1, title: 'Día', exercises: [{ id: 'p1', name: 'Banca', group: 'Pecho', catalogId: 'core:bench_press' }] },
+    }));
+    const state = await stateWith(logs, sessions);
+    // The rows at every frame, until the sampling stops.
+    const counts: number[] = [];
+    let sampling = true;
+    const sample = () => {
+      counts.push(document.querySelectorAll('[data-testid="session-row"]').length);
+      if (sampling) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    void showSessionHistory(state);
+    const rows = () => Array.from(topSheet()?.querySelectorAll('[data-testid="session-row"]') ?? []);
+    await expect.poll(() => rows().length, { timeout: 20000 }).toBe(count);
+    sampling = false;
+    const steps = counts.slice(1).map((n, i) => n - (counts[i] ?? 0));
+    expect(Math.max(...steps)).toBeLessThanOrEqual(sessionRowsPerFrame);
+    expect(rows().map((r) => r.querySelector('.nv-session-title')?.textContent)).toEqual(logs.map((l) => l.title).reverse());
+    await expect.poll(() => rows().filter((r) => r.querySelector('img.nv-session-thumb-picture') === null).length).toBe(0);
   });
 
   test('a thumbnail is the poster of the day\'s first exercise; the icon stands in without one or when it fails to load', async () => {

@@ -23,6 +23,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import {
   detailedSession,
+  sessionsById,
   historyLogs,
   sessionDetailLines,
   sessionHistoryTexts as texts,
@@ -106,8 +107,10 @@ export function showSessionHistory(state: AppState, dayOnly = false): Promise<vo
   );
 }
 
-/** Rows drawn with the sheet; each later frame draws as many again as are shown, until all are. */
+/** Rows drawn with the sheet; each later frame draws as many again as are shown (at most `sessionRowsPerFrame`), until all are. */
 export const sessionRowsAtOnce = 40;
+/** The most rows one frame adds. */
+export const sessionRowsPerFrame = 200;
 
 /**
  * The rows of the history, newest first. Years of training give hundreds of
@@ -118,11 +121,18 @@ export const sessionRowsAtOnce = 40;
  */
 function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutLog[] }) {
   const [shown, setShown] = useState(Math.min(sessionRowsAtOnce, logs.length));
+  // Each row finds its stored session in the index made once for the sheet:
+  // searched for each row, thousands of sessions made every batch slower.
+  const [findSession] = useState(() => {
+    const byId = storedSessionsById(state);
+    return (logId: string) => byId.get(logId);
+  });
   useEffect(() => {
     if (shown >= logs.length) return undefined;
     const frame = requestAnimationFrame(() => {
-      // Each batch twice the last: few batches, so the list's layout is not redone for every 40 rows.
-      setShown((n) => Math.min(n * 2, logs.length));
+      // Each batch twice the last, so the list's layout is not redone for every 40 rows;
+      // but never more than a frame can draw: years of daily sessions held the sheet for seconds.
+      setShown((n) => Math.min(n + Math.min(n, sessionRowsPerFrame), logs.length));
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -131,7 +141,7 @@ function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutL
   return (
     <div className="nv-session-list">
       {logs.slice(0, shown).map((log) => (
-        <ListedSessionRow key={log.id} state={state} log={log} />
+        <ListedSessionRow key={log.id} state={state} log={log} findSession={findSession} />
       ))}
     </div>
   );
@@ -149,6 +159,15 @@ export function storedSession(state: AppState, logId: string): JsonObject | unde
   } catch {
     // An unreadable training record keeps the summary-only details.
     return undefined;
+  }
+}
+
+/** The stored sessions by id; none when the training record cannot be read. */
+function storedSessionsById(state: AppState): Map<string, JsonObject> {
+  try {
+    return sessionsById(state.v24);
+  } catch {
+    return new Map();
   }
 }
 
@@ -183,6 +202,8 @@ export function showSessionDetails(state: AppState, log: WorkoutLog): Promise<vo
 export interface SessionHistoryRowProps {
   state: AppState;
   log: WorkoutLog;
+  /** Where a long list finds the stored session of a log; by default it is searched for. */
+  findSession?: (logId: string) => JsonObject | undefined;
 }
 
 function ThumbnailIcon() {
@@ -212,8 +233,8 @@ function ExerciseThumbnail({ exerciseId }: { exerciseId: string }) {
 }
 
 /** One finished session; a tap opens its details. */
-export function SessionHistoryRow({ state, log }: SessionHistoryRowProps) {
-  const definition = thumbnailDefinition(storedSession(state, log.id));
+export function SessionHistoryRow({ state, log, findSession }: SessionHistoryRowProps) {
+  const definition = thumbnailDefinition(findSession ? findSession(log.id) : storedSession(state, log.id));
   const once = useOneAtATime();
   return (
     <button

@@ -7,6 +7,7 @@ import {
   sessionDetailLines,
   sessionRowSummary,
   sessionSetRows,
+  sessionsById,
   thumbnailDefinition,
 } from './session_history_view';
 
@@ -85,6 +86,14 @@ describe('stored session', () => {
     expect(detailedSession(stored, 'missing')).toBeUndefined();
     expect(detailedSession(record({}), 's1')).toBeUndefined();
     expect(detailedSession(record({ sessions: 'x' }), 's1')).toBeUndefined();
+  });
+
+  test('the index by id finds, for every id, the session the search finds', () => {
+    const byId = sessionsById(stored);
+    expect([...byId.keys()]).toEqual(['other', 's1']);
+    for (const id of ['other', 's1', 'missing']) expect(byId.get(id)).toBe(detailedSession(stored, id));
+    expect(sessionsById(record({})).size).toBe(0);
+    expect(sessionsById(record({ sessions: 'x' })).size).toBe(0);
   });
 
   test('set rows: library name or "Serie registrada", load only when stored, the kind word for bands', () => {

@@ -67,6 +67,22 @@ export function detailedSession(trainingRecord: JsonObject, logId: string): Json
   return undefined;
 }
 
+/**
+ * The stored sessions by id, for a list of many logs: the first session of
+ * an id, as `detailedSession` finds it.
+ */
+export function sessionsById(trainingRecord: JsonObject): Map<string, JsonObject> {
+  const byId = new Map<string, JsonObject>();
+  const sessions = trainingRecord.get('sessions');
+  if (!Array.isArray(sessions)) return byId;
+  for (const session of sessions) {
+    if (!isJsonObject(session)) continue;
+    const id = session.get('id');
+    if (typeof id === 'string' && !byId.has(id)) byId.set(id, session);
+  }
+  return byId;
+}
+
 /** The library definition of the trained day's first exercise, if all of it is there. */
 export function thumbnailDefinition(session: JsonObject | undefined): ExerciseDefinition | undefined {
   const day = session?.get('day');
