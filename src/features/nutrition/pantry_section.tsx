@@ -4,6 +4,7 @@
  * household servings, declared stock) and, for an own food, its editor.
  * Everything shown is read from the state on every change.
  */
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -149,6 +150,7 @@ const PantryRow = memo(function PantryRow({ appState, food, inPantry, onEdit, on
 
 /** Rows drawn with the section, and with each later frame until all are. */
 export const pantryRowsAtOnce = 40;
+const pantryBatches = { first: pantryRowsAtOnce, more: () => pantryRowsAtOnce };
 
 export interface PantrySectionProps {
   appState: AppState;
@@ -181,16 +183,7 @@ export function PantrySection({ appState }: PantrySectionProps) {
   // section showed: the first rows come with it and the rest follow a batch
   // per frame, in the same order.
   const total = appState.foods.length;
-  const [shown, setShown] = useState(Math.min(pantryRowsAtOnce, total));
-  useEffect(() => {
-    if (shown >= total) return undefined;
-    const frame = requestAnimationFrame(() => {
-      setShown((n) => Math.min(n + pantryRowsAtOnce, total));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [shown, total]);
+  const shown = useDrawnCount(total, pantryBatches);
 
   return (
     <div className="nv-pantry" data-testid="pantry-section">
@@ -221,7 +214,7 @@ export function PantrySection({ appState }: PantrySectionProps) {
       <SectionTitle title={texts.pantryTitle} subtitle={pantryCount(appState.pantry.size)} />
       <SurfaceCard>
         <ul className="nv-pantry-list">
-          {appState.foods.slice(0, Math.max(shown, Math.min(pantryRowsAtOnce, total))).map((food) => (
+          {appState.foods.slice(0, shown).map((food) => (
             <PantryRow
               key={food.id}
               appState={appState}

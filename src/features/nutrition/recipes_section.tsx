@@ -4,6 +4,7 @@
  * built-in example recipes are not listed. Everything shown is read from
  * the state on every change.
  */
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
@@ -42,6 +43,7 @@ export function recipeLine(recipe: Recipe): string {
 
 /** Cards drawn with the section, and with each later frame until all are. */
 export const recipeCardsAtOnce = 40;
+const recipeBatches = { first: recipeCardsAtOnce, more: () => recipeCardsAtOnce };
 
 interface RecipeCardProps {
   recipe: Recipe;
@@ -129,16 +131,7 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
   // Hundreds of own recipes drawn at once held the tab for seconds before the
   // section showed: the first cards come with it and the rest follow a batch
   // per frame, in the same order.
-  const [shown, setShown] = useState(Math.min(recipeCardsAtOnce, own.length));
-  useEffect(() => {
-    if (shown >= own.length) return undefined;
-    const frame = requestAnimationFrame(() => {
-      setShown((n) => Math.min(n + recipeCardsAtOnce, own.length));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [shown, own.length]);
+  const shown = useDrawnCount(own.length, recipeBatches);
 
   return (
     <div className="nv-recipes" data-testid="recipes-section">
@@ -151,7 +144,7 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
           </p>
         </SurfaceCard>
       )}
-      {own.slice(0, Math.max(shown, Math.min(recipeCardsAtOnce, own.length))).map((recipe) => (
+      {own.slice(0, shown).map((recipe) => (
         <RecipeCard key={recipe.id} recipe={recipe} onEdit={onEdit} onRemove={onRemove} />
       ))}
       <MutedNotice text={recipesTexts.notice} icon={informationCircleOutline} />

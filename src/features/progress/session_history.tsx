@@ -7,6 +7,7 @@
  * the exercise media index; the fitness icon stands in while the index loads,
  * when there is no picture and when the picture fails to load.
  */
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
 import { type ReactNode, memo, useEffect, useId, useState } from 'react';
@@ -111,6 +112,12 @@ export function showSessionHistory(state: AppState, dayOnly = false): Promise<vo
 export const sessionRowsAtOnce = 40;
 /** The most rows one frame adds. */
 export const sessionRowsPerFrame = 200;
+/**
+ * Each batch as many as are shown, so the list's layout is not redone for
+ * every 40 rows; but never more than a frame can draw: years of daily
+ * sessions held the sheet for seconds.
+ */
+const sessionBatches = { first: sessionRowsAtOnce, more: (shown: number) => Math.min(shown, sessionRowsPerFrame) };
 
 /**
  * The rows of the history, newest first. Years of training give hundreds of
@@ -120,24 +127,13 @@ export const sessionRowsPerFrame = 200;
  * the same order; the list is the one of the moment the sheet opened.
  */
 function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutLog[] }) {
-  const [shown, setShown] = useState(Math.min(sessionRowsAtOnce, logs.length));
+  const shown = useDrawnCount(logs.length, sessionBatches);
   // Each row finds its stored session in the index made once for the sheet:
   // searched for each row, thousands of sessions made every batch slower.
   const [findSession] = useState(() => {
     const byId = storedSessionsById(state);
     return (logId: string) => byId.get(logId);
   });
-  useEffect(() => {
-    if (shown >= logs.length) return undefined;
-    const frame = requestAnimationFrame(() => {
-      // Each batch twice the last, so the list's layout is not redone for every 40 rows;
-      // but never more than a frame can draw: years of daily sessions held the sheet for seconds.
-      setShown((n) => Math.min(n + Math.min(n, sessionRowsPerFrame), logs.length));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [shown, logs.length]);
   return (
     <div className="nv-session-list">
       {logs.slice(0, shown).map((log) => (

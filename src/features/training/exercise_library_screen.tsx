@@ -11,6 +11,7 @@
  * chosen definition. The page follows every change of the state, so its
  * buttons always reflect the stored plan; nothing of its own is stored.
  */
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import {
   add,
@@ -317,8 +318,8 @@ function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: Exercise
 
 /** Cards drawn at once: more than the library itself lists, so only own exercises make a list longer. */
 export const libraryCardsAtOnce = 400;
-/** Cards added with each later frame of a longer list. */
-const libraryCardsPerFrame = 200;
+/** Cards added with each later frame of a longer list: 200. */
+const libraryBatches = { first: libraryCardsAtOnce, more: () => 200 };
 
 /** The library's page; `openExerciseLibrary` pushes it. */
 export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = null, addToSession = false }: ExerciseLibraryOptions) {
@@ -354,17 +355,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   // page over a second on every filter change: the first cards come at once
   // and the rest follow a batch per frame, in the same order, counted afresh
   // for each change of the filters.
-  const [drawn, setDrawn] = useState({ filters, count: libraryCardsAtOnce });
-  const drawnCount = drawn.filters === filters ? drawn.count : libraryCardsAtOnce;
-  useEffect(() => {
-    if (drawnCount >= list.length) return undefined;
-    const frame = requestAnimationFrame(() => {
-      setDrawn({ filters, count: drawnCount + libraryCardsPerFrame });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-    };
-  }, [filters, drawnCount, list.length]);
+  const drawnCount = useDrawnCount(list.length, { ...libraryBatches, restart: filters });
 
   const day = state.dayWorkout(selectedWeekday);
   const conditions: AddConditions = {
