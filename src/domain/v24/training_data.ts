@@ -358,7 +358,8 @@ export type TrainingSessionStatus = (typeof trainingSessionStatuses)[number];
 /** The checked training record: a string-keyed map in stored order. */
 export type TrainingRecord = JsonObject;
 
-const MAX_SESSIONS = 10000;
+/** The most sessions the training record keeps. */
+export const maxStoredSessions = 10000;
 /** The most sets one session may hold. */
 export const maxSessionSets = 1000;
 const MAX_CUSTOM_EXERCISES = 1000;
@@ -472,7 +473,7 @@ export const TrainingData = Object.freeze({
     }
 
     const sessions = optionalList(record, 'sessions');
-    if (sessions.length > MAX_SESSIONS) fail(trainingDataMessages.historyTooLarge);
+    if (sessions.length > maxStoredSessions) fail(trainingDataMessages.historyTooLarge);
     const sessionIds = new Set<string>();
     sessions.forEach((s, i) => {
       checkSession(s, i, sessionIds);

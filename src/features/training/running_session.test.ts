@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { decodeObject } from '../../domain/food_records';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
-import { PerformedSet, TrainingData, trainingDataMessages } from '../../domain/v24/training_data';
+import { PerformedSet, TrainingData, maxStoredSessions, trainingDataMessages } from '../../domain/v24/training_data';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { DailyContext } from '../../state/daily_context';
@@ -12,7 +12,7 @@ import { sessionEntryKeys } from '../../state/v23_entries';
 import { HandTimers } from './hand_timers';
 import { AppRuntime } from '../../services/app_runtime';
 import { FakeNotifications } from '../../platform/notifications';
-import { RunningSessionController, maxStoredSessions } from './running_session';
+import { RunningSessionController } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 
 // The harness clock: 2025-03-10T12:00:00Z, 09:00 on Monday 10 March in Montevideo (UTC-3).

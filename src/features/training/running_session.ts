@@ -31,7 +31,7 @@ import {
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import { localIsoText, parseIsoDateTime } from '../../domain/v24/iso_date_time';
 import { AbandonedSession, RunningSession, sessionInstant } from '../../domain/v24/session_records';
-import { PerformedSet, maxSessionSets, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
+import { PerformedSet, maxSessionSets, maxStoredSessions, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
 import { localNow } from '../../platform/clock';
 import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
@@ -72,9 +72,6 @@ function storedDate(value: unknown): Temporal.PlainDate | null {
 function dateInWeekOf(startedAt: Temporal.PlainDateTime, weekday: number): Temporal.PlainDate {
   return startedAt.toPlainDate().add({ days: weekday - startedAt.dayOfWeek });
 }
-
-/** The most sessions the training record keeps. */
-export const maxStoredSessions = 10000;
 
 /** Whether the stored history already holds `maxStoredSessions` sessions. */
 export function historyFull(state: AppState): boolean {
