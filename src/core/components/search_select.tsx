@@ -6,6 +6,7 @@ import { IonButton, IonIcon, IonInput, IonModal, IonRippleEffect } from '@ionic/
 import { checkmark, chevronForward, fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { searchMatches } from '../kit_rules';
+import { useDrawnCount } from './drawn_count';
 import { onOverlayBack } from './overlay';
 import { NvEmptyState, NvSubpageScaffold } from './subpage';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
@@ -32,6 +33,9 @@ export const searchSelectTexts = Object.freeze({
   noMatchMessage: 'Probá con otra parte del nombre.',
 });
 
+/** Options drawn with the sheet, and with each later frame until all are. */
+const optionBatches = { first: 40, more: () => 40 };
+
 function SearchSheetBody<T>({
   label,
   options,
@@ -48,6 +52,8 @@ function SearchSheetBody<T>({
   const [query, setQuery] = useState('');
   const field = useRef<HTMLIonInputElement>(null);
   const matching = options.filter((option) => searchMatches(option.label, query));
+  // Hundreds of own foods drawn as options at once held the sheet for seconds.
+  const drawn = useDrawnCount(matching.length, { ...optionBatches, restart: query });
 
   useEffect(() => {
     const el = field.current;
@@ -89,7 +95,7 @@ function SearchSheetBody<T>({
             {matching.length === 0 ? (
               <NvEmptyState title={searchSelectTexts.noMatchTitle} message={searchSelectTexts.noMatchMessage} icon={fileTrayOutline} />
             ) : (
-              matching.map((option, index) => {
+              matching.slice(0, drawn).map((option, index) => {
                 const enabled = option.enabled !== false;
                 const selected = value !== undefined && value !== null && Object.is(option.value, value);
                 return (

@@ -290,6 +290,19 @@ describe('NvSearchSelect', () => {
     await expect.poll(() => last.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
   });
 
+  test('hundreds of options all come, in order, and a search shows all its matches', async () => {
+    applyTestTheme();
+    const many = Array.from({ length: 300 }, (_, index) => ({ value: String(index), label: `Alimento ${String(index + 1)}` }));
+    const screen = await render(<NvSearchSelect label="Alimento" options={many} value={null} onChanged={() => undefined} />);
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    await expect.poll(shown).toEqual(many.map((o) => o.label));
+    await search().fill('1');
+    const ones = many.map((o) => o.label).filter((label) => label.includes('1'));
+    expect(ones.length).toBeGreaterThan(100);
+    await expect.poll(shown).toEqual(ones);
+  });
+
   test('without a matching value the button reads "Buscar y seleccionar"', async () => {
     applyTestTheme();
     const screen = await render(<NvSearchSelect label="Alimento" options={options} value="otro" onChanged={() => undefined} />);
