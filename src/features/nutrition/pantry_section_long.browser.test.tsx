@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { Food, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
-import { Phone } from '../profile/profile_test_support';
 import * as rules from './pantry_rules';
 import { PantrySection, pantryRowsAtOnce } from './pantry_section';
-import { closeEverything, loadedState } from './servings_test_support';
+import { closeEverything, drawnWithSection, loadedState, testIdsStartingWith } from './servings_test_support';
 
 // Every drawing of a row names its food's origin once: the count of those calls
 // tells how many rows a change drew again.
@@ -37,27 +35,11 @@ function ownFood(i: number): Food {
 async function withManyFoods(): Promise<{ state: AppState; drawnFirst: string[] }> {
   const state = await loadedState();
   for (let i = 0; i < ownFoods; i++) expect(state.addFood(ownFood(i))).toBe(true);
-  // The rows in the page after the first change that brings any.
-  let drawnFirst: string[] = [];
-  const watch = new MutationObserver(() => {
-    if (drawnFirst.length === 0) drawnFirst = rowIds();
-  });
-  watch.observe(document.body, { childList: true, subtree: true });
-  await render(
-    <Phone>
-      <div style={{ height: '100%', overflow: 'auto' }}>
-        <PantrySection appState={state} />
-      </div>
-    </Phone>,
-  );
-  await expect.element(page.getByTestId('pantry-section')).toBeVisible();
-  watch.disconnect();
+  const drawnFirst = await drawnWithSection(<PantrySection appState={state} />, 'pantry-section', 'pantry-row-');
   return { state, drawnFirst };
 }
 
-function rowIds(): string[] {
-  return Array.from(document.querySelectorAll('[data-testid^="pantry-row-"]')).map((r) => r.getAttribute('data-testid') ?? '');
-}
+const rowIds = () => testIdsStartingWith('pantry-row-');
 
 describe('pantry section with hundreds of own foods', () => {
   test('comes with its first rows and then lists every food, in the order of the foods', async () => {

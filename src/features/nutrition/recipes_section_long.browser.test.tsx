@@ -1,12 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
 import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
-import { Phone } from '../profile/profile_test_support';
 import * as pictures from './meal_reference_image';
 import { RecipesSection, recipeCardsAtOnce } from './recipes_section';
-import { closeEverything, loadedState } from './servings_test_support';
+import { closeEverything, drawnWithSection, loadedState, testIdsStartingWith } from './servings_test_support';
 
 // Every drawing of a card draws its picture once: the count of those drawings
 // tells how many cards a change drew again.
@@ -43,29 +41,14 @@ function ownRecipe(i: number, minutes = 20): Recipe {
   });
 }
 
-function cardIds(): string[] {
-  return Array.from(document.querySelectorAll('[data-testid^="recipe-card-"]')).map((c) => c.getAttribute('data-testid') ?? '');
-}
+const cardIds = () => testIdsStartingWith('recipe-card-');
 
 /** The section over a state with `ownRecipes` own recipes; `drawnFirst` is the cards it came with. */
 async function withManyRecipes(): Promise<{ state: AppState; drawnFirst: string[] }> {
   const state = await loadedState();
   expect(state.addFood(rice)).toBe(true);
   for (let i = 0; i < ownRecipes; i++) expect(state.addRecipe(ownRecipe(i))).toBe(true);
-  let drawnFirst: string[] = [];
-  const watch = new MutationObserver(() => {
-    if (drawnFirst.length === 0) drawnFirst = cardIds();
-  });
-  watch.observe(document.body, { childList: true, subtree: true });
-  await render(
-    <Phone>
-      <div style={{ height: '100%', overflow: 'auto' }}>
-        <RecipesSection appState={state} />
-      </div>
-    </Phone>,
-  );
-  await expect.element(page.getByTestId('recipes-section')).toBeVisible();
-  watch.disconnect();
+  const drawnFirst = await drawnWithSection(<RecipesSection appState={state} />, 'recipes-section', 'recipe-card-');
   return { state, drawnFirst };
 }
 

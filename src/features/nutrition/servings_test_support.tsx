@@ -3,14 +3,17 @@
  * dialog: a loaded guest state over an in-memory store, the shown messages,
  * and closing what a test left open.
  */
+import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import type { Food } from '../../domain/food_records';
 import { FakeClock } from '../../platform/clock';
 import { AppState } from '../../state/app_state';
+import { Phone } from '../profile/profile_test_support';
 
 /** A loaded guest state with the catalog's foods and example servings. */
 export async function loadedState(): Promise<AppState> {
@@ -93,4 +96,31 @@ export async function leaveUntouched(closed: Promise<unknown>): Promise<unknown>
   await page.getByRole('button', { name: 'Cerrar formulario' }).click();
   await page.getByRole('button', { name: 'Salir', exact: true }).click();
   return closed;
+}
+
+/** The test ids starting with `prefix` in the page, in order. */
+export function testIdsStartingWith(prefix: string): string[] {
+  return Array.from(document.querySelectorAll(`[data-testid^="${prefix}"]`)).map((e) => e.getAttribute('data-testid') ?? '');
+}
+
+/**
+ * Shows `section` on a phone, in a scrolling box, until the element with the
+ * test id `shownId` is visible; gives the test ids starting with `prefix`
+ * that the page held after the first change that brought any: what the
+ * section came with.
+ */
+export async function drawnWithSection(section: ReactNode, shownId: string, prefix: string): Promise<string[]> {
+  let drawnFirst: string[] = [];
+  const watch = new MutationObserver(() => {
+    if (drawnFirst.length === 0) drawnFirst = testIdsStartingWith(prefix);
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  await render(
+    <Phone>
+      <div style={{ height: '100%', overflow: 'auto' }}>{section}</div>
+    </Phone>,
+  );
+  await expect.element(page.getByTestId(shownId)).toBeVisible();
+  watch.disconnect();
+  return drawnFirst;
 }
