@@ -6,19 +6,10 @@ import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
 import { RecipesSection } from './recipes_section';
-import { closeEverything, loadedState, shownMessages } from './servings_test_support';
+import { closeEverything, loadedState, ownRice as rice, shownMessages } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
-});
-
-const rice = new Food({
-  id: 'custom_arroz',
-  name: 'Arroz blanco propio',
-  per100g: new Nutrition({ kcal: 130, protein: 2.5, carbs: 28, fat: 0.3 }),
-  custom: true,
-  source: 'Etiqueta',
-  weightState: 'cocido',
 });
 
 async function show(): Promise<AppState> {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
+import { Ingredient, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import * as pictures from './meal_reference_image';
 import { RecipesSection, recipeCardsAtOnce } from './recipes_section';
-import { closeEverything, drawnWithSection, loadedState, testIdsStartingWith } from './servings_test_support';
+import { closeEverything, drawnWithSection, loadedState, ownRice as rice, testIdsStartingWith } from './servings_test_support';
 
 // Every drawing of a card draws its picture once: the count of those drawings
 // tells how many cards a change drew again.
@@ -18,15 +18,6 @@ afterEach(async () => {
 });
 
 const ownRecipes = 300;
-
-const rice = new Food({
-  id: 'custom_arroz',
-  name: 'Arroz blanco propio',
-  per100g: new Nutrition({ kcal: 130, protein: 2.5, carbs: 28, fat: 0.3 }),
-  custom: true,
-  source: 'Etiqueta',
-  weightState: 'cocido',
-});
 
 function ownRecipe(i: number, minutes = 20): Recipe {
   return new Recipe({

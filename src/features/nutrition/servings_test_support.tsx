@@ -10,10 +10,20 @@ import { render } from 'vitest-browser-react';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
-import type { Food } from '../../domain/food_records';
+import { Food, Nutrition } from '../../domain/food_records';
 import { FakeClock } from '../../platform/clock';
 import { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
+
+/** An own food that recipes in the tests are made of. */
+export const ownRice = new Food({
+  id: 'custom_arroz',
+  name: 'Arroz blanco propio',
+  per100g: new Nutrition({ kcal: 130, protein: 2.5, carbs: 28, fat: 0.3 }),
+  custom: true,
+  source: 'Etiqueta',
+  weightState: 'cocido',
+});
 
 /** A loaded guest state with the catalog's foods and example servings. */
 export async function loadedState(): Promise<AppState> {
