@@ -4,10 +4,10 @@
  * household servings, declared stock) and, for an own food, its editor.
  * Everything shown is read from the state on every change.
  */
-import { useDrawnCount } from '../../core/components/drawn_count';
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';

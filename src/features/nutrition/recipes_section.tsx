@@ -4,10 +4,10 @@
  * built-in example recipes are not listed. Everything shown is read from
  * the state on every change.
  */
-import { useDrawnCount } from '../../core/components/drawn_count';
 import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';

@@ -7,11 +7,11 @@
  * the exercise media index; the fitness icon stands in while the index loads,
  * when there is no picture and when the picture fails to load.
  */
-import { useDrawnCount } from '../../core/components/drawn_count';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkmarkCircle, chevronForward, closeOutline, fileTrayOutline, fitness } from 'ionicons/icons';
 import { type ReactNode, memo, useEffect, useId, useState } from 'react';
 import { useExerciseMediaIndex } from '../exercise_media/exercise_media_view';
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { NvIconButton } from '../../core/components/icon_button';
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';

@@ -11,7 +11,6 @@
  * chosen definition. The page follows every change of the state, so its
  * buttons always reflect the stored plan; nothing of its own is stored.
  */
-import { useDrawnCount } from '../../core/components/drawn_count';
 import { IonButton, IonChip, IonContent, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import {
   add,
@@ -26,6 +25,7 @@ import {
   swapHorizontal,
 } from 'ionicons/icons';
 import { type MouseEvent, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useDrawnCount } from '../../core/components/drawn_count';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { MutedNotice } from '../../core/components/kit';
