@@ -260,7 +260,8 @@ describe('session history sheet', () => {
     await expect.poll(() => picture('video-poster')?.complete === true && (picture('video-poster')?.naturalWidth ?? 0) > 0).toBe(true);
     expect(picture('video-poster')?.getAttribute('src')).toMatch(/assets\/branding\/nelvo-mark\.png$/);
     expect(picture('poster')?.getAttribute('src')).toMatch(/assets\/branding\/nelvo-mark-white\.png$/);
-    // The picture covers the whole box.
+    // The picture covers the whole box, once the sheet is shown (a picture can load while it is still hidden).
+    await expect.poll(() => thumb('video-poster')?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
     const box = thumb('video-poster')?.getBoundingClientRect();
     const shown = picture('video-poster')?.getBoundingClientRect();
     expect([shown?.width, shown?.height]).toEqual([box?.width, box?.height]);
