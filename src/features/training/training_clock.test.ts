@@ -268,6 +268,28 @@ describe('TrainingClock', () => {
     expect(r.tc.elapsedMs).toBe(14000);
   });
 
+  test('a run whose start the device clock was set back past goes on at the next tick from what it showed', async () => {
+    for (const mode of ['stopwatch', 'countdown'] as const) {
+      const r = await loadedRig();
+      r.tc.configure(mode, 90);
+      r.tc.start();
+      r.clock.advance({ seconds: 30 });
+      r.timers.tick();
+      r.clock.advance({ hours: -1 });
+      r.timers.tick();
+      expect([mode, r.tc.running, r.tc.elapsedMs], mode).toEqual([mode, true, 30000]);
+      // The record holds the new start, so a restart reads the same.
+      const again = await loadedRig(r.h.kv, r.clock);
+      expect(again.tc.elapsedMs, mode).toBe(30000);
+      r.clock.advance({ seconds: 45 });
+      r.timers.tick();
+      expect([r.tc.elapsedMs, r.tc.displaySeconds], mode).toEqual([75000, mode === 'countdown' ? 15 : 75]);
+      r.clock.advance({ seconds: 15 });
+      r.timers.tick();
+      expect([r.tc.running, r.tc.finished], mode).toEqual([mode === 'stopwatch', mode === 'countdown']);
+    }
+  });
+
   test('another owner: the clock stops ticking and neither starts nor saves until restored', async () => {
     const r = await loadedRig();
     r.tc.start();

@@ -134,6 +134,8 @@ export class TrainingClock extends ChangeNotifier {
   private readonly now: Clock;
   private readonly timers: PeriodicTimers;
   private cancelTicker: (() => void) | null = null;
+  /** The reading of the last tick (or of the start, pause or restore since). */
+  private lastReadingMs = 0;
 
   constructor(appState: TrainingClockHost, options: TrainingClockOptions = {}) {
     super();
@@ -159,7 +161,8 @@ export class TrainingClock extends ChangeNotifier {
   /**
    * Stored milliseconds plus the current run's. A device clock set back
    * before the run's start counts the run as nothing so far, so a reading
-   * never drops below what was measured before the run.
+   * never drops below what was measured before the run; the next tick goes
+   * on from its last reading (see `refresh`).
    */
   get elapsedMs(): number {
     const anchor = this.anchor;
@@ -241,6 +244,7 @@ export class TrainingClock extends ChangeNotifier {
       this.storedElapsedMs = this.durationSeconds * 1000;
       this.anchor = null;
     }
+    this.lastReadingMs = this.storedElapsedMs;
     if (this.anchor !== null && !this.disposed) this.startTicker();
   }
 
@@ -271,6 +275,16 @@ export class TrainingClock extends ChangeNotifier {
       this.stopTicker();
       this.save();
     }
+    const anchor = this.anchor;
+    if (anchor !== null && millisBetween(anchor, this.now.now()) < 0) {
+      // The device clock was set back past the run's start: the run goes on
+      // from the last tick's reading, instead of standing still (at what was
+      // measured before the run) until the clock gets back to that start.
+      this.storedElapsedMs = Math.max(this.storedElapsedMs, this.lastReadingMs);
+      this.anchor = toMicroseconds(this.now.now());
+      this.save();
+    }
+    this.lastReadingMs = this.elapsedMs;
     this.notifyListeners();
   }
 
@@ -278,6 +292,7 @@ export class TrainingClock extends ChangeNotifier {
   start(): void {
     if (this.disposed || this.running || this.ownerChanged) return;
     if (this.mode === 'countdown' && this.remainingSeconds === 0) this.storedElapsedMs = 0;
+    this.lastReadingMs = this.storedElapsedMs;
     this.anchor = toMicroseconds(this.now.now());
     this.startTicker();
     this.save();
@@ -288,6 +303,7 @@ export class TrainingClock extends ChangeNotifier {
     if (this.disposed || !this.running) return;
     const elapsed = this.elapsedMs;
     this.storedElapsedMs = this.mode === 'countdown' ? clamp(elapsed, 0, this.durationSeconds * 1000) : elapsed;
+    this.lastReadingMs = this.storedElapsedMs;
     this.anchor = null;
     this.stopTicker();
     this.save();
@@ -299,6 +315,7 @@ export class TrainingClock extends ChangeNotifier {
     if (this.disposed) return;
     this.anchor = null;
     this.storedElapsedMs = 0;
+    this.lastReadingMs = 0;
     this.stopTicker();
     this.save();
     this.notifyListeners();

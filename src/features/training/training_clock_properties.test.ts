@@ -53,13 +53,16 @@ function event(g: Gen, jumpsBack: boolean): Event {
 
 /**
  * What the clock must read, kept by hand: the milliseconds of the closed runs
- * and the start of the open one, cut to the microsecond as the record keeps it.
+ * and the start of the open one, cut to the microsecond as the record keeps it,
+ * and the reading of the last tick, which a tick that finds the device clock
+ * set back before the open run's start goes on from.
  */
 interface Model {
   mode: TrainingClockMode;
   seconds: number;
   closed: number;
   runStart: bigint | null;
+  seen: number;
 }
 
 function runMs(m: Model, now: bigint): number {
@@ -83,7 +86,7 @@ function run(events: readonly Event[], start: string): void {
   const host = new Host(clock);
   const timers = new HandTimers();
   let tc = new TrainingClock(host, { timers });
-  const m: Model = { mode: 'stopwatch', seconds: 90, closed: 0, runStart: null };
+  const m: Model = { mode: 'stopwatch', seconds: 90, closed: 0, runStart: null, seen: 0 };
   const now = (): bigint => clock.now().epochNanoseconds;
 
   /** Stops a running countdown with nothing left, as its next reading does; true when it did. */
@@ -98,8 +101,9 @@ function run(events: readonly Event[], start: string): void {
 
   events.forEach((e, step) => {
     const where = `step ${String(step)} (${e.kind})`;
-    // The record is written by a start, a pause, a reset or a change of mode, and by the tick
-    // that stops a finished countdown; never by another tick, a reading or a restore.
+    // The record is written by a start, a pause, a reset or a change of mode, by the tick
+    // that stops a finished countdown and by the tick that finds the device clock set back
+    // before the run's start; never by another tick, a reading or a restore.
     const writesBefore = host.writes;
     let writes = 0;
     switch (e.kind) {
@@ -108,6 +112,7 @@ function run(events: readonly Event[], start: string): void {
           writes = 1;
           if (m.mode === 'countdown' && m.closed >= m.seconds * 1000) m.closed = 0;
           m.runStart = micro(now());
+          m.seen = m.closed;
         }
         tc.start();
         break;
@@ -117,6 +122,7 @@ function run(events: readonly Event[], start: string): void {
           m.closed = measured(m, now());
           if (m.mode === 'countdown') m.closed = Math.min(m.closed, m.seconds * 1000);
           m.runStart = null;
+          m.seen = m.closed;
         }
         tc.pause();
         break;
@@ -136,6 +142,13 @@ function run(events: readonly Event[], start: string): void {
         break;
       case 'tick':
         if (finishIfDone()) writes = 1;
+        if (m.runStart !== null && (now() - m.runStart) / 1_000_000n < 0n) {
+          // The run goes on from what was shown.
+          writes += 1;
+          m.closed = Math.max(m.closed, m.seen);
+          m.runStart = micro(now());
+        }
+        m.seen = measured(m, now());
         timers.tick();
         break;
       case 'reopen':
@@ -143,6 +156,7 @@ function run(events: readonly Event[], start: string): void {
         tc.dispose();
         tc = new TrainingClock(host, { timers });
         finishIfDone();
+        m.seen = m.closed;
         break;
       case 'wait':
         clock.set(new Temporal.Instant(now() + BigInt(e.ns)));
