@@ -173,4 +173,45 @@ describe('home dashboard', () => {
       document.documentElement.dir = 'ltr';
     }
   });
+  test('quick cards whose words do not fit side by side stand in a column instead of breaking a word', async () => {
+    /** The quick-card words that the browser broke over two lines. */
+    const brokenWords = () =>
+      Array.from(page.getByTestId('home-quick-row').element().querySelectorAll('.nv-home-quick-title, .nv-home-quick-subtitle')).flatMap((line) => {
+        const text = line.firstChild;
+        if (text === null) return [];
+        return Array.from((text.textContent ?? '').matchAll(/\S+/g)).flatMap((word) => {
+          const range = document.createRange();
+          range.setStart(text, word.index);
+          range.setEnd(text, word.index + word[0].length);
+          const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          return lines.size > 1 ? [word[0]] : [];
+        });
+      });
+    const lefts = () => new Set(['Trainieren', 'Essen', 'Mivo'].map((name) => Math.round(page.getByRole('button', { name: new RegExp(`^${name}`) }).element().getBoundingClientRect().left))).size;
+    await show((s) => {
+      s.saveV23('localeLanguage', 'de');
+    });
+    const phone = page.getByTestId('home-screen').element().closest<HTMLElement>('div[style]');
+    if (phone === null) throw new Error('no phone frame');
+    // 412 wide the German words fit three cards in a row.
+    expect(brokenWords()).toEqual([]);
+    expect(lefts()).toBe(3);
+    // 320 wide "Trainieren" and "Trainingsplan" are wider than a third of the row.
+    phone.style.width = '320px';
+    await expect.poll(lefts).toBe(1);
+    expect(brokenWords()).toEqual([]);
+    // Wide again: back in a row.
+    phone.style.width = '412px';
+    await expect.poll(lefts).toBe(3);
+  });
+
+  test('a narrow phone keeps the quick cards in a row while their words fit', async () => {
+    await show();
+    const phone = page.getByTestId('home-screen').element().closest<HTMLElement>('div[style]');
+    if (phone === null) throw new Error('no phone frame');
+    phone.style.width = '320px';
+    await expect.poll(() => page.getByTestId('home-quick-row').element().getBoundingClientRect().width).toBeLessThan(300);
+    const tops = ['Entrenar', 'Comer', 'Mivo'].map((name) => Math.round(page.getByRole('button', { name: new RegExp(`^${name}`) }).element().getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
+  });
 });

@@ -91,6 +91,58 @@ function QuickCard({ icon, title, subtitle, accent, onTap }: QuickCardProps) {
 }
 
 /**
+ * The row of quick cards. When a word of a card's title or subtitle is wider
+ * than the card (long compound words, a narrow phone, larger text), the cards
+ * stand in a column instead of breaking that word inside itself. Measured
+ * again whenever the row changes size or a text changes.
+ */
+function QuickRow({ children, texts }: { children: ReactNode; texts: string }) {
+  const row = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = row.current;
+    if (element === null) return;
+    let width = -1;
+    const fit = () => {
+      // Only a change of width can change the answer; the column's own height does not.
+      const now = element.clientWidth;
+      if (now === width) return;
+      width = now;
+      element.classList.remove('is-column');
+      element.classList.add('is-measuring');
+      const words = element.querySelectorAll<HTMLElement>('.nv-home-quick-title, .nv-home-quick-subtitle');
+      const overflows = Array.from(words).some((word) => {
+        const card = word.parentElement;
+        if (card === null) return false;
+        const style = getComputedStyle(card);
+        const room = card.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        return word.scrollWidth > room + 1;
+      });
+      element.classList.remove('is-measuring');
+      element.classList.toggle('is-column', overflows);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The switch changes the row's height, so it waits for the next frame
+    // rather than resize the row again while its resize is being reported.
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(fit);
+    });
+    observer.observe(element);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [texts]);
+  return (
+    <div ref={row} className="nv-home-quick-row" data-testid="home-quick-row">
+      {children}
+    </div>
+  );
+}
+
+/**
  * A label on one line, scaled down when it does not fit its box. It is
  * measured again whenever the box or the word changes size: the tab is laid
  * out before its final width is known (a hidden tab, the start-up frame) and
@@ -228,7 +280,7 @@ export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
         </HomeCard>
 
         <SectionTitle title={text('threeKeys')} subtitle={text('quickActions')} />
-        <div className="nv-home-quick-row">
+        <QuickRow texts={[text('train'), f.trainSubtitle, text('eat'), f.eatSubtitle, text('assistant')].join('\n')}>
           <QuickCard
             icon={fitnessOutline}
             title={text('train')}
@@ -256,7 +308,7 @@ export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
               onOpenMivo(new MivoEntryContext({ screen: 'home' }));
             }}
           />
-        </div>
+        </QuickRow>
 
         <HomeCard>
           <div className="nv-home-next" data-testid="home-next-action">
