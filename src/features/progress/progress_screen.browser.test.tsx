@@ -8,7 +8,7 @@ import { MealLog, Nutrition, WeightLog } from '../../domain/food_records';
 import { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
-import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
+import { Phone, closeEverything, profileFixture, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { ProgressScreen } from './progress_screen';
 
 afterEach(async () => {
@@ -21,7 +21,7 @@ const today = Temporal.PlainDate.from('2025-03-10');
 
 async function show(prepare: (state: AppState) => void = () => undefined, scale?: number, width?: number) {
   applyTestTheme();
-  const { state } = await profileFixture();
+  const { state, clock } = await profileFixture();
   prepare(state);
   let mivoOpened = 0;
   const progress = (
@@ -37,7 +37,7 @@ async function show(prepare: (state: AppState) => void = () => undefined, scale?
     container: screenContainer(),
   });
   await expect.element(page.getByTestId('progress-screen')).toBeVisible();
-  return { state, mivoOpened: () => mivoOpened };
+  return { state, clock, mivoOpened: () => mivoOpened };
 }
 
 const field = () => page.getByRole('textbox', { name: 'Valor a registrar' });
@@ -129,6 +129,23 @@ describe('progress tab', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect.poll(() => DailyContext.waterOn(state, today)).toBe(6);
     expect(DailyContext.stepsOn(state, today)).toBe(8500);
+  });
+
+  test.each([
+    ['a weight', () => registerWeight().click()],
+    ['steps', () => page.getByTestId('progress-tile-steps').click()],
+    ['water', () => chooseOption('Registrar agua')],
+  ])('%s typed while the phone\'s clock is set back a day is not recorded and says so', async (_, openEntry) => {
+    const { state, clock } = await show();
+    await openEntry();
+    await expect.element(field()).toBeVisible();
+    clock.set('2025-03-09T12:00:00Z');
+    await field().fill('30');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(field()).not.toBeInTheDocument();
+    await expect.poll(shownMessages).toContain('No se registró: según el reloj del teléfono, ese día todavía no llegó.');
+    await state.saveQueue;
+    expect([state.weightLogs, DailyContext.stepsOn(state, today), DailyContext.waterOn(state, today)]).toEqual([[], null, null]);
   });
 
   const switchStarts = (s: AppState) => {

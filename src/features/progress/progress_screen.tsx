@@ -33,6 +33,7 @@ import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
 import { nvColors } from '../../core/theme';
+import { dateKey } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { openBodyCalendar } from './body_calendar';
@@ -210,7 +211,9 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
 
   /**
    * Asks for one value of the selected date and stores it, unless the page
-   * left, the owner changed or an owner switch runs meanwhile.
+   * left, the owner changed or an owner switch runs meanwhile. A date that
+   * the phone's clock, set back meanwhile, puts after today is refused by
+   * the state; the user is told instead of the value vanishing.
    */
   const enter = async (
     request: (state: AppState, date: typeof selected) => EntryRequest,
@@ -221,6 +224,10 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
     const { title, initial, min, max, integer, replacing } = request(state, date);
     const value = await numericEntry({ title, initial, min, max, integer, replacing });
     if (value === null || !mounted.current || !sameOwner(state, owner)) return;
+    if (dateKey(date) > state.today) {
+      showInfo(texts.notYetDay);
+      return;
+    }
     try {
       store(date, value);
     } catch (error) {

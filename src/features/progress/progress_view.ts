@@ -52,6 +52,7 @@ export const progressTexts = Object.freeze({
   strength: 'Fuerza y volumen',
   strengthSubtitle: 'Solo series medidas y datos de tu historial',
   water: 'Registrar agua',
+  notYetDay: 'No se registró: según el reloj del teléfono, ese día todavía no llegó.',
   mivo: 'Consultar a Mivo',
 });
 
