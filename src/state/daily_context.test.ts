@@ -44,6 +44,16 @@ describe('the selected day', () => {
     expect(DailyContext.selectedDay(h.state)).toBe('2025-03-12');
   });
 
+  test('a pick made while the phone clock ran a day ahead stays gone when that day comes round', async () => {
+    const h = await ready();
+    h.clock.set('2025-03-12T13:00:00Z'); // the clock wrongly says the 12th
+    DailyContext.selectDate(h.state, day('2025-03-10'));
+    h.clock.set('2025-03-11T13:00:00Z'); // corrected back to the 11th: today shows
+    expect(DailyContext.selectedDay(h.state)).toBe('2025-03-11');
+    h.clock.set('2025-03-12T11:00:00Z'); // the real 12th: still today, not the old pick
+    expect(DailyContext.selectedDay(h.state)).toBe('2025-03-12');
+  });
+
   test('follows the device zone: 22:00 in Montevideo is still the 10th', async () => {
     const h = await ready();
     h.clock.set('2025-03-11T01:00:00Z');

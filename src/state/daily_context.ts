@@ -79,12 +79,18 @@ export const DailyContext = Object.freeze({
    * The chosen date, else today. A date picked on an earlier day counts no
    * more: left open overnight, the app comes back on today, as at a start,
    * instead of recording the morning's meals, weight and workout on the day
-   * picked the evening before.
+   * picked the evening before. Such a pick is dropped once seen: a phone
+   * clock set back, and later forward, would bring it back on its day.
    */
   selectedDate(state: AppState): Temporal.PlainDate {
     const today = localToday(state.clock);
     const chosen = state.chosenDate;
-    if (chosen === null || (state.chosenOn !== null && state.chosenOn !== dateKey(today))) return today;
+    if (chosen === null) return today;
+    if (state.chosenOn !== null && state.chosenOn !== dateKey(today)) {
+      state.chosenDate = null;
+      state.chosenOn = null;
+      return today;
+    }
     return chosen;
   },
 
