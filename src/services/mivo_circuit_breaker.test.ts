@@ -32,3 +32,17 @@ test('open for exactly 300 s after the last lasting failure, closed again by tim
   expect(breaker.open).toBe(false);
   expect(breaker.openUntil).toBeNull();
 });
+
+test('a clock set back past the failure closes the breaker instead of keeping it open a day longer', () => {
+  const clock = new FakeClock('2025-03-10T12:00:00Z');
+  const breaker = new MivoCircuitBreaker(clock);
+  breaker.failed('server');
+  clock.advance({ seconds: 10 });
+  clock.advance({ seconds: -5 });
+  expect(breaker.open).toBe(true);
+  clock.advance({ days: -1 });
+  expect(breaker.open).toBe(false);
+  // Put right again within the 300 s, it is open again.
+  clock.advance({ days: 1 });
+  expect(breaker.open).toBe(true);
+});

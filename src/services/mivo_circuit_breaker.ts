@@ -20,9 +20,16 @@ export class MivoCircuitBreaker {
     return this.until;
   }
 
-  /** The primary model is being skipped now. */
+  /**
+   * The primary model is being skipped now. A clock set back past the moment
+   * the breaker opened closes it: it would otherwise stay open for as long
+   * again as the clock went back.
+   */
   get open(): boolean {
-    return this.until !== null && this.clock.now().epochMilliseconds < this.until.epochMilliseconds;
+    if (this.until === null) return false;
+    const now = this.clock.now().epochMilliseconds;
+    const until = this.until.epochMilliseconds;
+    return now < until && now >= until - breakerOpenMs;
   }
 
   /** A failure of the primary model: a lasting kind opens the breaker (again) for its whole period. */

@@ -2,7 +2,8 @@
  * Generated runs of the assistant's circuit breaker: after any sequence of
  * failures, successes and clock moves (the clock may also be set back), the
  * breaker is open exactly while the last lasting failure since the last
- * success is less than 300 s old.
+ * success is less than 300 s old, and not yet in the future (a clock set back
+ * past it closes the breaker).
  */
 import { describe, expect, test } from 'vitest';
 import { FakeClock } from '../platform/clock';
@@ -15,7 +16,7 @@ type Step = { failed: MivoFailure } | { succeeded: true } | { advanceMs: number 
 const lasting: ReadonlySet<MivoFailure> = new Set(['server', 'timeout', 'quota', 'model']);
 
 describe('the circuit breaker', () => {
-  test('is open exactly while the last lasting failure since the last success is under 300 s old', () => {
+  test('is open exactly while the last lasting failure since the last success is under 300 s old and not in the future', () => {
     forAll(
       'breaker',
       0xb4e4e1,
@@ -43,7 +44,7 @@ describe('the circuit breaker', () => {
             clock.advance({ milliseconds: step.advanceMs });
             now += step.advanceMs;
           }
-          const open = openedAt !== null && now < openedAt + 300_000;
+          const open = openedAt !== null && now >= openedAt && now < openedAt + 300_000;
           expect(breaker.open).toBe(open);
           expect(breaker.openUntil === null).toBe(openedAt === null);
         }
