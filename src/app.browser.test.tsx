@@ -81,6 +81,37 @@ describe('shell', () => {
     }
   });
 
+  test('a label longer than its tab is scaled down to fit it, whole, and grows back when there is room', async () => {
+    const { state } = await loadedState(returningGuest());
+    state.saveV23('localeLanguage', 'de');
+    const shown = (width: number) =>
+      render(
+        <Phone width={width}>
+          <NelvoApp state={state} token={null} session={null} runtime={fakeRuntime(state).runtime} />
+        </Phone>,
+      );
+    // Where the label's letters are drawn (a cut or clipped label still lays them all out), against its tab.
+    const overflow = (key: string) => {
+      const tab = page.getByTestId(`tab-${key}`).element();
+      const label = tab.querySelector('.nv-tabbar-label');
+      if (label === null) throw new Error(`no label for ${key}`);
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const letters = range.getBoundingClientRect();
+      const box = tab.getBoundingClientRect();
+      return { text: label.textContent, outside: Math.max(0, box.left - letters.left, letters.right - box.right) };
+    };
+    const narrow = await shown(250);
+    await expect.element(page.getByTestId('tab-progress')).toBeVisible();
+    await expect.poll(() => overflow('progress')).toEqual({ text: 'Fortschritt', outside: 0 });
+    for (const key of ['home', 'training', 'nutrition', 'profile']) expect(overflow(key).outside, key).toBe(0);
+    const scaled = page.getByTestId('tab-progress').element().querySelector<HTMLElement>('.nv-tabbar-label > span')?.style.transform;
+    expect(scaled).toMatch(/^scale\(0\.\d+\)$/);
+    await narrow.unmount();
+    await shown(412);
+    await expect.poll(() => page.getByTestId('tab-progress').element().querySelector<HTMLElement>('.nv-tabbar-label > span')?.style.transform).toBe('');
+  });
+
   test('the profile button\u2019s icon is in the title bar\u2019s foreground, the text colour, in light and dark', async () => {
     const { state } = await loadedState(returningGuest());
     const screen = await showApp(state, fakeRuntime(state).runtime);

@@ -22,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppFrame } from './app_frame';
+import { FitLabel } from './core/components/fit_label';
 import { showInfo } from './core/components/info_message';
 import { pushPage } from './core/components/page_stack';
 import { NvThemeScope, useNvTheme } from './core/components/theme_scope';
@@ -283,7 +284,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
               <span className="nv-tabbar-indicator">
                 <IonIcon icon={selected ? destination?.selectedIcon : destination?.icon} aria-hidden="true" />
               </span>
-              <span className="nv-tabbar-label">{appTabLabel(key, language)}</span>
+              <FitLabel className="nv-tabbar-label" text={appTabLabel(key, language)} />
             </button>
           );
         })}

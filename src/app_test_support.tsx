@@ -76,9 +76,9 @@ export function fakeRuntime(state: AppState): TestRuntime {
  * A phone-sized app root for screens that fill their parent. Overlays
  * (pages, menus, messages) are moved into it, above the screen.
  */
-export function Phone({ children, height = 800 }: { children: ReactNode; height?: number }) {
+export function Phone({ children, height = 800, width = 412 }: { children: ReactNode; height?: number; width?: number }) {
   return (
-    <div style={{ position: 'relative', width: 412, height, overflow: 'hidden' }}>
+    <div style={{ position: 'relative', width, height, overflow: 'hidden' }}>
       <IonApp>{children}</IonApp>
     </div>
   );

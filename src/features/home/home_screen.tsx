@@ -21,6 +21,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { FitLabel } from '../../core/components/fit_label';
 import { AccentButton, Eyebrow, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { appCommonText, appTabLabel } from '../../core/texts';
@@ -142,47 +143,12 @@ function QuickRow({ children, texts }: { children: ReactNode; texts: string }) {
   );
 }
 
-/**
- * A label on one line, scaled down when it does not fit its box. It is
- * measured again whenever the box or the word changes size: the tab is laid
- * out before its final width is known (a hidden tab, the start-up frame) and
- * before the web font has loaded, and the screen may narrow later.
- */
-function FitLabel({ text }: { text: string }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const label = inner.current;
-    if (outer === null || label === null) return;
-    const fit = () => {
-      // The layout width, which a transform does not change.
-      const room = outer.clientWidth;
-      const need = label.offsetWidth;
-      label.style.transform = room > 0 && need > room ? `scale(${String(room / need)})` : '';
-    };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(outer);
-    observer.observe(label);
-    return () => {
-      observer.disconnect();
-    };
-  }, [text]);
-  return (
-    <span ref={box} className="nv-home-macro-label is-fit">
-      <span ref={inner}>{text}</span>
-    </span>
-  );
-}
-
 function Macro({ macro, fitLabel }: { macro: HomeMacro; fitLabel: boolean }) {
   const look = macroLook[macro.label];
   return (
     <div className="nv-home-macro" data-testid={`home_macro_${macro.label}`} style={{ '--nv-home-accent': look.accent } as Vars}>
       <IonIcon icon={look.icon} aria-hidden="true" />
-      {fitLabel ? <FitLabel text={macro.label} /> : <span className="nv-home-macro-label">{macro.label}</span>}
+      {fitLabel ? <FitLabel className="nv-home-macro-label" text={macro.label} /> : <span className="nv-home-macro-label">{macro.label}</span>}
       <span className="nv-home-macro-value">{macro.text}</span>
       <div
         className="nv-home-bar"
