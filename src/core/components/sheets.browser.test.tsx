@@ -221,6 +221,16 @@ describe('NvSearchSelect', () => {
   const search = () => page.getByRole('textbox', { name: 'Buscar alimento' });
   const shown = () => Array.from(document.querySelectorAll('.nv-search-option span')).map((el) => el.textContent);
 
+  /** Opens a picker of `count` options "Alimento 1", "Alimento 2", …; gives their labels. */
+  async function openWithFoods(count: number): Promise<string[]> {
+    applyTestTheme();
+    const many = Array.from({ length: count }, (_, index) => ({ value: String(index), label: `Alimento ${String(index + 1)}` }));
+    const screen = await render(<NvSearchSelect label="Alimento" options={many} value={null} onChanged={() => undefined} />);
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    return many.map((o) => o.label);
+  }
+
   test('shows the current choice and filters by a plain lower-case substring', async () => {
     applyTestTheme();
     const screen = await render(<Picker />);
@@ -268,11 +278,7 @@ describe('NvSearchSelect', () => {
   });
 
   test('a list longer than the sheet scrolls to its last option, which is then wholly on the screen', async () => {
-    applyTestTheme();
-    const many = Array.from({ length: 40 }, (_, index) => ({ value: String(index), label: `Alimento ${String(index + 1)}` }));
-    const screen = await render(<NvSearchSelect label="Alimento" options={many} value={null} onChanged={() => undefined} />);
-    await screen.getByRole('button', { name: /Alimento/ }).click();
-    await expect.element(search()).toBeVisible();
+    await openWithFoods(40);
     const last = page.getByRole('listitem').filter({ hasText: 'Alimento 40' });
     await expect.poll(() => document.querySelector('ion-modal.show-modal')?.classList.contains('overlay-hidden')).toBe(false);
     // Wait for the sheet to settle at its height.
@@ -291,14 +297,10 @@ describe('NvSearchSelect', () => {
   });
 
   test('hundreds of options all come, in order, and a search shows all its matches', async () => {
-    applyTestTheme();
-    const many = Array.from({ length: 300 }, (_, index) => ({ value: String(index), label: `Alimento ${String(index + 1)}` }));
-    const screen = await render(<NvSearchSelect label="Alimento" options={many} value={null} onChanged={() => undefined} />);
-    await screen.getByRole('button', { name: /Alimento/ }).click();
-    await expect.element(search()).toBeVisible();
-    await expect.poll(shown).toEqual(many.map((o) => o.label));
+    const labels = await openWithFoods(300);
+    await expect.poll(shown).toEqual(labels);
     await search().fill('1');
-    const ones = many.map((o) => o.label).filter((label) => label.includes('1'));
+    const ones = labels.filter((label) => label.includes('1'));
     expect(ones.length).toBeGreaterThan(100);
     await expect.poll(shown).toEqual(ones);
   });
