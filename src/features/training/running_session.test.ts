@@ -12,7 +12,7 @@ import { sessionEntryKeys } from '../../state/v23_entries';
 import { HandTimers } from './hand_timers';
 import { AppRuntime } from '../../services/app_runtime';
 import { FakeNotifications } from '../../platform/notifications';
-import { RunningSessionController } from './running_session';
+import { RunningSessionController, historyFull } from './running_session';
 import type { PeriodicTimers } from './training_clock';
 
 // The harness clock: 2025-03-10T12:00:00Z, 09:00 on Monday 10 March in Montevideo (UTC-3).
@@ -300,6 +300,14 @@ describe('RunningSessionController', () => {
       const record = TrainingData.fresh();
       record.set('sessions', history(maxStoredSessions + 1) as never);
       expect(() => TrainingData.read(record)).toThrow(trainingDataMessages.historyTooLarge);
+    });
+
+    test('a training record that cannot be read does not count as full: the start goes on as without the limit', async () => {
+      const { h, rs } = await loadedRig();
+      h.state.v23.set('v24', new Map<string, unknown>([['schema', 1], ['sessions', 'ninguna']]));
+      expect(() => h.state.v24).toThrow();
+      expect(historyFull(h.state)).toBe(false);
+      expect(rs.start(monday)).toBe(true);
     });
 
     test.each([

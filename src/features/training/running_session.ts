@@ -73,9 +73,17 @@ function dateInWeekOf(startedAt: Temporal.PlainDateTime, weekday: number): Tempo
   return startedAt.toPlainDate().add({ days: weekday - startedAt.dayOfWeek });
 }
 
-/** Whether the stored history already holds `maxStoredSessions` sessions. */
+/**
+ * Whether the stored history already holds `maxStoredSessions` sessions. A
+ * training record that cannot be read is not full: starting then goes the way
+ * it went before the history had a limit.
+ */
 export function historyFull(state: AppState): boolean {
-  return readListOr(state.v24, 'sessions', []).length >= maxStoredSessions;
+  try {
+    return readListOr(state.v24, 'sessions', []).length >= maxStoredSessions;
+  } catch {
+    return false;
+  }
 }
 
 export class RunningSessionController extends ChangeNotifier {
