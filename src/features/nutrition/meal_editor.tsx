@@ -25,7 +25,7 @@ import { DailyContext } from '../../state/daily_context';
 import { microsecondId } from '../../state/micro_ids';
 import { localToday } from '../../platform/clock';
 import { pickDay } from './day_picker';
-import { isRepeatTap } from './repeat_tap';
+import { isRepeatTap } from '../../core/repeat_tap';
 import { editIngredientQuantity } from './quantity_dialog';
 import {
   MealEditDraft,

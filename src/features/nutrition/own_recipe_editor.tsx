@@ -19,7 +19,7 @@ import type { AppState } from '../../state/app_state';
 import { maxRecipeName } from '../../state/food_operations';
 import { microsecondId } from '../../state/micro_ids';
 import { editIngredientQuantity } from './quantity_dialog';
-import { isRepeatTap } from './repeat_tap';
+import { isRepeatTap } from '../../core/repeat_tap';
 import {
   type RecipeForm,
   type RecipeRow,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { asObject, toPlain } from '../../domain/json';
@@ -88,6 +88,33 @@ describe('questionnaire', () => {
     await expect.element(page.getByRole('button', { name: 'Pecho' })).toHaveAttribute('aria-pressed', 'true');
     await button('Volver').click();
     await again;
+  });
+
+  test('a double tap on a step button moves one step: the next step\u2019s button under the finger takes no tap', async () => {
+    const { state, closed } = await open((s) => {
+      s.saveV23('onboarding', { step: 6 });
+    });
+    await atStep(6);
+    await userEvent.dblClick(button('Siguiente'));
+    await atStep(7);
+    expect(record(state).step).toBe(7);
+    // Before the last step, the second tap would land on "Confirmar configuración".
+    await userEvent.dblClick(button('Siguiente'));
+    await atStep(8);
+    await userEvent.dblClick(button('Anterior'));
+    await atStep(7);
+    await next(8);
+    expect(record(state).completed).not.toBe(true);
+    expect(state.v23.get('newUser')).toBe(true);
+    // A tap that is not a repeat still acts, from the keyboard too.
+    await button('Anterior').click();
+    await atStep(7);
+    button('Siguiente').element().focus();
+    await userEvent.keyboard('{Enter}');
+    await atStep(8);
+    await button('Confirmar configuración').click();
+    expect(await closed).toBe('closed');
+    expect(record(state).completed).toBe(true);
   });
 
   test('a new step takes the focus to its headline, forward and back, and not when the page opens', async () => {

@@ -10,6 +10,7 @@ import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonToggle } from '@ion
 import { fitnessOutline, restaurantOutline, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNvPage } from '../../core/components/page_stack';
+import { isRepeatTap } from '../../core/repeat_tap';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
@@ -181,6 +182,13 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
       change(...args);
       rebuild();
     };
+
+  /** A step button: the next step's button comes under the finger, so only a first tap acts. */
+  const stepTap = (change: () => void) => (event: { readonly detail: number }) => {
+    if (isRepeatTap(event)) return;
+    change();
+    rebuild();
+  };
 
   const step = form.step;
   useEffect(() => {
@@ -375,7 +383,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
   const actions: ReactNode[] = [];
   if (step > 0) {
     actions.push(
-      <IonButton key="previous" fill="outline" className="nv-outlined" disabled={finishing} onClick={act(() => { form.previous(); })}>
+      <IonButton key="previous" fill="outline" className="nv-outlined" disabled={finishing} onClick={stepTap(() => { form.previous(); })}>
         Anterior
       </IonButton>,
     );
@@ -396,11 +404,19 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
   );
   actions.push(
     step === lastStep ? (
-      <IonButton key="confirm" className="nv-filled" expand="block" disabled={finishing} onClick={() => void confirm()}>
+      <IonButton
+        key="confirm"
+        className="nv-filled"
+        expand="block"
+        disabled={finishing}
+        onClick={(event) => {
+          if (!isRepeatTap(event)) void confirm();
+        }}
+      >
         Confirmar configuración
       </IonButton>
     ) : (
-      <IonButton key="next" className="nv-filled" expand="block" onClick={act(() => { form.next(); })}>
+      <IonButton key="next" className="nv-filled" expand="block" onClick={stepTap(() => { form.next(); })}>
         Siguiente
       </IonButton>
     ),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp } from '../../app';
 import { Phone, closeOverlays, fakeRuntime, loadedState } from '../../app_test_support';
@@ -96,6 +96,19 @@ describe('tutorial card', () => {
     const state = await guestWithTutorial(record);
     const { screen } = await showCard(state);
     expect(screen.getByTestId('layer').element().childElementCount).toBe(0);
+  });
+
+  test('a double tap on "Siguiente" moves one card, and on the card before the last does not end the tutorial', async () => {
+    const state = await guestWithTutorial({ step: 0, completed: false });
+    const { navigate, openMivo } = await showCard(state);
+    await userEvent.dblClick(button('Siguiente'));
+    await expect.element(card().getByRole('heading', { name: cards[1]?.[0] ?? '' })).toBeVisible();
+    expect(navigate.mock.calls).toEqual([[2]]);
+    state.saveV23('tutorial', { step: 4, completed: false });
+    await userEvent.dblClick(button('Siguiente'));
+    await expect.element(button('Terminar')).toBeVisible();
+    expect(openMivo).toHaveBeenCalledTimes(1);
+    expect(storedRecord(state)).toBe('{"step":5,"completed":false}');
   });
 
   test('a step past the last card shows the last one; a record without a step the first', async () => {

@@ -6,6 +6,7 @@
  */
 import { IonButton } from '@ionic/react';
 import { useId, useSyncExternalStore } from 'react';
+import { isRepeatTap } from '../../core/repeat_tap';
 import type { AppState } from '../../state/app_state';
 import { advanceTutorial, lastTutorialStep, shownTutorialStep, skipTutorial, tutorialSteps, tutorialTexts, tutorialTitle } from './tutorial_model';
 import './tutorial_overlay.css';
@@ -45,8 +46,9 @@ export function TutorialOverlay({ state, navigate, openMivo }: TutorialOverlayPr
           </IonButton>
           <IonButton
             className="nv-filled"
-            onClick={() => {
-              advanceTutorial(state, step, { navigate, openMivo });
+            onClick={(event) => {
+              // The next card's button comes under the finger: only a first tap moves on.
+              if (!isRepeatTap(event)) advanceTutorial(state, step, { navigate, openMivo });
             }}
           >
             {last ? tutorialTexts.finish : tutorialTexts.next}
