@@ -67,6 +67,15 @@ describe('weight chart geometry', () => {
     expect(bold[0]?.color).toBe('#31231D');
   });
 
+  test('a weight near the largest number a stored entry can hold still gives finite lines and labels', () => {
+    const g = weightChartGeometry(logs(['2026-03-01', 80], ['2026-03-08', 1e308]), 75, 300, 216, 1);
+    const coordinates = [...g.grid, ...g.targetDashes].flatMap((l) => [l.x1, l.y1, l.x2, l.y2]);
+    coordinates.push(...g.points.flatMap((p) => [p.x, p.y]), ...g.labels.flatMap((l) => [l.x, l.y]));
+    expect(coordinates.every(Number.isFinite)).toBe(true);
+    expect(g.labels.map((l) => l.text).filter((t) => /Infinity|NaN/.test(t))).toEqual([]);
+    expect(g.linePath).not.toMatch(/Infinity|NaN/);
+  });
+
   test('target dashes are 4 long every 9 and stop at the right edge', () => {
     const g = weightChartGeometry(series(2), 70, 300, 216, 1);
     expect(g.targetDashes[0]).toMatchObject({ x1: 44, x2: 48 });

@@ -146,7 +146,7 @@ export function weightChartGeometry(
 
   const grid: ChartSegment[] = [];
   for (let i = 0; i <= 4; i += 1) {
-    const v = bottom + (range * i) / 4;
+    const v = bottom + range * (i / 4);
     const gy = y(v);
     grid.push({ x1: left, y1: gy, x2: right, y2: gy });
     label(`${String(roundHalfAway(v) + 0)} kg`, 0, gy - 6 * s);
