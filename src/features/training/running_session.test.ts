@@ -5,6 +5,7 @@ import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { PerformedSet, TrainingData, maxStoredSessions, trainingDataMessages } from '../../domain/v24/training_data';
 import { MemoryKeyValueStore } from '../../data/memory_store';
+import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { DailyContext } from '../../state/daily_context';
 import { accountKey, guestKey, harness, settle, type Harness } from '../../state/test_fixtures';
@@ -500,6 +501,66 @@ describe('RunningSessionController', () => {
     expect(rs.recordSet(exerciseId, performed(setId, exerciseId))).toBe(false);
     expect(encodeJson(h.state.v23.get('session'))).toBe(before);
     expect(rs.performedSets).toHaveLength(1);
+  });
+
+  describe('on the night the clocks go back (Madrid, 25 October 2026: 03:00 summer time is 02:00 again)', () => {
+    const sunday = new WorkoutDay({ weekday: 7, title: 'Domingo', exercises: [bench, pushup] });
+
+    async function madridRig(kv: MemoryKeyValueStore, at: string): Promise<Rig> {
+      const h = harness({ kv, clock: new FakeClock(at, 'Europe/Madrid') });
+      await h.state.load();
+      if (h.state.activeWorkout === null) {
+        const days = plan().days.map((d) => (d.weekday === 7 ? sunday : d));
+        h.state.setMivoWorkoutDraft(new WorkoutPlan({ days, createdAt: '2026-10-01T10:00:00.000' }));
+        h.state.approveWorkout();
+        await settle(h.state);
+      }
+      return controllerOver(h);
+    }
+
+    function setAt(id: string, at: string): PerformedSet {
+      return performed(id).copyWith({ recordedAt: Temporal.Instant.from(at) });
+    }
+
+    // Local 02:30 is 00:30Z in summer time and 01:30Z once the clocks are back.
+    test.each([
+      ['started and finished in the repeated hour', '2026-10-25T01:30:00Z', null, false, '2026-10-25T01:50:00Z', 20],
+      ['started in the repeated hour, finished after a restart', '2026-10-25T01:30:00Z', '2026-10-25T01:35:00Z', true, '2026-10-25T01:50:00Z', 20],
+      ['started at 02:30 summer time, finished in the repeated hour', '2026-10-25T00:30:00Z', null, false, '2026-10-25T01:40:00Z', 70],
+      ['started at 02:30 summer time, a set at 02:35, finished after a restart', '2026-10-25T00:30:00Z', '2026-10-25T00:35:00Z', true, '2026-10-25T01:40:00Z', 70],
+    ])('a session %s counts its own minutes', async (_name, startAt, setTime, restart, finishAt, minutes) => {
+      const kv = new MemoryKeyValueStore();
+      let rig = await madridRig(kv, startAt);
+      expect(rig.rs.start(sunday)).toBe(true);
+      if (setTime !== null) {
+        rig.h.clock.set(setTime);
+        expect(rig.rs.recordSet(bench.id, setAt('s1', setTime))).toBe(true);
+      }
+      await settle(rig.h.state);
+      expect(memorySession(rig.h).startedAt).toBe('2026-10-25T02:30:00.000');
+      if (restart) {
+        rig.rs.dispose();
+        rig = await madridRig(kv, finishAt);
+        expect(rig.rs.sessionActive).toBe(true);
+      } else {
+        rig.h.clock.set(finishAt);
+      }
+
+      expect(await rig.rs.finish(sunday)).toBe(true);
+      expect(rig.h.state.workoutLogs.map((l) => [l.date, l.minutes])).toEqual([['2026-10-25', minutes]]);
+      const sessions = (toPlain(rig.h.state.v24) as { sessions: Record<string, unknown>[] }).sessions;
+      expect(sessions.map((x) => [x.startedAt, x.finishedAt])).toEqual([[new Date(startAt).toISOString(), new Date(finishAt).toISOString()]]);
+    });
+
+    test('an abandoned session started in the repeated hour keeps its start', async () => {
+      const { h, rs } = await madridRig(new MemoryKeyValueStore(), '2026-10-25T01:30:00Z');
+      rs.start(sunday);
+      h.clock.set('2026-10-25T01:45:00Z');
+      rs.recordSet(bench.id, setAt('s1', '2026-10-25T01:45:00Z'));
+      expect(rs.abandon(h.state.owner, rs.sessionId)).toBe(true);
+      const sessions = (toPlain(h.state.v24) as { sessions: Record<string, unknown>[] }).sessions;
+      expect(sessions.map((x) => [x.status, x.startedAt])).toEqual([['abandoned', '2026-10-25T01:30:00.000Z']]);
+    });
   });
 
   test('without an active plan no session starts', async () => {

@@ -29,10 +29,9 @@ import {
   type JsonObject,
 } from '../../domain/json';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
-import { localIsoText, parseIsoDateTime } from '../../domain/v24/iso_date_time';
+import { localIsoText, parseIsoDateTime, toMicroseconds } from '../../domain/v24/iso_date_time';
 import { AbandonedSession, RunningSession, sessionInstant } from '../../domain/v24/session_records';
 import { PerformedSet, maxSessionSets, maxStoredSessions, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
-import { localNow } from '../../platform/clock';
 import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -74,6 +73,22 @@ function dateInWeekOf(startedAt: Temporal.PlainDateTime, weekday: number): Tempo
 }
 
 /**
+ * The instant of a stored local start. A local time the clocks pass twice
+ * (the hour repeated when they go back) is the later of its two instants
+ * that is not after `bound` (now, or the first set recorded since): a
+ * session started in the repeated hour and finished in it counts its own
+ * minutes, not one hour more. Any other local time is read as the zone
+ * reads it.
+ */
+function startInstant(startedAt: Temporal.PlainDateTime, zone: string, bound: Temporal.Instant): Temporal.Instant {
+  const fallback = sessionInstant(startedAt, zone);
+  const later = startedAt.toZonedDateTime(zone, { disambiguation: 'later' });
+  // Only a time that exists twice reads back the same at its later instant.
+  if (!later.toPlainDateTime().equals(startedAt) || Temporal.Instant.compare(later.toInstant(), fallback) <= 0) return fallback;
+  return Temporal.Instant.compare(later.toInstant(), bound) <= 0 ? toMicroseconds(later.toInstant()) : fallback;
+}
+
+/**
  * Whether the stored history already holds `maxStoredSessions` sessions. A
  * training record that cannot be read is not full: starting then goes the way
  * it went before the history had a limit.
@@ -100,6 +115,8 @@ export class RunningSessionController extends ChangeNotifier {
   sessionDate: Temporal.PlainDate | null = null;
   /** When the session started, in local time. */
   startedAt: Temporal.PlainDateTime | null = null;
+  /** When the session started, on the time line (the local time above may name two instants). */
+  startedInstant: Temporal.Instant | null = null;
   /** The sets recorded, in recording order. */
   performedSets: readonly PerformedSet[] = [];
   /** Exercises taken off the session day after sets were recorded for them. */
@@ -286,6 +303,11 @@ export class RunningSessionController extends ChangeNotifier {
     this.restoreError = null;
     this.sessionDay = restored.day;
     this.startedAt = restored.startedAt as Temporal.PlainDateTime;
+    let bound = this.appState.clock.now();
+    for (const set of restored.performedSets) {
+      if (Temporal.Instant.compare(set.recordedAt, bound) < 0) bound = set.recordedAt;
+    }
+    this.startedInstant = startInstant(this.startedAt, this.appState.clock.timeZoneId(), bound);
     this.sessionDate = date;
     this.completedCounts = new Map(restored.completed);
     this.performedSets = restored.performedSets;
@@ -361,7 +383,9 @@ export class RunningSessionController extends ChangeNotifier {
     this.sessionActive = true;
     this.sessionDay = day;
     this.sessionDate = DailyContext.selectedDate(this.appState);
-    this.startedAt = localNow(this.appState.clock);
+    const now = this.appState.clock.now();
+    this.startedInstant = toMicroseconds(now);
+    this.startedAt = now.toZonedDateTimeISO(this.appState.clock.timeZoneId()).toPlainDateTime();
     this.sessionId = newRecordId(this.randomBytes);
     this.performedSets = [];
     this.completedCounts = new Map();
@@ -449,6 +473,7 @@ export class RunningSessionController extends ChangeNotifier {
     this.sessionActive = false;
     this.sessionDay = null;
     this.startedAt = null;
+    this.startedInstant = null;
     this.sessionId = null;
     this.performedSets = [];
     this.completedCounts = new Map();
@@ -482,7 +507,14 @@ export class RunningSessionController extends ChangeNotifier {
     let done = false;
     try {
       done = this.viewingSession
-        ? this.appState.completeQuickWorkout(owner, day, this.performedSets, this.startedAt, this.archivedExercises, this.sessionDate ?? undefined)
+        ? this.appState.completeQuickWorkout(
+            owner,
+            day,
+            this.performedSets,
+            this.startedInstant ?? this.startedAt,
+            this.archivedExercises,
+            this.sessionDate ?? undefined,
+          )
         : this.appState.completeQuickWorkout(owner, day, [], null, [], DailyContext.selectedDate(this.appState));
       await this.appState.saveQueue;
     } finally {
@@ -508,7 +540,7 @@ export class RunningSessionController extends ChangeNotifier {
       weekday: day.weekday,
       title: day.title,
       day: day.copyWith({ exercises: [...this.archivedExercises, ...day.exercises] }),
-      startedAt: sessionInstant(startedAt, state.clock.timeZoneId()),
+      startedAt: this.startedInstant ?? sessionInstant(startedAt, state.clock.timeZoneId()),
       finishedAt: state.clock.now(),
       sets: this.performedSets,
     });
