@@ -493,6 +493,27 @@ test('holding a row, or its menu key, opens its actions', async () => {
   await expect.element(page.getByTestId('exercise-actions-sheet')).not.toBeInTheDocument();
 });
 
+test('a week that is only a proposal says why its day cannot be started; once a plan is active the note goes', async () => {
+  const { state } = await loadedState();
+  state.setMivoWorkoutDraft(plan());
+  await show(state);
+  const note = page.getByTestId('training-start-hint');
+  await expect.element(startButton()).toBeDisabled();
+  await expect
+    .element(note)
+    .toHaveTextContent('Este plan es una propuesta sin activar. Para comenzar, aprobá una fase en el Planificador por fases o creá una rutina personalizada.');
+  // A rest day of the proposal has nothing to start.
+  await page.getByTestId('training-day-2').click();
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Descanso');
+  await expect.element(note).not.toBeInTheDocument();
+
+  await page.getByTestId('training-day-1').click();
+  await expect.element(note).toBeVisible();
+  state.approveWorkout();
+  await expect.element(startButton()).toBeEnabled();
+  await expect.element(note).not.toBeInTheDocument();
+});
+
 test('without a plan "Crear rutina" opens the routine planner; the menu opens the exercise library', async () => {
   const { state } = await loadedState();
   state.draftWorkout = null;

@@ -25,6 +25,7 @@ import {
   ellipseOutline,
   ellipsisHorizontal,
   fitnessOutline,
+  informationCircleOutline,
   play,
   stopCircleOutline,
   timeOutline,
@@ -36,6 +37,7 @@ import { showNvContextMenu, type NvMenuAction } from '../../core/components/cont
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, EditorialHero, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useTextScale } from '../../core/components/theme_scope';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { nvColors } from '../../core/theme';
@@ -532,10 +534,17 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
           onCreate={openPlanner}
           onAdd={openLibrary}
         />
+        {view.startHint !== null && (
+          <div data-testid="training-start-hint">
+            <MutedNotice icon={informationCircleOutline} text={view.startHint} />
+          </div>
+        )}
         {view.sessionLine !== null && (
           <div className="nv-training-session-lines" data-testid="training-session-lines">
             <p className="nv-training-session-line">{view.sessionLine}</p>
-            <p className="nv-training-current-line">{view.currentLine}</p>
+            <p className="nv-training-current-line">
+              <TextWithUserParts text={view.currentLine ?? ''} parts={view.currentLineUserTexts} />
+            </p>
           </div>
         )}
         <SectionTitle

@@ -26,6 +26,8 @@ export const trainingTexts = Object.freeze({
   noPlan: 'Creá una rutina para comenzar',
   continue: 'Continuar entrenamiento',
   start: 'Comenzar entrenamiento',
+  /** Ours: why the start is off while the week shown is only a proposal. */
+  draftOnly: 'Este plan es una propuesta sin activar. Para comenzar, aprobá una fase en el Planificador por fases o creá una rutina personalizada.',
   createRoutine: 'Crear rutina',
   addExercise: 'Agregar ejercicio',
   objectivesDone: 'Objetivos completados',
@@ -106,6 +108,8 @@ export interface TrainingView {
   readonly progressText: string;
   readonly startLabel: string;
   readonly startEnabled: boolean;
+  /** Why the day's exercises cannot be started: no plan is active, only a proposal is shown. */
+  readonly startHint: string | null;
   readonly emptyAction: EmptyDayAction | null;
   readonly viewingSession: boolean;
   /** A session runs and belongs to another date. */
@@ -114,6 +118,8 @@ export interface TrainingView {
   readonly sessionLine: string | null;
   /** "Actual: Sentadilla"; null unless the session is viewed. */
   readonly currentLine: string | null;
+  /** The user texts `currentLine` holds (the current exercise's name). */
+  readonly currentLineUserTexts: readonly string[];
   readonly finishEnabled: boolean;
   readonly heroPicture: string;
 }
@@ -224,9 +230,12 @@ export function trainingView(state: AppState, session: SessionReading): Training
 
   let sessionLine: string | null = null;
   let currentLine: string | null = null;
+  let currentLineUserTexts: readonly string[] = [];
   if (viewing) {
     sessionLine = `Sesión activa · ${String(session.performedSets.length)} series registradas`;
-    currentLine = `Actual: ${currentExercise(exercises, counts)?.name ?? trainingTexts.objectivesDone}`;
+    const current = currentExercise(exercises, counts);
+    currentLine = `Actual: ${current?.name ?? trainingTexts.objectivesDone}`;
+    if (current !== null) currentLineUserTexts = [current.name];
   }
 
   const sessionElsewhere = running && !viewing;
@@ -247,11 +256,13 @@ export function trainingView(state: AppState, session: SessionReading): Training
     progressText: `${String(percent)}% completado`,
     startLabel: running ? trainingTexts.continue : trainingTexts.start,
     startEnabled: active && !future,
+    startHint: hasExercises && !active && !viewing ? trainingTexts.draftOnly : null,
     emptyAction: hasExercises ? null : displayedDay === null ? 'createRoutine' : 'addExercise',
     viewingSession: viewing,
     sessionElsewhere,
     sessionLine,
     currentLine,
+    currentLineUserTexts,
     finishEnabled,
     heroPicture: heroPictureOf(state.v23),
   };
