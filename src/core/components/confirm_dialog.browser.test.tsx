@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { makeTheme } from '../theme';
 import { confirmAction, confirmRefinedAction, presentConfirmDialog } from './confirm_dialog';
+import { textOrderProbe } from './user_text_test_support';
 import { closeLeftoverOverlays, ensureBackButton, hexOf, pressAndroidBack, pressEscape, tapBackdrop, applyTestTheme } from './browser_test_support';
 
 function dialog() {
@@ -36,6 +37,24 @@ describe('confirmAction', () => {
     const no = confirmRefinedAction({ title: 'Cerrar sesión', message: '¿Seguro?', confirm: 'Cerrar sesión' });
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await no).toBe(false);
+  });
+
+  test('a name the message quotes is drawn isolated: its override leaves the rest of the sentence in order', async () => {
+    applyTestTheme();
+    const name = '\u202EArroz';
+    const message = `¿Querés quitar ${name} del diario del 27/12?`;
+    const answer = confirmAction({ title: 'Quitar comida', message, confirm: 'Quitar', userTexts: [name] });
+    await expect.element(dialog()).toBeVisible();
+    const line = dialog().element().querySelector('.nv-confirm-message');
+    if (line === null) throw new Error('no message');
+    expect(line.textContent).toBe(message);
+    expect(Array.from(line.querySelectorAll('bdi'), (b) => b.textContent)).toEqual([name]);
+    const probe = textOrderProbe(line);
+    expect(probe.leftOf('quitar', name)).toBe(true);
+    expect(probe.leftOf(name, 'del diario')).toBe(true);
+    expect(probe.leftOf('diario', '27/12')).toBe(true);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await answer).toBe(false);
   });
 
   test('the confirm label defaults to "Confirmar"', async () => {

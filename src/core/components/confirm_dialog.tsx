@@ -12,6 +12,7 @@ import { isDestructiveConfirmation } from '../kit_rules';
 import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvDialog } from './modal_shell';
 import { NvThemeProvider } from './theme_scope';
+import { TextWithUserParts } from './user_text';
 import type { Theme } from '../theme';
 
 export interface NvConfirmDialogProps {
@@ -24,10 +25,12 @@ export interface NvConfirmDialogProps {
   onAnswer: (confirmed: boolean) => void;
   /** The id of the title, for the dialog's accessible name. */
   titleId?: string;
+  /** User texts that `message` quotes (a name, say), in order; each is drawn isolated. */
+  userTexts?: readonly string[];
 }
 
 /** The dialog's content: icon, title, message, cancel and confirm. */
-export function NvConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive, onAnswer, titleId }: NvConfirmDialogProps) {
+export function NvConfirmDialog({ title, message, confirmLabel, cancelLabel, destructive, onAnswer, titleId, userTexts = [] }: NvConfirmDialogProps) {
   return (
     <div className={destructive ? 'nv-confirm is-destructive' : 'nv-confirm'} data-testid="nv-confirm-dialog">
       <div className="nv-confirm-scroll">
@@ -40,7 +43,9 @@ export function NvConfirmDialog({ title, message, confirmLabel, cancelLabel, des
         <h2 className="nv-confirm-title" id={titleId}>
           {title}
         </h2>
-        <p className="nv-confirm-message">{message}</p>
+        <p className="nv-confirm-message">
+          <TextWithUserParts text={message} parts={userTexts} />
+        </p>
       </div>
       <div className="nv-confirm-actions">
         <IonButton
@@ -76,6 +81,8 @@ export interface ConfirmDialogOptions {
   dismissible: boolean;
   /** Draws the dialog in this theme's sub-menu look instead of the app's. */
   theme?: Theme;
+  /** User texts that `message` quotes, in order; each is drawn isolated. */
+  userTexts?: readonly string[];
 }
 
 function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; finish: (confirmed: boolean) => void }) {
@@ -111,6 +118,7 @@ function ConfirmOverlay({ options, finish }: { options: ConfirmDialogOptions; fi
         destructive={options.destructive}
         onAnswer={close}
         titleId={titleId}
+        userTexts={options.userTexts}
       />
     </NvDialog>
   );
@@ -125,7 +133,7 @@ export function presentConfirmDialog(options: ConfirmDialogOptions): Promise<boo
   });
 }
 
-function confirmWith(title: string, message: string, confirm: string): Promise<boolean> {
+function confirmWith(title: string, message: string, confirm: string, userTexts?: readonly string[]): Promise<boolean> {
   const destructive = isDestructiveConfirmation(title, confirm);
   return presentConfirmDialog({
     title,
@@ -134,12 +142,26 @@ function confirmWith(title: string, message: string, confirm: string): Promise<b
     cancelLabel: 'Cancelar',
     destructive,
     dismissible: !destructive,
+    userTexts,
   });
 }
 
-/** Asks for confirmation (the tab pages' family); the confirm label defaults to "Confirmar". */
-export function confirmAction({ title, message, confirm = 'Confirmar' }: { title: string; message: string; confirm?: string }): Promise<boolean> {
-  return confirmWith(title, message, confirm);
+/**
+ * Asks for confirmation (the tab pages' family); the confirm label defaults to
+ * "Confirmar". `userTexts` are the user texts the message quotes, in order.
+ */
+export function confirmAction({
+  title,
+  message,
+  confirm = 'Confirmar',
+  userTexts,
+}: {
+  title: string;
+  message: string;
+  confirm?: string;
+  userTexts?: readonly string[];
+}): Promise<boolean> {
+  return confirmWith(title, message, confirm, userTexts);
 }
 
 /** Asks for confirmation (the profile and assistant family); all three texts are given. */

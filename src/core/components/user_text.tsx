@@ -37,7 +37,7 @@ export function strayCloseRuns(text: string): string[] {
   let open = 0;
   let from = 0;
   for (let i = 0; i < text.length; i++) {
-    const unit = text[i];
+    const unit = text.charAt(i);
     if (isolateOpens.has(unit)) open++;
     else if (unit === isolateClose) {
       if (open > 0) open--;
