@@ -18,6 +18,7 @@ import { AiCoachPanel, type CoachPanelSource } from '../mivo/ai_coach_panel';
 import { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { coachTexts as texts, likedRecipeNames, localLunchProposal } from './coach_rules';
 import { showPlannedMealEditor } from './meal_editor';
+import { RecipeNameText } from './recipe_name_text';
 import './coach_section.css';
 
 export interface CoachSectionProps {
@@ -71,7 +72,8 @@ export function CoachSection({ appState, mivo, onOpenMivo }: CoachSectionProps) 
           {appState.likedRecipes.size === 0 && logs === 0 ? <p className="nv-coach-muted">{texts.learningEmpty}</p> : null}
           {names.map((name, index) => (
             <p key={`${String(index)}-${name}`} className="nv-coach-liked">
-              {`♥ ${name}`}
+              {'♥ '}
+              <RecipeNameText name={name} />
             </p>
           ))}
           <MutedNotice text={texts.learningNotice} icon={informationCircleOutline} />

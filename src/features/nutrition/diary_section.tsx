@@ -14,6 +14,7 @@ import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvDialog } from '../../core/components/modal_shell';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import type { MealLog } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -24,6 +25,7 @@ import {
   diaryMealLine,
   diaryPortionLine,
   diaryQuantityLines,
+  diaryQuantityUserTexts,
   diaryRemoveMessage,
   diarySubtitle,
   diaryTexts as texts,
@@ -32,6 +34,7 @@ import {
 import { pickDay } from './day_picker';
 import { showManualMeal } from './meal_editor';
 import { MealReferenceImage } from './meal_reference_image';
+import { RecipeNameText } from './recipe_name_text';
 import './diary_section.css';
 
 /** The first and last days the diary can show. */
@@ -80,7 +83,7 @@ function QuantitiesDialog({ log, finish }: { log: MealLog; finish: (value: undef
         <div className="nv-diary-quantities">
           {diaryQuantityLines(log).map((line, i) => (
             <p key={i} className="nv-diary-quantity">
-              {line}
+              <TextWithUserParts text={line} parts={diaryQuantityUserTexts(log.ingredients[i])} />
             </p>
           ))}
           <p className="nv-diary-portion">{diaryPortionLine(log)}</p>
@@ -116,7 +119,9 @@ function DiaryMealCard({ log, onCorrect, onQuantities, onRemove }: MealCardProps
         <div className="nv-diary-meal">
           <MealReferenceImage recipeId={log.recipeId} mealName={log.recipeName} height={52} width={52} />
           <div className="nv-diary-meal-body">
-            <p className="nv-diary-meal-name">{log.recipeName}</p>
+            <p className="nv-diary-meal-name">
+              <RecipeNameText name={log.recipeName} />
+            </p>
             <p className="nv-diary-meal-line">{diaryMealLine(log)}</p>
             <p className="nv-diary-meal-kind">{diaryKindLabel(log)}</p>
             <IonButton fill="clear" className="nv-text-button" onClick={() => { onCorrect(log); }}>
@@ -158,7 +163,12 @@ export function DiarySection({ appState }: DiarySectionProps) {
   const remove = (log: MealLog) =>
     once(async () => {
       const owner = appState.owner;
-      const confirmed = await confirmAction({ title: texts.removeTitle, message: diaryRemoveMessage(log), confirm: texts.removeConfirm });
+      const confirmed = await confirmAction({
+        title: texts.removeTitle,
+        message: diaryRemoveMessage(log),
+        confirm: texts.removeConfirm,
+        userTexts: [log.recipeName],
+      });
       if (!confirmed || appState.owner !== owner) return;
       // Refused only while the data cannot change (a load that failed, an owner switch): the meal stays, and the user is told.
       if (!appState.removeMeal(log.id)) showInfo(texts.notRemoved);

@@ -3,7 +3,7 @@
  * on a day, each with the values and quantities stored with it.
  */
 import { displayStoredDate, roundHalfAway } from '../../core/format';
-import { MealSlotLabel, type MealLog } from '../../domain/food_records';
+import { MealSlotLabel, type Ingredient, type MealLog } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 
 export const diaryTexts = Object.freeze({
@@ -60,6 +60,13 @@ export function diaryQuantityLines(log: MealLog): string[] {
     const state = line.weightState ?? 'Estado de pesado histórico no informado';
     return `${name}: ${ServingConverter.display(line)} · ${state}`;
   });
+}
+
+/** The user texts of one ingredient line, in the order the line puts them. */
+export function diaryQuantityUserTexts(line: Ingredient | undefined): string[] {
+  if (line === undefined) return [];
+  const label = line.unitCount !== undefined ? (line.servingLabel ?? '') : '';
+  return [line.foodName ?? line.foodId, label, line.weightState ?? ''];
 }
 
 export function diaryPortionLine(log: MealLog): string {

@@ -33,6 +33,7 @@ import type { Food, MealSlot, Nutrition, Recipe } from '../../domain/food_record
 import type { AppState } from '../../state/app_state';
 import { showPlannedMealEditor } from './meal_editor';
 import { MealReferenceImage } from './meal_reference_image';
+import { RecipeNameText } from './recipe_name_text';
 import {
   menuMealId,
   menuMealSheetTexts as texts,
@@ -156,7 +157,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
         <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={190} />
         <Eyebrow text={texts.eyebrow} color={accent} />
         <h2 className="nv-menu-sheet-title" id={titleId}>
-          {recipe.name}
+          <RecipeNameText name={recipe.name} />
         </h2>
         <p className="nv-menu-sheet-muted">{sheetSubtitle(slot, date, recipe.minutes)}</p>
 

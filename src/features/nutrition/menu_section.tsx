@@ -29,6 +29,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useNvTheme } from '../../core/components/theme_scope';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -36,6 +37,7 @@ import { DailyContext } from '../../state/daily_context';
 import { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { MealReferenceImage } from './meal_reference_image';
 import { showMenuMealDetails } from './menu_meal_sheet';
+import { RecipeNameText } from './recipe_name_text';
 import {
   alsoIncludesLine,
   chooseTooltip,
@@ -87,11 +89,17 @@ function RecipeOption({ option, onChoose, onConsume, onDetails, onAsk, onLike, o
           >
             <IonIcon slot="icon-only" icon={chosen ? radioButtonOn : radioButtonOff} aria-hidden="true" />
           </IonButton>
-          <strong className="nv-menu-option-name">{recipe.name}</strong>
+          <strong className="nv-menu-option-name">
+            <RecipeNameText name={recipe.name} />
+          </strong>
           <span className="nv-menu-option-energy">{optionEnergy(option.nutrition)}</span>
         </div>
         <p className="nv-menu-option-line">{optionMacros(option.nutrition, recipe.minutes)}</p>
-        {option.alsoIncludes.length > 0 && <p className="nv-menu-option-line">{alsoIncludesLine(option.alsoIncludes)}</p>}
+        {option.alsoIncludes.length > 0 && (
+          <p className="nv-menu-option-line">
+            <TextWithUserParts text={alsoIncludesLine(option.alsoIncludes)} parts={option.alsoIncludes} />
+          </p>
+        )}
         {showsPortion(option) && <p className="nv-menu-option-portion">{portionLine(option.portion)}</p>}
         <IonButton fill="outline" expand="block" className="nv-outlined" data-testid={`details_${recipe.id}`} onClick={onDetails}>
           <IonIcon slot="start" icon={bookOutline} aria-hidden="true" />

@@ -11,6 +11,7 @@ import { useReducer, useRef, useState } from 'react';
 import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
+import { UserText } from '../../core/components/user_text';
 import { displayDecimal } from '../../core/format';
 import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
@@ -164,7 +165,9 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
         <p className="nv-quantity-line nv-serving-muted" data-testid="quantity-serving">
           {selected.source}
           <br />
-          {`1 ${selected.labelSingular} = ${ServingConverter.number(selected.gramsPerUnit)} g${selected.approximate ? texts.approximate : ''}`}
+          {'1 '}
+          <UserText text={selected.labelSingular} />
+          {` = ${ServingConverter.number(selected.gramsPerUnit)} g${selected.approximate ? texts.approximate : ''}`}
         </p>
       )}
       {value !== null && (

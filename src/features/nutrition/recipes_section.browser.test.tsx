@@ -5,6 +5,8 @@ import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components
 import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
+import { textOrderProbe } from '../../core/components/user_text_test_support';
+import { variantName } from './meal_editor_rules';
 import { RecipesSection } from './recipes_section';
 import { closeEverything, loadedState, ownRice as rice, shownMessages } from './servings_test_support';
 
@@ -53,6 +55,26 @@ function field(name: string) {
 }
 
 describe('own recipes section', () => {
+  test.each([
+    ['a right-to-left override', '\u202EArroz de mamá'],
+    ['Hebrew letters', 'אורז 2'],
+  ])('a personal version named with %s keeps " · mi versión" after the name, in its own order', async (_, name) => {
+    const state = await show();
+    const [base] = state.recipeById.values();
+    if (base === undefined) throw new Error('no recipe');
+    const variant = state.savePersonalVariant(base, base.ingredients, variantName(name));
+    if (variant === null) throw new Error('not saved');
+    const card = page.getByTestId(`recipe-card-${variant.id}`);
+    await expect.element(card).toBeVisible();
+    const line = card.element().querySelector('.nv-recipe-name');
+    if (line === null) throw new Error('no name');
+    expect(line.textContent).toBe(`${name} · mi versión`);
+    const probe = textOrderProbe(line);
+    expect(probe.leftOf(name, '·')).toBe(true);
+    expect(probe.leftOf('·', 'mi')).toBe(true);
+    expect(probe.leftOf('mi', 'versión')).toBe(true);
+  });
+
   test('creates, edits and deletes an own recipe; the batch is stored per portion', async () => {
     const state = await show();
     await expect.element(page.getByTestId('recipes-empty')).toBeVisible();

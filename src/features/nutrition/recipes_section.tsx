@@ -15,6 +15,7 @@ import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { MealSlotLabel, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { MealReferenceImage } from './meal_reference_image';
+import { RecipeNameText } from './recipe_name_text';
 import { editOwnRecipe } from './own_recipe_editor';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
@@ -58,7 +59,9 @@ const RecipeCard = memo(function RecipeCard({ recipe, onEdit, onRemove }: Recipe
       <div className="nv-recipe-card" data-testid={`recipe-card-${recipe.id}`}>
         <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={58} width={58} />
         <div className="nv-recipe-text">
-          <strong className="nv-recipe-name">{recipe.name}</strong>
+          <strong className="nv-recipe-name">
+            <RecipeNameText name={recipe.name} />
+          </strong>
           <span className="nv-body-small nv-pantry-muted">{recipeLine(recipe)}</span>
         </div>
         <NvIconButton

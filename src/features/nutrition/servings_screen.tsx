@@ -16,6 +16,7 @@ import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { NvFieldGroup } from '../../core/components/subpage';
+import { UserText } from '../../core/components/user_text';
 import { FormField } from './form_field';
 import { NvDialog } from '../../core/components/modal_shell';
 import type { Food, FoodServing } from '../../domain/food_records';
@@ -173,7 +174,11 @@ function ServingRow({ food, serving, onEdit, onRemove }: { food: Food; serving: 
   return (
     <li className="nv-serving-row" data-testid={`serving-row-${serving.id}`}>
       <div className="nv-serving-row-text">
-        <span className="nv-body-large">{`1 ${serving.labelSingular} = ${ServingConverter.number(serving.gramsPerUnit)} g`}</span>
+        <span className="nv-body-large">
+          {'1 '}
+          <UserText text={serving.labelSingular} />
+          {` = ${ServingConverter.number(serving.gramsPerUnit)} g`}
+        </span>
         <span className="nv-body-small nv-serving-muted">
           {serving.source}
           <br />
@@ -221,7 +226,7 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
       <div className="nv-servings-dialog" data-testid="servings-list">
         <h2 className="nv-servings-title" id={titleId}>
           {texts.listTitle}
-          {food.name}
+          <UserText text={food.name} />
         </h2>
         <div className="nv-servings-scroll">
           <p className="nv-body-medium nv-serving-muted">{texts.listNote}</p>
