@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
+import { textOrderProbe } from '../../core/components/user_text_test_support';
 import { makeTheme } from '../../core/theme';
 import { MealLog, Nutrition } from '../../domain/food_records';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
@@ -88,6 +89,32 @@ describe('home dashboard', () => {
     await page.getByRole('button', { name: /^Mivo/ }).click();
     expect(opened.map((c) => c.screen)).toEqual(['home']);
     expect(opened[0]?.prompt ?? null).toBeNull();
+  });
+
+  test.each([
+    ['Arabic', 'تمرين', 'أحمد'],
+    ['a right-to-left override', '\u202EPierna', '\u202EAna'],
+  ])('a day title and a name in %s leave the count and the greeting in their order', async (_, title, name) => {
+    const plan = new WorkoutPlan({
+      days: [new WorkoutDay({ weekday: 1, title, exercises: [new Exercise({ id: 'e1', name: 'Sentadilla', group: 'Piernas' })] })],
+      createdAt: '2025-03-01T10:00:00Z',
+    });
+    await show((s) => {
+      s.activeWorkout = plan;
+      s.profile = s.profile.copyWith({ name });
+    });
+    const subtitle = page.getByTestId('home-next-action').element().querySelector('.nv-home-next-subtitle');
+    if (subtitle === null) throw new Error('no subtitle');
+    expect(subtitle.textContent).toBe(`${title} · 1 ejercicios`);
+    const line = textOrderProbe(subtitle);
+    // The figure stays after the title (an Arabic title took it to its left).
+    expect(line.leftOf(title, '·')).toBe(true);
+    expect(line.leftOf('·', '1')).toBe(true);
+    expect(line.leftOf('1', 'ejercicios')).toBe(true);
+    const welcome = document.querySelector('.nv-home-welcome');
+    if (welcome === null) throw new Error('no greeting');
+    expect(welcome.textContent).toBe(`Bienvenido, ${name}`);
+    expect(textOrderProbe(welcome).leftOf('Bienvenido,', name)).toBe(true);
   });
 
   test('a running session is offered to continue, and the page follows the state', async () => {

@@ -24,6 +24,7 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useSyncExt
 import { FitLabel } from '../../core/components/fit_label';
 import { AccentButton, Eyebrow, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { appCommonText, appTabLabel } from '../../core/texts';
 import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
@@ -213,7 +214,9 @@ export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
       >
         <h1 className="nv-home-page-title">{appTabLabel('home', f.language)}</h1>
         <div className="nv-home-greeting">
-          <p className="nv-home-welcome">{f.greeting}</p>
+          <p className="nv-home-welcome">
+            <TextWithUserParts text={f.greeting} parts={f.greetingUserTexts} />
+          </p>
           <p className="nv-home-day">{f.dayLine}</p>
         </div>
 
@@ -285,7 +288,9 @@ export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
               </span>
               <div className="nv-home-next-text">
                 <span className="nv-home-next-title">{f.next.title}</span>
-                <span className="nv-home-next-subtitle">{f.next.subtitle}</span>
+                <span className="nv-home-next-subtitle">
+                  <TextWithUserParts text={f.next.subtitle} parts={f.nextSubtitleUserTexts} />
+                </span>
               </div>
             </div>
             <AccentButton

@@ -33,6 +33,8 @@ export interface HomeNextAction {
 export interface HomeFigures {
   readonly language: string;
   readonly greeting: string;
+  /** The user texts `greeting` holds (the profile's name). */
+  readonly greetingUserTexts: readonly string[];
   readonly dayLine: string;
   readonly goal: number;
   readonly consumed: number;
@@ -52,6 +54,8 @@ export interface HomeFigures {
   readonly trainSubtitle: string;
   readonly eatSubtitle: string;
   readonly next: HomeNextAction;
+  /** The user texts `next.subtitle` holds (the day's title). */
+  readonly nextSubtitleUserTexts: readonly string[];
   /** "2 entrenamientos este día". */
   readonly workoutsLine: string;
 }
@@ -100,6 +104,7 @@ export function homeFigures(state: AppState): HomeFigures {
   return {
     language,
     greeting: `${text('welcome')}, ${profile.name}`,
+    greetingUserTexts: [profile.name],
     dayLine: DailyContext.selectedIsToday(state) ? text('wellbeing') : displayDate(date.toString()),
     goal,
     consumed,
@@ -117,6 +122,7 @@ export function homeFigures(state: AppState): HomeFigures {
     trainSubtitle: plan === null ? text('noRoutine') : (day?.title ?? 'Día libre'),
     eatSubtitle: `${String(meals)} ${meals === 1 ? 'comida' : 'comidas'}`,
     next,
+    nextSubtitleUserTexts: dayReady ? [day.title] : [],
     workoutsLine: `${String(workouts)} ${text('workoutsToday')}`,
   };
 }
