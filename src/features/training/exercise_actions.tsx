@@ -236,6 +236,7 @@ export class ExerciseActions {
       title: texts.substitutionTitle,
       message: substitutionMessage(exercise.name, definition.name, hadSets, viewing),
       confirm: texts.substitutionConfirm,
+      userTexts: [exercise.name, definition.name],
     });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
     const replacement = substituteFor(exercise, definition, newRecordId(this.host.randomBytes));

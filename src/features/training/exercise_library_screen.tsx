@@ -33,6 +33,7 @@ import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvEmptyState, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useMounted } from '../../core/components/wait_guards';
 import { FormatError } from '../../domain/errors';
@@ -156,7 +157,9 @@ function DetailSheet({ definition, onMuscle, onAskMivo, finish }: DetailSheetPro
             </h2>
             <NvIconButton icon={closeOutline} label={texts.closeSheet} onClick={close} />
           </div>
-          <p className="nv-body-medium nv-library-sheet-line">{musclesLine(definition)}</p>
+          <p className="nv-body-medium nv-library-sheet-line">
+            <TextWithUserParts text={musclesLine(definition)} parts={[definition.group, ...definition.secondaryMuscles]} />
+          </p>
           <p className="nv-body-medium nv-library-sheet-line">{equipmentLine(definition)}</p>
           {isEditorial(definition) && <p className="nv-body-small nv-library-sheet-line">{texts.editorialNote}</p>}
           <ExerciseAnimation exerciseId={definition.id} />
@@ -298,7 +301,9 @@ function ExerciseCard({ definition, mode, conditions, onOpen, onPick }: Exercise
         }}
       >
         <span className="nv-library-card-name">{definition.name}</span>
-        <span className="nv-body-small">{rowLine(definition)}</span>
+        <span className="nv-body-small">
+          <TextWithUserParts text={rowLine(definition)} parts={[definition.group]} />
+        </span>
       </button>
       {/* A tap on the button, even a disabled one, never opens the sheet. */}
       <span className="nv-library-row-button" onClick={stop}>
