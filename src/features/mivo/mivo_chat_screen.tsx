@@ -11,13 +11,15 @@ import { type CSSProperties, type FocusEvent, useContext, useEffect, useRef, use
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
+import { TextWithUserParts, UserText } from '../../core/components/user_text';
 import { useMounted } from '../../core/components/wait_guards';
-import { MealSlotLabel } from '../../domain/food_records';
+import { type Ingredient, MealSlotLabel } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import { ClipboardContext } from '../../platform/clipboard';
 import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { showMealEditor } from '../nutrition/meal_editor';
+import { entryQuantityUserTexts } from '../nutrition/meal_editor_rules';
 import { AiProposal } from './ai_proposal';
 import {
   canSend,
@@ -354,7 +356,9 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
             <RefinedSurfaceCard>
               <p className="nv-mivo-chat-greeting">
                 {texts.greeting}
-                <strong>{state.profile.name}</strong>
+                <strong>
+                  <UserText text={state.profile.name} />
+                </strong>
               </p>
               <p className="nv-mivo-chat-greeting">{texts.greetingQuestion}</p>
             </RefinedSurfaceCard>
@@ -588,7 +592,10 @@ function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: Proposa
   const meal = proposal.type === 'meal';
   return (
     <section className="nv-mivo-proposal" data-testid="mivo-proposal" aria-label={`${texts.previewTitle}${proposal.name}`}>
-      <h3 className="nv-mivo-proposal-title">{`${texts.previewTitle}${proposal.name}`}</h3>
+      <h3 className="nv-mivo-proposal-title">
+        {texts.previewTitle}
+        <UserText text={proposal.name} />
+      </h3>
       <p className="nv-mivo-chat-muted">
         {meal ? `${texts.mealPreview}${MealSlotLabel.label(proposal.slot)} · ${proposal.day}` : texts.workoutPreview}
       </p>
@@ -599,7 +606,9 @@ function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: Proposa
               <strong>{day.title}</strong>
               {day.exercises.map((exercise, index) => (
                 <p key={`${String(index)}-${exercise.id}`} className="nv-mivo-proposal-line">
-                  {`${exercise.name} · ${String(exercise.sets)} × ${exercise.reps}`}
+                  <UserText text={exercise.name} />
+                  {` · ${String(exercise.sets)} × `}
+                  <UserText text={exercise.reps} />
                 </p>
               ))}
             </div>
@@ -638,6 +647,12 @@ function ProposalPreview({ state, proposal, onEdit, onReject, onApply }: Proposa
   );
 }
 
+/** A line's quantity, with the household serving's name in it isolated. */
+function ProposalQuantity({ state, line }: { state: AppState; line: Ingredient }) {
+  const quantity = state.quantityLabel(line);
+  return <TextWithUserParts text={quantity} parts={entryQuantityUserTexts(state, line, quantity)} />;
+}
+
 function MealLines({ state, proposal }: { state: AppState; proposal: AiProposal }) {
   const foods = state.foodById;
   let totals: string | null;
@@ -651,7 +666,9 @@ function MealLines({ state, proposal }: { state: AppState; proposal: AiProposal 
     <div className="nv-mivo-proposal-lines">
       {proposal.ingredients.map((line, index) => (
         <p key={`${String(index)}-${line.foodId}`} className="nv-mivo-proposal-line">
-          {`${foods.get(line.foodId)?.name ?? line.foodId} · ${state.quantityLabel(line)}`}
+          <UserText text={foods.get(line.foodId)?.name ?? line.foodId} />
+          {' · '}
+          <ProposalQuantity state={state} line={line} />
         </p>
       ))}
       {totals !== null ? <p className="nv-mivo-proposal-totals">{totals}</p> : null}

@@ -18,6 +18,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSearchSelect } from '../../core/components/search_select';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { displayDate, displayDecimal } from '../../core/format';
 import { Ingredient, type MealLog, type MealSlot, type Recipe, isMealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -35,6 +36,7 @@ import {
   editorValid,
   entryName,
   entryQuantity,
+  entryQuantityUserTexts,
   entryWeightState,
   failureText,
   foodOptions,
@@ -64,9 +66,14 @@ export interface MealEditorDialogProps {
   correcting: boolean;
 }
 
-
 // ---------------------------------------------------------------------------
 // The dialog
+
+/** A line's quantity, with the household serving's name in it isolated. */
+function EntryQuantity({ appState, entry }: { appState: AppState; entry: Ingredient }) {
+  const quantity = entryQuantity(appState, entry);
+  return <TextWithUserParts text={quantity} parts={entryQuantityUserTexts(appState, entry, quantity)} />;
+}
 
 export function MealEditorDialog({ appState, ingredients, name: startName, date: startDate, slot: startSlot, planned, correcting }: MealEditorDialogProps) {
   const page = useNvPage();
@@ -218,7 +225,9 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
         <div key={index} className="nv-meal-entry" data-testid="meal-entry">
           <SurfaceCard>
             <p className="nv-meal-entry-name">{entryName(appState, entry)}</p>
-            <p className="nv-meal-entry-line">{entryQuantity(appState, entry)}</p>
+            <p className="nv-meal-entry-line">
+              <EntryQuantity appState={appState} entry={entry} />
+            </p>
             <p className="nv-meal-entry-line nv-meal-muted">{entryWeightState(appState, entry)}</p>
             <div className="nv-meal-entry-actions">
               <IonButton fill="clear" className="nv-text-button" disabled={busy} onClick={() => void editEntry(index)}>

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from '../../domain/errors';
-import { Food, Ingredient, Nutrition } from '../../domain/food_records';
+import { Food, FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
 import { line, loadedHarness } from '../../state/nutrition_fixtures';
 import {
   MealEditDraft,
@@ -9,6 +9,8 @@ import {
   editorMode,
   editorValid,
   entryName,
+  entryQuantity,
+  entryQuantityUserTexts,
   entryWeightState,
   foodOptions,
   hasLinesWithoutNutrients,
@@ -78,6 +80,39 @@ describe('food options', () => {
     expect(options).toHaveLength(state.foods.length);
     // The state's own list keeps its order.
     expect(state.foods[0]?.id).toBe('galletas_arroz');
+  });
+});
+
+describe('the serving name inside a quantity', () => {
+  test('is the household serving the quantity counts in, the longest name that stands there, or nothing', async () => {
+    const { state } = await loadedHarness();
+    const rice = state.foodById.get('arroz');
+    if (rice === undefined) throw new Error('no rice');
+    state.saveServing(
+      new FoodServing({
+        id: 'serving_1',
+        foodId: 'arroz',
+        labelSingular: 'كوب',
+        labelPlural: 'كوبs',
+        source: 'Medido en casa',
+        weightState: rice.weightState,
+        gramsPerUnit: 150,
+        approximate: false,
+        kind: 'measure',
+      }),
+    );
+    const own = new Ingredient({ foodId: 'pollo', grams: 120, unitCount: 2, servingLabel: '\u202Epresas' });
+    const cases: [Ingredient, string, string[]][] = [
+      [line('arroz', 300), '2 كوبs (300 g)', ['كوبs']],
+      [line('arroz', 150), '1 كوب (150 g)', ['كوب']],
+      [own, '2 \u202Epresas (120 g)', ['\u202Epresas']],
+      [line('tomate', 80), '0,8 porciones de 100 g (80 g)', ['porciones de 100 g']],
+      [new Ingredient({ foodId: 'borrado', grams: 12.5 }), '12,5 g', []],
+    ];
+    for (const [entry, quantity, expected] of cases) {
+      expect(entryQuantity(state, entry)).toBe(quantity);
+      expect(entryQuantityUserTexts(state, entry, quantity)).toEqual(expected);
+    }
   });
 });
 

@@ -196,6 +196,20 @@ export function entryQuantity(state: AppState, entry: Ingredient): string {
   }
 }
 
+/**
+ * The name inside a line's quantity text `quantity` (see `entryQuantity`) of
+ * the household serving it counts in ("2 tazas (300 g)"), the line's own or
+ * one of its food's, or nothing. The user may have named it.
+ */
+export function entryQuantityUserTexts(state: Pick<AppState, 'servingsFor'>, entry: Ingredient, quantity: string): string[] {
+  const labels = [entry.servingLabel ?? '', ...state.servingsFor(entry.foodId).flatMap((s) => [s.labelSingular, s.labelPlural])];
+  let found = '';
+  for (const label of labels) {
+    if (label.length > found.length && quantity.includes(` ${label} (`)) found = label;
+  }
+  return found === '' ? [] : [found];
+}
+
 /** The first, last and starting day of the date picker; a future day starts at today. */
 export function pickerDays(date: Temporal.PlainDate, today: Temporal.PlainDate): { first: Temporal.PlainDate; last: Temporal.PlainDate; start: Temporal.PlainDate } {
   let start = date;
