@@ -100,4 +100,20 @@ describe('the draft and its week', () => {
     const restIndex = plan.days.findIndex((d) => d.exercises.length === 0);
     if (restIndex >= 0) expect(cards[restIndex]?.lines).toEqual(['Descanso']);
   });
+
+  test('a chosen day for which no exercise fits the equipment and limitations is not shown as a day off', () => {
+    // Body weight with a lumbar limitation leaves no exercise with media to choose from.
+    const draft = draftPhase({ ...initialPhaseForm, weekdays: new Set([1, 3, 5]), equipment: 'Peso corporal' }, 'p3', now);
+    const plan = previewWeek(draft, defaultUserProfile, defaultCoachSettings, { focusMuscles: [], limitations: ['lumbar'] });
+    expect(plan.days.every((d) => d.exercises.length === 0)).toBe(true);
+    expect(phaseDayCards(plan).map((c) => [c.title, c.lines])).toEqual([
+      ['Lunes', ['Pendiente de ejercicios con video compatibles']],
+      ['Martes', ['Descanso']],
+      ['Miércoles', ['Pendiente de ejercicios con video compatibles']],
+      ['Jueves', ['Descanso']],
+      ['Viernes', ['Pendiente de ejercicios con video compatibles']],
+      ['Sábado', ['Descanso']],
+      ['Domingo', ['Descanso']],
+    ]);
+  });
 });

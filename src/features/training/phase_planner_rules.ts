@@ -5,6 +5,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import type { CoachSettings, UserProfile, WorkoutPlan } from '../../domain/profile_records';
+import { restDayTitle } from '../../domain/v24/training_engine';
 import { type PhaseFocus, TrainingPhase } from '../../domain/v24/training_phase';
 
 export const phaseEquipments = ['Peso corporal', 'Mancuernas', 'Gimnasio'] as const;
@@ -147,15 +148,25 @@ export function repeatText(weeks: number): string {
 
 export interface PhaseDayCard {
   readonly title: string;
-  /** "Descanso", or one line per exercise. */
+  /** "Descanso", the title of a training day left without exercises, or one line per exercise. */
   readonly lines: readonly string[];
+}
+
+/**
+ * What a card says of a day without exercises: "Descanso" for a rest day; a
+ * chosen training day for which no exercise fits the equipment and
+ * limitations keeps its own title ("Pendiente de ejercicios con video
+ * compatibles"), so that it does not read as a day off.
+ */
+function emptyDayLine(title: string): string {
+  return title === restDayTitle ? phasePlannerTexts.rest : title;
 }
 
 /** One card per day of a typical week, in its order. */
 export function phaseDayCards(plan: WorkoutPlan): PhaseDayCard[] {
   return plan.days.map((day) => ({
     title: phaseWeekdayNames[day.weekday - 1] ?? '',
-    lines: day.exercises.length === 0 ? [phasePlannerTexts.rest] : day.exercises.map((e) => `${e.name}: ${String(e.sets)} × ${e.reps}`),
+    lines: day.exercises.length === 0 ? [emptyDayLine(day.title)] : day.exercises.map((e) => `${e.name}: ${String(e.sets)} × ${e.reps}`),
   }));
 }
 
