@@ -372,6 +372,22 @@ describe('plan preview', () => {
     }
   });
 
+  test('a chosen day for which no exercise fits the equipment and limitations is not shown as a day off', async () => {
+    const form = new OnboardingState(await loaded());
+    form.choose('equipment', 'Peso corporal');
+    form.toggleLimitation('lumbar', true);
+    for (const weekday of [2, 4, 6, 7]) form.toggleWeekday(weekday, false);
+    expect(form.planPreview().training.lines).toEqual([
+      'Día 1: Pendiente de ejercicios con video compatibles',
+      'Día 2: Descanso',
+      'Día 3: Pendiente de ejercicios con video compatibles',
+      'Día 4: Descanso',
+      'Día 5: Pendiente de ejercicios con video compatibles',
+      'Día 6: Descanso',
+      'Día 7: Descanso',
+    ]);
+  });
+
   test('an emptied pantry leaves fewer than three recipes and says how many', async () => {
     const state = await loaded();
     for (const id of [...state.pantry]) state.setPantry(id, false);

@@ -11,7 +11,7 @@ import { FormatError } from '../../domain/errors';
 import { MealSlotLabel, type MealSlot } from '../../domain/food_records';
 import { MetabolicEstimate } from '../../domain/metabolic_estimate';
 import { NutritionEngine } from '../../domain/nutrition_engine';
-import { PersonalizedTraining } from '../../domain/v24/training_engine';
+import { PersonalizedTraining, restDayTitle } from '../../domain/v24/training_engine';
 import { roundHalfAway } from '../../core/format';
 import { readDecimal } from '../../core/numeric';
 import { localNow } from '../../platform/clock';
@@ -438,10 +438,14 @@ export class OnboardingState {
         localNow(this.state.clock),
       );
       lines = plan.days.map((day) => {
+        // A chosen day for which no exercise fits keeps its own title ("Pendiente de
+        // ejercicios con video compatibles"): it is not a day off.
         const body =
-          day.exercises.length === 0
-            ? onboardingTexts.restDay
-            : day.exercises.map((x) => `${x.name} · ${String(x.sets)} × ${x.reps}`).join(', ');
+          day.exercises.length > 0
+            ? day.exercises.map((x) => `${x.name} · ${String(x.sets)} × ${x.reps}`).join(', ')
+            : day.title === restDayTitle
+              ? onboardingTexts.restDay
+              : day.title;
         return `Día ${String(day.weekday)}: ${body}`;
       });
     } catch (error) {
