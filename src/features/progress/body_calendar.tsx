@@ -19,6 +19,7 @@ import { displayDate } from '../../core/format';
 import { BodyMeasurement, newRecordId, type BodyMeasurementType } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
+import { RecipeNameText } from '../nutrition/recipe_name_text';
 import {
   bodyCalendarTexts as texts,
   dayCells,
@@ -152,7 +153,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
           <div key={i} className="nv-body-calendar-row" data-testid={`body-calendar-${row.kind}`}>
             <IonIcon icon={rowIcons[row.kind]} aria-hidden="true" />
             <span className="nv-body-calendar-row-text">
-              <span className="nv-body-calendar-row-title">{row.title}</span>
+              <span className="nv-body-calendar-row-title">{row.kind === 'meal' ? <RecipeNameText name={row.title} /> : row.title}</span>
               {row.subtitle !== undefined && <span className="nv-body-calendar-row-subtitle">{row.subtitle}</span>}
             </span>
           </div>

@@ -36,6 +36,7 @@ import { nvColors } from '../../core/theme';
 import { dateKey } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
+import { RecipeNameText } from '../nutrition/recipe_name_text';
 import { openBodyCalendar } from './body_calendar';
 import {
   ProgressSnapshot,
@@ -157,7 +158,7 @@ function Goals({ snapshot, dark }: { snapshot: ProgressSnapshot; dark: boolean }
   );
 }
 
-function SheetRow({ icon, title, subtitle }: { icon: string; title: string; subtitle?: string }) {
+function SheetRow({ icon, title, subtitle }: { icon: string; title: ReactNode; subtitle?: string }) {
   return (
     <div className="nv-progress-sheet-row" data-testid="progress-sheet-row">
       <IonIcon icon={icon} aria-hidden="true" />
@@ -178,7 +179,7 @@ function mealDetails(state: AppState): Promise<void> {
       {meals.length === 0 && <p className="nv-body-medium">{texts.noMeals}</p>}
       {meals.map((meal) => {
         const row = mealRow(meal);
-        return <SheetRow key={meal.id} icon={restaurantOutline} title={row.title} subtitle={row.subtitle} />;
+        return <SheetRow key={meal.id} icon={restaurantOutline} title={<RecipeNameText name={row.title} />} subtitle={row.subtitle} />;
       })}
     </>
   );
