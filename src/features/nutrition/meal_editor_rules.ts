@@ -201,7 +201,11 @@ export function entryQuantity(state: AppState, entry: Ingredient): string {
  * the household serving it counts in ("2 tazas (300 g)"), the line's own or
  * one of its food's, or nothing. The user may have named it.
  */
-export function entryQuantityUserTexts(state: Pick<AppState, 'servingsFor'>, entry: Ingredient, quantity: string): string[] {
+export function entryQuantityUserTexts(
+  state: Pick<AppState, 'servingsFor'>,
+  entry: Pick<Ingredient, 'foodId' | 'servingLabel'>,
+  quantity: string,
+): string[] {
   const labels = [entry.servingLabel ?? '', ...state.servingsFor(entry.foodId).flatMap((s) => [s.labelSingular, s.labelPlural])];
   let found = '';
   for (const label of labels) {

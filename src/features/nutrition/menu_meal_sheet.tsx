@@ -28,10 +28,12 @@ import { AccentButton, Eyebrow, MutedNotice, SurfaceCard } from '../../core/comp
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useNvTheme } from '../../core/components/theme_scope';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import type { Food, MealSlot, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { showPlannedMealEditor } from './meal_editor';
+import { entryQuantityUserTexts } from './meal_editor_rules';
 import { MealReferenceImage } from './meal_reference_image';
 import { RecipeNameText } from './recipe_name_text';
 import {
@@ -218,7 +220,9 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
                     <span className="nv-menu-sheet-muted">{row.food.weightState}</span>
                   </div>
                   <div className="nv-menu-sheet-ingredient-amount">
-                    <span className="nv-menu-sheet-quantity">{row.quantity}</span>
+                    <span className="nv-menu-sheet-quantity">
+                      <TextWithUserParts text={row.quantity} parts={entryQuantityUserTexts(appState, row.ingredient, row.quantity)} />
+                    </span>
                     {view.chosen && (
                       <IonButton
                         fill="clear"

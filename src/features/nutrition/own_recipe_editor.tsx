@@ -13,6 +13,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { type Food, Ingredient, MealSlotLabel, type MealSlot, type Recipe } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
@@ -177,7 +178,11 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
               {row.foodId !== undefined && (
                 <IonButton fill="clear" className="nv-text-button" data-testid={`recipe-unit-${number}`} onClick={() => void chooseUnit(row)}>
                   <IonIcon slot="start" icon={resizeOutline} aria-hidden="true" />
-                  {stored !== undefined ? ServingConverter.display(stored, food) : texts.chooseUnit}
+                  {stored !== undefined ? (
+                    <TextWithUserParts text={ServingConverter.display(stored, food)} parts={[stored.servingLabel ?? '']} />
+                  ) : (
+                    texts.chooseUnit
+                  )}
                 </IonButton>
               )}
               <div className="nv-recipe-grams">

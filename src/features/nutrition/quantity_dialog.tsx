@@ -11,7 +11,7 @@ import { useReducer, useRef, useState } from 'react';
 import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
-import { UserText } from '../../core/components/user_text';
+import { TextWithUserParts, UserText } from '../../core/components/user_text';
 import { displayDecimal } from '../../core/format';
 import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
@@ -172,7 +172,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
       )}
       {value !== null && (
         <p className="nv-quantity-total" data-testid="quantity-total">
-          {ServingConverter.display(value)}
+          <TextWithUserParts text={ServingConverter.display(value)} parts={[value.servingLabel ?? '']} />
         </p>
       )}
       {value !== null && food.nutritionKnown && (

@@ -10,10 +10,12 @@ import { alertCircleOutline, bagHandleOutline, informationCircleOutline } from '
 import { useSyncExternalStore } from 'react';
 import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
+import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { ArgumentError } from '../../domain/errors';
 import type { Food } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
+import { entryQuantityUserTexts } from './meal_editor_rules';
 import { editIngredientQuantity } from './quantity_dialog';
 import { manageServings } from './servings_screen';
 import { purchaseLine, shoppingList, shoppingTexts as texts, type ShoppingRow } from './shopping_view';
@@ -23,12 +25,22 @@ export interface ShoppingPanelProps {
   appState: AppState;
 }
 
-function ShoppingCard({ row, onPurchase, onServings }: { row: ShoppingRow; onPurchase: (row: ShoppingRow) => void; onServings: (food: Food) => void }) {
+interface ShoppingCardProps {
+  appState: AppState;
+  row: ShoppingRow;
+  onPurchase: (row: ShoppingRow) => void;
+  onServings: (food: Food) => void;
+}
+
+function ShoppingCard({ appState, row, onPurchase, onServings }: ShoppingCardProps) {
+  const serving = entryQuantityUserTexts(appState, { foodId: row.food.id, servingLabel: undefined }, row.plannedLine);
   return (
     <div data-testid={`shopping-food-${row.food.id}`}>
       <SurfaceCard>
         <p className="nv-shopping-food">{row.food.name}</p>
-        <p className="nv-shopping-line">{row.plannedLine}</p>
+        <p className="nv-shopping-line">
+          <TextWithUserParts text={row.plannedLine} parts={serving} />
+        </p>
         <p className="nv-shopping-line">{row.stockLine}</p>
         <p className="nv-shopping-line">{row.consumedLine}</p>
         <p className="nv-shopping-line is-missing">{row.missingLine}</p>
@@ -95,6 +107,7 @@ export function ShoppingPanel({ appState }: ShoppingPanelProps) {
       {list.rows.map((row) => (
         <ShoppingCard
           key={row.food.id}
+          appState={appState}
           row={row}
           onPurchase={(r) => {
             void purchase(r);
