@@ -1,8 +1,10 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonToggle } from '@ionic/react';
 import { useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays, ensureBackButton } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, ensureBackButton, pressEscape } from './browser_test_support';
 import { NvDialog } from './modal_shell';
 import { mountOverlay, useDismissOnBack } from './overlay';
 
@@ -15,7 +17,7 @@ function pick(): Promise<string | null> {
   return mountOverlay<string | null>((finish) => <Picker finish={finish} />);
 }
 
-function Picker({ finish }: { finish: (value: string | null) => void }) {
+function Picker({ finish, dismissible = false }: { finish: (value: string | null) => void; dismissible?: boolean }) {
   const modal = useRef<HTMLIonModalElement>(null);
   const answer = useRef<string | null>(null);
   useDismissOnBack(modal, () => {
@@ -25,6 +27,7 @@ function Picker({ finish }: { finish: (value: string | null) => void }) {
     <NvDialog
       ref={modal}
       className="nv-dialog"
+      backdropDismiss={dismissible}
       onDidDismiss={() => {
         finish(answer.current);
       }}
@@ -70,3 +73,77 @@ describe('useDismissOnBack', () => {
     expect(await answer).toBe('18:30');
   });
 });
+
+describe('mountOverlay', () => {
+  /** A switch and a button on the page, as a settings screen draws them. */
+  function settingsRow(): { toggle: HTMLElement; button: HTMLElement; remove: () => void } {
+    applyTestTheme();
+    const host = document.createElement('div');
+    ensureAppRoot().appendChild(host);
+    const root = createRoot(host);
+    flushSync(() => {
+      root.render(
+        <div>
+          <IonToggle aria-label="Activar recordatorios" />
+          <button type="button">Horario</button>
+        </div>,
+      );
+    });
+    const toggle = host.querySelector<HTMLElement>('ion-toggle');
+    const button = host.querySelector<HTMLElement>('button');
+    if (!toggle || !button) throw new Error('no row');
+    return {
+      toggle,
+      button,
+      remove: () => {
+        root.unmount();
+        host.remove();
+      },
+    };
+  }
+
+  test.each([
+    ['its button', () => page.getByRole('button', { name: 'Aceptar' }).click()],
+    ['Escape', () => {
+      pressEscape();
+      return Promise.resolve();
+    }],
+  ])('closed by %s, the focus goes back to the switch that asked for it', async (_how, close) => {
+    const row = settingsRow();
+    try {
+      await expect.poll(() => row.toggle.shadowRoot?.querySelector('input') ?? null).not.toBeNull();
+      row.toggle.focus();
+      expect(document.activeElement).toBe(row.toggle);
+      const answer = pickDismissible();
+      await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+      await close();
+      await answer;
+      await expect.poll(() => document.activeElement).toBe(row.toggle);
+    } finally {
+      row.remove();
+    }
+  });
+
+  test('a control the user moved to while it closed keeps the focus', async () => {
+    const row = settingsRow();
+    try {
+      row.toggle.focus();
+      const answer = pickDismissible();
+      await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      await answer;
+      // The answer is in before the overlay's own root goes.
+      row.button.focus();
+      expect(document.activeElement).toBe(row.button);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(document.activeElement).toBe(row.button);
+    } finally {
+      row.remove();
+    }
+  });
+});
+
+/** The picker above, closed also by a tap outside and Escape. */
+function pickDismissible(): Promise<string | null> {
+  return mountOverlay<string | null>((finish) => <Picker finish={finish} dismissible />);
+}

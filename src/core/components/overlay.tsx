@@ -128,10 +128,26 @@ export function backTopOverlay(): boolean {
 }
 
 /**
+ * Gives the focus back to `opener` once an overlay has gone, when nothing else
+ * took it. Ionic gives it back itself to an element that holds a focusable
+ * control in its shadow tree, but a switch's (or a checkbox's) inner input
+ * takes no focus, so after a question opened from a switch the focus fell to
+ * the page's body and the next Tab began again at the top.
+ */
+function giveFocusBack(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]') !== null) return;
+  const active = document.activeElement;
+  if (active !== null && active !== document.body) return;
+  opener.focus({ preventScroll: true });
+}
+
+/**
  * Renders an overlay in a root of its own until it calls `finish`; the promise
- * gives the value passed to `finish`.
+ * gives the value passed to `finish`. The focus goes back to what had it when
+ * the overlay was asked for.
  */
 export function mountOverlay<T>(render: (finish: (value: T) => void) => ReactNode): Promise<T> {
+  const opener = document.activeElement;
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
     host.className = 'nv-overlay-host';
@@ -146,6 +162,7 @@ export function mountOverlay<T>(render: (finish: (value: T) => void) => ReactNod
       setTimeout(() => {
         root.unmount();
         host.remove();
+        giveFocusBack(opener);
       }, 0);
     };
     root.render(render(finish));
