@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
+import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { closeEverything } from '../nutrition/servings_test_support';
@@ -237,12 +238,36 @@ describe('assistant sheet and the focus', () => {
       await pressAndroidBack();
       await expect.element(sheet()).not.toBeVisible();
     }],
+    ['Escape', async () => {
+      await userEvent.keyboard('{Escape}');
+      await expect.element(sheet()).not.toBeVisible();
+    }],
   ])('opened from the launcher it takes the focus, and closed by %s it gives it back', async (_how, close) => {
     await show();
     await openFromLauncher();
     await expect.poll(() => focused()).toBe(sheetElement());
     await close();
     await expect.poll(launcherHasFocus).toBe(true);
+  });
+
+  test('Escape closes the sheet and cancels its running question; Escape on a dialog over it closes only the dialog', async () => {
+    const { mivo, adapter } = await show();
+    await openFromLauncher();
+    await field().fill('¿Qué ceno hoy?');
+    await page.getByTestId('mivo-consent').click();
+    await page.getByTestId('mivo-send').click();
+    await expect.poll(() => adapter.pending.length).toBe(1);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(sheet()).not.toBeVisible();
+    expect(mivo.busy).toBe(false);
+    expect(adapter.cancels).toBeGreaterThan(0);
+
+    await openFromLauncher();
+    const question = presentConfirmDialog({ title: 'Borrar historial', message: '¿Seguro?', confirmLabel: 'Borrar', cancelLabel: 'Cancelar', destructive: false, dismissible: true });
+    await expect.element(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    expect(await question).toBe(false);
+    await expect.element(sheet()).toBeVisible();
   });
 
   test('closed by the close button while typing, the focus goes back to the launcher and the keyboard goes away', async () => {

@@ -3,7 +3,7 @@
  * while closed, so the chat's text, consent and scroll position survive
  * closing and opening again. Open, it starts at the full height and can be
  * dragged down to 0.42 of it by its handle, its header or the conversation;
- * the back button and the close button both hide it and stop a running
+ * the back button, Escape and the close button hide it and stop a running
  * question.
  */
 import { IonButton, IonIcon } from '@ionic/react';
@@ -127,9 +127,18 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
         return undefined;
       });
     };
+    // On a hardware keyboard Escape does what the back button does: it hides the
+    // sheet, unless a page, dialog or picker over it takes the key for itself.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (topPresentedOverlay() !== undefined) return;
+      dismiss();
+    };
     document.addEventListener('ionBackButton', onBack);
+    document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('ionBackButton', onBack);
+      document.removeEventListener('keydown', onKey);
     };
   }, [open, dismiss]);
 
