@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { TextWithUserParts, UserText, strayCloseRuns, userTextPieces } from './user_text';
+import { TextWithUserParts, UserText, isolatedPlainText, strayCloseRuns, userTextPieces } from './user_text';
 import { textOrderProbe } from './user_text_test_support';
 
 const override = '\u202E';
@@ -78,6 +78,24 @@ describe('UserText', () => {
     expect(probe.leftOf('Arroz', 'blanco')).toBe(true);
     expect(probe.leftOf('Arroz blanco', 'کھانا')).toBe(true);
     expect(probe.leftOf('۲', 'Arroz blanco')).toBe(true);
+  });
+});
+
+describe('isolatedPlainText', () => {
+  test.each([
+    ...hostileNames,
+    ['a stray closing isolate mark', `Arroz${closeIsolate}${override}`],
+    ['closing marks matched and not', `${closeIsolate}${rtlIsolate}a${closeIsolate}${closeIsolate}${override}Arroz`],
+    ['isolates opened and left open', `\u2066${rtlIsolate}${override}Arroz`],
+  ] as const)('a name with %s, drawn as plain text, leaves the text after it in its own order', async (_, name) => {
+    const screen = await render(<p data-testid="line">{`${isolatedPlainText(name)} quitado · 2`}</p>);
+    const probe = textOrderProbe(screen.getByTestId('line').element());
+    expect(probe.leftOf('quitado', '·')).toBe(true);
+    expect(probe.leftOf('·', '2')).toBe(true);
+  });
+
+  test.each(['Press de banca', 'Curl de bíceps 🏋️', ''])('a name that cannot reorder anything comes back as it is: %j', (name) => {
+    expect(isolatedPlainText(name)).toBe(name);
   });
 });
 

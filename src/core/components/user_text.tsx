@@ -51,6 +51,35 @@ export function strayCloseRuns(text: string): string[] {
   return runs;
 }
 
+/** Letters written right to left, and the marks that set a direction. */
+const directionSensitive =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc\u{10800}-\u{10fff}\u{1e800}-\u{1efff}\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const firstStrongIsolate = '\u2068';
+
+/**
+ * `text` isolated with the marks plain text has for it, for a place that
+ * takes only a string (a toast's message): each run of `strayCloseRuns` in
+ * an isolate of its own, closed after whatever the run leaves open. A text
+ * without right-to-left letters or direction marks cannot reorder what
+ * follows it and comes back as it is.
+ */
+export function isolatedPlainText(text: string): string {
+  if (!directionSensitive.test(text)) return text;
+  let out = '';
+  for (const run of strayCloseRuns(text)) {
+    let open = 0;
+    let strayEnd = false;
+    for (const unit of run) {
+      strayEnd = unit === isolateClose && open === 0;
+      if (isolateOpens.has(unit)) open++;
+      else if (unit === isolateClose && open > 0) open--;
+    }
+    // A run that ends with a closing mark the text did not open closes the isolate it stands in.
+    out += firstStrongIsolate + run + (strayEnd ? '' : isolateClose.repeat(open + 1));
+  }
+  return out;
+}
+
 /** A piece of a built text: the app's own, or one of the user texts in it. */
 export interface TextPiece {
   readonly text: string;

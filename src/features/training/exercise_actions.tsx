@@ -17,6 +17,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { type InfoHandle, showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
+import { isolatedPlainText } from '../../core/components/user_text';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { newRecordId, type RandomBytes } from '../../domain/v24/training_data';
@@ -265,7 +266,7 @@ export class ExerciseActions {
     }
     // A refused removal changed nothing, so there is nothing to undo.
     if (!taken || !session.validOwner(owner)) return;
-    showUndoMessage(exercise.name + texts.removed, () => {
+    showUndoMessage(isolatedPlainText(exercise.name) + texts.removed, () => {
       void this.undoRemoval({ exercise, before: day, owner, sessionId, viewing, archived });
     });
   }

@@ -357,6 +357,18 @@ describe('the training tab', () => {
     expect(restored?.archivedExercises).toEqual([]);
   });
 
+  test('the removal message isolates a name that holds a right-to-left override, so " quitado" keeps its order', async () => {
+    const { state } = await loadedState();
+    const hostile = new Exercise({ id: 'p-hostile', catalogId: 'core:bench_press', name: '\u202EPress', group: 'Pecho', sets: 2 });
+    const days = plan().days.map((d) => (d.weekday === 1 ? d.copyWith({ exercises: [hostile, curl] }) : d));
+    state.setMivoWorkoutDraft(plan().copyWith({ days }));
+    state.approveWorkout();
+    await show(state);
+    await chooseAction(hostile, 'remove');
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    await expect.poll(shownMessages).toContain('\u2068\u202EPress\u2069 quitado');
+  });
+
   test('removing from the plan changes only that day; its undo after choosing another day does nothing', async () => {
     const state = await planState();
     await show(state);
