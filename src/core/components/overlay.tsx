@@ -135,7 +135,7 @@ export function backTopOverlay(): boolean {
  * the page's body and the next Tab began again at the top.
  */
 function giveFocusBack(opener: Element | null): void {
-  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]') !== null) return;
+  if (!(opener instanceof HTMLElement) || opener === document.body || !opener.isConnected || opener.closest('[inert]') !== null) return;
   const active = document.activeElement;
   if (active !== null && active !== document.body) return;
   opener.focus({ preventScroll: true });
