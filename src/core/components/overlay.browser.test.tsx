@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, ensureBackButton, pressEscape } from './browser_test_support';
+import { showInfo } from './info_message';
 import { NvDialog } from './modal_shell';
 import { mountOverlay, useDismissOnBack } from './overlay';
 
@@ -147,3 +148,42 @@ describe('mountOverlay', () => {
 function pickDismissible(): Promise<string | null> {
   return mountOverlay<string | null>((finish) => <Picker finish={finish} dismissible />);
 }
+
+describe('Escape while a message shows', () => {
+  /** Whether Ionic counts a message as presented, and so gives it Escape. */
+  const messageShown = () =>
+    Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>('ion-toast')).some((t) => (t.overlayIndex ?? 0) > 0 && !t.classList.contains('overlay-hidden'));
+
+  test('closes the dialog under the message, as without one', async () => {
+    applyTestTheme();
+    const answer = pickDismissible();
+    await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    const message = showInfo('Respaldo copiado.');
+    try {
+      await expect.poll(messageShown).toBe(true);
+      pressEscape();
+      expect(await answer).toBeNull();
+    } finally {
+      message.dismiss();
+      await message.closed;
+    }
+  });
+
+  test('leaves a dialog that a tap outside may not close open', async () => {
+    applyTestTheme();
+    const answer = pick();
+    await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    const message = showInfo('Respaldo copiado.');
+    try {
+      await expect.poll(messageShown).toBe(true);
+      pressEscape();
+      await new Promise((r) => setTimeout(r, 300));
+      await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      expect(await answer).toBe('18:30');
+    } finally {
+      message.dismiss();
+      await message.closed;
+    }
+  });
+});

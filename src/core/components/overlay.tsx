@@ -39,9 +39,28 @@ interface BackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined): void;
 }
 
+/**
+ * Ionic gives Escape to its last presented overlay, a message included, and a
+ * message does not close on it; so while a message showed, Escape left the
+ * sheet or dialog under it open. A message takes no input: the key goes to the
+ * overlay under it, which closes as Escape closes it without a message (only
+ * when a tap outside may close it).
+ */
+function escapePastMessage(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const ionicTop = Array.from(document.querySelectorAll<IonOverlayElement>(`${overlaySelector},ion-toast`))
+    .filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
+    .at(-1);
+  if (ionicTop?.tagName !== 'ION-TOAST') return;
+  const top: DismissibleOverlayElement | undefined = topPresentedOverlay();
+  if (top?.backdropDismiss !== true || typeof top.dismiss !== 'function' || closingOverlays.has(top)) return;
+  void top.dismiss(undefined, 'backdrop');
+}
+
 function listenForBack(): void {
   if (backListening) return;
   backListening = true;
+  document.addEventListener('keydown', escapePastMessage);
   document.addEventListener(
     'ionModalWillDismiss',
     (event) => {
