@@ -104,7 +104,8 @@ describe('account panel', () => {
     await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect.element(screen.getByRole('button', { name: 'Continuar con Google' })).toBeVisible();
     expect(platform.auth.calls.filter((c) => c === 'signOut')).toHaveLength(1);
-    expect(document.querySelectorAll('[data-testid="nv-confirm-dialog"]')).toHaveLength(0);
+    // The confirmation leaves the page once its closing has ended.
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
   });
 
   test('two quick taps on "Privacidad de Nelvo" open one privacy page', async () => {
