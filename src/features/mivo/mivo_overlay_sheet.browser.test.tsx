@@ -65,6 +65,15 @@ async function openFromLauncher(): Promise<void> {
   await expect.element(sheet()).toBeVisible();
 }
 
+/** Opens the sheet from the launcher and sends a question with consent; the model's answer is held back. */
+async function askFromLauncher(adapter: HandAdapter): Promise<void> {
+  await openFromLauncher();
+  await field().fill('¿Qué ceno hoy?');
+  await page.getByTestId('mivo-consent').click();
+  await page.getByTestId('mivo-send').click();
+  await expect.poll(() => adapter.pending.length).toBe(1);
+}
+
 async function closeSheet(): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar Mivo' }).click();
   await expect.element(sheet()).not.toBeVisible();
@@ -123,11 +132,7 @@ describe('assistant sheet', () => {
 
   test('the back button closes the open sheet and cancels its question; the launcher shows the question running meanwhile', async () => {
     const { mivo, adapter } = await show();
-    await openFromLauncher();
-    await field().fill('¿Qué ceno hoy?');
-    await page.getByTestId('mivo-consent').click();
-    await page.getByTestId('mivo-send').click();
-    await expect.poll(() => adapter.pending.length).toBe(1);
+    await askFromLauncher(adapter);
     const busyLauncher = page.getByRole('button', { name: 'Mivo está consultando' });
     await expect.element(busyLauncher).toBeVisible();
     await expect.element(busyLauncher).toBeEnabled();
@@ -252,11 +257,7 @@ describe('assistant sheet and the focus', () => {
 
   test('Escape closes the sheet and cancels its running question; Escape on a dialog over it closes only the dialog', async () => {
     const { mivo, adapter } = await show();
-    await openFromLauncher();
-    await field().fill('¿Qué ceno hoy?');
-    await page.getByTestId('mivo-consent').click();
-    await page.getByTestId('mivo-send').click();
-    await expect.poll(() => adapter.pending.length).toBe(1);
+    await askFromLauncher(adapter);
     await userEvent.keyboard('{Escape}');
     await expect.element(sheet()).not.toBeVisible();
     expect(mivo.busy).toBe(false);
