@@ -367,6 +367,10 @@ describe('the training tab', () => {
     await chooseAction(hostile, 'remove');
     await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
     await expect.poll(shownMessages).toContain('\u2068\u202EPress\u2069 quitado');
+    // Its undo still brings the exercise back (and takes the message away before the next test).
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expect.element(row(hostile)).toBeVisible();
+    await expect.poll(shownMessages).toEqual([]);
   });
 
   test('removing from the plan changes only that day; its undo after choosing another day does nothing', async () => {
