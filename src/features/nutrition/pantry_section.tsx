@@ -6,8 +6,9 @@
  */
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, star, starOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { useDrawnCount } from '../../core/components/drawn_count';
+import { useSteadyCallback } from '../../core/components/steady_callback';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
@@ -171,13 +172,8 @@ export function PantrySection({ appState }: PantrySectionProps) {
     });
 
   // The rows get callbacks that stay the same from one drawing to the next.
-  // The guard keeps its busy mark in a ref, so its first function serves for good.
-  const [rowOnce] = useState(() => once);
-  const editor = useRef(showFoodEditor);
-  useEffect(() => {
-    editor.current = showFoodEditor;
-  });
-  const [editRow] = useState(() => (food: Food) => void editor.current(food));
+  const rowOnce = useSteadyCallback(once);
+  const editRow = useSteadyCallback((food: Food) => void showFoodEditor(food));
 
   // Hundreds of own foods drawn at once held the tab for seconds before the
   // section showed: the first rows come with it and the rest follow a batch

@@ -5,9 +5,10 @@
  * the state on every change.
  */
 import { addOutline, createOutline, informationCircleOutline, trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { useDrawnCount } from '../../core/components/drawn_count';
+import { useSteadyCallback } from '../../core/components/steady_callback';
 import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
@@ -122,14 +123,9 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
     });
 
   // The cards get callbacks that stay the same from one drawing to the next, so
-  // that a card is drawn again only when its recipe changed. The guard keeps its
-  // busy mark in a ref, so the latest flows are reached through a ref as well.
-  const flows = useRef({ showRecipeEditor, remove });
-  useEffect(() => {
-    flows.current = { showRecipeEditor, remove };
-  });
-  const [onEdit] = useState(() => (recipe: Recipe) => void flows.current.showRecipeEditor(recipe));
-  const [onRemove] = useState(() => (recipe: Recipe) => void flows.current.remove(recipe));
+  // that a card is drawn again only when its recipe changed.
+  const onEdit = useSteadyCallback((recipe: Recipe) => void showRecipeEditor(recipe));
+  const onRemove = useSteadyCallback((recipe: Recipe) => void remove(recipe));
 
   // Hundreds of own recipes drawn at once held the tab for seconds before the
   // section showed: the first cards come with it and the rest follow a batch
