@@ -58,26 +58,25 @@ const firstStrongIsolate = '\u2068';
 
 /**
  * `text` isolated with the marks plain text has for it, for a place that
- * takes only a string (a toast's message): each run of `strayCloseRuns` in
- * an isolate of its own, closed after whatever the run leaves open. A text
- * without right-to-left letters or direction marks cannot reorder what
- * follows it and comes back as it is.
+ * takes only a string (a toast's message). A closing mark the text did not
+ * open itself ends the isolate it stands in, so a new one starts after it (as
+ * `UserText` does with `strayCloseRuns`); at the end, what the text left open
+ * is closed with it. A text without right-to-left letters or direction marks
+ * cannot reorder what follows it and comes back as it is.
  */
 export function isolatedPlainText(text: string): string {
   if (!directionSensitive.test(text)) return text;
-  let out = '';
-  for (const run of strayCloseRuns(text)) {
-    let open = 0;
-    let strayEnd = false;
-    for (const unit of run) {
-      strayEnd = unit === isolateClose && open === 0;
-      if (isolateOpens.has(unit)) open++;
-      else if (unit === isolateClose && open > 0) open--;
+  let out = firstStrongIsolate;
+  let open = 0;
+  for (const unit of text) {
+    out += unit;
+    if (isolateOpens.has(unit)) open++;
+    else if (unit === isolateClose) {
+      if (open > 0) open--;
+      else out += firstStrongIsolate;
     }
-    // A run that ends with a closing mark the text did not open closes the isolate it stands in.
-    out += firstStrongIsolate + run + (strayEnd ? '' : isolateClose.repeat(open + 1));
   }
-  return out;
+  return out + isolateClose.repeat(open + 1);
 }
 
 /** A piece of a built text: the app's own, or one of the user texts in it. */

@@ -184,11 +184,10 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
     };
 
   /** A step button: the next step's button comes under the finger, so only a first tap acts. */
-  const stepTap = (change: () => void) => (event: { readonly detail: number }) => {
-    if (isRepeatTap(event)) return;
-    change();
-    rebuild();
-  };
+  const stepTap = (change: () => void) =>
+    act((event: { readonly detail: number }) => {
+      if (!isRepeatTap(event)) change();
+    });
 
   const step = form.step;
   useEffect(() => {
