@@ -154,36 +154,36 @@ describe('Escape while a message shows', () => {
   const messageShown = () =>
     Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>('ion-toast')).some((t) => (t.overlayIndex ?? 0) > 0 && !t.classList.contains('overlay-hidden'));
 
-  test('closes the dialog under the message, as without one', async () => {
-    applyTestTheme();
-    const answer = pickDismissible();
+  /** Shows a message over the open dialog, presses Escape, then runs `after` while the message still shows. */
+  async function escapeUnderMessage(after: () => Promise<void>): Promise<void> {
     await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
     const message = showInfo('Respaldo copiado.');
     try {
       await expect.poll(messageShown).toBe(true);
       pressEscape();
-      expect(await answer).toBeNull();
+      await after();
     } finally {
       message.dismiss();
       await message.closed;
     }
+  }
+
+  test('closes the dialog under the message, as without one', async () => {
+    applyTestTheme();
+    const answer = pickDismissible();
+    await escapeUnderMessage(async () => {
+      expect(await answer).toBeNull();
+    });
   });
 
   test('leaves a dialog that a tap outside may not close open', async () => {
     applyTestTheme();
     const answer = pick();
-    await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
-    const message = showInfo('Respaldo copiado.');
-    try {
-      await expect.poll(messageShown).toBe(true);
-      pressEscape();
+    await escapeUnderMessage(async () => {
       await new Promise((r) => setTimeout(r, 300));
       await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
       await page.getByRole('button', { name: 'Aceptar' }).click();
       expect(await answer).toBe('18:30');
-    } finally {
-      message.dismiss();
-      await message.closed;
-    }
+    });
   });
 });
