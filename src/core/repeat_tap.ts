@@ -3,10 +3,55 @@
  * line's place is taken by the next line's remove button, and a step's
  * "Siguiente" by the next step's (or by the last step's "Confirmar"). The
  * second tap of a quick double tap would then act on what the user has not
- * seen yet. The browser counts taps that follow each other quickly at one
- * spot in the click's `detail` (1, 2, 3, …; 0 from the keyboard), so such a
- * button acts only on a first tap.
+ * seen yet, so such a button acts only on the first tap of a quick series.
+ *
+ * A mouse's clicks that follow each other quickly at one spot are counted in
+ * the click's `detail` (1, 2, 3, …; 0 from the keyboard). A finger's taps are
+ * not counted everywhere: the iPhone's web view gives every tap a `detail` of
+ * 1, and so do some Android gesture paths. For a touch or pen tap the series
+ * is therefore also told by time and place: a tap that comes within
+ * `repeatTapWindowMs` of the last touch tap a button of this kind saw, and
+ * within `repeatTapSlopPx` of it, belongs to the same series. It counts even
+ * when it lands on another button, which is the point: that button is the one
+ * that moved under the finger.
  */
-export function isRepeatTap(event: { readonly detail: number }): boolean {
-  return event.detail > 1;
+export const repeatTapWindowMs = 500;
+export const repeatTapSlopPx = 48;
+
+/** What the rule reads of a click: a DOM event or React's event around one. */
+export interface TapEvent {
+  readonly detail: number;
+  readonly timeStamp: number;
+  readonly clientX?: number;
+  readonly clientY?: number;
+  readonly pointerType?: string;
+  readonly nativeEvent?: object;
+}
+
+let lastTouch: { readonly time: number; readonly x: number; readonly y: number } | null = null;
+
+function pointerTypeOf(event: TapEvent): unknown {
+  const native = event.nativeEvent;
+  return native !== undefined && 'pointerType' in native ? native.pointerType : event.pointerType;
+}
+
+export function isRepeatTap(event: TapEvent): boolean {
+  // A key press (or a click made by a script) is no tap and starts no series.
+  if (event.detail <= 0) {
+    lastTouch = null;
+    return false;
+  }
+  const type = pointerTypeOf(event);
+  const touch = type === 'touch' || type === 'pen';
+  const previous = lastTouch;
+  const here = { time: event.timeStamp, x: event.clientX ?? 0, y: event.clientY ?? 0 };
+  lastTouch = touch ? here : null;
+  if (event.detail > 1) return true;
+  if (!touch || previous === null) return false;
+  const since = here.time - previous.time;
+  return (
+    since >= 0 &&
+    since < repeatTapWindowMs &&
+    Math.hypot(here.x - previous.x, here.y - previous.y) <= repeatTapSlopPx
+  );
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
+import { repeatTapWindowMs } from '../../core/repeat_tap';
+import { fingerTaps } from '../../core/repeat_tap_test_support';
 import { Ingredient, MealLog, Nutrition, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -151,6 +153,31 @@ describe('new manual meal', () => {
     expect(recordedMeal(state, 'almuerzo').ingredients.map((l) => l.foodId)).toEqual(['tomate']);
   });
 
+
+  test('a finger double or triple tap whose clicks the phone does not count removes the tapped line only', async () => {
+    const state = await loadedState();
+    const done = showManualMeal(state);
+    await shown();
+    for (const food of ['Pollo cocido', 'Arroz cocido', 'Tomate', 'Banana']) {
+      await pickFood(food);
+      await addPicked('1');
+    }
+    const firstRemove = () => page.getByRole('button', { name: 'Quitar ingrediente' }).first().element();
+    await fingerTaps(firstRemove());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(entryNames()).toEqual(['Arroz cocido', 'Tomate', 'Banana']);
+    await fingerTaps(firstRemove(), [repeatTapWindowMs, 150, 150]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(entryNames()).toEqual(['Tomate', 'Banana']);
+    // A tap of its own, after a pause, removes the next line.
+    await fingerTaps(firstRemove(), [repeatTapWindowMs]);
+    await expect.poll(entryNames).toEqual(['Banana']);
+
+    await reviewButton().click();
+    await answer(true);
+    await done;
+    expect(recordedMeal(state, 'almuerzo').ingredients.map((l) => l.foodId)).toEqual(['banana']);
+  });
   test('a past day selected in the diary is kept; another slot and day can be picked; the picker ends today', async () => {
     const state = await loadedState();
     DailyContext.selectDate(state, Temporal.PlainDate.from('2025-03-05'));

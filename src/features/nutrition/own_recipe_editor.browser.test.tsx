@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { FoodServing, Ingredient, Recipe } from '../../domain/food_records';
 import { editOwnRecipe } from './own_recipe_editor';
 import { closeEverything, foodOf, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
@@ -105,7 +106,7 @@ describe('own recipe editor: measuring a row in a serving', () => {
   });
 });
 
-test('a double tap on a row\'s delete icon removes that row only; the row that moves up under the finger stays', async () => {
+test.each(doubleTaps)('%s on a row\'s delete icon removes that row only; the row that moves up under the finger stays', async (_how, doubleTap) => {
   const { result } = await openNew();
   await pickFood(1, 'Huevo');
   for (const [row, food] of [[2, 'Banana'], [3, 'Tomate']] as const) {
@@ -115,7 +116,7 @@ test('a double tap on a row\'s delete icon removes that row only; the row that m
   const rowFoods = () => Array.from(document.querySelectorAll<HTMLIonSelectElement>('ion-select[data-testid^="recipe-food-"]')).map((el) => el.value as unknown);
   expect(rowFoods()).toEqual(['huevo', 'banana', 'tomate']);
 
-  await userEvent.dblClick(page.getByRole('button', { name: 'Quitar ingrediente 1' }));
+  await doubleTap(page.getByRole('button', { name: 'Quitar ingrediente 1' }));
   await new Promise((resolve) => setTimeout(resolve, 100));
   expect(rowFoods()).toEqual(['banana', 'tomate']);
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();

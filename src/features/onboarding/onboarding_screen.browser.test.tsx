@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { asObject, toPlain } from '../../domain/json';
 import { MemoryKeyValueStore } from '../../data/memory_store';
@@ -90,18 +91,18 @@ describe('questionnaire', () => {
     await again;
   });
 
-  test('a double tap on a step button moves one step: the next step\u2019s button under the finger takes no tap', async () => {
+  test.each(doubleTaps)('%s on a step button moves one step: the next step\u2019s button under the finger takes no tap', async (_how, doubleTap) => {
     const { state, closed } = await open((s) => {
       s.saveV23('onboarding', { step: 6 });
     });
     await atStep(6);
-    await userEvent.dblClick(button('Siguiente'));
+    await doubleTap(button('Siguiente'));
     await atStep(7);
     expect(record(state).step).toBe(7);
     // Before the last step, the second tap would land on "Confirmar configuración".
-    await userEvent.dblClick(button('Siguiente'));
+    await doubleTap(button('Siguiente'));
     await atStep(8);
-    await userEvent.dblClick(button('Anterior'));
+    await doubleTap(button('Anterior'));
     await atStep(7);
     await next(8);
     expect(record(state).completed).not.toBe(true);

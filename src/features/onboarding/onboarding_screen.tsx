@@ -10,7 +10,7 @@ import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonToggle } from '@ion
 import { fitnessOutline, restaurantOutline, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNvPage } from '../../core/components/page_stack';
-import { isRepeatTap } from '../../core/repeat_tap';
+import { isRepeatTap, type TapEvent } from '../../core/repeat_tap';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
@@ -185,7 +185,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
 
   /** A step button: the next step's button comes under the finger, so only a first tap acts. */
   const stepTap = (change: () => void) =>
-    act((event: { readonly detail: number }) => {
+    act((event: TapEvent) => {
       if (!isRepeatTap(event)) change();
     });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp } from '../../app';
 import { Phone, closeOverlays, fakeRuntime, loadedState } from '../../app_test_support';
@@ -8,6 +8,7 @@ import { encodeJson } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
 import { guestKey, snapshotText } from '../../state/test_fixtures';
 import { TutorialOverlay } from './tutorial_overlay';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 
 afterEach(async () => {
   await closeOverlays();
@@ -98,14 +99,14 @@ describe('tutorial card', () => {
     expect(screen.getByTestId('layer').element().childElementCount).toBe(0);
   });
 
-  test('a double tap on "Siguiente" moves one card, and on the card before the last does not end the tutorial', async () => {
+  test.each(doubleTaps)('%s on "Siguiente" moves one card, and on the card before the last does not end the tutorial', async (_how, doubleTap) => {
     const state = await guestWithTutorial({ step: 0, completed: false });
     const { navigate, openMivo } = await showCard(state);
-    await userEvent.dblClick(button('Siguiente'));
+    await doubleTap(button('Siguiente'));
     await expect.element(card().getByRole('heading', { name: cards[1]?.[0] ?? '' })).toBeVisible();
     expect(navigate.mock.calls).toEqual([[2]]);
     state.saveV23('tutorial', { step: 4, completed: false });
-    await userEvent.dblClick(button('Siguiente'));
+    await doubleTap(button('Siguiente'));
     await expect.element(button('Terminar')).toBeVisible();
     expect(openMivo).toHaveBeenCalledTimes(1);
     expect(storedRecord(state)).toBe('{"step":5,"completed":false}');

@@ -1,0 +1,26 @@
+import { type Locator, userEvent } from 'vitest/browser';
+import { repeatTapWindowMs } from './repeat_tap';
+
+/**
+ * A finger's taps as a phone's web view can give them: each a click of
+ * `detail` 1 with the touch pointer type, sent to whatever is under the
+ * finger at that moment (after the tap before it has acted). The first waits
+ * long enough to begin a series of its own.
+ */
+export async function fingerTaps(element: Element, gapsMs: readonly number[] = [repeatTapWindowMs, 120]): Promise<void> {
+  const box = element.getBoundingClientRect();
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+  for (const gap of gapsMs) {
+    await new Promise((resolve) => setTimeout(resolve, gap));
+    const under = document.elementFromPoint(at.clientX, at.clientY);
+    under?.dispatchEvent(
+      new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at }),
+    );
+  }
+}
+
+/** The two kinds of double tap a button that acts on a first tap only must take as one. */
+export const doubleTaps: [string, (target: Locator) => Promise<void>][] = [
+  ['a double click', (target) => userEvent.dblClick(target)],
+  ['a finger double tap whose clicks the phone does not count', (target) => fingerTaps(target.element())],
+];
