@@ -17,7 +17,7 @@ describe('isRepeatTap', () => {
   test.each<[string, Tap[], boolean[]]>([
     ['a finger double tap whose clicks both say 1 (the iPhone)', [{ at: 1000 }, { at: 1150 }], [false, true]],
     ['a finger triple tap whose clicks all say 1', [{ at: 1000 }, { at: 1150 }, { at: 1300 }], [false, true, true]],
-    ['a series goes on while each tap follows the one before quickly', [{ at: 1000 }, { at: 1400 }, { at: 1800 }], [false, true, true]],
+    ['a series goes on while each tap follows the one before quickly', [{ at: 1000 }, { at: 1350 }, { at: 1700 }], [false, true, true]],
     ['a finger double tap a little off the first spot', [{ at: 1000 }, { at: 1120, x: 110, y: 215 }], [false, true]],
     ['a pen double tap', [{ at: 1000, type: 'pen' }, { at: 1150, type: 'pen' }], [false, true]],
     ['a finger double tap the web view counts (Android)', [{ at: 1000 }, { at: 1150, detail: 2 }], [false, true]],

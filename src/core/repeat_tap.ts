@@ -11,11 +11,13 @@
  * 1, and so do some Android gesture paths. For a touch or pen tap the series
  * is therefore also told by time and place: a tap that comes within
  * `repeatTapWindowMs` of the last touch tap a button of this kind saw, and
- * within `repeatTapSlopPx` of it, belongs to the same series. It counts even
+ * within `repeatTapSlopPx` of it, belongs to the same series (about the time
+ * within which Chromium counts a finger's taps; the place is a touch target's
+ * size, as a finger lands less precisely than a mouse). It counts even
  * when it lands on another button, which is the point: that button is the one
  * that moved under the finger.
  */
-export const repeatTapWindowMs = 500;
+export const repeatTapWindowMs = 400;
 export const repeatTapSlopPx = 48;
 
 /** What the rule reads of a click: a DOM event or React's event around one. */
