@@ -25,6 +25,8 @@ const env = {
 const settings: CloudSettings = readCloudSettings(env);
 
 const returningUser: CloudUser = { uid: 'uid-ana', displayName: 'Ana Gómez', email: 'ana@example.com', isAnonymous: false };
+/** Ids the platform never gives, but a reply could: none may stand for the guest's data or a key the store refuses. */
+const unusableIds = [[''], ['guest'], ['\ud800abc']];
 const anonymousUser: CloudUser = { uid: 'uid-anon', displayName: null, email: null, isAnonymous: true };
 
 function rig(user: CloudUser | null = null) {
@@ -107,6 +109,11 @@ describe('FirebaseSession.initialize', () => {
     expect(session.email).toBe('ana@example.com');
     expect(session.busy).toBe(false);
     expect(session.error).toBeNull();
+  });
+
+  test.each(unusableIds)('a restored account with the id %j does not count as signed in', async (uid) => {
+    const session = await started(rig({ ...returningUser, uid }));
+    expect(session.signedIn).toBe(false);
   });
 
   test('an anonymous current user does not count as signed in', async () => {
@@ -214,6 +221,18 @@ describe('signIn', () => {
     expect(session.error).toBe(genericFailureText);
     expect(r.auth.calls).toEqual(['ready']);
     expect(r.lines).toEqual([]);
+  });
+
+  test.each(unusableIds)('an account id of %j is the generic failure, and the account is signed out again', async (uid) => {
+    const r = rig();
+    r.auth.signInScript.then({ value: { ...returningUser, uid } });
+    const session = await started(r);
+    const error = await failure(session.signIn());
+    expect(error).toBeInstanceOf(StateError);
+    expect(session.error).toBe(genericFailureText);
+    expect(session.signedIn).toBe(false);
+    expect(r.auth.currentUser).toBeNull();
+    expect(r.auth.calls).toEqual(['ready', 'signIn:fake-google-id-token', 'signOut']);
   });
 
   test('a platform failure of the credential gives its text and one diagnostic line', async () => {

@@ -5,6 +5,7 @@
  * sign-out with a user-facing text for every failure. Without settings, or
  * when anything at start fails, there is no session and the app runs as guest.
  */
+import { LocalStore } from '../data/local_store';
 import { StateError } from '../domain/errors';
 import { CloudAuthError, createCloudPlatform, type CloudApp, type CloudAuth, type CloudPlatform } from '../platform/cloud_auth';
 import { createAttestation, type Attestation } from '../platform/attestation';
@@ -93,6 +94,30 @@ export function signInDiagnostic(error: unknown): string | null {
   return null;
 }
 
+/**
+ * Whether an account id can name data of its own on the device: not empty,
+ * not the guest's name, and one the store can make a key of. The platform's
+ * ids always can; any other is treated as nobody signed in, so that it can
+ * neither share the guest's data nor leave the app waiting for a switch
+ * that the store refuses.
+ */
+export function accountOwnsData(uid: string): boolean {
+  if (uid === '') return false;
+  try {
+    return LocalStore.keyFor(uid) !== LocalStore.guestKey;
+  } catch {
+    return false;
+  }
+}
+
+/** The platform signed in an account whose id cannot name data of its own. */
+class UnusableAccountError extends Error {
+  constructor() {
+    super('La cuenta no tiene un identificador utilizable');
+    this.name = 'UnusableAccountError';
+  }
+}
+
 /** The Google account gave no ID token. */
 class MissingIdTokenError extends Error {
   constructor() {
@@ -177,10 +202,10 @@ export class FirebaseSession extends ChangeNotifier {
     return this.errorText;
   }
 
-  /** A current user exists and is not anonymous. */
+  /** A current user exists, is not anonymous and has an id that can name its own data. */
   get signedIn(): boolean {
     const user = this.auth.currentUser;
-    return user !== null && !user.isAnonymous;
+    return user !== null && !user.isAnonymous && accountOwnsData(user.uid);
   }
 
   get displayName(): string | null {
@@ -220,6 +245,12 @@ export class FirebaseSession extends ChangeNotifier {
       const credentialStep =
         user !== null && user.isAnonymous ? this.auth.linkWithGoogle(idToken) : this.auth.signInWithGoogle(idToken);
       await withTimeLimit(credentialStep, sessionTimeLimits.credential);
+      const signed = this.auth.currentUser;
+      if (signed !== null && !accountOwnsData(signed.uid)) {
+        // Not kept signed in: the next start would find the same account.
+        await this.auth.signOut().catch(() => undefined);
+        throw new UnusableAccountError();
+      }
     } catch (error) {
       const text = signInFailureText(error);
       const line = signInDiagnostic(error);
