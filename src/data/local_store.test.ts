@@ -22,6 +22,13 @@ describe('keys', () => {
     expect(LocalStore.keyFor('a\uD83D\uDE00')).toBe(`${guest}_owner_a%F0%9F%98%80`);
   });
 
+  test('an id whose key would be another owner\'s backup key is refused', () => {
+    const backup = LocalStore.backupKeyFor('{"version":2}', 'abc');
+    for (const id of ['abc_backup_schema2', 'abc_backup_schemalegacy']) expect(() => LocalStore.keyFor(id)).toThrow(ArgumentError);
+    expect(backup).toBe(`${guest}_owner_abc_backup_schema2`);
+    for (const id of ['abc_backup_schema', 'abc_backup_schema2x', 'backup_schema2abc']) expect(LocalStore.keyFor(id)).toBe(`${guest}_owner_${id}`);
+  });
+
   test.each([
     ['{"version":2,"v23":{}}', '2'],
     ['{"a":{"version": 17},"version":1}', '17'],

@@ -8,6 +8,8 @@ const snapshotKey = 'nelvo_v17_local_snapshot';
 const backupInfix = '_backup_schema';
 const versionInText = /"version":\s*(\d+)/;
 const backupSuffix = /^(?:\d+|legacy)$/;
+/** The end of a backup key after the owner's part; no owner id may end so. */
+const backupTail = new RegExp(`${backupInfix}(?:\\d+|legacy)$`);
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /**
@@ -24,11 +26,13 @@ export class LocalStore {
    * The snapshot key of an owner: exactly "guest" is the guest; any other id
    * gets the account key with the id encoded as a URI component. An id that
    * cannot be encoded (a lone surrogate) is refused, so two ids can never
-   * share a key.
+   * share a key; so is an id ending as a backup key ends ("…_backup_schema2"),
+   * whose key would be another owner's backup key (and go with that owner's
+   * reset).
    */
   static keyFor(owner: string): string {
     if (owner === 'guest') return snapshotKey;
-    if (loneSurrogate.test(owner)) throw new ArgumentError('Titular inválido');
+    if (loneSurrogate.test(owner) || backupTail.test(owner)) throw new ArgumentError('Titular inválido');
     return `${snapshotKey}_owner_${encodeURIComponent(owner)}`;
   }
 

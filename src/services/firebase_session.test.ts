@@ -26,7 +26,7 @@ const settings: CloudSettings = readCloudSettings(env);
 
 const returningUser: CloudUser = { uid: 'uid-ana', displayName: 'Ana Gómez', email: 'ana@example.com', isAnonymous: false };
 /** Ids the platform never gives, but a reply could: none may stand for the guest's data or a key the store refuses. */
-const unusableIds = [[''], ['guest'], ['\ud800abc']];
+const unusableIds = [[''], ['guest'], ['\ud800abc'], ['uid-ana_backup_schema3']];
 const anonymousUser: CloudUser = { uid: 'uid-anon', displayName: null, email: null, isAnonymous: true };
 
 function rig(user: CloudUser | null = null) {
