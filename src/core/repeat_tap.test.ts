@@ -29,6 +29,8 @@ describe('isRepeatTap', () => {
     ['a tap right after a mouse click', [{ at: 1000, type: 'mouse' }, { at: 1100 }], [false, false]],
     ['a click of unknown origin right after a tap', [{ at: 1000 }, { at: 1100, type: '' }], [false, false]],
     ['a tap with a clock that went back', [{ at: 1000 }, { at: 900 }], [false, false]],
+    ['a tap a label passes on to its box, at the tap\u2019s time and place', [{ at: 1000 }, { at: 1000 }], [false, false]],
+    ['a repeat a label passes on to its box', [{ at: 1000 }, { at: 1100 }, { at: 1100 }], [false, true, true]],
   ])('%s', (_what, taps, repeats) => {
     expect(taps.map((tap) => isRepeatTap(click(tap)))).toEqual(repeats);
   });

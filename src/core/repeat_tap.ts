@@ -30,7 +30,7 @@ export interface TapEvent {
   readonly nativeEvent?: object;
 }
 
-let lastTouch: { readonly time: number; readonly x: number; readonly y: number } | null = null;
+let lastTouch: { readonly time: number; readonly x: number; readonly y: number; readonly repeat: boolean } | null = null;
 
 function pointerTypeOf(event: TapEvent): unknown {
   const native = event.nativeEvent;
@@ -44,16 +44,19 @@ export function isRepeatTap(event: TapEvent): boolean {
     return false;
   }
   const type = pointerTypeOf(event);
-  const touch = type === 'touch' || type === 'pen';
+  if (type !== 'touch' && type !== 'pen') {
+    lastTouch = null;
+    return event.detail > 1;
+  }
   const previous = lastTouch;
-  const here = { time: event.timeStamp, x: event.clientX ?? 0, y: event.clientY ?? 0 };
-  lastTouch = touch ? here : null;
-  if (event.detail > 1) return true;
-  if (!touch || previous === null) return false;
-  const since = here.time - previous.time;
-  return (
-    since >= 0 &&
-    since < repeatTapWindowMs &&
-    Math.hypot(here.x - previous.x, here.y - previous.y) <= repeatTapSlopPx
-  );
+  const x = event.clientX ?? 0;
+  const y = event.clientY ?? 0;
+  // A label passes its tap on to its box as a second click with the tap's own time: one tap, one answer.
+  if (previous !== null && previous.time === event.timeStamp && previous.x === x && previous.y === y) return previous.repeat;
+  const since = previous === null ? -1 : event.timeStamp - previous.time;
+  const repeat =
+    event.detail > 1 ||
+    (previous !== null && since >= 0 && since < repeatTapWindowMs && Math.hypot(x - previous.x, y - previous.y) <= repeatTapSlopPx);
+  lastTouch = { time: event.timeStamp, x, y, repeat };
+  return repeat;
 }

@@ -8,7 +8,16 @@ import { repeatTapWindowMs } from './repeat_tap';
  * long enough to begin a series of its own.
  */
 export async function fingerTaps(element: Element, gapsMs: readonly number[] = [repeatTapWindowMs, 120]): Promise<void> {
-  const box = element.getBoundingClientRect();
+  element.scrollIntoView({ block: 'center' });
+  // The finger lands once the page has stopped moving under it.
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  let box = element.getBoundingClientRect();
+  for (let still = 0, frames = 0; still < 3 && frames < 60; frames += 1) {
+    await frame();
+    const now = element.getBoundingClientRect();
+    still = now.x === box.x && now.y === box.y ? still + 1 : 0;
+    box = now;
+  }
   const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
   for (const gap of gapsMs) {
     await new Promise((resolve) => setTimeout(resolve, gap));
