@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme, expectOneOpened, tapTwice, textContrast } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { Food, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -86,6 +87,24 @@ describe('pantry section', () => {
     await row('pollo').getByRole('checkbox').click();
     expect(state.pantry.has('pollo')).toBe(true);
     expect(state.menuStale).toBe(true);
+  });
+
+  describe.each(doubleTaps)('%s', (_how, doubleTap) => {
+    test('on a tick, a star or an allergen chip changes it once', async () => {
+      const state = await show();
+      const pollo = box('pollo');
+      if (pollo === null) throw new Error('no box for pollo');
+      await doubleTap(page.elementLocator(pollo));
+      await expect.poll(() => state.pantry.has('pollo')).toBe(false);
+      await doubleTap(row('pollo').getByRole('button', { name: 'Marcar favorito' }));
+      await expect.poll(() => state.favoriteFoods.has('pollo')).toBe(true);
+      await doubleTap(page.getByRole('button', { name: 'gluten' }));
+      await expect.poll(() => [...state.blockedAllergens]).toEqual(['gluten']);
+      // A moment later nothing has turned back.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect([state.pantry.has('pollo'), box('pollo')?.checked, state.favoriteFoods.has('pollo'), state.blockedAllergens.size]).toEqual([false, false, true, 1]);
+      await expect.element(row('pollo').getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
+    });
   });
 
   test('an allergen chip blocks and frees its key', async () => {

@@ -13,6 +13,7 @@ import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
+import { isRepeatTap } from '../../core/repeat_tap';
 import { type Food, Ingredient } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { editOwnFood } from './own_food_editor';
@@ -71,8 +72,9 @@ export function FoodTools({ appState, food, once: sectionOnce }: FoodToolsProps)
         className="nv-icon-button nv-food-star"
         aria-label={favorite ? texts.favoriteOn : texts.favoriteOff}
         title={favorite ? texts.favoriteOn : texts.favoriteOff}
-        onClick={() => {
-          change(() => appState.setFavoriteFood(food.id, !favorite));
+        onClick={(event) => {
+          // A double tap marks or unmarks once, as a single tap does.
+          if (!isRepeatTap(event)) change(() => appState.setFavoriteFood(food.id, !favorite));
         }}
       >
         <IonIcon slot="icon-only" icon={favorite ? star : starOutline} aria-hidden="true" />
@@ -134,6 +136,13 @@ const PantryRow = memo(function PantryRow({ appState, food, inPantry, onEdit, on
           labelPlacement="start"
           justify="space-between"
           checked={inPantry}
+          onClickCapture={(event) => {
+            // A double tap ticks or unticks once: the box never sees the repeat.
+            if (isRepeatTap(event)) {
+              event.preventDefault();
+              event.stopPropagation();
+            }
+          }}
           onIonChange={(event) => {
             const checked = event.detail.checked;
             // A refused change leaves the box as the state has it.
@@ -197,8 +206,8 @@ export function PantrySection({ appState }: PantrySectionProps) {
                 type="button"
                 aria-pressed={selected}
                 className={selected ? 'nv-food-chip nv-selected' : 'nv-food-chip'}
-                onClick={() => {
-                  change(() => appState.setAllergen(key, !selected));
+                onClick={(event) => {
+                  if (!isRepeatTap(event)) change(() => appState.setAllergen(key, !selected));
                 }}
               >
                 {key}
