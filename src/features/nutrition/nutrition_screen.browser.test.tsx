@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { dayWatchPeriodMs } from '../../services/app_runtime';
 import type { AppState } from '../../state/app_state';
@@ -54,6 +55,16 @@ function pressed(testId: string): string | null {
 }
 
 describe('nutrition tab', () => {
+  test.each(doubleTaps)('%s on "Generar 7 días" generates the week and asks nothing', async (_how, doubleTap) => {
+    const { state } = await show();
+    await doubleTap(page.getByRole('button', { name: 'Generar 7 días' }));
+    await expect.element(page.getByRole('button', { name: 'Volver a generar semana' })).toBeVisible();
+    expect(state.menuOptions.size).toBeGreaterThan(0);
+    // A question would be presented within this wait.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden), [data-testid="nv-confirm-dialog"]')).toBeNull();
+  });
+
   test('without a menu: the title, the week from Monday without checks, and generating without a question', async () => {
     const { state } = await show((s) => {
       DailyContext.selectDate(s, monday.add({ days: 2 }));

@@ -23,6 +23,7 @@ import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
+import { isRepeatTap } from '../../core/repeat_tap';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -99,7 +100,10 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
 
   // One question at a time: a second tap while it shows opens no second one.
   const asking = useRef(false);
+  // Set by the generate button's tap as it happens: the button reads it right after.
+  const repeatTap = useRef(false);
   const generate = async () => {
+    if (repeatTap.current) return;
     if (hadMenu) {
       if (asking.current) return;
       asking.current = true;
@@ -132,7 +136,14 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
             image={heroImage}
             imageKey="nutrition-hero-image"
             content={
-              <div className="nv-nutrition-hero-column">
+              <div
+                className="nv-nutrition-hero-column"
+                onClickCapture={(event) => {
+                  // Generating turns the button into "Volver a generar semana" under the finger: the second
+                  // tap of a double tap would ask to replace the menu the first one made.
+                  repeatTap.current = isRepeatTap(event);
+                }}
+              >
                 <h2 className="nv-nutrition-hero-title">{texts.heroTitle}</h2>
                 <p className="nv-nutrition-hero-subtitle">{texts.heroSubtitle}</p>
                 <div style={{ height: `${String(65 * scale)}px` }} />
