@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, test } from 'vitest';
-import { isRepeatTap, repeatTapSlopPx, repeatTapWindowMs, type TapEvent } from './repeat_tap';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { isRepeatTap, repeatTapSlopPx, repeatTapWindowMs, stopRepeatTap, type TapEvent } from './repeat_tap';
 
 type Tap = { at: number; x?: number; y?: number; detail?: number; type?: 'touch' | 'pen' | 'mouse' | '' };
 
@@ -46,5 +46,14 @@ describe('isRepeatTap', () => {
   test('a DOM click, with its pointer type on itself, is read too', () => {
     const dom = (at: number): TapEvent => ({ detail: 1, timeStamp: at, clientX: 5, clientY: 5, pointerType: 'touch' });
     expect([isRepeatTap(dom(1000)), isRepeatTap(dom(1100))]).toEqual([false, true]);
+  });
+
+  test('stopRepeatTap lets a first tap through and stops the repeat before it reaches the controls', () => {
+    const stopped = (at: number) => {
+      const event = { ...click({ at }), preventDefault: vi.fn(), stopPropagation: vi.fn() };
+      stopRepeatTap(event);
+      return [event.preventDefault.mock.calls.length, event.stopPropagation.mock.calls.length];
+    };
+    expect([stopped(1000), stopped(1150), stopped(2000)]).toEqual([[0, 0], [1, 1], [0, 0]]);
   });
 });

@@ -60,3 +60,15 @@ export function isRepeatTap(event: TapEvent): boolean {
   lastTouch = { time: event.timeStamp, x, y, repeat };
   return repeat;
 }
+
+/**
+ * For `onClickCapture` around controls that cannot read the tap themselves
+ * (a kit piece, a checkbox that toggles on its own): a repeat tap reaches none
+ * of them.
+ */
+export function stopRepeatTap(event: TapEvent & { preventDefault(): void; stopPropagation(): void }): void {
+  if (isRepeatTap(event)) {
+    event.preventDefault();
+    event.stopPropagation();
+  }
+}

@@ -13,7 +13,7 @@ import { NvIconButton } from '../../core/components/icon_button';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
-import { isRepeatTap } from '../../core/repeat_tap';
+import { isRepeatTap, stopRepeatTap } from '../../core/repeat_tap';
 import { type Food, Ingredient } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { editOwnFood } from './own_food_editor';
@@ -136,13 +136,8 @@ const PantryRow = memo(function PantryRow({ appState, food, inPantry, onEdit, on
           labelPlacement="start"
           justify="space-between"
           checked={inPantry}
-          onClickCapture={(event) => {
-            // A double tap ticks or unticks once: the box never sees the repeat.
-            if (isRepeatTap(event)) {
-              event.preventDefault();
-              event.stopPropagation();
-            }
-          }}
+          // A double tap ticks or unticks once: the box never sees the repeat.
+          onClickCapture={stopRepeatTap}
           onIonChange={(event) => {
             const checked = event.detail.checked;
             // A refused change leaves the box as the state has it.
