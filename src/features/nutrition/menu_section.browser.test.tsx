@@ -3,6 +3,7 @@ import { page, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
 import { applyTestTheme, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -148,6 +149,18 @@ describe('weekly menu section', () => {
     await expect.element(consume).toHaveAttribute('data-selected', 'false');
     await expect.element(card(next.id).getByRole('button', { name: 'Consumido', pressed: false })).toBeVisible();
     expect(state.mealLogs).toHaveLength(0);
+  });
+
+  test.each(doubleTaps)('%s on "Consumido" records the option once and leaves it recorded', async (_how, doubleTap) => {
+    const { state } = await show();
+    const next = other(state, 'almuerzo');
+    const consume = page.getByTestId(`consume_${next.id}`);
+    await doubleTap(consume);
+    await expect.element(consume).toHaveAttribute('data-selected', 'true');
+    // The second tap would have taken it out again by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(state.mealLogs.map((m) => [m.id, m.recipeId])).toEqual([['menu_2025-03-10_almuerzo', next.id]]);
+    await expect.element(consume).toHaveAttribute('data-selected', 'true');
   });
 
   test('"Me gusta" marks the recipe; "No repetir" asks first and then hides the card and puts the menu out of date', async () => {

@@ -31,6 +31,7 @@ import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core
 import { useNvTheme } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
+import { isRepeatTap, type TapEvent } from '../../core/repeat_tap';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -59,7 +60,7 @@ import './menu_section.css';
 interface OptionCardProps {
   option: MenuOptionView;
   onChoose: () => void;
-  onConsume: () => void;
+  onConsume: (event: TapEvent) => void;
   onDetails: () => void;
   onAsk: () => void;
   onLike: () => void;
@@ -237,8 +238,9 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
     onChoose: () => {
       appState.chooseRecipe(date, slot, option.recipe.id);
     },
-    onConsume: () => {
-      appState.toggleMenuMeal(date, slot, option.recipe.id);
+    onConsume: (event) => {
+      // A double tap records the meal once; the second tap would take it off again.
+      if (!isRepeatTap(event)) appState.toggleMenuMeal(date, slot, option.recipe.id);
     },
     onDetails: () => {
       void details(slot, option.recipe);

@@ -65,6 +65,15 @@ describe('nutrition tab', () => {
     expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden), [data-testid="nv-confirm-dialog"]')).toBeNull();
   });
 
+  test.each(doubleTaps)('%s on an optional meal turns it on once', async (_how, doubleTap) => {
+    const { state } = await show();
+    await doubleTap(page.getByTestId('nutrition-meal-colacion'));
+    await expect.poll(() => pressed('nutrition-meal-colacion')).toBe('true');
+    // The second tap would have turned it off again by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([pressed('nutrition-meal-colacion'), state.enabledMealSlots.has('colacion')]).toEqual(['true', true]);
+  });
+
   test('without a menu: the title, the week from Monday without checks, and generating without a question', async () => {
     const { state } = await show((s) => {
       DailyContext.selectDate(s, monday.add({ days: 2 }));

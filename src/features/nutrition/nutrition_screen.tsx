@@ -73,9 +73,10 @@ function SectionsMosaic({ tiles, onSection, onMeal }: MosaicProps) {
           className={tile.selected ? 'nv-nutrition-tile is-selected' : 'nv-nutrition-tile'}
           data-testid={tile.testId}
           aria-pressed={tile.selected}
-          onClick={() => {
+          onClick={(event) => {
             if (tile.kind === 'section') onSection(tile.section);
-            else onMeal(tile.slot, !tile.selected);
+            // A double tap turns a meal on or off once.
+            else if (!isRepeatTap(event)) onMeal(tile.slot, !tile.selected);
           }}
         >
           <IonIcon className="nv-nutrition-tile-icon" icon={tileIcon(tile)} aria-hidden="true" />
