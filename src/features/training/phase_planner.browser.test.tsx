@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { openPhasePlanner } from './phase_planner';
@@ -95,6 +96,18 @@ describe('the phase planner', () => {
     expect(state.v24.get('phase')).toBeUndefined();
     expect(state.activeWorkout).toBeNull();
     expect(shownMessages()).not.toContain('Finalizá la sesión activa antes de cambiar de fase.');
+    await page.getByRole('button', { name: 'Volver' }).click();
+  });
+
+  test.each(doubleTaps)('%s on a day chooses it once', async (_how, doubleTap) => {
+    await open();
+    const day = page.getByTestId('phase-day-2');
+    await expect.element(day).toHaveAttribute('aria-pressed', 'false');
+    await doubleTap(day);
+    await expect.element(day).toHaveAttribute('aria-pressed', 'true');
+    // The second tap would have dropped it again by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(day.element().getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 

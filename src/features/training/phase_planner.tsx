@@ -14,6 +14,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
+import { stopRepeatTap } from '../../core/repeat_tap';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { onboardingTexts } from '../../state/v23_entries';
@@ -160,7 +161,8 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
           }}
         />
       </div>
-      <div>
+      {/* A double tap on a day chooses or drops it once. */}
+      <div onClickCapture={stopRepeatTap}>
         <div>{texts.days}</div>
         <WeekdayPicker
           days={form.weekdays}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { asObject } from '../../domain/json';
 import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
@@ -107,6 +108,22 @@ describe('the routine planner', () => {
     } finally {
       await page.viewport(412, 915);
     }
+  });
+
+  test.each(doubleTaps)('%s on a day or a choice chooses it once', async (_how, doubleTap) => {
+    await open('35');
+    const day = page.getByTestId('routine-day-2');
+    const dumbbell = page.getByTestId('routine-equipment-dumbbell');
+    await expect.element(day).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(dumbbell).toHaveAttribute('aria-pressed', 'false');
+    await doubleTap(day);
+    await doubleTap(dumbbell);
+    await expect.element(day).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(dumbbell).toHaveAttribute('aria-pressed', 'true');
+    // The second taps would have dropped them again by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([day.element().getAttribute('aria-pressed'), dumbbell.element().getAttribute('aria-pressed')]).toEqual(['true', 'true']);
+    await leavePlanner();
   });
 
   test('without weekdays the configuration is refused', async () => {

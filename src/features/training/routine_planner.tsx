@@ -15,6 +15,7 @@ import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
+import { isRepeatTap, stopRepeatTap } from '../../core/repeat_tap';
 import { FormatError } from '../../domain/errors';
 import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
@@ -80,8 +81,9 @@ function ChoiceChips({
                 data-testid={`${testId}-${key}`}
                 color={chosen ? 'primary' : undefined}
                 outline={!chosen}
-                onClick={() => {
-                  onChanged(key, !chosen);
+                onClick={(event) => {
+                  // A double tap chooses or drops the choice once.
+                  if (!isRepeatTap(event)) onChanged(key, !chosen);
                 }}
               >
                 <IonLabel>{label}</IonLabel>
@@ -208,13 +210,16 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
 
       <NvFieldGroup title={texts.availability} icon={calendarOutline}>
         <p className="nv-routine-text">{texts.days}</p>
-        <WeekdayPicker
-          days={new Set(form.weekdays)}
-          keyPrefix="routine"
-          onChanged={(weekday, chosen) => {
-            setForm((old) => ({ ...old, weekdays: toggled(old.weekdays, weekday, chosen) }));
-          }}
-        />
+        {/* A double tap on a day chooses or drops it once. */}
+        <div onClickCapture={stopRepeatTap}>
+          <WeekdayPicker
+            days={new Set(form.weekdays)}
+            keyPrefix="routine"
+            onChanged={(weekday, chosen) => {
+              setForm((old) => ({ ...old, weekdays: toggled(old.weekdays, weekday, chosen) }));
+            }}
+          />
+        </div>
         <p className="nv-routine-text" data-testid="routine-minutes-text">
           {minutesText(form.minutes)}
         </p>

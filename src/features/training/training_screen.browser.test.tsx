@@ -5,6 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { makeTheme } from '../../core/theme';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
@@ -100,6 +101,17 @@ async function chooseAction(e: Exercise, action: string): Promise<void> {
 }
 
 describe('the training tab', () => {
+  test.each(doubleTaps)('%s on an exercise\u2019s done mark marks it once', async (_how, doubleTap) => {
+    const state = await planState();
+    await show(state);
+    const done = page.getByTestId(`completed-series-${bench.id}`);
+    await doubleTap(done);
+    await expect.element(done).toHaveAttribute('aria-pressed', 'true');
+    // The second tap would have unmarked it by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([done.element().getAttribute('aria-pressed'), state.isExerciseCompleted(1, bench.id, DailyContext.selectedDate(state))]).toEqual(['true', true]);
+  });
+
   test('the plan of the day with its estimate; marking an exercise done outside a session; the week strip follows', async () => {
     const state = await planState();
     await show(state);

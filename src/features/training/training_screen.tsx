@@ -40,6 +40,7 @@ import { useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
+import { isRepeatTap, type TapEvent } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -191,7 +192,7 @@ interface ExerciseRowProps {
   row: ExerciseRowView;
   onActions: () => void;
   onRecord: (() => void) | null;
-  onToggle: (() => void) | null;
+  onToggle: ((event: TapEvent) => void) | null;
   rowRef: (element: HTMLDivElement | null) => void;
 }
 
@@ -585,8 +586,9 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
                 }
                 onToggle={
                   row.canToggle
-                    ? () => {
-                        state.toggleExerciseCompleted(view.selectedWeekday, e.id, view.selectedDate);
+                    ? (event) => {
+                        // A double tap marks the exercise done once; the second tap would unmark it.
+                        if (!isRepeatTap(event)) state.toggleExerciseCompleted(view.selectedWeekday, e.id, view.selectedDate);
                       }
                     : null
                 }
