@@ -31,6 +31,7 @@ describe('isRepeatTap', () => {
     ['a tap with a clock that went back', [{ at: 1000 }, { at: 900 }], [false, false]],
     ['a tap a label passes on to its box, at the tap\u2019s time and place', [{ at: 1000 }, { at: 1000 }], [false, false]],
     ['a repeat a label passes on to its box', [{ at: 1000 }, { at: 1100 }, { at: 1100 }], [false, true, true]],
+    ['a second tap the web view counts, sent at the same moment as the first', [{ at: 1000 }, { at: 1000, detail: 2 }], [false, true]],
   ])('%s', (_what, taps, repeats) => {
     expect(taps.map((tap) => isRepeatTap(click(tap)))).toEqual(repeats);
   });

@@ -30,7 +30,13 @@ export interface TapEvent {
   readonly nativeEvent?: object;
 }
 
-let lastTouch: { readonly time: number; readonly x: number; readonly y: number; readonly repeat: boolean } | null = null;
+let lastTouch: {
+  readonly time: number;
+  readonly detail: number;
+  readonly x: number;
+  readonly y: number;
+  readonly repeat: boolean;
+} | null = null;
 
 function pointerTypeOf(event: TapEvent): unknown {
   const native = event.nativeEvent;
@@ -52,12 +58,14 @@ export function isRepeatTap(event: TapEvent): boolean {
   const x = event.clientX ?? 0;
   const y = event.clientY ?? 0;
   // A label passes its tap on to its box as a second click with the tap's own time: one tap, one answer.
-  if (previous !== null && previous.time === event.timeStamp && previous.x === x && previous.y === y) return previous.repeat;
+  if (previous !== null && previous.time === event.timeStamp && previous.detail === event.detail && previous.x === x && previous.y === y) {
+    return previous.repeat;
+  }
   const since = previous === null ? -1 : event.timeStamp - previous.time;
   const repeat =
     event.detail > 1 ||
     (previous !== null && since >= 0 && since < repeatTapWindowMs && Math.hypot(x - previous.x, y - previous.y) <= repeatTapSlopPx);
-  lastTouch = { time: event.timeStamp, x, y, repeat };
+  lastTouch = { time: event.timeStamp, detail: event.detail, x, y, repeat };
   return repeat;
 }
 
@@ -71,4 +79,41 @@ export function stopRepeatTap(event: TapEvent & { preventDefault(): void; stopPr
     event.preventDefault();
     event.stopPropagation();
   }
+}
+
+let swallowing: (() => void) | null = null;
+/** How long, after its last tap, a series is waited for: the taps themselves tell a repeat, this only tidies up. */
+const swallowLifeMs = 1000;
+
+/**
+ * After a tap that puts another screen under the finger (a tab switch, a page
+ * pushed over this one), the rest of a quick series lands on that screen, on
+ * whatever control happens to lie there: this swallows it. Call it with the
+ * tap that acted; the first tap that is no repeat ends it.
+ */
+export function swallowRepeatTaps(first: TapEvent): void {
+  if (typeof window === 'undefined' || first.detail <= 0) return;
+  isRepeatTap(first);
+  swallowing?.();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    window.removeEventListener('click', listener, true);
+    clearTimeout(timer);
+    if (swallowing === stop) swallowing = null;
+  };
+  const listener = (event: MouseEvent) => {
+    // A click the first tap passed on (a label's) is that tap, not the next one.
+    if (event.timeStamp === first.timeStamp && event.detail === first.detail) return;
+    if (!isRepeatTap(event)) {
+      stop();
+      return;
+    }
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    clearTimeout(timer);
+    timer = setTimeout(stop, swallowLifeMs);
+  };
+  window.addEventListener('click', listener, true);
+  timer = setTimeout(stop, swallowLifeMs);
+  swallowing = stop;
 }
