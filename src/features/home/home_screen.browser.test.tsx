@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { textOrderProbe } from '../../core/components/user_text_test_support';
 import { makeTheme } from '../../core/theme';
@@ -38,7 +39,10 @@ function rgb(hex: string): string {
   return `rgb(${String(r)}, ${String(g)}, ${String(b)})`;
 }
 
-async function show(prepare: (state: AppState) => void = () => undefined, options: { dark?: boolean; scale?: number } = {}) {
+async function show(
+  prepare: (state: AppState) => void = () => undefined,
+  options: { dark?: boolean; scale?: number; onNavigate?: () => void } = {},
+) {
   applyTestTheme(makeTheme(options.dark === true ? 'dark' : 'light'));
   const { state } = await profileFixture();
   state.profile = state.profile.copyWith({ name: 'Ana', dailyKcal: 2000, proteinGoal: 150 });
@@ -48,7 +52,10 @@ async function show(prepare: (state: AppState) => void = () => undefined, option
   const home = (
     <HomeScreen
       state={state}
-      navigate={(tab) => tabs.push(tab)}
+      navigate={(tab) => {
+        tabs.push(tab);
+        options.onNavigate?.();
+      }}
       onOpenMivo={(context) => {
         opened.push(context);
       }}
@@ -75,6 +82,30 @@ describe('home dashboard', () => {
     await expect.element(page.getByRole('progressbar', { name: 'Proteína' })).toHaveAttribute('aria-valuenow', '20');
     await expect.element(page.getByRole('button', { name: /Comer/ })).toHaveTextContent('Comer1 comida');
     await expect.element(page.getByText('Solo las comidas confirmadas cuentan como consumidas.')).toBeVisible();
+  });
+
+  test.each(doubleTaps)('%s on a card switches once, and the tab it opens takes none of it', async (_how, doubleTap) => {
+    // The tab that comes: a button of its own under the finger.
+    const underFinger: string[] = [];
+    const cover = document.createElement('button');
+    cover.style.cssText = 'position: fixed; inset: 0; z-index: 10';
+    cover.addEventListener('click', () => underFinger.push('tapped'));
+    const { tabs } = await show(() => undefined, {
+      onNavigate: () => {
+        document.body.append(cover);
+      },
+    });
+    try {
+      await doubleTap(page.getByRole('button', { name: /^Entrenar/ }));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect([tabs, underFinger]).toEqual([[1], []]);
+      // A tap of its own, after a pause, reaches the tab.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await page.elementLocator(cover).click();
+      expect(underFinger).toEqual(['tapped']);
+    } finally {
+      cover.remove();
+    }
   });
 
   test('every control switches to its tab or opens the assistant from home', async () => {

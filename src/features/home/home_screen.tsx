@@ -25,6 +25,7 @@ import { FitLabel } from '../../core/components/fit_label';
 import { AccentButton, Eyebrow, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
+import { stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import { appCommonText, appTabLabel } from '../../core/texts';
 import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
@@ -211,6 +212,12 @@ export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
         className={`nv-home${dark ? ' is-dark' : ''}${stacked ? ' is-stacked' : ''}`}
         style={dark ? ({ '--nv-home-card-border': theme.colorScheme.outline } as Vars) : undefined}
         data-testid="home-screen"
+        onClickCapture={(event) => {
+          // Every control here takes the user to another tab or opens the assistant over this one; the rest of a
+          // double tap would land there, on whatever lies under the finger.
+          stopRepeatTap(event);
+          swallowRepeatTaps(event);
+        }}
       >
         <h1 className="nv-home-page-title">{appTabLabel('home', f.language)}</h1>
         <div className="nv-home-greeting">
