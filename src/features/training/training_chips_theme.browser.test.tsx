@@ -24,8 +24,11 @@ function shownFill(el: Element): string {
     if (a > 0) layers.push([r, g, b, a]);
     if (a >= 1) break;
   }
-  let shown = [255, 255, 255];
-  for (const [r = 0, g = 0, b = 0, a = 1] of layers.reverse()) shown = [r * a + shown[0]! * (1 - a), g * a + shown[1]! * (1 - a), b * a + shown[2]! * (1 - a)];
+  let shown: [number, number, number] = [255, 255, 255];
+  for (const [r = 0, g = 0, b = 0, a = 1] of layers.reverse()) {
+    const [underR, underG, underB] = shown;
+    shown = [r * a + underR * (1 - a), g * a + underG * (1 - a), b * a + underB * (1 - a)];
+  }
   return `rgb(${shown.map(Math.round).join(', ')})`;
 }
 
@@ -40,7 +43,7 @@ describe('the chips of the training forms', () => {
     expect(chosen.length).toBeGreaterThan(0);
     for (const chip of chosen) {
       const label = chip.querySelector('ion-label') ?? chip;
-      expect(contrastRatio(getComputedStyle(label).color, shownFill(chip)), chip.textContent ?? '').toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(getComputedStyle(label).color, shownFill(chip)), chip.textContent).toBeGreaterThanOrEqual(4.5);
     }
   });
 });
