@@ -467,6 +467,33 @@ describe('two quick taps open one page or sheet', () => {
   });
 });
 
+describe.each(doubleTaps)('%s on a control that opens something over the tab', (_how, doubleTap) => {
+  test.each([
+    { what: 'the set dialog', control: () => page.getByTestId(`record-set-${bench.id}`), shown: '[data-testid="performed-set-dialog"]', close: () => page.getByRole('button', { name: 'Cancelar' }).click() },
+    { what: 'the clock panel', control: () => page.getByRole('button', { name: 'Cronómetro' }), shown: '[data-testid="training-clock-overlay"]', close: () => page.getByRole('button', { name: 'Cerrar cronómetro' }).click() },
+    { what: 'the phase planner', control: () => page.getByRole('button', { name: 'Planificador por fases' }), shown: '[data-testid="phase-planner"]', close: () => page.getByRole('button', { name: 'Volver' }).click() },
+  ])('$what: the second tap reaches nothing', async ({ control, shown, close }) => {
+    const state = await planState();
+    await show(state);
+    await startButton().click();
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    // Whatever comes under the finger after the first tap (the page, the dialog, the control the first tap turned
+    // into), no click of the same double tap gets past the document.
+    const reached: string[] = [];
+    const watch = (event: MouseEvent) => reached.push(String(event.detail));
+    document.addEventListener('click', watch, true);
+    try {
+      await doubleTap(control());
+      await expect.poll(() => document.querySelectorAll(shown).length).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(reached).toHaveLength(1);
+    } finally {
+      document.removeEventListener('click', watch, true);
+    }
+    await close();
+  });
+});
+
 describe('a row', () => {
   // Not in the library: no media, and its sets are filed under its own id.
   const own = new Exercise({ id: 'p-own', name: 'Movilidad de cadera en el suelo con banda elástica, pausa de tres segundos y respiración lenta en cada repetición', group: 'Movilidad' });
