@@ -65,6 +65,25 @@ describe('nutrition tab', () => {
     expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden), [data-testid="nv-confirm-dialog"]')).toBeNull();
   });
 
+  test.each(doubleTaps)('%s on "Ver cantidades y preparación" opens the sheet, and the sheet takes none of it', async (_how, doubleTap) => {
+    await show((s) => {
+      s.generateWeeklyMenu(monday);
+    });
+    const details = page.getByTestId('menu-slot-almuerzo').getByRole('button', { name: 'Ver cantidades y preparación' }).first();
+    // Whatever comes under the finger after the first tap, no click of the same double tap gets past the document.
+    const reached: string[] = [];
+    const watch = (event: MouseEvent) => reached.push(String(event.detail));
+    document.addEventListener('click', watch, true);
+    try {
+      await doubleTap(details);
+      await expect.element(page.getByTestId('menu-meal-sheet')).toBeVisible();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(reached).toHaveLength(1);
+    } finally {
+      document.removeEventListener('click', watch, true);
+    }
+  });
+
   test.each(doubleTaps)('%s on an optional meal turns it on once', async (_how, doubleTap) => {
     const { state } = await show();
     await doubleTap(page.getByTestId('nutrition-meal-colacion'));

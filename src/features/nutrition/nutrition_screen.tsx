@@ -23,7 +23,7 @@ import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
-import { isRepeatTap } from '../../core/repeat_tap';
+import { isRepeatTap, stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -121,7 +121,16 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
 
   return (
     <ScreenFrame>
-      <div className="nv-nutrition" data-testid="nutrition-screen">
+      <div
+        className="nv-nutrition"
+        data-testid="nutrition-screen"
+        onClickCapture={(event) => {
+          // Many controls here open a sheet, a dialog or a page over this tab, or turn something on or off; the
+          // rest of a double tap would land on what came, or turn it back.
+          stopRepeatTap(event);
+          swallowRepeatTaps(event);
+        }}
+      >
         <h1 className="nv-nutrition-title">{texts.title}</h1>
         <div data-testid="nutrition-calendar">
           <WeekStrip
