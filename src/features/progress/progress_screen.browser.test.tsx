@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { MealLog, Nutrition, WeightLog } from '../../domain/food_records';
 import { WorkoutLog } from '../../domain/profile_records';
@@ -305,4 +306,20 @@ describe('progress tab', () => {
     const tops = ['sessions', 'food', 'steps'].map((key) => page.getByTestId(`progress-tile-${key}`).element().getBoundingClientRect().top);
     expect(new Set(tops).size === 1).toBe(!stacked);
   });
+});
+
+test.each(doubleTaps)('%s on "Registrar peso" opens the entry, and the entry takes none of it', async (_how, doubleTap) => {
+  await show();
+  // Whatever comes under the finger after the first tap, no click of the same double tap gets past the document.
+  const reached: string[] = [];
+  const watch = (event: MouseEvent) => reached.push(String(event.detail));
+  document.addEventListener('click', watch, true);
+  try {
+    await doubleTap(registerWeight());
+    await expect.element(page.getByRole('textbox', { name: 'Valor a registrar' })).toBeVisible();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(reached).toHaveLength(1);
+  } finally {
+    document.removeEventListener('click', watch, true);
+  }
 });

@@ -32,6 +32,7 @@ import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
+import { stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import { dateKey } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -298,7 +299,16 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
 
   return (
     <ScreenFrame>
-      <div className={dark ? 'nv-progress is-dark' : 'nv-progress'} data-testid="progress-screen">
+      <div
+        className={dark ? 'nv-progress is-dark' : 'nv-progress'}
+        data-testid="progress-screen"
+        onClickCapture={(event) => {
+          // The controls here open an entry, a sheet, a page or a menu over this tab, where the rest of a double
+          // tap would land.
+          stopRepeatTap(event);
+          swallowRepeatTaps(event);
+        }}
+      >
         <div className="nv-progress-header">
           <h1 className="nv-progress-title">{texts.title}</h1>
           <NvIconButton
