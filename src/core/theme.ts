@@ -869,6 +869,7 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
   add('--nv-canvas', theme.canvasColor);
   add('--nv-inverse-surface', c.inverseSurface);
   add('--nv-on-inverse-surface', c.onInverseSurface);
+  add('--nv-inverse-primary', c.inversePrimary);
   add('--nv-soft', Palette.soft(theme));
   add('--nv-editorial-base', dark ? nvColors.editorialBaseDark : nvColors.editorialBaseLight);
   add('--nv-editorial-base-rgb', rgbTriple(dark ? nvColors.editorialBaseDark : nvColors.editorialBaseLight));
