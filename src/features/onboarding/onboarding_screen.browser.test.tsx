@@ -68,6 +68,18 @@ describe('questionnaire', () => {
     expect(record(state).step).toBe(0);
   });
 
+  test.each(doubleTaps)('%s on a chip chooses it once', async (_how, doubleTap) => {
+    const { state } = await open();
+    await next(1);
+    const chest = page.getByRole('button', { name: 'Pecho', exact: true });
+    await doubleTap(chest);
+    await expect.element(chest).toHaveAttribute('aria-pressed', 'true');
+    // The second tap would have dropped it again by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([chest.element().getAttribute('aria-pressed'), record(state).focusMuscles]).toEqual(['true', ['Pecho']]);
+    await button('Volver').click();
+  });
+
   test('each step move is stored; a reopened page starts where it was left', async () => {
     const { state, closed } = await open();
     await next(1);
