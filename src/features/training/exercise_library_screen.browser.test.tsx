@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import { page } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import type { AppState } from '../../state/app_state';
@@ -149,6 +150,17 @@ describe('browsing', () => {
     // The new owner has a plan day on Monday too.
     expect(state.dayWorkout(1)).not.toBeNull();
     await expect.element(curl).toHaveAttribute('disabled');
+    await back().click();
+  });
+
+  test.each(doubleTaps)('%s on "Pendientes" turns it on once', async (_how, doubleTap) => {
+    await open(await planState());
+    const pending = page.getByRole('button', { name: 'Pendientes' });
+    await doubleTap(pending);
+    await expect.element(pending).toHaveAttribute('aria-pressed', 'true');
+    // The second tap would have turned it off again by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(pending.element().getAttribute('aria-pressed')).toBe('true');
     await back().click();
   });
 

@@ -36,6 +36,7 @@ import { AppTextField } from '../../core/components/text_field';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useMounted } from '../../core/components/wait_guards';
+import { stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import { FormatError } from '../../domain/errors';
 import type { Exercise } from '../../domain/profile_records';
 import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
@@ -424,7 +425,16 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
   };
 
   const body = (
-    <div className="nv-library" data-testid="exercise-library">
+    <div
+      className="nv-library"
+      data-testid="exercise-library"
+      onClickCapture={(event) => {
+        // Its chips turn on and off, a card opens its sheet over the page and a card's button picks the exercise
+        // and leaves: a repeat tap reaches none of what comes under the finger.
+        stopRepeatTap(event);
+        swallowRepeatTaps(event);
+      }}
+    >
       {mode === 'replace' && <MutedNotice text={texts.replaceHint} icon={informationCircleOutline} />}
       <div data-testid="exercise-search">
         <AppTextField
@@ -438,7 +448,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
       <div className="nv-library-chips">
         <IonChip
           role="button"
-          aria-pressed={filters.pendingOnly}
+          aria-pressed={filters.pendingOnly ? 'true' : 'false'}
           color={filters.pendingOnly ? 'primary' : undefined}
           outline={!filters.pendingOnly}
           onClick={() => {
@@ -449,7 +459,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
         </IonChip>
         <IonChip
           role="button"
-          aria-pressed={filters.favoritesOnly}
+          aria-pressed={filters.favoritesOnly ? 'true' : 'false'}
           color={filters.favoritesOnly ? 'primary' : undefined}
           outline={!filters.favoritesOnly}
           onClick={() => {
