@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
 import { confirmAction } from './core/components/confirm_dialog';
+import { fingerTaps } from './core/repeat_tap_test_support';
 import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState, shownMessages } from './app_test_support';
 import { MemoryKeyValueStore } from './data/memory_store';
 import { MivoController } from './features/mivo/mivo_controller';
@@ -58,6 +59,26 @@ describe('shell', () => {
     // The same page, not a new one.
     expect(tabPage('nutrition').element().firstElementChild).toBe(nutrition);
     expect(tabPage('progress').element().childElementCount).toBe(0);
+  });
+
+  test('the rest of a quick series of taps on a button over the tab bar that went away switches no tab', async () => {
+    const { state } = await loadedState(returningGuest());
+    const screen = await showApp(state, fakeRuntime(state).runtime);
+    const tab = screen.getByRole('tab', { name: 'Nutrición' }).element();
+    // A sheet's confirm button above the tab, gone with the first tap as the sheet closes.
+    const box = tab.getBoundingClientRect();
+    const cover = document.createElement('button');
+    Object.assign(cover.style, { position: 'fixed', left: `${String(box.x)}px`, top: `${String(box.y)}px`, width: `${String(box.width)}px`, height: `${String(box.height)}px`, zIndex: '99999' });
+    cover.addEventListener('click', () => {
+      cover.remove();
+    });
+    document.body.appendChild(cover);
+    await fingerTaps(cover);
+    expect(cover.isConnected).toBe(false);
+    expect(tab.getAttribute('aria-selected')).toBe('false');
+    // A tap of its own switches.
+    await fingerTaps(tab, [500]);
+    await expect.element(screen.getByRole('tab', { name: 'Nutrición' })).toHaveAttribute('aria-selected', 'true');
   });
 
   test('navigation labels: 11, the selected one bold in the accent, the others muted, in light and dark', async () => {

@@ -25,6 +25,7 @@ import { AppFrame } from './app_frame';
 import { FitLabel } from './core/components/fit_label';
 import { showInfo } from './core/components/info_message';
 import { pushPage } from './core/components/page_stack';
+import { isRepeatTap } from './core/repeat_tap';
 import { NvThemeScope, useNvTheme } from './core/components/theme_scope';
 import { localeFor } from './core/locale';
 import { appTabLabel } from './core/texts';
@@ -277,8 +278,10 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
               aria-controls={`nv-tab-${key}`}
               className={selected ? 'nv-tabbar-item is-selected' : 'nv-tabbar-item'}
               data-testid={`tab-${key}`}
-              onClick={() => {
-                navigate(index);
+              onClick={(event) => {
+                // The last tap of a quick series on a button just above (a sheet's confirm button that
+                // closed) lands here once that button is gone: it switches nothing.
+                if (!isRepeatTap(event)) navigate(index);
               }}
             >
               <span className="nv-tabbar-indicator">

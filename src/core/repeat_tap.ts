@@ -10,7 +10,7 @@
  * not counted everywhere: the iPhone's web view gives every tap a `detail` of
  * 1, and so do some Android gesture paths. For a touch or pen tap the series
  * is therefore also told by time and place: a tap that comes within
- * `repeatTapWindowMs` of the last touch tap a button of this kind saw, and
+ * `repeatTapWindowMs` of the last touch tap, and
  * within `repeatTapSlopPx` of it, belongs to the same series (about the time
  * within which Chromium counts a finger's taps; the place is a touch target's
  * size, as a finger lands less precisely than a mouse). It counts even
@@ -67,6 +67,20 @@ export function isRepeatTap(event: TapEvent): boolean {
     (previous !== null && since >= 0 && since < repeatTapWindowMs && Math.hypot(x - previous.x, y - previous.y) <= repeatTapSlopPx);
   lastTouch = { time: event.timeStamp, detail: event.detail, x, y, repeat };
   return repeat;
+}
+
+// Every tap is noted as it happens, whatever it lands on: a tap on a control
+// that does not ask still begins the series that the next tap belongs to
+// (the confirm button of a sheet that closes, and then the tab under it).
+// Asking again about a tap already noted gives the same answer.
+if (typeof window !== 'undefined') {
+  window.addEventListener(
+    'click',
+    (event) => {
+      isRepeatTap(event);
+    },
+    true,
+  );
 }
 
 /**
