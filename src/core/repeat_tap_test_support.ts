@@ -19,12 +19,18 @@ export async function fingerTaps(element: Element, gapsMs: readonly number[] = [
     box = now;
   }
   const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+  // Each tap carries the time the finger landed, as the phone's input events do, even when the page is still busy
+  // with the tap before it when this one is sent.
+  let landed: number | null = null;
   for (const gap of gapsMs) {
     await new Promise((resolve) => setTimeout(resolve, gap));
-    const under = document.elementFromPoint(at.clientX, at.clientY);
-    under?.dispatchEvent(
-      new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at }),
-    );
+    const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at });
+    if (landed === null) landed = tap.timeStamp;
+    else {
+      landed += gap;
+      Object.defineProperty(tap, 'timeStamp', { value: landed });
+    }
+    document.elementFromPoint(at.clientX, at.clientY)?.dispatchEvent(tap);
   }
 }
 

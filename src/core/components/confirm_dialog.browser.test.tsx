@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { makeTheme } from '../theme';
 import { confirmAction, confirmRefinedAction, presentConfirmDialog } from './confirm_dialog';
 import { textOrderProbe } from './user_text_test_support';
+import { fingerTaps } from '../repeat_tap_test_support';
 import { closeLeftoverOverlays, ensureBackButton, hexOf, pressAndroidBack, pressEscape, tapBackdrop, applyTestTheme } from './browser_test_support';
 
 function dialog() {
@@ -37,6 +38,27 @@ describe('confirmAction', () => {
     const no = confirmRefinedAction({ title: 'Cerrar sesión', message: '¿Seguro?', confirm: 'Cerrar sesión' });
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await no).toBe(false);
+  });
+
+  test('the rest of a double tap on what opened the dialog, landing on its buttons, answers nothing', async () => {
+    applyTestTheme();
+    for (const [label, expected] of [['Quitar ejercicio', true], ['Cancelar', false]] as const) {
+      const answer = confirmAction({ title: 'Quitar ejercicio', message: '¿Querés quitar este ejercicio?', confirm: 'Quitar ejercicio' });
+      const button = page.getByRole('button', { name: label });
+      await expect.element(button).toBeVisible();
+      // The opener lay where the button is now: the first tap of the series landed on it.
+      const box = button.element().getBoundingClientRect();
+      const opener = document.createElement('button');
+      Object.assign(opener.style, { position: 'fixed', left: `${String(box.x)}px`, top: `${String(box.y)}px`, width: `${String(box.width)}px`, height: `${String(box.height)}px`, zIndex: '99999' });
+      opener.addEventListener('click', () => {
+        opener.remove();
+      });
+      document.body.appendChild(opener);
+      await fingerTaps(opener);
+      expect(await settle(answer)).toBe('open');
+      await fingerTaps(button.element(), [500]);
+      expect(await answer).toBe(expected);
+    }
   });
 
   test('a name the message quotes is drawn isolated: its override leaves the rest of the sentence in order', async () => {

@@ -9,6 +9,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, warning } from 'ionicons/icons';
 import { useId, useRef } from 'react';
 import { isDestructiveConfirmation } from '../kit_rules';
+import { isRepeatTap } from '../repeat_tap';
 import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvDialog } from './modal_shell';
 import { NvThemeProvider } from './theme_scope';
@@ -51,8 +52,8 @@ export function NvConfirmDialog({ title, message, confirmLabel, cancelLabel, des
         <IonButton
           fill="clear"
           className="nv-text-button"
-          onClick={() => {
-            onAnswer(false);
+          onClick={(event) => {
+            if (!isRepeatTap(event)) onAnswer(false);
           }}
         >
           {cancelLabel}
@@ -60,8 +61,9 @@ export function NvConfirmDialog({ title, message, confirmLabel, cancelLabel, des
         <IonButton
           className={destructive ? 'nv-filled nv-destructive' : 'nv-filled'}
           color={destructive ? 'danger' : undefined}
-          onClick={() => {
-            onAnswer(true);
+          onClick={(event) => {
+            // The rest of a quick series of taps on what opened the dialog lands here: it answers nothing.
+            if (!isRepeatTap(event)) onAnswer(true);
           }}
         >
           {confirmLabel}
