@@ -131,3 +131,14 @@ export function swallowRepeatTaps(first: TapEvent): void {
   timer = setTimeout(stop, swallowLifeMs);
   swallowing = stop;
 }
+
+/**
+ * For `onClickCapture` on a whole screen whose controls open something over
+ * it, take the user elsewhere or turn something on and off: a repeat tap
+ * reaches none of them, and the rest of the series of a tap that acted is
+ * swallowed wherever it lands.
+ */
+export function oneTapPerSeries(event: TapEvent & { preventDefault(): void; stopPropagation(): void }): void {
+  stopRepeatTap(event);
+  swallowRepeatTaps(event);
+}

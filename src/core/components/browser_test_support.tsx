@@ -114,19 +114,28 @@ export function contrastRatio(first: string, second: string): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
-/** The contrast ratio of an element's text against the first opaque background behind it. */
-export function textContrast(el: Element): number {
-  let back: Element | null = el;
-  let fill = 'rgb(255, 255, 255)';
-  while (back) {
-    const colour = getComputedStyle(back).backgroundColor;
-    if ((channels(colour)[3] ?? 1) > 0.9) {
-      fill = colour;
-      break;
-    }
-    back = back.parentElement;
+/**
+ * The colour an element's background shows: the translucent backgrounds of it
+ * and its ancestors laid over the first opaque one (white when none is).
+ */
+export function shownBackground(el: Element): string {
+  const layers: number[][] = [];
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const [r = 0, g = 0, b = 0, a = 1] = channels(getComputedStyle(e).backgroundColor);
+    if (a > 0) layers.push([r, g, b, a]);
+    if (a >= 1) break;
   }
-  return contrastRatio(getComputedStyle(el).color, fill);
+  let shown: [number, number, number] = [255, 255, 255];
+  for (const [r = 0, g = 0, b = 0, a = 1] of layers.reverse()) {
+    const [underR, underG, underB] = shown;
+    shown = [r * a + underR * (1 - a), g * a + underG * (1 - a), b * a + underB * (1 - a)];
+  }
+  return `rgb(${shown.map(Math.round).join(', ')})`;
+}
+
+/** The contrast ratio of an element's text against the colour its background shows. */
+export function textContrast(el: Element): number {
+  return contrastRatio(getComputedStyle(el).color, shownBackground(el));
 }
 
 /** Taps twice in a row, faster than anything the first tap opens can appear (a quick double tap). */

@@ -25,7 +25,7 @@ import { FitLabel } from '../../core/components/fit_label';
 import { AccentButton, Eyebrow, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
-import { stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import { appCommonText, appTabLabel } from '../../core/texts';
 import { nvColors } from '../../core/theme';
 import type { AppState } from '../../state/app_state';
@@ -215,8 +215,7 @@ export function HomeScreen({ state, navigate, onOpenMivo }: HomeScreenProps) {
         onClickCapture={(event) => {
           // Every control here takes the user to another tab or opens the assistant over this one; the rest of a
           // double tap would land there, on whatever lies under the finger.
-          stopRepeatTap(event);
-          swallowRepeatTaps(event);
+          oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-home-page-title">{appTabLabel('home', f.language)}</h1>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, contrastRatio } from '../../core/components/browser_test_support';
+import { applyTestTheme, contrastRatio, shownBackground } from '../../core/components/browser_test_support';
 import { NvThemeScope } from '../../core/components/theme_scope';
 import { makeRefinedTheme, makeTheme } from '../../core/theme';
 import { FakeLifecycle } from '../../platform/lifecycle';
@@ -49,15 +49,6 @@ async function showChat(brightness: 'light' | 'dark', state: AppState, controlle
   );
 }
 
-/** The first opaque background behind an element. */
-function fillBehind(el: Element): string {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    const colour = getComputedStyle(e).backgroundColor;
-    if (colour !== 'transparent' && !/rgba\(.*, 0\)$/.test(colour)) return colour;
-  }
-  return 'rgb(255, 255, 255)';
-}
-
 describe('the chat\'s texts in both themes', () => {
   test.each(['light', 'dark'] as const)('in the %s theme the notice that the cloud history could not be read is readable', async (brightness) => {
     applyTestTheme(makeTheme(brightness));
@@ -72,7 +63,7 @@ describe('the chat\'s texts in both themes', () => {
     const notice = page.getByTestId('mivo-chat-sync');
     await expect.element(notice).toHaveTextContent(mivoTexts.cloudReadFailed);
     const el = notice.element();
-    expect(contrastRatio(getComputedStyle(el).color, fillBehind(el))).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(getComputedStyle(el).color, shownBackground(el))).toBeGreaterThanOrEqual(4.5);
   });
 
   test.each(['light', 'dark'] as const)('in the %s theme the question field\'s hint reads on the field', async (brightness) => {
@@ -83,7 +74,7 @@ describe('the chat\'s texts in both themes', () => {
     await expect.element(field).toHaveAttribute('placeholder', 'Escribí tu mensaje…');
     const native = field.element();
     const hint = getComputedStyle(native, '::placeholder');
-    const fill = fillBehind(native);
+    const fill = shownBackground(native);
     expect(contrastRatio(over(hint.color, fill, Number(hint.opacity)), fill)).toBeGreaterThanOrEqual(4.5);
   });
 });

@@ -23,7 +23,7 @@ import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
-import { isRepeatTap, stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries } from '../../core/repeat_tap';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -127,8 +127,7 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
         onClickCapture={(event) => {
           // Many controls here open a sheet, a dialog or a page over this tab, or turn something on or off; the
           // rest of a double tap would land on what came, or turn it back.
-          stopRepeatTap(event);
-          swallowRepeatTaps(event);
+          oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-nutrition-title">{texts.title}</h1>

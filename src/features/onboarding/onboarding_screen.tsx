@@ -10,7 +10,7 @@ import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonToggle } from '@ion
 import { fitnessOutline, restaurantOutline, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNvPage } from '../../core/components/page_stack';
-import { isRepeatTap, stopRepeatTap, swallowRepeatTaps, type TapEvent } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, type TapEvent } from '../../core/repeat_tap';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
@@ -428,8 +428,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
       onClickCapture={(event) => {
         // A step's chips, boxes and days turn on and off, and its buttons put another step or screen under the
         // finger: a repeat tap reaches none of them.
-        stopRepeatTap(event);
-        swallowRepeatTaps(event);
+        oneTapPerSeries(event);
       }}
     >
       <NvSubpageScaffold

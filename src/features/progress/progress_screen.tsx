@@ -32,7 +32,7 @@ import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
-import { stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import { dateKey } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -305,8 +305,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
         onClickCapture={(event) => {
           // The controls here open an entry, a sheet, a page or a menu over this tab, where the rest of a double
           // tap would land.
-          stopRepeatTap(event);
-          swallowRepeatTaps(event);
+          oneTapPerSeries(event);
         }}
       >
         <div className="nv-progress-header">

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, contrastRatio } from '../../core/components/browser_test_support';
+import { applyTestTheme, contrastRatio, shownBackground } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { Exercise } from '../../domain/profile_records';
 import { showExerciseActionsSheet } from './exercise_actions';
@@ -15,15 +15,6 @@ afterEach(async () => {
 
 const squat = new Exercise({ id: 'p-squat', catalogId: 'core:goblet', name: 'Sentadilla goblet', group: 'Piernas' });
 
-/** The first opaque background behind an element. */
-function fillBehind(el: Element): string {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    const colour = getComputedStyle(e).backgroundColor;
-    if (colour !== 'transparent' && !/rgba\(.*, 0\)$/.test(colour)) return colour;
-  }
-  return 'rgb(255, 255, 255)';
-}
-
 describe('the exercise sheet in both themes', () => {
   test.each(['light', 'dark'] as const)('in the %s theme the removal entry\'s brown icon stands out from its entry', async (brightness) => {
     applyTestTheme(makeTheme(brightness));
@@ -31,7 +22,7 @@ describe('the exercise sheet in both themes', () => {
     await expect.element(page.getByTestId('exercise-actions-sheet')).toBeVisible();
     const icon = document.querySelector('[data-testid="exercise-action-remove"] .nv-menu-entry-icon');
     if (!icon) throw new Error('no removal icon');
-    expect(contrastRatio(getComputedStyle(icon).color, fillBehind(icon))).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(getComputedStyle(icon).color, shownBackground(icon))).toBeGreaterThanOrEqual(3);
     document.querySelector<HTMLElement>('.nv-exercise-actions-dismiss')?.click();
     await expect(closed).resolves.toBeNull();
   });

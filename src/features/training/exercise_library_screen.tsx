@@ -36,7 +36,7 @@ import { AppTextField } from '../../core/components/text_field';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useMounted } from '../../core/components/wait_guards';
-import { stopRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import { FormatError } from '../../domain/errors';
 import type { Exercise } from '../../domain/profile_records';
 import { type ExerciseDefinition, anatomicalMuscles } from '../../domain/v24/exercise_library';
@@ -431,8 +431,7 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
       onClickCapture={(event) => {
         // Its chips turn on and off, a card opens its sheet over the page and a card's button picks the exercise
         // and leaves: a repeat tap reaches none of what comes under the finger.
-        stopRepeatTap(event);
-        swallowRepeatTaps(event);
+        oneTapPerSeries(event);
       }}
     >
       {mode === 'replace' && <MutedNotice text={texts.replaceHint} icon={informationCircleOutline} />}

@@ -40,7 +40,7 @@ import { useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
-import { isRepeatTap, stopRepeatTap, swallowRepeatTaps, type TapEvent } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, type TapEvent } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -516,8 +516,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         onClickCapture={(event) => {
           // Most controls here open a page, a sheet, a dialog or the clock over this tab, or turn something on or
           // off; the rest of a double tap would land on what came, or turn it back.
-          stopRepeatTap(event);
-          swallowRepeatTaps(event);
+          oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-training-title">{texts.title}</h1>
