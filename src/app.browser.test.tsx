@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
 import { confirmAction } from './core/components/confirm_dialog';
-import { fingerTaps } from './core/repeat_tap_test_support';
+import { coverGoneOnTap, fingerTaps } from './core/repeat_tap_test_support';
 import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState, shownMessages } from './app_test_support';
 import { MemoryKeyValueStore } from './data/memory_store';
 import { MivoController } from './features/mivo/mivo_controller';
@@ -66,13 +66,7 @@ describe('shell', () => {
     const screen = await showApp(state, fakeRuntime(state).runtime);
     const tab = screen.getByRole('tab', { name: 'Nutrición' }).element();
     // A sheet's confirm button above the tab, gone with the first tap as the sheet closes.
-    const box = tab.getBoundingClientRect();
-    const cover = document.createElement('button');
-    Object.assign(cover.style, { position: 'fixed', left: `${String(box.x)}px`, top: `${String(box.y)}px`, width: `${String(box.width)}px`, height: `${String(box.height)}px`, zIndex: '99999' });
-    cover.addEventListener('click', () => {
-      cover.remove();
-    });
-    document.body.appendChild(cover);
+    const cover = coverGoneOnTap(tab);
     await fingerTaps(cover);
     expect(cover.isConnected).toBe(false);
     expect(tab.getAttribute('aria-selected')).toBe('false');

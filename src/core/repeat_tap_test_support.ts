@@ -34,6 +34,29 @@ export async function fingerTaps(element: Element, gapsMs: readonly number[] = [
   }
 }
 
+/**
+ * A button laid over `element` that goes away when tapped, as a sheet's
+ * confirm button or a dialog's opener does: the first tap of a series lands
+ * on it, the next ones on `element` below.
+ */
+export function coverGoneOnTap(element: Element): HTMLButtonElement {
+  const box = element.getBoundingClientRect();
+  const cover = document.createElement('button');
+  Object.assign(cover.style, {
+    position: 'fixed',
+    left: `${String(box.x)}px`,
+    top: `${String(box.y)}px`,
+    width: `${String(box.width)}px`,
+    height: `${String(box.height)}px`,
+    zIndex: '99999',
+  });
+  cover.addEventListener('click', () => {
+    cover.remove();
+  });
+  document.body.appendChild(cover);
+  return cover;
+}
+
 /** The two kinds of double tap a button that acts on a first tap only must take as one. */
 export const doubleTaps: [string, (target: Locator) => Promise<void>][] = [
   ['a double click', (target) => userEvent.dblClick(target)],

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { makeTheme } from '../theme';
 import { confirmAction, confirmRefinedAction, presentConfirmDialog } from './confirm_dialog';
 import { textOrderProbe } from './user_text_test_support';
-import { fingerTaps } from '../repeat_tap_test_support';
+import { coverGoneOnTap, fingerTaps } from '../repeat_tap_test_support';
 import { closeLeftoverOverlays, ensureBackButton, hexOf, pressAndroidBack, pressEscape, tapBackdrop, applyTestTheme } from './browser_test_support';
 
 function dialog() {
@@ -47,14 +47,7 @@ describe('confirmAction', () => {
       const button = page.getByRole('button', { name: label });
       await expect.element(button).toBeVisible();
       // The opener lay where the button is now: the first tap of the series landed on it.
-      const box = button.element().getBoundingClientRect();
-      const opener = document.createElement('button');
-      Object.assign(opener.style, { position: 'fixed', left: `${String(box.x)}px`, top: `${String(box.y)}px`, width: `${String(box.width)}px`, height: `${String(box.height)}px`, zIndex: '99999' });
-      opener.addEventListener('click', () => {
-        opener.remove();
-      });
-      document.body.appendChild(opener);
-      await fingerTaps(opener);
+      await fingerTaps(coverGoneOnTap(button.element()));
       expect(await settle(answer)).toBe('open');
       await fingerTaps(button.element(), [500]);
       expect(await answer).toBe(expected);
