@@ -101,10 +101,7 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
 
   // One question at a time: a second tap while it shows opens no second one.
   const asking = useRef(false);
-  // Set by the generate button's tap as it happens: the button reads it right after.
-  const repeatTap = useRef(false);
   const generate = async () => {
-    if (repeatTap.current) return;
     if (hadMenu) {
       if (asking.current) return;
       asking.current = true;
@@ -145,14 +142,7 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
             image={heroImage}
             imageKey="nutrition-hero-image"
             content={
-              <div
-                className="nv-nutrition-hero-column"
-                onClickCapture={(event) => {
-                  // Generating turns the button into "Volver a generar semana" under the finger: the second
-                  // tap of a double tap would ask to replace the menu the first one made.
-                  repeatTap.current = isRepeatTap(event);
-                }}
-              >
+              <div className="nv-nutrition-hero-column">
                 <h2 className="nv-nutrition-hero-title">{texts.heroTitle}</h2>
                 <p className="nv-nutrition-hero-subtitle">{texts.heroSubtitle}</p>
                 <div style={{ height: `${String(65 * scale)}px` }} />
