@@ -10,6 +10,7 @@ import { dayWatchPeriodMs } from '../../services/app_runtime';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { MivoController } from '../mivo/mivo_controller';
+import { fingerTapsAcross } from '../training/training_browser_support';
 import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
 import { NutritionScreen } from './nutrition_screen';
 
@@ -20,7 +21,7 @@ afterEach(async () => {
 /** Monday of the fixture's clock. */
 const monday = Temporal.PlainDate.from('2025-03-10');
 
-async function show(prepare: (state: AppState) => void = () => undefined, dark = false) {
+async function show(prepare: (state: AppState) => void = () => undefined, dark = false, width?: number) {
   applyTestTheme(makeTheme(dark ? 'dark' : 'light'));
   const { state, clock, lifecycle } = await profileFixture();
   prepare(state);
@@ -28,7 +29,9 @@ async function show(prepare: (state: AppState) => void = () => undefined, dark =
   const opened: unknown[] = [];
   const ui = (
     <Phone>
-      <NutritionScreen state={state} onOpenMivo={(c) => opened.push(c)} mivo={mivo} />
+      <div style={{ width: width ?? '100%', height: '100%' }}>
+        <NutritionScreen state={state} onOpenMivo={(c) => opened.push(c)} mivo={mivo} />
+      </div>
     </Phone>
   );
   const screen = await render(ui, { container: screenContainer() });
@@ -213,6 +216,14 @@ describe('nutrition tab', () => {
     if (breakfast === null) throw new Error('no breakfast on Tuesday');
     await page.getByTestId(`consume_${breakfast.id}`).click();
     await expect.poll(() => state.mealLogs.map((log) => log.date)).toEqual(['2025-03-11']);
+  });
+
+  test('a finger choosing a day and at once its neighbour, less than a finger apart, gets the neighbour', async () => {
+    // 360 wide: the days' middles stand about 47 px apart.
+    const { state } = await show(() => undefined, false, 360);
+    await fingerTapsAcross([page.getByTestId('nutrition-day-2').element(), page.getByTestId('nutrition-day-3').element()]);
+    await expect.poll(() => pressed('nutrition-day-3')).toBe('true');
+    expect(DailyContext.selectedDay(state)).toBe('2025-03-12');
   });
 
   test('left in front across midnight, the tab moves to the new day by itself', async () => {

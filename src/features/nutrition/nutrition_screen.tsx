@@ -123,8 +123,9 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
         data-testid="nutrition-screen"
         onClickCapture={(event) => {
           // Many controls here open a sheet, a dialog or a page over this tab, or turn something on or off; the
-          // rest of a double tap would land on what came, or turn it back.
-          oneTapPerSeries(event);
+          // rest of a double tap would land on what came, or turn it back. A day of the week strip only chooses
+          // that day and leaves the strip where it was: its neighbour, tapped at once, is meant.
+          if (!(event.target instanceof Element && event.target.closest('.nv-week-strip'))) oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-nutrition-title">{texts.title}</h1>

@@ -10,6 +10,7 @@ import { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { Phone, closeEverything, profileFixture, screenContainer, shownMessages } from '../profile/profile_test_support';
+import { fingerTapsAcross } from '../training/training_browser_support';
 import { ProgressScreen } from './progress_screen';
 
 afterEach(async () => {
@@ -209,6 +210,14 @@ describe('progress tab', () => {
       expect(sheets(sheet)).toBe(1);
       await closeTop(sheet);
     }
+  });
+
+  test('a finger choosing a day and at once its neighbour, less than a finger apart, gets the neighbour', async () => {
+    // 360 wide: the days' middles stand about 47 px apart.
+    const { state } = await show(() => undefined, undefined, 360);
+    await fingerTapsAcross([page.getByTestId('progress-day-2').element(), page.getByTestId('progress-day-3').element()]);
+    await expect.element(page.getByTestId('progress-day-3')).toHaveAttribute('aria-pressed', 'true');
+    expect(DailyContext.selectedDay(state)).toBe('2025-03-12');
   });
 
   test('the week strip picks the day; a future day leaves steps, weight and water inactive', async () => {

@@ -304,8 +304,9 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
         data-testid="progress-screen"
         onClickCapture={(event) => {
           // The controls here open an entry, a sheet, a page or a menu over this tab, where the rest of a double
-          // tap would land.
-          oneTapPerSeries(event);
+          // tap would land. A day of the week strip only chooses that day and leaves the strip where it was: its
+          // neighbour, tapped at once, is meant.
+          if (!(event.target instanceof Element && event.target.closest('.nv-week-strip'))) oneTapPerSeries(event);
         }}
       >
         <div className="nv-progress-header">

@@ -7,6 +7,7 @@
 import { expect } from 'vitest';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { stepHistory } from '../../core/components/page_stack';
+import { repeatTapWindowMs } from '../../core/repeat_tap';
 
 /** History entries that pushed pages still hold. */
 export function pageEntries(): number {
@@ -46,3 +47,26 @@ export async function selectClosed(testId: string): Promise<void> {
 }
 
 export { textContrast } from '../../core/components/browser_test_support';
+
+/**
+ * A finger's quick taps on neighbouring controls, each a click of `detail` 1
+ * with the touch pointer type at the control's middle, `gapMs` after the one
+ * before (the first waits long enough to begin a series of its own). Each
+ * carries the time the finger landed, as the phone's input events do.
+ */
+export async function fingerTapsAcross(elements: readonly Element[], gapMs = 150): Promise<void> {
+  let landed: number | null = null;
+  for (const [index, element] of elements.entries()) {
+    const gap = index === 0 ? repeatTapWindowMs : gapMs;
+    await new Promise((resolve) => setTimeout(resolve, gap));
+    const box = element.getBoundingClientRect();
+    const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+    const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at });
+    if (landed === null) landed = tap.timeStamp;
+    else {
+      landed += gap;
+      Object.defineProperty(tap, 'timeStamp', { value: landed });
+    }
+    document.elementFromPoint(at.clientX, at.clientY)?.dispatchEvent(tap);
+  }
+}

@@ -24,7 +24,7 @@ import { RunningSessionController } from './running_session';
 import { storeRunningSession } from './running_session_fixture';
 import { HandTimers } from './hand_timers';
 import type { PeriodicTimers } from './training_clock';
-import { closePagesAndOverlays, textContrast } from './training_browser_support';
+import { closePagesAndOverlays, fingerTapsAcross, textContrast } from './training_browser_support';
 import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
 
 afterEach(closePagesAndOverlays);
@@ -420,6 +420,19 @@ describe('the training tab', () => {
     await expect.poll(() => opened.length).toBe(1);
     expect(opened[0]?.toJson()).toEqual({ screen: 'training', day: '1', exercise: 'core:curl' });
     expect(opened[0]?.prompt).toBe('Explicame la técnica de Curl de bíceps, alternativas y ajustes para revisar antes de aplicar.');
+  });
+});
+
+describe('the week strip', () => {
+  test('a finger choosing a day and at once its neighbour, less than a finger apart, gets the neighbour', async () => {
+    const state = await planState();
+    // 360 wide: the days' middles stand about 47 px apart.
+    await show(state, undefined, 360);
+    const day = (n: number) => page.getByTestId(`training-day-${String(n)}`);
+    await fingerTapsAcross([day(2).element(), day(3).element()]);
+    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Piernas');
+    expect(DailyContext.selectedDate(state).day).toBe(12);
   });
 });
 

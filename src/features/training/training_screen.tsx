@@ -515,8 +515,9 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         data-testid="training-screen"
         onClickCapture={(event) => {
           // Most controls here open a page, a sheet, a dialog or the clock over this tab, or turn something on or
-          // off; the rest of a double tap would land on what came, or turn it back.
-          oneTapPerSeries(event);
+          // off; the rest of a double tap would land on what came, or turn it back. A day of the week strip only
+          // chooses that day and leaves the strip where it was: its neighbour, tapped at once, is meant.
+          if (!(event.target instanceof Element && event.target.closest('.nv-week-strip'))) oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-training-title">{texts.title}</h1>
