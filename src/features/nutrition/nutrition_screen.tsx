@@ -31,6 +31,7 @@ import type { MivoController } from '../mivo/mivo_controller';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { NutritionSectionContent } from './nutrition_sections';
 import { dateAt, generateLabel, heroImage, mosaicTiles, nutritionTexts as texts, weekEntries, type MosaicTile } from './nutrition_view';
+import { stopRepeatOnSameDay, weekCellOf } from '../training/week_cell_taps';
 import './nutrition_screen.css';
 
 export interface NutritionScreenProps {
@@ -125,7 +126,8 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
           // Many controls here open a sheet, a dialog or a page over this tab, or turn something on or off; the
           // rest of a double tap would land on what came, or turn it back. A day of the week strip only chooses
           // that day and leaves the strip where it was: its neighbour, tapped at once, is meant.
-          if (!(event.target instanceof Element && event.target.closest('.nv-week-strip'))) oneTapPerSeries(event);
+          if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
+          else oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-nutrition-title">{texts.title}</h1>

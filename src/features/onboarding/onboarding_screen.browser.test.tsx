@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
-import { doubleTaps } from '../../core/repeat_tap_test_support';
+import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { asObject, toPlain } from '../../domain/json';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { AppState } from '../../state/app_state';
 import { closeEverything, profileFixture } from '../profile/profile_test_support';
+import { fingerTapsAcross } from '../training/training_browser_support';
 import { OnboardingScreen } from './onboarding_screen';
 
 afterEach(async () => {
@@ -161,6 +162,21 @@ describe('questionnaire', () => {
     await expect.element(day(6)).toHaveAttribute('aria-pressed', 'true');
     await expect.element(page.getByText('Días de entrenamiento: 1 · elegí los días exactos')).toBeVisible();
     expect(record(state)).toMatchObject({ days: 1, weekdays: [6] });
+  });
+
+  test('a finger choosing days one after the other at once, landing a few pixels apart, chooses each of them', async () => {
+    const { state } = await open((s) => {
+      s.saveV23('onboarding', { step: 4, weekdays: [1], days: 1 });
+    });
+    await atStep(4);
+    // Near the edge the two days share: a quick tap on the next day, not a repeat of the first.
+    await fingerTapsAcross([day(2).element(), day(3).element()], 150, [0.9, 0.1]);
+    await expect.element(page.getByText('Días de entrenamiento: 3 · elegí los días exactos')).toBeVisible();
+    expect(record(state)).toMatchObject({ days: 3, weekdays: [1, 2, 3] });
+    // The rest of a finger's double tap on one day still changes it once.
+    await fingerTaps(day(3).element());
+    await expect.element(page.getByText('Días de entrenamiento: 2 · elegí los días exactos')).toBeVisible();
+    expect(record(state)).toMatchObject({ days: 2, weekdays: [1, 2] });
   });
 
   test('walking through the steps, every field is named by its own label and typing into it stores that answer', async () => {

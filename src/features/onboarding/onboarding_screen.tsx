@@ -14,6 +14,7 @@ import { isRepeatTap, oneTapPerSeries, type TapEvent } from '../../core/repeat_t
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
+import { stopRepeatOnSameDay, weekCellOf } from '../training/week_cell_taps';
 import type { AppState } from '../../state/app_state';
 import {
   OnboardingState,
@@ -427,8 +428,10 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
       data-testid="onboarding-screen"
       onClickCapture={(event) => {
         // A step's chips, boxes and days turn on and off, and its buttons put another step or screen under the
-        // finger: a repeat tap reaches none of them.
-        oneTapPerSeries(event);
+        // finger: a repeat tap reaches none of them. The days stay where they are, so the next day, tapped at
+        // once, is meant.
+        if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
+        else oneTapPerSeries(event);
       }}
     >
       <NvSubpageScaffold

@@ -62,6 +62,7 @@ import {
 import { SessionHistoryRow, progressSheet, showSessionHistory } from './session_history';
 import { openStrengthScreen } from './strength_screen';
 import { WeightEvolutionChart } from './weight_chart';
+import { stopRepeatOnSameDay, weekCellOf } from '../training/week_cell_taps';
 import './progress_screen.css';
 
 export interface ProgressScreenProps {
@@ -306,7 +307,8 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
           // The controls here open an entry, a sheet, a page or a menu over this tab, where the rest of a double
           // tap would land. A day of the week strip only chooses that day and leaves the strip where it was: its
           // neighbour, tapped at once, is meant.
-          if (!(event.target instanceof Element && event.target.closest('.nv-week-strip'))) oneTapPerSeries(event);
+          if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
+          else oneTapPerSeries(event);
         }}
       >
         <div className="nv-progress-header">

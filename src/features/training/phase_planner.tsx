@@ -14,7 +14,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { stopRepeatTap } from '../../core/repeat_tap';
+import { stopRepeatOnSameDay } from './week_cell_taps';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { onboardingTexts } from '../../state/v23_entries';
@@ -161,8 +161,8 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
           }}
         />
       </div>
-      {/* A double tap on a day chooses or drops it once. */}
-      <div onClickCapture={stopRepeatTap}>
+      {/* A double tap on a day chooses or drops it once; the next day, tapped at once, is chosen too. */}
+      <div onClickCapture={stopRepeatOnSameDay}>
         <div>{texts.days}</div>
         <WeekdayPicker
           days={form.weekdays}

@@ -9,7 +9,7 @@ import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
 import type { AppState } from '../../state/app_state';
 import { openRoutinePlanner } from './routine_planner';
 import { fixtureTemplatesText } from './routine_planner_fixtures';
-import { textContrast } from './training_browser_support';
+import { fingerTapsAcross, textContrast } from './training_browser_support';
 
 beforeEach(() => {
   RoutinePlanBuilder.setTemplateSource(() => Promise.resolve(fixtureTemplatesText));
@@ -123,6 +123,18 @@ describe('the routine planner', () => {
     // The second taps would have dropped them again by now.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect([day.element().getAttribute('aria-pressed'), dumbbell.element().getAttribute('aria-pressed')]).toEqual(['true', 'true']);
+    await leavePlanner();
+  });
+
+  test('a finger double-tapping a day and at once tapping the next one changes each once', async () => {
+    await open('35');
+    const day = (n: number) => page.getByTestId(`routine-day-${String(n)}`);
+    await expect.element(day(2)).toHaveAttribute('aria-pressed', 'false');
+    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'true');
+    // The second tap on Tuesday is the rest of a double tap; Wednesday, a few pixels on, is meant.
+    await fingerTapsAcross([day(2).element(), day(2).element(), day(3).element()], 150, [0.9, 0.9, 0.1]);
+    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'false');
+    expect(day(2).element().getAttribute('aria-pressed')).toBe('true');
     await leavePlanner();
   });
 

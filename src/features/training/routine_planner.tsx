@@ -15,7 +15,8 @@ import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { isRepeatTap, stopRepeatTap } from '../../core/repeat_tap';
+import { isRepeatTap } from '../../core/repeat_tap';
+import { stopRepeatOnSameDay } from './week_cell_taps';
 import { FormatError } from '../../domain/errors';
 import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
@@ -210,8 +211,8 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
 
       <NvFieldGroup title={texts.availability} icon={calendarOutline}>
         <p className="nv-routine-text">{texts.days}</p>
-        {/* A double tap on a day chooses or drops it once. */}
-        <div onClickCapture={stopRepeatTap}>
+        {/* A double tap on a day chooses or drops it once; the next day, tapped at once, is chosen too. */}
+        <div onClickCapture={stopRepeatOnSameDay}>
           <WeekdayPicker
             days={new Set(form.weekdays)}
             keyPrefix="routine"

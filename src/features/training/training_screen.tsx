@@ -71,6 +71,7 @@ import {
   trainingTexts as texts,
   trainingView,
 } from './training_view';
+import { stopRepeatOnSameDay, weekCellOf } from './week_cell_taps';
 import './training_screen.css';
 
 /** How the tab asks the exercise library for an exercise. */
@@ -517,7 +518,8 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
           // Most controls here open a page, a sheet, a dialog or the clock over this tab, or turn something on or
           // off; the rest of a double tap would land on what came, or turn it back. A day of the week strip only
           // chooses that day and leaves the strip where it was: its neighbour, tapped at once, is meant.
-          if (!(event.target instanceof Element && event.target.closest('.nv-week-strip'))) oneTapPerSeries(event);
+          if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
+          else oneTapPerSeries(event);
         }}
       >
         <h1 className="nv-training-title">{texts.title}</h1>
