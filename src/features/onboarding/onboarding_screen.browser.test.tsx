@@ -179,6 +179,22 @@ describe('questionnaire', () => {
     expect(record(state)).toMatchObject({ days: 2, weekdays: [1, 2] });
   });
 
+  test('a finger ticking two boxes one under the other at once ticks both; a double tap on one ticks it once', async () => {
+    const { state } = await open((s) => {
+      s.saveV23('onboarding', { step: 4 });
+    });
+    await atStep(4);
+    const box = (label: string) => page.getByRole('checkbox', { name: label });
+    const axial = box('Evitar carga axial sobre la espalda').element();
+    const knee = box('Evitar sentadillas, zancadas y carga de rodilla').element();
+    await fingerTapsAcross([axial, knee]);
+    await expect.poll(() => record(state).limitations).toEqual(['axial', 'knee']);
+    await fingerTaps(knee);
+    await expect.poll(() => record(state).limitations).toEqual(['axial']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(record(state).limitations).toEqual(['axial']);
+  });
+
   test('walking through the steps, every field is named by its own label and typing into it stores that answer', async () => {
     const { state } = await open();
     const fields: readonly (readonly [number, string, string])[] = [

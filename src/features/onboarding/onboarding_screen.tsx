@@ -14,7 +14,7 @@ import { isRepeatTap, oneTapPerSeries, type TapEvent } from '../../core/repeat_t
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
-import { stopRepeatOnSameDay, weekCellOf } from '../training/week_cell_taps';
+import { stopRepeatOnSameControl } from '../training/week_cell_taps';
 import type { AppState } from '../../state/app_state';
 import {
   OnboardingState,
@@ -54,6 +54,9 @@ export const onboardingSteps: readonly (readonly [string, string])[] = Object.fr
   ['Revisá tu plan', 'Mivo: revisá las opciones antes de confirmar.'],
   ['Tu entrenador', 'Mivo: elegí cómo querés que te acompañe.'],
 ] as const);
+
+/** The controls of a step that turn on and off where they stand. */
+const stayingToggles = '.nv-week-cell, .nv-onboarding-chip, ion-checkbox';
 
 const textKeys: ReadonlySet<OnboardingFieldKey> = new Set(['name', 'coachName']);
 
@@ -427,10 +430,11 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
       className="nv-onboarding"
       data-testid="onboarding-screen"
       onClickCapture={(event) => {
-        // A step's chips, boxes and days turn on and off, and its buttons put another step or screen under the
-        // finger: a repeat tap reaches none of them. The days stay where they are, so the next day, tapped at
-        // once, is meant.
-        if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
+        // A step's buttons put another step or screen under the finger: a repeat tap reaches none of them. Its
+        // chips, boxes and days turn on and off where they stand, so the next one, tapped at once, is meant; only
+        // the rest of a double tap on the same one is held back.
+        const toggle = event.target instanceof Element ? event.target.closest(stayingToggles) : null;
+        if (toggle) stopRepeatOnSameControl(event, toggle);
         else oneTapPerSeries(event);
       }}
     >
