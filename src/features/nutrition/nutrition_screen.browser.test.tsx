@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
-import { doubleTaps } from '../../core/repeat_tap_test_support';
+import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { dayWatchPeriodMs } from '../../services/app_runtime';
 import type { AppState } from '../../state/app_state';
@@ -224,6 +224,23 @@ describe('nutrition tab', () => {
     await fingerTapsAcross([page.getByTestId('nutrition-day-2').element(), page.getByTestId('nutrition-day-3').element()]);
     await expect.poll(() => pressed('nutrition-day-3')).toBe('true');
     expect(DailyContext.selectedDay(state)).toBe('2025-03-12');
+  });
+
+  test('in the pantry, a finger choosing an allergen and at once the one below it blocks both; a double tap on one changes it once', async () => {
+    const { state } = await show(() => undefined, false, 360);
+    await page.getByTestId('nutrition-section-1').click();
+    const chip = (name: string) => page.getByRole('button', { name, exact: true }).element();
+    const [gluten, fish] = [chip('gluten'), chip('pescado')];
+    gluten.scrollIntoView({ block: 'center' });
+    const [a, b] = [gluten.getBoundingClientRect(), fish.getBoundingClientRect()];
+    // Less than a finger apart, one under the other.
+    expect(Math.hypot(a.x + a.width / 2 - b.x - b.width / 2, a.y + a.height / 2 - b.y - b.height / 2)).toBeLessThan(48);
+    await fingerTapsAcross([gluten, fish]);
+    await expect.poll(() => [...state.blockedAllergens].sort()).toEqual(['gluten', 'pescado']);
+    await fingerTaps(fish);
+    await expect.poll(() => [...state.blockedAllergens]).toEqual(['gluten']);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect([...state.blockedAllergens]).toEqual(['gluten']);
   });
 
   test('left in front across midnight, the tab moves to the new day by itself', async () => {

@@ -31,7 +31,7 @@ import type { MivoController } from '../mivo/mivo_controller';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { NutritionSectionContent } from './nutrition_sections';
 import { dateAt, generateLabel, heroImage, mosaicTiles, nutritionTexts as texts, weekEntries, type MosaicTile } from './nutrition_view';
-import { stopRepeatOnSameDay, weekCellOf } from '../training/week_cell_taps';
+import { stopRepeatOnSameControl } from '../training/week_cell_taps';
 import './nutrition_screen.css';
 
 export interface NutritionScreenProps {
@@ -124,9 +124,10 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
         data-testid="nutrition-screen"
         onClickCapture={(event) => {
           // Many controls here open a sheet, a dialog or a page over this tab, or turn something on or off; the
-          // rest of a double tap would land on what came, or turn it back. A day of the week strip only chooses
-          // that day and leaves the strip where it was: its neighbour, tapped at once, is meant.
-          if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
+          // rest of a double tap would land on what came, or turn it back. A day of the week strip and a
+          // pantry's allergen chip stay where they are as they act: the next one, tapped at once, is meant.
+          const stays = event.target instanceof Element ? event.target.closest('.nv-week-cell, .nv-food-chip') : null;
+          if (stays) stopRepeatOnSameControl(event, stays);
           else oneTapPerSeries(event);
         }}
       >

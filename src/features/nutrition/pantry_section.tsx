@@ -14,6 +14,7 @@ import { showInfo } from '../../core/components/info_message';
 import { AccentButton, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { isRepeatTap, stopRepeatTap } from '../../core/repeat_tap';
+import { stopRepeatOnSameControl } from '../training/week_cell_taps';
 import { type Food, Ingredient } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { editOwnFood } from './own_food_editor';
@@ -192,7 +193,15 @@ export function PantrySection({ appState }: PantrySectionProps) {
       <SurfaceCard>
         <h3 className="nv-pantry-card-title">{texts.restrictions}</h3>
         <p className="nv-body-medium nv-pantry-muted">{texts.restrictionsNote}</p>
-        <div className="nv-food-chips" role="group" aria-label={texts.restrictions}>
+        <div
+          className="nv-food-chips"
+          role="group"
+          aria-label={texts.restrictions}
+          // A double tap on a chip changes it once; the chip next to it, tapped at once, changes too.
+          onClickCapture={(event) => {
+            stopRepeatOnSameControl(event, event.target instanceof Element ? event.target.closest('.nv-food-chip') : null);
+          }}
+        >
           {pantryAllergens.map((key) => {
             const selected = appState.blockedAllergens.has(key);
             return (
@@ -201,8 +210,8 @@ export function PantrySection({ appState }: PantrySectionProps) {
                 type="button"
                 aria-pressed={selected}
                 className={selected ? 'nv-food-chip nv-selected' : 'nv-food-chip'}
-                onClick={(event) => {
-                  if (!isRepeatTap(event)) change(() => appState.setAllergen(key, !selected));
+                onClick={() => {
+                  change(() => appState.setAllergen(key, !selected));
                 }}
               >
                 {key}

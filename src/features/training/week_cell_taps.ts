@@ -13,6 +13,8 @@ export function weekCellOf(target: EventTarget | null): Element | null {
 }
 
 let lastControl: Element | null = null;
+/** The tap last judged (a screen and a section within it may both ask about one tap) and its answer. */
+let judged: { readonly tap: object; readonly repeat: boolean } | null = null;
 
 type ControlTap = TapEvent & { readonly target: EventTarget | null; preventDefault(): void; stopPropagation(): void };
 
@@ -21,9 +23,15 @@ type ControlTap = TapEvent & { readonly target: EventTarget | null; preventDefau
  * quick series on that same control reaches nothing; a tap on another one acts.
  */
 export function stopRepeatOnSameControl(event: ControlTap, control: Element | null): void {
-  const previous = lastControl;
-  lastControl = control;
-  if (isRepeatTap(event) && control !== null && control === previous) {
+  const tap = event.nativeEvent ?? event;
+  let repeat: boolean;
+  if (judged?.tap === tap) repeat = judged.repeat;
+  else {
+    repeat = isRepeatTap(event) && control !== null && control === lastControl;
+    lastControl = control;
+    judged = { tap, repeat };
+  }
+  if (repeat) {
     event.preventDefault();
     event.stopPropagation();
   }
