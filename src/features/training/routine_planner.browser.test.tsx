@@ -138,6 +138,27 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test('a finger choosing a piece of equipment and at once the chip nearest to it chooses both', async () => {
+    await open('35');
+    const group = page.getByTestId('routine-equipment').element();
+    const chips = Array.from(group.querySelectorAll('ion-chip'));
+    const dumbbell = page.getByTestId('routine-equipment-dumbbell').element();
+    dumbbell.scrollIntoView({ block: 'center' });
+    const middle = (e: Element) => {
+      const box = e.getBoundingClientRect();
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const apart = (e: Element) => Math.hypot(middle(e)[0] - middle(dumbbell)[0], middle(e)[1] - middle(dumbbell)[1]);
+    const [nearest] = chips.filter((chip) => chip !== dumbbell && chip.getAttribute('aria-pressed') === 'false').sort((x, y) => apart(x) - apart(y));
+    if (nearest === undefined) throw new Error('no chip beside the dumbbells');
+    // Less than a finger apart.
+    expect(apart(nearest)).toBeLessThan(48);
+    await fingerTapsAcross([dumbbell, nearest]);
+    await expect.element(page.elementLocator(nearest)).toHaveAttribute('aria-pressed', 'true');
+    expect(dumbbell.getAttribute('aria-pressed')).toBe('true');
+    await leavePlanner();
+  });
+
   test('without weekdays the configuration is refused', async () => {
     await open('35');
     for (const day of [1, 3, 5]) await page.getByTestId(`routine-day-${String(day)}`).click();

@@ -15,8 +15,7 @@ import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { isRepeatTap } from '../../core/repeat_tap';
-import { stopRepeatOnSameDay } from './week_cell_taps';
+import { stopRepeatOnSameControl, stopRepeatOnSameDay } from './week_cell_taps';
 import { FormatError } from '../../domain/errors';
 import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
@@ -71,7 +70,16 @@ function ChoiceChips({
   return (
     <div className="nv-routine-chips">
       <NvFieldGroup title={title}>
-        <div className="nv-routine-chip-wrap" role="group" aria-label={title} data-testid={testId}>
+        <div
+          className="nv-routine-chip-wrap"
+          role="group"
+          aria-label={title}
+          data-testid={testId}
+          // A double tap chooses or drops a choice once; the chip next to it, tapped at once, changes too.
+          onClickCapture={(event) => {
+            stopRepeatOnSameControl(event, event.target instanceof Element ? event.target.closest('ion-chip') : null);
+          }}
+        >
           {choices.map(({ key, label }) => {
             const chosen = selected.includes(key);
             return (
@@ -82,9 +90,8 @@ function ChoiceChips({
                 data-testid={`${testId}-${key}`}
                 color={chosen ? 'primary' : undefined}
                 outline={!chosen}
-                onClick={(event) => {
-                  // A double tap chooses or drops the choice once.
-                  if (!isRepeatTap(event)) onChanged(key, !chosen);
+                onClick={() => {
+                  onChanged(key, !chosen);
                 }}
               >
                 <IonLabel>{label}</IonLabel>
