@@ -23,7 +23,7 @@ import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
-import { isRepeatTap, oneTapPerSeries } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, stopRepeatOnSameControl } from '../../core/repeat_tap';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -31,7 +31,6 @@ import type { MivoController } from '../mivo/mivo_controller';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { NutritionSectionContent } from './nutrition_sections';
 import { dateAt, generateLabel, heroImage, mosaicTiles, nutritionTexts as texts, weekEntries, type MosaicTile } from './nutrition_view';
-import { stopRepeatOnSameControl } from '../training/week_cell_taps';
 import './nutrition_screen.css';
 
 export interface NutritionScreenProps {

@@ -10,11 +10,10 @@ import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonToggle } from '@ion
 import { fitnessOutline, restaurantOutline, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNvPage } from '../../core/components/page_stack';
-import { isRepeatTap, oneTapPerSeries, type TapEvent } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, stopRepeatOnSameControl, type TapEvent } from '../../core/repeat_tap';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
-import { stopRepeatOnSameControl } from '../training/week_cell_taps';
 import type { AppState } from '../../state/app_state';
 import {
   OnboardingState,

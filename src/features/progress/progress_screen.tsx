@@ -32,7 +32,7 @@ import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
-import { oneTapPerSeries } from '../../core/repeat_tap';
+import { oneTapPerSeries, stopRepeatOnSameDay, weekCellOf } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import { dateKey } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -62,7 +62,6 @@ import {
 import { SessionHistoryRow, progressSheet, showSessionHistory } from './session_history';
 import { openStrengthScreen } from './strength_screen';
 import { WeightEvolutionChart } from './weight_chart';
-import { stopRepeatOnSameDay, weekCellOf } from '../training/week_cell_taps';
 import './progress_screen.css';
 
 export interface ProgressScreenProps {

@@ -14,7 +14,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { stopRepeatOnSameDay } from './week_cell_taps';
+import { stopRepeatOnSameDay } from '../../core/repeat_tap';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { onboardingTexts } from '../../state/v23_entries';

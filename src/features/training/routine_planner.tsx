@@ -15,7 +15,7 @@ import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { stopRepeatOnSameControl, stopRepeatOnSameDay } from './week_cell_taps';
+import { stopRepeatOnSameControl, stopRepeatOnSameDay } from '../../core/repeat_tap';
 import { FormatError } from '../../domain/errors';
 import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';

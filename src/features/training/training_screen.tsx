@@ -40,7 +40,7 @@ import { useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
-import { isRepeatTap, oneTapPerSeries, type TapEvent } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, stopRepeatOnSameDay, type TapEvent, weekCellOf } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -71,7 +71,6 @@ import {
   trainingTexts as texts,
   trainingView,
 } from './training_view';
-import { stopRepeatOnSameDay, weekCellOf } from './week_cell_taps';
 import './training_screen.css';
 
 /** How the tab asks the exercise library for an exercise. */
