@@ -19,18 +19,39 @@ export async function fingerTaps(element: Element, gapsMs: readonly number[] = [
     box = now;
   }
   const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-  // Each tap carries the time the finger landed, as the phone's input events do, even when the page is still busy
-  // with the tap before it when this one is sent.
   let landed: number | null = null;
   for (const gap of gapsMs) {
     await new Promise((resolve) => setTimeout(resolve, gap));
-    const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at });
-    if (landed === null) landed = tap.timeStamp;
-    else {
-      landed += gap;
-      Object.defineProperty(tap, 'timeStamp', { value: landed });
-    }
-    document.elementFromPoint(at.clientX, at.clientY)?.dispatchEvent(tap);
+    landed = fingerTapAt(at, landed === null ? null : landed + gap);
+  }
+}
+
+/**
+ * Sends one finger tap to whatever lies at `at`, and gives the time it
+ * landed: `landedAt`, or now for the first tap of a run. A tap carries the
+ * time the finger landed, as the phone's input events do, even when the page
+ * is still busy with the tap before it when this one is sent.
+ */
+function fingerTapAt(at: { readonly clientX: number; readonly clientY: number }, landedAt: number | null): number {
+  const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at });
+  if (landedAt !== null) Object.defineProperty(tap, 'timeStamp', { value: landedAt });
+  document.elementFromPoint(at.clientX, at.clientY)?.dispatchEvent(tap);
+  return tap.timeStamp;
+}
+
+/**
+ * A finger's quick taps on neighbouring controls, `gapMs` after one another
+ * (the first waits long enough to begin a series of its own). Each lands at
+ * its control's middle, or at `across[i]` of its width.
+ */
+export async function fingerTapsAcross(elements: readonly Element[], gapMs = 150, across: readonly number[] = []): Promise<void> {
+  let landed: number | null = null;
+  for (const [index, element] of elements.entries()) {
+    const gap = index === 0 ? repeatTapWindowMs : gapMs;
+    await new Promise((resolve) => setTimeout(resolve, gap));
+    const box = element.getBoundingClientRect();
+    const at = { clientX: box.x + box.width * (across[index] ?? 0.5), clientY: box.y + box.height / 2 };
+    landed = fingerTapAt(at, landed === null ? null : landed + gap);
   }
 }
 

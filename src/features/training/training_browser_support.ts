@@ -7,7 +7,6 @@
 import { expect } from 'vitest';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { stepHistory } from '../../core/components/page_stack';
-import { repeatTapWindowMs } from '../../core/repeat_tap';
 
 /** History entries that pushed pages still hold. */
 export function pageEntries(): number {
@@ -48,26 +47,4 @@ export async function selectClosed(testId: string): Promise<void> {
 
 export { textContrast } from '../../core/components/browser_test_support';
 
-/**
- * A finger's quick taps on neighbouring controls, each a click of `detail` 1
- * with the touch pointer type, `gapMs` after the one before (the first waits
- * long enough to begin a series of its own). Each lands at its control's
- * middle, or at `across[i]` of its width, and carries the time the finger
- * landed, as the phone's input events do.
- */
-export async function fingerTapsAcross(elements: readonly Element[], gapMs = 150, across: readonly number[] = []): Promise<void> {
-  let landed: number | null = null;
-  for (const [index, element] of elements.entries()) {
-    const gap = index === 0 ? repeatTapWindowMs : gapMs;
-    await new Promise((resolve) => setTimeout(resolve, gap));
-    const box = element.getBoundingClientRect();
-    const at = { clientX: box.x + box.width * (across[index] ?? 0.5), clientY: box.y + box.height / 2 };
-    const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at });
-    if (landed === null) landed = tap.timeStamp;
-    else {
-      landed += gap;
-      Object.defineProperty(tap, 'timeStamp', { value: landed });
-    }
-    document.elementFromPoint(at.clientX, at.clientY)?.dispatchEvent(tap);
-  }
-}
+export { fingerTapsAcross } from '../../core/repeat_tap_test_support';
