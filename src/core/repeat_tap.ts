@@ -132,45 +132,44 @@ export function swallowRepeatTaps(first: TapEvent): void {
   swallowing = stop;
 }
 
+type ControlTap = TapEvent & { readonly target: EventTarget | null; preventDefault(): void; stopPropagation(): void };
+
 /**
  * For `onClickCapture` on a whole screen whose controls open something over
  * it, take the user elsewhere or turn something on and off: a repeat tap
  * reaches none of them, and the rest of the series of a tap that acted is
- * swallowed wherever it lands.
+ * swallowed wherever it lands. A tap on a control that matches `staying`
+ * (one that stays where it is as it acts) follows `stopRepeatOnSameControl`.
  */
-export function oneTapPerSeries(event: TapEvent & { preventDefault(): void; stopPropagation(): void }): void {
+export function oneTapPerSeries(event: ControlTap, staying?: string): void {
+  if (staying !== undefined && event.target instanceof Element && event.target.closest(staying) !== null) {
+    stopRepeatOnSameControl(event, staying);
+    return;
+  }
   stopRepeatTap(event);
   swallowRepeatTaps(event);
 }
 
-/*
- * A row of days (the week strip, the weekday picker) stays where it is as a
- * day is chosen or dropped: nothing new comes under the finger, so a quick tap
- * on the next day is meant. Only the rest of a quick series on the same day is
- * a repeat (on a picker it would drop the day just chosen). The same holds for
- * any control that stays in place as it turns on and off: a chip, a box.
- */
-
-/** The day of a row of days that a tap landed on, or null. */
-export function weekCellOf(target: EventTarget | null): Element | null {
-  return target instanceof Element ? target.closest('.nv-week-cell') : null;
-}
+/** A day of a row of days (the week strip, the weekday picker). */
+export const weekCell = '.nv-week-cell';
 
 let lastControl: Element | null = null;
 /** The tap last judged (a screen and a section within it may both ask about one tap) and its answer. */
 let judged: { readonly tap: object; readonly repeat: boolean } | null = null;
 
-type ControlTap = TapEvent & { readonly target: EventTarget | null; preventDefault(): void; stopPropagation(): void };
-
 /**
- * For a tap on `control`, one that stays in place as it acts: the rest of a
- * quick series on that same control reaches nothing; a tap on another one acts.
+ * For a tap on a control matching `selector` that stays where it is as it
+ * acts (a day of a row of days, a chip, a box): nothing new comes under the
+ * finger, so a quick tap on the next one is meant. Only the rest of a quick
+ * series on the same control is a repeat, and reaches nothing (on a picker it
+ * would drop the day just chosen).
  */
-export function stopRepeatOnSameControl(event: ControlTap, control: Element | null): void {
+export function stopRepeatOnSameControl(event: ControlTap, selector: string): void {
   const tap = event.nativeEvent ?? event;
   let repeat: boolean;
   if (judged?.tap === tap) repeat = judged.repeat;
   else {
+    const control = event.target instanceof Element ? event.target.closest(selector) : null;
     repeat = isRepeatTap(event) && control !== null && control === lastControl;
     lastControl = control;
     judged = { tap, repeat };
@@ -183,5 +182,5 @@ export function stopRepeatOnSameControl(event: ControlTap, control: Element | nu
 
 /** For `onClickCapture` around a row of days: the rest of a quick series on one day reaches none of it. */
 export function stopRepeatOnSameDay(event: ControlTap): void {
-  stopRepeatOnSameControl(event, weekCellOf(event.target));
+  stopRepeatOnSameControl(event, weekCell);
 }

@@ -23,7 +23,7 @@ import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
-import { isRepeatTap, oneTapPerSeries, stopRepeatOnSameControl } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, weekCell } from '../../core/repeat_tap';
 import type { MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -125,9 +125,7 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
           // Many controls here open a sheet, a dialog or a page over this tab, or turn something on or off; the
           // rest of a double tap would land on what came, or turn it back. A day of the week strip and a
           // pantry's allergen chip stay where they are as they act: the next one, tapped at once, is meant.
-          const stays = event.target instanceof Element ? event.target.closest('.nv-week-cell, .nv-food-chip') : null;
-          if (stays) stopRepeatOnSameControl(event, stays);
-          else oneTapPerSeries(event);
+          oneTapPerSeries(event, `${weekCell}, .nv-food-chip`);
         }}
       >
         <h1 className="nv-nutrition-title">{texts.title}</h1>

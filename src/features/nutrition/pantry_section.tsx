@@ -198,7 +198,7 @@ export function PantrySection({ appState }: PantrySectionProps) {
           aria-label={texts.restrictions}
           // A double tap on a chip changes it once; the chip next to it, tapped at once, changes too.
           onClickCapture={(event) => {
-            stopRepeatOnSameControl(event, event.target instanceof Element ? event.target.closest('.nv-food-chip') : null);
+            stopRepeatOnSameControl(event, '.nv-food-chip');
           }}
         >
           {pantryAllergens.map((key) => {

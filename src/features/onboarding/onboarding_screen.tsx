@@ -10,7 +10,7 @@ import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonToggle } from '@ion
 import { fitnessOutline, restaurantOutline, sparkles } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNvPage } from '../../core/components/page_stack';
-import { isRepeatTap, oneTapPerSeries, stopRepeatOnSameControl, type TapEvent } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, type TapEvent, weekCell } from '../../core/repeat_tap';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
@@ -55,7 +55,7 @@ export const onboardingSteps: readonly (readonly [string, string])[] = Object.fr
 ] as const);
 
 /** The controls of a step that turn on and off where they stand. */
-const stayingToggles = '.nv-week-cell, .nv-onboarding-chip, ion-checkbox';
+const stayingToggles = `${weekCell}, .nv-onboarding-chip, ion-checkbox`;
 
 const textKeys: ReadonlySet<OnboardingFieldKey> = new Set(['name', 'coachName']);
 
@@ -432,9 +432,7 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
         // A step's buttons put another step or screen under the finger: a repeat tap reaches none of them. Its
         // chips, boxes and days turn on and off where they stand, so the next one, tapped at once, is meant; only
         // the rest of a double tap on the same one is held back.
-        const toggle = event.target instanceof Element ? event.target.closest(stayingToggles) : null;
-        if (toggle) stopRepeatOnSameControl(event, toggle);
-        else oneTapPerSeries(event);
+        oneTapPerSeries(event, stayingToggles);
       }}
     >
       <NvSubpageScaffold

@@ -32,7 +32,7 @@ import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
-import { oneTapPerSeries, stopRepeatOnSameDay, weekCellOf } from '../../core/repeat_tap';
+import { oneTapPerSeries, weekCell } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import { dateKey } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -306,8 +306,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
           // The controls here open an entry, a sheet, a page or a menu over this tab, where the rest of a double
           // tap would land. A day of the week strip only chooses that day and leaves the strip where it was: its
           // neighbour, tapped at once, is meant.
-          if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
-          else oneTapPerSeries(event);
+          oneTapPerSeries(event, weekCell);
         }}
       >
         <div className="nv-progress-header">

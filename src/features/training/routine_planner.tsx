@@ -77,7 +77,7 @@ function ChoiceChips({
           data-testid={testId}
           // A double tap chooses or drops a choice once; the chip next to it, tapped at once, changes too.
           onClickCapture={(event) => {
-            stopRepeatOnSameControl(event, event.target instanceof Element ? event.target.closest('ion-chip') : null);
+            stopRepeatOnSameControl(event, 'ion-chip');
           }}
         >
           {choices.map(({ key, label }) => {

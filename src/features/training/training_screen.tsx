@@ -40,7 +40,7 @@ import { useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
-import { isRepeatTap, oneTapPerSeries, stopRepeatOnSameDay, type TapEvent, weekCellOf } from '../../core/repeat_tap';
+import { isRepeatTap, oneTapPerSeries, type TapEvent, weekCell } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -517,8 +517,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
           // Most controls here open a page, a sheet, a dialog or the clock over this tab, or turn something on or
           // off; the rest of a double tap would land on what came, or turn it back. A day of the week strip only
           // chooses that day and leaves the strip where it was: its neighbour, tapped at once, is meant.
-          if (weekCellOf(event.target)) stopRepeatOnSameDay(event);
-          else oneTapPerSeries(event);
+          oneTapPerSeries(event, weekCell);
         }}
       >
         <h1 className="nv-training-title">{texts.title}</h1>
