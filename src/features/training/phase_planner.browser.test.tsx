@@ -6,7 +6,7 @@ import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { openPhasePlanner } from './phase_planner';
-import { closePagesAndOverlays, fingerTapsAcross } from './training_browser_support';
+import { closePagesAndOverlays, doubleTapDayThenNext } from './training_browser_support';
 import { storeRunningSession } from './running_session_fixture';
 
 afterEach(closePagesAndOverlays);
@@ -113,13 +113,7 @@ describe('the phase planner', () => {
 
   test('a finger double-tapping a day and at once tapping the next one changes each once', async () => {
     await open();
-    const day = (n: number) => page.getByTestId(`phase-day-${String(n)}`);
-    await expect.element(day(2)).toHaveAttribute('aria-pressed', 'false');
-    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'true');
-    // The second tap on Tuesday is the rest of a double tap; Wednesday, a few pixels on, is meant.
-    await fingerTapsAcross([day(2).element(), day(2).element(), day(3).element()], 150, [0.9, 0.9, 0.1]);
-    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'false');
-    expect(day(2).element().getAttribute('aria-pressed')).toBe('true');
+    await doubleTapDayThenNext('phase-day');
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 

@@ -9,7 +9,7 @@ import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
 import type { AppState } from '../../state/app_state';
 import { openRoutinePlanner } from './routine_planner';
 import { fixtureTemplatesText } from './routine_planner_fixtures';
-import { fingerTapsAcross, textContrast } from './training_browser_support';
+import { doubleTapDayThenNext, fingerTapsAcross, textContrast } from './training_browser_support';
 
 beforeEach(() => {
   RoutinePlanBuilder.setTemplateSource(() => Promise.resolve(fixtureTemplatesText));
@@ -128,13 +128,7 @@ describe('the routine planner', () => {
 
   test('a finger double-tapping a day and at once tapping the next one changes each once', async () => {
     await open('35');
-    const day = (n: number) => page.getByTestId(`routine-day-${String(n)}`);
-    await expect.element(day(2)).toHaveAttribute('aria-pressed', 'false');
-    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'true');
-    // The second tap on Tuesday is the rest of a double tap; Wednesday, a few pixels on, is meant.
-    await fingerTapsAcross([day(2).element(), day(2).element(), day(3).element()], 150, [0.9, 0.9, 0.1]);
-    await expect.element(day(3)).toHaveAttribute('aria-pressed', 'false');
-    expect(day(2).element().getAttribute('aria-pressed')).toBe('true');
+    await doubleTapDayThenNext('routine-day');
     await leavePlanner();
   });
 

@@ -5,8 +5,10 @@
  * all the same, so that the tests after it start clean.
  */
 import { expect } from 'vitest';
+import { page } from 'vitest/browser';
 import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { stepHistory } from '../../core/components/page_stack';
+import { fingerTapsAcross } from '../../core/repeat_tap_test_support';
 
 /** History entries that pushed pages still hold. */
 export function pageEntries(): number {
@@ -47,4 +49,19 @@ export async function selectClosed(testId: string): Promise<void> {
 
 export { textContrast } from '../../core/components/browser_test_support';
 
-export { fingerTapsAcross } from '../../core/repeat_tap_test_support';
+export { fingerTapsAcross };
+
+/**
+ * On a weekday picker whose days carry the test ids `<prefix>-<weekday>`, with
+ * Tuesday off and Wednesday on: a finger double-taps Tuesday and at once taps
+ * Wednesday, a few pixels on. Each changes once: the second tap on Tuesday is
+ * the rest of a double tap, the one on Wednesday is meant.
+ */
+export async function doubleTapDayThenNext(prefix: string): Promise<void> {
+  const day = (n: number) => page.getByTestId(`${prefix}-${String(n)}`);
+  await expect.element(day(2)).toHaveAttribute('aria-pressed', 'false');
+  await expect.element(day(3)).toHaveAttribute('aria-pressed', 'true');
+  await fingerTapsAcross([day(2).element(), day(2).element(), day(3).element()], 150, [0.9, 0.9, 0.1]);
+  await expect.element(day(3)).toHaveAttribute('aria-pressed', 'false');
+  expect(day(2).element().getAttribute('aria-pressed')).toBe('true');
+}
