@@ -9,6 +9,7 @@ import { weekCellWidth } from '../kit_rules';
 import { applyDocumentLocale, supportedLocales } from '../locale';
 import { makeTheme, nvColors, submenuTheme } from '../theme';
 import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack } from './browser_test_support';
+import { fingerTapsAcross } from '../repeat_tap_test_support';
 import { AppFormScaffold, formActions } from './form_scaffold';
 import { showInfo } from './info_message';
 import {
@@ -374,6 +375,34 @@ describe('WeekdayPicker', () => {
       [2, true],
     ]);
     await expect.poll(pressed).toEqual([1, 2, 5]);
+  });
+});
+
+describe('WeekdayPicker under a finger', () => {
+  test('a double tap on a day changes it once, and the next day tapped at once changes too', async () => {
+    applyTestTheme();
+    function Owner() {
+      const [days, setDays] = useState<ReadonlySet<number>>(new Set([3]));
+      return (
+        <WeekdayPicker
+          days={days}
+          keyPrefix="finger"
+          onChanged={(day, chosen) => {
+            setDays((old) => {
+              const next = new Set(old);
+              if (chosen) next.add(day);
+              else next.delete(day);
+              return next;
+            });
+          }}
+        />
+      );
+    }
+    const screen = await render(<Owner />);
+    const day = (n: number) => screen.getByTestId(`finger-day-${String(n)}`).element();
+    await fingerTapsAcross([day(2), day(2), day(3)], 150, [0.9, 0.9, 0.1]);
+    await expect.element(screen.getByTestId('finger-day-3')).toHaveAttribute('aria-pressed', 'false');
+    expect(day(2).getAttribute('aria-pressed')).toBe('true');
   });
 });
 

@@ -8,6 +8,7 @@ import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import type { Temporal } from 'temporal-polyfill';
 import { weekCellLabel, weekdayAbbreviation } from '../kit_rules';
 import { nvColors } from '../theme';
+import { stopRepeatOnSameDay } from '../repeat_tap';
 import { useTextScale } from './theme_scope';
 
 export interface WeekDayEntry {
@@ -111,13 +112,16 @@ export function WeekdayPicker({ days, onChanged, keyPrefix }: WeekdayPickerProps
     };
   });
   return (
-    <WeekStrip
-      entries={entries}
-      keyPrefix={keyPrefix}
-      onTap={(position) => {
-        const weekday = position + 1;
-        onChanged(weekday, !days.has(weekday));
-      }}
-    />
+    // A double tap on a day chooses or drops it once; the next day, tapped at once, changes too.
+    <div className="nv-weekday-picker" onClickCapture={stopRepeatOnSameDay}>
+      <WeekStrip
+        entries={entries}
+        keyPrefix={keyPrefix}
+        onTap={(position) => {
+          const weekday = position + 1;
+          onChanged(weekday, !days.has(weekday));
+        }}
+      />
+    </div>
   );
 }

@@ -14,7 +14,6 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { stopRepeatOnSameDay } from '../../core/repeat_tap';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { onboardingTexts } from '../../state/v23_entries';
@@ -161,8 +160,7 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
           }}
         />
       </div>
-      {/* A double tap on a day chooses or drops it once; the next day, tapped at once, is chosen too. */}
-      <div onClickCapture={stopRepeatOnSameDay}>
+      <div>
         <div>{texts.days}</div>
         <WeekdayPicker
           days={form.weekdays}

@@ -15,7 +15,7 @@ import { NvFieldGroup } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
-import { stopRepeatOnSameControl, stopRepeatOnSameDay } from '../../core/repeat_tap';
+import { stopRepeatOnSameControl } from '../../core/repeat_tap';
 import { FormatError } from '../../domain/errors';
 import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
@@ -218,16 +218,13 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
 
       <NvFieldGroup title={texts.availability} icon={calendarOutline}>
         <p className="nv-routine-text">{texts.days}</p>
-        {/* A double tap on a day chooses or drops it once; the next day, tapped at once, is chosen too. */}
-        <div onClickCapture={stopRepeatOnSameDay}>
-          <WeekdayPicker
-            days={new Set(form.weekdays)}
-            keyPrefix="routine"
-            onChanged={(weekday, chosen) => {
-              setForm((old) => ({ ...old, weekdays: toggled(old.weekdays, weekday, chosen) }));
-            }}
-          />
-        </div>
+        <WeekdayPicker
+          days={new Set(form.weekdays)}
+          keyPrefix="routine"
+          onChanged={(weekday, chosen) => {
+            setForm((old) => ({ ...old, weekdays: toggled(old.weekdays, weekday, chosen) }));
+          }}
+        />
         <p className="nv-routine-text" data-testid="routine-minutes-text">
           {minutesText(form.minutes)}
         </p>
