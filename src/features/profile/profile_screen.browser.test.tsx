@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fakeSession } from '../../app_test_support';
 import { applyTestTheme, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
@@ -418,6 +419,57 @@ describe('data', () => {
     release();
     await expect.poll(() => shown.state.v23.has('themeMode')).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shownMessages()).toEqual([]);
+  });
+
+  test('a reset asked for one account and answered once another account is shown erases nothing', async () => {
+    const shown = await show({
+      prepare: async ({ state }) => {
+        await state.switchOwner('uid-21');
+        state.updateProfile(state.profile.copyWith({ name: 'Dos' }));
+        await state.saveQueue;
+        await state.switchOwner('guest');
+        state.updateProfile(state.profile.copyWith({ name: 'Rimo' }));
+        await state.saveQueue;
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await expect.element(page.getByTestId('nv-confirm-dialog').getByRole('heading', { name: 'Borrar datos locales' })).toBeVisible();
+    // The sign-in changes while the question is still on screen.
+    await shown.state.switchOwner('uid-21');
+    expect(shown.state.profile.name).toBe('Dos');
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    await shown.state.saveQueue;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shown.state.profile.name).toBe('Dos');
+    expect(await shown.kv.get(LocalStore.keyFor('uid-21'))).toContain('Dos');
+    expect(await shown.kv.get(LocalStore.guestKey)).toContain('Rimo');
+    expect(shownMessages()).toEqual([]);
+  });
+
+  test('a guest import asked for one account and answered once another account is shown brings nothing', async () => {
+    const { session } = await fakeSession({ uid: 'uid-22', displayName: null, email: null, isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: 'Invitada' }));
+        await state.saveQueue;
+        await state.switchOwner('uid-22');
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Traer historial del invitado' }).click();
+    await expect.element(page.getByTestId('nv-confirm-check')).toBeVisible();
+    await shown.state.switchOwner('uid-23');
+    await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
+    await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+    await shown.state.saveQueue;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shown.state.owner).toBe('uid-23');
+    expect(shown.state.profile.name).toBe('Invitado');
+    expect(await shown.kv.get(LocalStore.keyFor('uid-23'))).toBeNull();
     expect(shownMessages()).toEqual([]);
   });
 

@@ -200,9 +200,14 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
     ));
   };
 
+  // A question answered once another account's data is shown acts on nothing:
+  // the answer was given about the account it was asked for.
+  const stillOwner = (owner: string) => state.owner === owner && !state.switchingOwner;
+
   const importGuest = async () => {
+    const owner = state.owner;
     const yes = await confirmRefinedAction({ title: texts.importTitle, message: texts.importMessage, confirm: texts.importConfirm });
-    if (!yes) return;
+    if (!yes || !stillOwner(owner)) return;
     const imported = await state.importGuestData();
     if (shown.current) showInfo(imported ? texts.imported : texts.importRefused);
   };
@@ -221,8 +226,9 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   };
 
   const reset = async () => {
+    const owner = state.owner;
     const yes = await confirmRefinedAction({ title: texts.resetTitle, message: texts.resetMessage, confirm: texts.resetConfirm });
-    if (!yes) return;
+    if (!yes || !stillOwner(owner)) return;
     try {
       await state.reset();
     } catch {
