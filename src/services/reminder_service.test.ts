@@ -437,6 +437,26 @@ describe('owner switches', () => {
     expect(state.v23.get('reminderEpoch')).toBe('0123456789abcdef');
   });
 
+  test("cancelAll of one owner, while its write waits and the owner changes, leaves the next owner's reminders in place", async () => {
+    const { service, notifications, state } = setup();
+    await service.initialize();
+    await service.queue;
+    let written = (): void => undefined;
+    state.saveQueue = new Promise<void>((resolve) => {
+      written = resolve;
+    });
+    const cancelling = service.cancelAll();
+    state.beginSwitch();
+    state.endSwitch('acct-2', new Map<string, unknown>([['reminders', new Map<string, unknown>([['enabled', true], ['meals', true], ['days', [2]]])]]));
+    written();
+    await cancelling;
+    await service.queue;
+    expect(times(notifications)).toEqual(['100 2025-03-11T18:00 0123456789abcdef:nutrition']);
+    // The first owner's settings were switched off before the change.
+    expect(state.owner).toBe('acct-2');
+    expect(service.preferences.get('enabled')).toBe(true);
+  });
+
   test('every notification during a switch raises the generation; nothing is scheduled while it runs', async () => {
     const { service, notifications, state } = setup();
     await service.initialize();

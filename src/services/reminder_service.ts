@@ -411,12 +411,23 @@ export class ReminderService {
     await this.queueChain;
   }
 
-  /** Switches reminders off and removes every notification. */
+  /**
+   * Switches reminders off and removes every notification. When the owner
+   * changes meanwhile, the switch's own rebuild has already removed this
+   * owner's notifications, and what is in place by then is the next owner's.
+   */
   async cancelAll(): Promise<void> {
+    const generation = this.generationCount;
     const preferences = this.preferences;
     preferences.set('enabled', false);
     await this.update(preferences);
-    await this.notifications.cancelAll();
+    // In the queue, so that no rebuild for another owner runs between the check and the cancel.
+    const cancel = this.queueChain.then(async () => {
+      if (this.generationCount !== generation || this.state.switchingOwner) return;
+      await this.notifications.cancelAll();
+    });
+    this.queueChain = cancel.catch(() => undefined);
+    await cancel;
   }
 
   /** Asks the system for permission to notify; no answer counts as no. */
