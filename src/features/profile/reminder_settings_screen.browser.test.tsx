@@ -299,6 +299,19 @@ describe('reminder settings', () => {
     expect((await fixture.kv.get('nelvo_v17_local_snapshot')) ?? '').not.toContain('"reminders"');
   });
 
+  test('"Cancelar todos" on the page of the owner before a change leaves the next owner\'s reminders on', async () => {
+    const fixture = await show({ notifications: { permission: true } });
+    await fixture.state.switchOwner('account-3');
+    await fixture.runtime.reminders.update(new Map([['enabled', true], ['weight', true]]));
+    const placed = fixture.notifications.scheduled.length;
+    expect(placed).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Cancelar todos' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await fixture.runtime.reminders.queue;
+    expect(stored(fixture)).toEqual({ enabled: true, weight: true });
+    expect(fixture.notifications.scheduled).toHaveLength(placed);
+  });
+
   test('in read-only data a change is not stored and the page keeps showing the stored settings', async () => {
     const fixture = await show();
     await tapToggle('reminder-hydration');

@@ -11,7 +11,7 @@
  */
 import { IonButton, IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { chevronForward, notificationsOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
@@ -112,12 +112,13 @@ function SettingRow({ title, subtitle, testId, onTap }: { title: string; subtitl
 export function NotificationSettingsScreen({ reminders, state, clock = systemClock }: NotificationSettingsScreenProps) {
   useSyncExternalStore(reminders.subscribe, () => reminders.version);
 
-  // Read at every rebuild: the stored settings, the permission, the error, and whose data this is.
+  // Read at every rebuild: the stored settings, the permission and the error.
   const preferences = reminders.preferences;
   const view = readSettingsView(preferences);
   const permitted = reminders.permitted;
   const error = reminders.error;
-  const owner = state.owner;
+  // Whose settings the page was opened for; a rebuild after an owner change keeps it.
+  const [owner] = useState(() => state.owner);
 
   const sameOwner = () => state.owner === owner && !state.switchingOwner;
 
@@ -228,7 +229,7 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
         className="nv-text-button nv-reminder-cancel"
         expand="block"
         onClick={() => {
-          void reminders.cancelAll();
+          if (sameOwner()) void reminders.cancelAll();
         }}
       >
         {texts.cancelAll}
