@@ -501,6 +501,30 @@ describe('data', () => {
 
   });
 
+  test('a guest history under the guest\'s default name keeps the account\'s name once brought in, as the next start shows it', async () => {
+    const { session } = await fakeSession({ uid: 'uid-24', displayName: 'Lucía Gómez', email: 'lucia@example.com', isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        state.addWeight(state.clock.now().toZonedDateTimeISO(state.clock.timeZoneId()).toPlainDate(), 80.5);
+        await state.saveQueue;
+        await state.switchOwner('uid-24');
+        state.adoptAccountName(session.displayName);
+        await state.saveQueue;
+      },
+    });
+    await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('LLucía');
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Traer historial del invitado' }).click();
+    await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
+    await expect.poll(shownMessages).toContain('Historial incorporado.');
+    expect(shown.state.weightLogs.map((w) => w.kg)).toEqual([80.5]);
+    expect(shown.state.profile.name).toBe('Lucía');
+    await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('LLucía');
+    await shown.state.saveQueue;
+    expect(await shown.kv.get(LocalStore.keyFor('uid-24'))).toContain('"name":"Lucía"');
+  });
+
   test('without a guest history the import is refused with its message', async () => {
     const { session } = await fakeSession({ uid: 'uid-10', displayName: null, email: null, isAnonymous: false });
     const shown = await show({

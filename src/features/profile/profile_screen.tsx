@@ -209,6 +209,11 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
     const yes = await confirmRefinedAction({ title: texts.importTitle, message: texts.importMessage, confirm: texts.importConfirm });
     if (!yes || !stillOwner(owner)) return;
     const imported = await state.importGuestData();
+    // The guest's profile came with the history; one still under the guest's
+    // default name takes the account's, as at the next start.
+    if (imported && session !== null && session.signedIn && session.auth.currentUser?.uid === owner) {
+      state.adoptAccountName(session.displayName);
+    }
     if (shown.current) showInfo(imported ? texts.imported : texts.importRefused);
   };
 
