@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
 import { confirmAction } from './core/components/confirm_dialog';
+import { numericEntry } from './core/components/numeric_entry';
 import { coverGoneOnTap, fingerTaps } from './core/repeat_tap_test_support';
 import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState, shownMessages } from './app_test_support';
 import { MemoryKeyValueStore } from './data/memory_store';
@@ -160,6 +161,43 @@ describe('shell', () => {
     expect(await answer).toBe(false);
     await expect.element(shell).not.toHaveAttribute('aria-hidden');
     expect(screen.getByRole('tab').elements()).toHaveLength(5);
+  });
+
+  /** The app for one owner, then for another: the shell goes and a new one comes, in the same app root. */
+  async function showThenSwitch(first: AppState) {
+    const app = (state: AppState) => (
+      <ClipboardContext.Provider value={new FakeClipboard()}>
+        <Phone>
+          <NelvoApp key={state.owner} state={state} token={null} session={null} runtime={fakeRuntime(state).runtime} />
+        </Phone>
+      </ClipboardContext.Provider>
+    );
+    const screen = await render(app(first));
+    await expect.element(screen.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    return async (next: AppState) => {
+      await screen.rerender(app(next));
+    };
+  }
+
+  /** A new account's data: its shell offers the questionnaire after its first frame. */
+  async function newAccount() {
+    const { state } = await loadedState();
+    await state.switchOwner('acc');
+    return state;
+  }
+
+  test.each([
+    { what: 'a question', ask: () => confirmAction({ title: 'Borrar datos locales', message: '¿Seguro?', confirm: 'Borrar todo' }), unanswered: false },
+    { what: 'a sheet', ask: () => numericEntry({ title: 'Registrar peso', initial: 72.5, min: 20, max: 400 }), unanswered: null },
+  ])('$what asked for just before the owner changes closes unanswered once it shows, over nothing of the next owner', async ({ ask, unanswered }) => {
+    const switchTo = await showThenSwitch((await loadedState(returningGuest())).state);
+    // Asked for, not shown yet, when the owner changes.
+    const answer: Promise<unknown> = ask();
+    await switchTo(await newAccount());
+    expect(await answer).toBe(unanswered);
+    await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
+    // The questionnaire's page alone.
+    await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(1);
   });
 
   test('the profile button opens the profile tab', async () => {

@@ -93,6 +93,10 @@ function useDisposeOnUnmount(owned: { dispose(): void }): void {
   }, [owned]);
 }
 
+/** Overlays on screen now (an overlay on its way in or out is hidden). */
+const shownOverlays =
+  'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
+
 /**
  * Pages, sheets and dialogs opened over the shell belong to it: when the shell
  * goes (the owner changed), they close with it, as unanswered (a dialog
@@ -100,12 +104,22 @@ function useDisposeOnUnmount(owned: { dispose(): void }): void {
  */
 const shellOverlays = {
   dispose(): void {
-    const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(
-      'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)',
-    );
+    const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays);
     for (const overlay of Array.from(open)) void overlay.dismiss().catch(() => false);
+    // Asked for just before, and not shown yet: they close as soon as they show, so a question
+    // asked about one owner's data never comes up over the next owner's.
+    const coming = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>('ion-modal.overlay-hidden, ion-alert.overlay-hidden');
+    for (const overlay of Array.from(coming)) {
+      overlay.addEventListener('didPresent', () => void overlay.dismiss().catch(() => false), { once: true });
+    }
   },
 };
+
+/** Resolves once every overlay shown now has gone. */
+function shownOverlaysGone(): Promise<unknown> {
+  const open = Array.from(document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays));
+  return Promise.all(open.map((overlay) => overlay.onDidDismiss().catch(() => undefined)));
+}
 
 const refinedThemes = new Map<Brightness, Theme>();
 
@@ -190,7 +204,9 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
       guideChecked.current = true;
       if (!shouldOfferGuide(state.v23)) return;
       state.saveV23('guideOffered', true);
-      void pushPage(<OnboardingScreen state={state} />);
+      // A sheet of the owner before may still be closing: opening a page over it at the same
+      // time sends Ionic's focus handling round in circles between the two.
+      void shownOverlaysGone().then(() => pushPage(<OnboardingScreen state={state} />));
     }, 0);
     return () => {
       clearTimeout(timer);

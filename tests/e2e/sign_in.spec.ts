@@ -105,3 +105,22 @@ test('a guest signs in from the profile and brings the guest history into the ne
   await expect(page.getByText('La cuenta ya tiene datos o no hay historial invitado.')).toBeVisible();
   expect(await storedWeights(page, 'fake-google-user')).toEqual([80]);
 });
+
+test('a sheet opened just before the account changes leaves the new account\u2019s questionnaire alone, without page errors', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openApp(page, { user: returning });
+  await closeQuestionnaire(page);
+  await page.getByRole('tab', { name: 'Progreso' }).click();
+  const open = page.getByTestId('tab-page-progress').getByRole('button', { name: 'Registrar peso' });
+  await expect(open).toBeVisible();
+  // The tap and the platform's change of account in one task: the sheet is still on its way in.
+  await open.evaluate((button) => {
+    (button as HTMLElement).click();
+    window.__nelvoE2E?.setUser({ uid: 'account-7', displayName: 'Camila Ruiz', email: 'camila@example.com', isAnonymous: false });
+  });
+  await expect(page.getByTestId('onboarding-screen')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Valor a registrar' })).toHaveCount(0);
+  expect(await currentOwner(page)).toBe('account-7');
+  expect(errors).toEqual([]);
+});
