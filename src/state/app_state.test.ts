@@ -845,6 +845,34 @@ describe('reset', () => {
   });
 });
 
+describe('an owner switch asked for just before', () => {
+  test('a reset or a guest import asked for right after it touches neither owner', async () => {
+    const b = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'B'));
+    const guest = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'Invitada'));
+    const kv = new MemoryKeyValueStore([[accountKey('b'), b], [guestKey, guest]]);
+    const h = await loaded(kv);
+    // Asked about the guest's data, after the sign-in change was queued.
+    const switching = h.state.switchOwner('b');
+    const resetting = h.state.reset();
+    await expect(resetting).rejects.toThrow(new StateError('La cuenta cambió antes de borrar los datos. No se borró nada.'));
+    await switching;
+    await settle(h.state);
+    expect([kv.entries.get(accountKey('b')), kv.entries.get(guestKey)]).toEqual([b, guest]);
+    expect(h.state.profile.name).toBe('B');
+
+    // Asked as account b, with a switch to a new account c queued before it.
+    const toC = h.state.switchOwner('c');
+    expect(await h.state.importGuestData()).toBe(false);
+    await toC;
+    await settle(h.state);
+    expect(h.state.owner).toBe('c');
+    expect(h.state.profile.name).not.toBe('Invitada');
+    expect(kv.entries.get(accountKey('b'))).toBe(b);
+    // Asked as c itself, it goes ahead.
+    expect(await h.state.importGuestData()).toBe(true);
+  });
+});
+
 describe('a second window', () => {
   test('loads read-only with the lock text, writes nothing, and takes over once the first one closes', async () => {
     const kv = new MemoryKeyValueStore([[guestKey, snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'Ana'))]]);

@@ -74,6 +74,7 @@ export const storageMessages = Object.freeze({
   saveFailedPrefix: 'Error al guardar: ',
   lockedElsewhere: 'Los datos están abiertos en otra ventana. Cerrala para seguir guardando.',
   emptyOwner: 'Titular vacío',
+  ownerChanged: 'La cuenta cambió antes de borrar los datos. No se borró nada.',
   invalidStoredPortion: 'Porción guardada inválida',
 });
 
@@ -751,12 +752,13 @@ export class AppState extends ChangeNotifier {
   /**
    * Copies the guest's snapshot into the signed-in account, true on success.
    * Refused (false) as guest, while a switch runs, while read-only, or when
-   * the account already holds data of its own; never throws. The guest
-   * snapshot stays where it was.
+   * the account already holds data of its own, or when the account has
+   * changed since the call; never throws. The guest snapshot stays where it was.
    */
   importGuestData(): Promise<boolean> {
+    const asked = this.owner;
     const result = this.enqueueOwnerStep(async () => {
-      if (this.disposed || this.owner === 'guest' || this.switchingOwner || this.loadFailed) return false;
+      if (this.disposed || this.owner === 'guest' || this.owner !== asked || this.switchingOwner || this.loadFailed) return false;
       let imported = false;
       await this.whileSwitching(async () => {
         try {
@@ -811,14 +813,17 @@ export class AppState extends ChangeNotifier {
 
   /**
    * Deletes the owner's stored snapshot and backups and starts over with a
-   * fresh data set, which is saved. Queued with the owner switches, so it
-   * always clears the owner it was asked for. A failed removal reaches the
-   * caller with memory unchanged; so does a reset while another window holds
-   * the data.
+   * fresh data set, which is saved. Queued with the owner switches, it
+   * clears only the owner it was asked for: when another owner's data is
+   * there by the time it runs (a sign-in change asked for just before), it
+   * fails and clears nothing. A failed removal reaches the caller with memory
+   * unchanged; so does a reset while another window holds the data.
    */
   reset(): Promise<void> {
+    const asked = this.owner;
     return this.enqueueOwnerStep(async () => {
       if (this.disposed) return;
+      if (this.owner !== asked) throw new StateError(storageMessages.ownerChanged);
       this.chosenDate = null;
       this.chosenOn = null;
       if (this.lockedOut) throw new StateError(storageMessages.lockedElsewhere);
