@@ -19,6 +19,20 @@ describe('displayDecimal', () => {
     [-2.5, '-2,5'],
     [-9.96, '-10,0'],
     [72.25, '72,3'],
+    // Halves as written, whose binary fraction lies just under the half.
+    [67.55, '67,6'],
+    [84.35, '84,4'],
+    [9.95, '10,0'],
+    [-70.35, '-70,4'],
+    [1234.45, '1234,5'],
+    // Just under a half, as written.
+    [0.0499999, '0,0'],
+    [67.549, '67,5'],
+    [0.0000005, '0,0'],
+    // A computed half a hair under its decimal form (1.8 / 4).
+    [1.8 / 4, '0,5'],
+    [123456789012.35, '123456789012,4'],
+    [2 ** 51 + 0.5, '2251799813685248,5'],
   ])('%d is %s', (value, text) => {
     expect(displayDecimal(value)).toBe(text);
   });

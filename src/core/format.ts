@@ -18,8 +18,10 @@ function wholeDigits(value: number): string {
  * A number with exactly one decimal and a decimal comma, no grouping:
  * 2.25 → "2,3", 9.96 → "10,0", -1.25 → "-1,3".
  *
- * The magnitude's fraction times ten is rounded to the nearest whole number,
- * halves upwards, and a ten carries into the whole part.
+ * The magnitude is rounded to one decimal, halves upwards, and a ten carries
+ * into the whole part. Its tenths are counted to 15 significant digits first,
+ * so that a half written in decimal counts as a half: 67.55 is stored as
+ * 67.54999…, and its fraction alone times ten would round down.
  */
 export function displayDecimal(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
@@ -27,7 +29,15 @@ export function displayDecimal(value: number): string {
   const magnitude = Math.abs(value);
   if (magnitude === Infinity) return `${sign}∞`;
   let whole = Math.floor(magnitude);
-  let tenths = Math.round((magnitude - whole) * 10);
+  let tenths: number;
+  if (magnitude < 1e13) {
+    const count = Math.round(Number((magnitude * 10).toPrecision(15)));
+    whole = Math.floor(count / 10);
+    tenths = count % 10;
+  } else {
+    // A double this large holds at most a few bits of fraction.
+    tenths = Math.round((magnitude - whole) * 10);
+  }
   if (tenths >= 10) {
     whole += 1;
     tenths = 0;
