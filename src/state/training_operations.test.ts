@@ -290,7 +290,24 @@ describe('finishing a quick workout', () => {
     expect(exercises.map((e) => [e.id, e.sets])).toEqual([[bench.id, 5], [pushup.id, 3], [squat.id, 3]]);
     expect(session?.completedExerciseIds).toEqual([bench.id, squat.id]);
     expect(h.state.workoutLogs).toHaveLength(1);
-    expect(h.state.workoutLogs[0]).toMatchObject({ completedSets: 3, completedExercises: 2, minutes: 90 });
+    // 60 minutes, then 20: the ten minutes between the two sessions are not counted.
+    expect(h.state.workoutLogs[0]).toMatchObject({ completedSets: 3, completedExercises: 2, minutes: 80 });
+  });
+
+  test('a morning and an evening session of one day log the minutes of the two, within the day', async () => {
+    const h = await withActivePlan();
+    h.clock.set('2025-03-10T11:30:00Z');
+    const monday = day(1, 'A 1', [bench]);
+    expect(h.state.completeQuickWorkout('guest', monday, [set('s1')], Temporal.Instant.from('2025-03-10T11:00:00Z'))).toBe(true);
+    h.clock.set('2025-03-10T22:30:00Z');
+    expect(h.state.completeQuickWorkout('guest', monday, [set('s2')], Temporal.Instant.from('2025-03-10T22:00:00Z'))).toBe(true);
+    expect(h.state.workoutLogs.map((l) => l.minutes)).toEqual([60]);
+    // A finish with no session of its own adds nothing; the sum stays within a day.
+    expect(h.state.completeQuickWorkout('guest', monday, [], null)).toBe(true);
+    expect(h.state.workoutLogs.map((l) => l.minutes)).toEqual([60]);
+    expect(h.state.completeQuickWorkout('guest', monday, [set('s3')], Temporal.Instant.from('2025-03-09T22:00:00Z'))).toBe(true);
+    expect(h.state.workoutLogs.map((l) => l.minutes)).toEqual([1440]);
+    expect(sessionsOf(h.state)[0]).toMatchObject({ startedAt: '2025-03-10T11:00:00.000Z', finishedAt: '2025-03-10T22:30:00.000Z' });
   });
 
   test.each([

@@ -214,7 +214,8 @@ export const TrainingOperations = Object.freeze({
    * Records the plan day as trained on the date (today when none is given):
    * one quick session and one log per date and weekday, merged with what an
    * earlier finish of the same day stored (sets by id, exercises by id, the
-   * first start). Ends a detailed session in progress.
+   * first start; the log's minutes add up the sessions' own). Ends a detailed
+   * session in progress.
    *
    * A start later than the finish (the device clock was moved back, or the
    * zone changed, during the session) is taken as the finish, so a session
@@ -287,7 +288,11 @@ export const TrainingOperations = Object.freeze({
     record.set('exerciseCompletions', completions);
     const checked = TrainingData.read(record);
 
-    const elapsed = Number((now.epochNanoseconds - start.epochNanoseconds) / nanosecondsPerMinute);
+    // A second finish of the day adds its own session's minutes to the log: the time between the
+    // two sessions (a morning and an evening one) was not spent training.
+    const ownStart = found === undefined ? start : earlier(given ?? now, now);
+    const before = found === undefined ? 0 : (state.workoutLogs.find((l) => l.id === id)?.minutes ?? 0);
+    const elapsed = before + Number((now.epochNanoseconds - ownStart.epochNanoseconds) / nanosecondsPerMinute);
     const log = new WorkoutLog({
       id,
       date: dayKey,
