@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterAsNewGuest, openApp, storedEntry } from './support';
+import { enterAsNewGuest, openApp, reviewPhaseDraftWithToday, storedEntry } from './support';
 
 /**
  * The phone's back button as the Android shell reports it: a `backbutton`
@@ -60,19 +60,7 @@ test('the back button closes only what is on top: a question over a page, the pa
   const question = page.getByTestId('nv-confirm-dialog');
 
   // The phase planner, with today among its days; back on its question keeps the planner.
-  await page.getByRole('tab', { name: 'Entrenar' }).click();
-  const tab = page.getByTestId('tab-page-training');
-  const today = await page.evaluate(() => {
-    const day = new Date().getDay();
-    return day === 0 ? 7 : day;
-  });
-  await tab.getByRole('button', { name: 'Planificador por fases' }).click();
-  const planner = page.getByTestId('phase-planner');
-  await expect(planner).toBeVisible();
-  const todayToggle = planner.getByTestId(`phase-day-${String(today)}`);
-  if ((await todayToggle.getAttribute('aria-pressed')) !== 'true') await todayToggle.click();
-  await expect(todayToggle).toHaveAttribute('aria-pressed', 'true');
-  await planner.getByRole('button', { name: 'Revisar borrador' }).click();
+  const { tab, planner } = await reviewPhaseDraftWithToday(page);
   await planner.getByRole('button', { name: 'Aprobar fase y rutina' }).click();
   await expect(question).toBeVisible();
   await pressBack(page);

@@ -2,7 +2,7 @@
  * Shared steps of the journeys. The e2e build reads `window.__nelvoE2EConfig`
  * at start and offers `window.__nelvoE2E` to script the fakes.
  */
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { E2EConfig } from '../../src/e2e/harness';
 
 export const spanishTabs = ['Inicio', 'Entrenar', 'Nutrición', 'Progreso', 'Perfil'];
@@ -90,4 +90,26 @@ export async function recordWeight(page: Page, typed: string): Promise<void> {
 /** The weights of an owner's stored snapshot, oldest first. */
 export async function storedWeights(page: Page, owner = 'guest'): Promise<number[] | undefined> {
   return ((await stored(page, owner))?.weightLogs as { kg: number }[] | undefined)?.map((w) => w.kg);
+}
+
+/**
+ * The phase planner, opened from the training tab with today among its
+ * days, at the review of its draft ("Aprobar fase y rutina" is next).
+ */
+export async function reviewPhaseDraftWithToday(page: Page): Promise<{ tab: Locator; planner: Locator }> {
+  await page.getByRole('tab', { name: 'Entrenar' }).click();
+  const tab = page.getByTestId('tab-page-training');
+  await expect(tab.getByRole('heading', { name: 'Entrenamiento' })).toBeVisible();
+  const today = await page.evaluate(() => {
+    const day = new Date().getDay();
+    return day === 0 ? 7 : day;
+  });
+  await tab.getByRole('button', { name: 'Planificador por fases' }).click();
+  const planner = page.getByTestId('phase-planner');
+  await expect(planner).toBeVisible();
+  const todayToggle = planner.getByTestId(`phase-day-${String(today)}`);
+  if ((await todayToggle.getAttribute('aria-pressed')) !== 'true') await todayToggle.click();
+  await expect(todayToggle).toHaveAttribute('aria-pressed', 'true');
+  await planner.getByRole('button', { name: 'Revisar borrador' }).click();
+  return { tab, planner };
 }

@@ -1,25 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { enterAsNewGuest, openApp, stored, storedEntry } from './support';
+import { enterAsNewGuest, openApp, reviewPhaseDraftWithToday, stored, storedEntry } from './support';
 
 test('a guest approves a plan that trains today, starts a session, records a set and finishes it', async ({ page }) => {
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
-  await page.getByRole('tab', { name: 'Entrenar' }).click();
-  const tab = page.getByTestId('tab-page-training');
-  await expect(tab.getByRole('heading', { name: 'Entrenamiento' })).toBeVisible();
-
   // A plan with today among its days, approved in the phase planner.
-  const today = await page.evaluate(() => {
-    const day = new Date().getDay();
-    return day === 0 ? 7 : day;
-  });
-  await tab.getByRole('button', { name: 'Planificador por fases' }).click();
-  const planner = page.getByTestId('phase-planner');
-  await expect(planner).toBeVisible();
-  const todayToggle = planner.getByTestId(`phase-day-${String(today)}`);
-  if ((await todayToggle.getAttribute('aria-pressed')) !== 'true') await todayToggle.click();
-  await expect(todayToggle).toHaveAttribute('aria-pressed', 'true');
-  await planner.getByRole('button', { name: 'Revisar borrador' }).click();
+  const { tab, planner } = await reviewPhaseDraftWithToday(page);
   await planner.getByRole('button', { name: 'Aprobar fase y rutina' }).click();
   await page.getByRole('button', { name: 'Aprobar', exact: true }).click();
   await expect(planner).toHaveCount(0);
