@@ -42,6 +42,17 @@ export function localLunchProposal(state: LunchSource, date: Temporal.PlainDate)
   return options.find((recipe) => chosen === null || recipe.id !== chosen.id) ?? null;
 }
 
+/**
+ * How many of these recipe ids name a recipe that still exists. A removed own
+ * recipe keeps its id among the liked or banned ones, and nothing on screen
+ * could take it out again, so it is not counted.
+ */
+export function existingRecipeCount(ids: Iterable<string>, recipes: ReadonlyMap<string, unknown>): number {
+  let count = 0;
+  for (const id of ids) if (recipes.has(id)) count += 1;
+  return count;
+}
+
 /** What the menu has learned: the names of the liked recipes that still exist, in the order they were liked. */
 export function likedRecipeNames(state: Pick<AppState, 'likedRecipes' | 'recipeById'>): string[] {
   const recipes = state.recipeById;

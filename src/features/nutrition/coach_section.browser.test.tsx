@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
-import type { MealSlot } from '../../domain/food_records';
+import { Ingredient, Recipe, type MealSlot } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { ChangeNotifier } from '../../state/notifier';
@@ -90,6 +90,33 @@ describe('coach section', () => {
     await expect.element(page.getByTestId('coach-learning')).not.toHaveTextContent('Cuando elijas');
     const liked = Array.from(document.querySelectorAll('.nv-coach-liked')).map((line) => line.textContent);
     expect(liked).toEqual([`♥ ${third.name}`, `♥ ${second.name}`]);
+  });
+
+  test('a liked or banned own recipe that is removed is no longer counted, and the card asks for choices again', async () => {
+    const { state } = await show();
+    const own = (id: string, name: string) =>
+      new Recipe({ id, name, slot: 'almuerzo', ingredients: [new Ingredient({ foodId: 'pollo', grams: 150 })], custom: true, minutes: 20, batchServings: 1, preparation: [] });
+    state.addRecipe(own('recipe_1', 'Bowl propio'));
+    state.addRecipe(own('recipe_2', 'Guiso propio'));
+    const [builtIn] = state.recipes;
+    if (builtIn === undefined) throw new Error('missing recipes');
+    expect(state.setFeedback('recipe_1', true)).toBe(true);
+    expect(state.setFeedback('recipe_2', false)).toBe(true);
+    const tiles = page.getByTestId('coach-stats');
+    const learning = page.getByTestId('coach-learning');
+    await expect.element(tiles).toHaveTextContent(/^1Favoritos0Consumidas1No repetir$/);
+    await expect.element(learning).toHaveTextContent('♥ Bowl propio');
+
+    state.removeCustomRecipe('recipe_1');
+    state.removeCustomRecipe('recipe_2');
+    await expect.element(tiles).toHaveTextContent(/^0Favoritos0Consumidas0No repetir$/);
+    await expect.element(learning).toHaveTextContent('Cuando elijas y registres comidas, aparecerán tus platos más frecuentes.');
+    expect(document.querySelectorAll('.nv-coach-liked')).toHaveLength(0);
+
+    // Recipes that are still there keep counting.
+    expect(state.setFeedback(builtIn.id, true)).toBe(true);
+    await expect.element(tiles).toHaveTextContent(/^1Favoritos0Consumidas0No repetir$/);
+    await expect.element(learning).not.toHaveTextContent('Cuando elijas');
   });
 
   test('with a linked plan the training card says so', async () => {

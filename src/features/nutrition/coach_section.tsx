@@ -16,7 +16,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { AiCoachPanel, type CoachPanelSource } from '../mivo/ai_coach_panel';
 import { MivoEntryContext } from '../mivo/mivo_entry_context';
-import { coachTexts as texts, likedRecipeNames, localLunchProposal } from './coach_rules';
+import { coachTexts as texts, existingRecipeCount, likedRecipeNames, localLunchProposal } from './coach_rules';
 import { showPlannedMealEditor } from './meal_editor';
 import { RecipeNameText } from './recipe_name_text';
 import './coach_section.css';
@@ -35,6 +35,7 @@ export function CoachSection({ appState, mivo, onOpenMivo }: CoachSectionProps) 
   const reviewing = useRef(false);
 
   const names = likedRecipeNames(appState);
+  const banned = existingRecipeCount(appState.dislikedRecipes, appState.recipeById);
   const logs = appState.mealLogs.length;
 
   const review = async () => {
@@ -61,15 +62,15 @@ export function CoachSection({ appState, mivo, onOpenMivo }: CoachSectionProps) 
         <p className="nv-coach-banner-text">{texts.bannerText}</p>
       </div>
       <div className="nv-row" data-testid="coach-stats">
-        <StatTile value={String(appState.likedRecipes.size)} label={texts.liked} icon={heartOutline} />
+        <StatTile value={String(names.length)} label={texts.liked} icon={heartOutline} />
         <StatTile value={String(logs)} label={texts.consumed} icon={checkmarkCircleOutline} />
-        <StatTile value={String(appState.dislikedRecipes.size)} label={texts.banned} icon={banOutline} />
+        <StatTile value={String(banned)} label={texts.banned} icon={banOutline} />
       </div>
       <SurfaceCard>
         <div className="nv-coach-card" data-testid="coach-learning">
           <Eyebrow text={texts.learningEyebrow} color={nvColors.accent} />
           <h3 className="nv-coach-heading">{texts.learningTitle}</h3>
-          {appState.likedRecipes.size === 0 && logs === 0 ? <p className="nv-coach-muted">{texts.learningEmpty}</p> : null}
+          {names.length === 0 && logs === 0 ? <p className="nv-coach-muted">{texts.learningEmpty}</p> : null}
           {names.map((name, index) => (
             <p key={`${String(index)}-${name}`} className="nv-coach-liked">
               {'♥ '}
