@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme, expectOneOpened, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { doubleTaps, fingerTapsAcross } from '../../core/repeat_tap_test_support';
 import { toPlain } from '../../domain/json';
 import { closeEverything, Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
 import { NotificationSettingsScreen } from './reminder_settings_screen';
@@ -165,6 +166,44 @@ describe('reminder settings', () => {
     await page.getByRole('button', { name: 'Permitir' }).click();
     await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
     expect(fixture.notifications.log.filter((l) => l === 'requestPermission')).toHaveLength(1);
+  });
+
+  describe.each(doubleTaps)('%s', (_kind, doubleTap) => {
+    test.each([
+      ['the switch', (id: string) => page.getByTestId(id).getByRole('switch')],
+      ["the switch's text", (id: string, label: string) => page.getByTestId(id).getByText(label, { exact: true })],
+    ])('on %s changes a category once, and turns reminders that are on off without asking', async (_what, target) => {
+      const fixture = await show({ notifications: { permission: true } });
+      await doubleTap(target('reminder-meals', 'Comidas'));
+      await expect.poll(() => stored(fixture)).toEqual({ meals: true });
+      await expect.poll(() => toggle('reminder-meals').checked).toBe(true);
+
+      await tapToggle('reminder-enabled');
+      await page.getByRole('button', { name: 'Permitir' }).click();
+      await expect.poll(() => stored(fixture)).toEqual({ meals: true, enabled: true });
+      await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+      await doubleTap(target('reminder-enabled', 'Activar recordatorios'));
+      await expect.poll(() => stored(fixture)).toEqual({ meals: true, enabled: false });
+      // The rest of the double tap asked nothing about the reminders just turned off.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(document.querySelectorAll('[data-testid="nv-confirm-dialog"]')).toHaveLength(0);
+      expect(toggle('reminder-enabled').checked).toBe(false);
+    });
+  });
+
+  test('quick taps on neighbouring weekdays, which stand less than a finger apart at 360 wide, each change their day', async () => {
+    applyTestTheme();
+    const fixture = await profileFixture();
+    await render(
+      <div style={{ position: 'relative', width: 360, height: 860, overflow: 'hidden' }}>
+        <NotificationSettingsScreen reminders={fixture.runtime.reminders} state={fixture.state} clock={fixture.clock} />
+      </div>,
+      { container: screenContainer() },
+    );
+    await expect.element(page.getByTestId('reminder-week')).toBeVisible();
+    const days = [1, 2, 3].map((d) => page.getByTestId(`reminder-day-${String(d)}`).element());
+    await fingerTapsAcross(days);
+    await expect.poll(() => stored(fixture)).toEqual({ days: [4, 5, 6, 7] });
   });
 
   test.each([360, 412])('at %i wide every weekday of the picker is whole inside its group, Sunday included', async (width) => {

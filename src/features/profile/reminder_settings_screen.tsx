@@ -16,6 +16,7 @@ import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
+import { oneTapPerSeries, weekCell } from '../../core/repeat_tap';
 import type { JsonValue } from '../../domain/json';
 import { systemClock, type Clock } from '../../platform/clock';
 import { pauseEndText } from '../../services/reminder_planner';
@@ -31,6 +32,13 @@ import {
   withWeekday,
 } from './reminder_settings_view';
 import './reminder_settings_screen.css';
+
+/**
+ * Controls that stay where they are as they act: a switch, a weekday. Only the
+ * rest of a quick series on the same one is held back (a double tap turned a
+ * switch on and straight off again); a quick tap on its neighbour still acts.
+ */
+const stayingControls = `.nv-setting-switch, ${weekCell}`;
 
 /** What the page reads of the app state: whose data it is and whether a switch runs. */
 export interface ReminderOwnerSource {
@@ -72,10 +80,11 @@ function SettingSwitch({
   return (
     <div className="nv-setting-switch" data-testid={testId}>
       {/* The text is part of the switch's target, as on a settings row; the switch stays the control that keyboards and screen readers use. */}
+      {/* It asks for the change itself: a click passed on to the switch would start no series, so the rest of a double tap on the text would count as a new tap. */}
       <div
         className="nv-setting-text"
         onClick={() => {
-          toggle.current?.click();
+          onChange(!checked);
         }}
       >
         <span className="nv-setting-title">{label}</span>
@@ -157,7 +166,13 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
   };
 
   const body = (
-    <div className="nv-reminder-settings" data-testid="reminder-settings">
+    <div
+      className="nv-reminder-settings"
+      data-testid="reminder-settings"
+      onClickCapture={(event) => {
+        oneTapPerSeries(event, stayingControls);
+      }}
+    >
       <p className="nv-body-medium nv-reminder-intro">{texts.intro}</p>
       {error !== null && (
         <p className="nv-reminder-error" role="alert">
