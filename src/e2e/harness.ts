@@ -7,8 +7,8 @@
  *
  * A journey configures the start before the page loads, through
  * `window.__nelvoE2EConfig` (Playwright's init script); the fake account
- * signed in is kept in the page's localStorage, so a reload behaves like the
- * next launch of a signed-in user.
+ * signed in and a granted notification permission are kept in the page's
+ * localStorage, so a reload behaves like the next launch on the same phone.
  */
 import { IndexedDbStore } from '../data/indexed_db_store';
 import type { KeyValueStore } from '../data/key_value_store';
@@ -74,6 +74,7 @@ declare global {
 }
 
 const userKey = 'nelvo_e2e_user';
+const permissionKey = 'nelvo_e2e_notifications';
 
 /** The store of the page with switches that make reads or writes fail. */
 class SwitchedStore implements KeyValueStore {
@@ -137,6 +138,10 @@ function keptUser(): CloudUser | null {
   }
 }
 
+function keptPermission(): boolean {
+  return localStorage.getItem(permissionKey) === 'granted';
+}
+
 function keepUser(user: CloudUser | null): void {
   if (user === null) localStorage.removeItem(userKey);
   else localStorage.setItem(userKey, JSON.stringify(user));
@@ -157,7 +162,14 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
   });
   const google = new FakeGoogleSignIn();
   if (config.signInDelayMs !== undefined) google.authenticateScript.always({ delayMs: config.signInDelayMs });
-  const notifications = new FakeNotifications({ permission: false, ...(config.grantNotifications ? { grantOnRequest: true } : {}) });
+  // A permission once granted stays granted across launches, as on a phone.
+  const notifications = new FakeNotifications({ permission: keptPermission(), ...(config.grantNotifications ? { grantOnRequest: true } : {}) });
+  const request = notifications.requestPermission.bind(notifications);
+  notifications.requestPermission = async () => {
+    const granted = await request();
+    if (granted === true) localStorage.setItem(permissionKey, 'granted');
+    return granted;
+  };
   const cloudModel = new FakeCloudModel();
 
   const cloudEnv: Record<string, string> =

@@ -45,3 +45,25 @@ test('a guest sets the dark theme and English in the profile, turns reminders on
   await expect(page.getByTestId('tab-nutrition')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('tab-page-nutrition')).toBeVisible();
 });
+
+test('after a restart the reminders are scheduled again, with the permission the phone kept', async ({ page }) => {
+  await openApp(page, { grantNotifications: true });
+  await enterAsNewGuest(page);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-screen').getByTestId('profile-reminders').click();
+  const settings = page.getByTestId('reminder-settings');
+  await settings.getByRole('switch', { name: 'Comidas' }).click();
+  await settings.getByRole('switch', { name: 'Activar recordatorios' }).click();
+  await page.getByRole('button', { name: 'Permitir' }).click();
+  await expect(settings.getByRole('switch', { name: 'Activar recordatorios' })).toBeChecked();
+  const scheduled = () => page.evaluate(() => window.__nelvoE2E?.scheduledReminders() ?? []);
+  await expect.poll(async () => (await scheduled()).length).toBeGreaterThan(0);
+  const before = await scheduled();
+
+  // The next launch starts with nothing scheduled in this build's fake; the app schedules the coming days again.
+  await page.reload();
+  await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect.poll(async () => (await scheduled()).length).toBe(before.length);
+  expect((await scheduled()).every((payload) => payload.endsWith(':nutrition'))).toBe(true);
+});
