@@ -14,6 +14,10 @@ describe('grams as the list writes them', () => {
     [0.0004, '0'],
     [99999.9996, '100000'],
     [250.05, '250,05'],
+    // Halves of the amount as typed, whose binary value lies just below them.
+    [1.0005, '1,001'],
+    [4.0005, '4,001'],
+    [1390.8055, '1390,806'],
   ])('%d g reads "%s"', (grams, text) => {
     expect(shoppingGrams(grams)).toBe(text);
   });

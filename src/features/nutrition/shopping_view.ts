@@ -4,6 +4,7 @@
  * was bought, what was eaten today and what is still missing.
  */
 import { type Food, Ingredient } from '../../domain/food_records';
+import { ServingConverter } from '../../domain/serving_converter';
 
 export const shoppingTexts = Object.freeze({
   title: 'Lista de compras',
@@ -31,12 +32,13 @@ export const maxPurchaseGrams = 5000;
 /**
  * Grams with at most three decimals, trailing zeros (and a bare point)
  * removed and a decimal comma: 12.5 → "12,5", 100 → "100", 0.125 → "0,125".
+ * Rounded as every other amount of the app, halves up on the amount as
+ * written, so that a stock of 1,0005 g reads the same here as on the
+ * pantry's stock button (`toFixed` landed on the binary value, just below
+ * the half, and wrote "1").
  */
 export function shoppingGrams(grams: number): string {
-  if (!Number.isFinite(grams)) return String(grams);
-  // Below 1e21 toFixed keeps plain digits; the amounts here stay far below.
-  const text = grams.toFixed(3).replace(/\.?0+$/, '').replace('.', ',');
-  return text === '-0' ? '0' : text;
+  return ServingConverter.number(grams);
 }
 
 /** What the plan still needs after the stock and the purchases; never below 0. */
