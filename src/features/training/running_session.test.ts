@@ -432,6 +432,40 @@ describe('RunningSessionController', () => {
     expect(encodeJson(h.state.v23.get('session'))).toBe(before);
   });
 
+  test('in a second window, which holds the data read-only, a set or a day edit of the running session is refused and not shown', async () => {
+    const kv = new MemoryKeyValueStore();
+    const first = await loadedRig(kv);
+    first.rs.start(monday);
+    first.rs.recordSet(bench.id, performed('s1'));
+    await settle(first.h.state);
+    const stored = encodeJson(storedSession(first.h));
+
+    const h = harness({ kv, registry: first.h.registry });
+    await h.state.load();
+    expect(h.state.loadFailed).toBe(true);
+    const { rs } = controllerOver(h);
+    expect(rs.viewingSession).toBe(true);
+    expect(rs.countFor(bench.id)).toBe(1);
+
+    expect(rs.recordSet(bench.id, performed('s2'))).toBe(false);
+    expect(rs.countFor(bench.id)).toBe(1);
+    expect(rs.performedSets.map((s) => s.id)).toEqual(['s1']);
+    expect(await rs.saveDay(monday.copyWith({ exercises: [bench] }))).toBe(false);
+    expect(rs.sessionDay?.exercises.map((e) => e.id)).toEqual([bench.id, pushup.id]);
+    await settle(h.state);
+    expect(encodeJson(storedSession(first.h))).toBe(stored);
+
+    // Once the first window has gone, the second one takes the data over and its sets are kept again.
+    first.rs.dispose();
+    first.h.state.dispose();
+    await settle(first.h.state);
+    await settle(h.state);
+    expect(h.state.loadFailed).toBe(false);
+    expect(rs.recordSet(bench.id, performed('s2'))).toBe(true);
+    await settle(h.state);
+    expect((storedSession(h) as { performedSets: { id: string }[] }).performedSets.map((s) => s.id)).toEqual(['s1', 's2']);
+  });
+
   test('a session ended by the state from elsewhere is cleared at the next notification, the clock untouched', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);

@@ -397,7 +397,8 @@ export class RunningSessionController extends ChangeNotifier {
 
   /**
    * Appends a set recorded for an exercise of the session day, counts it and
-   * writes the session. Refused (false) without a session, for an exercise
+   * writes the session. Refused (false) while the state takes no changes
+   * (another window holds the data, a failed load), without a session, for an exercise
    * that is not in the session day, for a set id already recorded, when
    * the exercise already counts 1000 sets, or when the session already holds
    * 1000 sets (the most a finished or abandoned session can keep).
@@ -405,6 +406,8 @@ export class RunningSessionController extends ChangeNotifier {
   recordSet(exerciseId: string, set: PerformedSet): boolean {
     const day = this.sessionDay;
     if (!this.mounted || !this.sessionActive || day === null) return false;
+    // A set the state would not keep (read-only data, a switch or a load running) is not shown as recorded.
+    if (!this.appState.canChange) return false;
     if (!day.exercises.some((e) => e.id === exerciseId)) return false;
     if (this.performedSets.length >= maxSessionSets || this.performedSets.some((s) => s.id === set.id)) return false;
     const count = this.countFor(exerciseId);
@@ -445,7 +448,8 @@ export class RunningSessionController extends ChangeNotifier {
    * must not take the new day's place). Either way the listeners are told.
    * Then waits for the save queue. True when the day was taken. A session day that drops an
    * exercise with recorded sets that was not archived first is the record's
-   * `FormatError` ("Series inválidas"), and the session day is left as it was.
+   * `FormatError` ("Series inválidas"), and the session day is left as it was;
+   * so is it when the state does not take the record (read-only data).
    */
   async saveDay(day: WorkoutDay): Promise<boolean> {
     let taken: boolean;
@@ -459,6 +463,8 @@ export class RunningSessionController extends ChangeNotifier {
         this.sessionDay = before;
         throw error;
       }
+      // A day the state would not keep (read-only data) is not shown either.
+      if (!taken) this.sessionDay = before;
       this.notifyListeners();
     } else {
       taken = this.appState.updateWorkoutDay(DailyContext.selectedDate(this.appState).dayOfWeek, day);
