@@ -141,6 +141,36 @@ describe('storing the entry', () => {
     expect(controller.messages).toHaveLength(2);
   });
 
+  test('a second window, which holds the data read-only, keeps nothing of the entry; once it takes the data over it reads what the first one kept', async () => {
+    const kv = storeWith(entryText([storedMessage(0, { content: 'Primera ventana' }), storedMessage(1)]));
+    const first = await rig({}, harness({ kv }));
+    const second = await rig({}, harness({ kv, registry: first.registry }));
+    expect(second.state.loadFailed).toBe(true);
+    expect(second.controller.messages.map((m) => m.content)).toEqual(['Primera ventana', 'Texto 1']);
+
+    await second.controller.ask('Desde la segunda', { consent: false, entry: home, localOnly: true });
+    expect(second.controller.messages).toHaveLength(4);
+    expect(second.controller.errorText).toBe(mivoTexts.writeFailed);
+    await second.controller.configure({ history: false });
+    await first.controller.ask('Desde la primera', { consent: false, entry: home, localOnly: true });
+    const kept = kv.entries.get(guestEntryKey) ?? '';
+    const keptContents = (JSON.parse(kept) as { messages: { content: string }[] }).messages.map((m) => m.content);
+    expect(keptContents.slice(0, 3)).toEqual(['Primera ventana', 'Texto 1', 'Desde la primera']);
+
+    first.controller.dispose();
+    first.state.dispose();
+    await settle(first.state);
+    await settle(second.state);
+    await second.controller.ready;
+    expect(second.state.loadFailed).toBe(false);
+    expect(second.controller.errorText).toBeNull();
+    expect(second.controller.localHistory).toBe(true);
+    expect(second.controller.messages.map((m) => m.content)).toEqual(keptContents);
+    await second.controller.ask('Ya con los datos', { consent: false, entry: home, localOnly: true });
+    const after = (JSON.parse(kv.entries.get(guestEntryKey) ?? '') as { messages: { content: string }[] }).messages.map((m) => m.content);
+    expect(after.slice(0, 5)).toEqual([...keptContents, 'Ya con los datos']);
+  });
+
   test('writes land in the order they were queued', async () => {
     const { controller, kv } = await rig();
     const release = kv.holdWrites();

@@ -33,7 +33,7 @@ import {
   type MivoCancellablePort,
 } from '../../services/mivo_ai_port';
 import { TimeLimitError, withTimeLimit } from '../../services/time_limit';
-import type { AppState } from '../../state/app_state';
+import { storageMessages, type AppState } from '../../state/app_state';
 import { ChangeNotifier } from '../../state/notifier';
 import { AiProposal, exactKeys, type ProposalState } from './ai_proposal';
 import { MivoContextBuilder, type ContextState } from './mivo_context_builder';
@@ -112,7 +112,12 @@ export type MivoCloudHistory = Pick<
 /** What the controller reads and changes of the app state (`AppState` has it all). */
 export type MivoState = ProposalState &
   ContextState &
-  Pick<AppState, 'addListener' | 'removeListener' | 'servingsFor' | 'localStore'>;
+  Pick<AppState, 'addListener' | 'removeListener' | 'servingsFor' | 'localStore' | 'loadFailed' | 'storageError'>;
+
+/** Another window of the app holds the owner's data: this one keeps nothing, the assistant's entry included. */
+function heldElsewhere(state: Pick<AppState, 'loadFailed' | 'storageError'>): boolean {
+  return state.loadFailed && state.storageError === storageMessages.lockedElsewhere;
+}
 
 export interface MivoControllerOptions {
   /** The app state: the owner to serve, the data of local answers, contexts and proposals. */
@@ -793,12 +798,15 @@ export class MivoController extends ChangeNotifier {
    * after the writes queued before it. Completes without failing; a failed
    * write shows `mivoTexts.writeFailed` unless the owner changed meanwhile.
    * After a failed read of the store nothing is written (and the write error
-   * shows), so that a history that could not be read is never replaced.
+   * shows), so that a history that could not be read is never replaced; nor
+   * while another window holds the data, whose own writes would replace this
+   * one's (or this one's theirs); once this window takes the data over, its
+   * state reloads as a switch, and so does the entry.
    */
   private persist(): Promise<void> {
     const owner = this.ownerId;
     const epoch = this.ownerEpoch;
-    const blocked = this.entryUnread;
+    const blocked = this.entryUnread || heldElsewhere(this.state);
     const text = encodeJson({
       personalized: this.personalizedFlag,
       localHistory: this.localHistoryFlag,
