@@ -81,6 +81,23 @@ describe('ProgressSnapshot goal', () => {
   ])('advancement %s reads "%s"', (share, text) => {
     expect(advancementText(share)).toBe(text);
   });
+
+  test.each([
+    // 2,85 of 10 kg: the share comes out as 0.28499999999999942.
+    { start: 80, target: 70, latest: 77.15, text: '29%' },
+    { start: 80, target: 70, latest: 70.15, text: '99%' },
+    { start: 80, target: 70, latest: 72.45, text: '76%' },
+    { start: 80, target: 70, latest: 77.16, text: '28%' },
+    { start: 60, target: 70, latest: 62.85, text: '29%' },
+    { start: 60, target: 70, latest: 62.84, text: '28%' },
+  ])('a weight $latest on the way from $start to $target reads $text', async ({ start, target, latest, text }) => {
+    const state = await loaded();
+    state.profile = state.profile.copyWith({ targetKg: target });
+    state.weightLogs = weights(['2025-03-01', start], ['2025-03-05', latest]);
+    const advancement = new ProgressSnapshot(state, day('2025-03-05')).advancement;
+    expect(advancement).toBeDefined();
+    expect(advancementText(advancement ?? Number.NaN)).toBe(`${text} del recorrido hacia tu meta`);
+  });
 });
 
 describe('daily summary', () => {

@@ -140,9 +140,16 @@ export function weightLine(s: ProgressSnapshot): string {
   return `${prefix}: ${displayDecimal(latest.kg)} kg · ${displayStoredDate(latest.date)}`;
 }
 
-/** "50% del recorrido hacia tu meta" (the share rounded, halves away from zero). */
+/**
+ * "50% del recorrido hacia tu meta" (the share rounded, halves away from
+ * zero). The share is a quotient of two differences of typed weights, and the
+ * subtraction leaves binary noise in the last three or four digits of a
+ * double, so the percentage is counted to 12 significant digits first: 2,85 kg
+ * of a 10 kg way is 28,5 % and reads 29 %, as written in decimal.
+ */
 export function advancementText(advancement: number): string {
-  return `${String(roundHalfAway(advancement * 100))}${progressTexts.advancementSuffix}`;
+  const percent = Number((advancement * 100).toPrecision(12));
+  return `${String(roundHalfAway(percent))}${progressTexts.advancementSuffix}`;
 }
 
 export const tileKeys = ['sessions', 'food', 'steps'] as const;
