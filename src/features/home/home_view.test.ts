@@ -71,6 +71,20 @@ describe('energy balance and macros', () => {
     ]);
   });
 
+  test.each([
+    // 290 / 2000 comes out as 0.14499999999999999 in binary.
+    [290, 2000, '15%'],
+    [1150, 2000, '58%'],
+    [1017, 1800, '57%'],
+    [289, 2000, '14%'],
+  ])('%s of %s kcal fills the ring to %s, halves rounded up', async (kcal, goal, percent) => {
+    const state = await stateWith((s) => {
+      s.profile = s.profile.copyWith({ dailyKcal: goal });
+      s.mealLogs = [meal(dateKey(monday), kcal)];
+    });
+    expect(homeFigures(state).ringPercent).toBe(percent);
+  });
+
   test('goals of 0 leave the ring and every bar empty', async () => {
     const state = await stateWith((s) => {
       s.profile = s.profile.copyWith({ dailyKcal: 0, proteinGoal: 0, carbsGoal: 0, fatGoal: 0 });

@@ -66,6 +66,15 @@ export function shareOf(part: number, whole: number): number {
   return Math.min(1, Math.max(0, part / whole));
 }
 
+/**
+ * A share as a percentage for rounding to a whole number: counted to 12
+ * significant digits, so that 290 of 2000 kcal is 14.5 % and not the
+ * 14.499999999999998 the binary quotient gives.
+ */
+function wholePercentOf(share: number): number {
+  return Number((share * 100).toPrecision(12));
+}
+
 export function homeFigures(state: AppState): HomeFigures {
   const language = localeFor(state).language;
   const text = (key: string): string => appCommonText(key, language);
@@ -113,7 +122,7 @@ export function homeFigures(state: AppState): HomeFigures {
     bigNumber: String(Math.max(remaining, 0)),
     balanceLine: remaining < 0 ? `${String(-remaining)} kcal sobre la meta` : text('remaining'),
     consumedLine: `${text('consumed')}: ${String(consumed)} / ${String(goal)} kcal`,
-    ringPercent: `${String(roundHalfAway(ratio * 100))}%`,
+    ringPercent: `${String(roundHalfAway(wholePercentOf(ratio)))}%`,
     macros: [
       macro('Proteína', nutrition.protein, profile.proteinGoal),
       macro('Carbohidratos', nutrition.carbs, profile.carbsGoal),
