@@ -91,6 +91,16 @@ describe('progress tab', () => {
     await expect.poll(() => rows.elements().map((r) => r.querySelector('.nv-session-title')?.textContent)).toEqual(['Tirón', 'Empuje']);
   });
 
+  test('a share of the way at a half, written in decimal, reads and fills the bar to the whole percentage above it', async () => {
+    // 2,85 of the 10 kg from 80 to 70: the binary share is 0.28499999999999942.
+    await show((s) => {
+      s.profile = s.profile.copyWith({ targetKg: 70 });
+      s.weightLogs = [new WeightLog({ date: '2025-03-01', kg: 80 }), new WeightLog({ date: '2025-03-08', kg: 77.15 })];
+    });
+    await expect.element(page.getByText('29% del recorrido hacia tu meta')).toBeVisible();
+    await expect.element(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '29');
+  });
+
   test('recording a weight: bounds refused, the value stored for the day, a second entry replaces it', async () => {
     const { state } = await show();
     await registerWeight().click();

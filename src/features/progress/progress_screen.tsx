@@ -41,6 +41,7 @@ import { RecipeNameText } from '../nutrition/recipe_name_text';
 import { openBodyCalendar } from './body_calendar';
 import {
   ProgressSnapshot,
+  advancementPercent,
   advancementText,
   evolutionSubtitle,
   mealRow,
@@ -147,7 +148,7 @@ function Goals({ snapshot, dark }: { snapshot: ProgressSnapshot; dark: boolean }
             aria-label={texts.goalPrefix + snapshot.goalLabel}
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(advancement * 100)}
+            aria-valuenow={advancementPercent(advancement)}
             data-testid="progress-advancement"
           >
             <div className="nv-progress-bar-fill" style={{ width: `${String(advancement * 100)}%` }} />

@@ -141,15 +141,19 @@ export function weightLine(s: ProgressSnapshot): string {
 }
 
 /**
- * "50% del recorrido hacia tu meta" (the share rounded, halves away from
- * zero). The share is a quotient of two differences of typed weights, and the
+ * The share of the way as a whole percentage, halves away from zero. The
+ * share is a quotient of two differences of typed weights, and the
  * subtraction leaves binary noise in the last three or four digits of a
  * double, so the percentage is counted to 12 significant digits first: 2,85 kg
- * of a 10 kg way is 28,5 % and reads 29 %, as written in decimal.
+ * of a 10 kg way is 28,5 % and gives 29, as written in decimal.
  */
+export function advancementPercent(advancement: number): number {
+  return roundHalfAway(Number((advancement * 100).toPrecision(12)));
+}
+
+/** "50% del recorrido hacia tu meta". */
 export function advancementText(advancement: number): string {
-  const percent = Number((advancement * 100).toPrecision(12));
-  return `${String(roundHalfAway(percent))}${progressTexts.advancementSuffix}`;
+  return `${String(advancementPercent(advancement))}${progressTexts.advancementSuffix}`;
 }
 
 export const tileKeys = ['sessions', 'food', 'steps'] as const;
