@@ -90,6 +90,22 @@ test("signing in to another account cancels the old schedule; that owner's setti
   expect(notifications.scheduled).toEqual([]);
 });
 
+test('going to the background writes again what a failed write left in memory', async () => {
+  const { lifecycle, state, kv } = await makeRuntime();
+  kv.failWrites(new Error('disco lleno'));
+  state.saveV23('launches', 9);
+  await settle(state);
+  kv.heal();
+  const writes = kv.writes.length;
+  lifecycle.emit('resumed');
+  await settle(state);
+  expect(kv.writes.length).toBe(writes);
+  lifecycle.emit('paused');
+  await settle(state);
+  expect(kv.writes.length).toBe(writes + 1);
+  expect(state.storageError).toBeNull();
+});
+
 test('a return to the foreground rebuilds the schedule; going to the background does not', async () => {
   const { runtime, notifications, lifecycle, clock } = await makeRuntime();
   await runtime.initialize();

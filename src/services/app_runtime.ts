@@ -89,7 +89,11 @@ export class AppRuntime {
   }
 
   didChangeAppLifecycleState(lifecycleState: AppLifecycleState): void {
-    if (lifecycleState !== 'resumed') return;
+    if (lifecycleState !== 'resumed') {
+      // The phone may close the app from the background: changes a failed write left in memory get one more try.
+      this.state.retryFailedSave();
+      return;
+    }
     this.watchDay();
     void this.reminders.reconcile();
   }

@@ -451,6 +451,25 @@ describe('the save queue', () => {
     expect(storedV23(h.kv).launches).toBe(2);
   });
 
+  test('a retry after a failed write keeps what memory holds without another change, and only then', async () => {
+    const h = await loaded();
+    expect(h.state.retryFailedSave()).toBe(false);
+    h.kv.failWrites(new Error('disco lleno'));
+    h.state.saveV23('launches', 5);
+    await settle(h.state);
+    expect(h.state.retryFailedSave()).toBe(true);
+    await settle(h.state);
+    expect(h.state.storageError).toBe('Error al guardar: disco lleno');
+    h.kv.heal();
+    const writes = h.kv.writes.length;
+    expect(h.state.retryFailedSave()).toBe(true);
+    await settle(h.state);
+    expect(h.kv.writes.length).toBe(writes + 1);
+    expect(storedV23(h.kv).launches).toBe(5);
+    expect(h.state.storageError).toBeNull();
+    expect(h.state.retryFailedSave()).toBe(false);
+  });
+
   test('a value JSON cannot hold is refused before it can block every later save', async () => {
     const h = await loaded();
     expect(() => h.state.saveV23('bad', { x: Number.NaN })).toThrow(FormatError);

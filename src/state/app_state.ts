@@ -295,6 +295,20 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /**
+   * After a failed write memory holds changes the store lacks, and they are
+   * written again only with the next change. The app calls this as it goes
+   * to the background, where the phone may close it before any: one more
+   * write, queued as a change queues it (the listeners are not told). False,
+   * and nothing queued, unless the last write failed and memory may be
+   * written (not read-only, no switch or load running).
+   */
+  retryFailedSave(): boolean {
+    if (!this.canChange || this.writesPaused || !this.storageError?.startsWith(storageMessages.saveFailedPrefix)) return false;
+    this.queueWrite();
+    return true;
+  }
+
   private writeFailed(job: WriteJob, error: unknown): void {
     if (this.disposed || this.owner !== job.owner || this.loadFailed) return;
     this.storageError = storageMessages.saveFailedPrefix + errorText(error);
