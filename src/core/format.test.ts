@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FormatError } from '../domain/errors';
-import { displayDate, displayDecimal, displayStoredDate, roundHalfAway } from './format';
+import { displayDate, displayDecimal, displayStoredDate, roundHalfAway, roundWholeAsWritten } from './format';
 
 describe('displayDecimal', () => {
   test.each([
@@ -72,4 +72,17 @@ test('a stored date that is not a date is shown as stored', () => {
 
 test('roundHalfAway', () => {
   expect([-2.5, -1.5, -0.5, 0.5, 1.5, 2.4].map(roundHalfAway)).toEqual([-3, -2, -1, 1, 2, 2]);
+});
+
+test('roundWholeAsWritten counts a half reached from decimal amounts as a half', () => {
+  const cases: [number, number][] = [
+    [0.1 + 66.6 + 3.8, 71], // 70.49999999999999
+    [(290 / 2000) * 100, 15], // 14.499999999999998
+    [-(0.1 + 66.6 + 3.8), -71],
+    [70.4999, 70],
+    [2.4, 2],
+    [Infinity, Infinity],
+  ];
+  expect(cases.map(([v]) => roundWholeAsWritten(v))).toEqual(cases.map(([, r]) => r));
+  expect(roundWholeAsWritten(Number.NaN)).toBeNaN();
 });

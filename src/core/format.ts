@@ -9,6 +9,18 @@ export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/**
+ * A value worked out from decimal amounts (a sum of meals, a share of a goal)
+ * rounded to a whole number, halves away from zero. Binary arithmetic leaves
+ * noise in the last digits: 0.1 + 66.6 + 3.8 is 70.49999999999999, and
+ * 290 / 2000 × 100 is 14.499999999999998. The value is counted to 12
+ * significant digits first, so a half reached from decimal amounts counts as
+ * a half.
+ */
+export function roundWholeAsWritten(value: number): number {
+  return roundHalfAway(Number.isFinite(value) ? Number(value.toPrecision(12)) : value);
+}
+
 function wholeDigits(value: number): string {
   // Beyond 1e21 `String` switches to exponent form.
   return value < 1e21 ? String(value) : BigInt(value).toString();

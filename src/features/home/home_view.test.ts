@@ -85,6 +85,17 @@ describe('energy balance and macros', () => {
     expect(homeFigures(state).ringPercent).toBe(percent);
   });
 
+  test('a day whose meals add up to a half reads the half rounded up, in kcal and in grams', async () => {
+    // 0.1 + 66.6 + 3.8 comes out as 70.49999999999999 in binary.
+    const state = await stateWith((s) => {
+      s.mealLogs = [meal(dateKey(monday), 0.1, 0.1), meal(dateKey(monday), 66.6, 66.6), meal(dateKey(monday), 3.8, 3.8)];
+    });
+    const figures = homeFigures(state);
+    expect(figures.consumed).toBe(71);
+    expect(figures.consumedLine).toContain(': 71 / ');
+    expect(figures.macros[0]?.text).toMatch(/^71 \//);
+  });
+
   test('goals of 0 leave the ring and every bar empty', async () => {
     const state = await stateWith((s) => {
       s.profile = s.profile.copyWith({ dailyKcal: 0, proteinGoal: 0, carbsGoal: 0, fatGoal: 0 });

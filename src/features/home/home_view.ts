@@ -4,7 +4,7 @@
  * the quick cards' subtitles, the next training action and the day's
  * workouts. Keyed texts follow the app's language; the fixed ones stay Spanish.
  */
-import { displayDate, roundHalfAway } from '../../core/format';
+import { displayDate, roundWholeAsWritten } from '../../core/format';
 import { localeFor } from '../../core/locale';
 import { appCommonText } from '../../core/texts';
 import type { AppState } from '../../state/app_state';
@@ -66,15 +66,6 @@ export function shareOf(part: number, whole: number): number {
   return Math.min(1, Math.max(0, part / whole));
 }
 
-/**
- * A share as a percentage for rounding to a whole number: counted to 12
- * significant digits, so that 290 of 2000 kcal is 14.5 % and not the
- * 14.499999999999998 the binary quotient gives.
- */
-function wholePercentOf(share: number): number {
-  return Number((share * 100).toPrecision(12));
-}
-
 export function homeFigures(state: AppState): HomeFigures {
   const language = localeFor(state).language;
   const text = (key: string): string => appCommonText(key, language);
@@ -83,7 +74,7 @@ export function homeFigures(state: AppState): HomeFigures {
 
   const nutrition = DailyContext.nutritionOn(state, date);
   const goal = profile.dailyKcal;
-  const consumed = roundHalfAway(nutrition.kcal);
+  const consumed = roundWholeAsWritten(nutrition.kcal);
   const remaining = goal - consumed;
   const ratio = shareOf(consumed, goal);
 
@@ -91,7 +82,7 @@ export function homeFigures(state: AppState): HomeFigures {
     label,
     consumedGrams: grams,
     goalGrams,
-    text: `${String(roundHalfAway(grams))} / ${String(goalGrams)}g`,
+    text: `${String(roundWholeAsWritten(grams))} / ${String(goalGrams)}g`,
     ratio: shareOf(grams, goalGrams),
   });
 
@@ -122,7 +113,7 @@ export function homeFigures(state: AppState): HomeFigures {
     bigNumber: String(Math.max(remaining, 0)),
     balanceLine: remaining < 0 ? `${String(-remaining)} kcal sobre la meta` : text('remaining'),
     consumedLine: `${text('consumed')}: ${String(consumed)} / ${String(goal)} kcal`,
-    ringPercent: `${String(roundHalfAway(wholePercentOf(ratio)))}%`,
+    ringPercent: `${String(roundWholeAsWritten(ratio * 100))}%`,
     macros: [
       macro('Proteína', nutrition.protein, profile.proteinGoal),
       macro('Carbohidratos', nutrition.carbs, profile.carbsGoal),

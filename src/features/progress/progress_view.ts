@@ -5,7 +5,7 @@
  * state; nothing here changes data.
  */
 import { Temporal } from 'temporal-polyfill';
-import { displayDate, displayDecimal, displayStoredDate, roundHalfAway } from '../../core/format';
+import { displayDate, displayDecimal, displayStoredDate, roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { MealSlotLabel, dateKey, type MealLog, type WeightLog } from '../../domain/food_records';
 import type { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
@@ -148,7 +148,7 @@ export function weightLine(s: ProgressSnapshot): string {
  * of a 10 kg way is 28,5 % and gives 29, as written in decimal.
  */
 export function advancementPercent(advancement: number): number {
-  return roundHalfAway(Number((advancement * 100).toPrecision(12)));
+  return roundWholeAsWritten(advancement * 100);
 }
 
 /** "50% del recorrido hacia tu meta". */
