@@ -271,11 +271,18 @@ describe('TrainingClockPanel', () => {
     { width: 360, seconds: 90, shown: '01:30' },
     { width: 412, seconds: 10859, shown: '03:00:59' },
     { width: 360, seconds: 10859, shown: '03:00:59' },
-  ])('at $width wide the title is 30 and $shown fits inside the dial, at 64 unless it must shrink', async ({ width, seconds, shown }) => {
+    // A stopwatch left running for days.
+    { width: 360, running: 'PT120H', shown: '120:00:00' },
+    { width: 360, running: 'PT1200H', shown: '1200:00:00' },
+  ])('at $width wide the title is 30 and $shown fits inside the dial, at 64 unless it must shrink', async ({ width, seconds, running, shown }) => {
     await page.viewport(width, 915);
     try {
       const r = await openPanel();
-      r.clock.configure('countdown', seconds);
+      if (running === undefined) r.clock.configure('countdown', seconds);
+      else {
+        r.clock.start();
+        r.advance(running);
+      }
       await expect.element(display()).toHaveTextContent(shown);
       expect(getComputedStyle(page.getByRole('heading', { name: texts.title }).element()).fontSize).toBe('30px');
       const time = display().element();

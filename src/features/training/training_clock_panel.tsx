@@ -6,7 +6,7 @@
  */
 import { IonButton, IonIcon } from '@ionic/react';
 import { close, hourglassOutline, infinite, options as tuneIcon, pause, play, refresh } from 'ionicons/icons';
-import { type RefObject, memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type RefObject, memo, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvDialog } from '../../core/components/modal_shell';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
@@ -401,7 +401,8 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
               <div className="nv-clock-dial-middle">
                 <span className="nv-clock-caption">{countdown ? t.remainingCaption : t.elapsedCaption}</span>
                 <span
-                  className={shown.length > 5 ? 'nv-clock-display is-long' : 'nv-clock-display'}
+                  className={shown.length > 8 ? 'nv-clock-display is-longer' : shown.length > 5 ? 'nv-clock-display is-long' : 'nv-clock-display'}
+                  style={shown.length > 8 ? ({ '--nv-clock-chars': shown.length } as CSSProperties) : undefined}
                   data-testid="clock-display"
                   role="timer"
                   aria-label={countdown ? t.remainingLabel : t.elapsedLabel}
