@@ -193,6 +193,26 @@ describe('the training tab', () => {
     await expect.element(page.getByText(/Sesión activa/)).not.toBeInTheDocument();
   });
 
+  test('a set typed before midnight and saved after it goes into the session that is still running', async () => {
+    const state = await planState();
+    await show(state);
+    await startButton().click();
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    await row(bench).getByRole('button', { name: /Registrar serie/ }).click();
+    await expect.element(page.getByTestId('performed-set-dialog')).toBeVisible();
+    await page.getByTestId('set-reps').getByRole('textbox').fill('9');
+    // 09:00 on Monday in Montevideo to 01:00 on Tuesday, with the dialog open.
+    const clock = state.clock;
+    if (!(clock instanceof FakeClock)) throw new Error('the fixture has a fake clock');
+    clock.advance({ hours: 16 });
+    await page.getByRole('button', { name: 'Guardar serie' }).click();
+    await expect.element(page.getByTestId('performed-set-dialog')).not.toBeInTheDocument();
+    await expect.poll(() => (storedSession(state)?.performedSets as Record<string, unknown>[] | undefined)?.map((s) => s.reps)).toEqual([9]);
+    // The tab shows Tuesday now; the session is Monday's, one tap away.
+    await page.getByRole('button', { name: 'Volver a la sesión activa' }).click();
+    await expect.element(page.getByText('Sesión activa · 1 series registradas')).toBeVisible();
+  });
+
   test('in a 360-wide phone the start label keeps to one line and the record button keeps its sentence case', async () => {
     const state = await planState();
     await show(state, undefined, 360);

@@ -426,6 +426,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     single(async () => {
       const owner = state.owner;
       const sessionId = session.sessionId;
+      const openedOn = state.today;
       const set = await enterPerformedSet({
         exerciseId: mediaIdOf(exercise),
         prescriptionId: exercise.id,
@@ -433,7 +434,10 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         clock: state.clock,
         ...(randomBytes === undefined ? {} : { randomBytes }),
       });
-      if (set === null || !session.validOwner(owner) || session.sessionId !== sessionId || !session.viewingSession) return;
+      // At the turn of the day the tab shows the new day, and the set still belongs to the session that runs;
+      // another date picked meanwhile drops it.
+      const dayTurned = state.today !== openedOn && DailyContext.selectedIsToday(state);
+      if (set === null || !session.validOwner(owner) || session.sessionId !== sessionId || !(session.viewingSession || dayTurned)) return;
       // The most sets a session can keep: say so rather than drop the set without a word.
       if (!session.recordSet(exercise.id, set) && session.performedSets.length >= maxSessionSets) showInfo(texts.sessionSetsFull);
     });
