@@ -28,6 +28,14 @@ describe('diary texts', () => {
     expect(diaryMealLine(log())).toBe('Cena · 513 kcal · 30 g proteína');
   });
 
+  test('a half worked out from grams and per-100 g values reads as a half', () => {
+    // 115 g at 50 kcal and 70 g at 45 g of protein per 100 g: 57.5 and 31.5, each just under in binary.
+    const nutrition = new Nutrition({ kcal: 50 * (115 / 100), protein: 45 * (70 / 100), carbs: 0, fat: 0 });
+    expect(nutrition.kcal).toBeLessThan(57.5);
+    expect(nutrition.protein).toBeLessThan(31.5);
+    expect(diaryMealLine(log({ nutrition }))).toBe('Cena · 58 kcal · 32 g proteína');
+  });
+
   test('quantities show only what was stored, with remarks for what was not', () => {
     const meal = log({
       portionFactor: 1.25,

@@ -2,7 +2,7 @@
  * What the diary section of the nutrition tab shows: the meals really eaten
  * on a day, each with the values and quantities stored with it.
  */
-import { displayStoredDate, roundHalfAway } from '../../core/format';
+import { displayStoredDate, roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { MealSlotLabel, type Ingredient, type MealLog } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 
@@ -42,10 +42,14 @@ export function diarySubtitle(count: number): string {
   return `${String(count)}${diaryTexts.countSuffix}`;
 }
 
-/** Slot, energy and protein of a meal, rounded. */
+/**
+ * Slot, energy and protein of a meal, rounded as home rounds the day's sums:
+ * 35 g of a food with 90 kcal per 100 g is 31.5 kcal, stored as
+ * 31.499999999999996.
+ */
 export function diaryMealLine(log: MealLog): string {
-  const kcal = roundHalfAway(log.nutrition.kcal);
-  const protein = roundHalfAway(log.nutrition.protein);
+  const kcal = roundWholeAsWritten(log.nutrition.kcal);
+  const protein = roundWholeAsWritten(log.nutrition.protein);
   return `${MealSlotLabel.label(log.slot)} · ${String(kcal)} kcal · ${String(protein)} g proteína`;
 }
 

@@ -165,6 +165,11 @@ describe('rows and entries', () => {
     expect(mealRow(meal('m', '2025-03-10', 612.5))).toEqual({ title: 'Comida m', subtitle: 'Cena · 613 kcal' });
   });
 
+  test('a meal row counts a half worked out from grams as a half, as home does', () => {
+    // 115 g at 50 kcal per 100 g is 57.5 kcal, stored just under it.
+    expect(mealRow(meal('m', '2025-03-10', 50 * (115 / 100)))).toEqual({ title: 'Comida m', subtitle: 'Cena · 58 kcal' });
+  });
+
   test('weight history lists newest first', () => {
     expect(weightHistoryRows(weights(['2025-03-01', 80], ['2025-03-05', 79.25]))).toEqual([
       { title: '79,3 kg', subtitle: '05/03/2025' },

@@ -5,7 +5,7 @@
  * state; nothing here changes data.
  */
 import { Temporal } from 'temporal-polyfill';
-import { displayDate, displayDecimal, displayStoredDate, roundHalfAway, roundWholeAsWritten } from '../../core/format';
+import { displayDate, displayDecimal, displayStoredDate, roundWholeAsWritten } from '../../core/format';
 import { MealSlotLabel, dateKey, type MealLog, type WeightLog } from '../../domain/food_records';
 import type { WorkoutLog } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
@@ -217,11 +217,11 @@ export interface ListRow {
   readonly subtitle: string;
 }
 
-/** A meal of the day: its name, and slot · kcal. */
+/** A meal of the day: its name, and slot · kcal, rounded as home and the diary round it. */
 export function mealRow(meal: MealLog): ListRow {
   return {
     title: meal.recipeName,
-    subtitle: `${MealSlotLabel.label(meal.slot)} · ${String(roundHalfAway(meal.nutrition.kcal))} kcal`,
+    subtitle: `${MealSlotLabel.label(meal.slot)} · ${String(roundWholeAsWritten(meal.nutrition.kcal))} kcal`,
   };
 }
 
