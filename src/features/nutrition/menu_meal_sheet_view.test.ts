@@ -51,6 +51,13 @@ describe('menu meal sheet texts', () => {
     ]);
   });
 
+  test('a half worked out from grams and per-100 g values rounds up, as home counts it', () => {
+    // 115 g at 50 kcal, 70 g at 45 g of protein, 35 g at 90 g of carbohydrates and 205 g at 30 g of fat
+    // per 100 g: 57.5, 31.5, 31.5 and 61.5, each just under in binary.
+    const nutrition = new Nutrition({ kcal: 50 * (115 / 100), protein: 45 * (70 / 100), carbs: 90 * (35 / 100), fat: 30 * (205 / 100) });
+    expect(nutritionLines(nutrition)).toEqual(['58 kcal', '32 g proteína', '32 g carbohidratos', '62 g grasas']);
+  });
+
   test.each([
     [[], [menuMealSheetTexts.noSteps]],
     [['Cociná.', 'Serví.'], ['1. Cociná.', '2. Serví.']],

@@ -6,7 +6,7 @@
  * sheet opens; the rest is read again on every change.
  */
 import type { Temporal } from 'temporal-polyfill';
-import { roundHalfAway } from '../../core/format';
+import { roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { MealSlotLabel, type Food, type Ingredient, type MealSlot, type Nutrition, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 
@@ -155,13 +155,16 @@ export function portionPercent(portion: number): string {
   return `${String(roundHalfAway(portion * 100))}${menuMealSheetTexts.portionSuffix}`;
 }
 
-/** The four lines of the nutrition card, each rounded to a whole number. */
+/**
+ * The four lines of the nutrition card, each rounded to a whole number; a
+ * half worked out from grams and per-100 g values counts as a half.
+ */
 export function nutritionLines(nutrition: Nutrition): string[] {
   return [
-    `${String(roundHalfAway(nutrition.kcal))} kcal`,
-    `${String(roundHalfAway(nutrition.protein))} g proteína`,
-    `${String(roundHalfAway(nutrition.carbs))} g carbohidratos`,
-    `${String(roundHalfAway(nutrition.fat))} g grasas`,
+    `${String(roundWholeAsWritten(nutrition.kcal))} kcal`,
+    `${String(roundWholeAsWritten(nutrition.protein))} g proteína`,
+    `${String(roundWholeAsWritten(nutrition.carbs))} g carbohidratos`,
+    `${String(roundWholeAsWritten(nutrition.fat))} g grasas`,
   ];
 }
 
