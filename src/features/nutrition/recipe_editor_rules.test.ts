@@ -91,6 +91,14 @@ describe('summary', () => {
   test('batch and portion', () => {
     expect(recipeSummary(form({ portions: '4' }), foods)).toBe('Lote: 780 kcal · Porción: 195 kcal, P 3,8 g, C 42,0 g, G 0,5 g');
   });
+  test('a batch and a portion that come to a half in kcal round it up', () => {
+    // 115 g at 90 kcal per 100 g is 103.5 kcal, a third of it 34.5; both come out just under in binary.
+    const broth = new Food({ id: 'caldo', name: 'Caldo', per100g: new Nutrition({ kcal: 90, protein: 0, carbs: 0, fat: 0 }) });
+    const rows = [{ key: 0, foodId: 'caldo', grams: '115', stored: undefined }];
+    expect(recipeSummary(form({ rows, portions: '3' }), [broth])).toBe(
+      'Lote: 104 kcal · Porción: 35 kcal, P 0,0 g, C 0,0 g, G 0,0 g',
+    );
+  });
   test.each([
     [[{ key: 0, foodId: 'raro', grams: '100', stored: undefined }]],
     [[{ key: 0, foodId: 'arroz', grams: '5001', stored: undefined }]],

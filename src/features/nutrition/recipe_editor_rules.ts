@@ -9,7 +9,7 @@ import { type Food, Ingredient, type MealSlot, Recipe } from '../../domain/food_
 import { encodeJson } from '../../domain/json';
 import { NutritionEngine } from '../../domain/nutrition_engine';
 import { ServingConverter } from '../../domain/serving_converter';
-import { displayDecimal, roundHalfAway } from '../../core/format';
+import { displayDecimal, roundWholeAsWritten } from '../../core/format';
 import { maxRecipeName, maxRecipeStepLength, maxRecipeSteps } from '../../state/food_operations';
 
 export const recipeEditorTexts = Object.freeze({
@@ -149,7 +149,7 @@ export function recipeSummary(form: RecipeForm, foods: readonly Food[]): string 
   } catch {
     return recipeEditorTexts.noNutrients;
   }
-  const kcal = (value: number) => String(roundHalfAway(value));
+  const kcal = (value: number) => String(roundWholeAsWritten(value));
   return (
     `Lote: ${kcal(total.kcal)} kcal · Porción: ${kcal(total.kcal / portions)} kcal, ` +
     `P ${displayDecimal(total.protein / portions)} g, C ${displayDecimal(total.carbs / portions)} g, ` +
