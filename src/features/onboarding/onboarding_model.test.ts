@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { asObject, decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { MemoryKeyValueStore } from '../../data/memory_store';
+import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { checkSnapshot } from '../../state/snapshot_check';
 import { guestKey, harness, settle, snapshotText } from '../../state/test_fixtures';
@@ -413,6 +414,19 @@ describe('plan preview', () => {
     form.toggleAllergen('gluten', true);
     expect(breakfast()).toEqual(['Hay 0 alternativas compatibles. Podés ampliar la despensa.']);
     expect(state.blockedAllergens.has('gluten')).toBe(false);
+  });
+
+  test('a recipe whose kcal come to a half from its grams is previewed with the half rounded up', async () => {
+    const state = await loaded();
+    for (const id of [...state.pantry]) state.setPantry(id, false);
+    // 115 g at 50 kcal per 100 g is 57.5 kcal, just under it in binary.
+    expect(state.addFood(new Food({ id: 'caldo', name: 'Caldo', per100g: new Nutrition({ kcal: 50, protein: 1, carbs: 1, fat: 1 }), custom: true }))).toBe(true);
+    const ingredients = [new Ingredient({ foodId: 'caldo', grams: 115 })];
+    const recipe = new Recipe({ id: 'caldo_115', name: 'Caldo', slot: 'desayuno', ingredients, custom: true, minutes: 5, batchServings: 1, preparation: [] });
+    expect(state.addRecipe(recipe)).toBe(true);
+    state.setPantry('caldo', true);
+    const [breakfast] = new OnboardingState(state).planPreview().meals;
+    expect(breakfast?.lines).toEqual(['Hay 1 alternativas compatibles. Podés ampliar la despensa.', 'Caldo · 58 kcal por porción']);
   });
 
   test('minutes the planner refuses still give a training group', async () => {

@@ -12,7 +12,7 @@ import { MealSlotLabel, type MealSlot } from '../../domain/food_records';
 import { MetabolicEstimate } from '../../domain/metabolic_estimate';
 import { NutritionEngine } from '../../domain/nutrition_engine';
 import { PersonalizedTraining, restDayTitle } from '../../domain/v24/training_engine';
-import { roundHalfAway } from '../../core/format';
+import { roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { readDecimal } from '../../core/numeric';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
@@ -476,7 +476,8 @@ export class OnboardingState {
       const lines: string[] = [];
       if (ranked.length < 3) lines.push(`Hay ${String(ranked.length)} alternativas compatibles. Podés ampliar la despensa.`);
       for (const recipe of ranked) {
-        const kcal = roundHalfAway(NutritionEngine.calculate(recipe, foods).kcal) + 0;
+        // A half worked out from grams counts as a half, as on the menu.
+        const kcal = roundWholeAsWritten(NutritionEngine.calculate(recipe, foods).kcal) + 0;
         lines.push(`${recipe.name} · ${String(kcal)} kcal por porción`);
       }
       return { title: MealSlotLabel.label(slot), kind: 'meal' as const, lines };
