@@ -84,6 +84,14 @@ describe('home dashboard', () => {
     await expect.element(page.getByText('Solo las comidas confirmadas cuentan como consumidas.')).toBeVisible();
   });
 
+  test('a macro bar says a half share rounded up, as the ring counts its share', async () => {
+    // 21,75 g of 150 g is 14.5 %, just under it in binary.
+    await show((s) => {
+      s.mealLogs = [meal('m1', 500, 21.75)];
+    });
+    await expect.element(page.getByRole('progressbar', { name: 'Proteína' })).toHaveAttribute('aria-valuenow', '15');
+  });
+
   test.each(doubleTaps)('%s on a card switches once, and the tab it opens takes none of it', async (_how, doubleTap) => {
     // The tab that comes: a button of its own under the finger.
     const underFinger: string[] = [];

@@ -25,6 +25,7 @@ import { FitLabel } from '../../core/components/fit_label';
 import { AccentButton, Eyebrow, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
+import { roundWholeAsWritten } from '../../core/format';
 import { oneTapPerSeries } from '../../core/repeat_tap';
 import { appCommonText, appTabLabel } from '../../core/texts';
 import { nvColors } from '../../core/theme';
@@ -158,7 +159,7 @@ function Macro({ macro, fitLabel }: { macro: HomeMacro; fitLabel: boolean }) {
         aria-label={macro.label}
         aria-valuemin={0}
         aria-valuemax={100}
-        aria-valuenow={Math.round(macro.ratio * 100)}
+        aria-valuenow={roundWholeAsWritten(macro.ratio * 100)}
       >
         <div className="nv-home-bar-fill" style={{ width: `${String(macro.ratio * 100)}%` }} />
       </div>
