@@ -102,6 +102,15 @@ describe('cards', () => {
     });
   });
 
+  test('a load and a volume whose second decimal is a 5 round it up, as written', () => {
+    // 20,15 kg and 3 × 20,15 = 60,45 kg·rep are both stored just under the half.
+    const [p] = performancesUpTo([session('a', [set({ reps: 3, load: 20.15 })])], [], '2025-03-10', zone);
+    if (p === undefined) throw new Error('no performance');
+    const card = performanceCard(p, zone);
+    expect(card.volume).toBe('Volumen: 60.5 kg·rep · carga máxima registrada: 20.2 kg');
+    expect(card.days).toEqual(['2025-03-03: 60.5 kg·rep']);
+  });
+
   test('two dates: no note, one line per date oldest first, whatever the order of the sessions', () => {
     const [p] = performancesUpTo(
       [

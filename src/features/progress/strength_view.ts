@@ -4,6 +4,7 @@
  * trained. Measured values only: nothing is estimated or converted.
  */
 import { Temporal } from 'temporal-polyfill';
+import { displayDecimal } from '../../core/format';
 import { dateKey } from '../../domain/food_records';
 import { asObject } from '../../domain/json';
 import type { WorkoutLog } from '../../domain/profile_records';
@@ -78,9 +79,13 @@ export function performancesUpTo(
   return [...TrainingStatistics.fromSessions(countedSessions(sessions, logs, selectedDay, timeZone), timeZone).values()];
 }
 
-/** Fixed notation, one decimal, decimal point, no grouping. */
+/**
+ * Fixed notation, one decimal, decimal point, no grouping. A half written in
+ * decimal rounds up: a load of 20,15 kg is stored as 20.149999…, which
+ * `toFixed` rounds down.
+ */
 function fixed(value: number): string {
-  return value.toFixed(1);
+  return displayDecimal(value).replace(',', '.');
 }
 
 export interface PerformanceCard {
