@@ -37,6 +37,12 @@ describe('weight chart geometry', () => {
     expect(g.linePath.startsWith('M44 ')).toBe(true);
     expect(g.areaPath.endsWith('Z')).toBe(true);
   });
+  test('a grid line at a half reached from two-decimal weights is labelled with the half rounded up', () => {
+    // From 59,63 to 64,79 kg the fourth line sits at 63,5 kg, just under it in binary.
+    const g = weightChartGeometry(logs(['2026-03-01', 60.63], ['2026-03-11', 63.79]), 62, 300, 216, 1);
+    expect(g.labels.slice(0, 5).map((l) => l.text)).toEqual(['60 kg', '61 kg', '62 kg', '64 kg', '65 kg']);
+  });
+
 
   test('all logs at the target: range 2 and the target line through the points', () => {
     const g = weightChartGeometry(logs(['2026-03-01', 70], ['2026-03-02', 70]), 70, 300, 216, 1);

@@ -6,7 +6,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import type { WeightLog } from '../../domain/food_records';
-import { displayDate, displayDecimal, roundHalfAway } from '../../core/format';
+import { displayDate, displayDecimal, roundWholeAsWritten } from '../../core/format';
 import { isCalendarDayKey } from '../../state/snapshot_check';
 
 export const weightChartColors = {
@@ -149,7 +149,8 @@ export function weightChartGeometry(
     const v = bottom + range * (i / 4);
     const gy = y(v);
     grid.push({ x1: left, y1: gy, x2: right, y2: gy });
-    label(`${String(roundHalfAway(v) + 0)} kg`, 0, gy - 6 * s);
+    // A line at a half worked out from two-decimal weights reads the half rounded up.
+    label(`${String(roundWholeAsWritten(v) + 0)} kg`, 0, gy - 6 * s);
   }
 
   const targetY = y(targetKg);
