@@ -173,6 +173,20 @@ export class ExerciseActions {
     return DailyContext.selectedDate(this.host.state).dayOfWeek;
   }
 
+  /**
+   * The displayed day as it is now, once a question, editor or page has
+   * closed, or null when another weekday or mode (session or plan) is shown,
+   * or it no longer holds the exercise. An edit is made on it, not on the day read before: meanwhile the
+   * undo of an earlier removal may have put an exercise back, and the older
+   * copy would take it out again.
+   */
+  private dayHolding(before: { day: WorkoutDay; viewing: boolean }, exerciseId: string): WorkoutDay | null {
+    if (this.host.session.viewingSession !== before.viewing) return null;
+    const day = this.host.displayedDay();
+    if (day === null || day.weekday !== before.day.weekday || !day.exercises.some((e) => e.id === exerciseId)) return null;
+    return day;
+  }
+
   /** Opens the actions sheet of `exercise` and runs the chosen action. */
   async exerciseActions(exercise: Exercise): Promise<void> {
     const { state, session } = this.host;
@@ -214,12 +228,15 @@ export class ExerciseActions {
     const { state, session } = this.host;
     const day = this.host.displayedDay();
     if (day === null) return;
+    const start = { day, viewing: session.viewingSession };
     const owner = state.owner;
     const sessionId = session.sessionId;
     const index = day.exercises.findIndex((e) => e.id === exercise.id);
     const edit = await editExercisePlan(exercise, Math.max(index, 0), day.exercises.length);
     if (edit === undefined || !session.validOwner(owner) || session.sessionId !== sessionId) return;
-    await session.saveDay(day.copyWith({ exercises: placeEdited(day.exercises, exercise.id, edit.exercise, edit.index) }));
+    const now = this.dayHolding(start, exercise.id);
+    if (now === null) return;
+    await session.saveDay(now.copyWith({ exercises: placeEdited(now.exercises, exercise.id, edit.exercise, edit.index) }));
   }
 
   /** Replaces the exercise by one chosen in the library, after asking. */
@@ -227,6 +244,7 @@ export class ExerciseActions {
     const { state, session } = this.host;
     const day = this.host.displayedDay();
     if (day === null) return;
+    const start = { day, viewing: session.viewingSession };
     const owner = state.owner;
     const sessionId = session.sessionId;
     const definition = await this.host.chooseReplacement(exercise, this.selectedWeekday);
@@ -240,9 +258,11 @@ export class ExerciseActions {
       userTexts: [exercise.name, definition.name],
     });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
+    const now = this.dayHolding(start, exercise.id);
+    if (now === null) return;
     const replacement = substituteFor(exercise, definition, newRecordId(this.host.randomBytes));
     if (session.viewingSession && session.hadSets(exercise.id)) session.archiveExercise(exercise);
-    await session.saveDay(day.copyWith({ exercises: replaceExercise(day.exercises, exercise.id, replacement) }));
+    await session.saveDay(now.copyWith({ exercises: replaceExercise(now.exercises, exercise.id, replacement) }));
   }
 
   /** Takes the exercise off the day, after asking, and offers to undo it. */
@@ -250,16 +270,19 @@ export class ExerciseActions {
     const { state, session } = this.host;
     const day = this.host.displayedDay();
     if (day === null) return;
+    const start = { day, viewing: session.viewingSession };
     const owner = state.owner;
     const sessionId = session.sessionId;
     const confirmed = await confirmAction({ title: texts.removeTitle, message: texts.removeMessage, confirm: texts.removeConfirm });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
+    const now = this.dayHolding(start, exercise.id);
+    if (now === null) return;
     const viewing = session.viewingSession;
     const archived = viewing && session.hadSets(exercise.id);
     if (archived) session.archiveExercise(exercise);
     let taken: boolean;
     try {
-      taken = await session.saveDay(day.copyWith({ exercises: withoutExercise(day.exercises, exercise.id) }));
+      taken = await session.saveDay(now.copyWith({ exercises: withoutExercise(now.exercises, exercise.id) }));
     } catch (error) {
       if (archived) session.unarchiveExercise(exercise.id);
       throw error;
@@ -267,7 +290,7 @@ export class ExerciseActions {
     // A refused removal changed nothing, so there is nothing to undo.
     if (!taken || !session.validOwner(owner)) return;
     showUndoMessage(isolatedPlainText(exercise.name) + texts.removed, () => {
-      void this.undoRemoval({ exercise, before: day, owner, sessionId, viewing, archived });
+      void this.undoRemoval({ exercise, before: now, owner, sessionId, viewing, archived });
     });
   }
 

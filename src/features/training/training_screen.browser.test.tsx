@@ -705,6 +705,60 @@ describe('edits of the day', () => {
     expect(state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id, curl.id]);
   });
 
+  // An earlier removal's message stays up over the editor, the library and the question; its undo, used there,
+  // must survive the edit that follows.
+  test.each([
+    {
+      edit: 'configure',
+      finish: async () => {
+        await page.getByTestId('plan-sets').getByRole('textbox').fill('4');
+        await page.getByRole('button', { name: 'Guardar cambios' }).click();
+      },
+      // At the place the editor showed when it opened: the first.
+      monday: [
+        [curl.id, 4],
+        [bench.id, 2],
+      ],
+    },
+    {
+      edit: 'replace',
+      finish: async () => {
+        await page.getByRole('button', { name: 'Sustituir' }).click();
+      },
+      monday: [
+        [bench.id, 2],
+        ['cd'.repeat(16), 2],
+      ],
+    },
+    {
+      edit: 'remove',
+      finish: async () => {
+        await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+      },
+      monday: [[bench.id, 2]],
+    },
+  ])('the undo of a removal, used while $edit is open on another exercise, is kept by that edit', async ({ edit, finish, monday }) => {
+    const state = await planState();
+    await show(state, library(goblet).open);
+    await chooseAction(bench, 'remove');
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    await expect.element(row(bench)).not.toBeInTheDocument();
+    await chooseAction(curl, edit);
+    const opened = edit === 'configure' ? page.getByTestId('exercise-plan-editor') : page.getByTestId('nv-confirm-dialog');
+    await expect.element(opened).toBeVisible();
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expect.poll(() => state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id, curl.id]);
+    await finish();
+    await expect.poll(() => state.activeWorkout?.days[0]?.exercises.map((e) => [e.id, e.sets])).toEqual(monday);
+    await expect.element(row(bench)).toBeVisible();
+    if (edit === 'remove') {
+      // The new message's undo brings back the exercise it names, where it stood.
+      await expect.poll(shownMessages).toEqual(['Curl de bíceps quitado']);
+      await page.getByRole('button', { name: 'Deshacer' }).click();
+      await expect.poll(() => state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id, curl.id]);
+    }
+  });
+
   test('an exercise chosen in the library during the session joins the session`s day, not the plan', async () => {
     const state = await planState();
     const lib = library(goblet);
