@@ -187,6 +187,12 @@ export class ExerciseActions {
     return day;
   }
 
+  /** When the plan the tab shows (the active one, else the draft) was made; null without one. */
+  private shownPlan(): string | null {
+    const { state } = this.host;
+    return (state.activeWorkout ?? state.draftWorkout)?.createdAt ?? null;
+  }
+
   /** Opens the actions sheet of `exercise` and runs the chosen action. */
   async exerciseActions(exercise: Exercise): Promise<void> {
     const { state, session } = this.host;
@@ -289,8 +295,9 @@ export class ExerciseActions {
     }
     // A refused removal changed nothing, so there is nothing to undo.
     if (!taken || !session.validOwner(owner)) return;
+    const plan = viewing ? null : this.shownPlan();
     showUndoMessage(isolatedPlainText(exercise.name) + texts.removed, () => {
-      void this.undoRemoval({ exercise, before: now, owner, sessionId, viewing, archived });
+      void this.undoRemoval({ exercise, before: now, owner, sessionId, viewing, archived, plan });
     });
   }
 
@@ -301,6 +308,8 @@ export class ExerciseActions {
     sessionId: string | null;
     viewing: boolean;
     archived: boolean;
+    /** When the removal was from the plan: the plan's making time then. */
+    plan: string | null;
   }): Promise<void> {
     const { session } = this.host;
     const { exercise, before } = removal;
@@ -308,7 +317,9 @@ export class ExerciseActions {
       !session.validOwner(removal.owner) ||
       session.sessionId !== removal.sessionId ||
       session.viewingSession !== removal.viewing ||
-      this.selectedWeekday !== before.weekday
+      this.selectedWeekday !== before.weekday ||
+      // Another plan was approved or brought back meanwhile: the exercise belongs to none of its days.
+      (!removal.viewing && this.shownPlan() !== removal.plan)
     ) {
       return;
     }

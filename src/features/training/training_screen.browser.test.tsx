@@ -426,6 +426,33 @@ describe('the training tab', () => {
     expect(state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id]);
   });
 
+  test('the undo of a removal from the plan acts on that plan only, not on one approved or brought back meanwhile', async () => {
+    const state = await planState();
+    await show(state);
+    await chooseAction(curl, 'remove');
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    await expect.element(row(curl)).not.toBeInTheDocument();
+    const other = new WorkoutPlan({
+      days: plan().days.map((d) => (d.weekday === 1 ? d.copyWith({ exercises: [squat] }) : d)),
+      createdAt: '2025-03-09T10:00:00.000',
+    });
+    state.setMivoWorkoutDraft(other);
+    state.approveWorkout();
+    await expect.element(row(squat)).toBeVisible();
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expect.poll(shownMessages).toEqual([]);
+    expect(state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([squat.id]);
+
+    // Nor on the earlier plan, brought back in place of the one it was removed from.
+    await chooseAction(squat, 'remove');
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    expect(state.restorePreviousWorkout()).toBe(true);
+    await expect.element(row(bench)).toBeVisible();
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expect.poll(shownMessages).toEqual([]);
+    expect(state.activeWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([bench.id]);
+  });
+
   test('the assistant is asked about an exercise of the selected weekday; a second tap opens one sheet', async () => {
     const state = await planState();
     const { opened } = await show(state);
