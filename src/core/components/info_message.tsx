@@ -135,6 +135,30 @@ function useMessagePlace(toast: HTMLIonToastElement | null): void {
   }, [toast]);
 }
 
+/**
+ * A message with an action stays until it is used or swiped away, over the
+ * bottom of the page: while it shows, the pages' scrolling bodies end lower by
+ * its height (the `--nv-message-room` the frames add below their content), so
+ * their last control can scroll clear of it. The message that shows last
+ * holds the room; one that has given way to it no longer frees it.
+ */
+let roomHolder: HTMLIonToastElement | null = null;
+
+function holdRoom(toast: HTMLIonToastElement): void {
+  const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+  if (!wrapper) return;
+  roomHolder = toast;
+  // Its height and the gap Ionic leaves below it.
+  const room = Math.ceil(wrapper.getBoundingClientRect().height) + 16;
+  document.documentElement.style.setProperty('--nv-message-room', `${String(room)}px`);
+}
+
+function releaseRoom(toast: HTMLIonToastElement | null): void {
+  if (toast === null || roomHolder !== toast) return;
+  roomHolder = null;
+  document.documentElement.style.removeProperty('--nv-message-room');
+}
+
 /** The button of a message with an action. */
 export interface InfoAction {
   readonly text: string;
@@ -155,6 +179,12 @@ function InfoToast({
   const open = useSyncExternalStore(flag.subscribe, flag.read, flag.read);
   const [toast, setToast] = useState<HTMLIonToastElement | null>(null);
   useMessagePlace(toast);
+  useEffect(
+    () => () => {
+      releaseRoom(toast);
+    },
+    [toast],
+  );
   return (
     <IonToast
       ref={setToast}
@@ -176,6 +206,12 @@ function InfoToast({
               },
             ]
       }
+      onDidPresent={action === undefined ? undefined : () => {
+        if (toast) holdRoom(toast);
+      }}
+      onWillDismiss={() => {
+        releaseRoom(toast);
+      }}
       onDidDismiss={finish}
     />
   );

@@ -670,6 +670,65 @@ describe('showInfo', () => {
   });
 });
 
+describe('a message with an action over the end of a page', () => {
+  const wrapper = () => document.querySelector('ion-toast')?.shadowRoot?.querySelector('.toast-wrapper') ?? null;
+
+  test.each([
+    ['a tab page', false],
+    ['a pushed page', true],
+  ])('on %s the last control scrolls clear of it while it shows, and the page ends as before once it goes', async (_where, pushed) => {
+    applyTestTheme();
+    const body = (
+      <>
+        <div style={{ height: '1400px' }}>Contenido</div>
+        <IonButton>Cronómetro</IonButton>
+      </>
+    );
+    let closed: Promise<unknown> | null = null;
+    if (pushed) closed = pushPage(<NvSubpageScaffold title="Planificador" body={body} actions={[]} backTooltip="Volver" />);
+    else await render(<div style={{ position: 'fixed', inset: 0 }}>{<ScreenFrame>{body}</ScreenFrame>}</div>);
+    const last = page.getByRole('button', { name: 'Cronómetro' });
+    await expect.element(last).toBeInTheDocument();
+    const content = Array.from(document.querySelectorAll('ion-content')).at(-1);
+    if (!content) throw new Error('no content');
+    const scrolledEnd = async () => {
+      await content.scrollToBottom(0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return last.element().getBoundingClientRect().bottom;
+    };
+    const endBefore = await scrolledEnd();
+
+    const info = showInfo('Sentadilla quitado', { text: 'Deshacer', run: () => undefined });
+    await expect.element(page.getByText('Sentadilla quitado')).toBeVisible();
+    await expect.poll(() => document.documentElement.style.getPropertyValue('--nv-message-room')).not.toBe('');
+    const shown = wrapper()?.getBoundingClientRect();
+    if (!shown) throw new Error('no message');
+    expect(await scrolledEnd()).toBeLessThanOrEqual(shown.top);
+
+    info.dismiss();
+    await info.closed;
+    expect(document.documentElement.style.getPropertyValue('--nv-message-room')).toBe('');
+    expect(await scrolledEnd()).toBe(endBefore);
+    if (closed) {
+      await page.getByRole('button', { name: 'Volver' }).click();
+      await closed;
+    }
+  });
+
+  test('a message that gave way to the next one leaves the room to it', async () => {
+    applyTestTheme();
+    const first = showInfo('Sentadilla quitado', { text: 'Deshacer', run: () => undefined });
+    await expect.poll(() => document.documentElement.style.getPropertyValue('--nv-message-room')).not.toBe('');
+    const second = showInfo('Remo quitado', { text: 'Deshacer', run: () => undefined });
+    await first.closed;
+    await expect.element(page.getByText('Remo quitado')).toBeVisible();
+    await expect.poll(() => document.documentElement.style.getPropertyValue('--nv-message-room')).not.toBe('');
+    second.dismiss();
+    await second.closed;
+    expect(document.documentElement.style.getPropertyValue('--nv-message-room')).toBe('');
+  });
+});
+
 describe('showInfo over a page with actions', () => {
   /** Whether a tap at the middle of `el` reaches it rather than something drawn over it. */
   function reachable(el: Element): boolean {
