@@ -82,6 +82,12 @@ test('roundWholeAsWritten counts a half reached from decimal amounts as a half',
     [70.4999, 70],
     [2.4, 2],
     [Infinity, Infinity],
+    [-Infinity, -Infinity],
+    // Large values keep every whole digit.
+    [1234567890123, 1234567890123],
+    [-1234567890123.5, -1234567890124],
+    [2 ** 53 + 2, 2 ** 53 + 2],
+    [1.2345678901234568e21, 1.2345678901234568e21],
   ];
   expect(cases.map(([v]) => roundWholeAsWritten(v))).toEqual(cases.map(([, r]) => r));
   expect(roundWholeAsWritten(Number.NaN)).toBeNaN();

@@ -15,10 +15,12 @@ export function roundHalfAway(value: number): number {
  * noise in the last digits: 0.1 + 66.6 + 3.8 is 70.49999999999999, and
  * 290 / 2000 × 100 is 14.499999999999998. The value is counted to 12
  * significant digits first, so a half reached from decimal amounts counts as
- * a half.
+ * a half. From 1e12 up twelve digits would drop whole digits, so there the
+ * value is rounded as it stands.
  */
 export function roundWholeAsWritten(value: number): number {
-  return roundHalfAway(Number.isFinite(value) ? Number(value.toPrecision(12)) : value);
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e12) return roundHalfAway(value);
+  return roundHalfAway(Number(value.toPrecision(12)));
 }
 
 function wholeDigits(value: number): string {
