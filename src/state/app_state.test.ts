@@ -470,6 +470,26 @@ describe('the save queue', () => {
     expect(h.state.retryFailedSave()).toBe(false);
   });
 
+  test('no retry is queued while an owner switch runs, nor for the new owner once it ended', async () => {
+    const h = await loaded();
+    h.kv.failWrites(new Error('disco lleno'));
+    h.state.saveV23('launches', 5);
+    await settle(h.state);
+    h.kv.heal();
+    const release = h.kv.holdWrites();
+    const switching = h.state.switchOwner('acc');
+    await Promise.resolve();
+    expect(h.state.switchingOwner).toBe(true);
+    expect(h.state.retryFailedSave()).toBe(false);
+    release();
+    await switching;
+    await settle(h.state);
+    expect(h.state.retryFailedSave()).toBe(false);
+    await settle(h.state);
+    expect(h.kv.entries.has(accountKey('acc'))).toBe(false);
+    expect(storedV23(h.kv).launches).toBe(5);
+  });
+
   test('a value JSON cannot hold is refused before it can block every later save', async () => {
     const h = await loaded();
     expect(() => h.state.saveV23('bad', { x: Number.NaN })).toThrow(FormatError);
