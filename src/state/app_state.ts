@@ -304,7 +304,7 @@ export class AppState extends ChangeNotifier {
    * written (not read-only, no switch or load running).
    */
   retryFailedSave(): boolean {
-    if (!this.canChange || this.writesPaused || !this.storageError?.startsWith(storageMessages.saveFailedPrefix)) return false;
+    if (!this.canChange || !this.storageError?.startsWith(storageMessages.saveFailedPrefix)) return false;
     this.queueWrite();
     return true;
   }

@@ -33,9 +33,8 @@ export const maxPurchaseGrams = 5000;
  * Grams with at most three decimals, trailing zeros (and a bare point)
  * removed and a decimal comma: 12.5 → "12,5", 100 → "100", 0.125 → "0,125".
  * Rounded as every other amount of the app, halves up on the amount as
- * written, so that a stock of 1,0005 g reads the same here as on the
- * pantry's stock button (`toFixed` landed on the binary value, just below
- * the half, and wrote "1").
+ * written, so that a stock of 1,0005 g reads "1,001" here as on the pantry's
+ * stock button.
  */
 export function shoppingGrams(grams: number): string {
   return ServingConverter.number(grams);

@@ -141,11 +141,9 @@ export function weightLine(s: ProgressSnapshot): string {
 }
 
 /**
- * The share of the way as a whole percentage, halves away from zero. The
- * share is a quotient of two differences of typed weights, and the
- * subtraction leaves binary noise in the last three or four digits of a
- * double, so the percentage is counted to 12 significant digits first: 2,85 kg
- * of a 10 kg way is 28,5 % and gives 29, as written in decimal.
+ * The share of the way as a whole percentage, halves away from zero on the
+ * value as written: 2,85 kg of a 10 kg way is 28,5 % and gives 29, although
+ * the differences of the typed weights leave it just under the half.
  */
 export function advancementPercent(advancement: number): number {
   return roundWholeAsWritten(advancement * 100);

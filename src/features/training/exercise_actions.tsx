@@ -176,9 +176,9 @@ export class ExerciseActions {
   /**
    * The displayed day as it is now, once a question, editor or page has
    * closed, or null when another weekday or mode (session or plan) is shown,
-   * or it no longer holds the exercise. An edit is made on it, not on the day read before: meanwhile the
-   * undo of an earlier removal may have put an exercise back, and the older
-   * copy would take it out again.
+   * or it no longer holds the exercise. An edit is made on it, not on the day
+   * read before: meanwhile the undo of an earlier removal may have put an
+   * exercise back, and the older copy would take it out again.
    */
   private dayHolding(before: { day: WorkoutDay; viewing: boolean }, exerciseId: string): WorkoutDay | null {
     if (this.host.session.viewingSession !== before.viewing) return null;
