@@ -326,6 +326,30 @@ describe('reminder settings', () => {
     expect(fixture.notifications.scheduled).toEqual([]);
   });
 
+  test('"Cancelar todos" with a notifications service that fails leaves no rejection unhandled and shows the service error', async () => {
+    const fixture = await show({ notifications: { permission: true } });
+    await fixture.runtime.reminders.update(new Map([['enabled', true], ['weight', true]]));
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+    const unhandled: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent) => {
+      unhandled.push(event.reason);
+      event.preventDefault();
+    };
+    window.addEventListener('unhandledrejection', onRejection);
+    try {
+      fixture.notifications.failing.add('cancelAll');
+      await page.getByRole('button', { name: 'Cancelar todos' }).click();
+      await expect.poll(() => toggle('reminder-enabled').checked).toBe(false);
+      await fixture.runtime.reminders.queue;
+      await new Promise((r) => setTimeout(r, 100));
+      expect(unhandled).toEqual([]);
+      await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron programar los recordatorios.');
+      expect(stored(fixture)).toEqual({ enabled: false, weight: true });
+    } finally {
+      window.removeEventListener('unhandledrejection', onRejection);
+    }
+  });
+
   test('a change made after the owner changed is dropped', async () => {
     const fixture = await show();
     await fixture.state.switchOwner('account-2');

@@ -244,7 +244,8 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
         className="nv-text-button nv-reminder-cancel"
         expand="block"
         onClick={() => {
-          if (sameOwner()) void reminders.cancelAll();
+          // A failed removal is the service's to tell: its error line says that scheduling failed.
+          if (sameOwner()) reminders.cancelAll().catch(() => undefined);
         }}
       >
         {texts.cancelAll}
