@@ -103,6 +103,7 @@ function useMessagePlace(toast: HTMLIonToastElement | null): void {
     });
     const place = () => {
       placeMessage(toast);
+      measureRoom(toast);
       const bar = messageAnchor();
       if (bar !== observed) {
         if (observed) resized.unobserve(observed);
@@ -139,24 +140,37 @@ function useMessagePlace(toast: HTMLIonToastElement | null): void {
  * A message with an action stays until it is used or swiped away, over the
  * bottom of the page: while it shows, the pages' scrolling bodies end lower by
  * its height (the `--nv-message-room` the frames add below their content), so
- * their last control can scroll clear of it. The message that shows last
- * holds the room; one that has given way to it no longer frees it.
+ * their last control can scroll clear of it. Sheets reach down to the bottom
+ * edge, under the bar the message keeps above, so theirs end lower by all the
+ * message covers from that edge up (`--nv-message-reach`). The message that
+ * shows last holds the room; one that has given way to it no longer frees it.
  */
 let roomHolder: HTMLIonToastElement | null = null;
 
-function holdRoom(toast: HTMLIonToastElement): void {
+/** The room is measured again when the message moves (a page with another bar opened). */
+function measureRoom(toast: HTMLIonToastElement): void {
+  if (roomHolder !== toast) return;
   const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
   if (!wrapper) return;
-  roomHolder = toast;
+  const box = wrapper.getBoundingClientRect();
   // Its height and the gap Ionic leaves below it.
-  const room = Math.ceil(wrapper.getBoundingClientRect().height) + 16;
-  document.documentElement.style.setProperty('--nv-message-room', `${String(room)}px`);
+  const room = Math.ceil(box.height) + 16;
+  const reach = Math.max(room, Math.ceil(window.innerHeight - box.top) + 8);
+  const root = document.documentElement.style;
+  root.setProperty('--nv-message-room', `${String(room)}px`);
+  root.setProperty('--nv-message-reach', `${String(reach)}px`);
+}
+
+function holdRoom(toast: HTMLIonToastElement): void {
+  roomHolder = toast;
+  measureRoom(toast);
 }
 
 function releaseRoom(toast: HTMLIonToastElement | null): void {
   if (toast === null || roomHolder !== toast) return;
   roomHolder = null;
   document.documentElement.style.removeProperty('--nv-message-room');
+  document.documentElement.style.removeProperty('--nv-message-reach');
 }
 
 /** The button of a message with an action. */

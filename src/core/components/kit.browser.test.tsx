@@ -11,6 +11,7 @@ import { makeTheme, nvColors, submenuTheme } from '../theme';
 import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack } from './browser_test_support';
 import { fingerTapsAcross } from '../repeat_tap_test_support';
 import { AppFormScaffold, formActions } from './form_scaffold';
+import { showNvContextMenu } from './context_menu';
 import { showInfo } from './info_message';
 import {
   AccentButton,
@@ -713,6 +714,37 @@ describe('a message with an action over the end of a page', () => {
       await page.getByRole('button', { name: 'Volver' }).click();
       await closed;
     }
+  });
+
+  test('a sheet opened while it shows, over the tab bar it keeps above, ends above it', async () => {
+    applyTestTheme();
+    await render(
+      <nav className="nv-tabbar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: '84px', zIndex: -1 }}>
+        <button type="button">Inicio</button>
+      </nav>,
+    );
+    const info = showInfo('Crunch quitado', { text: 'Deshacer', run: () => undefined });
+    await expect.element(page.getByText('Crunch quitado')).toBeVisible();
+    await expect.poll(() => document.documentElement.style.getPropertyValue('--nv-message-reach')).not.toBe('');
+    const chosen = showNvContextMenu({
+      title: 'Opciones de la rutina',
+      actions: [
+        { value: 'library', label: 'Ejercicios', icon: barbell },
+        { value: 'custom', label: 'Crear Rutina Personalizada', icon: play },
+      ],
+    });
+    const last = page.getByText('Crear Rutina Personalizada');
+    await expect.element(last).toBeVisible();
+    const shown = wrapper()?.getBoundingClientRect();
+    if (!shown) throw new Error('no message');
+    // Lifted above the bar, the message sits well above the sheet's bottom edge.
+    expect(shown.bottom).toBeLessThan(window.innerHeight - 60);
+    await expect.poll(() => last.element().closest('.nv-context-menu-entries > *')?.getBoundingClientRect().bottom ?? Infinity).toBeLessThanOrEqual(shown.top);
+    await page.getByText('Ejercicios').click();
+    expect(await chosen).toBe('library');
+    info.dismiss();
+    await info.closed;
+    expect(document.documentElement.style.getPropertyValue('--nv-message-reach')).toBe('');
   });
 
   test('a message that gave way to the next one leaves the room to it', async () => {
