@@ -124,6 +124,38 @@ describe('the phase planner', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 
+  test('in a 360-wide phone each exercise of the typical week keeps its sets and repetitions on one line', async () => {
+    await page.viewport(360, 740);
+    try {
+      await open();
+      // A gym week of six days and 90 minutes: six exercises a day, the longest names of the proposal.
+      await page.getByTestId('phase-equipment').getByText('Gimnasio').click();
+      for (const day of [2, 4, 6]) await page.getByTestId(`phase-day-${String(day)}`).click();
+      (page.getByTestId('phase-minutes').getByRole('slider').element() as HTMLElement).focus();
+      for (let i = 0; i < 12; i++) await userEvent.keyboard('{ArrowRight}');
+      await expect.element(page.getByTestId('phase-minutes-text')).toHaveTextContent('Tiempo: 90 min');
+      await review().click();
+      const week = page.getByTestId('phase-typical-week').element();
+      const walker = document.createTreeWalker(week, NodeFilter.SHOW_TEXT);
+      const broken: string[] = [];
+      let seen = 0;
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        for (const match of (node.textContent ?? '').matchAll(/\d+ × [^\n]+/g)) {
+          seen++;
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          if (new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size > 1) broken.push(match[0]);
+        }
+      }
+      expect(seen).toBe(36);
+      expect(broken).toEqual([]);
+      await page.getByRole('button', { name: 'Volver' }).click();
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test.each([
     ['a session runs', false],
     ['the state no longer takes changes', true],

@@ -219,7 +219,17 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
             <SurfaceCard key={`${card.title}-${String(i)}`}>
               <div data-testid="phase-typical-day">
                 <div style={{ fontWeight: 700 }}>{card.title}</div>
-                <div style={{ whiteSpace: 'pre-line' }}>{card.lines.join('\n')}</div>
+                {card.exercises.length === 0 ? (
+                  <div>{card.lines.join('\n')}</div>
+                ) : (
+                  card.exercises.map((e, j) => (
+                    // The sets and repetitions keep to one line: at 360 wide "3 × 8-12" broke after its hyphen.
+                    <div key={j}>
+                      {e.lead}
+                      <span style={{ whiteSpace: 'nowrap' }}>{e.prescription}</span>
+                    </div>
+                  ))
+                )}
               </div>
             </SurfaceCard>
           ))}

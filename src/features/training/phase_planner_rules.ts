@@ -150,6 +150,8 @@ export interface PhaseDayCard {
   readonly title: string;
   /** "Descanso", the title of a training day left without exercises, or one line per exercise. */
   readonly lines: readonly string[];
+  /** The exercise lines in their two parts: "Press de banca: " and "3 × 8-12". */
+  readonly exercises: readonly { readonly lead: string; readonly prescription: string }[];
 }
 
 /**
@@ -164,10 +166,14 @@ function emptyDayLine(title: string): string {
 
 /** One card per day of a typical week, in its order. */
 export function phaseDayCards(plan: WorkoutPlan): PhaseDayCard[] {
-  return plan.days.map((day) => ({
-    title: phaseWeekdayNames[day.weekday - 1] ?? '',
-    lines: day.exercises.length === 0 ? [emptyDayLine(day.title)] : day.exercises.map((e) => `${e.name}: ${String(e.sets)} × ${e.reps}`),
-  }));
+  return plan.days.map((day) => {
+    const exercises = day.exercises.map((e) => ({ lead: `${e.name}: `, prescription: `${String(e.sets)} × ${e.reps}` }));
+    return {
+      title: phaseWeekdayNames[day.weekday - 1] ?? '',
+      lines: exercises.length === 0 ? [emptyDayLine(day.title)] : exercises.map((e) => e.lead + e.prescription),
+      exercises,
+    };
+  });
 }
 
 /** The questionnaire's lists the typical week uses. */
