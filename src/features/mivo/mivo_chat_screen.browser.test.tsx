@@ -432,6 +432,39 @@ describe('proposals', () => {
     expect(document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
   });
 
+  /** A finger tap, as a phone's web view gives it (a click of detail 1 from a touch), on whatever lies at `at`. */
+  function fingerTap(at: { readonly x: number; readonly y: number }): void {
+    const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, clientX: at.x, clientY: at.y });
+    document.elementFromPoint(at.x, at.y)?.dispatchEvent(tap);
+  }
+
+  /** The middle of the element, once the page has stopped moving. */
+  async function middleOf(element: Element): Promise<{ x: number; y: number }> {
+    element.scrollIntoView({ block: 'center' });
+    await new Promise((r) => setTimeout(r, 450));
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  test('the rest of a finger double tap on "Rechazar" reaches none of the controls that move up under it', async () => {
+    const { mivo, clipboard } = await withProposal();
+    // With the privacy section open, its buttons lie under the preview's.
+    await page.getByText('Privacidad e historial').click();
+    const at = await middleOf(page.getByTestId('mivo-proposal').getByRole('button', { name: 'Rechazar' }).element());
+    fingerTap(at);
+    await expect.poll(() => document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
+    // A control of the chat that acts on a tap now lies where the finger is.
+    const under = document.elementFromPoint(at.x, at.y)?.closest('ion-button, ion-toggle, ion-checkbox, summary') ?? null;
+    expect(under !== null && under.closest('[data-testid="mivo-chat"]') !== null).toBe(true);
+    const switches = () => Array.from(document.querySelectorAll<HTMLIonToggleElement>('[data-testid="mivo-privacy"] ion-toggle')).map((t) => t.checked);
+    const switched = switches();
+    fingerTap(at);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+    expect([clipboard.writes, shownMessages(), switches(), document.querySelector('[data-testid="mivo-privacy"]')?.hasAttribute('open')]).toEqual([[], [], switched, true]);
+    expect([mivo.personalized, mivo.messages.length]).toEqual([true, 2]);
+  });
+
   test('a workout proposal shows the local plan and, confirmed, becomes the draft plan', async () => {
     const shown = await show();
     await shown.mivo.configure({ personalization: true });

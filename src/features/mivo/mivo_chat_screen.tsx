@@ -13,6 +13,7 @@ import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
 import { TextWithUserParts, UserText } from '../../core/components/user_text';
 import { useMounted } from '../../core/components/wait_guards';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import { type Ingredient, MealSlotLabel } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import { ClipboardContext } from '../../platform/clipboard';
@@ -340,7 +341,17 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   const cloudEnabled = controller.cloudConfigured && state.owner !== 'guest' && !busy && !privacyBusy;
 
   return (
-    <div className="nv-mivo-chat" data-testid="mivo-chat" onBlur={onFocusOut}>
+    <div
+      className="nv-mivo-chat"
+      data-testid="mivo-chat"
+      onBlur={onFocusOut}
+      onClickCapture={(event) => {
+        // "Rechazar", "Aplicar" and a sent question take the preview away, and the controls below move up
+        // under the finger ("Borrar todos los datos Mivo", "Copiar historial visible"); "Editar" and the
+        // deletions open a page or a question over the chat. The rest of a double tap reaches none of them.
+        oneTapPerSeries(event);
+      }}
+    >
       <div className="nv-mivo-chat-list" ref={list} data-testid="mivo-chat-list">
         {messages.length === 0 ? (
           <>
