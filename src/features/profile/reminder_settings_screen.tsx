@@ -244,7 +244,7 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
         className="nv-text-button nv-reminder-cancel"
         expand="block"
         onClick={() => {
-          // A failed removal is the service's to tell: its error line says that scheduling failed.
+          // A notifications service that fails to remove them makes this reject; the user hears of it through the service's error line.
           if (sameOwner()) reminders.cancelAll().catch(() => undefined);
         }}
       >
