@@ -76,6 +76,25 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test('a refusal scrolls its message into sight above the footer, also when the same message comes again', async () => {
+    await open();
+    const scroller = () => page.getByTestId('routine-planner').element().closest('ion-content')?.getScrollElement();
+    const inSight = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const message = page.getByTestId('routine-error').element().getBoundingClientRect();
+      const footer = previewButton().element().getBoundingClientRect();
+      return message.top >= 0 && message.bottom <= footer.top;
+    };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      (await scroller())?.scrollTo({ top: 0 });
+      await expect.element(ageInput()).toBeVisible();
+      await previewButton().click();
+      await expect.element(page.getByTestId('routine-error')).toHaveTextContent('Ingresá tu edad antes de generar un programa adulto.');
+      await expect.poll(inSight).toBe(true);
+    }
+    await leavePlanner();
+  });
+
   test('in the dark theme the refusal stays readable', async () => {
     try {
       await open(undefined, true);

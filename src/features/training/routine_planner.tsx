@@ -21,6 +21,7 @@ import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
 import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
 import type { AppState } from '../../state/app_state';
+import { useRefusedMessage } from '../nutrition/refused_message';
 import { openRoutinePreview } from './routine_preview';
 import {
   type PlannerChoice,
@@ -152,7 +153,8 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
   const page = useNvPage();
   const [form, setForm] = useState<PlannerForm>(() => initialPlannerForm(appState.v23));
   const [generating, setGenerating] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The message lies below the long form: each refusal scrolls it into view, else the footer's button seems to do nothing.
+  const { ref: errorLine, refuse, clear: clearError, message: error } = useRefusedMessage();
   const mounted = useMounted();
   const running = useRef(false);
 
@@ -173,18 +175,18 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
       options = plannerOptions(form);
     } catch (e) {
       if (!(e instanceof FormatError)) throw e;
-      setError(e.message);
+      refuse(e.message);
       return;
     }
     running.current = true;
     setGenerating(true);
-    setError(null);
+    clearError();
     try {
       let program: RoutineProgram;
       try {
         program = await RoutinePlanBuilder.build(options, toMicroseconds(appState.clock.now()));
       } catch (e) {
-        if (shown()) setError(e instanceof FormatError ? e.message : texts.buildFailed);
+        if (shown()) refuse(e instanceof FormatError ? e.message : texts.buildFailed);
         return;
       }
       if (!shown() || appState.owner !== owner || appState.switchingOwner) return;
@@ -282,7 +284,7 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
       </NvFieldGroup>
 
       {error !== null && (
-        <p className="nv-routine-error" role="alert" data-testid="routine-error">
+        <p ref={errorLine} className="nv-routine-error" role="alert" data-testid="routine-error">
           {error}
         </p>
       )}
