@@ -124,6 +124,25 @@ describe('the phase planner', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 
+  test('in a 360-wide phone the review brings the typical week into sight', async () => {
+    await page.viewport(360, 740);
+    try {
+      await open();
+      await review().click();
+      const heading = page.getByText('Semana tipo · no se registra ninguna serie');
+      await expect.element(heading).toBeInTheDocument();
+      await expect
+        .poll(() => {
+          const box = heading.element().getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= window.innerHeight;
+        })
+        .toBe(true);
+      await page.getByRole('button', { name: 'Volver' }).click();
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('in a 360-wide phone each exercise of the typical week keeps its sets and repetitions on one line', async () => {
     await page.viewport(360, 740);
     try {

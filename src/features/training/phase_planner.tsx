@@ -6,7 +6,7 @@
  * after a successful one.
  */
 import { IonButton, IonChip, IonLabel, IonRange } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { SurfaceCard } from '../../core/components/kit';
@@ -87,6 +87,12 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
   const mounted = useMounted();
   const [form, setForm] = useState<PhaseForm>(initialPhaseForm);
   const asking = useRef(false);
+  // The week shows below the button, out of sight on a small phone: each review brings it into view.
+  const weekRef = useRef<HTMLDivElement>(null);
+  const [reviews, setReviews] = useState(0);
+  useEffect(() => {
+    if (reviews > 0) weekRef.current?.scrollIntoView({ block: 'start' });
+  }, [reviews]);
 
   const change = (c: PhaseChange) => {
     setForm((old) => applyPhaseChange(old, c));
@@ -95,6 +101,7 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
   const review = () => {
     if (!canReview(form)) return;
     setForm((old) => ({ ...old, draft: draftPhase(old, newRecordId(), appState.clock.now()) }));
+    setReviews((n) => n + 1);
   };
 
   const draft = form.draft;
@@ -213,7 +220,7 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
         {texts.review}
       </IonButton>
       {week && (
-        <div data-testid="phase-typical-week" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+        <div ref={weekRef} data-testid="phase-typical-week" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
           <strong>{texts.weekHeading}</strong>
           {phaseDayCards(week).map((card, i) => (
             <SurfaceCard key={`${card.title}-${String(i)}`}>
