@@ -289,6 +289,23 @@ describe('rebuilding', () => {
     expect(notifications.log.at(-1)).toBe('cancelAll');
   });
 
+  test('a cancelAll whose removal fails still switches reminders off, and sets the error instead of rejecting', async () => {
+    const { service, notifications, notified } = setup();
+    await service.initialize();
+    await service.queue;
+    expect(service.error).toBeNull();
+    const before = notified();
+    notifications.failing.add('cancelAll');
+    await expect(service.cancelAll()).resolves.toBeUndefined();
+    expect(service.preferences.get('enabled')).toBe(false);
+    expect(service.error).toBe(schedulingFailedText);
+    expect(notified()).toBeGreaterThan(before);
+    // The queue is not poisoned: once removals work again, the next run goes through.
+    notifications.failing.delete('cancelAll');
+    await service.cancelAll();
+    expect(notifications.scheduled).toEqual([]);
+  });
+
   test('a scheduling failure sets the error and notifies; the next change tries again', async () => {
     const { service, notifications, state, notified } = setup();
     notifications.failing.add('schedule');

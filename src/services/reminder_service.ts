@@ -422,11 +422,15 @@ export class ReminderService {
     preferences.set('enabled', false);
     await this.update(preferences);
     // In the queue, so that no rebuild for another owner runs between the check and the cancel.
+    // A removal that fails leaves notifications scheduled under a switch that reads off: the page says so.
     const cancel = this.queueChain.then(async () => {
       if (this.generationCount !== generation || this.state.switchingOwner) return;
       await this.notifications.cancelAll();
+    }).catch(() => {
+      this.errorText = schedulingFailedText;
+      this.notify();
     });
-    this.queueChain = cancel.catch(() => undefined);
+    this.queueChain = cancel;
     await cancel;
   }
 
