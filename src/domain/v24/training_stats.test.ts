@@ -112,6 +112,23 @@ describe('TrainingStatistics.fromSessions', () => {
     expect(custom?.setCount).toBe(2);
   });
 
+  test('a day exercise the library knows as another exercise does not name the set: plan ids repeat from plan to plan', () => {
+    // A morning squat under the first plan's e_1_0, then the same day finished again under a plan whose e_1_0 is the bench press.
+    const squat = set({ exerciseId: 'core:body_squat', prescriptionId: 'e_1_0', reps: 8, load: 10 });
+    const bench = set({ exerciseId: 'core:bench_press', prescriptionId: 'e_1_0', reps: 5, load: 80 });
+    const merged = day([{ id: 'e_1_0', name: 'Press de banca' }]);
+    const result = stats([session('completed', [squat, bench], merged)]);
+    expect(result.get('core:body_squat')?.name).toBeUndefined();
+    expect(TrainingStatistics.title(result.get('core:body_squat') ?? new ExercisePerformance('', zone))).toBe('Sentadilla sin carga');
+    expect(result.get('core:bench_press')?.name).toBe('Press de banca');
+    // The catalog id decides as well as the name; a name the library does not know still names the set.
+    const byCatalog = { ...day([{ id: 'e_1_0', name: 'Mi press' }]), exercises: [{ id: 'e_1_0', name: 'Mi press', group: 'Pecho', catalogId: 'core:squat' }] };
+    expect(stats([session('completed', [set({ prescriptionId: 'e_1_0' })], byCatalog)]).get('core:bench_press')?.name).toBeUndefined();
+    expect(stats([session('completed', [set({ prescriptionId: 'e_1_0' })], day([{ id: 'e_1_0', name: 'Mi press' }]))]).get('core:bench_press')?.name).toBe(
+      'Mi press',
+    );
+  });
+
   test('only a day object names the entries: a day of another kind is passed over and its sets still count', () => {
     const named = { prescriptionId: 'e_1_0' };
     for (const other of ['Día', 5, [{ id: 'e_1_0', name: 'Press plano' }]]) {

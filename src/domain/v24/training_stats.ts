@@ -8,8 +8,8 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { dateKey } from '../food_records';
-import { asObject, isJsonObject, isPlainObject, readList, readListOr, readText } from '../json';
-import { definitionForId } from './exercise_library';
+import { type JsonObject, asObject, isJsonObject, isPlainObject, readList, readListOr, readText } from '../json';
+import { definitionForExercise, definitionForId } from './exercise_library';
 import { PerformedSet } from './training_data';
 
 /** The statistics of one exercise, filled set by set. */
@@ -81,6 +81,19 @@ export class ExercisePerformance {
 
 export const customExerciseTitle = 'Ejercicio personalizado';
 
+/**
+ * Whether the day's exercise is, by the library, another exercise than the
+ * one the set was recorded for. Plan exercise ids repeat from one plan to the
+ * next, so a day finished again under a newer plan can hold, under the id a
+ * set points to, the newer plan's exercise: a squat set of the morning then
+ * read as "Press de banca".
+ */
+function isAnotherExercise(exercise: JsonObject, name: string, exerciseId: string): boolean {
+  const catalogId = exercise.get('catalogId');
+  const definition = definitionForExercise({ catalogId: typeof catalogId === 'string' ? catalogId : undefined, name });
+  return definition !== undefined && definition.id !== exerciseId;
+}
+
 export const TrainingStatistics = Object.freeze({
   /**
    * One entry per exercise of the completed sessions, in the order in which
@@ -105,7 +118,9 @@ export const TrainingStatistics = Object.freeze({
         if (set.prescriptionId !== undefined) {
           for (const e of exercises) {
             const exercise = asObject(e, 'Ejercicio');
-            if (exercise.get('id') === set.prescriptionId) entry.nameAs(readText(exercise, 'name'));
+            if (exercise.get('id') !== set.prescriptionId) continue;
+            const name = readText(exercise, 'name');
+            if (!isAnotherExercise(exercise, name, set.exerciseId)) entry.nameAs(name);
           }
         }
         entry.add(set);

@@ -9,6 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { decodeJson, encodeJson } from '../json';
 import { utcIsoText } from './iso_date_time';
 import { forAll, type Gen } from './property_test_support';
+import { definitionForName } from './exercise_library';
 import { resistanceKinds } from './training_data';
 import { TrainingStatistics } from './training_stats';
 
@@ -17,6 +18,11 @@ const days = ['2024-02-28', '2024-02-29', '2024-03-01', '2024-12-31', '2025-01-0
 const exerciseIds = ['core:bench_press', 'core:squat', 'ex_dead-bug', 'custom:e_1_0', 'custom:ñandú 🏋️'];
 const prescriptions = ['e_1_0', 'e_1_1', 'e_2_0'];
 const names = ['Press de banca', 'Sentadilla', 'Ñandú 🏋️', ''];
+/** The library exercise each generated name stands for; the other names are the user's own. */
+const libraryIdOfName = new Map([
+  ['Press de banca', 'core:bench_press'],
+  ['Sentadilla', 'core:squat'],
+]);
 
 interface SetCase {
   readonly id: string;
@@ -101,7 +107,9 @@ function recount(sessions: readonly SessionCase[], zone: string): Map<string, Re
         r = { name: undefined, sets: 0, weighted: 0, volume: 0, max: undefined, last: undefined, byDay: new Map() };
         out.set(set.exerciseId, r);
       }
-      const named = session.day?.exercises.filter((e) => e.id === set.prescriptionId) ?? [];
+      // A day exercise that is another library exercise than the set's does not name it.
+      const named =
+        session.day?.exercises.filter((e) => e.id === set.prescriptionId && (libraryIdOfName.get(e.name) ?? set.exerciseId) === set.exerciseId) ?? [];
       if (named.length > 0) r.name = named[named.length - 1]?.name;
       if (set.warmup) continue;
       r.sets++;
@@ -143,5 +151,9 @@ describe('training statistics over generated histories', () => {
         expect(dayTotal).toBeCloseTo(p.totalVolumeKg, 6);
       }
     });
+  });
+
+  test('the recount knows which generated names the library holds, and as which exercise', () => {
+    expect(names.map((name) => definitionForName(name)?.id)).toEqual(names.map((name) => libraryIdOfName.get(name)));
   });
 });
