@@ -87,11 +87,14 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
   const mounted = useMounted();
   const [form, setForm] = useState<PhaseForm>(initialPhaseForm);
   const asking = useRef(false);
-  // The week shows below the button, out of sight on a small phone: each review brings it into view.
+  // The week shows below the button, out of sight on a small phone: a review brings its heading into view.
   const weekRef = useRef<HTMLDivElement>(null);
   const [reviews, setReviews] = useState(0);
   useEffect(() => {
-    if (reviews > 0) weekRef.current?.scrollIntoView({ block: 'start' });
+    const week = weekRef.current;
+    if (reviews === 0 || week === null) return;
+    const heading = (week.firstElementChild ?? week).getBoundingClientRect();
+    if (heading.top < 0 || heading.bottom > window.innerHeight) week.scrollIntoView({ block: 'start' });
   }, [reviews]);
 
   const change = (c: PhaseChange) => {
