@@ -77,6 +77,52 @@ describe('own recipe editor: measuring a row in a serving', () => {
     }
   });
 
+  test('at 360 wide a serving of several words wraps between words; neither the count nor the grams are broken', async () => {
+    await page.viewport(360, 740);
+    try {
+      applyTestTheme();
+      const state = await loadedState();
+      const tomato = foodOf(state, 'tomate');
+      state.saveServing(
+        new FoodServing({
+          id: 'serving_words',
+          foodId: tomato.id,
+          labelSingular: 'cucharada sopera colmada',
+          labelPlural: 'cucharadas soperas colmadas de las grand',
+          gramsPerUnit: 12.9625,
+          source: 'Pesada en casa',
+          weightState: tomato.weightState,
+          approximate: true,
+          kind: 'unit',
+        }),
+      );
+      void editOwnRecipe(state, null);
+      await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+      await pickFood(1, 'Tomate');
+      await measure(1, '29');
+      await expect.element(unitButton(1)).toHaveTextContent('29 cucharadas soperas colmadas de las grand (≈ 375,913 g)');
+      const button = unitButton(1).element();
+      // The lines a piece of the button's text is drawn on.
+      const linesOf = (piece: string): number => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf(piece) ?? -1;
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + piece.length);
+          return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+        }
+        throw new Error(`no text ${piece}`);
+      };
+      expect(linesOf('29')).toBe(1);
+      expect(linesOf('375,913')).toBe(1);
+      expect(linesOf('cucharadas')).toBe(1);
+    } finally {
+      await page.viewport(412, 915);
+    }
+  });
+
   test('the serving chosen through the quantity dialog names the row and is kept per portion on saving', async () => {
     const { result } = await openNew();
     await pickFood(1, 'Huevo');

@@ -178,11 +178,15 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
               {row.foodId !== undefined && (
                 <IonButton fill="clear" className="nv-text-button" data-testid={`recipe-unit-${number}`} onClick={() => void chooseUnit(row)}>
                   <IonIcon slot="start" icon={resizeOutline} aria-hidden="true" />
-                  {stored !== undefined ? (
-                    <TextWithUserParts text={ServingConverter.display(stored, food)} parts={[stored.servingLabel ?? '']} />
-                  ) : (
-                    texts.chooseUnit
-                  )}
+                  {/* One box for the whole text: the button lays its pieces out side by side, and each piece
+                      squeezed to its own narrow column broke "29" and the grams digit by digit at 360 wide. */}
+                  <span>
+                    {stored !== undefined ? (
+                      <TextWithUserParts text={ServingConverter.display(stored, food)} parts={[stored.servingLabel ?? '']} />
+                    ) : (
+                      texts.chooseUnit
+                    )}
+                  </span>
                 </IonButton>
               )}
               <div className="nv-recipe-grams">
