@@ -160,7 +160,7 @@ describe('progress snapshot against a recount of the stored logs', () => {
     });
   });
 
-  test('every session is listed once: the day card last stored first, the history newest day first', () => {
+  test('every session is listed once: the day card last stored first, the history newest day first and each day as the card', () => {
     forAll(0x9a0e04, 400, genHistory, (h) => {
       const date = apply(h);
       const key = keyOfDay(h.selected);
@@ -178,6 +178,8 @@ describe('progress snapshot against a recount of the stored logs', () => {
           const before = listed[i - 1];
           if (before !== undefined) expect(dayOfKey(before.date)).toBeGreaterThanOrEqual(dayOfKey(log.date));
         });
+        // One day's sessions in the order of the day card.
+        if (dayOnly) expect(listed).toEqual(sessionsOfDay(s));
       }
     });
   });

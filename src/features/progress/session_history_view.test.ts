@@ -28,12 +28,12 @@ const day = new WorkoutDay({
 describe('history logs', () => {
   const logs = [log('a', '2026-03-02'), log('b', '2026-03-05'), log('c', '2026-03-03'), log('d', '2026-03-05'), log('e', '2026-03-09')];
 
-  test('up to the selected day, newest first, same-day logs in stored order; later sessions left out', () => {
-    expect(historyLogs(logs, '2026-03-05', false).map((l) => l.id)).toEqual(['b', 'd', 'c', 'a']);
+  test('up to the selected day, newest first, same-day logs last stored first as on the sessions card; later sessions left out', () => {
+    expect(historyLogs(logs, '2026-03-05', false).map((l) => l.id)).toEqual(['d', 'b', 'c', 'a']);
   });
 
   test.each([
-    ['2026-03-05', ['b', 'd']],
+    ['2026-03-05', ['d', 'b']],
     ['2026-03-04', []],
   ])('day only on %s', (selected, ids) => {
     expect(historyLogs(logs, selected, true).map((l) => l.id)).toEqual(ids);

@@ -23,11 +23,12 @@ export const sessionHistoryTexts = {
 
 /**
  * The logs of the history, newest day first: those of `selectedDay` when
- * `dayOnly`, else all up to it. Logs of the same day keep their stored order.
+ * `dayOnly`, else all up to it. Logs of the same day come last stored first,
+ * as the progress tab's sessions card lists them.
  */
 export function historyLogs(logs: readonly WorkoutLog[], selectedDay: string, dayOnly: boolean): WorkoutLog[] {
-  const taken = logs.filter((log) => (dayOnly ? log.date === selectedDay : log.date <= selectedDay));
-  // Array sort is stable, so same-day logs keep their order.
+  const taken = logs.filter((log) => (dayOnly ? log.date === selectedDay : log.date <= selectedDay)).reverse();
+  // Array sort is stable, so same-day logs stay last stored first.
   return taken.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
