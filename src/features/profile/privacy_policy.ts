@@ -84,7 +84,7 @@ export function privacyPolicy(settings: PrivacySettings): readonly PolicySection
       paragraphs: [
         'Mivo es opcional y te pide consentimiento en cada pregunta que necesite la nube. Las consultas sobre porciones y equivalencias se responden en el teléfono.',
         'Si activás la personalización, la pregunta puede ir acompañada de un contexto breve de la pantalla en la que estás (por ejemplo, metas del día, comidas registradas o la rutina del día). Nunca incluye tu correo, tus contraseñas ni tus notas completas.',
-        'La pregunta y ese contexto se envían al modelo generativo de Google a través de Firebase y, si no responde, al servicio de respaldo del equipo de Nelvo, que los usa solo para contestar. Si el historial en la nube está activo, tus conversaciones con Mivo se guardan asociadas a tu cuenta hasta que las borres.',
+        'La pregunta y ese contexto se envían al modelo generativo de Google a través de Firebase y, si no responde, al servicio de respaldo del equipo de Nelvo, que los usa solo para contestar. Si el historial en la nube está activo, tus nuevas preguntas y respuestas se guardan asociadas a tu cuenta durante hasta 90 días, salvo que las borres antes.',
         'Las propuestas de Mivo (una comida para registrar o un entrenamiento para planificar) se validan en el teléfono y solo cambian tus datos cuando las confirmás.',
       ],
     },
@@ -92,6 +92,7 @@ export function privacyPolicy(settings: PrivacySettings): readonly PolicySection
       heading: 'Conservación y control',
       paragraphs: [
         'Tus registros locales se conservan hasta que los borres desde Perfil (Restablecer datos locales) o desinstales la app. La copia JSON que exportás queda bajo tu responsabilidad.',
+        'La conversación de Mivo guardada en el teléfono y sus preferencias no se borran con Restablecer datos locales: se borran desde Mivo, en Privacidad e historial, con Borrar todos los datos Mivo.',
         'Cerrar sesión no borra nada. Cada cuenta y el invitado tienen su propio almacenamiento local; el historial del invitado solo se copia a una cuenta sin datos y después de que lo confirmes.',
       ],
     },

@@ -1,0 +1,23 @@
+import { describe, expect, test } from 'vitest';
+import { chatTexts } from '../mivo/mivo_chat_rules';
+import { privacyPolicy, readPrivacySettings } from './privacy_policy';
+
+function section(heading: string): string {
+  const found = privacyPolicy(readPrivacySettings({})).find((s) => s.heading === heading);
+  if (!found) throw new Error(`no section ${heading}`);
+  return found.paragraphs.join('\n');
+}
+
+describe('the privacy policy tells what the app does with the assistant', () => {
+  test('the cloud history is kept for as long as the chat asks consent for', () => {
+    const days = /hasta (\d+) días/.exec(chatTexts.cloudQuestion)?.[1];
+    expect(days).toBeDefined();
+    expect(section('El asistente Mivo')).toContain(`hasta ${String(days)} días`);
+  });
+
+  test('the retention section names where the conversation kept on the phone is erased, as the local reset keeps it', () => {
+    const retention = section('Conservación y control');
+    expect(retention).toContain(chatTexts.privacyTitle);
+    expect(retention).toContain(chatTexts.clearAll);
+  });
+});
