@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { enterAsNewGuest, openApp, reviewPhaseDraftWithToday, stored } from './support';
+import { approvePhaseWithToday, enterAsNewGuest, openApp, stored } from './support';
 
 test.use({ timezoneId: 'America/Montevideo' });
 
@@ -38,10 +38,7 @@ test('sessions trained in the app, one abandoned and one across midnight, show i
   await page.clock.install({ time: new Date('2026-12-14T09:00:00-03:00') });
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
-  const { tab, planner } = await reviewPhaseDraftWithToday(page);
-  await planner.getByRole('button', { name: 'Aprobar fase y rutina' }).click();
-  await page.getByRole('button', { name: 'Aprobar', exact: true }).click();
-  await expect(planner).toHaveCount(0);
+  const tab = await approvePhaseWithToday(page);
   const exerciseName = (await tab.locator('[data-testid^="exercise-row-"]').first().locator('.nv-exercise-row-name').textContent()) ?? '';
   expect(exerciseName).not.toBe('');
 

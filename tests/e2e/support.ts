@@ -113,3 +113,12 @@ export async function reviewPhaseDraftWithToday(page: Page): Promise<{ tab: Loca
   await planner.getByRole('button', { name: 'Revisar borrador' }).click();
   return { tab, planner };
 }
+
+/** Approves the phase planner's draft with today among its days; the training tab is shown again. */
+export async function approvePhaseWithToday(page: Page): Promise<Locator> {
+  const { tab, planner } = await reviewPhaseDraftWithToday(page);
+  await planner.getByRole('button', { name: 'Aprobar fase y rutina' }).click();
+  await page.getByRole('button', { name: 'Aprobar', exact: true }).click();
+  await expect(planner).toHaveCount(0);
+  return tab;
+}

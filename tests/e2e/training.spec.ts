@@ -1,14 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { enterAsNewGuest, openApp, reviewPhaseDraftWithToday, stored, storedEntry } from './support';
+import { approvePhaseWithToday, enterAsNewGuest, openApp, stored, storedEntry } from './support';
 
 test('a guest approves a plan that trains today, starts a session, records a set and finishes it', async ({ page }) => {
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
   // A plan with today among its days, approved in the phase planner.
-  const { tab, planner } = await reviewPhaseDraftWithToday(page);
-  await planner.getByRole('button', { name: 'Aprobar fase y rutina' }).click();
-  await page.getByRole('button', { name: 'Aprobar', exact: true }).click();
-  await expect(planner).toHaveCount(0);
+  const tab = await approvePhaseWithToday(page);
 
   const start = tab.getByTestId('training-start');
   await expect(start).toHaveText('Comenzar entrenamiento');
