@@ -36,6 +36,27 @@ async function measure(row: number, amount: string): Promise<void> {
   await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
 }
 
+/** A new recipe opened in the editor, with a serving of tomato weighed at home. */
+async function editWithTomatoServing(id: string, singular: string, plural: string, gramsPerUnit: number): Promise<void> {
+  const state = await loadedState();
+  const tomato = foodOf(state, 'tomate');
+  state.saveServing(
+    new FoodServing({
+      id,
+      foodId: tomato.id,
+      labelSingular: singular,
+      labelPlural: plural,
+      gramsPerUnit,
+      source: 'Pesada en casa',
+      weightState: tomato.weightState,
+      approximate: true,
+      kind: 'unit',
+    }),
+  );
+  void editOwnRecipe(state, null);
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+}
+
 function unitButton(row: number) {
   return page.getByTestId(`recipe-unit-${String(row)}`);
 }
@@ -47,23 +68,7 @@ function gramsField(row: number) {
 describe('own recipe editor: measuring a row in a serving', () => {
   test('a serving named by one long word wraps inside the unit button instead of being cut', async () => {
     applyTestTheme();
-    const state = await loadedState();
-    const tomato = foodOf(state, 'tomate');
-    state.saveServing(
-      new FoodServing({
-        id: 'serving_long',
-        foodId: tomato.id,
-        labelSingular: 'CUCHARADAOPERAGRANDEDELFRASCOMARRON',
-        labelPlural: 'CUCHARADASOPERASGRANDESDELFRASCOMARRONES',
-        gramsPerUnit: 7.3,
-        source: 'Pesada en casa',
-        weightState: tomato.weightState,
-        approximate: true,
-        kind: 'unit',
-      }),
-    );
-    void editOwnRecipe(state, null);
-    await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+    await editWithTomatoServing('serving_long', 'CUCHARADAOPERAGRANDEDELFRASCOMARRON', 'CUCHARADASOPERASGRANDESDELFRASCOMARRONES', 7.3);
     await pickFood(1, 'Tomate');
     await measure(1, '3');
     await expect.element(unitButton(1)).toHaveTextContent('3 CUCHARADASOPERASGRANDESDELFRASCOMARRONES (≈ 21,9 g)');
@@ -81,23 +86,7 @@ describe('own recipe editor: measuring a row in a serving', () => {
     await page.viewport(360, 740);
     try {
       applyTestTheme();
-      const state = await loadedState();
-      const tomato = foodOf(state, 'tomate');
-      state.saveServing(
-        new FoodServing({
-          id: 'serving_words',
-          foodId: tomato.id,
-          labelSingular: 'cucharada sopera colmada',
-          labelPlural: 'cucharadas soperas colmadas de las grand',
-          gramsPerUnit: 12.9625,
-          source: 'Pesada en casa',
-          weightState: tomato.weightState,
-          approximate: true,
-          kind: 'unit',
-        }),
-      );
-      void editOwnRecipe(state, null);
-      await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+      await editWithTomatoServing('serving_words', 'cucharada sopera colmada', 'cucharadas soperas colmadas de las grand', 12.9625);
       await pickFood(1, 'Tomate');
       await measure(1, '29');
       await expect.element(unitButton(1)).toHaveTextContent('29 cucharadas soperas colmadas de las grand (≈ 375,913 g)');
