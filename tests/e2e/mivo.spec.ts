@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeQuestionnaire, currentOwner, enterAsNewGuest, openApp, stored } from './support';
+import { closeQuestionnaire, currentOwner, enterAsNewGuest, openApp, recordWeight, stored } from './support';
 
 const localNutritionAnswer =
   'Modo local: el menú usa tus ingredientes y restricciones. Revisá cantidades, elegí una alternativa y confirmá antes de registrarla. También puedo calcular equivalencias: por ejemplo, convertir 100 g de huevo a unidades.';
@@ -107,6 +107,63 @@ test('a meal the model proposes is recorded only after "Aplicar" and its confirm
   await nutrition.getByText('Diario', { exact: true }).click();
   await expect(nutrition.getByText('Pollo con arroz')).toBeVisible();
   await expect(nutrition).toContainText('Cena · 404 kcal · 50 g proteína');
+});
+
+test('after an account change the model is told nothing of the earlier account, and a guest sends nothing', async ({ page }) => {
+  const ana = { uid: 'account-81', displayName: 'Ana Ruiz', email: 'ana@example.com', isAnonymous: false };
+  const beto = { uid: 'account-82', displayName: 'Beto Gil', email: 'beto@example.com', isAnonymous: false };
+  await openApp(page, { user: ana });
+  await closeQuestionnaire(page);
+  await page.evaluate(() => window.__nelvoE2E?.setModelReply('Vas bien.'));
+  await recordWeight(page, '80,4');
+  const sheet = page.getByTestId('mivo-overlay-sheet');
+  const personalize = sheet.getByRole('switch', { name: /Personalizar con contexto mínimo/ });
+  const askFromProgress = async (question: string) => {
+    await page.getByRole('tab', { name: 'Progreso' }).click();
+    await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+    await sheet.getByRole('textbox', { name: 'Preguntale a Mivo' }).fill(question);
+    await sheet.getByTestId('mivo-consent').click();
+    await sheet.getByRole('button', { name: 'Enviar a Mivo' }).click();
+  };
+  const lastContext = async () => (JSON.parse((await modelQuestions(page)).at(-1) ?? '{}') as { approvedContext?: unknown }).approvedContext;
+
+  await page.getByRole('tab', { name: 'Progreso' }).click();
+  await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+  await sheet.getByText('Privacidad e historial').click();
+  await personalize.click();
+  await expect(personalize).toBeChecked();
+  await sheet.getByRole('button', { name: 'Cerrar Mivo' }).click();
+  await askFromProgress('¿Cómo voy?');
+  await expect.poll(async () => (await modelQuestions(page)).length).toBe(1);
+  expect(await lastContext()).toMatchObject({ progress: { weightRecordCount: 1, dateRange: [expect.any(String), expect.any(String)] } });
+
+  await page.evaluate((user) => window.__nelvoE2E?.setUser(user), beto);
+  await closeQuestionnaire(page);
+  expect(await currentOwner(page)).toBe('account-82');
+  await askFromProgress('¿Y yo cómo voy?');
+  await expect.poll(async () => (await modelQuestions(page)).length).toBe(2);
+  // The new account's own preferences: personalisation is off until it turns it on.
+  expect(await lastContext()).toEqual({ personalization: false });
+  if (!(await personalize.isVisible())) await sheet.getByText('Privacidad e historial').click();
+  await expect(personalize).not.toBeChecked();
+  await personalize.click();
+  await expect(personalize).toBeChecked();
+  await sheet.getByRole('textbox', { name: 'Preguntale a Mivo' }).fill('¿Y ahora?');
+  await sheet.getByTestId('mivo-consent').click();
+  await sheet.getByRole('button', { name: 'Enviar a Mivo' }).click();
+  await expect.poll(async () => (await modelQuestions(page)).length).toBe(3);
+  const context = (await lastContext()) as { progress?: Record<string, unknown> };
+  expect(context.progress).toMatchObject({ weightRecordCount: 0 });
+  expect(context.progress).not.toHaveProperty('dateRange');
+  const told = (await modelQuestions(page)).join('\n');
+  for (const mark of [ana.uid, ana.email, 'Ana', beto.uid, beto.email, 'Beto', '80.4']) expect(told).not.toContain(mark);
+
+  // Signed out, the guest can tick the consent, but nothing leaves the phone.
+  await page.evaluate(() => window.__nelvoE2E?.signOut());
+  await enterAsNewGuest(page);
+  await askFromProgress('¿Cómo voy como invitado?');
+  await expect(sheet.getByText('Ingresá con Google para consultar a Mivo.').first()).toBeVisible();
+  expect(await modelQuestions(page)).toHaveLength(3);
 });
 
 /** The names of the meals stored for the signed-in account. */
