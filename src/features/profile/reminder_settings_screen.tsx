@@ -244,7 +244,8 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
         className="nv-text-button nv-reminder-cancel"
         expand="block"
         onClick={() => {
-          // A notifications service that fails to remove them makes this reject; the user hears of it through the service's error line.
+          // A failed removal is told on the service's error line and does not reject; the catch only keeps an
+          // unexpected failure from going unhandled.
           if (sameOwner()) reminders.cancelAll().catch(() => undefined);
         }}
       >
