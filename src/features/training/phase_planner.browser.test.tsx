@@ -143,6 +143,20 @@ describe('the phase planner', () => {
     }
   });
 
+  test('a review whose typical week already shows in full keeps the page where it is', async () => {
+    await open();
+    const scroller = await page.getByTestId('phase-planner').element().closest('ion-content')?.getScrollElement();
+    if (!scroller) throw new Error('no scrolling body');
+    const heading = page.getByText('Semana tipo · no se registra ninguna serie');
+    await review().click();
+    await expect.element(heading).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 300));
+    // On a 412×915 phone the heading lies in sight right below the button.
+    const box = heading.element().getBoundingClientRect();
+    expect([box.top >= 0, box.bottom <= window.innerHeight, scroller.scrollTop]).toEqual([true, true, 0]);
+    await page.getByRole('button', { name: 'Volver' }).click();
+  });
+
   test('in a 360-wide phone each exercise of the typical week keeps its sets and repetitions on one line', async () => {
     await page.viewport(360, 740);
     try {
