@@ -285,7 +285,7 @@ describe('remote questions', () => {
     ['a sign-in change', (shown) => {
       shown.session.notifyListeners();
     }],
-  ])('%s cancels a running question', async (_case, happen) => {
+  ])('%s cancels a running question and keeps its text in the field to send again', async (_case, happen) => {
     const shown = await show();
     await type('¿Qué ceno hoy?');
     await consent().click();
@@ -294,6 +294,18 @@ describe('remote questions', () => {
     happen(shown);
     await expect.poll(() => shown.mivo.busy).toBe(false);
     await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
+    // The abandoned call ends as an aborted request does, and its question settles.
+    shown.adapter.waiting().reject(new DOMException('The operation was aborted.', 'AbortError'));
+    await new Promise((r) => setTimeout(r, 100));
+    await expect.element(field()).toHaveValue('¿Qué ceno hoy?');
+    expect(shownConversation()).toEqual([]);
+    // Sent again with a new tick, it goes as any question does, and the field empties on the answer.
+    await consent().click();
+    await sendButton().click();
+    await expect.element(page.getByTestId('mivo-chat-busy')).toBeVisible();
+    shown.adapter.waiting().resolve(encodeJson({ answer: 'Una tarta de verduras.', proposal: null }));
+    await expect.element(page.getByText('Una tarta de verduras.')).toBeVisible();
+    await expect.element(field()).toHaveValue('');
   });
 
   test('a remote answer is shown as Mivo’s and empties the field', async () => {

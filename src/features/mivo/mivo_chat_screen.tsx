@@ -134,6 +134,16 @@ function ask(question: string): Promise<boolean> {
 /** The question field grows from one line to three, then scrolls. */
 const questionFieldLines = { '--nv-input-max-lines': '3' } as CSSProperties;
 
+/** Cancels the running question, noting the send it belonged to so that its text is kept. */
+function abandonRunning(
+  controller: MivoController,
+  sendingAt: { readonly current: number | null },
+  abandonedAt: { current: number | null },
+): void {
+  abandonedAt.current = controller.busy ? sendingAt.current : null;
+  controller.cancel();
+}
+
 export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle, sheetDrag }: MivoScreenProps) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
   useSyncExternalStore(state.subscribe, () => state.version);
@@ -166,11 +176,18 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     return state.subscribe(check);
   }, [state]);
 
+  // The controller's generation when the question being answered was sent. A local answer sets no busy flag
+  // while it is stored, so a second tap would ask again; a cancel moves the generation on and frees the composer.
+  const sendingAt = useRef<number | null>(null);
+  // A question the app itself abandons (a sign-in change, the app going to the background) stays in the
+  // field to be sent again; an owner change still empties it. The generation that question was sent at.
+  const abandonedAt = useRef<number | null>(null);
+
   // A sign-in change abandons the running question.
   useEffect(() => {
     if (session === null) return;
     return session.subscribe(() => {
-      controller.cancel();
+      abandonRunning(controller, sendingAt, abandonedAt);
     });
   }, [session, controller]);
 
@@ -178,7 +195,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   useEffect(() => {
     const source = lifecycle ?? deviceLifecycle();
     return source.observe((now) => {
-      if (now === 'paused') controller.cancel();
+      if (now === 'paused') abandonRunning(controller, sendingAt, abandonedAt);
     });
   }, [lifecycle, controller]);
 
@@ -233,9 +250,6 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     setConsent(false);
   };
 
-  // The controller's generation when the question being answered was sent. A local answer sets no busy flag
-  // while it is stored, so a second tap would ask again; a cancel moves the generation on and frees the composer.
-  const sendingAt = useRef<number | null>(null);
   const send = async () => {
     const question = text;
     if (!consent && remoteAvailable && controller.localEquivalence(question) === null) return;
@@ -249,8 +263,10 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
     } finally {
       if (sendingAt.current === at) sendingAt.current = null;
     }
+    const abandoned = abandonedAt.current === at;
+    if (abandoned) abandonedAt.current = null;
     // Only the question that was sent goes: a text typed after a cancel, while this one was ending, stays.
-    if (mounted.current && controller.errorText === null) {
+    if (mounted.current && controller.errorText === null && !abandoned) {
       setText((shown) => (shown === question ? '' : shown));
     }
   };
