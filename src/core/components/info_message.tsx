@@ -100,6 +100,7 @@ function useMessagePlace(toast: HTMLIonToastElement | null): void {
     let observed: HTMLElement | undefined;
     const resized = new ResizeObserver(() => {
       placeMessage(toast);
+      measureRoom(toast);
     });
     const place = () => {
       placeMessage(toast);
@@ -147,7 +148,7 @@ function useMessagePlace(toast: HTMLIonToastElement | null): void {
  */
 let roomHolder: HTMLIonToastElement | null = null;
 
-/** The room is measured again when the message moves (a page with another bar opened). */
+/** The room is measured again when the message moves (a page with another bar opened, its bar resized). */
 function measureRoom(toast: HTMLIonToastElement): void {
   if (roomHolder !== toast) return;
   const wrapper = toast.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');

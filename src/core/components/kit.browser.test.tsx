@@ -747,6 +747,27 @@ describe('a message with an action over the end of a page', () => {
     expect(document.documentElement.style.getPropertyValue('--nv-message-reach')).toBe('');
   });
 
+  test('when the bar it keeps above grows, the room it leaves sheets grows with it', async () => {
+    applyTestTheme();
+    await render(
+      <nav className="nv-tabbar" data-testid="grown-bar" style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: '84px', zIndex: -1 }}>
+        <button type="button">Inicio</button>
+      </nav>,
+    );
+    const reach = () => Number.parseFloat(document.documentElement.style.getPropertyValue('--nv-message-reach'));
+    const info = showInfo('Crunch quitado', { text: 'Deshacer', run: () => undefined });
+    await expect.element(page.getByText('Crunch quitado')).toBeVisible();
+    await expect.poll(reach).toBeGreaterThan(0);
+    const before = reach();
+    const topBefore = wrapper()?.getBoundingClientRect().top ?? 0;
+    (page.getByTestId('grown-bar').element() as HTMLElement).style.height = '164px';
+    // The message moves up by the 80 px the bar grew, and the room it leaves sheets follows it.
+    await expect.poll(() => topBefore - (wrapper()?.getBoundingClientRect().top ?? topBefore)).toBeGreaterThanOrEqual(79);
+    await expect.poll(reach).toBeGreaterThanOrEqual(before + 79);
+    info.dismiss();
+    await info.closed;
+  });
+
   test('a message that gave way to the next one leaves the room to it', async () => {
     applyTestTheme();
     const first = showInfo('Sentadilla quitado', { text: 'Deshacer', run: () => undefined });
