@@ -285,6 +285,10 @@ describe('remote questions', () => {
     ['a sign-in change', (shown) => {
       shown.session.notifyListeners();
     }],
+    ['the app going to the background and a sign-in change right after', (shown) => {
+      shown.lifecycle.emit('paused');
+      shown.session.notifyListeners();
+    }],
   ])('%s cancels a running question and keeps its text in the field to send again', async (_case, happen) => {
     const shown = await show();
     await type('¿Qué ceno hoy?');

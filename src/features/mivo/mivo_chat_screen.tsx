@@ -134,13 +134,17 @@ function ask(question: string): Promise<boolean> {
 /** The question field grows from one line to three, then scrolls. */
 const questionFieldLines = { '--nv-input-max-lines': '3' } as CSSProperties;
 
-/** Cancels the running question, noting the send it belonged to so that its text is kept. */
+/**
+ * Cancels the running question, noting the send it belonged to so that its text is kept. A second cancel
+ * before that question has settled (a sign-in change right after the app went to the background) keeps the
+ * note; a later send is made at another generation, so a note left over matches none.
+ */
 function abandonRunning(
   controller: MivoController,
   sendingAt: { readonly current: number | null },
   abandonedAt: { current: number | null },
 ): void {
-  abandonedAt.current = controller.busy ? sendingAt.current : null;
+  if (controller.busy) abandonedAt.current = sendingAt.current;
   controller.cancel();
 }
 
