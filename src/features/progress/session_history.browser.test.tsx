@@ -103,6 +103,29 @@ describe('session history sheet', () => {
       .toBe(true);
   });
 
+  test('logs that share an id are each listed, without a duplicate-key warning', async () => {
+    const state = await stateWith([
+      new WorkoutLog({ id: 'twice', date: '2025-03-03', title: 'Empuje', completedSets: 12, minutes: 50 }),
+      new WorkoutLog({ id: 'twice', date: '2025-03-05', title: 'Tirón', completedSets: 6, minutes: 35 }),
+    ]);
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => {
+      errors.push(args.map(String).join(' '));
+      original(...args);
+    };
+    try {
+      void showSessionHistory(state, false);
+      await expect.poll(() => topSheet()?.querySelectorAll('[data-testid="session-row"]').length).toBe(2);
+      const text = topSheet()?.textContent ?? '';
+      expect(text).toContain('Empuje');
+      expect(text).toContain('Tirón');
+      expect(errors.filter((e) => e.includes('same key'))).toEqual([]);
+    } finally {
+      console.error = original;
+    }
+  });
+
   test('a summary-only session opens its summary lines and "Resumen histórico"; two quick taps open it once', async () => {
     const state = await stateWith([new WorkoutLog({ id: 'x', date: today, title: 'Core', completedSets: 4, completedExercises: 2, minutes: 15 })]);
     void showSessionHistory(state, true);

@@ -136,8 +136,9 @@ function SessionList({ state, logs }: { state: AppState; logs: readonly WorkoutL
   });
   return (
     <div className="nv-session-list">
-      {logs.slice(0, shown).map((log) => (
-        <ListedSessionRow key={log.id} state={state} log={log} findSession={findSession} />
+      {logs.slice(0, shown).map((log, i) => (
+        // Stored logs of earlier releases can share an id; each is its own row.
+        <ListedSessionRow key={`${log.id}-${String(i)}`} state={state} log={log} findSession={findSession} />
       ))}
     </div>
   );
