@@ -8,7 +8,7 @@ import { encodeJson } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
 import { guestKey, snapshotText } from '../../state/test_fixtures';
 import { TutorialOverlay } from './tutorial_overlay';
-import { doubleTaps } from '../../core/repeat_tap_test_support';
+import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 
 afterEach(async () => {
   await closeOverlays();
@@ -110,6 +110,30 @@ describe('tutorial card', () => {
     await expect.element(button('Terminar')).toBeVisible();
     expect(openMivo).toHaveBeenCalledTimes(1);
     expect(storedRecord(state)).toBe('{"step":5,"completed":false}');
+  });
+
+  test.each<[string, number]>([
+    ['Saltar', 2],
+    ['Terminar', 5],
+  ])('the rest of a finger double tap on "%s" reaches nothing under the card it takes away', async (name, step) => {
+    const state = await guestWithTutorial({ step, completed: false });
+    const below = vi.fn<() => void>();
+    await render(
+      <Phone>
+        <button type="button" data-testid="below" style={{ position: 'fixed', inset: 0 }} onClick={below}>
+          Debajo
+        </button>
+        <TutorialOverlay state={state} navigate={vi.fn()} openMivo={vi.fn()} />
+      </Phone>,
+    );
+    await fingerTaps(button(name).element());
+    await expect.element(card()).not.toBeInTheDocument();
+    expect(storedRecord(state)).toBe(`{"completed":true,"step":${String(step)}}`);
+    // A tap that is no repeat still reaches the screen.
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(below).not.toHaveBeenCalled();
+    await page.getByTestId('below').click();
+    expect(below).toHaveBeenCalledTimes(1);
   });
 
   test('a step past the last card shows the last one; a record without a step the first', async () => {

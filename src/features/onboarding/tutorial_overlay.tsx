@@ -6,7 +6,7 @@
  */
 import { IonButton } from '@ionic/react';
 import { useId, useSyncExternalStore } from 'react';
-import { isRepeatTap } from '../../core/repeat_tap';
+import { isRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import type { AppState } from '../../state/app_state';
 import { advanceTutorial, lastTutorialStep, shownTutorialStep, skipTutorial, tutorialSteps, tutorialTexts, tutorialTitle } from './tutorial_model';
 import './tutorial_overlay.css';
@@ -38,7 +38,10 @@ export function TutorialOverlay({ state, navigate, openMivo }: TutorialOverlayPr
           <IonButton
             fill="clear"
             className="nv-text-button"
-            onClick={() => {
+            onClick={(event) => {
+              // The card goes away, and the rest of a double tap would land on the tab below it.
+              if (isRepeatTap(event)) return;
+              swallowRepeatTaps(event);
               skipTutorial(state, step);
             }}
           >
@@ -47,8 +50,11 @@ export function TutorialOverlay({ state, navigate, openMivo }: TutorialOverlayPr
           <IonButton
             className="nv-filled"
             onClick={(event) => {
-              // The next card's button comes under the finger: only a first tap moves on.
-              if (!isRepeatTap(event)) advanceTutorial(state, step, { navigate, openMivo });
+              // The next card's button comes under the finger: only a first tap moves on. "Terminar"
+              // takes the card away, so the rest of its double tap is kept from the screen below.
+              if (isRepeatTap(event)) return;
+              if (last) swallowRepeatTaps(event);
+              advanceTutorial(state, step, { navigate, openMivo });
             }}
           >
             {last ? tutorialTexts.finish : tutorialTexts.next}
