@@ -129,6 +129,17 @@ describe('habits', () => {
     expect(h.kv.entries.get(guestKey)).toContain('"dailyHabits":{"2025-03-10":{"steps":200000,"water":0}}');
   });
 
+  test("older counters past today's limits read as they will be stored, before and after a change of the other habit", async () => {
+    const h = await ready();
+    h.state.habitDate = '2025-03-10';
+    h.state.stepsToday = 250000;
+    h.state.waterGlassesToday = 50;
+    expect([DailyContext.stepsOn(h.state, day('2025-03-10')), DailyContext.waterOn(h.state, day('2025-03-10'))]).toEqual([200000, 40]);
+    DailyContext.updateHabitsOn(h.state, day('2025-03-10'), { water: 2 });
+    expect(habits(h)['2025-03-10']).toEqual({ steps: 200000, water: 2 });
+    expect([DailyContext.stepsOn(h.state, day('2025-03-10')), DailyContext.waterOn(h.state, day('2025-03-10'))]).toEqual([200000, 2]);
+  });
+
   test('a past day gets its record; the counters are archived and left alone', async () => {
     const h = await ready();
     h.state.habitDate = '2025-03-10';

@@ -54,7 +54,11 @@ function habitOn(state: AppState, date: CalendarFields, name: 'steps' | 'water')
   const key = dateKey(date);
   const value = wholeIn(dayRecord(habitsMap(state), key).get(name));
   if (value !== null) return value;
-  if (key === state.habitDate) return counted(name === 'steps' ? state.stepsToday : state.waterGlassesToday);
+  // Read as the move into the day record will store it: older data has counters past today's limits.
+  if (key === state.habitDate) {
+    const counter = name === 'steps' ? clamped(state.stepsToday, maxDailySteps) : clamped(state.waterGlassesToday, maxDailyWater);
+    return counted(counter ?? 0);
+  }
   return null;
 }
 
