@@ -55,11 +55,13 @@ function habitOn(state: AppState, date: CalendarFields, name: 'steps' | 'water')
   const value = wholeIn(dayRecord(habitsMap(state), key).get(name));
   if (value !== null) return value;
   // Read as the move into the day record will store it: older data has counters past today's limits.
-  if (key === state.habitDate) {
-    const counter = name === 'steps' ? clamped(state.stepsToday, maxDailySteps) : clamped(state.waterGlassesToday, maxDailyWater);
-    return counted(counter ?? 0);
-  }
+  if (key === state.habitDate) return legacyCounter(state, name);
   return null;
+}
+
+/** A legacy counter clamped to its day's range, as a recorded value. */
+function legacyCounter(state: AppState, name: 'steps' | 'water'): number | null {
+  return counted(name === 'steps' ? (clamped(state.stepsToday, maxDailySteps) ?? 0) : (clamped(state.waterGlassesToday, maxDailyWater) ?? 0));
 }
 
 /**
@@ -209,8 +211,8 @@ export const DailyContext = Object.freeze({
   _archiveLegacyHabits(state: AppState): void {
     const day = state.habitDate;
     if (day === null || !isCalendarDayKey(day)) return;
-    const steps = counted(clamped(state.stepsToday, maxDailySteps) ?? 0);
-    const water = counted(clamped(state.waterGlassesToday, maxDailyWater) ?? 0);
+    const steps = legacyCounter(state, 'steps');
+    const water = legacyCounter(state, 'water');
     if (steps === null && water === null) return;
     const habits = habitsMap(state);
     const kept = dayRecord(habits, day);
