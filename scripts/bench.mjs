@@ -1,11 +1,14 @@
 // `npm run bench`: runs every benchmark in scripts/bench/ and prints each
-// figure beside its baseline measured in the same run. Never gates CI.
+// figure beside its baseline measured in the same run (in real Chromium, which
+// it installs as `npm test` does). Never gates CI.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 ensureDeps();
+ensureChromium();
 const root = join(import.meta.dirname, '..');
 const dir = join(root, 'scripts', 'bench');
 const files = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.bench.ts')).sort() : [];

@@ -1,7 +1,7 @@
 // Finds the Chromium that browser tests drive: the CHROMIUM_PATH setting, or
 // `chromium` on the PATH. Never a downloaded browser.
 import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { execSync, spawnSync } from 'node:child_process';
 
 export const chromiumArgs = [
   '--disable-background-networking',
@@ -23,4 +23,26 @@ export function findChromium() {
     }
   }
   return null;
+}
+
+/** Finds Chromium, installing Debian's package when it is absent and this runs as root; exits when it cannot. */
+export function ensureChromium() {
+  if (findChromium()) return;
+  if (process.env.CHROMIUM_PATH) {
+    console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist.`);
+    process.exit(1);
+  }
+  if (process.getuid?.() !== 0) {
+    console.error('Chromium was not found. Install Debian\'s chromium package, or set CHROMIUM_PATH to a Chromium binary.');
+    process.exit(1);
+  }
+  console.log('Installing Debian\'s chromium…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const ok =
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status === 0 &&
+    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env }).status === 0;
+  if (!ok || !findChromium()) {
+    console.error('Could not install chromium; set CHROMIUM_PATH to a Chromium binary.');
+    process.exit(1);
+  }
 }

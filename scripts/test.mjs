@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
-import { findChromium } from './chromium.mjs';
+import { ensureChromium } from './chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
 const results = join(root, 'test-results');
@@ -14,27 +14,6 @@ function run(cmd, args, env = {}) {
   console.log(`\n▶ ${cmd} ${args.join(' ')}`);
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
   return r.status === 0;
-}
-
-function ensureChromium() {
-  if (findChromium()) return;
-  if (process.env.CHROMIUM_PATH) {
-    console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist.`);
-    process.exit(1);
-  }
-  if (process.getuid?.() !== 0) {
-    console.error('Chromium was not found. Install Debian\'s chromium package, or set CHROMIUM_PATH to a Chromium binary.');
-    process.exit(1);
-  }
-  console.log('Installing Debian\'s chromium…');
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const ok =
-    spawnSync('apt-get', ['update'], { stdio: 'inherit', env }).status === 0 &&
-    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit', env }).status === 0;
-  if (!ok || !findChromium()) {
-    console.error('Could not install chromium; set CHROMIUM_PATH to a Chromium binary.');
-    process.exit(1);
-  }
 }
 
 ensureDeps();
