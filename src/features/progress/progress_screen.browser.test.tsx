@@ -160,6 +160,22 @@ describe('progress tab', () => {
     expect([state.weightLogs, DailyContext.stepsOn(state, today), DailyContext.waterOn(state, today)]).toEqual([[], null, null]);
   });
 
+  test.each([
+    ['a weight', () => registerWeight().click()],
+    ['steps', () => page.getByTestId('progress-tile-steps').click()],
+    ['water', () => chooseOption('Registrar agua')],
+  ])('%s typed while the stored data could not be read is not recorded and says so', async (_, openEntry) => {
+    const { state } = await show((s) => {
+      s.loadFailed = true;
+    });
+    await openEntry();
+    await field().fill('30');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(field()).not.toBeInTheDocument();
+    await expect.poll(shownMessages).toContain('No se registró: mientras tus datos guardados no estén disponibles, no se guardan cambios.');
+    expect([state.weightLogs, DailyContext.stepsOn(state, today), DailyContext.waterOn(state, today)]).toEqual([[], null, null]);
+  });
+
   const switchStarts = (s: AppState) => {
     s.switchingOwner = true;
     return Promise.resolve();

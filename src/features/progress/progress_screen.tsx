@@ -216,7 +216,10 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
    * Asks for one value of the selected date and stores it, unless the page
    * left, the owner changed or an owner switch runs meanwhile. A date that
    * the phone's clock, set back meanwhile, puts after today is refused by
-   * the state; the user is told instead of the value vanishing.
+   * the state; the user is told instead of the value vanishing. So is a
+   * value typed while the state keeps no changes (its stored data could not
+   * be read, or is open elsewhere): the banner says why, this says that the
+   * value was not kept.
    */
   const enter = async (
     request: (state: AppState, date: typeof selected) => EntryRequest,
@@ -229,6 +232,10 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
     if (value === null || !mounted.current || !sameOwner(state, owner)) return;
     if (dateKey(date) > state.today) {
       showInfo(texts.notYetDay);
+      return;
+    }
+    if (!state.canChange) {
+      showInfo(texts.notChangeable);
       return;
     }
     try {
