@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, hexOf, textContrast } from '../../core/components/browser_test_support';
+import { coverGoneOnTap, fingerTaps } from '../../core/repeat_tap_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
 import { TrainingClock, type TrainingClockHost } from './training_clock';
@@ -264,6 +265,28 @@ describe('TrainingClockPanel', () => {
     await dialogGone();
     expect([r.clock.durationSeconds, r.clock.mode]).toEqual([90, 'countdown']);
     await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '01:30');
+  });
+
+  test('the rest of a double tap on "Configurar", landing on the dialog\u2019s buttons, leaves a running countdown alone', async () => {
+    const r = await openPanel();
+    r.clock.configure('countdown', 90);
+    await startButton().click();
+    r.advance('PT20S');
+    for (const label of [texts.cancel, texts.saveDuration]) {
+      await openDurationDialog();
+      const button = page.getByRole('button', { name: label });
+      await expect.element(button).toBeVisible();
+      // "Configurar" lay where the button is now: the first tap of the series landed on it.
+      await fingerTaps(coverGoneOnTap(button.element()));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await expect.element(page.getByTestId('clock-duration-dialog')).toBeVisible();
+      expect([r.clock.running, r.clock.remainingSeconds]).toEqual([true, 70]);
+      // A tap of its own acts.
+      await fingerTaps(button.element(), [500]);
+      await dialogGone();
+    }
+    // Saving the same length restarts the countdown, as "Guardar duración" always does.
+    expect([r.clock.running, r.clock.remainingSeconds]).toEqual([false, 90]);
   });
 
   test.each([

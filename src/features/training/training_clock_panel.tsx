@@ -14,6 +14,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
 import { NvThemeProvider, NvThemeScope, submenuClass } from '../../core/components/theme_scope';
 import { useOneAtATime } from '../../core/components/wait_guards';
+import { isRepeatTap } from '../../core/repeat_tap';
 import { makeTheme, submenuTheme } from '../../core/theme';
 import type { TrainingClock, TrainingClockMode } from './training_clock';
 import './training_clock_panel.css';
@@ -179,17 +180,24 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
             />
           </div>
         </form>
+        {/* The rest of a quick double tap on "Configurar" lands on these buttons as the dialog comes up: it
+            answers nothing (saving would restart a running countdown the user never meant to touch). */}
         <div className="nv-confirm-actions">
           <IonButton
             fill="clear"
             className="nv-text-button"
-            onClick={() => {
-              leave(null);
+            onClick={(event) => {
+              if (!isRepeatTap(event)) leave(null);
             }}
           >
             {t.cancel}
           </IonButton>
-          <IonButton className="nv-filled" onClick={save}>
+          <IonButton
+            className="nv-filled"
+            onClick={(event) => {
+              if (!isRepeatTap(event)) save();
+            }}
+          >
             {t.saveDuration}
           </IonButton>
         </div>
