@@ -6,6 +6,7 @@ import { IonApp } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { expect, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { setupNelvoIonic } from '../ionic_setup';
 import { type Theme, makeTheme } from '../theme';
 import { applyDocumentTheme } from './theme_scope';
@@ -171,4 +172,33 @@ export async function withStyleOrder(order: (typeof styleOrders)[number], run: (
   } finally {
     parent?.insertBefore(kit, next);
   }
+}
+
+/**
+ * Runs `run` on a 360 × 740 phone whose system font size is 200 %, as the web
+ * view gives it to the page's default font; the usual phone and font afterwards.
+ */
+export async function onPhoneAtLargeText(run: () => Promise<void>): Promise<void> {
+  await page.viewport(360, 740);
+  document.documentElement.style.fontSize = '32px';
+  try {
+    await run();
+  } finally {
+    document.documentElement.style.fontSize = '';
+    await page.viewport(412, 915);
+  }
+}
+
+/** The label of an Ionic button lies whole, side to side, inside its drawn box and inside each of `boxes`. */
+export function buttonLabelWithin(button: Element, ...boxes: Element[]): boolean {
+  const native = button.shadowRoot?.querySelector('.button-native');
+  if (!native) throw new Error('no native button');
+  const range = document.createRange();
+  range.selectNodeContents(button);
+  const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
+  if (lines.length === 0) throw new Error('no label');
+  return [native, ...boxes].every((box) => {
+    const edges = box.getBoundingClientRect();
+    return lines.every((r) => r.left >= edges.left - 0.5 && r.right <= edges.right + 0.5);
+  });
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
+import { applyTestTheme, buttonLabelWithin, onPhoneAtLargeText, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
 import { pickDay } from './day_picker';
 import { closeEverything } from './servings_test_support';
 
@@ -29,6 +29,21 @@ describe('day picker', () => {
       expect(body.getBoundingClientRect().width).toBeLessThanOrEqual(360);
       await page.getByTestId('probe-day-picker').getByRole('button', { name: 'Ver día' }).click();
       expect((await answer)?.toString()).toBe('2025-03-10');
+    });
+  });
+
+  test('at 200 % text on a 360-wide phone both buttons stay inside the dialog', async () => {
+    applyTestTheme();
+    await onPhoneAtLargeText(async () => {
+      const answer = pickDay({ ...options, confirm: 'Aceptar' });
+      await expect.element(page.getByTestId('probe-day-picker')).toBeVisible();
+      const dialog = document.querySelector('[data-testid="probe-day-picker"]')?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+      if (!dialog) throw new Error('no dialog');
+      const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="probe-day-picker"] ion-button'));
+      expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'Aceptar']);
+      expect(buttons.filter((b) => !buttonLabelWithin(b, dialog)).map((b) => b.textContent)).toEqual([]);
+      buttons[0]?.click();
+      expect(await answer).toBeNull();
     });
   });
 

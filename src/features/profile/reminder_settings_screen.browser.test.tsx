@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, expectOneOpened, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, buttonLabelWithin, expectOneOpened, onPhoneAtLargeText, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTapsAcross } from '../../core/repeat_tap_test_support';
 import { toPlain } from '../../domain/json';
 import { closeEverything, Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
@@ -405,17 +405,6 @@ describe('reminder settings', () => {
 });
 
 describe('time picker', () => {
-  /** The button's label lies whole inside its own drawn box and inside `dialog`. */
-  function labelWithin(button: Element, dialog: Element): boolean {
-    const native = button.shadowRoot?.querySelector('.button-native');
-    if (!native) throw new Error('no native button');
-    const range = document.createRange();
-    range.selectNodeContents(button);
-    const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0 && r.height > 0);
-    if (lines.length === 0) throw new Error('no label');
-    return [native.getBoundingClientRect(), dialog.getBoundingClientRect()].every((box) => lines.every((r) => r.left >= box.left - 0.5 && r.right <= box.right + 0.5));
-  }
-
   // The button's answer holds while the dialog is still closing: a tap on the other one then changes nothing.
   test.each([
     { first: 'Aceptar', then: 'Cancelar', expected: { hour: 7, minute: 30 } },
@@ -433,23 +422,17 @@ describe('time picker', () => {
 
   test('at 200 % text on a 360-wide phone both buttons stay inside the dialog', async () => {
     applyTestTheme();
-    await page.viewport(360, 740);
-    // The system's font size at 200 %, as the web view gives it to the page's default font.
-    document.documentElement.style.fontSize = '32px';
-    try {
+    await onPhoneAtLargeText(async () => {
       const answer = openTimePicker('Horario', { hour: 18, minute: 0 });
       await expect.element(page.getByTestId('time-picker')).toBeVisible();
       const dialog = document.querySelector('[data-testid="time-picker"]')?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
       if (!dialog) throw new Error('no dialog');
       const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="time-picker"] ion-button'));
       expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'Aceptar']);
-      expect(buttons.filter((b) => !labelWithin(b, dialog)).map((b) => b.textContent)).toEqual([]);
+      expect(buttons.filter((b) => !buttonLabelWithin(b, dialog)).map((b) => b.textContent)).toEqual([]);
       buttons[0]?.click();
       expect(await answer).toBeNull();
-    } finally {
-      document.documentElement.style.fontSize = '';
-      await page.viewport(412, 915);
-    }
+    });
   });
 
   test('on a phone turned sideways the dialog scrolls to its buttons instead of cutting them', async () => {
