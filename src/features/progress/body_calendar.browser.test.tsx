@@ -7,6 +7,7 @@ import { WeightLog } from '../../domain/food_records';
 import type { JsonValue } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
+import { shownMessages } from '../profile/profile_test_support';
 import { openBodyCalendar } from './body_calendar';
 
 let shownPage: Promise<void> | null = null;
@@ -135,6 +136,25 @@ describe('body calendar', () => {
     await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect.poll(() => storedMeasurements(state).map((m) => m.id)).toEqual(['c', 'a']);
     await expect.element(page.getByTestId('body-measurement').first()).toHaveTextContent('Cadera: 100,0 cm01/03/2025');
+  });
+
+  test('while the stored data could not be read, a measurement typed or deleted says it was not saved', async () => {
+    const { state } = await open((s) => {
+      s.saveV24(s.owner, 'measurements', [{ id: 'a', date: '2025-01-01', type: 'Cintura', cm: 90 }]);
+      s.loadFailed = true;
+    });
+    const notSaved = 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.';
+    await page.getByRole('button', { name: 'Registrar Cadera' }).click();
+    await field().fill('101,5');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(field()).not.toBeInTheDocument();
+    await expect.poll(shownMessages).toEqual([notSaved]);
+
+    await page.getByRole('button', { name: 'Eliminar medida' }).click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
+    await expect.poll(shownMessages).toEqual([notSaved, notSaved]);
+    expect(storedMeasurements(state).map((m) => [m.id, m.type, m.cm])).toEqual([['a', 'Cintura', 90]]);
   });
 
   test('two quick taps open one sheet or dialog', async () => {

@@ -48,6 +48,15 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * Tells when the state kept no change (its stored data could not be read, or
+ * is open elsewhere): the owner and the switch were checked just before, so a
+ * refusal here would otherwise close the entry or the question as if done.
+ */
+function stored(saved: boolean): void {
+  if (!saved) showInfo(texts.notChangeable);
+}
+
 /** The stored measurements; an unreadable training record shows none. */
 function readMeasurements(state: AppState): BodyMeasurement[] {
   try {
@@ -78,7 +87,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
     if (value === null || !shown() || !sameOwner(state, owner)) return;
     try {
       const measurement = new BodyMeasurement({ id: newRecordId(), date: day, type, cm: value });
-      state.saveV24(owner, 'measurements', listWithAdded(state.v24, measurement));
+      stored(state.saveV24(owner, 'measurements', listWithAdded(state.v24, measurement)));
     } catch (error) {
       showInfo(messageOf(error));
     }
@@ -96,7 +105,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
     });
     if (!yes || !shown() || !sameOwner(state, owner)) return;
     try {
-      state.saveV24(owner, 'measurements', listWithout(listed, measurement.id));
+      stored(state.saveV24(owner, 'measurements', listWithout(listed, measurement.id)));
     } catch (error) {
       showInfo(messageOf(error));
     }
