@@ -478,6 +478,26 @@ describe('RunningSessionController', () => {
     expect([JSON.stringify(rs.clock.toRecord()), rs.clock.ticking]).toEqual([clockBefore, true]);
   });
 
+  test('a reset of the data stops the clock as a fresh one; the erased measurement is neither shown nor written back', async () => {
+    const { h, rs, lifecycle } = await loadedRig();
+    rs.start(monday);
+    rs.clock.configure('countdown', 30);
+    rs.clock.start();
+    h.clock.advance({ seconds: 10 });
+    await h.state.reset();
+    expect(rs.sessionActive).toBe(false);
+    expect([rs.clock.mode, rs.clock.durationSeconds, rs.clock.running, rs.clock.ticking, rs.clock.elapsedMs]).toEqual(['stopwatch', 90, false, false, 0]);
+    // Past the moment the erased countdown would have ended, back from the background.
+    h.clock.advance({ seconds: 30 });
+    lifecycle.emit('resumed');
+    await settle(h.state);
+    const v23 = toPlain(decodeObject(h.kv.entries.get(guestKey) ?? '').get('v23')) as Record<string, unknown>;
+    expect([h.state.v23.has('trainingClock'), 'trainingClock' in v23]).toEqual([false, false]);
+    // The clock goes on working for the fresh data.
+    rs.clock.start();
+    expect(encodeJson(h.state.v23.get('trainingClock'))).toContain('"mode":"stopwatch","durationSeconds":90,"elapsedMs":0,"anchor":"2025-03-10T12:00:40');
+  });
+
   test('a countdown running at the pause comes back from the session record when the clock has none', async () => {
     const kv = new MemoryKeyValueStore();
     const a = await loadedRig(kv);

@@ -318,20 +318,23 @@ export class RunningSessionController extends ChangeNotifier {
   }
 
   /**
-   * The state's listener: follows owner changes, owner switches and the
-   * record's removal under a running session.
+   * The state's listener: follows owner changes, owner switches, the
+   * record's removal under a running session, and a reset of the owner's
+   * data, which takes the clock's record too (the clock is read back, so it
+   * neither goes on showing nor writes back what was erased).
    */
   identity(): void {
     if (!this.mounted) return;
     const state = this.appState;
-    if (!state.switchingOwner && state.owner === this.owner && !this.wasSwitching) {
+    const erased = this.clock.dataReplaced;
+    if (!state.switchingOwner && state.owner === this.owner && !this.wasSwitching && !erased) {
       if (!this.sessionActive) return;
       const stored = state.v23.get(v23Keys.session);
       if (stored !== undefined && stored !== null) return;
     }
     this.wasSwitching = state.switchingOwner;
     this.owner = state.owner;
-    if (state.owner !== this.clock.owner || state.switchingOwner) this.clock.restore();
+    if (state.owner !== this.clock.owner || state.switchingOwner || erased) this.clock.restore();
     this.clear();
     if (!state.switchingOwner) this.restoreSession();
   }

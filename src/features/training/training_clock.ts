@@ -136,6 +136,8 @@ export class TrainingClock extends ChangeNotifier {
   private cancelTicker: (() => void) | null = null;
   /** The reading of the last tick (or of the start, pause or restore since). */
   private lastReadingMs = 0;
+  /** The extension map the clock was last restored from. */
+  private source: ReadonlyMap<string, unknown>;
 
   constructor(appState: TrainingClockHost, options: TrainingClockOptions = {}) {
     super();
@@ -143,6 +145,7 @@ export class TrainingClock extends ChangeNotifier {
     this.now = options.clock ?? appState.clock;
     this.timers = options.timers ?? eventLoopTimers;
     this.owner = appState.owner;
+    this.source = appState.v23;
     this.restore();
   }
 
@@ -175,6 +178,16 @@ export class TrainingClock extends ChangeNotifier {
     const total = this.durationSeconds * 1000;
     const left = clamp(total - this.elapsedMs, 0, total);
     return Math.ceil(left / 1000);
+  }
+
+  /**
+   * The state holds another data set than the one the clock was restored
+   * from, for the same owner: the owner's data were erased (a reset), and the
+   * clock's record with them. Until restored, the clock shows and would write
+   * back a measurement of the erased data.
+   */
+  get dataReplaced(): boolean {
+    return this.appState.v23 !== this.source;
   }
 
   /** A countdown with nothing left. */
@@ -223,6 +236,7 @@ export class TrainingClock extends ChangeNotifier {
   restore(): void {
     this.stopTicker();
     this.owner = this.appState.owner;
+    this.source = this.appState.v23;
     this.mode = 'stopwatch';
     this.durationSeconds = defaultClockSeconds;
     this.storedElapsedMs = 0;
