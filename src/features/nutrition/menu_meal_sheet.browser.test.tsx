@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { FoodServing, type MealSlot, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { Phone, screenContainer } from '../profile/profile_test_support';
@@ -202,6 +203,40 @@ describe('menu meal details sheet', () => {
       await expect.element(sheetButton(name)).toBeDisabled();
     }
     await expect.element(sheet().getByRole('button', { name: 'Editar cantidad' }).first()).toBeDisabled();
+  });
+
+  // What each button opens over the sheet, where the rest of a double tap would land: the serving
+  // dialog's delete or "Cerrar", the quantity dialog's "Cancelar", the meal editor's buttons.
+  const openers: [string, string][] = [
+    ['Equivalencias', 'servings-list'],
+    ['Editar cantidad', 'quantity-dialog'],
+    ['Modificar ingredientes', 'meal-editor'],
+  ];
+  for (const [how, doubleTap] of doubleTaps) {
+    test.each(openers)(`${how} on "%s" opens %s once, and what it opens takes none of it`, async (name, opened) => {
+      const state = await menuState();
+      await open(state, 'almuerzo', chosen(state, 'almuerzo'));
+      const reached: number[] = [];
+      const watch = (event: MouseEvent) => reached.push(event.detail);
+      document.addEventListener('click', watch, true);
+      try {
+        await doubleTap(sheet().getByRole('button', { name, exact: true }).first());
+        await expect.element(page.getByTestId(opened)).toBeVisible();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(reached).toHaveLength(1);
+        await expect.element(page.getByTestId(opened)).toBeVisible();
+      } finally {
+        document.removeEventListener('click', watch, true);
+      }
+    });
+  }
+
+  test('each quick tap on "Aumentar porción" is a step of its own', async () => {
+    const state = await menuState();
+    await open(state, 'almuerzo', chosen(state, 'almuerzo'));
+    await fingerTaps(sheetButton('Aumentar porción').element());
+    await expect.element(sheet().getByTestId('menu-sheet-portion')).toHaveTextContent('150 % de la receta');
+    expect(state.portionFor(monday, 'almuerzo')).toBe(1.5);
   });
 
   test('the sheet closes by itself when the account changes', async () => {

@@ -30,6 +30,7 @@ import { NvSheet } from '../../core/components/modal_shell';
 import { useNvTheme } from '../../core/components/theme_scope';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { useOneAtATime } from '../../core/components/wait_guards';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import type { Food, MealSlot, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { showPlannedMealEditor } from './meal_editor';
@@ -155,7 +156,18 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
         finish();
       }}
     >
-      <div className={dark ? 'nv-menu-sheet is-dark' : 'nv-menu-sheet'} data-testid="menu-meal-sheet">
+      <div
+        className={dark ? 'nv-menu-sheet is-dark' : 'nv-menu-sheet'}
+        data-testid="menu-meal-sheet"
+        onClickCapture={(event) => {
+          // "Equivalencias", "Editar cantidad" and "Modificar ingredientes" open a dialog or a page over the sheet,
+          // and "Elegir esta opción" closes it: the rest of a double tap would land on what came (a serving's
+          // delete button, the quantity dialog's "Cancelar"). The portion buttons stay where they are, and each
+          // quick tap on them is a step of its own.
+          if (event.target instanceof Element && event.target.closest('.nv-menu-sheet-portion') !== null) return;
+          oneTapPerSeries(event);
+        }}
+      >
         <MealReferenceImage recipeId={recipe.id} mealName={recipe.name} height={190} />
         <Eyebrow text={texts.eyebrow} color={accent} />
         <h2 className="nv-menu-sheet-title" id={titleId}>
