@@ -1,54 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { enterAsNewGuest, openApp, reviewPhaseDraftWithToday, storedEntry } from './support';
-
-/**
- * The phone's back button as the Android shell reports it: a `backbutton`
- * event on the document, which Ionic hands to the pages, sheets and dialogs.
- * Ionic listens for it only on a phone, so the page is told to listen here;
- * the page's visibility is made settable, as the app going to the background
- * and coming back.
- */
-async function actLikeAPhone(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> }; __setVisible?: (visible: boolean) => void };
-    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, hardwareBackButton: true } };
-    let state: DocumentVisibilityState = 'visible';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state !== 'visible' });
-    w.__setVisible = (visible) => {
-      state = visible ? 'visible' : 'hidden';
-      document.dispatchEvent(new Event('visibilitychange'));
-    };
-  });
-}
-
-/** Waits until Ionic turns the platform's back event into its own; call it while nothing is open. */
-async function backButtonReady(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        let heard = false;
-        const probe = () => {
-          heard = true;
-        };
-        document.addEventListener('ionBackButton', probe);
-        document.dispatchEvent(new Event('backbutton'));
-        document.removeEventListener('ionBackButton', probe);
-        return heard;
-      }),
-    )
-    .toBe(true);
-}
-
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    (window as unknown as { __setVisible: (visible: boolean) => void }).__setVisible(v);
-  }, visible);
-}
+import { expect, test } from '@playwright/test';
+import { actLikeAPhone, backButtonReady, enterAsNewGuest, openApp, pressBack, reviewPhaseDraftWithToday, setVisible, storedEntry } from './support';
 
 test('the back button closes only what is on top: a question over a page, the page, a question over the assistant, the assistant; the running session and its clock stay', async ({
   page,

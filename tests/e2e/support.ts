@@ -122,3 +122,54 @@ export async function approvePhaseWithToday(page: Page): Promise<Locator> {
   await expect(planner).toHaveCount(0);
   return tab;
 }
+
+/**
+ * The phone's back button as the Android shell reports it: a `backbutton`
+ * event on the document, which Ionic hands to the pages, sheets and dialogs.
+ * Ionic listens for it only on a phone, so the page is told to listen here;
+ * the page's visibility is made settable, as the app going to the background
+ * and coming back.
+ */
+export async function actLikeAPhone(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> }; __setVisible?: (visible: boolean) => void };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, hardwareBackButton: true } };
+    let state: DocumentVisibilityState = 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state !== 'visible' });
+    w.__setVisible = (visible) => {
+      state = visible ? 'visible' : 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+  });
+}
+
+/** Waits until Ionic turns the platform's back event into its own; call it while nothing is open. */
+export async function backButtonReady(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let heard = false;
+        const probe = () => {
+          heard = true;
+        };
+        document.addEventListener('ionBackButton', probe);
+        document.dispatchEvent(new Event('backbutton'));
+        document.removeEventListener('ionBackButton', probe);
+        return heard;
+      }),
+    )
+    .toBe(true);
+}
+
+/** A press of the phone's back button. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** The app going to the background (false) or coming back (true). */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    (window as unknown as { __setVisible: (visible: boolean) => void }).__setVisible(v);
+  }, visible);
+}
