@@ -130,6 +130,12 @@ test('a listed video plays muted and looping, pauses in the background, and the 
   await page.route('**/assets/exercises/plancha-lateral-falta.webm', (route) => route.fulfill({ status: 404, body: '' }));
 
   await actLikeAPhone(page);
+  // Counts the starts of every video of the page.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __videoStarts: number };
+    w.__videoStarts = 0;
+    document.addEventListener('play', () => (w.__videoStarts += 1), true);
+  });
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
   await backButtonReady(page);
@@ -139,6 +145,7 @@ test('a listed video plays muted and looping, pauses in the background, and the 
   const dialog = page.getByTestId('exercise-video-panel');
   const toggle = dialog.getByTestId('exercise-video-toggle');
   const videos = () => page.evaluate(() => [...document.querySelectorAll('video')].map((v) => ({ paused: v.paused, muted: v.muted, loop: v.loop })));
+  const starts = () => page.evaluate(() => (window as unknown as { __videoStarts: number }).__videoStarts);
 
   // Closed while its video still loads: nothing plays afterwards.
   await thumbnail.click();
@@ -149,6 +156,7 @@ test('a listed video plays muted and looping, pauses in the background, and the 
   releaseFirst();
   await expect.poll(videos).toEqual([]);
   await expect(library).toBeVisible();
+  expect(await starts()).toBe(0);
 
   // Plays muted and looping; the app going to the background pauses it, and it stays paused on return.
   await thumbnail.click();
