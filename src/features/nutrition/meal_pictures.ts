@@ -37,10 +37,11 @@ export const mealPictureByRecipeId: ReadonlyMap<string, string> = new Map(table.
 export const mealPictureIdByName: ReadonlyMap<string, string> = new Map(table.map(([id, name]) => [name, id]));
 
 /**
- * The pictures actually bundled with the app. None are bundled yet: every
- * meal shows the placeholder until the picture files are added here.
+ * The pictures bundled with the app: one for every built-in recipe, drawn by
+ * scripts/generate_meal_pictures.ts. A path outside this set is never asked
+ * for, and shows the placeholder.
  */
-export const shippedMealPictures: ReadonlySet<string> = new Set<string>();
+export const shippedMealPictures: ReadonlySet<string> = new Set<string>(mealPictureByRecipeId.values());
 
 /** The picture path of a meal, or null: by recipe id, then by exact name. */
 export function mealPictureFor(recipeId: string, mealName: string): string | null {

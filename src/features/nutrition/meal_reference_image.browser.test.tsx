@@ -12,9 +12,9 @@ afterEach(async () => {
 
 describe('meal reference picture', () => {
   test.each([
-    ['a diary card', 'manual', 'Tofu con arroz', 52, 52],
+    ['a diary card', 'manual', 'tofu con arroz', 52, 52],
     ['an own-recipe card', 'recipe_1', 'Guiso de la abuela', 58, 58],
-    ['a menu card', 'a3', 'Carne con papa y ensalada', 136, undefined],
+    ['a menu card', 'recipe_2', 'Tarta de zapallo', 136, undefined],
   ])('on %s: the size asked for beside other content, the illustrative label and the placeholder', async (_, recipeId, mealName, height, width) => {
     applyTestTheme();
     await render(
@@ -36,5 +36,30 @@ describe('meal reference picture', () => {
     expect([style.borderTopLeftRadius, style.backgroundColor]).toEqual(['14px', 'rgb(255, 240, 224)']);
     const icon = picture.element().querySelector('ion-icon');
     expect(icon && [getComputedStyle(icon).color, getComputedStyle(icon).fontSize]).toEqual(['rgb(255, 121, 0)', '32px']);
+  });
+
+  test.each([
+    ['a menu card', 'a3', 'Carne con papa y ensalada', 136, undefined],
+    ['a diary card', 'manual', 'Tofu con arroz', 52, 52],
+    ['an own recipe named like a built-in one', 'recipe_7', 'Yogur, manzana y avena', 58, 58],
+  ])('on %s: the picture of the built-in recipe, cut to cover the box', async (_, recipeId, mealName, height, width) => {
+    applyTestTheme();
+    await render(
+      <Phone>
+        <div style={{ display: 'flex', width: '300px' }} data-testid="row">
+          <MealReferenceImage recipeId={recipeId} mealName={mealName} height={height} width={width} />
+        </div>
+      </Phone>,
+      { container: screenContainer() },
+    );
+    const picture = page.getByRole('img', { name: `Imagen de referencia de ${mealName}; porción ilustrativa` });
+    await expect.element(picture).toBeVisible();
+    const image = picture.element().querySelector('img');
+    if (image === null) throw new Error('no picture drawn');
+    await expect.poll(() => image.complete && image.naturalWidth).toBe(768);
+    expect(picture.element().querySelector('ion-icon')).toBeNull();
+    const box = image.getBoundingClientRect();
+    expect([box.height, box.width]).toEqual([height, width ?? page.getByTestId('row').element().getBoundingClientRect().width]);
+    expect(getComputedStyle(image).objectFit).toBe('cover');
   });
 });
