@@ -65,4 +65,27 @@ describe('day picker', () => {
       await page.viewport(412, 915);
     }
   });
+
+  test('its month buttons, month-and-year toggle, wheels and today are announced in Spanish, also on another month', async () => {
+    applyTestTheme();
+    const today = Temporal.Now.plainDateISO();
+    const answer = pickDay({ ...options, start: today });
+    const picker = page.getByTestId('probe-day-picker');
+    await expect.element(picker.getByRole('button', { name: 'Mes anterior' })).toBeVisible();
+    await expect.element(picker.getByRole('button', { name: 'Mes siguiente' })).toBeVisible();
+    await expect.element(picker.getByRole('button', { name: /^Hoy, / })).toBeVisible();
+    await picker.getByRole('button', { name: 'Mes siguiente' }).click();
+    await picker.getByRole('button', { name: 'Mes anterior' }).click();
+    await expect.element(picker.getByRole('button', { name: /^Hoy, / })).toBeVisible();
+    await picker.getByRole('button', { name: 'Elegir mes y año' }).click();
+    await expect.element(picker.getByRole('slider', { name: 'Mes' })).toBeVisible();
+    await expect.element(picker.getByRole('slider', { name: 'Año' })).toBeVisible();
+    await expect.element(picker.getByRole('button', { name: 'Volver al calendario' })).toBeVisible();
+    for (const english of [/^Today/, 'Previous month', 'Next month', 'Show year picker', 'Hide year picker', 'Select a month', 'Select a year']) {
+      expect(picker.getByRole('button', { name: english }).query()).toBeNull();
+      expect(picker.getByRole('slider', { name: english }).query()).toBeNull();
+    }
+    await picker.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await answer).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { useId, useRef } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvDialog } from '../../core/components/modal_shell';
+import { useSpanishPickerNames } from '../../core/components/picker_names';
 import './day_picker.css';
 
 export interface DayPickerOptions {
@@ -37,6 +38,8 @@ function DayPickerDialog({ options, finish }: { options: DayPickerOptions; finis
   const picked = useRef<Temporal.PlainDate>(options.start);
   const answer = useRef<Temporal.PlainDate | null>(null);
   const titleId = useId();
+  const calendar = useRef<HTMLIonDatetimeElement>(null);
+  const nameInSpanish = useSpanishPickerNames(calendar);
 
   useDismissOnBack(modal, () => {
     answer.current = null;
@@ -53,6 +56,8 @@ function DayPickerDialog({ options, finish }: { options: DayPickerOptions; finis
       className="nv-dialog nv-day-picker"
       backdropDismiss
       aria-labelledby={titleId}
+      onWillPresent={nameInSpanish}
+      onDidPresent={nameInSpanish}
       onDidDismiss={() => {
         finish(answer.current);
       }}
@@ -62,6 +67,7 @@ function DayPickerDialog({ options, finish }: { options: DayPickerOptions; finis
           {options.title}
         </h2>
         <IonDatetime
+          ref={calendar}
           presentation="date"
           locale="es-AR"
           firstDayOfWeek={1}

@@ -4,51 +4,17 @@
  * a choice (cancel, a tap outside, the back button).
  */
 import { IonButton, IonDatetime } from '@ionic/react';
-import { type RefObject, useEffect, useId, useRef } from 'react';
+import { useId, useRef } from 'react';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvDialog } from '../../core/components/modal_shell';
+import { useSpanishPickerNames } from '../../core/components/picker_names';
 
 export interface PickedTime {
   readonly hour: number;
   readonly minute: number;
 }
 
-export const timePickerTexts = Object.freeze({ cancel: 'Cancelar', confirm: 'Aceptar', hour: 'Hora', minute: 'Minutos' });
-
-/** Ionic names the clock's wheels in English; their Spanish names, by Ionic's. */
-const wheelNames: ReadonlyMap<string, string> = new Map([
-  ['Select an hour', timePickerTexts.hour],
-  ['Select a minute', timePickerTexts.minute],
-]);
-
-function nameWheels(clock: HTMLIonDatetimeElement): void {
-  for (const wheel of Array.from(clock.shadowRoot?.querySelectorAll('ion-picker-column') ?? [])) {
-    const name = wheelNames.get(wheel.getAttribute('aria-label') ?? '');
-    if (name !== undefined) wheel.setAttribute('aria-label', name);
-  }
-}
-
-/** Keeps the Spanish names on the wheels of `clock`, also when Ionic draws them again. */
-function useSpanishWheels(clock: RefObject<HTMLIonDatetimeElement | null>): () => void {
-  const observer = useRef<MutationObserver | null>(null);
-  useEffect(
-    () => () => {
-      observer.current?.disconnect();
-      observer.current = null;
-    },
-    [],
-  );
-  return () => {
-    const el = clock.current;
-    if (!el?.shadowRoot) return;
-    nameWheels(el);
-    if (observer.current !== null) return;
-    observer.current = new MutationObserver(() => {
-      nameWheels(el);
-    });
-    observer.current.observe(el.shadowRoot, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
-  };
-}
+export const timePickerTexts = Object.freeze({ cancel: 'Cancelar', confirm: 'Aceptar' });
 
 function two(value: number): string {
   return String(value).padStart(2, '0');
@@ -99,7 +65,7 @@ function TimePickerDialog({ title, initial, finish }: { title: string; initial: 
     if (rgb !== null) wheel.style.setProperty('--wheel-fade-background-rgb', rgb);
   };
 
-  const nameTheWheels = useSpanishWheels(clock);
+  const nameTheWheels = useSpanishPickerNames(clock);
 
   // The first answer holds: a tap on the other button while the dialog is still closing changes nothing.
   const answered = useRef(false);
