@@ -289,6 +289,26 @@ describe('TrainingClockPanel', () => {
     expect([r.clock.running, r.clock.remainingSeconds]).toEqual([false, 90]);
   });
 
+  test('the rest of a double tap on the duration dialog\u2019s buttons, landing on "Configurar" as the dialog goes, opens it not again', async () => {
+    const r = await openPanel();
+    r.clock.configure('countdown', 90);
+    const configure = page.getByTestId('clock-configure');
+    for (const label of [texts.cancel, texts.saveDuration]) {
+      await openDurationDialog();
+      await field('clock-seconds').fill('20');
+      await page.getByRole('button', { name: label }).click();
+      await dialogGone();
+      // The dialog's button lay over "Configurar": the first tap of the series landed on it.
+      await fingerTaps(coverGoneOnTap(configure.element()));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(document.querySelector('[data-testid="clock-duration-dialog"]')).toBeNull();
+    }
+    expect(r.clock.durationSeconds).toBe(80);
+    // A tap of its own opens it.
+    await fingerTaps(configure.element(), [500]);
+    await expect.element(page.getByTestId('clock-duration-dialog')).toBeVisible();
+  });
+
   test.each([
     { width: 412, seconds: 90, shown: '01:30' },
     { width: 360, seconds: 90, shown: '01:30' },

@@ -428,8 +428,9 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
                 fill="outline"
                 className="nv-outlined nv-clock-configure"
                 data-testid="clock-configure"
-                onClick={() => {
-                  ask(() => configureDuration(clock));
+                onClick={(event) => {
+                  // The rest of a double tap on the dialog's buttons lands here once the dialog is gone: it opens nothing.
+                  if (!isRepeatTap(event)) ask(() => configureDuration(clock));
                 }}
               >
                 <IonIcon slot="start" icon={tuneIcon} aria-hidden="true" />
