@@ -236,6 +236,26 @@ describe('appearance and language', () => {
     expect(document.querySelector('[data-testid="region-UY"]')).toBeNull();
     await expect.element(page.getByText('Units: kg, cm, grams, and kcal.')).toBeVisible();
   });
+  test('each language row names its language in that language, so that a screen reader reads "اردو" or "हिन्दी" with its own voice', async () => {
+    await show();
+    await page.getByTestId('profile-region').click();
+    await expect.element(page.getByTestId('profile-region-sheet')).toBeVisible();
+    const titles = Array.from(document.querySelectorAll('[data-testid="profile-region-sheet"] .nv-sheet-row-title'));
+    expect(titles.map((t) => [t.textContent, t.closest('[lang]')?.getAttribute('lang') ?? null])).toEqual([
+      ['Español', 'es'],
+      ['English', 'en'],
+      ['Português', 'pt'],
+      ['Italiano', 'it'],
+      ['Deutsch', 'de'],
+      ['اردو', 'ur'],
+      ['हिन्दी', 'hi'],
+      // The regions are written in the page's language.
+      ['Español · Uruguay', document.documentElement.getAttribute('lang')],
+      ['Español · Argentina', document.documentElement.getAttribute('lang')],
+      ['Español · España', document.documentElement.getAttribute('lang')],
+    ]);
+  });
+
   test('at large text a row of the language sheet keeps its whole text, however long the list', async () => {
     await show();
     // The system's font size at 200 %, as the web view applies it to the texts.

@@ -168,6 +168,7 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
           <SheetRow
             key={row.language}
             title={row.label}
+            lang={row.language}
             checked={current.language === row.language}
             testId={`language-${row.language}`}
             onTap={() => {

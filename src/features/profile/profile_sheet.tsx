@@ -108,12 +108,14 @@ export interface SheetRowProps {
   subtitle?: string;
   /** Carries a check mark (the current choice). */
   checked?: boolean;
+  /** The language the title is written in, when it is not the page's (a language's own name). */
+  lang?: string;
   testId?: string;
   onTap: () => void;
 }
 
 /** A tappable row of a sheet: icon, title, subtitle, and a check mark on the current choice. */
-export function SheetRow({ icon, title, subtitle, checked = false, testId, onTap }: SheetRowProps) {
+export function SheetRow({ icon, title, subtitle, checked = false, lang, testId, onTap }: SheetRowProps) {
   return (
     <button
       type="button"
@@ -124,7 +126,9 @@ export function SheetRow({ icon, title, subtitle, checked = false, testId, onTap
     >
       {icon !== undefined && <IonIcon className="nv-sheet-row-icon" icon={icon} aria-hidden="true" />}
       <span className="nv-sheet-row-text">
-        <span className="nv-sheet-row-title">{title}</span>
+        <span className="nv-sheet-row-title" lang={lang}>
+          {title}
+        </span>
         {subtitle !== undefined && <span className="nv-sheet-row-subtitle">{subtitle}</span>}
       </span>
       {checked && <IonIcon className="nv-sheet-row-check" icon={checkmark} aria-label="Seleccionado" data-testid="sheet-row-check" />}
