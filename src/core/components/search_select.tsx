@@ -98,22 +98,23 @@ function SearchSheetBody<T>({
               matching.slice(0, drawn).map((option, index) => {
                 const enabled = option.enabled !== false;
                 const selected = value !== undefined && value !== null && Object.is(option.value, value);
+                // The item holds the button, so that an option is still announced as a button that can be pressed.
                 return (
-                  <button
-                    key={index}
-                    type="button"
-                    role="listitem"
-                    className="nv-search-option ion-activatable"
-                    disabled={!enabled}
-                    aria-current={selected ? 'true' : undefined}
-                    onClick={() => {
-                      if (enabled) onPick(option.value);
-                    }}
-                  >
-                    <span>{option.label}</span>
-                    {selected && <IonIcon icon={checkmark} aria-label="seleccionado" />}
-                    {enabled && <IonRippleEffect />}
-                  </button>
+                  <div key={index} role="listitem">
+                    <button
+                      type="button"
+                      className="nv-search-option ion-activatable"
+                      disabled={!enabled}
+                      aria-current={selected ? 'true' : undefined}
+                      onClick={() => {
+                        if (enabled) onPick(option.value);
+                      }}
+                    >
+                      <span>{option.label}</span>
+                      {selected && <IonIcon icon={checkmark} aria-label="seleccionado" />}
+                      {enabled && <IonRippleEffect />}
+                    </button>
+                  </div>
                 );
               })
             )}

@@ -219,6 +219,8 @@ describe('NvSearchSelect', () => {
   }
 
   const search = () => page.getByRole('textbox', { name: 'Buscar alimento' });
+  /** The option of that label: a button inside its item of the result list. */
+  const option = (label: string) => page.getByTestId('nv-search-results').getByRole('listitem').filter({ hasText: label }).getByRole('button');
   const shown = () => Array.from(document.querySelectorAll('.nv-search-option span')).map((el) => el.textContent);
 
   /** Opens a picker of `count` options "Alimento 1", "Alimento 2", …; gives their labels. */
@@ -248,9 +250,21 @@ describe('NvSearchSelect', () => {
     await search().fill('sal');
     await expect.poll(shown).toEqual(['Sal fina']);
     expect(page.getByText('Sin resultados').elements()).toHaveLength(0);
-    await expect.element(page.getByRole('listitem').filter({ hasText: 'Sal fina' })).toBeDisabled();
+    await expect.element(option('Sal fina')).toBeDisabled();
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(0);
+  });
+
+  test('each option is announced as a button, named by its label, in an item of the result list', async () => {
+    applyTestTheme();
+    const screen = await render(<Picker />);
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    const results = page.getByTestId('nv-search-results');
+    expect(results.getByRole('listitem').elements()).toHaveLength(options.length);
+    for (const { label } of options) expect(results.getByRole('button', { name: label }).elements()).toHaveLength(1);
+    await results.getByRole('button', { name: 'Azúcar' }).click();
+    await expect.element(screen.getByRole('button', { name: 'Alimento: Azúcar' })).toBeVisible();
   });
 
   test('picking an option calls onChanged and closes; other ways out change nothing', async () => {
@@ -270,16 +284,16 @@ describe('NvSearchSelect', () => {
     expect(changes).toEqual([]);
 
     await open();
-    expect(page.getByRole('listitem').filter({ hasText: 'Arroz con pollo' }).element().getAttribute('aria-current')).toBe('true');
+    expect(option('Arroz con pollo').element().getAttribute('aria-current')).toBe('true');
     await search().fill('plancha');
-    await page.getByRole('listitem').filter({ hasText: 'Pollo a la plancha' }).click();
+    await option('Pollo a la plancha').click();
     await expect.poll(() => changes).toEqual(['pollo']);
     await expect.element(screen.getByRole('button', { name: 'Alimento: Pollo a la plancha' })).toBeVisible();
   });
 
   test('a list longer than the sheet scrolls to its last option, which is then wholly on the screen', async () => {
     await openWithFoods(40);
-    const last = page.getByRole('listitem').filter({ hasText: 'Alimento 40' });
+    const last = option('Alimento 40');
     await expect.poll(() => document.querySelector('ion-modal.show-modal')?.classList.contains('overlay-hidden')).toBe(false);
     // Wait for the sheet to settle at its height.
     let top = NaN;

@@ -35,7 +35,7 @@ const question = () => page.getByTestId('nv-confirm-dialog');
 async function pickFood(label: string): Promise<void> {
   await page.getByRole('button', { name: /^Agregar alimento \/ sustitución:/ }).click();
   await page.getByRole('textbox', { name: 'Buscar alimento' }).fill(label);
-  await page.getByRole('listitem').filter({ hasText: label }).click();
+  await page.getByRole('listitem').filter({ hasText: label }).getByRole('button').click();
   await expect.element(page.getByRole('button', { name: `Agregar alimento / sustitución: ${label}` })).toBeVisible();
 }
 
@@ -232,7 +232,7 @@ describe('new manual meal', () => {
     // Listed but cannot be picked.
     await page.getByRole('button', { name: /^Agregar alimento \/ sustitución:/ }).click();
     await page.getByRole('textbox', { name: 'Buscar alimento' }).fill('Huevo');
-    await expect.element(page.getByRole('listitem').filter({ hasText: 'Huevo' })).toBeDisabled();
+    await expect.element(page.getByRole('listitem').filter({ hasText: 'Huevo' }).getByRole('button')).toBeDisabled();
     await page.getByRole('button', { name: 'Volver' }).click();
     await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(1);
 
