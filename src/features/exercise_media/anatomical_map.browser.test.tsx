@@ -108,6 +108,22 @@ describe('AnatomicalMap', () => {
     await expect.poll(() => side(screen.container)).toBe('front');
   });
 
+  test.each(['ltr', 'rtl'] as const)('written %s, the line between the front and back buttons stands between them', async (dir) => {
+    document.documentElement.dir = dir;
+    try {
+      const screen = await render(<AnatomicalMap selected="Pecho" onSelect={() => undefined} />);
+      await expect.poll(() => screen.container.querySelectorAll('.nv-anatomy-segment').length).toBe(2);
+      const [first, second] = Array.from(screen.container.querySelectorAll<HTMLElement>('.nv-anatomy-segment'));
+      if (!first || !second) throw new Error('no segments');
+      const facingFirst = first.getBoundingClientRect().left < second.getBoundingClientRect().left ? 'Left' : 'Right';
+      const away = facingFirst === 'Left' ? 'Right' : 'Left';
+      const style = getComputedStyle(second);
+      expect([style.getPropertyValue(`border-${facingFirst.toLowerCase()}-width`), style.getPropertyValue(`border-${away.toLowerCase()}-width`)]).toEqual(['1px', '0px']);
+    } finally {
+      document.documentElement.dir = '';
+    }
+  });
+
   test('outlines that cannot be read leave the preparing text and no map', async () => {
     setAnatomySource(() => Promise.resolve('{"front": []}'));
     const screen = await render(
