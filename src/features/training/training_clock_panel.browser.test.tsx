@@ -310,6 +310,27 @@ describe('TrainingClockPanel', () => {
   });
 
   test.each([
+    { control: 'clock-pause', running: true, after: { running: false, elapsedMs: 20000 } },
+    { control: 'clock-start', running: false, after: { running: true, elapsedMs: 20000 } },
+    { control: 'clock-reset', running: true, after: { running: false, elapsedMs: 0 } },
+  ])(
+    'the rest of a double tap on a dialog\u2019s button, landing on $control as the dialog goes, leaves the clock alone',
+    async ({ control, running, after }) => {
+      const r = await openPanel();
+      r.clock.start();
+      r.advance('PT20S');
+      if (!running) r.clock.pause();
+      const button = page.getByTestId(control);
+      // The dialog's button lay over the control: the first tap of the series landed on it.
+      await fingerTaps(coverGoneOnTap(button.element()));
+      expect([r.clock.running, r.clock.elapsedMs]).toEqual([running, 20000]);
+      // A tap of its own acts.
+      await fingerTaps(button.element(), [500]);
+      expect({ running: r.clock.running, elapsedMs: r.clock.elapsedMs }).toEqual(after);
+    },
+  );
+
+  test.each([
     { width: 412, seconds: 90, shown: '01:30' },
     { width: 360, seconds: 90, shown: '01:30' },
     { width: 412, seconds: 10859, shown: '03:00:59' },

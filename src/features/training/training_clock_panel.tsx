@@ -325,8 +325,11 @@ export function control(key: string, label: string, icon: string, onPressed: (()
         aria-label={label}
         title={label}
         disabled={disabled}
-        onClick={() => {
-          onPressed?.();
+        onClick={(event) => {
+          // The rest of a double tap on a dialog's button over the row lands here once the dialog is gone
+          // ("Cancelar" of the mode question lies over "Pausar" at 412 wide): it starts, pauses or resets nothing.
+          // A second tap on the control itself finds it disabled or has nothing left to do.
+          if (!isRepeatTap(event)) onPressed?.();
         }}
       >
         <IonIcon icon={icon} aria-hidden="true" />
