@@ -247,6 +247,35 @@ describe('shell', () => {
     await expect.poll(() => screen.getByTestId('storage-banner').query()).toBeNull();
   });
 
+  test.each(['es', 'ur'])('in %s the storage banner\u2019s "Copiar error" stands at the end of its line, whichever way the app is written', async (language) => {
+    const kv = returningGuest();
+    const { state } = await loadedState(kv);
+    state.saveV23('localeLanguage', language);
+    const before = { dir: document.documentElement.dir, lang: document.documentElement.lang };
+    try {
+      // At 360 wide the button takes a line of its own under the text.
+      const screen = await render(
+        <Phone width={360}>
+          <NelvoApp state={state} token={null} session={null} runtime={fakeRuntime(state).runtime} />
+        </Phone>,
+      );
+      kv.failWrites(new Error('QuotaExceededError: no queda espacio'));
+      state.saveV23('themeMode', 'light');
+      const banner = screen.getByTestId('storage-banner');
+      await expect.element(banner).toBeVisible();
+      const rightToLeft = getComputedStyle(banner.element()).direction === 'rtl';
+      expect(rightToLeft).toBe(language === 'ur');
+      const box = banner.element().getBoundingClientRect();
+      const button = banner.getByRole('button', { name: 'Copiar error' }).element().getBoundingClientRect();
+      const toStart = rightToLeft ? box.right - button.right : button.left - box.left;
+      const toEnd = rightToLeft ? button.left - box.left : box.right - button.right;
+      expect(toEnd).toBeLessThan(toStart);
+    } finally {
+      document.documentElement.dir = before.dir;
+      document.documentElement.lang = before.lang;
+    }
+  });
+
   test('a save that fails while the assistant sheet is open shows the banner uncovered, its button within reach', async () => {
     const kv = returningGuest();
     const { state } = await loadedState(kv);
