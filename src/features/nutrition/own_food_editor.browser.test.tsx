@@ -102,6 +102,20 @@ describe('own food editor', () => {
     expect((await result)?.per100g.toJson()).toEqual({ kcal: 120, protein: 2.5, carbs: 20, fat: 4 });
   });
 
+  test('a tap on the per-portion switch`s text works the switch, as a tap on the switch itself does', async () => {
+    const { result } = await open(null);
+    const toggle = page.getByRole('switch', { name: 'Ingresar nutrientes por porción de etiqueta' });
+    const text = page.getByText('Ingresar nutrientes por porción de etiqueta', { exact: true });
+    await text.click();
+    await expect.element(toggle).toBeChecked();
+    await expect.element(page.getByText('Base: porción de etiqueta')).toBeVisible();
+    await text.click();
+    await expect.element(toggle).not.toBeChecked();
+    await expect.element(page.getByText('Base: 100 g')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await result).toBeUndefined();
+  });
+
   test('a name of blanks is refused with the first message', async () => {
     const { result } = await open(null);
     await field('Nombre').fill('   ');

@@ -83,16 +83,18 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
             onChanged={editNutrient(key)}
           />
         ))}
-        <div className="nv-food-switch" data-testid="food-per-portion">
-          <span className="nv-body-large">{texts.perPortionSwitch}</span>
-          <IonToggle
-            checked={form.perPortion}
-            aria-label={texts.perPortionSwitch}
-            onIonChange={(event) => {
-              edit('perPortion')(event.detail.checked);
-            }}
-          />
-        </div>
+        {/* The text is the switch's label, so a tap on it works the switch, as on a settings row. */}
+        <IonToggle
+          className="nv-food-switch"
+          data-testid="food-per-portion"
+          checked={form.perPortion}
+          justify="space-between"
+          onIonChange={(event) => {
+            edit('perPortion')(event.detail.checked);
+          }}
+        >
+          <span className="nv-body-large nv-food-switch-label">{texts.perPortionSwitch}</span>
+        </IonToggle>
         {form.perPortion && (
           <FormField testId="food-portion" label={texts.portionGrams} value={form.portionGrams} decimal onChanged={edit('portionGrams')} />
         )}
