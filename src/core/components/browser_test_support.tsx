@@ -87,6 +87,19 @@ export function tapBackdrop(): void {
   backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
 }
 
+/**
+ * Takes every shown message away, so that the next one can be told from it. A
+ * message still on its way in ignores a dismissal: dismiss until it is gone.
+ */
+export async function dismissMessages(): Promise<void> {
+  await expect
+    .poll(async () => {
+      for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast'))) await el.dismiss().catch(() => false);
+      return document.querySelectorAll('ion-toast').length;
+    })
+    .toBe(0);
+}
+
 /** Closes what a failed test left open, then waits until no overlay is left. */
 export async function closeLeftoverOverlays(): Promise<void> {
   for (const modal of Array.from(document.querySelectorAll('ion-modal'))) {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, dismissMessages } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { FoodServing, type MealSlot, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -41,6 +41,17 @@ async function open(state: AppState, slot: MealSlot, recipe: Recipe): Promise<{ 
 
 function sheetButton(name: string) {
   return sheet().getByRole('button', { name, exact: true });
+}
+
+/** Types `grams` in the quantity dialog of the sheet's line of `foodId` and confirms it. */
+async function editToGrams(foodId: string, grams: string): Promise<void> {
+  await sheet().getByTestId(`menu-sheet-line-${foodId}`).getByRole('button', { name: 'Editar cantidad' }).click();
+  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+  await page.getByTestId('quantity-unit').click();
+  await page.getByRole('radio', { name: 'Gramos (g)' }).click();
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+  await page.getByRole('textbox', { name: 'Cantidad' }).fill(grams);
+  await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
 }
 
 describe('menu meal details sheet', () => {
@@ -128,19 +139,39 @@ describe('menu meal details sheet', () => {
     expect(state.menuSelected.get('2025-03-10_desayuno')).toBe(other.id);
   });
 
+  test('while the stored data could not be read, a quantity typed or another option chosen says it was not saved', async () => {
+    const state = await menuState();
+    const lunch = chosen(state, 'almuerzo');
+    const lines = state.chosenIngredients(monday, 'almuerzo');
+    const line = lines[0];
+    const other = state.optionsFor(monday, 'almuerzo').find((r) => r.id !== lunch.id);
+    if (line === undefined || other === undefined) throw new Error('no line or no other lunch');
+    state.loadFailed = true;
+    const notSaved = 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.';
+
+    await open(state, 'almuerzo', lunch);
+    await editToGrams(line.foodId, '77');
+    await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+    await expect.poll(shownMessages).toEqual([notSaved]);
+    await dismissMessages();
+    await expect.element(sheet()).toBeVisible();
+    await sheetButton('Confirmar porción y volver').click();
+    await expect.poll(sheetGone).toBe(true);
+
+    const { closed } = await open(state, 'almuerzo', other);
+    await sheetButton('Elegir esta opción').click();
+    await closed;
+    await expect.poll(shownMessages).toEqual([notSaved]);
+    expect([state.chosenRecipe(monday, 'almuerzo')?.id, state.chosenIngredients(monday, 'almuerzo')]).toEqual([lunch.id, lines]);
+  });
+
   test('"Editar cantidad" stores the new quantity in the meal\'s list', async () => {
     const state = await menuState();
     const lunch = chosen(state, 'almuerzo');
     await open(state, 'almuerzo', lunch);
     const line = state.chosenIngredients(monday, 'almuerzo')[0];
     if (line === undefined) throw new Error('no line');
-    await sheet().getByTestId(`menu-sheet-line-${line.foodId}`).getByRole('button', { name: 'Editar cantidad' }).click();
-    await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
-    await page.getByTestId('quantity-unit').click();
-    await page.getByRole('radio', { name: 'Gramos (g)' }).click();
-    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
-    await page.getByRole('textbox', { name: 'Cantidad' }).fill('77');
-    await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+    await editToGrams(line.foodId, '77');
     await expect.poll(() => state.chosenIngredients(monday, 'almuerzo')[0]?.grams).toBe(77);
     expect(state.chosenIngredients(monday, 'almuerzo')).toHaveLength(state.ingredientsForOption(monday, 'almuerzo', lunch).length);
     await expect.element(sheet()).toBeVisible();

@@ -28,6 +28,7 @@ import { AccentButton, Eyebrow, MutedNotice, SurfaceCard } from '../../core/comp
 import { mountOverlay, onOverlayBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useNvTheme } from '../../core/components/theme_scope';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { oneTapPerSeries } from '../../core/repeat_tap';
@@ -125,7 +126,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
       const line = shownLines[index];
       if (line === undefined) return;
       const edited = await editIngredientQuantity(appState, line);
-      if (edited === undefined || !stillApplies()) return;
+      if (edited === undefined || !stillApplies() || toldUnkept(appState)) return;
       appState.applyIngredients(date, slot, replaceLine(shownLines, index, edited));
     });
 
@@ -142,7 +143,8 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
 
   const choose = () => {
     if (!stillApplies()) return;
-    appState.chooseRecipe(date, slot, recipe.id);
+    // The sheet closes as after a choice, so a choice the state cannot keep says so.
+    if (!toldUnkept(appState)) appState.chooseRecipe(date, slot, recipe.id);
     close();
   };
 

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { closeLeftoverOverlays, dismissMessages } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { Food, Nutrition } from '../../domain/food_records';
@@ -54,14 +54,8 @@ export async function closeEverything(): Promise<void> {
     await el.dismiss().catch(() => false);
   }
   await closeLeftoverOverlays();
-  // A message still on its way in ignores a dismissal and would show during the next test:
-  // dismiss until it is gone.
-  await expect
-    .poll(async () => {
-      for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement>('ion-toast'))) await el.dismiss().catch(() => false);
-      return document.querySelectorAll('ion-toast').length;
-    })
-    .toBe(0);
+  // A message still on its way in would show during the next test.
+  await dismissMessages();
 }
 
 /** Settles with "open" when `closed` has not settled within a short wait. */

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays, expectOneOpened, pressEscape, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, dismissMessages, expectOneOpened, pressEscape, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { WeightLog } from '../../domain/food_records';
 import type { JsonValue } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
@@ -149,11 +149,12 @@ describe('body calendar', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect.element(field()).not.toBeInTheDocument();
     await expect.poll(shownMessages).toEqual([notSaved]);
+    await dismissMessages();
 
     await page.getByRole('button', { name: 'Eliminar medida' }).click();
     await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
-    await expect.poll(shownMessages).toEqual([notSaved, notSaved]);
+    await expect.poll(shownMessages).toEqual([notSaved]);
     expect(storedMeasurements(state).map((m) => [m.id, m.type, m.cm])).toEqual([['a', 'Cintura', 90]]);
   });
 

@@ -14,6 +14,7 @@ import { showInfo } from '../../core/components/info_message';
 import { numericEntry } from '../../core/components/numeric_entry';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
 import { BodyMeasurement, newRecordId, type BodyMeasurementType } from '../../domain/v24/training_data';
@@ -48,15 +49,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * Tells when the state kept no change (its stored data could not be read, or
- * is open elsewhere): the owner and the switch were checked just before, so a
- * refusal here would otherwise close the entry or the question as if done.
- */
-function stored(saved: boolean): void {
-  if (!saved) showInfo(texts.notChangeable);
-}
-
 /** The stored measurements; an unreadable training record shows none. */
 function readMeasurements(state: AppState): BodyMeasurement[] {
   try {
@@ -84,10 +76,10 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
     const owner = state.owner;
     const day = DailyContext.selectedDay(state);
     const value = await numericEntry({ title: `${type} (cm)`, initial: 80, min: 1, max: 300 });
-    if (value === null || !shown() || !sameOwner(state, owner)) return;
+    if (value === null || !shown() || !sameOwner(state, owner) || toldUnkept(state)) return;
     try {
       const measurement = new BodyMeasurement({ id: newRecordId(), date: day, type, cm: value });
-      stored(state.saveV24(owner, 'measurements', listWithAdded(state.v24, measurement)));
+      state.saveV24(owner, 'measurements', listWithAdded(state.v24, measurement));
     } catch (error) {
       showInfo(messageOf(error));
     }
@@ -103,9 +95,9 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
       destructive: false,
       dismissible: true,
     });
-    if (!yes || !shown() || !sameOwner(state, owner)) return;
+    if (!yes || !shown() || !sameOwner(state, owner) || toldUnkept(state)) return;
     try {
-      stored(state.saveV24(owner, 'measurements', listWithout(listed, measurement.id)));
+      state.saveV24(owner, 'measurements', listWithout(listed, measurement.id));
     } catch (error) {
       showInfo(messageOf(error));
     }

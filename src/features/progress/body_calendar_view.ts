@@ -28,7 +28,6 @@ export const bodyCalendarTexts = Object.freeze({
   deleteMessage: '¿Eliminar este registro?',
   cancel: 'Cancelar',
   delete: 'Eliminar',
-  notChangeable: 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.',
 });
 
 /** The types in the order of their buttons. */

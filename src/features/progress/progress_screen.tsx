@@ -29,6 +29,7 @@ import { showInfo } from '../../core/components/info_message';
 import { AccentButton, ScreenFrame, SurfaceCard } from '../../core/components/kit';
 import { numericEntry } from '../../core/components/numeric_entry';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
+import { toldUnkept, unkeptTexts } from '../../core/components/unkept_change';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate, displayDecimal } from '../../core/format';
@@ -234,10 +235,7 @@ export function ProgressScreen({ state, onOpenMivo }: ProgressScreenProps) {
       showInfo(texts.notYetDay);
       return;
     }
-    if (!state.canChange) {
-      showInfo(texts.notChangeable);
-      return;
-    }
+    if (toldUnkept(state, unkeptTexts.notRecorded)) return;
     try {
       store(date, value);
     } catch (error) {

@@ -53,7 +53,6 @@ export const progressTexts = Object.freeze({
   strengthSubtitle: 'Solo series medidas y datos de tu historial',
   water: 'Registrar agua',
   notYetDay: 'No se registró: según el reloj del teléfono, ese día todavía no llegó.',
-  notChangeable: 'No se registró: mientras tus datos guardados no estén disponibles, no se guardan cambios.',
   mivo: 'Consultar a Mivo',
 });
 
