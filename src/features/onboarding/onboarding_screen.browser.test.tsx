@@ -243,6 +243,24 @@ describe('questionnaire', () => {
     await expect.element(button('Usar mantenimiento estimado y macros orientativos')).toBeVisible();
   });
 
+  test('a tap on the text of "Calcular calorías automáticamente" works its switch, as a tap on the switch itself does', async () => {
+    const { state } = await open((s) => {
+      s.saveV23('onboarding', { step: 6 });
+    });
+    await atStep(6);
+    const toggle = page.getByRole('switch', { name: 'Calcular calorías automáticamente' });
+    const text = page.getByText('Calcular calorías automáticamente', { exact: true });
+    await expect.element(toggle).toBeChecked();
+    await text.click();
+    await expect.element(toggle).not.toBeChecked();
+    await expect.poll(() => record(state).automaticCalories).toBe(false);
+    await text.click();
+    await expect.element(toggle).toBeChecked();
+    await expect.poll(() => record(state).automaticCalories).toBe(true);
+    await toggle.click();
+    await expect.element(toggle).not.toBeChecked();
+  });
+
   test('without consent step 6 says manual mode and offers no estimate button', async () => {
     await open((s) => {
       s.saveV23('onboarding', { step: 6 });

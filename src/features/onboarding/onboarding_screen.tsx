@@ -327,7 +327,14 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
           ))}
         </div>
         <div className="nv-onboarding-switch">
-          <div className="nv-onboarding-switch-text">
+          {/* The text is part of the switch's target, as on a settings row; the switch stays the control that keyboards and screen readers use. */}
+          <div
+            className="nv-onboarding-switch-text"
+            onClick={() => {
+              form.setAutomaticCalories(!form.automaticCalories);
+              rebuild();
+            }}
+          >
             <span className="nv-onboarding-strong">Calcular calorías automáticamente</span>
             <span className="nv-body-small">Según ecuación elegida, edad, peso, altura y actividad. Se aplica al confirmar; podés elegir metas manuales.</span>
           </div>
