@@ -186,6 +186,19 @@ describe('weekly menu section', () => {
     await expect.element(page.getByText(/^Cambió tu despensa, una restricción o una receta/)).toBeVisible();
   });
 
+  test('"No repetir" confirmed while the stored data could not be read says it was not saved and keeps the card', async () => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      s.loadFailed = true;
+    });
+    const recipe = other(state, 'almuerzo');
+    await card(recipe.id).getByRole('button', { name: 'No repetir' }).click();
+    await answer(true);
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    await expect.element(card(recipe.id)).toBeVisible();
+    expect([state.dislikedRecipes.has(recipe.id), state.menuStale]).toEqual([false, false]);
+  });
+
   test('an out-of-date menu disables choosing, shuffling, consuming and approval, but a consumed meal can still be taken out', async () => {
     const { state } = await show((s) => {
       s.generateWeeklyMenu(monday);

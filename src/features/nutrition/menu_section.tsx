@@ -29,6 +29,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useNvTheme } from '../../core/components/theme_scope';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { isRepeatTap, type TapEvent } from '../../core/repeat_tap';
@@ -218,7 +219,7 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
     once(async () => {
       const owner = appState.owner;
       const confirmed = await confirmAction({ title: texts.dislikeTitle, message: texts.dislikeMessage });
-      if (!confirmed || !mounted.current || appState.owner !== owner) return;
+      if (!confirmed || !mounted.current || appState.owner !== owner || toldUnkept(appState)) return;
       appState.setFeedback(recipe.id, false);
     });
 

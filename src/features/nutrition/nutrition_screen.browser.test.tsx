@@ -11,7 +11,7 @@ import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { MivoController } from '../mivo/mivo_controller';
 import { fingerTapsAcross } from '../training/training_browser_support';
-import { Phone, closeEverything, profileFixture, screenContainer } from '../profile/profile_test_support';
+import { Phone, closeEverything, profileFixture, screenContainer, shownMessages } from '../profile/profile_test_support';
 import { NutritionScreen } from './nutrition_screen';
 
 afterEach(async () => {
@@ -114,6 +114,25 @@ describe('nutrition tab', () => {
     expect(state.menuOptions.has('2025-03-18_cena')).toBe(true);
     expect(state.menuOptions.has('2025-03-11_cena')).toBe(false);
     await expect.element(page.getByTestId('nutrition-day-1')).toHaveAccessibleName(/LUN.*10/);
+  });
+
+  test.each([
+    ['a first menu', 'Generar 7 días', () => undefined],
+    ['a new menu after the question', 'Volver a generar semana', (s: AppState) => void s.generateWeeklyMenu(monday)],
+  ])('%s asked for while the stored data could not be read says it was not saved and keeps what there was', async (_, label, prepare) => {
+    const { state } = await show((s) => {
+      prepare(s);
+      DailyContext.selectDate(s, monday.add({ days: 2 }));
+      s.loadFailed = true;
+    });
+    const before = [state.menuStart, [...state.menuOptions.keys()]];
+    await page.getByRole('button', { name: label }).click();
+    if (state.menuOptions.size > 0) {
+      await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+      await expect.element(page.getByRole('heading', { name: 'Generar nuevo menú' })).not.toBeInTheDocument();
+    }
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect([state.menuStart, [...state.menuOptions.keys()]]).toEqual(before);
   });
 
   test('generating again asks first: "Cancelar" keeps the menu, the confirmation replaces it and keeps the consumed meals', async () => {

@@ -21,6 +21,7 @@ import { type CSSProperties, useRef, useState, useSyncExternalStore } from 'reac
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
 import { isRepeatTap, oneTapPerSeries, weekCell } from '../../core/repeat_tap';
@@ -113,6 +114,8 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
       }
       if (!confirmed || !shown.current) return;
     }
+    // After the question the old menu would stay up as if it were the new one.
+    if (toldUnkept(state)) return;
     state.generateWeeklyMenu(DailyContext.selectedDate(state));
   };
 
