@@ -32,7 +32,7 @@ export async function fingerTaps(element: Element, gapsMs: readonly number[] = [
  * time the finger landed, as the phone's input events do, even when the page
  * is still busy with the tap before it when this one is sent.
  */
-function fingerTapAt(at: { readonly clientX: number; readonly clientY: number }, landedAt: number | null): number {
+export function fingerTapAt(at: { readonly clientX: number; readonly clientY: number }, landedAt: number | null): number {
   const tap = new PointerEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, pointerType: 'touch', isPrimary: true, ...at });
   if (landedAt !== null) Object.defineProperty(tap, 'timeStamp', { value: landedAt });
   document.elementFromPoint(at.clientX, at.clientY)?.dispatchEvent(tap);

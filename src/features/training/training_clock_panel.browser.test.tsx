@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, hexOf, textContrast } from '../../core/components/browser_test_support';
-import { coverGoneOnTap, fingerTaps } from '../../core/repeat_tap_test_support';
+import { coverGoneOnTap, fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
 import { TrainingClock, type TrainingClockHost } from './training_clock';
@@ -431,5 +431,34 @@ describe('TrainingClockPanel', () => {
     r.advance('PT12S');
     expect([r.clock.running, r.clock.displaySeconds]).toEqual([true, 12]);
     r.clock.dispose();
+  });
+
+  test('the rest of a double tap on the close button reaches nothing of the screen under the panel', async () => {
+    const r = await openPanel();
+    // The panel has slid into its place.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    const box = page.getByTestId('clock-close').element().getBoundingClientRect();
+    const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+    // What lies under the close button once the panel is gone (the app bar's profile button does).
+    const under = document.createElement('button');
+    Object.assign(under.style, { position: 'fixed', left: `${String(box.x)}px`, top: `${String(box.y)}px`, width: `${String(box.width)}px`, height: `${String(box.height)}px` });
+    let reached = 0;
+    under.addEventListener('click', () => {
+      reached += 1;
+    });
+    (document.querySelector('ion-app') ?? document.body).prepend(under);
+    try {
+      const first = fingerTapAt(at, null);
+      await r.closed;
+      await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)).toBe(under);
+      // The second tap of the series, landed 150 ms after the first, reaches the page once the panel is gone.
+      fingerTapAt(at, first + 150);
+      expect(reached).toBe(0);
+      // A tap of its own, well after the series, reaches it.
+      await fingerTaps(under, [900]);
+      expect(reached).toBe(1);
+    } finally {
+      under.remove();
+    }
   });
 });

@@ -14,7 +14,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
 import { NvThemeProvider, NvThemeScope, submenuClass } from '../../core/components/theme_scope';
 import { useOneAtATime } from '../../core/components/wait_guards';
-import { isRepeatTap } from '../../core/repeat_tap';
+import { isRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import { makeTheme, submenuTheme } from '../../core/theme';
 import type { TrainingClock, TrainingClockMode } from './training_clock';
 import './training_clock_panel.css';
@@ -469,7 +469,19 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
             <p className="nv-clock-footnote">{t.footnote}</p>
           </div>
         </div>
-        <button type="button" className="nv-clock-close" aria-label={t.close} title={t.close} data-testid="clock-close" onClick={closePanel}>
+        <button
+          type="button"
+          className="nv-clock-close"
+          aria-label={t.close}
+          title={t.close}
+          data-testid="clock-close"
+          onClick={(event) => {
+            // The screen under the panel comes under the finger: the rest of a double tap (on the app bar's
+            // profile button, right under this one) reaches nothing there.
+            swallowRepeatTaps(event);
+            closePanel();
+          }}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
