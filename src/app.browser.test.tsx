@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
 import { confirmAction } from './core/components/confirm_dialog';
@@ -206,6 +206,22 @@ describe('shell', () => {
     await screen.getByRole('button', { name: 'Perfil' }).click();
     await expect.element(screen.getByRole('tab', { name: 'Perfil' })).toHaveAttribute('aria-selected', 'true');
     await expect.element(tabPage('profile').getByRole('heading', { name: 'Perfil' })).toBeVisible();
+  });
+
+  test('a home card that opens another tab from the keyboard hands the focus to that tab, not to the page\u2019s start', async () => {
+    const { state } = await loadedState(returningGuest());
+    const screen = await showApp(state, fakeRuntime(state).runtime);
+    const card = tabPage('home').getByRole('button', { name: /^Tu progreso/ });
+    await expect.element(card).toBeVisible();
+    (card.element() as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    const progress = screen.getByRole('tab', { name: 'Progreso' });
+    await expect.element(progress).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => document.activeElement).toBe(progress.element());
+
+    // A tab chosen in the bar keeps the focus on its own button.
+    await screen.getByRole('tab', { name: 'Entrenar' }).click();
+    await expect.poll(() => document.activeElement).toBe(screen.getByRole('tab', { name: 'Entrenar' }).element());
   });
 
   test('a reminder tap opens its tab and tells the open assistant the screen; an unknown target opens home', async () => {

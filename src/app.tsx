@@ -163,8 +163,13 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   useDisposeOnUnmount(overlay);
   useDisposeOnUnmount(shellOverlays);
 
+  // A control of the tab being left (a home card that opens another tab) loses the focus as its page turns
+  // inert, and the focus would fall to the page's start; the button of the tab shown takes it instead.
+  const focusShownTab = useRef(false);
   const navigate = useCallback(
     (index: number) => {
+      const active = document.activeElement;
+      focusShownTab.current = active !== null && active.closest('.nv-tab-page') !== null && active.closest(`#nv-tab-${tabKey(index)}`) === null;
       setTabs((old) => old.navigate(index));
       overlay.changeScreen(tabKey(index));
     },
@@ -172,6 +177,11 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   );
 
   const shownTab = tabs.tab;
+  useEffect(() => {
+    if (!focusShownTab.current) return;
+    focusShownTab.current = false;
+    document.getElementById(`nv-tab-button-${tabKey(shownTab)}`)?.focus({ preventScroll: true });
+  }, [shownTab]);
   const openMivo = useCallback(() => {
     overlay.open(new MivoEntryContext({ screen: tabKey(shownTab) }));
   }, [overlay, shownTab]);
