@@ -170,6 +170,20 @@ describe('the training tab', () => {
     expect((storedSession(state)?.performedSets as unknown[]).length).toBe(1000);
   });
 
+  test('a set recorded while the stored data could not be read (or is open in another window) says it was not recorded', async () => {
+    const state = await planState();
+    const day = state.dayWorkout(1);
+    if (!day) throw new Error('no Monday plan');
+    storeRunningSession(state, day);
+    state.loadFailed = true;
+    await show(state);
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    await recordSet(bench, '10');
+    await expect.poll(shownMessages).toEqual(['No se registró: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    expect(storedSession(state)?.performedSets).toEqual([]);
+  });
+
   test('a session: started, a set recorded, finished and recorded as a workout', async () => {
     const state = await planState();
     await show(state);
@@ -662,6 +676,24 @@ test('the previous plan comes back from the routine menu after a confirmation', 
   await expect.element(page.getByText('Recuperar tu rutina anterior sin borrar los entrenamientos registrados.')).toBeVisible();
   await page.getByRole('button', { name: 'Confirmar' }).click();
   await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+});
+
+test('the previous plan asked for while the stored data could not be read says it was not saved and keeps the plan', async () => {
+  const state = await planState();
+  state.setMivoWorkoutDraft(
+    new WorkoutPlan({
+      days: [1, 2, 3, 4, 5, 6, 7].map((w) => new WorkoutDay({ weekday: w, title: w === 1 ? 'Otro plan' : 'Descanso', exercises: w === 1 ? [squat] : [] })),
+      createdAt: '2025-03-05T10:00:00.000',
+    }),
+  );
+  state.approveWorkout();
+  state.loadFailed = true;
+  await show(state);
+  await page.getByTestId('training-menu').click();
+  await page.getByRole('button', { name: /Volver al plan anterior/ }).click();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Otro plan');
 });
 
 describe('edits of the day', () => {

@@ -37,6 +37,7 @@ import { showNvContextMenu, type NvMenuAction } from '../../core/components/cont
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, EditorialHero, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useTextScale } from '../../core/components/theme_scope';
+import { toldUnkept, unkeptTexts } from '../../core/components/unkept_change';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
@@ -438,6 +439,8 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       // another date picked meanwhile drops it.
       const dayTurned = state.today !== openedOn && DailyContext.selectedIsToday(state);
       if (set === null || !session.validOwner(owner) || session.sessionId !== sessionId || !(session.viewingSession || dayTurned)) return;
+      // The dialog has closed as after a kept set: a set the state cannot keep says so.
+      if (toldUnkept(state, unkeptTexts.notRecorded)) return;
       // The most sets a session can keep: say so rather than drop the set without a word.
       if (!session.recordSet(exercise.id, set) && session.performedSets.length >= maxSessionSets) showInfo(texts.sessionSetsFull);
     });
@@ -477,7 +480,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       case 'previous': {
         const owner = state.owner;
         const yes = await confirmAction({ title: texts.previousTitle, message: texts.previousMessage });
-        if (yes && session.validOwner(owner)) state.restorePreviousWorkout();
+        if (yes && session.validOwner(owner) && !toldUnkept(state)) state.restorePreviousWorkout();
         return;
       }
       case 'abandon': {
