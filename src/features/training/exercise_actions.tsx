@@ -9,6 +9,8 @@
  *
  * Each flow remembers the owner and the session (and, where it matters, the
  * weekday and the mode) before it waits, and does nothing when they changed.
+ * While the state keeps no change it says so instead, as the editor or the
+ * question has closed as after a kept edit.
  */
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronForward, close, optionsOutline, sparklesOutline, swapHorizontalOutline, trashOutline } from 'ionicons/icons';
@@ -17,6 +19,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { type InfoHandle, showInfo } from '../../core/components/info_message';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { isolatedPlainText } from '../../core/components/user_text';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -241,7 +244,7 @@ export class ExerciseActions {
     const edit = await editExercisePlan(exercise, Math.max(index, 0), day.exercises.length);
     if (edit === undefined || !session.validOwner(owner) || session.sessionId !== sessionId) return;
     const now = this.dayHolding(start, exercise.id);
-    if (now === null) return;
+    if (now === null || toldUnkept(state)) return;
     await session.saveDay(now.copyWith({ exercises: placeEdited(now.exercises, exercise.id, edit.exercise, edit.index) }));
   }
 
@@ -265,7 +268,7 @@ export class ExerciseActions {
     });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
     const now = this.dayHolding(start, exercise.id);
-    if (now === null) return;
+    if (now === null || toldUnkept(state)) return;
     const replacement = substituteFor(exercise, definition, newRecordId(this.host.randomBytes));
     if (session.viewingSession && session.hadSets(exercise.id)) session.archiveExercise(exercise);
     await session.saveDay(now.copyWith({ exercises: replaceExercise(now.exercises, exercise.id, replacement) }));
@@ -282,7 +285,7 @@ export class ExerciseActions {
     const confirmed = await confirmAction({ title: texts.removeTitle, message: texts.removeMessage, confirm: texts.removeConfirm });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
     const now = this.dayHolding(start, exercise.id);
-    if (now === null) return;
+    if (now === null || toldUnkept(state)) return;
     const viewing = session.viewingSession;
     const archived = viewing && session.hadSets(exercise.id);
     if (archived) session.archiveExercise(exercise);

@@ -711,6 +711,56 @@ describe('edits of the day', () => {
     };
   }
 
+  test.each([
+    {
+      edit: 'a new prescription',
+      session: false,
+      run: async () => {
+        await chooseAction(curl, 'configure');
+        await page.getByTestId('plan-sets').getByRole('textbox').fill('4');
+        await page.getByRole('button', { name: 'Guardar cambios' }).click();
+        await expect.element(page.getByTestId('exercise-plan-editor')).not.toBeInTheDocument();
+      },
+    },
+    {
+      edit: 'a replacement',
+      session: false,
+      run: async () => {
+        await chooseAction(bench, 'replace');
+        await page.getByRole('button', { name: 'Sustituir' }).click();
+      },
+    },
+    {
+      edit: 'a removal',
+      session: false,
+      run: async () => {
+        await chooseAction(bench, 'remove');
+        await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+      },
+    },
+    {
+      edit: 'an exercise added to the session',
+      session: true,
+      run: async () => {
+        await page.getByTestId('training-menu').click();
+        await page.getByRole('button', { name: /Ejercicios/ }).click();
+      },
+    },
+  ])('$edit confirmed while the stored data could not be read says it was not saved and keeps the day', async ({ session, run }) => {
+    const state = await planState();
+    const day = state.dayWorkout(1);
+    if (!day) throw new Error('no Monday plan');
+    if (session) storeRunningSession(state, day);
+    state.loadFailed = true;
+    const before = state.encodeSnapshot();
+    await show(state, library(goblet).open);
+    await run();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    await expect.element(row(bench)).toBeVisible();
+    expect(document.querySelectorAll('[data-testid^="exercise-row-"]')).toHaveLength(2);
+    expect(state.encodeSnapshot()).toBe(before);
+  });
+
   test('configuring an exercise stores its new prescription at its chosen place in the plan', async () => {
     const state = await planState();
     await show(state);

@@ -456,7 +456,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       return;
     }
     const day = session.sessionDay;
-    if (day === null) return;
+    if (day === null || toldUnkept(state)) return;
     await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
   };
   const openLibrary = () => {
