@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, buttonLabelWithin, expectOneOpened, onPhoneAtLargeText, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, buttonLabelWithin, dismissMessages, expectOneOpened, onPhoneAtLargeText, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTapsAcross } from '../../core/repeat_tap_test_support';
 import { toPlain } from '../../domain/json';
-import { closeEverything, Phone, profileFixture, screenContainer, type ProfileFixture } from './profile_test_support';
+import { closeEverything, Phone, profileFixture, screenContainer, shownMessages, type ProfileFixture } from './profile_test_support';
 import { NotificationSettingsScreen } from './reminder_settings_screen';
 import { pickTime as openTimePicker } from './time_picker';
 
@@ -313,6 +313,20 @@ describe('reminder settings', () => {
     await fixture.runtime.reminders.queue;
     // Only the week's last day, at 18:00, falls before the end of the pause: nothing is left.
     expect(fixture.notifications.scheduled).toEqual([]);
+  });
+
+  test('while the stored data could not be read, "Pausar 7 días" and a picked time say they were not saved', async () => {
+    const fixture = await show();
+    fixture.state.loadFailed = true;
+    const notSaved = 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.';
+    await page.getByRole('button', { name: 'Pausar 7 días' }).click();
+    await expect.poll(shownMessages).toEqual([notSaved]);
+    await dismissMessages();
+
+    await page.getByTestId('reminder-time').click();
+    await pickTime(7, 5);
+    await expect.poll(shownMessages).toEqual([notSaved]);
+    expect([subtitle('reminder-time'), stored(fixture)]).toEqual(['18:00', null]);
   });
 
   test('"Cancelar todos" turns the master switch off and removes every notification', async () => {

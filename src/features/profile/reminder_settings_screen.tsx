@@ -15,6 +15,7 @@ import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } f
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
+import { type ChangeKeeper, toldUnkept } from '../../core/components/unkept_change';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { oneTapPerSeries, weekCell } from '../../core/repeat_tap';
 import type { JsonValue } from '../../domain/json';
@@ -41,7 +42,7 @@ import './reminder_settings_screen.css';
 const stayingControls = `.nv-setting-switch, ${weekCell}`;
 
 /** What the page reads of the app state: whose data it is and whether a switch runs. */
-export interface ReminderOwnerSource {
+export interface ReminderOwnerSource extends ChangeKeeper {
   readonly owner: string;
   readonly switchingOwner: boolean;
 }
@@ -134,8 +135,10 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
   // One picker or question at a time: a second quick tap on a time row or the master switch opens nothing more.
   const once = useOneAtATime();
 
+  // Settings the state cannot keep say so: "Pausar 7 días" shows nothing else, and a picked time or a
+  // permission just given would otherwise only leave the old settings up.
   const save = (key: string, value: JsonValue) => {
-    if (!sameOwner()) return;
+    if (!sameOwner() || toldUnkept(state)) return;
     void reminders.update(withSetting(reminders.preferences, key, value));
   };
 
@@ -154,7 +157,7 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
 
   const pickFirstTime = async () => {
     const picked = await pickTime(texts.time, { hour: view.hour, minute: view.minute });
-    if (picked === null || !sameOwner()) return;
+    if (picked === null || !sameOwner() || toldUnkept(state)) return;
     const next = withSetting(withSetting(reminders.preferences, 'hour', picked.hour), 'minute', picked.minute);
     await reminders.update(next);
   };
