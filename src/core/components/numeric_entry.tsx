@@ -55,13 +55,13 @@ function NumericSheet({ options, onSave, onCancel }: { options: NumericEntryOpti
   const integer = options.integer === true;
   const initialText = numericInitialText(options.initial, integer);
   const [input, setInput] = useState(initialText);
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setError] = useState<{ text: string; refusals: number } | undefined>(undefined);
   const maxHeight = useSheetMaxHeight();
 
   const save = (text: string) => {
     const outcome = acceptNumericEntry(text, { min: options.min, max: options.max, integer });
     if (outcome.ok) onSave(outcome.value);
-    else setError(outcome.error);
+    else setError((old) => ({ text: outcome.error, refusals: (old?.refusals ?? 0) + 1 }));
   };
 
   return (
@@ -78,8 +78,9 @@ function NumericSheet({ options, onSave, onCancel }: { options: NumericEntryOpti
           decoration={{
             label: numericEntryTexts.field,
             helper: numericEntryTexts.helperPrefix + initialText,
-            error,
+            error: error?.text,
           }}
+          refusals={error?.refusals}
           onChanged={setInput}
           onSubmitted={save}
         />

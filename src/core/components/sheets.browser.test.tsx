@@ -153,6 +153,34 @@ describe('numericEntry', () => {
     expect(await value).toBe(80);
   });
 
+  test('every refused save announces its error again, also when its text is the one already shown', async () => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    await expect.element(field()).toBeVisible();
+    const sheet = page.getByTestId('nv-numeric-entry').element();
+    // What a screen reader hears: an alert added to the sheet, an element turned into an alert, or a change of an alert's text.
+    let announced = 0;
+    const observer = new MutationObserver((records) => {
+      const alerting = (node: Node) => node instanceof Element && (node.matches('[role="alert"]') || node.querySelector('[role="alert"]') !== null);
+      const inAlert = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[role="alert"]') !== null;
+      if (records.some((r) => (r.type === 'attributes' ? alerting(r.target) : Array.from(r.addedNodes).some(alerting) || inAlert(r.target)))) announced += 1;
+    });
+    observer.observe(sheet, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['role'] });
+    try {
+      for (const text of ['19,9', '400,1', '400,1']) {
+        await field().fill(text);
+        announced = 0;
+        await page.getByRole('button', { name: 'Guardar' }).click();
+        await expect.element(page.getByRole('alert')).toHaveTextContent('Ingresá un valor entre 20 y 400.');
+        await expect.poll(() => announced > 0).toBe(true);
+      }
+    } finally {
+      observer.disconnect();
+    }
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await value).toBeNull();
+  });
+
   test('whole numbers only with integer', async () => {
     applyTestTheme();
     const value = numericEntry({ title: 'Pasos', initial: 7999.5, min: 0, max: 200000, integer: true });

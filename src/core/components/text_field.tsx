@@ -28,6 +28,11 @@ export interface AppTextFieldProps {
   selectOnAutofocus?: boolean;
   onChanged?: (text: string) => void;
   onSubmitted?: (text: string) => void;
+  /**
+   * Counts the owner's refusals of the input: each new count announces the error again, also when its
+   * text is the one already shown (a live region says nothing when its text stays the same).
+   */
+  refusals?: number;
 }
 
 const inputModes = {
@@ -82,6 +87,7 @@ export function AppTextField({
   selectOnAutofocus = false,
   onChanged,
   onSubmitted,
+  refusals = 0,
 }: AppTextFieldProps) {
   const input = useRef<HTMLIonInputElement>(null);
   const area = useRef<HTMLIonTextareaElement>(null);
@@ -143,7 +149,7 @@ export function AppTextField({
         </IonInput>
       )}
       <div className="nv-text-field-bottom">
-        <div id={errorId} className="nv-text-field-error" role={invalid ? 'alert' : undefined}>
+        <div key={refusals} id={errorId} className="nv-text-field-error" role={invalid ? 'alert' : undefined}>
           {invalid ? error : ''}
         </div>
         <div id={helperId} className="nv-text-field-helper">
