@@ -166,6 +166,13 @@ export function dismissUndoMessage(): void {
 // ---------------------------------------------------------------------------
 // The flows
 
+/** The day an edit began on, whether it was the running session's, and the local day then. */
+interface EditStart {
+  readonly day: WorkoutDay;
+  readonly viewing: boolean;
+  readonly openedOn: string;
+}
+
 export class ExerciseActions {
   /** The sheet is open (a second opening does nothing). */
   actionsOpen = false;
@@ -176,18 +183,36 @@ export class ExerciseActions {
     return DailyContext.selectedDate(this.host.state).dayOfWeek;
   }
 
+  /** What an edit remembers of the day it began on. */
+  private editStart(day: WorkoutDay): EditStart {
+    return { day, viewing: this.host.session.viewingSession, openedOn: this.host.state.today };
+  }
+
   /**
-   * The displayed day as it is now, once a question, editor or page has
-   * closed, or null when another weekday or mode (session or plan) is shown,
-   * or it no longer holds the exercise. An edit is made on it, not on the day
-   * read before: meanwhile the undo of an earlier removal may have put an
+   * The day as it is now, once a question, editor or page has closed, or
+   * null when another weekday or mode (session or plan) is shown, or it no
+   * longer holds the exercise. An edit is made on it, not on the day read
+   * before: meanwhile the undo of an earlier removal may have put an
    * exercise back, and the older copy would take it out again.
+   *
+   * When the local day turned meanwhile and the tab went on to the new day,
+   * the edit still belongs to the day it began on: the running session's
+   * day, or the plan's day of that weekday (`turned`).
    */
-  private dayHolding(before: { day: WorkoutDay; viewing: boolean }, exerciseId: string): WorkoutDay | null {
-    if (this.host.session.viewingSession !== before.viewing) return null;
-    const day = this.host.displayedDay();
+  private dayHolding(before: EditStart, exerciseId: string): { day: WorkoutDay; turned: boolean } | null {
+    const { state, session } = this.host;
+    const turned = state.today !== before.openedOn && DailyContext.selectedIsToday(state);
+    let day: WorkoutDay | null;
+    if (turned) day = before.viewing ? (session.sessionActive ? session.sessionDay : null) : state.dayWorkout(before.day.weekday);
+    else day = session.viewingSession === before.viewing ? this.host.displayedDay() : null;
     if (day === null || day.weekday !== before.day.weekday || !day.exercises.some((e) => e.id === exerciseId)) return null;
-    return day;
+    return { day, turned };
+  }
+
+  /** Stores the edited day where its edit began (see `dayHolding`). */
+  private store(day: WorkoutDay, before: EditStart, turned: boolean): Promise<boolean> {
+    const { session } = this.host;
+    return turned ? session.saveDayEditedBeforeMidnight(day, before.viewing) : session.saveDay(day);
   }
 
   /** When the plan the tab shows (the active one, else the draft) was made; null without one. */
@@ -237,15 +262,16 @@ export class ExerciseActions {
     const { state, session } = this.host;
     const day = this.host.displayedDay();
     if (day === null) return;
-    const start = { day, viewing: session.viewingSession };
+    const start = this.editStart(day);
     const owner = state.owner;
     const sessionId = session.sessionId;
     const index = day.exercises.findIndex((e) => e.id === exercise.id);
     const edit = await editExercisePlan(exercise, Math.max(index, 0), day.exercises.length);
     if (edit === undefined || !session.validOwner(owner) || session.sessionId !== sessionId) return;
-    const now = this.dayHolding(start, exercise.id);
-    if (now === null || toldUnkept(state)) return;
-    await session.saveDay(now.copyWith({ exercises: placeEdited(now.exercises, exercise.id, edit.exercise, edit.index) }));
+    const held = this.dayHolding(start, exercise.id);
+    if (held === null || toldUnkept(state)) return;
+    const now = held.day;
+    await this.store(now.copyWith({ exercises: placeEdited(now.exercises, exercise.id, edit.exercise, edit.index) }), start, held.turned);
   }
 
   /** Replaces the exercise by one chosen in the library, after asking. */
@@ -253,7 +279,7 @@ export class ExerciseActions {
     const { state, session } = this.host;
     const day = this.host.displayedDay();
     if (day === null) return;
-    const start = { day, viewing: session.viewingSession };
+    const start = this.editStart(day);
     const owner = state.owner;
     const sessionId = session.sessionId;
     const definition = await this.host.chooseReplacement(exercise, this.selectedWeekday);
@@ -267,11 +293,12 @@ export class ExerciseActions {
       userTexts: [exercise.name, definition.name],
     });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
-    const now = this.dayHolding(start, exercise.id);
-    if (now === null || toldUnkept(state)) return;
+    const held = this.dayHolding(start, exercise.id);
+    if (held === null || toldUnkept(state)) return;
+    const now = held.day;
     const replacement = substituteFor(exercise, definition, newRecordId(this.host.randomBytes));
-    if (session.viewingSession && session.hadSets(exercise.id)) session.archiveExercise(exercise);
-    await session.saveDay(now.copyWith({ exercises: replaceExercise(now.exercises, exercise.id, replacement) }));
+    if (start.viewing && session.hadSets(exercise.id)) session.archiveExercise(exercise);
+    await this.store(now.copyWith({ exercises: replaceExercise(now.exercises, exercise.id, replacement) }), start, held.turned);
   }
 
   /** Takes the exercise off the day, after asking, and offers to undo it. */
@@ -279,19 +306,20 @@ export class ExerciseActions {
     const { state, session } = this.host;
     const day = this.host.displayedDay();
     if (day === null) return;
-    const start = { day, viewing: session.viewingSession };
+    const start = this.editStart(day);
     const owner = state.owner;
     const sessionId = session.sessionId;
     const confirmed = await confirmAction({ title: texts.removeTitle, message: texts.removeMessage, confirm: texts.removeConfirm });
     if (!confirmed || !session.validOwner(owner) || session.sessionId !== sessionId) return;
-    const now = this.dayHolding(start, exercise.id);
-    if (now === null || toldUnkept(state)) return;
-    const viewing = session.viewingSession;
+    const held = this.dayHolding(start, exercise.id);
+    if (held === null || toldUnkept(state)) return;
+    const now = held.day;
+    const viewing = start.viewing;
     const archived = viewing && session.hadSets(exercise.id);
     if (archived) session.archiveExercise(exercise);
     let taken: boolean;
     try {
-      taken = await session.saveDay(now.copyWith({ exercises: withoutExercise(now.exercises, exercise.id) }));
+      taken = await this.store(now.copyWith({ exercises: withoutExercise(now.exercises, exercise.id) }), start, held.turned);
     } catch (error) {
       if (archived) session.unarchiveExercise(exercise.id);
       throw error;

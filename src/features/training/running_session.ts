@@ -455,25 +455,41 @@ export class RunningSessionController extends ChangeNotifier {
    * so is it when the state does not take the record (read-only data).
    */
   async saveDay(day: WorkoutDay): Promise<boolean> {
-    let taken: boolean;
-    if (this.viewingSession) {
-      const before = this.sessionDay;
-      this.sessionDay = day;
-      try {
-        taken = this.persistSession();
-      } catch (error) {
-        // A day that would orphan recorded sets is refused whole; the session stays as it was.
-        this.sessionDay = before;
-        throw error;
-      }
-      // A day the state would not keep (read-only data) is not shown either.
-      if (!taken) this.sessionDay = before;
-      this.notifyListeners();
-    } else {
-      taken = this.appState.updateWorkoutDay(DailyContext.selectedDate(this.appState).dayOfWeek, day);
-      this.notifyListeners();
-    }
+    const taken = this.viewingSession
+      ? this.storeSessionDay(day)
+      : this.appState.updateWorkoutDay(DailyContext.selectedDate(this.appState).dayOfWeek, day);
+    this.notifyListeners();
     await this.appState.saveQueue;
+    return taken;
+  }
+
+  /**
+   * Stores a day that was being edited when the local day turned (an editor
+   * or a question left open past midnight, the tab now on the new day) where
+   * its edit began: into the running session when `intoSession`, else into
+   * the plan's day of the day's own weekday. Refused and told as `saveDay`.
+   */
+  async saveDayEditedBeforeMidnight(day: WorkoutDay, intoSession: boolean): Promise<boolean> {
+    const taken = intoSession ? this.sessionActive && this.storeSessionDay(day) : this.appState.updateWorkoutDay(day.weekday, day);
+    this.notifyListeners();
+    await this.appState.saveQueue;
+    return taken;
+  }
+
+  /** The session day becomes `day` and is written; left as it was when the state does not keep it. */
+  private storeSessionDay(day: WorkoutDay): boolean {
+    const before = this.sessionDay;
+    this.sessionDay = day;
+    let taken: boolean;
+    try {
+      taken = this.persistSession();
+    } catch (error) {
+      // A day that would orphan recorded sets is refused whole; the session stays as it was.
+      this.sessionDay = before;
+      throw error;
+    }
+    // A day the state would not keep (read-only data) is not shown either.
+    if (!taken) this.sessionDay = before;
     return taken;
   }
 

@@ -11,6 +11,7 @@ import { applyTestTheme } from '../../core/components/browser_test_support';
 import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
+import { FakeClock } from '../../platform/clock';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -264,5 +265,40 @@ describe("another owner's data loaded while a plan edit waits", () => {
     expect(state.owner).toBe('account-2');
     expect(mondayIds(state)).toEqual([[squat.id, 3]]);
     expect(shownMessages().filter((m) => m.endsWith(' quitado'))).toEqual([]);
+  });
+});
+
+describe('local midnight passing while an edit waits', () => {
+  /** Monday as the plan holds it: each exercise's name and sets. */
+  const monday = (state: AppState) => state.activeWorkout?.days[0]?.exercises.map((e) => [e.name, e.sets]);
+  const sessionDay = (state: AppState) =>
+    (toPlain(state.v23.get('session')) as { day: { exercises: { name: string; sets: number }[] } } | null)?.day.exercises.map((e) => [e.name, e.sets]);
+
+  test.each([
+    { ...planEditorFlow('the plan editor'), session: false, expected: [['Press de banca', 2], ['Curl de bíceps', 5]] },
+    { ...question('the replacement question', () => chooseAction(bench, 'replace'), 'Sustituir'), session: false, expected: [[goblet.name, 2], ['Curl de bíceps', 2]] },
+    { ...question('the removal question', () => chooseAction(bench, 'remove'), 'Quitar ejercicio'), session: false, expected: [['Curl de bíceps', 2]] },
+    { ...planEditorFlow('the plan editor during the session'), session: true, expected: [['Press de banca', 2], ['Curl de bíceps', 5]] },
+  ])('$what: the answer lands on the day it was opened on, not on the new day', async ({ open, answer, session, expected }) => {
+    const state = await twoOwners();
+    const clock = state.clock;
+    if (!(clock instanceof FakeClock)) throw new Error('the fixture has a fake clock');
+    await show(state, () => Promise.resolve(goblet));
+    if (session) await startSession();
+    await open();
+    // 00:01 on Tuesday in Montevideo, a rest day.
+    clock.set('2025-03-11T03:01:00Z');
+    await answer();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (session) {
+      expect(sessionDay(state)).toEqual(expected);
+      expect(monday(state)).toEqual([
+        ['Press de banca', 2],
+        ['Curl de bíceps', 2],
+      ]);
+    } else {
+      expect(monday(state)).toEqual(expected);
+      expect(state.activeWorkout?.days[1]?.exercises).toEqual([]);
+    }
   });
 });
