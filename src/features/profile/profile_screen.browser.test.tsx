@@ -406,6 +406,27 @@ describe('data', () => {
     await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('IInvitado');
   });
 
+  test('a signed-in account\'s reset keeps the account\'s name, as the next start shows it, and erases the rest', async () => {
+    const { session } = await fakeSession({ uid: 'uid-25', displayName: 'Lucía Gómez', email: 'lucia@example.com', isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        await state.switchOwner('uid-25');
+        state.updateProfile(state.profile.copyWith({ name: 'Lu', weightKg: 70.5 }));
+        await state.saveQueue;
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(shownMessages).toContain('Datos locales restablecidos.');
+    expect(shown.state.profile.name).toBe('Lucía');
+    expect(shown.state.profile.weightKg).toBe(91);
+    await expect.element(page.getByTestId('profile-identity')).toHaveTextContent('LLucíalucia@example.com');
+    await shown.state.saveQueue;
+    expect(await shown.kv.get(LocalStore.keyFor('uid-25'))).toContain('"name":"Lucía"');
+  });
+
   test('a reset whose removal of the stored data fails shows no message', async () => {
     const shown = await show({
       prepare: async ({ state }) => {

@@ -205,16 +205,21 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   // the answer was given about the account it was asked for.
   const stillOwner = (owner: string) => state.owner === owner && !state.switchingOwner;
 
+  // A profile left under the guest's default name (the guest's history
+  // brought in, or the account's data erased) takes the signed-in account's
+  // name at once, as the next start would.
+  const keepAccountName = (owner: string) => {
+    if (session !== null && session.signedIn && session.auth.currentUser?.uid === owner) {
+      state.adoptAccountName(session.displayName);
+    }
+  };
+
   const importGuest = async () => {
     const owner = state.owner;
     const yes = await confirmRefinedAction({ title: texts.importTitle, message: texts.importMessage, confirm: texts.importConfirm });
     if (!yes || !stillOwner(owner)) return;
     const imported = await state.importGuestData();
-    // The guest's profile came with the history; one still under the guest's
-    // default name takes the account's, as at the next start.
-    if (imported && session !== null && session.signedIn && session.auth.currentUser?.uid === owner) {
-      state.adoptAccountName(session.displayName);
-    }
+    if (imported) keepAccountName(owner);
     if (shown.current) showInfo(imported ? texts.imported : texts.importRefused);
   };
 
@@ -240,6 +245,7 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
     } catch {
       return;
     }
+    if (stillOwner(owner)) keepAccountName(owner);
     if (shown.current) showInfo(texts.resetDone);
   };
 
