@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app_state';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { showMenuMealDetails } from './menu_meal_sheet';
 import { MenuSection } from './menu_section';
-import { closeEverything, foodOf, loadedState, shownMessages } from './servings_test_support';
+import { closeEverything, confirmGrams, foodOf, loadedState, shownMessages } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -46,12 +46,7 @@ function sheetButton(name: string) {
 /** Types `grams` in the quantity dialog of the sheet's line of `foodId` and confirms it. */
 async function editToGrams(foodId: string, grams: string): Promise<void> {
   await sheet().getByTestId(`menu-sheet-line-${foodId}`).getByRole('button', { name: 'Editar cantidad' }).click();
-  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
-  await page.getByTestId('quantity-unit').click();
-  await page.getByRole('radio', { name: 'Gramos (g)' }).click();
-  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
-  await page.getByRole('textbox', { name: 'Cantidad' }).fill(grams);
-  await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+  await confirmGrams(grams);
 }
 
 describe('menu meal details sheet', () => {

@@ -128,3 +128,13 @@ export async function drawnWithSection(section: ReactNode, shownId: string, pref
   watch.disconnect();
   return drawnFirst;
 }
+
+/** In the quantity dialog that opens: grams as the unit, `grams` typed and confirmed. */
+export async function confirmGrams(grams: string): Promise<void> {
+  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+  await page.getByTestId('quantity-unit').click();
+  await page.getByRole('radio', { name: 'Gramos (g)' }).click();
+  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+  await page.getByRole('textbox', { name: 'Cantidad' }).fill(grams);
+  await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+}

@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { applyTestTheme, expectOneOpened } from '../../core/components/browser_test_support';
 import type { AppState } from '../../state/app_state';
 import { Phone, closeEverything, profileFixture, screenContainer, shownMessages } from '../profile/profile_test_support';
+import { confirmGrams } from './servings_test_support';
 import { ShoppingPanel } from './shopping_section';
 import { shoppingGrams } from './shopping_view';
 
@@ -47,12 +48,7 @@ function card(foodId: string) {
 /** Buys `grams` g of the food through the quantity dialog. */
 async function buy(foodId: string, grams: string): Promise<void> {
   await card(foodId).getByRole('button', { name: 'Registrar comprado' }).click();
-  await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
-  await page.getByTestId('quantity-unit').click();
-  await page.getByRole('radio', { name: 'Gramos (g)' }).click();
-  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
-  await page.getByRole('textbox', { name: 'Cantidad' }).fill(grams);
-  await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+  await confirmGrams(grams);
   await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
 }
 
