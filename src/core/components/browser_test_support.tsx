@@ -203,7 +203,7 @@ export async function onPhoneAtLargeText(run: () => Promise<void>): Promise<void
 }
 
 /** The label of an Ionic button lies whole, side to side, inside its drawn box and inside each of `boxes`. */
-export function buttonLabelWithin(button: Element, ...boxes: Element[]): boolean {
+function buttonLabelWithin(button: Element, ...boxes: Element[]): boolean {
   const native = button.shadowRoot?.querySelector('.button-native');
   if (!native) throw new Error('no native button');
   const range = document.createRange();
@@ -214,4 +214,20 @@ export function buttonLabelWithin(button: Element, ...boxes: Element[]): boolean
     const edges = box.getBoundingClientRect();
     return lines.every((r) => r.left >= edges.left - 0.5 && r.right <= edges.right + 0.5);
   });
+}
+
+/**
+ * The Ionic buttons of the dialog that holds the element of `testId`, their labels, and the labels that do not
+ * lie whole, side to side, inside their own drawn button and inside the dialog.
+ */
+export function dialogButtons(testId: string): { buttons: HTMLElement[]; labels: string[]; cut: string[] } {
+  const body = document.querySelector(`[data-testid="${testId}"]`);
+  const dialog = body?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
+  if (!body || !dialog) throw new Error(`no dialog around ${testId}`);
+  const buttons = Array.from(body.querySelectorAll<HTMLElement>('ion-button'));
+  return {
+    buttons,
+    labels: buttons.map((b) => b.textContent),
+    cut: buttons.filter((b) => !buttonLabelWithin(b, dialog)).map((b) => b.textContent),
+  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, buttonLabelWithin, onPhoneAtLargeText, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
+import { applyTestTheme, dialogButtons, onPhoneAtLargeText, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
 import { pickDay } from './day_picker';
 import { closeEverything } from './servings_test_support';
 
@@ -37,11 +37,8 @@ describe('day picker', () => {
     await onPhoneAtLargeText(async () => {
       const answer = pickDay({ ...options, confirm: 'Aceptar' });
       await expect.element(page.getByTestId('probe-day-picker')).toBeVisible();
-      const dialog = document.querySelector('[data-testid="probe-day-picker"]')?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
-      if (!dialog) throw new Error('no dialog');
-      const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="probe-day-picker"] ion-button'));
-      expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'Aceptar']);
-      expect(buttons.filter((b) => !buttonLabelWithin(b, dialog)).map((b) => b.textContent)).toEqual([]);
+      const { buttons, labels, cut } = dialogButtons('probe-day-picker');
+      expect({ labels, cut }).toEqual({ labels: ['Cancelar', 'Aceptar'], cut: [] });
       buttons[0]?.click();
       expect(await answer).toBeNull();
     });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, buttonLabelWithin, dismissMessages, expectOneOpened, onPhoneAtLargeText, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, dialogButtons, dismissMessages, expectOneOpened, onPhoneAtLargeText, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTapsAcross } from '../../core/repeat_tap_test_support';
 import { toPlain } from '../../domain/json';
 import { closeEverything, Phone, profileFixture, screenContainer, shownMessages, type ProfileFixture } from './profile_test_support';
@@ -439,11 +439,8 @@ describe('time picker', () => {
     await onPhoneAtLargeText(async () => {
       const answer = openTimePicker('Horario', { hour: 18, minute: 0 });
       await expect.element(page.getByTestId('time-picker')).toBeVisible();
-      const dialog = document.querySelector('[data-testid="time-picker"]')?.closest('ion-modal')?.shadowRoot?.querySelector('.modal-wrapper');
-      if (!dialog) throw new Error('no dialog');
-      const buttons = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="time-picker"] ion-button'));
-      expect(buttons.map((b) => b.textContent)).toEqual(['Cancelar', 'Aceptar']);
-      expect(buttons.filter((b) => !buttonLabelWithin(b, dialog)).map((b) => b.textContent)).toEqual([]);
+      const { buttons, labels, cut } = dialogButtons('time-picker');
+      expect({ labels, cut }).toEqual({ labels: ['Cancelar', 'Aceptar'], cut: [] });
       buttons[0]?.click();
       expect(await answer).toBeNull();
     });
