@@ -6,6 +6,7 @@ import { applyTestTheme, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '.
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
+import { fingerTapAt } from '../../core/repeat_tap_test_support';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
 import type { FirebaseSession } from '../../services/firebase_session';
 import { ProfileScreen } from './profile_screen';
@@ -84,6 +85,38 @@ test('in a right-to-left language (Urdu) the chevrons of the card and the rows p
     }
   } finally {
     document.documentElement.dir = 'ltr';
+  }
+});
+
+// The second tap of a finger's double tap lands, once the sheet or page is up, on whatever it put under the
+// finger: a language of the language sheet, a theme, the data sheet's rows, the editor's fields.
+test.each([
+  { row: 'profile-region', shown: 'profile-region-sheet' },
+  { row: 'profile-appearance', shown: 'profile-appearance-sheet' },
+  { row: 'profile-data', shown: 'profile-data-sheet' },
+  { row: 'profile-account', shown: 'profile-account-sheet' },
+  { row: 'profile-edit', shown: 'profile-editor' },
+  { row: 'profile-reminders', shown: 'reminder-settings' },
+])('the rest of a finger double tap on $row reaches nothing of $shown', async ({ row, shown }) => {
+  const fixture = await show();
+  const stored = encodeJson(toPlain(fixture.state.v23));
+  page.getByTestId(row).element().scrollIntoView({ block: 'center' });
+  const box = page.getByTestId(row).element().getBoundingClientRect();
+  const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+  const reached: number[] = [];
+  const watch = (event: MouseEvent) => reached.push(event.detail);
+  document.addEventListener('click', watch, true);
+  try {
+    const first = fingerTapAt(at, null);
+    await expect.element(page.getByTestId(shown)).toBeVisible();
+    await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('ion-modal') ?? null).not.toBeNull();
+    fingerTapAt(at, first + 150);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(reached).toHaveLength(1);
+    await expect.element(page.getByTestId(shown)).toBeVisible();
+    expect(encodeJson(toPlain(fixture.state.v23))).toBe(stored);
+  } finally {
+    document.removeEventListener('click', watch, true);
   }
 });
 

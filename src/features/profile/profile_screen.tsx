@@ -31,6 +31,7 @@ import { RefinedScreenFrame } from '../../core/components/kit';
 import { pushPage } from '../../core/components/page_stack';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { localeFor } from '../../core/locale';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import { appSettingText } from '../../core/texts';
 import { encodeJson } from '../../domain/json';
 import { useClipboard } from '../../platform/clipboard';
@@ -330,7 +331,15 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
 
   return (
     <RefinedScreenFrame>
-      <div className="nv-profile" data-testid="profile-screen">
+      <div
+        className="nv-profile"
+        data-testid="profile-screen"
+        onClickCapture={(event) => {
+          // Every row and the card open a sheet or a page over this tab: the rest of a double tap would land on
+          // what came (a language of the language sheet, a theme, the editor's fields) and choose it at once.
+          oneTapPerSeries(event);
+        }}
+      >
         <header className="nv-profile-header">
           <h1 className="nv-profile-title">{texts.title}</h1>
           <p className="nv-profile-subtitle">{texts.subtitle}</p>
