@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Locator, type Page, type Route } from '@playwright/test';
-import { actLikeAPhone, backButtonReady, enterAsNewGuest, openApp, pressBack, setVisible } from './support';
+import { expect, test, type Browser, type Locator, type Route } from '@playwright/test';
+import { actLikeAPhone, backButtonReady, enterAsNewGuest, openApp, openExerciseLibrary, pressBack, setVisible } from './support';
 
 /**
  * Exercise pictures, the video dialog and the video credits on a small phone.
@@ -13,16 +13,6 @@ test.use({ viewport: { width: 360, height: 740 } });
 
 const manifestPath = '**/assets/exercises/MEDIA_MANIFEST.json';
 const shippedManifest = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/assets/exercises/MEDIA_MANIFEST.json'), 'utf8')) as unknown[];
-
-/** The exercise library, opened from the training tab's routine menu. */
-async function openLibrary(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: 'Entrenar' }).click();
-  await page.getByTestId('tab-page-training').getByRole('button', { name: 'Más opciones de la rutina' }).click();
-  await page.getByRole('button', { name: /^Ejercicios/ }).click();
-  const library = page.getByTestId('nv-page').filter({ has: page.getByRole('textbox', { name: 'Buscar ejercicio o músculo' }) });
-  await expect(library).toBeVisible();
-  return library;
-}
 
 /** Every card of the list shows the placeholder picture and none offers a video. */
 async function expectNoMedia(library: Locator): Promise<void> {
@@ -74,7 +64,7 @@ test('without video files every exercise shows its placeholder, its sheet says t
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
   await backButtonReady(page);
-  const library = await openLibrary(page);
+  const library = await openExerciseLibrary(page);
 
   await expectNoMedia(library);
   await library.getByText('Pendientes', { exact: true }).click();
@@ -139,7 +129,7 @@ test('a listed video plays muted and looping, pauses in the background, and the 
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
   await backButtonReady(page);
-  const library = await openLibrary(page);
+  const library = await openExerciseLibrary(page);
   await library.getByRole('textbox', { name: 'Buscar ejercicio o músculo' }).fill('plancha lateral');
   const thumbnail = library.getByTestId(`exercise-card-${id}`).getByRole('button', { name: 'Ver video: Plancha lateral' });
   const dialog = page.getByTestId('exercise-video-panel');

@@ -173,3 +173,13 @@ export async function setVisible(page: Page, visible: boolean): Promise<void> {
     (window as unknown as { __setVisible: (visible: boolean) => void }).__setVisible(v);
   }, visible);
 }
+
+/** The exercise library, opened from the training tab's routine menu. */
+export async function openExerciseLibrary(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Entrenar' }).click();
+  await page.getByTestId('tab-page-training').getByRole('button', { name: 'Más opciones de la rutina' }).click();
+  await page.getByRole('button', { name: /^Ejercicios/ }).click();
+  const library = page.getByTestId('nv-page').filter({ has: page.getByRole('textbox', { name: 'Buscar ejercicio o músculo' }) });
+  await expect(library).toBeVisible();
+  return library;
+}
