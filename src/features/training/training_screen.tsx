@@ -451,13 +451,17 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     const sessionId = session.sessionId;
     const viewing = session.viewingSession;
     const weekday = DailyContext.selectedDate(state).dayOfWeek;
+    const openedOn = state.today;
     const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
-    if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !stillViewing(session)) {
+    // At the turn of the day the tab shows the new day, and the exercise still joins the session that runs.
+    const dayTurned = state.today !== openedOn && DailyContext.selectedIsToday(state);
+    if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !(stillViewing(session) || dayTurned)) {
       return;
     }
     const day = session.sessionDay;
     if (day === null || toldUnkept(state)) return;
-    await session.saveDay(day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] }));
+    const edited = day.copyWith({ exercises: [...day.exercises, exerciseFromDefinition(definition, newRecordId(randomBytes))] });
+    await (stillViewing(session) ? session.saveDay(edited) : session.saveDayEditedBeforeMidnight(edited, true));
   };
   const openLibrary = () => {
     single(libraryFlow);

@@ -302,3 +302,20 @@ describe('local midnight passing while an edit waits', () => {
     }
   });
 });
+
+test('an exercise chosen in the library after local midnight still joins the session that runs', async () => {
+  const state = await twoOwners();
+  const clock = state.clock;
+  if (!(clock instanceof FakeClock)) throw new Error('the fixture has a fake clock');
+  const library = heldLibrary();
+  await show(state, library.open);
+  await startSession();
+  await page.getByTestId('training-menu').click();
+  await page.getByRole('button', { name: /Ejercicios/ }).click();
+  await expect.poll(library.asked).toBe(true);
+  // 00:01 on Tuesday in Montevideo.
+  clock.set('2025-03-11T03:01:00Z');
+  library.answer(goblet);
+  await expect.poll(() => storedSession(state)?.day.exercises.map((e) => e.id).length).toBe(3);
+  expect(state.activeWorkout?.days[1]?.exercises).toEqual([]);
+});
