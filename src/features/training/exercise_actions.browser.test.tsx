@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import { coverGoneOnTap, fingerTaps } from '../../core/repeat_tap_test_support';
 import { Exercise } from '../../domain/profile_records';
 import { showExerciseActionsSheet } from './exercise_actions';
 import { closePagesAndOverlays } from './training_browser_support';
@@ -39,5 +40,24 @@ describe('the exercise sheet', () => {
     await expect.poll(() => dismiss.getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
     dismiss.click();
     await expect(closed).resolves.toBeNull();
+  });
+
+  test('the rest of a double tap on a button that closes the sheet chooses no entry sliding under the finger', async () => {
+    applyTestTheme();
+    await page.viewport(360, 740);
+    let result: string | null | undefined;
+    const closed = showExerciseActionsSheet(squat).then((value) => (result = value));
+    const entry = page.getByTestId('exercise-action-configure');
+    await expect.element(entry).toBeVisible();
+    // The sheet has slid into its place.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    // "Cerrar" lay over the entry: the first tap of the series landed on it.
+    await fingerTaps(coverGoneOnTap(entry.element()));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(result).toBeUndefined();
+    // A tap of its own chooses it.
+    await fingerTaps(entry.element(), [500]);
+    await closed;
+    expect(result).toBe('configure');
   });
 });

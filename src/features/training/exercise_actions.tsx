@@ -21,6 +21,7 @@ import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvSheet } from '../../core/components/modal_shell';
 import { toldUnkept } from '../../core/components/unkept_change';
 import { isolatedPlainText } from '../../core/components/user_text';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { newRecordId, type RandomBytes } from '../../domain/v24/training_data';
@@ -97,7 +98,15 @@ function ActionsSheet({ exercise, finish }: { exercise: Exercise; finish: (value
         finish(chosen.current);
       }}
     >
-      <div className="nv-exercise-actions" data-testid="exercise-actions-sheet">
+      <div
+        className="nv-exercise-actions"
+        data-testid="exercise-actions-sheet"
+        onClickCapture={(event) => {
+          // Every button here closes the sheet, whose entries slide down under the finger as it goes ("Configurar
+          // ejercicio" comes under "Cerrar" at 360 wide): the rest of a double tap chooses none of them.
+          oneTapPerSeries(event);
+        }}
+      >
         <div className="nv-exercise-actions-header">
           <ExercisePreview mediaId={mediaIdOf(exercise)} name={exercise.name} width={76} height={58} radius={12} />
           <div className="nv-exercise-actions-heading">
