@@ -6,6 +6,7 @@ import { applyTestTheme, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '.
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
+import { repeatTapWindowMs } from '../../core/repeat_tap';
 import { fingerTapAt } from '../../core/repeat_tap_test_support';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
 import type { FirebaseSession } from '../../services/firebase_session';
@@ -107,6 +108,8 @@ test.each([
   const watch = (event: MouseEvent) => reached.push(event.detail);
   document.addEventListener('click', watch, true);
   try {
+    // The first tap begins a series of its own: the last one of the case before landed on this same spot.
+    await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
     const first = fingerTapAt(at, null);
     await expect.element(page.getByTestId(shown)).toBeVisible();
     await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('ion-modal') ?? null).not.toBeNull();
