@@ -4,6 +4,8 @@ import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays, dismissMessages, expectOneOpened, pressEscape, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { WeightLog } from '../../domain/food_records';
+import { repeatTapWindowMs } from '../../core/repeat_tap';
+import { fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
 import type { JsonValue } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -172,6 +174,40 @@ describe('body calendar', () => {
       await expectOneOpened(`[data-testid="${testId}"]`);
       await closeLeftoverOverlaysAbove();
       await expect.poll(() => count(testId)).toBe(0);
+    }
+  });
+
+  test('the rest of a finger double tap on "Registrar …" records nothing in the sheet it opens; quick taps on a month button each move a month', async () => {
+    await page.viewport(360, 740);
+    try {
+      const { state } = await open();
+      const button = page.getByRole('button', { name: 'Registrar Cintura' }).element();
+      // Where a 360 × 740 phone shows it, at the foot of the page, under the sheet's "Guardar" once it is up.
+      button.scrollIntoView({ block: 'end' });
+      const box = button.getBoundingClientRect();
+      const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+      // The first tap begins a series of its own.
+      await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
+      const first = fingerTapAt(at, null);
+      await expect.element(field()).toBeVisible();
+      // The sheet has come up under the finger: the second tap of the series lands on it.
+      await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('ion-modal:not([data-testid="nv-page"])') ?? null).not.toBeNull();
+      fingerTapAt(at, first + 150);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await expect.element(field()).toBeVisible();
+      await closeLeftoverOverlaysAbove();
+      expect(storedMeasurements(state)).toEqual([]);
+
+      const shown = month().element().textContent;
+      await fingerTaps(page.getByRole('button', { name: 'Mes siguiente' }).element());
+      await expect.element(month()).not.toHaveTextContent(shown);
+      const shift = (text: string) => {
+        const [m, y] = text.split('/').map(Number);
+        return (y ?? 0) * 12 + (m ?? 0);
+      };
+      await expect.poll(() => shift(month().element().textContent) - shift(shown)).toBe(2);
+    } finally {
+      await page.viewport(412, 915);
     }
   });
 

@@ -17,6 +17,7 @@ import { NvSubpageScaffold } from '../../core/components/subpage';
 import { toldUnkept } from '../../core/components/unkept_change';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { displayDate } from '../../core/format';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import { BodyMeasurement, newRecordId, type BodyMeasurementType } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -104,7 +105,17 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
   };
 
   const body = (
-    <div className="nv-body-calendar" data-testid="body-calendar">
+    <div
+      className="nv-body-calendar"
+      data-testid="body-calendar"
+      onClickCapture={(event) => {
+        // "Registrar …" and a measurement's delete button open a sheet or a question over the page: the rest of a
+        // double tap would land on what came (the sheet's "Guardar", which stored the proposed 80 cm). Each quick
+        // tap on the month buttons is a month of its own, and a day only chooses itself where it stands.
+        if (event.target instanceof Element && event.target.closest('.nv-body-calendar-month') !== null) return;
+        oneTapPerSeries(event, '.nv-body-calendar-day');
+      }}
+    >
       <div className="nv-body-calendar-month">
         <NvIconButton
           icon={chevronBack}
