@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
+import { repeatTapWindowMs } from '../../core/repeat_tap';
+import { fingerTapAt } from '../../core/repeat_tap_test_support';
 import { Food, FoodServing, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { defineServing, manageServings } from './servings_screen';
@@ -296,6 +298,36 @@ describe('servings list', () => {
     const tap = page.getByTestId('servings-list').getByRole('button', { name: button }).element() as HTMLElement;
     tapTwice(tap);
     await expectOneOpened(`[data-testid="${shown}"]`);
+  });
+
+  test('the rest of a finger double tap on "Editar equivalencia" reaches nothing of the editor that comes up under it', async () => {
+    await page.viewport(360, 740);
+    try {
+      const state = await loadedState();
+      await openList(state, 'huevo');
+      const box = row('example_huevo').getByRole('button', { name: 'Editar equivalencia' }).element().getBoundingClientRect();
+      const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+      const reached: number[] = [];
+      const watch = (event: MouseEvent) => reached.push(event.detail);
+      document.addEventListener('click', watch, true);
+      try {
+        // The first tap begins a series of its own.
+        await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
+        const first = fingerTapAt(at, null);
+        await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+        await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('[data-testid="nv-page"]') ?? null).not.toBeNull();
+        // At 360 wide the editor's "Tipo" lies there: the second tap opened its list of kinds.
+        fingerTapAt(at, first + 150);
+        await new Promise((resolve) => setTimeout(resolve, 400));
+        expect(reached).toHaveLength(1);
+        expect(document.querySelector('ion-popover')).toBeNull();
+        await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+      } finally {
+        document.removeEventListener('click', watch, true);
+      }
+    } finally {
+      await page.viewport(412, 915);
+    }
   });
 
   test('a serving that does not fit the shown food (its weighing state changed since) is marked incompatible', async () => {

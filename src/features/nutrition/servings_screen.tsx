@@ -19,6 +19,7 @@ import { NvFieldGroup } from '../../core/components/subpage';
 import { UserText } from '../../core/components/user_text';
 import { FormField } from './form_field';
 import { NvDialog } from '../../core/components/modal_shell';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import type { Food, FoodServing } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import { type Clock, systemClock } from '../../platform/clock';
@@ -223,7 +224,15 @@ function ServingsList({ appState, food, finish }: { appState: AppState; food: Fo
       }}
       onDidDismiss={finish}
     >
-      <div className="nv-servings-dialog" data-testid="servings-list">
+      <div
+        className="nv-servings-dialog"
+        data-testid="servings-list"
+        onClickCapture={(event) => {
+          // Each button here opens the editor or a question over the list, or closes it: the rest of a double tap
+          // would land on what came (the editor's "Tipo", which opened its list of kinds).
+          oneTapPerSeries(event);
+        }}
+      >
         <h2 className="nv-servings-title" id={titleId}>
           {texts.listTitle}
           <UserText text={food.name} />
