@@ -231,3 +231,26 @@ export function dialogButtons(testId: string): { buttons: HTMLElement[]; labels:
     cut: buttons.filter((b) => !buttonLabelWithin(b, dialog)).map((b) => b.textContent),
   };
 }
+
+/**
+ * Expects each of `tries` to be heard by a screen reader under `root`: after each one, an alert
+ * is added there, an element there turns into an alert, or an alert's text changes.
+ */
+export async function expectEachAlertHeard(root: Element, tries: readonly (() => Promise<void>)[]): Promise<void> {
+  let heard = 0;
+  const alerting = (node: Node) => node instanceof Element && (node.matches('[role="alert"]') || node.querySelector('[role="alert"]') !== null);
+  const inAlert = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[role="alert"]') !== null;
+  const observer = new MutationObserver((records) => {
+    if (records.some((r) => (r.type === 'attributes' ? alerting(r.target) : Array.from(r.addedNodes).some(alerting) || inAlert(r.target)))) heard += 1;
+  });
+  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['role'] });
+  try {
+    for (const [i, attempt] of tries.entries()) {
+      heard = 0;
+      await attempt();
+      await expect.poll(() => heard > 0, { message: `try ${String(i + 1)} heard` }).toBe(true);
+    }
+  } finally {
+    observer.disconnect();
+  }
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { trash, create, copy } from 'ionicons/icons';
-import { applyTestTheme, closeLeftoverOverlays, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, expectEachAlertHeard, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
 import { confirmAction } from './confirm_dialog';
 import { showNvContextMenu } from './context_menu';
 import { numericEntry } from './numeric_entry';
@@ -157,26 +157,14 @@ describe('numericEntry', () => {
     applyTestTheme();
     const value = numericEntry(weight);
     await expect.element(field()).toBeVisible();
-    const sheet = page.getByTestId('nv-numeric-entry').element();
-    // What a screen reader hears: an alert added to the sheet, an element turned into an alert, or a change of an alert's text.
-    let announced = 0;
-    const observer = new MutationObserver((records) => {
-      const alerting = (node: Node) => node instanceof Element && (node.matches('[role="alert"]') || node.querySelector('[role="alert"]') !== null);
-      const inAlert = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest('[role="alert"]') !== null;
-      if (records.some((r) => (r.type === 'attributes' ? alerting(r.target) : Array.from(r.addedNodes).some(alerting) || inAlert(r.target)))) announced += 1;
-    });
-    observer.observe(sheet, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['role'] });
-    try {
-      for (const text of ['19,9', '400,1', '400,1']) {
+    await expectEachAlertHeard(
+      page.getByTestId('nv-numeric-entry').element(),
+      ['19,9', '400,1', '400,1'].map((text) => async () => {
         await field().fill(text);
-        announced = 0;
         await page.getByRole('button', { name: 'Guardar' }).click();
         await expect.element(page.getByRole('alert')).toHaveTextContent('Ingresá un valor entre 20 y 400.');
-        await expect.poll(() => announced > 0).toBe(true);
-      }
-    } finally {
-      observer.disconnect();
-    }
+      }),
+    );
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await value).toBeNull();
   });

@@ -8,7 +8,7 @@ import { Ingredient, MealLog, Nutrition, type Recipe } from '../../domain/food_r
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { type MealEditDraft, showManualMeal, showMealEditor, showPlannedMealEditor } from './meal_editor';
-import { closeEverything, loadedState, selectOutlines, shownMessages, stillOpen } from './servings_test_support';
+import { closeEverything, expectRefusalsHeard, loadedState, selectOutlines, shownMessages, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -297,6 +297,16 @@ describe('new manual meal', () => {
     } finally {
       await page.viewport(412, 915);
     }
+  });
+
+  test('a food without nutrients added again is refused aloud again', async () => {
+    const state = await loadedState();
+    void showManualMeal(state);
+    await shown();
+    await pickFood('Maní · completar etiqueta');
+    await expectRefusalsHeard('meal-editor', 'meal-error', 'Completá los nutrientes de este alimento en Despensa.', async () => {
+      await addButton().click();
+    });
   });
 
   test('declining the question leaves the editor as it was; leaving asks first and records nothing', async () => {

@@ -87,7 +87,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
   const [selectedFoodId, setSelectedFoodId] = useState<string | null>(null);
   const [saveAsVariant, setSaveAsVariant] = useState(false);
   const [busy, setBusy] = useState(false);
-  const { ref: errorLine, refuse, clear: clearError, message: error } = useRefusedMessage();
+  const { ref: errorLine, refuse, clear: clearError, message: error, refusals } = useRefusedMessage();
   // One quantity dialog or date picker at a time.
   const waiting = useRef(false);
   // A second tap before the next build must not ask twice.
@@ -299,7 +299,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
         </p>
       )}
       {error !== null && (
-        <p className="nv-meal-error" role="alert" data-testid="meal-error" ref={errorLine}>
+        <p className="nv-meal-error" key={refusals} role="alert" data-testid="meal-error" ref={errorLine}>
           {error}
         </p>
       )}

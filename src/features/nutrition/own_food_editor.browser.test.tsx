@@ -4,7 +4,7 @@ import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Food, Nutrition } from '../../domain/food_records';
 import { FakeClock } from '../../platform/clock';
 import { editOwnFood } from './own_food_editor';
-import { closeEverything, leaveUntouched, stillOpen } from './servings_test_support';
+import { closeEverything, expectRefusalsHeard, leaveUntouched, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -124,6 +124,14 @@ describe('own food editor', () => {
     await expect.element(page.getByTestId('food-error')).toHaveTextContent('Completá nombre, fuente, estado de pesado y nutrientes válidos entre 0 y 1000.');
     // The message lies at the foot of the long form; the refusal brings it into view.
     await expect.element(page.getByTestId('food-error')).toBeInViewport();
+    expect(await stillOpen(result)).toBe(true);
+  });
+
+  test('a save refused again with the same message is said again', async () => {
+    const { result } = await open(null);
+    await field('Nombre').fill('Barrita');
+    await fillNutrients('/ 100 g', ['1200', '1', '1', '1']);
+    await expectRefusalsHeard('food-editor', 'food-error', 'Completá nombre, fuente, estado de pesado y nutrientes válidos entre 0 y 1000.', save);
     expect(await stillOpen(result)).toBe(true);
   });
 

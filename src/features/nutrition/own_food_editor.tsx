@@ -44,7 +44,7 @@ export interface FoodEditorDialogProps {
 export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialogProps) {
   const page = useNvPage();
   const [form, setForm] = useState<OwnFoodForm>(() => initialOwnFoodForm(food));
-  const { ref: errorLine, refuse, message: error } = useRefusedMessage();
+  const { ref: errorLine, refuse, message: error, refusals } = useRefusedMessage();
 
   const edit = <K extends keyof OwnFoodForm>(key: K) => (value: OwnFoodForm[K]) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -125,7 +125,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
         </div>
       </NvFieldGroup>
       {error !== null && (
-        <p className="nv-food-error" role="alert" data-testid="food-error" ref={errorLine}>
+        <p className="nv-food-error" key={refusals} role="alert" data-testid="food-error" ref={errorLine}>
           {error}
         </p>
       )}

@@ -4,7 +4,7 @@ import { applyTestTheme } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { FoodServing, Ingredient, Recipe } from '../../domain/food_records';
 import { editOwnRecipe } from './own_recipe_editor';
-import { closeEverything, foodOf, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
+import { closeEverything, expectRefusalsHeard, foodOf, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -189,6 +189,14 @@ describe('own recipe editor: the unit button', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(count()).toBe(1);
   });
+});
+
+test('a recipe refused again with the same message is said again', async () => {
+  const { result } = await openNew();
+  await expectRefusalsHeard('recipe-editor', 'recipe-error', 'Revisá el nombre, tiempo (1–240 min), ingredientes (1–5000 g) y hasta 8 pasos de 200 caracteres.', async () => {
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  });
+  expect(await stillOpen(result)).toBe(true);
 });
 
 test('a recipe whose food is gone names the row "Alimento no disponible" and saves only once the row has another food', async () => {

@@ -55,7 +55,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
   const page = useNvPage();
   const [start] = useState<RecipeForm>(() => initialRecipeForm(recipe));
   const [form, setForm] = useState<RecipeForm>(start);
-  const { ref: errorLine, refuse, message: error } = useRefusedMessage();
+  const { ref: errorLine, refuse, message: error, refusals } = useRefusedMessage();
   const nextKey = useRef(start.rows.length);
   // One quantity dialog at a time: a second quick tap must not stack another.
   const oneAtATime = useOneAtATime();
@@ -224,7 +224,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
         </div>
       </NvFieldGroup>
       {error !== null && (
-        <p className="nv-food-error" role="alert" data-testid="recipe-error" ref={errorLine}>
+        <p className="nv-food-error" key={refusals} role="alert" data-testid="recipe-error" ref={errorLine}>
           {error}
         </p>
       )}

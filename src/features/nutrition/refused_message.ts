@@ -1,7 +1,10 @@
 /**
  * The red message of a refused save, shown below a long form: every refusal
  * scrolls it into view, else the tap on the footer's button would seem to do
- * nothing while the message lies out of sight.
+ * nothing while the message lies out of sight. Its element is keyed by
+ * `refusals`, so that each refusal puts a fresh alert on the page and a screen
+ * reader says it again, also when the text is the one already shown (a live
+ * region whose text stays the same says nothing).
  */
 import { type RefObject, useEffect, useRef, useState } from 'react';
 
@@ -14,6 +17,8 @@ export interface RefusedMessage {
   readonly clear: () => void;
   /** The message shown, or null. */
   readonly message: string | null;
+  /** How many saves were refused so far: the key of the message's element. */
+  readonly refusals: number;
 }
 
 export function useRefusedMessage(): RefusedMessage {
@@ -28,5 +33,5 @@ export function useRefusedMessage(): RefusedMessage {
   const clear = () => {
     setState((old) => ({ message: null, count: old.count }));
   };
-  return { ref, refuse, clear, message: state.message };
+  return { ref, refuse, clear, message: state.message, refusals: state.count };
 }

@@ -6,7 +6,7 @@ import { fingerTapAt } from '../../core/repeat_tap_test_support';
 import { Food, FoodServing, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { defineServing, manageServings } from './servings_screen';
-import { closeEverything, foodOf, leaveUntouched, loadedState, shownMessages, stillOpen } from './servings_test_support';
+import { closeEverything, expectRefusalsHeard, foodOf, leaveUntouched, loadedState, shownMessages, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -127,6 +127,14 @@ describe('serving editor', () => {
     await expect.element(page.getByTestId('serving-error')).toHaveTextContent('Revisá nombre, fuente y gramos (hasta 5000).');
     expect(await stillOpen(done)).toBe(true);
     expect(ownOf(state, 'pollo')).toHaveLength(0);
+  });
+
+  test('bad grams saved again are said again', async () => {
+    const state = await loadedState();
+    const { done } = await openEditor(state, 'pollo');
+    await field('Gramos por unidad / medida').fill('5001');
+    await expectRefusalsHeard('serving-editor', 'serving-error', 'Revisá nombre, fuente y gramos (hasta 5000).', save);
+    expect(await stillOpen(done)).toBe(true);
   });
 
   test('a volume hides the grams and asks millilitres and density: 250 mL at 1,03 g/mL weigh 257.5 g; a density of 21 is refused', async () => {

@@ -49,7 +49,7 @@ export interface ServingEditorDialogProps {
 export function ServingEditorDialog({ food, serving, clock = systemClock }: ServingEditorDialogProps) {
   const page = useNvPage();
   const [form, setForm] = useState<ServingForm>(() => initialServingForm(serving));
-  const { ref: errorLine, refuse, message: error } = useRefusedMessage();
+  const { ref: errorLine, refuse, message: error, refusals } = useRefusedMessage();
 
   const edit = <K extends keyof ServingForm>(key: K) => (value: ServingForm[K]) => {
     setForm((old) => ({ ...old, [key]: value }));
@@ -128,7 +128,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
           />
         </div>
         {error !== null && (
-          <p className="nv-serving-error" role="alert" data-testid="serving-error" ref={errorLine}>
+          <p className="nv-serving-error" key={refusals} role="alert" data-testid="serving-error" ref={errorLine}>
             {error}
           </p>
         )}

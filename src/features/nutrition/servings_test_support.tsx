@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { closeLeftoverOverlays, dismissMessages } from '../../core/components/browser_test_support';
+import { closeLeftoverOverlays, dismissMessages, expectEachAlertHeard } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { Food, Nutrition } from '../../domain/food_records';
@@ -137,4 +137,16 @@ export async function confirmGrams(grams: string): Promise<void> {
   await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
   await page.getByRole('textbox', { name: 'Cantidad' }).fill(grams);
   await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+}
+
+/**
+ * Refuses a save of the editor `editorId` three times over with `refuse`: each refusal shows
+ * `message` in `errorId` and puts it before a screen reader again, the same text as before or not.
+ */
+export async function expectRefusalsHeard(editorId: string, errorId: string, message: string, refuse: () => Promise<void>): Promise<void> {
+  const once = async () => {
+    await refuse();
+    await expect.element(page.getByTestId(errorId)).toHaveTextContent(message);
+  };
+  await expectEachAlertHeard(page.getByTestId(editorId).element(), [once, once, once]);
 }
