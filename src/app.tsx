@@ -121,6 +121,21 @@ function shownOverlaysGone(): Promise<unknown> {
   return Promise.all(open.map((overlay) => overlay.onDidDismiss().catch(() => undefined)));
 }
 
+/**
+ * Once the overlays shown now have gone, gives the focus to the button of the
+ * tab shown then, if nothing holds it (the control it went back to was hidden).
+ */
+function focusShownTabWhenOverlaysGo(): void {
+  void shownOverlaysGone().then(() => {
+    // After the overlay's own return of the focus, which runs once it is taken down.
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      document.querySelector<HTMLElement>('.nv-tabbar-item.is-selected')?.focus({ preventScroll: true });
+    }, 0);
+  });
+}
+
 const refinedThemes = new Map<Brightness, Theme>();
 
 function refinedTheme(brightness: Brightness): Theme {
@@ -170,6 +185,9 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
     (index: number) => {
       const active = document.activeElement;
       focusShownTab.current = active !== null && active.closest('.nv-tab-page') !== null && active.closest(`#nv-tab-${tabKey(index)}`) === null;
+      // Under a page or sheet (a reminder tapped meanwhile), the control that opened it may now sit in a
+      // hidden tab: the focus it would go back to when the overlay closes falls to the page's start instead.
+      if (document.querySelector(shownOverlays) !== null) focusShownTabWhenOverlaysGo();
       setTabs((old) => old.navigate(index));
       overlay.changeScreen(tabKey(index));
     },

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterAsNewGuest, openApp } from './support';
+import { actLikeAPhone, backButtonReady, enterAsNewGuest, openApp, pressBack } from './support';
 
 test('tabs are built at their first visit and kept, with their state, while others are shown', async ({ page }) => {
   await openApp(page, { cloud: false });
@@ -69,4 +69,27 @@ test('the app frame never scrolls under its bars, even when something below the 
     return frame.scrollTop;
   });
   expect(shifted).toBe(0);
+});
+
+test('a reminder tapped while a page is open switches the tab under it; closing the page hands the focus to the shown tab', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await actLikeAPhone(page);
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await backButtonReady(page);
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByTestId('profile-reminders').click();
+  const settings = page.getByTestId('nv-page');
+  await expect(settings).toBeVisible();
+
+  await page.evaluate(() => window.__nelvoE2E?.tapReminder('training'));
+  // The page stays on top until the user leaves it (the bars under it are hidden from assistive technology meanwhile).
+  await expect(page.getByTestId('tab-training')).toHaveAttribute('aria-selected', 'true');
+  await expect(settings).toBeVisible();
+
+  await pressBack(page);
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByTestId('tab-page-training').getByRole('heading', { name: 'Entrenamiento' })).toBeVisible();
+  // The row that opened the page sits in the profile tab, hidden now: the focus goes to the tab shown.
+  await expect(page.getByRole('tab', { name: 'Entrenar' })).toBeFocused();
 });
