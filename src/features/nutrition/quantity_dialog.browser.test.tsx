@@ -5,7 +5,7 @@ import { FoodServing, Ingredient, Nutrition } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { editIngredientQuantity } from './quantity_dialog';
-import { closeEverything, foodOf, leaveUntouched, loadedState, selectOutlines, stillOpen } from './servings_test_support';
+import { closeEverything, expectRefusalsHeard, foodOf, leaveUntouched, loadedState, selectOutlines, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -180,6 +180,17 @@ describe('quantity dialog', () => {
     expect(unitShown()).toBe('g');
     await amountField().fill('80');
     await expect.poll(() => page.getByTestId('quantity-error').query()).toBeNull();
+  });
+
+  test('unit changes refused one after another over an empty amount are each said aloud', async () => {
+    const state = await loadedState();
+    state.saveServing(chickenServing(state, 'presa50', 50));
+    await open(state, new Ingredient({ foodId: 'pollo', grams: 150 }));
+    await amountField().fill('');
+    await expectRefusalsHeard('quantity-dialog', 'quantity-error', 'Revisá la cantidad antes de cambiar de unidad.', async () => {
+      await pickUnit(unitShown() === 'g' ? 'presa' : 'Gramos (g)');
+    });
+    await expect.element(amountField()).toHaveValue('');
   });
 
   test('an amount too heavy to change unit keeps its text, now read in the new unit; the next change that works clears the message', async () => {

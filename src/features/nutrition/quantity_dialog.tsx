@@ -17,6 +17,7 @@ import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { defineServing } from './servings_screen';
+import { useRefusedMessage } from './refused_message';
 import { type QuantityEntry, changeUnit, failureMessage, quantityTexts as texts, quantityValue, startingQuantity, untouchedUnits } from './servings_rules';
 import './servings_screen.css';
 
@@ -65,7 +66,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
   const [start] = useState<QuantityEntry>(() => startingQuantity(ingredient, appState.servingsFor(food.id)));
   const [selectedServingId, setSelectedServingId] = useState<string | undefined>(start.servingId);
   const [amount, setAmount] = useState(start.amount);
-  const [error, setError] = useState<string | null>(null);
+  const { ref: errorLine, refuse, clear: clearError, message: error, refusals } = useRefusedMessage();
   const defining = useRef(false);
 
   // Asked afresh on every build: a serving defined from here shows up at once.
@@ -82,7 +83,8 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
     const change = changeUnit(food, ingredient, selected, amount, next, exact(selected));
     setSelectedServingId(change.servingId);
     setAmount(change.amount);
-    setError(change.error ?? null);
+    if (change.error === undefined) clearError();
+    else refuse(change.error);
   };
 
   const define = async () => {
@@ -114,7 +116,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
     const unit = offered.find((s) => s.id === selectedServingId);
     const now = compute(food, ingredient, unit, amount, exact(unit));
     if ('failure' in now) {
-      setError(now.failure);
+      refuse(now.failure);
       return;
     }
     if (page?.isShown() === true) page.close(now.value);
@@ -157,7 +159,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
           decoration={{ label: texts.amount, helper: texts.amountHint }}
           onChanged={(text) => {
             setAmount(text);
-            setError(null);
+            clearError();
           }}
         />
       </div>
@@ -191,7 +193,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
         </IonButton>
       </div>
       {error !== null && (
-        <p className="nv-serving-error" role="alert" data-testid="quantity-error">
+        <p className="nv-serving-error" key={refusals} role="alert" data-testid="quantity-error" ref={errorLine}>
           {error}
         </p>
       )}
