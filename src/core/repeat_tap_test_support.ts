@@ -40,6 +40,31 @@ export function fingerTapAt(at: { readonly clientX: number; readonly clientY: nu
 }
 
 /**
+ * A finger's double tap at `at` whose first tap puts something new under the
+ * finger (a sheet, a page, an editor): the first tap begins a series of its
+ * own, `arrived` waits until what it brought lies under the finger, and the
+ * second tap lands there, stamped 150 ms after the first as the phone does.
+ * Gives how many of the two clicks reached the page.
+ */
+export async function doubleTapOntoWhatComes(at: { readonly clientX: number; readonly clientY: number }, arrived: () => Promise<void>): Promise<number> {
+  let reached = 0;
+  const watch = () => {
+    reached += 1;
+  };
+  document.addEventListener('click', watch, true);
+  try {
+    await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
+    const first = fingerTapAt(at, null);
+    await arrived();
+    fingerTapAt(at, first + 150);
+    await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
+  } finally {
+    document.removeEventListener('click', watch, true);
+  }
+  return reached;
+}
+
+/**
  * A finger's quick taps on neighbouring controls, `gapMs` after one another
  * (the first waits long enough to begin a series of its own). Each lands at
  * its control's middle, or at `across[i]` of its width.

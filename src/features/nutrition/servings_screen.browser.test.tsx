@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
-import { repeatTapWindowMs } from '../../core/repeat_tap';
-import { fingerTapAt } from '../../core/repeat_tap_test_support';
+import { doubleTapOntoWhatComes } from '../../core/repeat_tap_test_support';
 import { Food, FoodServing, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { defineServing, manageServings } from './servings_screen';
@@ -315,24 +314,14 @@ describe('servings list', () => {
       await openList(state, 'huevo');
       const box = row('example_huevo').getByRole('button', { name: 'Editar equivalencia' }).element().getBoundingClientRect();
       const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-      const reached: number[] = [];
-      const watch = (event: MouseEvent) => reached.push(event.detail);
-      document.addEventListener('click', watch, true);
-      try {
-        // The first tap begins a series of its own.
-        await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
-        const first = fingerTapAt(at, null);
+      // At 360 wide the editor's "Tipo" lies there: the second tap opened its list of kinds.
+      const reached = await doubleTapOntoWhatComes(at, async () => {
         await expect.element(page.getByTestId('serving-editor')).toBeVisible();
         await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('[data-testid="nv-page"]') ?? null).not.toBeNull();
-        // At 360 wide the editor's "Tipo" lies there: the second tap opened its list of kinds.
-        fingerTapAt(at, first + 150);
-        await new Promise((resolve) => setTimeout(resolve, 400));
-        expect(reached).toHaveLength(1);
-        expect(document.querySelector('ion-popover')).toBeNull();
-        await expect.element(page.getByTestId('serving-editor')).toBeVisible();
-      } finally {
-        document.removeEventListener('click', watch, true);
-      }
+      });
+      expect(reached).toBe(1);
+      expect(document.querySelector('ion-popover')).toBeNull();
+      await expect.element(page.getByTestId('serving-editor')).toBeVisible();
     } finally {
       await page.viewport(412, 915);
     }

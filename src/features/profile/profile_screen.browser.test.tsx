@@ -6,8 +6,7 @@ import { applyTestTheme, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '.
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
-import { repeatTapWindowMs } from '../../core/repeat_tap';
-import { fingerTapAt } from '../../core/repeat_tap_test_support';
+import { doubleTapOntoWhatComes } from '../../core/repeat_tap_test_support';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
 import type { FirebaseSession } from '../../services/firebase_session';
 import { ProfileScreen } from './profile_screen';
@@ -104,23 +103,13 @@ test.each([
   page.getByTestId(row).element().scrollIntoView({ block: 'center' });
   const box = page.getByTestId(row).element().getBoundingClientRect();
   const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-  const reached: number[] = [];
-  const watch = (event: MouseEvent) => reached.push(event.detail);
-  document.addEventListener('click', watch, true);
-  try {
-    // The first tap begins a series of its own: the last one of the case before landed on this same spot.
-    await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
-    const first = fingerTapAt(at, null);
+  const reached = await doubleTapOntoWhatComes(at, async () => {
     await expect.element(page.getByTestId(shown)).toBeVisible();
     await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('ion-modal') ?? null).not.toBeNull();
-    fingerTapAt(at, first + 150);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(reached).toHaveLength(1);
-    await expect.element(page.getByTestId(shown)).toBeVisible();
-    expect(encodeJson(toPlain(fixture.state.v23))).toBe(stored);
-  } finally {
-    document.removeEventListener('click', watch, true);
-  }
+  });
+  expect(reached).toBe(1);
+  await expect.element(page.getByTestId(shown)).toBeVisible();
+  expect(encodeJson(toPlain(fixture.state.v23))).toBe(stored);
 });
 
 describe('identity and rows', () => {

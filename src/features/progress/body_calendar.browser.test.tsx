@@ -4,8 +4,7 @@ import { page } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays, dismissMessages, expectOneOpened, pressEscape, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { WeightLog } from '../../domain/food_records';
-import { repeatTapWindowMs } from '../../core/repeat_tap';
-import { fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
+import { doubleTapOntoWhatComes, fingerTaps } from '../../core/repeat_tap_test_support';
 import type { JsonValue } from '../../domain/json';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -186,14 +185,11 @@ describe('body calendar', () => {
       button.scrollIntoView({ block: 'end' });
       const box = button.getBoundingClientRect();
       const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
-      // The first tap begins a series of its own.
-      await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
-      const first = fingerTapAt(at, null);
-      await expect.element(field()).toBeVisible();
-      // The sheet has come up under the finger: the second tap of the series lands on it.
-      await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('ion-modal:not([data-testid="nv-page"])') ?? null).not.toBeNull();
-      fingerTapAt(at, first + 150);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await doubleTapOntoWhatComes(at, async () => {
+        await expect.element(field()).toBeVisible();
+        // The sheet has come up under the finger: the second tap of the series lands on it.
+        await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('ion-modal:not([data-testid="nv-page"])') ?? null).not.toBeNull();
+      });
       await expect.element(field()).toBeVisible();
       await closeLeftoverOverlaysAbove();
       expect(storedMeasurements(state)).toEqual([]);
