@@ -6,6 +6,7 @@ import { IonButton, IonIcon, IonInput, IonModal, IonRippleEffect } from '@ionic/
 import { checkmark, chevronForward, fileTrayOutline, search } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { searchMatches } from '../kit_rules';
+import { isRepeatTap, swallowRepeatTaps } from '../repeat_tap';
 import { useDrawnCount } from './drawn_count';
 import { onOverlayBack } from './overlay';
 import { NvEmptyState, NvSubpageScaffold } from './subpage';
@@ -150,7 +151,11 @@ export function NvSearchSelect<T>({ label, options, value, onChanged }: NvSearch
         fill="outline"
         className="nv-outlined nv-search-select-button"
         aria-label={`${label}: ${current?.label ?? searchSelectTexts.placeholder}`}
-        onClick={() => {
+        onClick={(event) => {
+          // The sheet comes up under the finger: the rest of a double tap would pick the option that lies there
+          // (or, once an option closed the sheet, open it again).
+          if (isRepeatTap(event)) return;
+          swallowRepeatTaps(event);
           picked.current = null;
           setOpen(true);
         }}

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { trash, create, copy } from 'ionicons/icons';
-import { applyTestTheme, closeLeftoverOverlays, expectEachAlertHeard, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, expectEachAlertHeard, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
+import { repeatTapWindowMs } from '../repeat_tap';
+import { fingerTapAt, fingerTaps } from '../repeat_tap_test_support';
 import { confirmAction } from './confirm_dialog';
 import { showNvContextMenu } from './context_menu';
 import { numericEntry } from './numeric_entry';
@@ -324,6 +326,48 @@ describe('NvSearchSelect', () => {
     if (!scroller) throw new Error('no scrolling body');
     scroller.scrollTop = scroller.scrollHeight;
     await expect.poll(() => last.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(window.innerHeight);
+  });
+
+  test('the rest of a finger double tap on the picker picks nothing in the sheet that comes up under it', async () => {
+    applyTestTheme();
+    const changes: string[] = [];
+    // Inside the app root, where the sheet is put too, so that the sheet stacks above the picker as in the app.
+    const host = document.createElement('div');
+    ensureAppRoot().querySelector('ion-app')?.appendChild(host);
+    const screen = await render(
+      <div data-testid="picker-place">
+        <Picker onChange={(v) => changes.push(v)} />
+      </div>,
+      { container: host },
+    );
+    try {
+      const opener = page.getByRole('button', { name: /^Alimento:/ });
+      // The picker is moved to where an option shows once the sheet is up, as low in a form as it may stand.
+      await opener.click();
+      await expect.element(search()).toBeVisible();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const target = option('Pollo a la plancha').element().getBoundingClientRect();
+      await pressAndroidBack();
+      await expect.poll(() => document.querySelector('.nv-search-option')).toBeNull();
+      const start = opener.element().getBoundingClientRect();
+      (page.getByTestId('picker-place').element() as HTMLElement).style.paddingTop = `${String(target.y - start.y)}px`;
+      const at = { clientX: target.x + target.width / 2, clientY: target.y + target.height / 2 };
+      // The first tap begins a series of its own.
+      await new Promise((resolve) => setTimeout(resolve, repeatTapWindowMs));
+      const first = fingerTapAt(at, null);
+      await expect.element(search()).toBeVisible();
+      await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('.nv-search-option') ?? null).not.toBeNull();
+      fingerTapAt(at, first + 150);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(changes).toEqual([]);
+      await expect.element(search()).toBeVisible();
+      // A tap of its own picks.
+      await fingerTaps(option('Azúcar').element(), [500]);
+      await expect.poll(() => changes).toEqual(['azucar']);
+    } finally {
+      await screen.unmount();
+      host.remove();
+    }
   });
 
   test('hundreds of options all come, in order, and a search shows all its matches', async () => {
