@@ -51,14 +51,18 @@ async function sheetClosed(sheet: string): Promise<void> {
   await expect.poll(() => document.querySelectorAll(`[data-testid="${sheet}"]`).length).toBe(0);
 }
 
-test.each([
+/** Each row (and the card) with the sheet or page it opens. */
+const rowsAndWhatTheyOpen = [
   { row: 'profile-edit', shown: 'profile-editor' },
   { row: 'profile-identity', shown: 'profile-editor' },
   { row: 'profile-reminders', shown: 'reminder-settings' },
   { row: 'profile-appearance', shown: 'profile-appearance-sheet' },
+  { row: 'profile-region', shown: 'profile-region-sheet' },
   { row: 'profile-data', shown: 'profile-data-sheet' },
   { row: 'profile-account', shown: 'profile-account-sheet' },
-])('two quick taps on $row open one $shown', async ({ row, shown }) => {
+];
+
+test.each(rowsAndWhatTheyOpen)('two quick taps on $row open one $shown', async ({ row, shown }) => {
   await show();
   const button = page.getByTestId(row).element() as HTMLElement;
   tapTwice(button);
@@ -90,14 +94,7 @@ test('in a right-to-left language (Urdu) the chevrons of the card and the rows p
 
 // The second tap of a finger's double tap lands, once the sheet or page is up, on whatever it put under the
 // finger: a language of the language sheet, a theme, the data sheet's rows, the editor's fields.
-test.each([
-  { row: 'profile-region', shown: 'profile-region-sheet' },
-  { row: 'profile-appearance', shown: 'profile-appearance-sheet' },
-  { row: 'profile-data', shown: 'profile-data-sheet' },
-  { row: 'profile-account', shown: 'profile-account-sheet' },
-  { row: 'profile-edit', shown: 'profile-editor' },
-  { row: 'profile-reminders', shown: 'reminder-settings' },
-])('the rest of a finger double tap on $row reaches nothing of $shown', async ({ row, shown }) => {
+test.each(rowsAndWhatTheyOpen)('the rest of a finger double tap on $row reaches nothing of $shown', async ({ row, shown }) => {
   const fixture = await show();
   const stored = encodeJson(toPlain(fixture.state.v23));
   page.getByTestId(row).element().scrollIntoView({ block: 'center' });
