@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
+import { doubleTapOntoWhatComes } from '../../core/repeat_tap_test_support';
 import { asObject } from '../../domain/json';
 import { WorkoutDay } from '../../domain/profile_records';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
@@ -253,5 +254,28 @@ describe('the routine preview', () => {
     expect(state.v24.get('programDraft') ?? null).toBeNull();
     await goBack();
     expect(await closed).toBe(false);
+  });
+
+  test.each([
+    ['Buscar sustitución', 'routine-substitute'],
+    ['Editar ejercicio del programa', 'routine-edit'],
+  ])('the rest of a finger double tap on "%s" reaches nothing of what it opens', async (button, opened) => {
+    await open(programWithTwoMissing());
+    const control = page.getByRole('button', { name: button }).first().element();
+    control.scrollIntoView({ block: 'center' });
+    const box = control.getBoundingClientRect();
+    const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
+    const reached = await doubleTapOntoWhatComes(at, async () => {
+      await expect.element(page.getByTestId(opened)).toBeVisible();
+    });
+    expect(reached).toBe(1);
+    await expect.element(page.getByTestId(opened)).toBeVisible();
+    await expect.element(page.getByTestId('routine-pending')).toHaveTextContent('2 espacios sin equivalente seguro.');
+    if (opened === 'routine-edit') {
+      await page.getByRole('button', { name: 'Cerrar formulario' }).click();
+      await page.getByRole('button', { name: 'Salir' }).click();
+    } else await page.getByTestId(opened).getByRole('button', { name: 'Volver' }).click();
+    await expect.element(page.getByTestId(opened)).not.toBeInTheDocument();
+    await goBack();
   });
 });

@@ -19,6 +19,7 @@ import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { NvDialog } from '../../core/components/modal_shell';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
+import { oneTapPerSeries } from '../../core/repeat_tap';
 import type { JsonObject } from '../../domain/json';
 import type { EditorialExerciseEntry } from '../../domain/v24/editorial_catalog';
 import type { RoutineProgram } from '../../domain/v24/routine_options';
@@ -250,7 +251,15 @@ export function RoutinePreviewScreen({ appState, program }: RoutinePreviewScreen
   const days = draftDays(program);
 
   const body = (
-    <div className="nv-routine-preview" data-testid="routine-preview">
+    <div
+      className="nv-routine-preview"
+      data-testid="routine-preview"
+      onClickCapture={(event) => {
+        // Each slot's buttons open a dialog or a page over the preview: the rest of a double tap would land on
+        // what came (a candidate, the dialog's backdrop, a field of the editor) and act on it at once.
+        oneTapPerSeries(event);
+      }}
+    >
       <p>{texts.intro}</p>
       {missing > 0 && (
         <NvFieldGroup title={texts.pendingGroup} icon={informationCircleOutline}>
