@@ -340,6 +340,19 @@ describe('reminder settings', () => {
     expect(fixture.notifications.scheduled).toEqual([]);
   });
 
+  test('while the stored data could not be read, "Cancelar todos" says it was not saved and leaves the reminders the page shows as on', async () => {
+    const fixture = await show({ notifications: { permission: true } });
+    await fixture.runtime.reminders.update(new Map([['enabled', true], ['weight', true]]));
+    await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
+    const placed = fixture.notifications.scheduled.length;
+    expect(placed).toBeGreaterThan(0);
+    fixture.state.loadFailed = true;
+    await page.getByRole('button', { name: 'Cancelar todos' }).click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    await fixture.runtime.reminders.queue;
+    expect([toggle('reminder-enabled').checked, stored(fixture), fixture.notifications.scheduled.length]).toEqual([true, { enabled: true, weight: true }, placed]);
+  });
+
   test('"Cancelar todos" with a notifications service that fails leaves no rejection unhandled and shows the service error', async () => {
     const fixture = await show({ notifications: { permission: true } });
     await fixture.runtime.reminders.update(new Map([['enabled', true], ['weight', true]]));

@@ -247,9 +247,11 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
         className="nv-text-button nv-reminder-cancel"
         expand="block"
         onClick={() => {
+          // Data that cannot keep the switch off keeps its reminders too: removing them would leave the switch
+          // on over an empty week, until the next rebuild brings them back. So it is told, like any other change.
           // A failed removal is told on the service's error line and does not reject; the catch only keeps an
           // unexpected failure from going unhandled.
-          if (sameOwner()) reminders.cancelAll().catch(() => undefined);
+          if (sameOwner() && !toldUnkept(state)) reminders.cancelAll().catch(() => undefined);
         }}
       >
         {texts.cancelAll}
