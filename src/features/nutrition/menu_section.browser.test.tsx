@@ -247,6 +247,18 @@ describe('weekly menu section', () => {
     await expect.element(page.getByRole('button', { name: 'Aprobar menú semanal' })).toBeDisabled();
   });
 
+  test('an approval confirmed while the stored data could not be read says it was not saved, not that the choices are wrong', async () => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      s.loadFailed = true;
+    });
+    await page.getByRole('button', { name: 'Aprobar menú semanal' }).click();
+    await answer(true);
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.menuApproved).toBe(false);
+    await expect.element(page.getByRole('button', { name: 'Aprobar menú semanal' })).toBeVisible();
+  });
+
   test.each([
     { button: 'No repetir', changed: (s: AppState, id: string) => s.dislikedRecipes.has(id) || s.menuStale },
     { button: 'Aprobar menú semanal', changed: (s: AppState) => s.menuApproved },

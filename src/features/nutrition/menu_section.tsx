@@ -227,7 +227,8 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
     once(async () => {
       const owner = appState.owner;
       const confirmed = await confirmAction({ title: texts.approveTitle, message: texts.approveMessage });
-      if (!confirmed || appState.owner !== owner) return;
+      // A state that keeps no change refuses too, but the choices are not what is wrong then.
+      if (!confirmed || appState.owner !== owner || toldUnkept(appState)) return;
       const approved = appState.approveMenu();
       if (mounted.current) showInfo(approved ? texts.approved : texts.notApproved);
     });
