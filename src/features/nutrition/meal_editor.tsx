@@ -51,7 +51,7 @@ import {
   variantName,
 } from './meal_editor_rules';
 import './meal_editor.css';
-import { useRefusedMessage } from './refused_message';
+import { RefusedMessageLine, useRefusedMessage } from './refused_message';
 
 export { MealEditDraft } from './meal_editor_rules';
 
@@ -298,11 +298,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
           {texts.invalid}
         </p>
       )}
-      {error !== null && (
-        <p className="nv-meal-error" key={refusals} role="alert" data-testid="meal-error" ref={errorLine}>
-          {error}
-        </p>
-      )}
+      <RefusedMessageLine message={error} refusals={refusals} lineRef={errorLine} className="nv-meal-error" testId="meal-error" />
     </div>
   );
 

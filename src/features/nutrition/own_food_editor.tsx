@@ -31,7 +31,7 @@ import {
 } from './own_food_rules';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
-import { useRefusedMessage } from './refused_message';
+import { RefusedMessageLine, useRefusedMessage } from './refused_message';
 
 export interface FoodEditorDialogProps {
   /** The food to edit; none for a new one. */
@@ -124,11 +124,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
           })}
         </div>
       </NvFieldGroup>
-      {error !== null && (
-        <p className="nv-food-error" key={refusals} role="alert" data-testid="food-error" ref={errorLine}>
-          {error}
-        </p>
-      )}
+      <RefusedMessageLine message={error} refusals={refusals} lineRef={errorLine} className="nv-food-error" testId="food-error" />
     </div>
   );
 

@@ -35,7 +35,7 @@ import {
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
 import './recipes_section.css';
-import { useRefusedMessage } from './refused_message';
+import { RefusedMessageLine, useRefusedMessage } from './refused_message';
 
 export interface RecipeEditorDialogProps {
   /** The foods that can be picked, in their stored order. */
@@ -223,11 +223,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
           <AppTextField value={form.preparation} maxLines={4} decoration={{ label: texts.preparation }} onChanged={edit('preparation')} />
         </div>
       </NvFieldGroup>
-      {error !== null && (
-        <p className="nv-food-error" key={refusals} role="alert" data-testid="recipe-error" ref={errorLine}>
-          {error}
-        </p>
-      )}
+      <RefusedMessageLine message={error} refusals={refusals} lineRef={errorLine} className="nv-food-error" testId="recipe-error" />
     </div>
   );
 

@@ -17,7 +17,7 @@ import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { defineServing } from './servings_screen';
-import { useRefusedMessage } from './refused_message';
+import { RefusedMessageLine, useRefusedMessage } from './refused_message';
 import { type QuantityEntry, changeUnit, failureMessage, quantityTexts as texts, quantityValue, startingQuantity, untouchedUnits } from './servings_rules';
 import './servings_screen.css';
 
@@ -192,11 +192,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
           {texts.unknownWeight}
         </IonButton>
       </div>
-      {error !== null && (
-        <p className="nv-serving-error" key={refusals} role="alert" data-testid="quantity-error" ref={errorLine}>
-          {error}
-        </p>
-      )}
+      <RefusedMessageLine message={error} refusals={refusals} lineRef={errorLine} className="nv-serving-error" testId="quantity-error" />
     </div>
   );
 

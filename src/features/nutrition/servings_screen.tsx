@@ -35,7 +35,7 @@ import {
   servingTexts as texts,
 } from './servings_rules';
 import './servings_screen.css';
-import { useRefusedMessage } from './refused_message';
+import { RefusedMessageLine, useRefusedMessage } from './refused_message';
 
 export interface ServingEditorDialogProps {
   food: Food;
@@ -127,11 +127,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
             }}
           />
         </div>
-        {error !== null && (
-          <p className="nv-serving-error" key={refusals} role="alert" data-testid="serving-error" ref={errorLine}>
-            {error}
-          </p>
-        )}
+        <RefusedMessageLine message={error} refusals={refusals} lineRef={errorLine} className="nv-serving-error" testId="serving-error" />
       </NvFieldGroup>
     </div>
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, expectEachAlertHeard } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { asObject } from '../../domain/json';
@@ -92,6 +92,16 @@ describe('the routine planner', () => {
       await expect.element(page.getByTestId('routine-error')).toHaveTextContent('Ingresá tu edad antes de generar un programa adulto.');
       await expect.poll(inSight).toBe(true);
     }
+    await leavePlanner();
+  });
+
+  test('the same refusal again is said again', async () => {
+    await open();
+    const tap = async () => {
+      await previewButton().click();
+      await expect.element(page.getByTestId('routine-error')).toHaveTextContent('Ingresá tu edad antes de generar un programa adulto.');
+    };
+    await expectEachAlertHeard(page.getByTestId('routine-planner').element(), [tap, tap]);
     await leavePlanner();
   });
 

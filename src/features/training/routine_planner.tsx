@@ -21,7 +21,7 @@ import { toMicroseconds } from '../../domain/v24/iso_date_time';
 import type { RoutineOptions, RoutineProgram } from '../../domain/v24/routine_options';
 import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
 import type { AppState } from '../../state/app_state';
-import { useRefusedMessage } from '../nutrition/refused_message';
+import { RefusedMessageLine, useRefusedMessage } from '../nutrition/refused_message';
 import { openRoutinePreview } from './routine_preview';
 import {
   type PlannerChoice,
@@ -154,7 +154,7 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
   const [form, setForm] = useState<PlannerForm>(() => initialPlannerForm(appState.v23));
   const [generating, setGenerating] = useState(false);
   // The message lies below the long form: each refusal scrolls it into view, else the footer's button seems to do nothing.
-  const { ref: errorLine, refuse, clear: clearError, message: error } = useRefusedMessage();
+  const { ref: errorLine, refuse, clear: clearError, message: error, refusals } = useRefusedMessage();
   const mounted = useMounted();
   const running = useRef(false);
 
@@ -283,11 +283,7 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
         </IonButton>
       </NvFieldGroup>
 
-      {error !== null && (
-        <p ref={errorLine} className="nv-routine-error" role="alert" data-testid="routine-error">
-          {error}
-        </p>
-      )}
+      <RefusedMessageLine message={error} refusals={refusals} lineRef={errorLine} className="nv-routine-error" testId="routine-error" />
       <p className="nv-routine-text nv-routine-closing">{texts.closing}</p>
     </div>
   );
