@@ -108,6 +108,15 @@ export const DailyContext = Object.freeze({
     return DailyContext.selectedDay(state) === state.today;
   },
 
+  /**
+   * The local day turned since `openedOn` (a day key) and the selection went
+   * on with it to today, as it does unless a day was picked: what a dialog
+   * left open past midnight acts on is then the day it opened on.
+   */
+  dayTurnedSince(state: AppState, openedOn: string): boolean {
+    return state.today !== openedOn && DailyContext.selectedIsToday(state);
+  },
+
   selectedIsFuture(state: AppState): boolean {
     return DailyContext.selectedDay(state) > state.today;
   },

@@ -210,7 +210,7 @@ export class ExerciseActions {
    */
   private dayHolding(before: EditStart, exerciseId: string): { day: WorkoutDay; turned: boolean } | null {
     const { state, session } = this.host;
-    const turned = state.today !== before.openedOn && DailyContext.selectedIsToday(state);
+    const turned = DailyContext.dayTurnedSince(state, before.openedOn);
     let day: WorkoutDay | null;
     if (turned) day = before.viewing ? (session.sessionActive ? session.sessionDay : null) : state.dayWorkout(before.day.weekday);
     else day = session.viewingSession === before.viewing ? this.host.displayedDay() : null;

@@ -437,7 +437,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       });
       // At the turn of the day the tab shows the new day, and the set still belongs to the session that runs;
       // another date picked meanwhile drops it.
-      const dayTurned = state.today !== openedOn && DailyContext.selectedIsToday(state);
+      const dayTurned = DailyContext.dayTurnedSince(state, openedOn);
       if (set === null || !session.validOwner(owner) || session.sessionId !== sessionId || !(session.viewingSession || dayTurned)) return;
       // The dialog has closed as after a kept set: a set the state cannot keep says so.
       if (toldUnkept(state, unkeptTexts.notRecorded)) return;
@@ -454,7 +454,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     const openedOn = state.today;
     const definition = await libraryOpener({ state, onOpenMivo, weekday, replacing: null, addToSession: viewing });
     // At the turn of the day the tab shows the new day, and the exercise still joins the session that runs.
-    const dayTurned = state.today !== openedOn && DailyContext.selectedIsToday(state);
+    const dayTurned = DailyContext.dayTurnedSince(state, openedOn);
     if (definition === null || !viewing || !session.validOwner(owner) || session.sessionId !== sessionId || !(stillViewing(session) || dayTurned)) {
       return;
     }
