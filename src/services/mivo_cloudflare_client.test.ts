@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { StateError } from '../domain/errors';
 import { toPlain } from '../domain/json';
 import { FakeHttpClient, HttpTimeoutError } from '../platform/http';
@@ -11,6 +11,7 @@ import {
   cloudHistoryMaxReplyBytes,
   cloudHistoryTexts,
   cloudHistoryTimeLimitMs,
+  cloudHistoryTokenLimitMs,
   isSecureBaseAddress,
   type CloudHistorySession,
 } from './mivo_cloudflare_client';
@@ -255,6 +256,37 @@ describe('refusals before the network', () => {
     expect(await failure(second)).toBe(cloudHistoryTexts.accountChanged);
     expect(seen.map((s) => s.method)).toEqual(['GET']);
     c.dispose();
+  });
+});
+
+describe('tokens that never come', () => {
+  const never = <T,>(): Promise<T> => new Promise<T>(() => undefined);
+
+  test.each<[string, (s: TestSession) => void]>([
+    ['the App Check token', (s) => { s.attestation.token = never; }],
+    ['the ID token', (s) => { s.token = never; }],
+  ])('waiting for %s ends the call, and the calls queued behind it still run', async (_name, hang) => {
+    vi.useFakeTimers();
+    try {
+      const fake = new FakeHttpClient(() => ({ status: 200, body: '{"cloudHistoryEnabled":true}' }));
+      const session = new TestSession();
+      const working = { attestation: session.attestation.token, token: session.token.bind(session) };
+      hang(session);
+      const c = new MivoCloudflareClient({ session, baseUrl: 'https://api.example.com', http: fake });
+      const first = failure(c.request('PUT', '/v2/mivo/preferences', { cloudHistoryEnabled: true, personalizationEnabled: false }));
+      const second = c.cloudHistoryEnabled();
+      await vi.advanceTimersByTimeAsync(cloudHistoryTokenLimitMs - 1);
+      expect(fake.requests).toHaveLength(0);
+      // The tokens come again for the next call.
+      session.attestation.token = working.attestation;
+      session.token = working.token;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await first).toBe(cloudHistoryTexts.tokensMissing);
+      expect(await second).toBe(true);
+      expect(fake.requests.map((r) => r.method)).toEqual(['GET']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

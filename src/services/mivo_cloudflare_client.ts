@@ -20,12 +20,19 @@ import {
   type HttpMethod,
   type HttpReply,
 } from '../platform/http';
+import { withTimeLimit } from './time_limit';
 
 export const cloudHistorySettingName = 'VITE_NELVO_MIVO_CLOUD_URL';
 export const legacyCoachSettingName = 'VITE_NELVO_AI_COACH_URL';
 
 /** The whole exchange of one call, reading the reply included. */
 export const cloudHistoryTimeLimitMs = 15_000;
+/**
+ * Waiting for the ID token and the App Check token of one call. A token that
+ * never comes would otherwise hold this call, and every call queued behind
+ * it, for the rest of the run.
+ */
+export const cloudHistoryTokenLimitMs = 8_000;
 /** Largest reply body read; a longer one is refused. */
 export const cloudHistoryMaxReplyBytes = 1024 * 1024;
 /** Every endpoint lives under this path. */
@@ -225,10 +232,10 @@ export class MivoCloudflareClient {
     const session = this.session;
     if (this.disposed) throw new StateError(cloudHistoryTexts.closed);
     if (!this.configured || session === null || !session.signedIn) throw new StateError(cloudHistoryTexts.notConfigured);
-    const [idToken, appCheck] = await Promise.all([
-      session.token().catch(() => null),
-      session.attestation.token().catch(() => null),
-    ]);
+    const [idToken, appCheck] = await withTimeLimit(
+      Promise.all([session.token().catch(() => null), session.attestation.token().catch(() => null)]),
+      cloudHistoryTokenLimitMs,
+    ).catch(() => [null, null] as const);
     if (idToken === null || idToken === '' || appCheck === null || appCheck === '' || this.accountId() !== captured) {
       throw new StateError(cloudHistoryTexts.tokensMissing);
     }
