@@ -18,6 +18,22 @@ vi.setConfig({ expect: { poll: { timeout: 5000 } } });
 
 let appRoot: HTMLElement | null = null;
 
+/**
+ * True when `result` (what a page, sheet or dialog closes with) has not
+ * settled within a short wait: what it stands for is still open.
+ */
+export async function stillOpen(result: Promise<unknown>): Promise<boolean> {
+  const outcome = await Promise.race([
+    result.then(() => 'closed' as const),
+    new Promise<'open'>((resolve) => {
+      setTimeout(() => {
+        resolve('open');
+      }, 300);
+    }),
+  ]);
+  return outcome === 'open';
+}
+
 /** One Ionic app root for the whole test file; overlays are moved into it. */
 export function ensureAppRoot(): HTMLElement {
   if (appRoot) return appRoot;

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { subpageTitleBarHeight } from '../kit_rules';
-import { closeLeftoverOverlays, pressAndroidBack, tapBackdrop, applyTestTheme } from './browser_test_support';
+import { closeLeftoverOverlays, pressAndroidBack, tapBackdrop, applyTestTheme, stillOpen } from './browser_test_support';
 import { AppFormScaffold } from './form_scaffold';
 import { pushPage, useNvPage } from './page_stack';
 import { NvSubpageScaffold } from './subpage';
@@ -45,19 +45,6 @@ async function openDirtyForm(): Promise<{ result: Promise<string | undefined> }>
 
 const leaveTitle = () => page.getByRole('heading', { name: '¿Salir sin guardar?' });
 
-async function isOpen(result: Promise<unknown>): Promise<boolean> {
-  const marker = Symbol('open');
-  const settled = await Promise.race([
-    result,
-    new Promise((resolve) => {
-      setTimeout(() => {
-        resolve(marker);
-      }, 300);
-    }),
-  ]);
-  return settled === marker;
-}
-
 describe('AppFormScaffold', () => {
   test('with changes, the title bar back button asks; "Seguir editando" keeps the form and its input', async () => {
     const { result } = await openDirtyForm();
@@ -66,7 +53,7 @@ describe('AppFormScaffold', () => {
     await expect.element(page.getByText('Los cambios de este formulario no se guardarán.')).toBeVisible();
     await page.getByRole('button', { name: 'Seguir editando' }).click();
     await expect.poll(() => document.querySelectorAll('ion-modal.nv-dialog').length).toBe(0);
-    expect(await isOpen(result)).toBe(true);
+    expect(await stillOpen(result)).toBe(true);
     await expect.element(page.getByRole('textbox', { name: 'Nombre' })).toHaveValue('Ana María');
 
     // A tap outside the leave dialog also keeps the form.
@@ -74,7 +61,7 @@ describe('AppFormScaffold', () => {
     await expect.element(leaveTitle()).toBeVisible();
     tapBackdrop();
     await expect.poll(() => document.querySelectorAll('ion-modal.nv-dialog').length).toBe(0);
-    expect(await isOpen(result)).toBe(true);
+    expect(await stillOpen(result)).toBe(true);
 
     await page.getByRole('button', { name: 'Cerrar formulario' }).click();
     await page.getByRole('button', { name: 'Salir' }).click();
@@ -96,7 +83,7 @@ describe('AppFormScaffold', () => {
     // Back again answers the leave dialog, not the form.
     await pressAndroidBack();
     await expect.poll(() => document.querySelectorAll('ion-modal.nv-dialog').length).toBe(0);
-    expect(await isOpen(result)).toBe(true);
+    expect(await stillOpen(result)).toBe(true);
     await pressAndroidBack();
     await page.getByRole('button', { name: 'Salir' }).click();
     expect(await result).toBeUndefined();
@@ -108,7 +95,7 @@ describe('AppFormScaffold', () => {
     history.back();
     await expect.element(leaveTitle()).toBeVisible();
     await page.getByRole('button', { name: 'Seguir editando' }).click();
-    expect(await isOpen(result)).toBe(true);
+    expect(await stillOpen(result)).toBe(true);
     // The page is still in the history, so back asks again.
     history.back();
     await expect.element(leaveTitle()).toBeVisible();

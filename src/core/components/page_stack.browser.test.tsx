@@ -2,7 +2,7 @@ import { IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, stillOpen } from './browser_test_support';
 import { showNvContextMenu } from './context_menu';
 import { pushPage } from './page_stack';
 import { NvSubpageScaffold } from './subpage';
@@ -33,12 +33,6 @@ function UnitPage() {
 
 const shownPopovers = () => document.querySelectorAll('ion-popover:not(.overlay-hidden)').length;
 const shownSheets = () => document.querySelectorAll('ion-modal.nv-sheet:not(.overlay-hidden)').length;
-
-async function stillOpen(result: Promise<unknown>): Promise<boolean> {
-  const marker = Symbol('open');
-  const settled = await Promise.race([result, new Promise((resolve) => setTimeout(() => { resolve(marker); }, 300))]);
-  return settled === marker;
-}
 
 describe('pushPage and the browser history', () => {
   // The history back reaches the page; what stands over it closes first, one step per back.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { trash, create, copy } from 'ionicons/icons';
-import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, expectEachAlertHeard, hexOf, pressAndroidBack, tapBackdrop } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, expectEachAlertHeard, hexOf, pressAndroidBack, stillOpen, tapBackdrop } from './browser_test_support';
 import { repeatTapWindowMs } from '../repeat_tap';
 import { fingerTapAt, fingerTaps } from '../repeat_tap_test_support';
 import { confirmAction } from './confirm_dialog';
@@ -17,19 +17,6 @@ import { NvSheet } from './modal_shell';
 afterEach(async () => {
   await closeLeftoverOverlays();
 });
-
-async function stillOpen(result: Promise<unknown>): Promise<boolean> {
-  const marker = Symbol('open');
-  const settled = await Promise.race([
-    result,
-    new Promise((resolve) => {
-      setTimeout(() => {
-        resolve(marker);
-      }, 300);
-    }),
-  ]);
-  return settled === marker;
-}
 
 describe('showNvContextMenu', () => {
   const actions = [

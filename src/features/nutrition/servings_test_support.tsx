@@ -7,13 +7,15 @@ import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { closeLeftoverOverlays, dismissMessages, expectEachAlertHeard } from '../../core/components/browser_test_support';
+import { closeLeftoverOverlays, dismissMessages, expectEachAlertHeard, stillOpen } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { Food, Nutrition } from '../../domain/food_records';
 import { FakeClock } from '../../platform/clock';
 import { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
+
+export { stillOpen };
 
 /** An own food that recipes in the tests are made of. */
 export const ownRice = new Food({
@@ -56,19 +58,6 @@ export async function closeEverything(): Promise<void> {
   await closeLeftoverOverlays();
   // A message still on its way in would show during the next test.
   await dismissMessages();
-}
-
-/** Settles with "open" when `closed` has not settled within a short wait. */
-export async function stillOpen(closed: Promise<unknown>): Promise<boolean> {
-  const outcome = await Promise.race([
-    closed.then(() => 'closed' as const),
-    new Promise<'open'>((resolve) => {
-      setTimeout(() => {
-        resolve('open');
-      }, 300);
-    }),
-  ]);
-  return outcome === 'open';
 }
 
 /** The outline of an element as Ionic draws it: corner radius, border colour and width. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, stillOpen } from '../../core/components/browser_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { makeTheme } from '../../core/theme';
 import { MemoryKeyValueStore } from '../../data/memory_store';
@@ -27,15 +27,6 @@ async function open(props: Partial<ProfileEditorScreenProps> = {}, kv?: MemoryKe
 
 function field(name: string) {
   return page.getByRole('textbox', { name });
-}
-
-async function stillOpen(closed: Promise<'closed'>): Promise<boolean> {
-  const outcome = await Promise.race([closed, new Promise<'open'>((resolve) => {
-      setTimeout(() => {
-        resolve('open');
-      }, 300);
-    })]);
-  return outcome === 'open';
 }
 
 /** "#RRGGBB" as the browser writes a computed colour. */

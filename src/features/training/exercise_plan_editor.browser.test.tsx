@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, hexOf, pressAndroidBack } from '../../core/components/browser_test_support';
+import { applyTestTheme, hexOf, pressAndroidBack, stillOpen } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { Exercise } from '../../domain/profile_records';
 import { editExercisePlan } from './exercise_plan_editor';
@@ -52,19 +52,6 @@ async function chooseUnit(label: string): Promise<void> {
 
 async function save(): Promise<void> {
   await page.getByRole('button', { name: texts.save }).click();
-}
-
-async function stillOpen(result: Promise<unknown>): Promise<boolean> {
-  const open = Symbol('open');
-  const outcome = await Promise.race([
-    result,
-    new Promise((resolve) => {
-      setTimeout(() => {
-        resolve(open);
-      }, 300);
-    }),
-  ]);
-  return outcome === open;
 }
 
 describe('exercise plan editor', () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, hexOf, pressAndroidBack, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, hexOf, pressAndroidBack, stillOpen, tapBackdrop } from '../../core/components/browser_test_support';
 import type { PerformedSet, ResistanceKind } from '../../domain/v24/training_data';
 import { makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
@@ -66,19 +66,6 @@ async function fill(values: Partial<PerformedSetInput>): Promise<void> {
 
 async function save(): Promise<void> {
   await page.getByRole('button', { name: texts.save }).click();
-}
-
-async function stillOpen(result: Promise<unknown>): Promise<boolean> {
-  const open = Symbol('open');
-  const outcome = await Promise.race([
-    result,
-    new Promise((resolve) => {
-      setTimeout(() => {
-        resolve(open);
-      }, 300);
-    }),
-  ]);
-  return outcome === open;
 }
 
 describe('performed-set dialog', () => {
