@@ -1,9 +1,9 @@
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../errors';
 import { decodeJson, encodeJson } from '../json';
 import { PerformedSet, type PerformedSetFields } from './training_data';
-import { ExercisePerformance, TrainingStatistics } from './training_stats';
+import { ExercisePerformance, LocalDays, TrainingStatistics } from './training_stats';
 
 const zone = 'America/Argentina/Buenos_Aires'; // UTC-3, no daylight saving
 let counter = 0;
@@ -91,6 +91,27 @@ describe('TrainingStatistics.fromSessions', () => {
     ]);
   });
 
+  test('a run of sets on one day takes its day from one conversion: years of sets are not each converted through the zone', () => {
+    const start = Temporal.Instant.from('2025-03-03T21:00:00Z'); // 18:00 in Buenos Aires
+    const sessions = Array.from({ length: 30 }, (_, d) =>
+      session(
+        'completed',
+        Array.from({ length: 20 }, (_, s) => set({ recordedAt: start.add({ hours: 24 * d, minutes: 3 * s }) })),
+      ),
+    );
+    const stored = decodeJson(encodeJson(sessions)) as unknown[];
+    const conversions = vi.spyOn(Temporal.Instant.prototype, 'toZonedDateTimeISO');
+    try {
+      const entry = TrainingStatistics.fromSessions(stored, zone).get('core:bench_press');
+      expect(conversions.mock.calls.length).toBeLessThanOrEqual(sessions.length);
+      expect([...(entry?.volumeByDay.keys() ?? [])]).toEqual(
+        sessions.map((_, d) => start.add({ hours: 24 * d }).toZonedDateTimeISO(zone).toPlainDate().toString()),
+      );
+    } finally {
+      conversions.mockRestore();
+    }
+  });
+
   test('entries in order of first sets; the latest time whatever the session order; later names win', () => {
     const t = (iso: string) => Temporal.Instant.from(iso);
     const result = stats([
@@ -143,6 +164,36 @@ describe('TrainingStatistics.fromSessions', () => {
     expect(() => stats([session('completed', [bad])])).toThrow(FormatError);
     expect(() => stats([{ ...session('completed', []), sets: {} }])).toThrow(TypeError);
     expect(() => stats([session('completed', [set({ prescriptionId: 'p' })], day([{ id: 'p', name: 5 }]))])).toThrow(TypeError);
+  });
+});
+
+describe('LocalDays', () => {
+  // Zones and days when the clocks change by day, at midnight (Santiago, Havana) and by less than an hour (Lord Howe).
+  test.each([
+    ['Europe/Madrid', '2026-03-28'],
+    ['Europe/Madrid', '2026-10-24'],
+    ['America/St_Johns', '2026-03-07'],
+    ['Pacific/Chatham', '2026-09-26'],
+    ['America/Santiago', '2026-04-04'],
+    ['America/Santiago', '2026-09-05'],
+    ['America/Havana', '2026-03-07'],
+    ['Australia/Lord_Howe', '2026-10-03'],
+    ['UTC', '2024-12-31'],
+  ])('in %s from %s, instants in time order every 7 minutes fall on the day the zone gives each', (timeZone, from) => {
+    const days = new LocalDays(timeZone);
+    const start = Temporal.PlainDate.from(from).toZonedDateTime({ timeZone }).toInstant();
+    for (let minutes = 0; minutes < 3 * 24 * 60; minutes += 7) {
+      const at = start.add({ minutes });
+      expect(days.of(at)).toBe(at.toZonedDateTimeISO(timeZone).toPlainDate().toString());
+    }
+  });
+
+  test('an instant earlier than the last one converted is converted again', () => {
+    const days = new LocalDays(zone);
+    expect(days.of(Temporal.Instant.from('2025-03-11T03:30:00Z'))).toBe('2025-03-11');
+    expect(days.of(Temporal.Instant.from('2025-03-11T02:30:00Z'))).toBe('2025-03-10');
+    expect(days.of(Temporal.Instant.from('2025-03-11T02:59:59.999999999Z'))).toBe('2025-03-10');
+    expect(days.of(Temporal.Instant.from('2025-03-11T03:00:00Z'))).toBe('2025-03-11');
   });
 });
 

@@ -12,10 +12,49 @@ import { type JsonObject, asObject, isJsonObject, isPlainObject, readList, readL
 import { definitionForExercise, definitionForId } from './exercise_library';
 import { PerformedSet } from './training_data';
 
+const nanosecondsPerDay = 86_400_000_000_000n;
+
+/**
+ * The local calendar day of instants in one zone. Converting an instant
+ * through the zone is the costly step of the statistics, and years of
+ * training hold tens of thousands of sets; the sets of a session come one
+ * after another on one day. So the span from the last instant converted up
+ * to the next local midnight, or to the zone's next offset change when that
+ * comes first, is kept: within it the offset, and so the day, stay the same,
+ * and an instant inside it takes the day without a conversion.
+ */
+export class LocalDays {
+  readonly timeZone: string;
+  private from = 0n;
+  private until = 0n;
+  private key = '';
+
+  constructor(timeZone: string) {
+    this.timeZone = timeZone;
+  }
+
+  /** The day key of the instant's local date in the zone. */
+  of(instant: Temporal.Instant): string {
+    const at = instant.epochNanoseconds;
+    if (at >= this.from && at < this.until) return this.key;
+    const zoned = instant.toZonedDateTimeISO(this.timeZone);
+    const key = dateKey(zoned.toPlainDate());
+    const local = at + BigInt(zoned.offsetNanoseconds);
+    const intoDay = ((local % nanosecondsPerDay) + nanosecondsPerDay) % nanosecondsPerDay;
+    let until = at - intoDay + nanosecondsPerDay;
+    const change = zoned.getTimeZoneTransition('next');
+    if (change !== null && change.epochNanoseconds < until) until = change.epochNanoseconds;
+    this.from = at;
+    this.until = until;
+    this.key = key;
+    return key;
+  }
+}
+
 /** The statistics of one exercise, filled set by set. */
 export class ExercisePerformance {
   readonly exerciseId: string;
-  private readonly timeZone: string;
+  private readonly days: LocalDays;
   private currentName: string | undefined;
   private sets = 0;
   private weightedSets = 0;
@@ -24,10 +63,13 @@ export class ExercisePerformance {
   private lastAt: Temporal.Instant | undefined;
   private readonly byDay = new Map<string, number>();
 
-  /** `timeZone` decides the calendar day of each set's volume (the device's zone by default). */
-  constructor(exerciseId: string, timeZone: string = Temporal.Now.timeZoneId()) {
+  /**
+   * `timeZone` decides the calendar day of each set's volume (the device's
+   * zone by default); the entries of one computation share `days`.
+   */
+  constructor(exerciseId: string, timeZone: string = Temporal.Now.timeZoneId(), days: LocalDays = new LocalDays(timeZone)) {
     this.exerciseId = exerciseId;
-    this.timeZone = timeZone;
+    this.days = days.timeZone === timeZone ? days : new LocalDays(timeZone);
   }
 
   /** Display name taken from a session's day, when one named it. */
@@ -74,7 +116,7 @@ export class ExercisePerformance {
     this.volume += volume;
     const load = set.load ?? 0;
     if (this.maxLoad === undefined || load > this.maxLoad) this.maxLoad = load;
-    const day = dateKey(set.recordedAt.toZonedDateTimeISO(this.timeZone).toPlainDate());
+    const day = this.days.of(set.recordedAt);
     this.byDay.set(day, (this.byDay.get(day) ?? 0) + volume);
   }
 }
@@ -102,6 +144,7 @@ export const TrainingStatistics = Object.freeze({
    */
   fromSessions(sessions: readonly unknown[], timeZone: string = Temporal.Now.timeZoneId()): Map<string, ExercisePerformance> {
     const out = new Map<string, ExercisePerformance>();
+    const days = new LocalDays(timeZone);
     sessions.forEach((value, i) => {
       const session = asObject(value, `"sessions"[${String(i)}]`);
       if (session.get('status') !== 'completed') return;
@@ -112,7 +155,7 @@ export const TrainingStatistics = Object.freeze({
         const set = PerformedSet.fromJson(setValue);
         let entry = out.get(set.exerciseId);
         if (entry === undefined) {
-          entry = new ExercisePerformance(set.exerciseId, timeZone);
+          entry = new ExercisePerformance(set.exerciseId, timeZone, days);
           out.set(set.exerciseId, entry);
         }
         if (set.prescriptionId !== undefined) {

@@ -67,6 +67,25 @@ function setCase(g: Gen, zone: string): SetCase {
   };
 }
 
+/** Days when the clocks go forward during the day in some of the zones (St John's, Madrid, Chatham). */
+const springDays = ['2026-03-08', '2026-03-29', '2026-09-27'];
+
+/**
+ * A session whose sets follow one another seconds to an hour and a half
+ * apart from some time of an edge day: runs of sets on one day, then on the
+ * next, across local midnight and the clock changes of the day.
+ */
+function runOfSets(g: Gen, zone: string): SessionCase {
+  const date = Temporal.PlainDate.from(g.pick([...days, ...springDays]));
+  const time = new Temporal.PlainTime(g.pick([g.int(0, 23), 22, 23]), g.int(0, 59));
+  let at = date.toZonedDateTime({ timeZone: zone, plainTime: time }).toInstant();
+  const sets = Array.from({ length: g.int(1, 40) }, () => {
+    at = at.add({ seconds: g.pick([0, 1, g.int(1, 600), g.int(600, 5400)]) });
+    return { ...setCase(g, zone), kind: 'kg', reps: g.int(1, 12), load: g.int(0, 400) / 4, recordedAt: utcIsoText(at) };
+  });
+  return { status: 'completed', day: null, sets };
+}
+
 function history(g: Gen): { zone: string; sessions: SessionCase[] } {
   const zone = g.pick(zones);
   const sessions = Array.from({ length: g.int(0, 6) }, (): SessionCase => ({
@@ -76,6 +95,7 @@ function history(g: Gen): { zone: string; sessions: SessionCase[] } {
       : null,
     sets: Array.from({ length: g.int(0, 8) }, () => setCase(g, zone)),
   }));
+  if (g.chance(0.5)) sessions.push(...Array.from({ length: g.int(1, 3) }, () => runOfSets(g, zone)));
   return { zone, sessions };
 }
 
