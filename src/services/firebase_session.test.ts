@@ -7,6 +7,7 @@ import { FakeGoogleSignIn, GoogleSignInError } from '../platform/google_sign_in'
 import {
   FirebaseSession,
   genericFailureText,
+  sessionTimeLimits,
   signInDiagnostic,
   signInFailureText,
   signOutFailureText,
@@ -492,6 +493,48 @@ describe('signOut', () => {
     const again = session.signIn();
     expect(session.error).toBeNull();
     await settle(again);
+  });
+});
+
+describe('a sign-out that does not end', () => {
+  const hour = 3_600_000;
+
+  test.each<[string, (r: ReturnType<typeof rig>) => void, boolean]>([
+    ['the platform\'s', (r) => r.auth.signOutScript.then({ delayMs: hour }), true],
+    ['Google\'s', (r) => r.google.signOutScript.then({ delayMs: hour }), false],
+  ])('%s counts as failed at its limit: the session is free again and says so', async (_name, hang, stillSignedIn) => {
+    const r = rig();
+    const session = await started(r);
+    await settle(session.signIn());
+    hang(r);
+    const signingOut = session.signOut();
+    await vi.advanceTimersByTimeAsync(sessionTimeLimits.signOut - 1);
+    expect(session.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await signingOut;
+    expect(session.busy).toBe(false);
+    expect(session.error).toBe(signOutFailureText);
+    expect(session.signedIn).toBe(stillSignedIn);
+    // Signing in (or out) again is possible at once.
+    await settle(stillSignedIn ? session.signOut() : session.signIn());
+    expect(session.signedIn).toBe(!stillSignedIn);
+    expect(session.error).toBeNull();
+  });
+
+  test('a platform sign-out that ends after its limit signs out and takes its failure text away', async () => {
+    const r = rig();
+    const session = await started(r);
+    await settle(session.signIn());
+    r.auth.signOutScript.then({ delayMs: sessionTimeLimits.signOut + 5_000 });
+    const signingOut = session.signOut();
+    await vi.advanceTimersByTimeAsync(sessionTimeLimits.signOut);
+    await signingOut;
+    expect(session.error).toBe(signOutFailureText);
+    const seen = watch(session);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.signedIn).toBe(false);
+    expect(session.error).toBeNull();
+    expect(seen.at(-1)).toEqual({ busy: false, error: null });
   });
 });
 

@@ -28,6 +28,8 @@ export const sessionTimeLimits = Object.freeze({
   credential: 20_000,
   /** Fetching a fresh ID token. */
   token: 8_000,
+  /** Each step of a sign-out: the platform's, then Google's. */
+  signOut: 10_000,
 });
 
 /** The outside pieces the session works with; tests and the e2e build give fakes. */
@@ -140,6 +142,8 @@ export class FirebaseSession extends ChangeNotifier {
   /** Google sign-in's initialisation, started at the first sign-in and kept for the run. */
   private googleInit: Promise<void> | null = null;
   private googleReady = false;
+  /** Counts sign-in and sign-out attempts, so that a late outcome knows whether another came after it. */
+  private attempts = 0;
 
   private constructor(
     auth: CloudAuth,
@@ -235,6 +239,7 @@ export class FirebaseSession extends ChangeNotifier {
     if (this.isBusy) return;
     this.isBusy = true;
     this.errorText = null;
+    this.attempts += 1;
     this.notifyListeners();
     try {
       await withTimeLimit(this.startGoogle(), sessionTimeLimits.googleInit);
@@ -264,15 +269,29 @@ export class FirebaseSession extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  /** Signs out of the platform and, when it was initialised in this run, of Google. Never fails. */
+  /**
+   * Signs out of the platform and, when it was initialised in this run, of
+   * Google. Never fails; a step that runs past its limit counts as failed.
+   */
   readonly signOut = async (): Promise<void> => {
     if (this.isBusy) return;
     this.isBusy = true;
     this.errorText = null;
+    const attempt = ++this.attempts;
     this.notifyListeners();
     try {
-      await this.auth.signOut();
-      if (this.googleReady) await this.google.signOut();
+      const platformOut = this.auth.signOut();
+      // A platform sign-out that ends after its limit still signs the user out: its failure text goes then.
+      platformOut.then(
+        () => {
+          if (attempt !== this.attempts || this.isBusy || this.errorText !== signOutFailureText) return;
+          this.errorText = null;
+          this.notifyListeners();
+        },
+        () => undefined,
+      );
+      await withTimeLimit(platformOut, sessionTimeLimits.signOut);
+      if (this.googleReady) await withTimeLimit(this.google.signOut(), sessionTimeLimits.signOut);
     } catch {
       this.errorText = signOutFailureText;
     }
