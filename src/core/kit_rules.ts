@@ -42,10 +42,6 @@ export function weekCellWidth(width: number, textScale: number): number {
   return Math.max(40 * textScale, (width - 6 * weekStripGap) / 7);
 }
 
-export function weekStripHeight(textScale: number): number {
-  return 78 * textScale;
-}
-
 // ---------------------------------------------------------------------------
 // Adaptive tiles
 

@@ -55,7 +55,7 @@ const mealSlotLabels: Readonly<Record<MealSlot, string>> = Object.freeze({
 export const MealSlotLabel = Object.freeze({
   /** The Spanish display label of a slot. */
   label(slot: MealSlot): string {
-    return mealSlotLabels[enumByName(mealSlots, slot, 'Comida')];
+    return mealSlotLabels[mealSlotByName(slot)];
   },
 });
 
@@ -295,7 +295,7 @@ export class FoodServing {
     this.weightState = fields.weightState;
     this.gramsPerUnit = fields.gramsPerUnit;
     this.approximate = fields.approximate ?? true;
-    this.kind = enumByName(servingKinds, fields.kind ?? 'unit', 'Tipo de medida');
+    this.kind = servingKindByName(fields.kind ?? 'unit');
     this.brand = fields.brand ?? undefined;
     this.volumeMl = fields.volumeMl ?? undefined;
     this.densityGramsPerMl = fields.densityGramsPerMl ?? undefined;
@@ -548,7 +548,7 @@ export class Recipe {
   constructor(fields: RecipeFields) {
     this.id = fields.id;
     this.name = fields.name;
-    this.slot = enumByName(mealSlots, fields.slot, 'Comida');
+    this.slot = mealSlotByName(fields.slot);
     this.ingredients = frozenList(fields.ingredients);
     this.custom = fields.custom ?? false;
     this.minutes = whole(fields.minutes ?? 20, 'minutes');
@@ -633,7 +633,7 @@ export class MealLog {
   constructor(fields: MealLogFields) {
     this.id = fields.id;
     this.date = fields.date;
-    this.slot = enumByName(mealSlots, fields.slot, 'Comida');
+    this.slot = mealSlotByName(fields.slot);
     this.recipeId = fields.recipeId;
     this.recipeName = fields.recipeName;
     this.nutrition = fields.nutrition;

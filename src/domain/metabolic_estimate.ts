@@ -24,9 +24,6 @@ export const trainingEffortMets: ReadonlyMap<string, number> = new Map([
   ['Intenso', 6.0],
 ]);
 
-/** The equation variant: "male" or "female" exactly. */
-export type EstimateSex = 'male' | 'female';
-
 export interface RestingInput {
   /** Age in whole years; null when the field does not parse. */
   readonly age: number | null | undefined;

@@ -42,12 +42,6 @@ export const sessionEntryKeys = [
   'restEndsAt',
 ] as const;
 
-/** The keys of the training clock's record (carried, never checked). */
-export const trainingClockEntryKeys = ['mode', 'durationSeconds', 'elapsedMs', 'anchor'] as const;
-
-/** The tutorial's progress: step and completed. */
-export const tutorialEntryKeys = ['step', 'completed'] as const;
-
 /** The assistant keeps its own store entries under keys with this prefix; the snapshot store never touches them. */
 export const assistantStorePrefix = 'nelvo_mivo_v2_';
 

@@ -40,8 +40,6 @@ import { MivoContextBuilder, type ContextState } from './mivo_context_builder';
 import type { MivoEntryContext } from './mivo_entry_context';
 import { MivoMessage, maxMessageLength, type MivoRole } from './mivo_message';
 
-export { MivoMessage, mivoRoles, type MivoRole, type MivoMessageFields, type MivoMessageJson } from './mivo_message';
-
 /** The prefix of an owner's store entry; the base64url form of the owner id follows. */
 export const mivoEntryPrefix = 'nelvo_mivo_v2_';
 
