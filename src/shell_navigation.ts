@@ -2,6 +2,7 @@
  * The shell's tabs: their keys in tab order, which tab a reminder opens, and
  * the tab state (the tab shown and the tabs built so far).
  */
+import { isNewUser, v23Keys } from './state/v23_entries';
 
 /** Tab keys, tab 0 to 4. The same keys name the assistant's screen and a reminder's target. */
 export const tabKeys = ['home', 'training', 'nutrition', 'progress', 'profile'] as const;
@@ -50,7 +51,7 @@ export class ShellTabs {
 
 /** The questionnaire is offered to a new user who has not been offered it yet. */
 export function shouldOfferGuide(v23: ReadonlyMap<string, unknown>): boolean {
-  return v23.get('newUser') === true && v23.get('guideOffered') !== true;
+  return isNewUser(v23) && v23.get(v23Keys.guideOffered) !== true;
 }
 
 /**

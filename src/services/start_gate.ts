@@ -6,10 +6,10 @@
  */
 import type { KeyValueStore } from '../data/key_value_store';
 import type { OwnerLocks } from '../data/owner_lock';
-import { toWhole } from '../domain/json';
 import type { Clock } from '../platform/clock';
 import type { CloudUser } from '../platform/cloud_auth';
 import { AppState } from '../state/app_state';
+import { launchCount, v23Keys } from '../state/v23_entries';
 import { AppRuntime, type AppRuntimeOptions } from './app_runtime';
 import { FirebaseSession, type SessionPorts } from './firebase_session';
 
@@ -79,17 +79,8 @@ export interface LaunchState {
  * count, or null when the state refused the write (switching or read-only).
  */
 export function countLaunch(state: LaunchState): number | null {
-  let launches = 0;
-  const stored = state.v23.get('launches');
-  if (stored !== undefined && stored !== null) {
-    try {
-      launches = Math.max(0, toWhole(stored));
-    } catch {
-      launches = 0;
-    }
-  }
-  const next = launches + 1;
-  return state.saveV23('launches', next) ? next : null;
+  const next = launchCount(state.v23) + 1;
+  return state.saveV23(v23Keys.launches, next) ? next : null;
 }
 
 export type ThemeMode = 'light' | 'dark' | 'system';

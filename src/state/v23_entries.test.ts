@@ -18,6 +18,7 @@ describe('extension map entries', () => {
     expect(isNewUser(v23('{"newUser":"true"}'))).toBe(false);
     expect(launchCount(v23('{"launches":4}'))).toBe(4);
     expect(launchCount(v23('{"launches":4.5}'))).toBe(0);
+    expect(launchCount(v23('{"launches":-3}'))).toBe(0);
     expect(launchCount(new Map([['launches', 2]]))).toBe(2);
   });
 

@@ -56,12 +56,12 @@ export function isNewUser(v23: ReadonlyMap<string, unknown>): boolean {
   return v23.get(v23Keys.newUser) === true;
 }
 
-/** The launch count the start gate keeps; 0 when none (or no whole number) is stored. */
+/** The launch count the start gate keeps; 0 when none, no whole number or a negative one is stored. */
 export function launchCount(v23: ReadonlyMap<string, unknown>): number {
   const v = v23.get(v23Keys.launches);
   if (!isJsonNumber(v)) return 0;
   try {
-    return toWhole(v);
+    return Math.max(0, toWhole(v));
   } catch {
     return 0;
   }
