@@ -362,7 +362,10 @@ export class AppState extends ChangeNotifier {
    */
   _putV24(record: JsonValue, checked: boolean): void {
     const sealed = sealJson(record);
-    if (checked && typeof sealed === 'object' && sealed !== null) checkedTrainingRecords.add(sealed);
+    if (checked && typeof sealed === 'object' && sealed !== null) {
+      checkedTrainingRecords.add(sealed);
+      TrainingData.keepChecked(sealed);
+    }
     this.v23.set('v24', sealed);
   }
 
@@ -988,7 +991,10 @@ export class AppState extends ChangeNotifier {
     const v24 = v23.get('v24');
     if (v24 !== undefined && v24 !== null) {
       const sealed = sealJson(v24);
-      if (s.v24Checked && typeof sealed === 'object' && sealed !== null) checkedTrainingRecords.add(sealed);
+      if (s.v24Checked && typeof sealed === 'object' && sealed !== null) {
+        checkedTrainingRecords.add(sealed);
+        TrainingData.keepChecked(sealed);
+      }
       v23.set('v24', sealed);
     }
     this.v23 = v23;

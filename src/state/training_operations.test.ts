@@ -1,15 +1,16 @@
 import { Temporal } from 'temporal-polyfill';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../domain/errors';
 import { decodeObject } from '../domain/food_records';
 import { asObject, encodeJson, toPlain, type JsonObject } from '../domain/json';
 import { Exercise, WorkoutDay, WorkoutLog, WorkoutPlan } from '../domain/profile_records';
 import { RoutineProgram } from '../domain/v24/routine_options';
 import { AbandonedSession, RunningSession } from '../domain/v24/session_records';
-import { PerformedSet, newRecordId } from '../domain/v24/training_data';
+import { PerformedSet, TrainingData, newRecordId, trainingDataMessages } from '../domain/v24/training_data';
 import { TrainingPhase } from '../domain/v24/training_phase';
 import { MemoryKeyValueStore } from '../data/memory_store';
 import type { AppState } from './app_state';
+import { sealJson } from './sealed_json';
 import { checkSnapshot } from './snapshot_check';
 import { guestKey, harness, settle, type Harness } from './test_fixtures';
 
@@ -355,6 +356,56 @@ describe('finishing a quick workout', () => {
     expectFormatError(() => h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench]), many), 'Series duplicadas');
     expect(trainingView(h.state)).toBe(before);
     expect(h.state.sessionRunning).toBe(true);
+  });
+});
+
+/** The stored sets of the state's training record, as the objects it holds. */
+function storedSetObjects(state: AppState): Set<unknown> {
+  const sessions = state.v24.get('sessions');
+  return new Set((Array.isArray(sessions) ? sessions : []).flatMap((s) => asObject(s).get('sets') as unknown[]));
+}
+
+/** Runs `change` and says how many of `sets` it read a field of. */
+function setsRead(sets: ReadonlySet<unknown>, change: () => unknown): number {
+  const reads = vi.spyOn(Map.prototype, 'get');
+  try {
+    change();
+    return new Set(reads.mock.contexts.filter((map) => sets.has(map))).size;
+  } finally {
+    reads.mockRestore();
+  }
+}
+
+describe('the stored sessions are checked once', () => {
+  test('after a reload, finishing and marking read none of the sets stored before; a stored record the check refuses still fails', async () => {
+    const first = await withActivePlan();
+    for (const d of [3, 4, 5, 6]) {
+      const date = Temporal.PlainDate.from(`2025-03-0${String(d)}`);
+      expect(first.state.completeQuickWorkout('guest', day(1, 'A 1', [bench]), [set(`d${String(d)}a`), set(`d${String(d)}b`)], null, [], date)).toBe(true);
+    }
+    await settle(first.state);
+    first.state.dispose();
+
+    const h = harness({ kv: first.kv });
+    await h.state.load();
+    const stored = storedSetObjects(h.state);
+    expect(stored.size).toBe(8);
+    expect(setsRead(stored, () => h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench]), [set('today')], null))).toBe(0);
+    expect(setsRead(stored, () => h.state.toggleExerciseCompleted(1, pushup.id))).toBe(0);
+    expect(sessionsOf(h.state).map((session) => (session.sets as { id: string }[]).map((s) => s.id))).toEqual([
+      ['d3a', 'd3b'], ['d4a', 'd4b'], ['d5a', 'd5b'], ['d6a', 'd6b'], ['today'],
+    ]);
+
+    // A session checked once still counts against a second one with its id.
+    const sessions = h.state.v24.get('sessions') as unknown[];
+    expect(() => h.state.saveV24('guest', 'sessions', [...sessions, sessions[0]])).toThrow(FormatError);
+    expect(sessionsOf(h.state)).toHaveLength(5);
+  });
+
+  test('a sealed session that fails the check fails it on every read', () => {
+    const finishedFirst = { id: 'x', status: 'completed', startedAt: '2025-03-10T12:00:00Z', finishedAt: '2025-03-10T11:00:00Z', sets: [] };
+    const record = sealJson({ schema: 1, sessions: [finishedFirst] });
+    for (let read = 0; read < 2; read++) expectFormatError(() => TrainingData.read(record), trainingDataMessages.invalidSessionTimes);
   });
 });
 

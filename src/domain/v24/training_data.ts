@@ -30,6 +30,7 @@ import {
   type JsonValue,
 } from '../json';
 import { Exercise, WorkoutDay } from '../profile_records';
+import { SealedMap } from '../sealed';
 import { compareInstantParts, isIsoCalendarDay, isoInstantParts, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
 import { TrainingPhase } from './training_phase';
 
@@ -408,6 +409,26 @@ function checkStoredSet(value: JsonValue, index: number): string {
   return id;
 }
 
+/**
+ * Stored sessions known to pass `checkSession`, by identity. A sealed
+ * session cannot change, so its check stays true: every change of the
+ * training record checks the whole record again, and after years of
+ * training that was thousands of sessions read anew on every tap.
+ */
+const checkedSessions = new WeakSet<object>();
+
+/** Checks one stored session (or, once checked and sealed, only that its id is new). */
+function checkSessionOnce(value: JsonValue, index: number, sessionIds: Set<string>): void {
+  if (value instanceof SealedMap && checkedSessions.has(value)) {
+    const id = value.get('id') as string;
+    if (sessionIds.has(id)) fail(trainingDataMessages.invalidSession);
+    sessionIds.add(id);
+    return;
+  }
+  checkSession(value, index, sessionIds);
+  if (value instanceof SealedMap) checkedSessions.add(value);
+}
+
 function checkSession(value: JsonValue, index: number, sessionIds: Set<string>): void {
   const session = asObject(value, `"sessions"[${String(index)}]`);
   const day = session.get('day');
@@ -439,6 +460,17 @@ function checkSession(value: JsonValue, index: number, sessionIds: Set<string>):
 }
 
 export const TrainingData = Object.freeze({
+  /**
+   * Notes that a sealed record passed `read` (sealed after the check, or
+   * checked as it is): its sealed sessions need no second check.
+   */
+  keepChecked(record: unknown): void {
+    if (!(record instanceof SealedMap)) return;
+    const sessions: unknown = record.get('sessions');
+    if (!Array.isArray(sessions)) return;
+    for (const session of sessions) if (session instanceof SealedMap) checkedSessions.add(session);
+  },
+
   /** The record when nothing has been stored yet; a new map on every call. */
   fresh(): TrainingRecord {
     return new Map<string, JsonValue>([
@@ -476,7 +508,7 @@ export const TrainingData = Object.freeze({
     if (sessions.length > maxStoredSessions) fail(trainingDataMessages.historyTooLarge);
     const sessionIds = new Set<string>();
     sessions.forEach((s, i) => {
-      checkSession(s, i, sessionIds);
+      checkSessionOnce(s, i, sessionIds);
     });
 
     const measurementIds = new Set<string>();
