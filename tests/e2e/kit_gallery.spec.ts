@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
+import { failOnPageErrors } from './support';
 
 test('the e2e build shows the component kit in light and dark', async ({ page }) => {
+  failOnPageErrors(page);
   await page.goto('./#kit');
   const light = page.getByTestId('gallery-light');
   const dark = page.getByTestId('gallery-dark');

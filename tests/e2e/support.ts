@@ -7,8 +7,24 @@ import type { E2EConfig } from '../../src/e2e/harness';
 
 export const spanishTabs = ['Inicio', 'Entrenar', 'Nutrición', 'Progreso', 'Perfil'];
 
-/** Opens the app with this start configuration (kept for reloads). */
+const watchedPages = new WeakSet<Page>();
+
+/**
+ * Fails the running journey when the page throws an error nobody catches
+ * (an exception in a handler, a rejected promise nobody handles), even when
+ * every step the journey checks still looks right.
+ */
+export function failOnPageErrors(page: Page): void {
+  if (watchedPages.has(page)) return;
+  watchedPages.add(page);
+  page.on('pageerror', (error) => {
+    expect.soft([error.stack ?? `${error.name}: ${error.message}`], 'an uncaught error in the page').toEqual([]);
+  });
+}
+
+/** Opens the app with this start configuration (kept for reloads); an uncaught error in the page fails the journey. */
 export async function openApp(page: Page, config: E2EConfig = {}): Promise<void> {
+  failOnPageErrors(page);
   await page.addInitScript((c) => {
     window.__nelvoE2EConfig = c;
   }, config);
