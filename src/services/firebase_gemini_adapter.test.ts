@@ -1,7 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, test, vi } from 'vitest';
 import { AttestationUnavailableError } from '../platform/attestation';
-import { FakeCloudApp } from '../platform/cloud_auth';
 import { CloudModelError } from '../platform/cloud_model_errors';
 import { CloudModelStatusError, FakeCloudModel } from '../platform/cloud_model';
 import type { Clock } from '../platform/clock';
@@ -20,26 +19,7 @@ import {
   type MivoSession,
 } from './firebase_gemini_adapter';
 import { MivoAiException, type MivoAiPort, type MivoAiProgressPort, type MivoCancellablePort, type MivoFailure } from './mivo_ai_port';
-
-/** A session whose user and attestation the test sets. */
-class TestSession implements MivoSession {
-  uid: string | null = 'user-1';
-  appCheck: () => Promise<string> = () => Promise.resolve('attest-1');
-  readonly attestation = { token: () => this.appCheck() };
-  private readonly app = new FakeCloudApp();
-
-  get signedIn(): boolean {
-    return this.uid !== null;
-  }
-
-  get auth(): MivoSession['auth'] {
-    return { currentUser: this.uid === null ? null : { uid: this.uid }, app: this.app };
-  }
-
-  token(): Promise<string | null> {
-    return Promise.resolve(this.uid === null ? null : `id-token-${this.uid}`);
-  }
-}
+import { TestSession } from '../features/mivo/mivo_test_support';
 
 /** The breaker's clock follows the faked `Date`. */
 const dateClock: Clock = { now: () => Temporal.Instant.fromEpochMilliseconds(Date.now()), timeZoneId: () => 'UTC' };

@@ -13,10 +13,11 @@ import { ChangeNotifier } from '../../state/notifier';
 import { harness, type Harness } from '../../state/test_fixtures';
 import { MivoController, type MivoAdapter, type MivoControllerOptions } from './mivo_controller';
 
-/** A signed-in account whose id the test may change. */
+/** A signed-in account whose id and attestation the test may change. */
 export class TestSession implements MivoSession {
   uid: string | null = 'user-1';
-  readonly attestation = { token: () => Promise.resolve('attest-1') };
+  appCheck: () => Promise<string> = () => Promise.resolve('attest-1');
+  readonly attestation = { token: () => this.appCheck() };
   private readonly app = new FakeCloudApp();
 
   get signedIn(): boolean {
