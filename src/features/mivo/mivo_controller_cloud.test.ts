@@ -1,10 +1,11 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { FakeHttpAnswer, HttpRequest } from '../../platform/http';
+import { cloudHistoryTokenLimitMs } from '../../services/mivo_cloudflare_client';
 import { harness } from '../../state/test_fixtures';
 import { MivoController, mivoTexts, type MivoAskOptions } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
-import { cloudClient, HandAdapter, replyText, rig } from './mivo_test_support';
+import { cloudClient, HandAdapter, replyText, rig, TestSession } from './mivo_test_support';
 
 const remote: MivoAskOptions = { consent: true, entry: new MivoEntryContext({ screen: 'home' }), localOnly: false };
 const account = 'user-1';
@@ -111,6 +112,42 @@ describe('reading the cloud history', () => {
     expect(controller.errorText).toBeNull();
     expect(controller.cloudHistoryEnabled).toBe(enabled);
     expect(controller.messages.map((m) => m.clientId)).toEqual(['local-1', 'local-2']);
+  });
+});
+
+describe('an App Check token that never comes', () => {
+  test('holds the history only for its limit: the notice shows, the local history stays and questions are answered', async () => {
+    const kv = new MemoryKeyValueStore([[MivoController.key(account), entryText(storedLocal)]]);
+    const base = harness({ kv });
+    await base.state.load();
+    await base.state.switchOwner(account);
+    const session = new TestSession();
+    session.attestation.token = () => new Promise<string>(() => undefined);
+    const { cloud, http } = cloudClient(() => ({ status: 200, body: '{"cloudHistoryEnabled":true}' }), session);
+    const adapter = new HandAdapter();
+    vi.useFakeTimers();
+    try {
+      const controller = new MivoController({ state: base.state, cloud, adapter });
+      let loaded = false;
+      void controller.ready.then(() => {
+        loaded = true;
+      });
+      await vi.advanceTimersByTimeAsync(cloudHistoryTokenLimitMs);
+      expect(loaded).toBe(true);
+      expect(controller.syncNotice).toBe(mivoTexts.cloudReadFailed);
+      expect(controller.messages.map((m) => m.clientId)).toEqual(['local-1', 'local-2']);
+      expect(http.requests).toHaveLength(0);
+
+      const asked = controller.ask('¿Qué ceno hoy?', remote);
+      await vi.advanceTimersByTimeAsync(0);
+      adapter.last.resolve(replyText('Algo liviano.'));
+      await asked;
+      expect(controller.messages.map((m) => m.content).slice(-2)).toEqual(['¿Qué ceno hoy?', 'Algo liviano.']);
+      expect(controller.busy).toBe(false);
+      controller.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
