@@ -49,8 +49,7 @@ export interface E2EControl {
   signOut(): Promise<void>;
   /** Replaces the platform's current user, as a sign-in elsewhere would. */
   setUser(user: CloudUser | null): void;
-  failWrites(message: string): void;
-  failReads(message: string): void;
+  /** Store reads and writes succeed again (after `failReads` or `failWrites` of the config). */
   healStore(): void;
   /** The stored snapshot text of an owner, or null. */
   stored(owner: string): Promise<string | null>;
@@ -206,12 +205,6 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     },
     setUser(user) {
       platform.auth.setUser(user);
-    },
-    failWrites(message) {
-      store.writeError = message;
-    },
-    failReads(message) {
-      store.readError = message;
     },
     healStore() {
       store.readError = null;

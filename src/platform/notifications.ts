@@ -153,10 +153,6 @@ export class FakeNotifications implements NotificationsPort {
   tap(payload: string | null): void {
     for (const listener of [...this.tapListeners]) listener(payload);
   }
-
-  get tapListenerCount(): number {
-    return this.tapListeners.size;
-  }
 }
 
 // ---------------------------------------------------------------------------
