@@ -521,6 +521,19 @@ describe('a sign-out that does not end', () => {
     expect(session.error).toBeNull();
   });
 
+  test('after signing in an unusable account, its sign-out waits at most its limit too', async () => {
+    const r = rig();
+    r.auth.signInScript.then({ value: { ...returningUser, uid: 'guest' } });
+    r.auth.signOutScript.then({ delayMs: hour });
+    const session = await started(r);
+    const attempt = session.signIn().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(sessionTimeLimits.signOut);
+    expect(await attempt).toBeInstanceOf(StateError);
+    expect(session.busy).toBe(false);
+    expect(session.error).toBe(genericFailureText);
+    expect(session.signedIn).toBe(false);
+  });
+
   test('a platform sign-out that ends after its limit signs out and takes its failure text away', async () => {
     const r = rig();
     const session = await started(r);

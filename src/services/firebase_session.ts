@@ -28,7 +28,7 @@ export const sessionTimeLimits = Object.freeze({
   credential: 20_000,
   /** Fetching a fresh ID token. */
   token: 8_000,
-  /** Each step of a sign-out: the platform's, then Google's. */
+  /** Each step of a sign-out: the platform's, then Google's (also the one that follows an unusable account's sign-in). */
   signOut: 10_000,
 });
 
@@ -253,7 +253,7 @@ export class FirebaseSession extends ChangeNotifier {
       const signed = this.auth.currentUser;
       if (signed !== null && !accountOwnsData(signed.uid)) {
         // Not kept signed in: the next start would find the same account.
-        await this.auth.signOut().catch(() => undefined);
+        await withTimeLimit(this.auth.signOut(), sessionTimeLimits.signOut).catch(() => undefined);
         throw new UnusableAccountError();
       }
     } catch (error) {
