@@ -35,13 +35,11 @@ import {
 import { TimeLimitError, withTimeLimit } from '../../services/time_limit';
 import { storageMessages, type AppState } from '../../state/app_state';
 import { ChangeNotifier } from '../../state/notifier';
+import { assistantStorePrefix } from '../../state/v23_entries';
 import { AiProposal, exactKeys, type ProposalState } from './ai_proposal';
 import { MivoContextBuilder, type ContextState } from './mivo_context_builder';
 import type { MivoEntryContext } from './mivo_entry_context';
 import { MivoMessage, maxMessageLength, type MivoRole } from './mivo_message';
-
-/** The prefix of an owner's store entry; the base64url form of the owner id follows. */
-export const mivoEntryPrefix = 'nelvo_mivo_v2_';
 
 /** Limits of the conversation and of a question. */
 export const mivoLimits = Object.freeze({
@@ -348,7 +346,7 @@ export class MivoController extends ChangeNotifier {
    */
   static key(owner: string): string {
     if (loneSurrogate.test(owner)) throw new ArgumentError('Titular inválido');
-    return mivoEntryPrefix + base64UrlPadded(new TextEncoder().encode(owner));
+    return assistantStorePrefix + base64UrlPadded(new TextEncoder().encode(owner));
   }
 
   /** The same as the static `key`. */
