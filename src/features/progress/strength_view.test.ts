@@ -1,5 +1,8 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { WorkoutLog } from '../../domain/profile_records';
+import { PerformedSet } from '../../domain/v24/training_data';
+import { TrainingStatistics } from '../../domain/v24/training_stats';
+import { sealJson } from '../../state/sealed_json';
 import { countedSessions, performanceCard, performancesUpTo, trainedGroups } from './strength_view';
 
 const zone = 'America/Montevideo';
@@ -67,6 +70,46 @@ test('years of sessions read the workout logs once, and the first log of an id s
   const counted = countedSessions(sessions, counting, dayKey(99), zone);
   expect(counted).toEqual(sessions.slice(0, 100));
   expect(reads).toBe(logs.length);
+});
+
+/** The sets read while `run` runs. */
+function setsRead(run: () => unknown): number {
+  const reads = vi.spyOn(PerformedSet, 'fromJson');
+  try {
+    run();
+    return reads.mock.calls.length;
+  } finally {
+    reads.mockRestore();
+  }
+}
+
+test('stored sessions are counted again only when other sessions count, and come out as counted afresh', () => {
+  const plain = [
+    session('a', [set({ load: 40 }), set({ exerciseId: 'core:squat' })]),
+    session('b', [set({ at: '2025-03-05T12:00:00Z', load: 60 })], { startedAt: '2025-03-05T11:00:00Z' }),
+  ];
+  const stored = sealJson(plain) as readonly unknown[];
+  const logs = [log('a', '2025-03-03'), log('b', '2025-03-05')];
+  const afresh = (day: string, timeZone = zone) => [...TrainingStatistics.fromSessions(countedSessions(plain, logs, day, timeZone), timeZone).values()];
+  const cards = (day: string, timeZone = zone) => performancesUpTo(stored, logs, day, timeZone).map((p) => performanceCard(p, timeZone));
+  const cases: [string, string, number][] = [
+    // day, zone, sets counted
+    ['2025-03-10', zone, 3],
+    ['2025-03-10', zone, 0],
+    ['2025-03-11', zone, 0],
+    ['2025-03-04', zone, 2],
+    ['2025-03-04', zone, 0],
+    ['2025-03-10', zone, 3],
+    ['2025-03-10', 'Asia/Tokyo', 3],
+  ];
+  for (const [day, timeZone, sets] of cases) {
+    let shown: unknown[] = [];
+    expect(setsRead(() => (shown = cards(day, timeZone)))).toBe(sets);
+    expect(shown).toEqual(afresh(day, timeZone).map((p) => performanceCard(p, timeZone)));
+  }
+  // Sessions that are not stored may change between two calls: they are always counted.
+  expect(setsRead(() => performancesUpTo(plain, logs, '2025-03-10', zone))).toBe(3);
+  expect(setsRead(() => performancesUpTo(plain, logs, '2025-03-10', zone))).toBe(3);
 });
 
 describe('cards', () => {

@@ -8,6 +8,7 @@ import { displayDecimal } from '../../core/format';
 import { dateKey } from '../../domain/food_records';
 import { asObject } from '../../domain/json';
 import type { WorkoutLog } from '../../domain/profile_records';
+import { isSealed } from '../../domain/sealed';
 import { definitionForId } from '../../domain/v24/exercise_library';
 import { TrainingStatistics, type ExercisePerformance } from '../../domain/v24/training_stats';
 
@@ -69,14 +70,36 @@ export function countedSessions(sessions: readonly unknown[], logs: readonly Wor
   });
 }
 
-/** One exercise's statistics from the sessions up to the selected day, in first-seen order. */
+/**
+ * The statistics last worked out from stored (sealed) sessions, with the
+ * sessions they counted. Years of sets take a tenth of a second and more to
+ * count; the page asked again on every change of the state and on every
+ * opening, with the same sessions.
+ */
+let kept: { readonly counted: readonly unknown[]; readonly timeZone: string; readonly performances: readonly ExercisePerformance[] } | null = null;
+
+function sameSessions(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((session, i) => session === b[i]);
+}
+
+/**
+ * One exercise's statistics from the sessions up to the selected day, in
+ * first-seen order. From stored sessions, which cannot change, the entries
+ * are worked out again only when other sessions count: they are shared
+ * with later calls, to be read only.
+ */
 export function performancesUpTo(
   sessions: readonly unknown[],
   logs: readonly WorkoutLog[],
   selectedDay: string,
   timeZone: string,
 ): ExercisePerformance[] {
-  return [...TrainingStatistics.fromSessions(countedSessions(sessions, logs, selectedDay, timeZone), timeZone).values()];
+  const counted = countedSessions(sessions, logs, selectedDay, timeZone);
+  if (!isSealed(sessions)) return [...TrainingStatistics.fromSessions(counted, timeZone).values()];
+  if (kept === null || kept.timeZone !== timeZone || !sameSessions(kept.counted, counted)) {
+    kept = { counted, timeZone, performances: [...TrainingStatistics.fromSessions(counted, timeZone).values()] };
+  }
+  return [...kept.performances];
 }
 
 /**
