@@ -6,7 +6,8 @@
  * `JSON.stringify`, a burst of 20 changes in encodes, and the training-record
  * getter beside a full check of the record, and the assistant's proposal
  * stamp beside the same text written afresh from every record. Loading is also broken down into
- * decoding and checking, each beside `JSON.parse`.
+ * decoding and checking, each beside `JSON.parse`. The strength statistics stand beside reading
+ * every stored set, and one check mark of a plan exercise beside the full check of the training data.
  */
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -86,6 +87,9 @@ try {
     console.log(`  v24 getter                               ${ms(f.v24Get)}  ${x(f.v24Get, f.v24Read)}`);
     console.log(`  baseline proposal stamp written afresh   ${ms(f.stampAfresh)}`);
     console.log(`  the assistant's proposal stamp           ${ms(f.stamp)}  ${x(f.stamp, f.stampAfresh)}`);
+    console.log(`  baseline reading every stored set        ${ms(f.readSets)}`);
+    console.log(`  strength statistics of every set         ${ms(f.strength)}  ${x(f.strength, f.readSets)}`);
+    console.log(`  one check mark of a plan exercise        ${ms(f.mark)}  ${x(f.mark, f.v24Read)} of the full check`);
   }
   console.log(met ? '\nAll state targets met.' : '\nSome state targets are not met.');
 } finally {

@@ -8,8 +8,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { catalogFoods } from '../../src/domain/catalog';
 import { Ingredient, MealLog, Nutrition, WeightLog, dateKey, decodeObject, mealSlots } from '../../src/domain/food_records';
-import { Exercise, WorkoutDay, WorkoutLog } from '../../src/domain/profile_records';
-import { TrainingData } from '../../src/domain/v24/training_data';
+import { Exercise, WorkoutDay, WorkoutLog, WorkoutPlan } from '../../src/domain/profile_records';
+import { asObject, decodeJson, encodeJson, readList } from '../../src/domain/json';
+import { TrainingStatistics } from '../../src/domain/v24/training_stats';
+import { PerformedSet, TrainingData } from '../../src/domain/v24/training_data';
 import { IndexedDbStore } from '../../src/data/indexed_db_store';
 import { LocalStore } from '../../src/data/local_store';
 import { MemoryKeyValueStore } from '../../src/data/memory_store';
@@ -152,6 +154,23 @@ async function time(runs: number, body: () => unknown): Promise<number> {
 }
 
 /**
+ * Like `time`, each run on a value of its own made before the run: the state
+ * checks a sealed stored session only once, so a check timed again on the
+ * same decoded text would time almost nothing.
+ */
+async function timeOnFresh<T>(runs: number, make: () => T, body: (value: T) => unknown): Promise<number> {
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const value = make();
+    await settle();
+    const t0 = performance.now();
+    await body(value);
+    out.push(performance.now() - t0);
+  }
+  return median(out);
+}
+
+/**
  * Runs of a baseline and of a measured body taken in turns, so that both see
  * the same machine, whatever else runs on it; the median of each.
  */
@@ -220,6 +239,11 @@ export interface BenchFigures {
   /** The assistant's proposal stamp, and the same text written afresh from every record. */
   stamp: number;
   stampAfresh: number;
+  /** Reading every stored set, and the strength statistics of all of them. */
+  readSets: number;
+  strength: number;
+  /** One check mark of a plan exercise, on and off: the change of the training record and its check. */
+  mark: number;
 }
 
 export async function run(years: number): Promise<BenchFigures> {
@@ -297,11 +321,26 @@ export async function run(years: number): Promise<BenchFigures> {
   const spacedEncodes = encoding.count;
   if (state.storageError !== null) throw new Error(state.storageError);
 
-  const decoded = decodeObject(text, snapshotDecoding);
   const decode = await time(runs, () => decodeObject(text, snapshotDecoding));
-  const check = await time(runs, () => checkSnapshot(decoded));
+  const check = await timeOnFresh(runs, () => decodeObject(text, snapshotDecoding), (decoded) => checkSnapshot(decoded));
   const v24Get = await time(50, () => state.v24);
-  const v24Read = await time(runs, () => TrainingData.read(state.v23.get('v24')));
+  const v24Text = encodeJson(state.v24);
+  const v24Read = await timeOnFresh(runs, () => decodeJson(v24Text), (record) => TrainingData.read(record));
+  const storedSessions = state.v24.get('sessions') as readonly unknown[];
+  const readSets = await time(runs, () => {
+    for (const session of storedSessions) for (const set of readList(asObject(session), 'sets')) PerformedSet.fromJson(set);
+  });
+  const strength = await time(runs, () => TrainingStatistics.fromSessions(storedSessions, 'America/Argentina/Buenos_Aires'));
+  const plan = planOf(storedSessions);
+  state.activeWorkout = plan;
+  const marked = plan.days[0];
+  const exercise = marked?.exercises[0];
+  if (marked === undefined || exercise === undefined) throw new Error('no plan day');
+  const mark = await time(runs, () => {
+    const on = state.toggleExerciseCompleted(marked.weekday, exercise.id);
+    if (!on || !state.toggleExerciseCompleted(marked.weekday, exercise.id)) throw new Error('check mark refused');
+  });
+  await state.saveQueue;
   // The assistant's proposal stamp, asked on every rebuild of the chat while a proposal is shown.
   const stampAfresh = await time(runs, () => stampWrittenAfresh(state));
   const stamp = await time(runs, () => AiProposal.stamp(state));
@@ -330,7 +369,22 @@ export async function run(years: number): Promise<BenchFigures> {
     check,
     stamp,
     stampAfresh,
+    readSets,
+    strength,
+    mark: mark / 2,
   };
+}
+
+/** A plan of the stored sessions' days, with exercises the library knows by name (only they can be marked). */
+function planOf(sessions: readonly unknown[]): WorkoutPlan {
+  const days = new Map<number, WorkoutDay>();
+  for (const session of sessions) {
+    const day = WorkoutDay.fromJson(asObject(asObject(session).get('day')));
+    if (!days.has(day.weekday)) {
+      days.set(day.weekday, day.copyWith({ exercises: [new Exercise({ id: `p_${String(day.weekday)}`, name: 'Sentadilla', group: 'Piernas' })] }));
+    }
+  }
+  return new WorkoutPlan({ days: [...days.values()], createdAt: '2020-01-06T10:00:00.000' });
 }
 
 declare global {
