@@ -170,7 +170,7 @@ describe('estimate', () => {
       bmrKcal: 1780,
       tdeeKcal: 1780 * 1.2 + (2.5 * 80 * 0.5 * 3) / 7,
       calculatedAt: '2025-03-10T09:00:00.000',
-      caution: onboardingTexts.estimateCaution,
+      caution: 'Estimación poblacional; no es una medición ni indicación clínica.',
       dailyActivity: 'Sedentaria',
       effort: 'Moderado',
       minutes: 30,

@@ -71,7 +71,6 @@ export const onboardingTexts = Object.freeze({
   restDay: 'Descanso',
   previewFooter:
     'El menú de siete días se genera y confirma en Nutrición; el borrador de rutina se revisa y aprueba en Entrenar. Las restricciones se validan con el catálogo local.',
-  estimateCaution: 'Estimación poblacional; no es una medición ni indicación clínica.',
 });
 
 /** The label of a choice chip: the value itself but for the three estimation methods. */
