@@ -59,8 +59,11 @@ export interface E2EControl {
   tapReminder(target: string): void;
   /** The payloads ("epoch:target") of the reminders scheduled now, in id order. */
   scheduledReminders(): string[];
-  /** The reply text the assistant's model gives from now on (the model never goes to the network here). */
-  setModelReply(text: string): void;
+  /**
+   * The reply text the assistant's model gives from now on (the model never
+   * goes to the network here), after `delayMs` (none by default).
+   */
+  setModelReply(text: string, delayMs?: number): void;
   /** The user texts the assistant's model was asked, in order. */
   modelQuestions(): string[];
 }
@@ -226,8 +229,8 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     scheduledReminders() {
       return notifications.scheduled.map((n) => n.payload);
     },
-    setModelReply(text) {
-      cloudModel.script.always({ value: text });
+    setModelReply(text, delayMs = 0) {
+      cloudModel.script.always({ value: text, delayMs });
     },
     modelQuestions() {
       return cloudModel.requests.map((r) => r.userText);
