@@ -122,7 +122,7 @@ describe('an App Check token that never comes', () => {
     await base.state.load();
     await base.state.switchOwner(account);
     const session = new TestSession();
-    session.attestation.token = () => new Promise<string>(() => undefined);
+    session.appCheck = () => new Promise<string>(() => undefined);
     const { cloud, http } = cloudClient(() => ({ status: 200, body: '{"cloudHistoryEnabled":true}' }), session);
     const adapter = new HandAdapter();
     vi.useFakeTimers();
