@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../errors';
+import { dateKey } from '../food_records';
 import { decodeJson, encodeJson } from '../json';
 import { PerformedSet, type PerformedSetFields } from './training_data';
 import { ExercisePerformance, LocalDays, TrainingStatistics } from './training_stats';
@@ -184,7 +185,19 @@ describe('LocalDays', () => {
     const start = Temporal.PlainDate.from(from).toZonedDateTime({ timeZone }).toInstant();
     for (let minutes = 0; minutes < 3 * 24 * 60; minutes += 7) {
       const at = start.add({ minutes });
-      expect(days.of(at)).toBe(at.toZonedDateTimeISO(timeZone).toPlainDate().toString());
+      expect(days.of(at)).toBe(dateKey(at.toZonedDateTimeISO(timeZone).toPlainDate()));
+    }
+  });
+
+  test.each(['UTC', 'Asia/Kolkata', 'America/New_York'])('in %s, instants from year 0 to 9999 in and out of order, leap days and 1970 included', (timeZone) => {
+    const days = new LocalDays(timeZone);
+    const edges = ['0000-01-01T00:00:00Z', '1900-02-28T23:59:59Z', '1900-03-01T12:00:00Z', '1969-12-31T23:59:59.999999999Z', '1970-01-01T00:00:00Z', '2000-02-29T06:00:00Z', '2100-03-01T00:00:00Z', '9999-12-31T23:59:59Z'];
+    const instants = [
+      ...edges.map((text) => Temporal.Instant.from(text)),
+      ...Array.from({ length: 400 }, (_, i) => Temporal.Instant.from('0000-03-01T10:00:00Z').add({ hours: 24 * 9131 * i + 7 * i })),
+    ];
+    for (const at of [...instants, ...instants.reverse()]) {
+      expect(days.of(at)).toBe(dateKey(at.toZonedDateTimeISO(timeZone).toPlainDate()));
     }
   });
 

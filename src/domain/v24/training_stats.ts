@@ -14,19 +14,34 @@ import { PerformedSet } from './training_data';
 
 const nanosecondsPerDay = 86_400_000_000_000n;
 
+/** The ISO calendar date of a count of days from 1970-01-01 (days from civil, H. Hinnant). */
+function dateOfEpochDay(epochDay: number): { year: number; month: number; day: number } {
+  const z = epochDay + 719468;
+  const era = Math.floor(z / 146097);
+  const dayOfEra = z - era * 146097;
+  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365);
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
+  const month = shifted < 10 ? shifted + 3 : shifted - 9;
+  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
 /**
  * The local calendar day of instants in one zone. Converting an instant
  * through the zone is the costly step of the statistics, and years of
- * training hold tens of thousands of sets; the sets of a session come one
- * after another on one day. So the span from the last instant converted up
- * to the next local midnight, or to the zone's next offset change when that
- * comes first, is kept: within it the offset, and so the day, stay the same,
- * and an instant inside it takes the day without a conversion.
+ * training hold tens of thousands of sets. The zone's offset is kept from
+ * the last instant converted up to the zone's next offset change (for ever
+ * in a zone without one): an instant in that span takes its local time from
+ * the offset alone, and a day already met its key.
  */
 export class LocalDays {
   readonly timeZone: string;
   private from = 0n;
-  private until = 0n;
+  /** The next offset change after `from`; null when none comes (or nothing was converted yet, with `from` above every instant). */
+  private until: bigint | null = 0n;
+  private offset = 0n;
+  private epochDay = Number.NaN;
   private key = '';
 
   constructor(timeZone: string) {
@@ -36,18 +51,21 @@ export class LocalDays {
   /** The day key of the instant's local date in the zone. */
   of(instant: Temporal.Instant): string {
     const at = instant.epochNanoseconds;
-    if (at >= this.from && at < this.until) return this.key;
-    const zoned = instant.toZonedDateTimeISO(this.timeZone);
-    const key = dateKey(zoned.toPlainDate());
-    const local = at + BigInt(zoned.offsetNanoseconds);
-    const intoDay = ((local % nanosecondsPerDay) + nanosecondsPerDay) % nanosecondsPerDay;
-    let until = at - intoDay + nanosecondsPerDay;
-    const change = zoned.getTimeZoneTransition('next');
-    if (change !== null && change.epochNanoseconds < until) until = change.epochNanoseconds;
-    this.from = at;
-    this.until = until;
-    this.key = key;
-    return key;
+    if (at < this.from || (this.until !== null && at >= this.until)) {
+      const zoned = instant.toZonedDateTimeISO(this.timeZone);
+      this.from = at;
+      this.until = zoned.getTimeZoneTransition('next')?.epochNanoseconds ?? null;
+      this.offset = BigInt(zoned.offsetNanoseconds);
+    }
+    const local = at + this.offset;
+    // Whole days, rounded down also before 1970.
+    const whole = local / nanosecondsPerDay;
+    const epochDay = Number(local < 0n && whole * nanosecondsPerDay !== local ? whole - 1n : whole);
+    if (epochDay !== this.epochDay) {
+      this.epochDay = epochDay;
+      this.key = dateKey(dateOfEpochDay(epochDay));
+    }
+    return this.key;
   }
 }
 
