@@ -8,6 +8,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import type { JsonRecord } from './json';
+import { localIsoText } from './v24/iso_date_time';
 
 /** Daily activity factors by the activity label of the profile. */
 export const activityFactors: ReadonlyMap<string, number> = new Map([
@@ -116,26 +117,9 @@ export class MetabolicEstimate {
       activityFactor: this.activityFactor,
       tdeeKcal: this.tdeeKcal,
       targetKcal: this.tdeeKcal,
-      calculatedAt: localDateTimeText(now),
+      calculatedAt: localIsoText(now),
       userAdjusted: false,
       caution,
     };
   }
-}
-
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
-
-/**
- * ISO 8601 extended local date and time without a zone: seconds with three
- * fraction digits, and three more when the microseconds are not zero.
- */
-export function localDateTimeText(t: Temporal.PlainDateTime): string {
-  const year = t.year < 0 ? `-${pad(-t.year, 6)}` : t.year > 9999 ? `+${pad(t.year, 6)}` : pad(t.year, 4);
-  const micros = t.microsecond === 0 ? '' : pad(t.microsecond, 3);
-  return (
-    `${year}-${pad(t.month, 2)}-${pad(t.day, 2)}T` +
-    `${pad(t.hour, 2)}:${pad(t.minute, 2)}:${pad(t.second, 2)}.${pad(t.millisecond, 3)}${micros}`
-  );
 }
