@@ -703,6 +703,11 @@ export class AppState extends ChangeNotifier {
   consumedGrams(foodId: string): number {
     return FoodOperations.consumedGrams(this, foodId);
   }
+
+  /** Grams per food in today's diary entries (made anew on each read). */
+  get consumedGramsToday(): Map<string, number> {
+    return FoodOperations.consumedGramsToday(this);
+  }
   // --- end nutrition operations ---
 
   // -------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ArgumentError } from '../domain/errors';
+import { SeededRandom } from '../domain/seeded_random';
 import { Food, FoodServing, Nutrition, Recipe, type Ingredient } from '../domain/food_records';
 import type { AppState } from './app_state';
 import {
@@ -282,6 +283,32 @@ describe('purchases and the shopping list', () => {
     state.recordManualMeal(day(-1), 'manual_2', [line('arroz', 500)], 'Ayer', 'cena');
     expect(state.consumedGrams('arroz')).toBe(120);
     expect(state.consumedGrams('pasta')).toBe(0);
+  });
+
+  test('today\'s grams of every food at once are the grams of each food added food by food, to the last digit', async () => {
+    const { state } = await loadedHarness();
+    const random = new SeededRandom(0x5e0d);
+    const foods = ['arroz', 'pollo', 'pasta', 'lentejas', 'avena'];
+    for (let i = 0; i < 40; i++) {
+      const lines = Array.from({ length: random.int(1, 4) }, () => line(random.pick(foods), random.int(1, 40000) / 64 + random.real()));
+      const date = random.chance(0.6) ? monday : day(-random.int(1, 3));
+      expect(state.recordManualMeal(date, `manual_${String(i)}`, lines, `Comida ${String(i)}`, random.pick(['desayuno', 'almuerzo', 'cena']))).toBe(true);
+    }
+    // Food by food, as the diary was read before.
+    const alone = (foodId: string): number => {
+      let total = 0;
+      for (const meal of state.mealLogs) {
+        if (meal.date !== state.today) continue;
+        for (const l of meal.ingredients) if (l.foodId === foodId) total += l.grams;
+      }
+      return total;
+    };
+    const today = state.consumedGramsToday;
+    expect([...today.keys()].sort()).toEqual(foods.filter((f) => alone(f) > 0).sort());
+    for (const foodId of [...foods, 'nada']) {
+      expect(today.get(foodId) ?? 0).toBe(alone(foodId));
+      expect(state.consumedGrams(foodId)).toBe(alone(foodId));
+    }
   });
 });
 

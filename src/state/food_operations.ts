@@ -14,7 +14,7 @@ import { ArgumentError } from '../domain/errors';
 import { Food, FoodServing, Recipe, catalogText, type Ingredient } from '../domain/food_records';
 import { ServingConverter, portionReference } from '../domain/serving_converter';
 import type { AppState } from './app_state';
-import { chosenLines, foodsById, isLogged, lookup, splitMenuKey, storableLines } from './nutrition_views';
+import { chosenLines, foodsById, lookup, menuDiaryId, splitMenuKey, storableLines } from './nutrition_views';
 import { storable } from './sealed_json';
 
 export const foodMessages = Object.freeze({
@@ -245,10 +245,12 @@ export const FoodOperations = Object.freeze({
     const out = new Map<string, number>();
     const lk = lookup(state);
     const today = state.today;
+    // The diary's ids, read once: searched for every meal of the menu, years of meals slowed every build of the list.
+    const logged = new Set(state.mealLogs.map((m) => m.id));
     for (const key of state.menuSelected.keys()) {
       const meal = splitMenuKey(key);
       if (meal === null) continue;
-      if (!state.enabledMealSlots.has(meal.slot) || meal.dayKey < today || isLogged(state, key)) continue;
+      if (!state.enabledMealSlots.has(meal.slot) || meal.dayKey < today || logged.has(menuDiaryId(key))) continue;
       for (const line of chosenLines(state, lk, key)) out.set(line.foodId, (out.get(line.foodId) ?? 0) + line.grams);
     }
     return out;
@@ -256,12 +258,21 @@ export const FoodOperations = Object.freeze({
 
   /** Grams of the food in today's diary entries. */
   consumedGrams(state: AppState, foodId: string): number {
+    return FoodOperations.consumedGramsToday(state).get(foodId) ?? 0;
+  },
+
+  /**
+   * Grams per food in today's diary entries, each food's lines added in
+   * diary order. The shopping list reads it once for all its rows: asked
+   * food by food, every row went through years of meals.
+   */
+  consumedGramsToday(state: AppState): Map<string, number> {
     const today = state.today;
-    let total = 0;
+    const out = new Map<string, number>();
     for (const meal of state.mealLogs) {
       if (meal.date !== today) continue;
-      for (const line of meal.ingredients) if (line.foodId === foodId) total += line.grams;
+      for (const line of meal.ingredients) out.set(line.foodId, (out.get(line.foodId) ?? 0) + line.grams);
     }
-    return total;
+    return out;
   },
 });

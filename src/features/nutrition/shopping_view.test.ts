@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Food, Ingredient } from '../../domain/food_records';
-import { monday, ownFood, withMenu } from '../../state/nutrition_fixtures';
+import { day, line, monday, ownFood, withMenu } from '../../state/nutrition_fixtures';
 import { missingGrams, purchaseLine, shoppingGrams, shoppingList, type ShoppingSource } from './shopping_view';
 
 describe('grams as the list writes them', () => {
@@ -66,7 +66,7 @@ function source(planned: [string, number][], changes: Partial<ShoppingSource> = 
     purchasedGrams: new Map(),
     menuOptions: new Map([['2025-03-10_cena', []]]),
     menuStale: false,
-    consumedGrams: () => 0,
+    consumedGramsToday: new Map(),
     quantityLabel: (i: Ingredient) => `${String(i.grams)} g de ${i.foodId}`,
     ...changes,
   };
@@ -87,7 +87,7 @@ describe('shopping list', () => {
             ['b', 100],
             ['a', 20],
           ]),
-          consumedGrams: (id) => (id === 'b' ? 0.125 : 0),
+          consumedGramsToday: new Map([['b', 0.125]]),
         },
       ),
     );
@@ -149,5 +149,24 @@ describe('shopping list', () => {
     const row = eaten.rows.find((r) => r.food.id === food);
     if (row !== undefined) expect(row.consumedLine).toBe(`Consumido hoy: ${shoppingGrams(state.consumedGrams(food))} g`);
     expect(state.consumedGrams(food)).toBeCloseTo(lunchGrams, 9);
+  });
+
+  test('the list goes through the diary twice, whatever the number of rows and menu meals', async () => {
+    const { state } = await withMenu();
+    for (let i = 0; i < 300; i++) state.recordManualMeal(day(-1 - (i % 90)), `manual_${String(i)}`, [line('arroz', 50)], 'Antes', 'cena');
+    const expected = shoppingList(state);
+    let reads = 0;
+    const logs = state.mealLogs;
+    state.mealLogs = new Proxy(logs, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    const list = shoppingList(state);
+    state.mealLogs = logs;
+    expect(list.rows.length).toBeGreaterThan(3);
+    expect(reads).toBeLessThanOrEqual(2 * logs.length);
+    expect(list).toEqual(expected);
   });
 });

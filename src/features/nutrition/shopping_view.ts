@@ -60,7 +60,8 @@ export interface ShoppingSource {
   readonly purchasedGrams: ReadonlyMap<string, number>;
   readonly menuOptions: ReadonlyMap<string, unknown>;
   readonly menuStale: boolean;
-  consumedGrams(foodId: string): number;
+  /** Grams per food eaten today. */
+  readonly consumedGramsToday: ReadonlyMap<string, number>;
   quantityLabel(ingredient: Ingredient): string;
 }
 
@@ -86,6 +87,7 @@ export interface ShoppingList {
 export function shoppingList(source: ShoppingSource): ShoppingList {
   const planned = source.plannedShoppingGrams;
   const foods = source.foodById;
+  const consumed = source.consumedGramsToday;
   const rows: ShoppingRow[] = [];
   for (const [foodId, grams] of planned) {
     const food = foods.get(foodId);
@@ -100,7 +102,7 @@ export function shoppingList(source: ShoppingSource): ShoppingList {
       missingGrams: missing,
       plannedLine: t.planned + source.quantityLabel(new Ingredient({ foodId, grams })),
       stockLine: `${t.available}${available === undefined ? t.unweighed : shoppingGrams(available)}${t.purchased}${shoppingGrams(purchased)}${t.grams}`,
-      consumedLine: `${t.consumed}${shoppingGrams(source.consumedGrams(foodId))}${t.grams}`,
+      consumedLine: `${t.consumed}${shoppingGrams(consumed.get(foodId) ?? 0)}${t.grams}`,
       missingLine: `${t.missing}${shoppingGrams(missing)}${t.grams}`,
     });
   }
