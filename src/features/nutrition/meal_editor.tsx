@@ -28,6 +28,7 @@ import { localToday } from '../../platform/clock';
 import { pickDay } from './day_picker';
 import { isRepeatTap } from '../../core/repeat_tap';
 import { editIngredientQuantity } from './quantity_dialog';
+import { failureMessage } from './servings_rules';
 import {
   MealEditDraft,
   confirmationMessage,
@@ -38,7 +39,6 @@ import {
   entryQuantity,
   entryQuantityUserTexts,
   entryWeightState,
-  failureText,
   foodOptions,
   hasLinesWithoutNutrients,
   maxMealEntries,
@@ -371,7 +371,7 @@ export async function showManualMeal(appState: AppState, options: MealEditorEntr
         : appState.recordManualMeal(draft.date, id, draft.ingredients, draft.name, draft.slot);
     showInfo(done ? texts.saved : texts.notSaved);
   } catch (failure) {
-    showInfo(failureText(failure));
+    showInfo(failureMessage(failure));
   }
 }
 
@@ -394,7 +394,7 @@ export async function showPlannedMealEditor(
     start = appState.freezeIngredients(proposal ? recipe.ingredients : appState.chosenIngredients(date, slot));
   } catch (failure) {
     // A food of the meal is gone or lacks its nutrients: there is nothing sound to edit.
-    showInfo(failureText(failure));
+    showInfo(failureMessage(failure));
     return;
   }
   const draft = await showMealEditor({ appState, ingredients: start, name: recipe.name, date, slot, planned: true, correcting: false });
@@ -409,6 +409,6 @@ export async function showPlannedMealEditor(
     const done = proposal ? appState.applyPreviewChoice(date, slot, recipe.id, draft.ingredients) : appState.applyIngredients(date, slot, draft.ingredients);
     showInfo(done ? texts.applied : texts.notApplied);
   } catch (failure) {
-    showInfo(failureText(failure));
+    showInfo(failureMessage(failure));
   }
 }

@@ -260,8 +260,3 @@ export class MealEditDraft {
 export function variantName(name: string): string {
   return `${name}${mealEditorTexts.variantSuffix}`;
 }
-
-/** A thrown failure's own Spanish message. */
-export function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'No se pudo completar la acción.';
-}
