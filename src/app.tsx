@@ -25,6 +25,7 @@ import { AppFrame } from './app_frame';
 import { FitLabel } from './core/components/fit_label';
 import { showInfo } from './core/components/info_message';
 import { pushPage } from './core/components/page_stack';
+import { useShortWindow } from './core/components/media_query';
 import { isRepeatTap } from './core/repeat_tap';
 import { NvThemeScope, useNvTheme } from './core/components/theme_scope';
 import { localeFor } from './core/locale';
@@ -243,6 +244,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
 
   const language = localeFor(state).language;
   const brightness = useNvTheme().brightness;
+  const short = useShortWindow();
   const pages: (() => ReactNode)[] = [
     () => <HomeScreen state={state} navigate={navigate} onOpenMivo={overlay.open} />,
     () => <TrainingScreen state={state} onOpenMivo={overlay.open} />,
@@ -254,7 +256,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   return (
     // Ionic takes the element of this id out of the accessibility tree while a sheet, dialog or page
     // is open over it, so a screen reader reads that overlay and not the bars and tab behind it.
-    <div className="nv-shell" id="ion-view-container-root" data-testid="app-shell">
+    <div className={short ? 'nv-shell is-short' : 'nv-shell'} id="ion-view-container-root" data-testid="app-shell">
       <header className="nv-shell-bar">
         <div className="nv-shell-title">
           <img className="nv-shell-mark" src={brandMarkAsset} alt="Logo Nelvo" width={42} height={42} />

@@ -4,7 +4,8 @@
  * the document's title, and the locale, which the frame also hands to the
  * screens below it.
  */
-import { type ReactNode, createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, createContext, useContext, useLayoutEffect } from 'react';
+import { useMediaQuery } from './core/components/media_query';
 import { NvThemeRoot } from './core/components/theme_scope';
 import { applyDocumentLocale, type AppLocale } from './core/locale';
 import { type Brightness, type Theme, makeTheme } from './core/theme';
@@ -21,22 +22,9 @@ export function useAppLocale(): AppLocale {
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
-function subscribeSystemBrightness(listener: () => void): () => void {
-  if (typeof matchMedia !== 'function') return () => undefined;
-  const query = matchMedia(darkQuery);
-  query.addEventListener('change', listener);
-  return () => {
-    query.removeEventListener('change', listener);
-  };
-}
-
-function systemIsDark(): boolean {
-  return typeof matchMedia === 'function' && matchMedia(darkQuery).matches;
-}
-
 /** The brightness a theme mode gives: "system" follows the device, and changes with it. */
 export function useBrightness(mode: ThemeMode): Brightness {
-  const dark = useSyncExternalStore(subscribeSystemBrightness, systemIsDark, () => false);
+  const dark = useMediaQuery(darkQuery);
   return mode === 'dark' || (mode === 'system' && dark) ? 'dark' : 'light';
 }
 

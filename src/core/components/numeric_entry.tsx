@@ -7,6 +7,7 @@ import { numericSheetMaxHeight } from '../kit_rules';
 import { acceptNumericEntry, numericInitialText } from '../numeric';
 import { mountOverlay, useDismissOnBack } from './overlay';
 import { NvSheet } from './modal_shell';
+import { useShortWindow } from './media_query';
 import { NvActionFooter } from './subpage';
 import { AppTextField } from './text_field';
 
@@ -57,6 +58,7 @@ function NumericSheet({ options, onSave, onCancel }: { options: NumericEntryOpti
   const [input, setInput] = useState(initialText);
   const [error, setError] = useState<{ text: string; refusals: number } | undefined>(undefined);
   const maxHeight = useSheetMaxHeight();
+  const short = useShortWindow();
 
   const save = (text: string) => {
     const outcome = acceptNumericEntry(text, { min: options.min, max: options.max, integer });
@@ -65,7 +67,7 @@ function NumericSheet({ options, onSave, onCancel }: { options: NumericEntryOpti
   };
 
   return (
-    <div className="nv-numeric" style={{ maxHeight: `${String(maxHeight)}px` }} data-testid="nv-numeric-entry">
+    <div className={short ? 'nv-numeric is-short' : 'nv-numeric'} style={{ maxHeight: `${String(maxHeight)}px` }} data-testid="nv-numeric-entry">
       <div className="nv-numeric-scroll">
         <h2 className="nv-title-large nv-numeric-title">{options.title}</h2>
         {options.replacing === true && <p className="nv-body-medium nv-numeric-notice">{numericEntryTexts.replacing}</p>}

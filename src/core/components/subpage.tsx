@@ -7,6 +7,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Children, type ReactNode } from 'react';
 import { NvIconButton } from './icon_button';
 import { useNvPage } from './page_stack';
+import { useShortWindow } from './media_query';
 
 export interface NvActionFooterProps {
   actions: readonly ReactNode[];
@@ -41,9 +42,17 @@ export interface NvSubpageScaffoldProps {
   barAction?: ReactNode;
 }
 
-/** A sub-page: title bar with a back button, the body, and the action footer. */
+/**
+ * A sub-page: title bar with a back button, the body, and the action footer.
+ * In a window too low for both bars (a phone sideways with the keyboard up)
+ * the footer scrolls with the body, which would otherwise get no height at
+ * all; the body stays the same element, so the field being typed in keeps
+ * its text and its focus.
+ */
 export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip, barAction }: NvSubpageScaffoldProps) {
   const page = useNvPage();
+  const short = useShortWindow();
+  const footer = actions.length > 0 ? <NvActionFooter actions={actions} /> : null;
   const back = () => {
     if (onBack) onBack();
     else page?.requestClose();
@@ -61,12 +70,9 @@ export function NvSubpageScaffold({ title, body, actions, onBack, backTooltip, b
       </IonHeader>
       <IonContent className="nv-subpage-content">
         <div className="nv-subpage-body">{body}</div>
+        {short && footer}
       </IonContent>
-      {actions.length > 0 && (
-        <IonFooter className="nv-subpage-footer">
-          <NvActionFooter actions={actions} />
-        </IonFooter>
-      )}
+      {!short && footer !== null && <IonFooter className="nv-subpage-footer">{footer}</IonFooter>}
     </div>
   );
 }

@@ -1,0 +1,103 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { closeQuestionnaire, openApp, stored } from './support';
+
+/**
+ * A phone held sideways is 915×412; with the keyboard up the app's window
+ * keeps about 180 of its height (Android shrinks the window above the keyboard).
+ */
+const sideways = { width: 915, height: 412 };
+const sidewaysTyping = { width: 915, height: 180 };
+
+/**
+ * True when every corner and the middle of the element (an Ionic field as a
+ * whole, a button's host) are on screen and nothing is drawn over them.
+ */
+function fullyInSight(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const root = el.getRootNode();
+    const whole = el.closest('ion-input, ion-textarea') ?? (root instanceof ShadowRoot ? root.host : el);
+    const box = whole.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const points: [number, number][] = [
+      [box.left + 2, box.top + 2],
+      [box.right - 2, box.bottom - 2],
+      [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && whole.contains(hit);
+    });
+  });
+}
+
+async function expectReachable(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  await expect.poll(() => fullyInSight(target)).toBe(true);
+}
+
+async function keyboardUp(page: Page, up: boolean): Promise<void> {
+  await page.setViewportSize(up ? sidewaysTyping : sideways);
+}
+
+test.describe('a phone held sideways', () => {
+  test.use({ viewport: sideways });
+
+  test('with the keyboard up the questionnaire, the number sheet and the assistant keep the field in sight with what was typed, and their buttons in reach', async ({ page }) => {
+    await openApp(page, { cloud: false });
+    await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+
+    // The questionnaire: the name being typed stays, with the focus, as the keyboard comes up.
+    const questionnaire = page.getByTestId('onboarding-screen');
+    const name = questionnaire.getByRole('textbox', { name: 'Nombre para tu perfil' });
+    await name.fill('Lucía');
+    await keyboardUp(page, true);
+    await expect(name).toBeFocused();
+    await expect(name).toHaveValue('Lucía');
+    await expectReachable(name);
+    const next = questionnaire.getByRole('button', { name: 'Siguiente', exact: true });
+    await expectReachable(next);
+    await next.click();
+    await expect(page.getByRole('heading', { name: 'Tu plan · 2/9' })).toBeVisible();
+    // The keyboard goes: the buttons are fixed under the step again.
+    await keyboardUp(page, false);
+    await expect.poll(() => fullyInSight(next)).toBe(true);
+    await closeQuestionnaire(page);
+
+    // The number sheet: a weight typed with the keyboard up is saved from the button under it.
+    await page.getByRole('tab', { name: 'Progreso' }).click();
+    await page.getByTestId('tab-page-progress').getByRole('button', { name: 'Registrar peso' }).click();
+    const value = page.getByRole('textbox', { name: 'Valor a registrar' });
+    await expect(value).toBeFocused();
+    await keyboardUp(page, true);
+    await expectReachable(value);
+    await value.fill('88,5');
+    const save = page.getByTestId('nv-numeric-entry').getByRole('button', { name: 'Guardar' });
+    await expectReachable(save);
+    await expect(value).toHaveValue('88,5');
+    await save.click();
+    await expect(value).toHaveCount(0);
+    await expect.poll(async () => ((await stored(page))?.weightLogs as { kg: number }[] | undefined)?.map((w) => w.kg)).toEqual([88.5]);
+    await keyboardUp(page, false);
+
+    // The assistant: while its question is typed the title and tab bars step aside for the conversation.
+    await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+    const sheet = page.getByTestId('mivo-overlay-sheet');
+    await expect(sheet).toHaveClass(/is-open/);
+    const question = sheet.getByRole('textbox', { name: 'Preguntale a Mivo' });
+    await question.fill('¿Cuánta proteína tiene un huevo?');
+    const tabs = page.locator('nav.nv-tabbar');
+    await expect(tabs).toBeVisible();
+    await keyboardUp(page, true);
+    await expect(tabs).toBeHidden();
+    await expect(page.locator('header.nv-shell-bar')).toBeHidden();
+    await expect(question).toBeFocused();
+    await expect(question).toHaveValue('¿Cuánta proteína tiene un huevo?');
+    await expect.poll(() => fullyInSight(sheet.getByTestId('mivo-chat-list'))).toBe(true);
+    await question.evaluate((el) => {
+      (el as HTMLElement).blur();
+    });
+    await keyboardUp(page, false);
+    await expect(tabs).toBeVisible();
+    await expect(question).toHaveValue('¿Cuánta proteína tiene un huevo?');
+  });
+});
