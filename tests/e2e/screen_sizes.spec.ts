@@ -101,3 +101,52 @@ test.describe('a phone held sideways', () => {
     await expect(question).toHaveValue('¿Cuánta proteína tiene un huevo?');
   });
 });
+
+test.describe('a tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the assistant and the tutorial keep to a readable width, centred; turned upright the question typed stays', async ({ page }) => {
+    await openApp(page, { cloud: false });
+    await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+    const questionnaire = page.getByTestId('onboarding-screen');
+    for (let step = 1; step < 9; step++) {
+      await questionnaire.getByRole('button', { name: 'Siguiente', exact: true }).click();
+      await expect(page.getByRole('heading', { name: `Tu plan · ${String(step + 1)}/9` })).toBeVisible();
+    }
+    await questionnaire.getByRole('button', { name: 'Confirmar configuración' }).click();
+    await expect(questionnaire).toHaveCount(0);
+
+    const centredWithin = async (box: Locator, width: number) => {
+      const viewport = page.viewportSize();
+      const rect = await box.boundingBox();
+      expect(rect).not.toBeNull();
+      if (rect === null || viewport === null) return;
+      expect(rect.width).toBeLessThanOrEqual(width);
+      expect(Math.abs(rect.x + rect.width / 2 - viewport.width / 2)).toBeLessThanOrEqual(1);
+    };
+
+    // The tutorial's card: its buttons sit by its text, not at the far side of the screen.
+    const card = page.getByTestId('tutorial-overlay');
+    await expect(card.getByRole('heading', { name: 'Tutorial 1/6 · Inicio' })).toBeVisible();
+    await centredWithin(card, 650);
+    await card.getByRole('button', { name: 'Saltar' }).click();
+    await expect(card).toHaveCount(0);
+
+    // The assistant's sheet: as wide as a sheet, its greeting beside its picture.
+    await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+    const sheet = page.getByTestId('mivo-overlay-sheet');
+    await expect(sheet).toHaveClass(/is-open/);
+    await centredWithin(sheet, 640);
+    const question = sheet.getByRole('textbox', { name: 'Preguntale a Mivo' });
+    await question.fill('Armame una cena liviana');
+
+    // Turned upright and back with the sheet open: the question stays, with the focus.
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await centredWithin(sheet, 640);
+    await expect(question).toHaveValue('Armame una cena liviana');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(question).toBeFocused();
+    await expect(question).toHaveValue('Armame una cena liviana');
+    await expect(sheet.getByTestId('mivo-send')).toBeEnabled();
+  });
+});
