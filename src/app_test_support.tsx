@@ -8,7 +8,7 @@ import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 // Readies Ionic for tests (no animations) on import.
-import './core/components/browser_test_support';
+import { shownMessages } from './core/components/browser_test_support';
 import { MemoryKeyValueStore } from './data/memory_store';
 import { MemoryOwnerLocks } from './data/owner_lock';
 import { FakeAttestation } from './platform/attestation';
@@ -21,6 +21,8 @@ import { FakeNotifications } from './platform/notifications';
 import { AppRuntime } from './services/app_runtime';
 import { FirebaseSession } from './services/firebase_session';
 import { AppState } from './state/app_state';
+
+export { shownMessages };
 
 export interface TestState {
   readonly state: AppState;
@@ -91,9 +93,4 @@ export async function closeOverlays(): Promise<void> {
     await el.dismiss().catch(() => false);
   }
   await expect.poll(() => document.querySelectorAll(shown).length).toBe(0);
-}
-
-/** The texts of the messages shown at the bottom of the screen. */
-export function shownMessages(): string[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((t) => (typeof t.message === 'string' ? t.message : ''));
 }

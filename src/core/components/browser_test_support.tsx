@@ -34,6 +34,11 @@ export async function stillOpen(result: Promise<unknown>): Promise<boolean> {
   return outcome === 'open';
 }
 
+/** The texts of the messages shown at the bottom of the screen. */
+export function shownMessages(): string[] {
+  return Array.from(document.querySelectorAll('ion-toast')).map((t) => (typeof t.message === 'string' ? t.message : ''));
+}
+
 /** One Ionic app root for the whole test file; overlays are moved into it. */
 export function ensureAppRoot(): HTMLElement {
   if (appRoot) return appRoot;

@@ -4,7 +4,7 @@
  * phone-sized box to render into.
  */
 import type { ReactNode } from 'react';
-import { closeLeftoverOverlays, ensureAppRoot } from '../../core/components/browser_test_support';
+import { closeLeftoverOverlays, ensureAppRoot, shownMessages } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { FakeClock } from '../../platform/clock';
@@ -12,6 +12,8 @@ import { FakeLifecycle } from '../../platform/lifecycle';
 import { FakeNotifications, type FakeNotificationsOptions } from '../../platform/notifications';
 import { AppRuntime } from '../../services/app_runtime';
 import { AppState } from '../../state/app_state';
+
+export { shownMessages };
 
 /** Monday 10 March 2025, 09:00 in Montevideo. */
 export const testNow = '2025-03-10T12:00:00Z';
@@ -44,11 +46,6 @@ export async function profileFixture(
 /** A phone-sized box for screens that fill their parent. */
 export function Phone({ children, height = 860 }: { children: ReactNode; height?: number }) {
   return <div style={{ position: 'relative', width: 412, height, overflow: 'hidden' }}>{children}</div>;
-}
-
-/** The texts of the messages shown at the bottom of the screen. */
-export function shownMessages(): string[] {
-  return Array.from(document.querySelectorAll('ion-toast')).map((t) => (typeof t.message === 'string' ? t.message : ''));
 }
 
 let screenHost: HTMLElement | null = null;
