@@ -33,12 +33,12 @@ function dateOfEpochDay(epochDay: number): { year: number; month: number; day: n
  * training hold tens of thousands of sets. The zone's offset is kept from
  * the last instant converted up to the zone's next offset change (for ever
  * in a zone without one): an instant in that span takes its local time from
- * the offset alone, and a day already met its key.
+ * the offset alone, and the last day met keeps its key.
  */
 export class LocalDays {
   readonly timeZone: string;
   private from = 0n;
-  /** The next offset change after `from`; null when none comes (or nothing was converted yet, with `from` above every instant). */
+  /** The zone's first offset change after `from`, null when none comes; both 0 at first, so that the first instant is converted. */
   private until: bigint | null = 0n;
   private offset = 0n;
   private epochDay = Number.NaN;
