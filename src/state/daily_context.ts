@@ -15,7 +15,7 @@ import { asObject, isJsonNumber, toWhole, type JsonValue } from '../domain/json'
 import type { WorkoutLog } from '../domain/profile_records';
 import { localToday } from '../platform/clock';
 import type { AppState } from './app_state';
-import { isCalendarDayKey } from './snapshot_check';
+import { isCalendarDayKey } from '../domain/v24/iso_date_time';
 
 export const maxDailySteps = 200000;
 export const maxDailyWater = 40;

@@ -21,7 +21,7 @@ import {
 import { NutritionEngine } from '../domain/nutrition_engine';
 import type { AppState } from './app_state';
 import { storable } from './sealed_json';
-import { isCalendarDayKey } from './snapshot_check';
+import { isCalendarDayKey } from '../domain/v24/iso_date_time';
 import { exportSlotOrder } from './snapshot_writer';
 
 export const nutritionMessages = Object.freeze({

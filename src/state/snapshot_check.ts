@@ -35,7 +35,7 @@ import {
   type JsonValue,
 } from '../domain/json';
 import { CoachSettings, Exercise, UserProfile, WorkoutDay, WorkoutLog, WorkoutPlan } from '../domain/profile_records';
-import { isIsoCalendarDay, parseIsoDateTime } from '../domain/v24/iso_date_time';
+import { isCalendarDayKey, parseIsoDateTime } from '../domain/v24/iso_date_time';
 import { PerformedSet, TrainingData } from '../domain/v24/training_data';
 
 export type SnapshotVersion = 1 | 2 | 3;
@@ -131,7 +131,6 @@ const wizardTextFields = [
 const reminderFlags = ['enabled', 'training', 'meals', 'hydration', 'weight', 'motivation'] as const;
 const reminderTimes = ['hour', 'quietStart', 'quietEnd', 'minute'] as const;
 const mainMeals: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena'];
-const dayKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function fail(message: string): never {
   throw new FormatError(message);
@@ -206,12 +205,6 @@ function realOrNull(value: JsonValue): number | null {
   if (!isJsonNumber(value)) return null;
   const n = isLosslessNumber(value) ? Number(value.value) : value;
   return Number.isFinite(n) ? n : null;
-}
-
-/** Whether a day key names a real calendar day in the four-digit form. */
-export function isCalendarDayKey(key: string): boolean {
-  const m = dayKeyPattern.exec(key);
-  return m !== null && isIsoCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
 }
 
 /**

@@ -47,6 +47,14 @@ export function isIsoCalendarDay(year: number, month: number, day: number): bool
   );
 }
 
+const dayKeyPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether a day key (four-digit year, two-digit month and day, joined by hyphens) names a real calendar day. */
+export function isCalendarDayKey(key: string): boolean {
+  const m = dayKeyPattern.exec(key);
+  return m !== null && isIsoCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
+}
+
 /** Days from 1970-01-01 to a valid ISO calendar day (proleptic Gregorian). */
 function epochDays(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;

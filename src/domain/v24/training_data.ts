@@ -31,7 +31,7 @@ import {
 } from '../json';
 import { Exercise, WorkoutDay } from '../profile_records';
 import { SealedMap } from '../sealed';
-import { compareInstantParts, isIsoCalendarDay, isoInstantParts, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
+import { compareInstantParts, isCalendarDayKey, isoInstantParts, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
 import { TrainingPhase } from './training_phase';
 
 // ---------------------------------------------------------------------------
@@ -273,13 +273,6 @@ export interface BodyMeasurementFields {
   readonly cm: number;
 }
 
-const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function isRealDayKey(text: string): boolean {
-  const m = DAY_KEY.exec(text);
-  return m !== null && isIsoCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}
-
 function invalidMeasurement(): FormatError {
   return new FormatError(trainingDataMessages.invalidMeasurement);
 }
@@ -296,7 +289,7 @@ export class BodyMeasurement {
     if (fields.id === '') throw invalidMeasurement();
     const type = bodyMeasurementTypes.find((t) => t === fields.type);
     if (type === undefined) throw invalidMeasurement();
-    if (!isRealDayKey(fields.date)) throw invalidMeasurement();
+    if (!isCalendarDayKey(fields.date)) throw invalidMeasurement();
     if (!(Number.isFinite(fields.cm) && fields.cm > 0 && fields.cm <= 300)) throw invalidMeasurement();
     this.id = fields.id;
     this.date = fields.date;

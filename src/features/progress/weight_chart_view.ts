@@ -7,7 +7,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { WeightLog } from '../../domain/food_records';
 import { displayDate, displayDecimal, roundWholeAsWritten } from '../../core/format';
-import { isCalendarDayKey } from '../../state/snapshot_check';
+import { isCalendarDayKey } from '../../domain/v24/iso_date_time';
 
 export const weightChartColors = {
   accent: '#FF7900',
