@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import { isSealed } from './sealed';
-import { asObject, decodeJson, encodeJson, enumByName, has, readFields, readReal, readText, readWhole, readWholeOr, toPlain, type JsonFields } from './json';
+import { asObject, decodeJson, encodeJson, enumByName, has, readFields, readReal, readText, readWhole, readWholeOr, toPlain, wholeOrNull, type JsonFields } from './json';
 import { decoderAgreementTexts, outcome, referenceDecodeJson } from './json_reference_decoder';
 
 describe('decodeJson', () => {
@@ -108,6 +108,15 @@ describe('whole and real readers', () => {
     const plain = asObject({ i: 5, x: 2.5 });
     expect(readWhole(plain, 'i')).toBe(5);
     expect(() => readWhole(plain, 'x')).toThrow(TypeError);
+  });
+
+  test.each(['i', 'neg', 'f', 'e', 'big', 's', 'n', 'zz'])('a whole number or nothing from "%s", never a type error', (key) => {
+    const expected = { i: 5, neg: -3 }[key] ?? null;
+    expect(wholeOrNull(obj.get(key))).toBe(expected);
+  });
+
+  test.each([7, -7, 2.5, Number.NaN, Infinity, 2 ** 53, '7', true, [7], {}])('a whole number or nothing from the plain value %s', (value) => {
+    expect(wholeOrNull(value)).toBe(typeof value === 'number' && Number.isSafeInteger(value) ? value : null);
   });
 });
 

@@ -587,6 +587,16 @@ export function toWhole(value: unknown, what = 'valor'): number {
   throw new TypeError(`${what}: se esperaba un número entero`);
 }
 
+/** A whole number as `toWhole` reads it; null for anything else (no type error). */
+export function wholeOrNull(value: unknown): number | null {
+  if (!isJsonNumber(value)) return null;
+  try {
+    return toWhole(value);
+  } catch {
+    return null;
+  }
+}
+
 /** A real number from any JSON number. */
 export function toReal(value: unknown, what = 'valor'): number {
   if (isLosslessNumber(value)) {

@@ -9,7 +9,7 @@
  * Weekdays are numbered Monday 1 to Sunday 7.
  */
 import { Temporal } from 'temporal-polyfill';
-import { isJsonNumber, toWhole } from '../domain/json';
+import { wholeOrNull } from '../domain/json';
 
 export const reminderCategories = ['training', 'meals', 'hydration', 'weight', 'motivation'] as const;
 export type ReminderCategory = (typeof reminderCategories)[number];
@@ -67,15 +67,6 @@ export interface ReminderSettings {
   readonly quietEnd: number;
   /** The end of a pause as stored, or null when absent or not a date-time. */
   readonly pausedUntil: string | null;
-}
-
-function wholeOrNull(value: unknown): number | null {
-  if (!isJsonNumber(value)) return null;
-  try {
-    return toWhole(value);
-  } catch {
-    return null;
-  }
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -11,7 +11,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { Nutrition, dateKey, type CalendarFields, type MealLog, type WeightLog } from '../domain/food_records';
-import { asObject, isJsonNumber, toWhole, type JsonValue } from '../domain/json';
+import { asObject, wholeOrNull, type JsonValue } from '../domain/json';
 import type { WorkoutLog } from '../domain/profile_records';
 import { localToday } from '../platform/clock';
 import type { AppState } from './app_state';
@@ -41,18 +41,9 @@ function dayRecord(habits: Map<string, JsonValue>, key: string): Map<string, Jso
   return raw === undefined || raw === null ? new Map<string, JsonValue>() : new Map<string, JsonValue>(asObject(raw, `"dailyHabits"."${key}"`));
 }
 
-function wholeIn(value: JsonValue | undefined): number | null {
-  if (value === undefined || !isJsonNumber(value)) return null;
-  try {
-    return toWhole(value);
-  } catch {
-    return null;
-  }
-}
-
 function habitOn(state: AppState, date: CalendarFields, name: 'steps' | 'water'): number | null {
   const key = dateKey(date);
-  const value = wholeIn(dayRecord(habitsMap(state), key).get(name));
+  const value = wholeOrNull(dayRecord(habitsMap(state), key).get(name));
   if (value !== null) return value;
   // Read as the move into the day record will store it: older data has counters past today's limits.
   if (key === state.habitDate) return legacyCounter(state, name);

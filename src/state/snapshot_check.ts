@@ -30,6 +30,7 @@ import {
   isJsonNumber,
   isLosslessNumber,
   toWhole,
+  wholeOrNull,
   type JsonObject,
   type JsonRecordFields,
   type JsonValue,
@@ -183,16 +184,6 @@ function texts(list: JsonValue[], key: string): string[] {
 
 function records<T>(list: JsonValue[], key: string, read: (o: JsonRecordFields) => T): T[] {
   return list.map((e, i) => read(asFields(e, `"${key}"[${String(i)}]`)));
-}
-
-/** A whole number, or null when the value is not one (no type error). */
-function wholeOrNull(value: JsonValue): number | null {
-  if (!isJsonNumber(value)) return null;
-  try {
-    return toWhole(value);
-  } catch {
-    return null;
-  }
 }
 
 function isWholeIn(value: JsonValue, min: number, max: number): boolean {

@@ -4,7 +4,7 @@
  * Only their stored shapes live here; the screens that own them give them
  * their meaning.
  */
-import { asObject, isJsonNumber, toWhole } from '../domain/json';
+import { asObject, wholeOrNull } from '../domain/json';
 
 export const v23Keys = Object.freeze({
   schema: 'schema',
@@ -58,13 +58,7 @@ export function isNewUser(v23: ReadonlyMap<string, unknown>): boolean {
 
 /** The launch count the start gate keeps; 0 when none, no whole number or a negative one is stored. */
 export function launchCount(v23: ReadonlyMap<string, unknown>): number {
-  const v = v23.get(v23Keys.launches);
-  if (!isJsonNumber(v)) return 0;
-  try {
-    return Math.max(0, toWhole(v));
-  } catch {
-    return 0;
-  }
+  return Math.max(0, wholeOrNull(v23.get(v23Keys.launches)) ?? 0);
 }
 
 /** The questionnaire's estimate method: "manual", "male" or "female"; absent is "manual". */

@@ -5,7 +5,7 @@
  * next step, and "Terminar" or "Saltar" mark it completed. Being stored, it
  * survives restarts and belongs to its owner.
  */
-import { isJsonNumber, isPlainObject, toWhole } from '../../domain/json';
+import { isPlainObject, wholeOrNull } from '../../domain/json';
 import { v23Keys } from '../../state/v23_entries';
 
 /** What the tutorial needs of the state: its extension map and the way to write it. */
@@ -67,16 +67,7 @@ export function shownTutorialStep(v23: ReadonlyMap<string, unknown>): number | n
     return null;
   }
   if (completed === true) return null;
-  return Math.min(Math.max(wholeOrZero(step), 0), lastTutorialStep);
-}
-
-function wholeOrZero(value: unknown): number {
-  if (!isJsonNumber(value)) return 0;
-  try {
-    return toWhole(value);
-  } catch {
-    return 0;
-  }
+  return Math.min(Math.max(wholeOrNull(step) ?? 0, 0), lastTutorialStep);
 }
 
 /** The tab that "Siguiente" on `step` shows, or null on the step whose "Siguiente" opens the assistant. */
