@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { wholeInSight } from '../../src/core/components/in_sight_test_support';
 import { closeQuestionnaire, openApp, stored } from './support';
 
 /**
@@ -8,26 +9,8 @@ import { closeQuestionnaire, openApp, stored } from './support';
 const sideways = { width: 915, height: 412 };
 const sidewaysTyping = { width: 915, height: 180 };
 
-/**
- * True when every corner and the middle of the element (an Ionic field as a
- * whole, a button's host) are on screen and nothing is drawn over them.
- */
 function fullyInSight(target: Locator): Promise<boolean> {
-  return target.evaluate((el) => {
-    const root = el.getRootNode();
-    const whole = el.closest('ion-input, ion-textarea') ?? (root instanceof ShadowRoot ? root.host : el);
-    const box = whole.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) return false;
-    const points: [number, number][] = [
-      [box.left + 2, box.top + 2],
-      [box.right - 2, box.bottom - 2],
-      [(box.left + box.right) / 2, (box.top + box.bottom) / 2],
-    ];
-    return points.every(([x, y]) => {
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && whole.contains(hit);
-    });
-  });
+  return target.evaluate(wholeInSight);
 }
 
 async function expectReachable(target: Locator): Promise<void> {

@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { subpageTitleBarHeight } from '../kit_rules';
 import { closeLeftoverOverlays, pressAndroidBack, tapBackdrop, applyTestTheme, stillOpen } from './browser_test_support';
 import { AppFormScaffold } from './form_scaffold';
+import { wholeInSight } from './in_sight_test_support';
 import { pushPage, useNvPage } from './page_stack';
 import { NvSubpageScaffold } from './subpage';
 import { AppTextField } from './text_field';
@@ -199,6 +200,50 @@ describe('NvSubpageScaffold', () => {
     expect(two.right).toBeCloseTo(inner.right, 0);
     expect(three.top).toBeGreaterThanOrEqual(one.bottom);
     expect(three.width).toBeCloseTo(inner.width, 0);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await closed;
+  });
+
+  test('in a window too low for both bars (sideways, keyboard up) the footer scrolls with the body, and the field keeps its text and focus', async () => {
+    function TypedPage() {
+      const [name, setName] = useState('');
+      return (
+        <NvSubpageScaffold
+          title="Datos"
+          backTooltip="Volver"
+          body={<AppTextField value={name} decoration={{ label: 'Nombre' }} onChanged={setName} />}
+          actions={[
+            <IonButton key="save" className="nv-filled">
+              Guardar
+            </IonButton>,
+          ]}
+        />
+      );
+    }
+    const inSight = (el: Element) => {
+      (el.closest('ion-input') ?? el).scrollIntoView({ block: 'nearest' });
+      return wholeInSight(el);
+    };
+    applyTestTheme();
+    const closed = pushPage(<TypedPage />);
+    const field = page.getByRole('textbox', { name: 'Nombre' });
+    await field.fill('Ana María');
+    const native = field.element();
+    // The footer is drawn again as it moves, so the button is looked up each time.
+    const save = () => page.getByRole('button', { name: 'Guardar' }).element();
+    await page.viewport(915, 180);
+    try {
+      await expect.poll(() => inSight(native)).toBe(true);
+      expect(document.activeElement).toBe(native);
+      await expect.element(field).toHaveValue('Ana María');
+      await expect.poll(() => inSight(save())).toBe(true);
+    } finally {
+      await page.viewport(412, 915);
+    }
+    // Back at full height the footer is fixed at the bottom again, under the same field.
+    await expect.poll(() => Math.round(save().getBoundingClientRect().bottom)).toBe(window.innerHeight - 12);
+    expect(document.activeElement).toBe(native);
+    await expect.element(field).toHaveValue('Ana María');
     await page.getByRole('button', { name: 'Volver' }).click();
     await closed;
   });
