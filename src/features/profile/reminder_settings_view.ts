@@ -4,9 +4,7 @@
  * quiet hours, the chosen weekdays and the end of a pause.
  */
 import type { JsonValue } from '../../domain/json';
-import { isJsonNumber, toWhole } from '../../domain/json';
 import {
-  allWeekdays,
   readReminderSettings,
   reminderCategories,
   type ReminderCategory,
@@ -60,21 +58,6 @@ export interface ReminderSettingsView {
   readonly quietEnd: number;
 }
 
-function storedDays(value: unknown): number[] {
-  if (!Array.isArray(value)) return [...allWeekdays];
-  const out: number[] = [];
-  for (const entry of value as unknown[]) {
-    if (!isJsonNumber(entry)) continue;
-    try {
-      const day = toWhole(entry);
-      if (!out.includes(day)) out.push(day);
-    } catch {
-      // Not a whole number: no weekday.
-    }
-  }
-  return out;
-}
-
 export function readSettingsView(preferences: ReadonlyMap<string, unknown>): ReminderSettingsView {
   const settings = readReminderSettings(preferences);
   return {
@@ -82,7 +65,8 @@ export function readSettingsView(preferences: ReadonlyMap<string, unknown>): Rem
     categories: settings.categories,
     hour: settings.hour,
     minute: settings.minute,
-    days: storedDays(preferences.get('days')),
+    // The settings keep the stored weekdays in their order, each once.
+    days: [...settings.days],
     quietStart: settings.quietStart,
     quietEnd: settings.quietEnd,
   };
