@@ -195,6 +195,10 @@ export class MivoController extends ChangeNotifier {
   /** Moves on with every owner reset only (a cancel does not). */
   private ownerEpoch = 0;
   private busyFlag = false;
+  /** The current load of the entry has not ended yet. */
+  private loading = false;
+  /** A question made during the load waits for it; it shows as a running one meanwhile. */
+  private waitingFlag = false;
   private privacyBusyFlag = false;
   private connectedFlag = false;
   private personalizedFlag = false;
@@ -276,9 +280,12 @@ export class MivoController extends ChangeNotifier {
     return this.isDisposed;
   }
 
-  /** A remote question runs: other questions, `configure` and `setCloud` are refused. */
+  /**
+   * A remote question runs, or a question waits for the load: other questions are refused, and while a
+   * remote one runs `configure` and `setCloud` are too.
+   */
   get busy(): boolean {
-    return this.busyFlag;
+    return this.busyFlag || this.waitingFlag;
   }
 
   /** A cloud preference change or a deletion runs. */
@@ -446,6 +453,7 @@ export class MivoController extends ChangeNotifier {
     this.adapter.cancelRequest();
     this.generationCount += 1;
     this.busyFlag = false;
+    this.waitingFlag = false;
     this.pending = null;
     this.notifyListeners();
   }
@@ -492,6 +500,7 @@ export class MivoController extends ChangeNotifier {
       this.state.removeListener(this.onState);
     }
     this.generationCount += 1;
+    this.waitingFlag = false;
     this.cloud?.close();
     super.dispose();
   }
@@ -505,11 +514,18 @@ export class MivoController extends ChangeNotifier {
    * without network or consent; with `localOnly` the screen's local-mode
    * text answers; otherwise, with consent, the remote model does, and any
    * failure ends in `errorText` (plus the local-mode answer when the model
-   * failed or took too long).
+   * failed or took too long). A question made while the load still runs
+   * waits for it and is dropped if a cancel, an owner reset or a disposal
+   * comes first.
    */
   async ask(question: string, options: MivoAskOptions): Promise<void> {
     try {
-      await this.settled();
+      this.start();
+      if (this.loading) {
+        if (!(await this.waitedForLoad())) return;
+      } else {
+        await this.settled();
+      }
       const equivalence = this.localEquivalence(question);
       if (this.isDisposed || this.busyFlag || this.privacyBusyFlag || this.state.switchingOwner) return;
       if (!options.consent && equivalence === null && !options.localOnly) return;
@@ -635,6 +651,24 @@ export class MivoController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Holds a question made while the load runs (the cloud history may take long) until the load ends; it
+   * shows as busy meanwhile. False when it is to be dropped: another one already waits, or a cancel, an
+   * owner reset or a disposal came first (a question the user left is never asked after they went).
+   */
+  private async waitedForLoad(): Promise<boolean> {
+    if (this.isDisposed || this.waitingFlag) return false;
+    const generation = this.generationCount;
+    this.waitingFlag = true;
+    this.notifyListeners();
+    await this.settled();
+    // A cancel, an owner reset and a disposal each move the generation on (the first two clear the flag).
+    if (generation !== this.generationCount) return false;
+    this.waitingFlag = false;
+    this.notifyListeners();
+    return true;
+  }
+
   /** Posts the new messages to the cloud history while it is on; stops at the first failure. */
   private async copyToCloud(added: readonly MivoMessage[], generation: number): Promise<void> {
     const cloud = this.cloud;
@@ -699,12 +733,14 @@ export class MivoController extends ChangeNotifier {
     this.error = null;
     this.notice = null;
     this.busyFlag = false;
+    this.waitingFlag = false;
     this.connectedFlag = false;
     this.personalizedFlag = false;
     this.localHistoryFlag = false;
     this.cloudHistoryFlag = false;
     this.privacyBusyFlag = false;
     this.entryUnread = false;
+    this.loading = false;
     if (!switching) this.readyLoad = this.load();
     this.notifyListeners();
   }
@@ -717,6 +753,16 @@ export class MivoController extends ChangeNotifier {
    */
   private async load(): Promise<void> {
     const epoch = this.ownerEpoch;
+    this.loading = true;
+    try {
+      await this.loadEntry(epoch);
+    } finally {
+      if (this.sameOwner(epoch)) this.loading = false;
+    }
+  }
+
+  /** The steps of `load` for the owner of `epoch`; a step that finds it superseded stops there. */
+  private async loadEntry(epoch: number): Promise<void> {
     const owner = this.ownerId;
     const stale = (): boolean => !this.sameOwner(epoch);
     try {

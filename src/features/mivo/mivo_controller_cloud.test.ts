@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { FakeHttpAnswer, HttpRequest } from '../../platform/http';
 import { cloudHistoryTokenLimitMs } from '../../services/mivo_cloudflare_client';
+import type { AppState } from '../../state/app_state';
 import { harness } from '../../state/test_fixtures';
 import { MivoController, mivoTexts, type MivoAskOptions } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
@@ -207,5 +208,76 @@ describe('while a remote question runs', () => {
     expect(controller.messages).toEqual([]);
     expect(controller.busy).toBe(false);
     expect(posts(http)).toEqual([]);
+  });
+});
+
+describe('a question asked while the cloud history is still loading', () => {
+  /** A controller whose load waits on the cloud's messages until `release`; nothing awaits its load. */
+  async function heldLoad() {
+    let release: () => void = () => undefined;
+    const held = new Promise<FakeHttpAnswer>((resolve) => {
+      release = () => {
+        resolve({ status: 200, body: '{"messages":[]}' });
+      };
+    });
+    const { cloud, http } = cloudClient((request) => {
+      if (request.method === 'GET' && request.url.endsWith('/v2/mivo/preferences')) return { status: 200, body: '{"cloudHistoryEnabled":true}' };
+      if (request.method === 'GET') return held;
+      return { status: 200, body: '{}' };
+    });
+    const base = harness();
+    await base.state.load();
+    await base.state.switchOwner(account);
+    const adapter = new HandAdapter();
+    const controller = new MivoController({ state: base.state, cloud, adapter });
+    void controller.ready;
+    await expect.poll(() => http.requests.some((r) => r.url.endsWith('/v2/mivo/messages?limit=50'))).toBe(true);
+    return { controller, http, adapter, state: base.state, release };
+  }
+
+  test.each<[string, (controller: MivoController, state: AppState) => Promise<void> | void]>([
+    // Closing the sheet, the app going to the background and a sign-in change each cancel.
+    ['a cancel', (controller) => {
+      controller.cancel();
+    }],
+    ['an account change', (_controller, state) => state.switchOwner('user-2')],
+    ['a disposal', (controller) => {
+      controller.dispose();
+    }],
+  ])('waits as busy, and %s before the load ends drops it: nothing is asked or sent', async (_name, leave) => {
+    const { controller, http, adapter, state, release } = await heldLoad();
+    let seen = 0;
+    controller.addListener(() => {
+      seen += 1;
+    });
+    const asked = controller.ask('¿Qué ceno hoy?', remote);
+    expect(controller.busy).toBe(true);
+    expect(seen).toBeGreaterThan(0);
+    await leave(controller, state);
+    expect(controller.busy).toBe(false);
+    release();
+    await asked;
+    await controller.ready;
+    expect(adapter.replies).toEqual([]);
+    expect(http.requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(controller.messages).toEqual([]);
+    expect(controller.busy).toBe(false);
+    expect(controller.errorText).toBeNull();
+  });
+
+  test('with nothing in between it is answered once the load ends; another question meanwhile is refused', async () => {
+    const { controller, http, adapter, release } = await heldLoad();
+    const asked = controller.ask('¿Qué ceno hoy?', remote);
+    await controller.ask('¿Y mañana?', remote);
+    expect(controller.busy).toBe(true);
+    expect(adapter.replies).toEqual([]);
+    release();
+    await expect.poll(() => adapter.replies.length).toBe(1);
+    expect(adapter.last.question).toBe('¿Qué ceno hoy?');
+    adapter.last.resolve(replyText('Algo liviano.'));
+    await asked;
+    expect(controller.messages.map((m) => m.content)).toEqual(['¿Qué ceno hoy?', 'Algo liviano.']);
+    expect(posts(http).map((p) => p.content)).toEqual(['¿Qué ceno hoy?', 'Algo liviano.']);
+    expect(controller.busy).toBe(false);
   });
 });
