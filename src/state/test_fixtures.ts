@@ -35,6 +35,13 @@ export function harness(
   return { state, kv, clock, registry, notifications: () => count };
 }
 
+/** A state over `kv` (an empty store unless given), loaded for the guest. */
+export async function loadedState(kv = new MemoryKeyValueStore()): Promise<AppState> {
+  const { state } = harness({ kv });
+  await state.load();
+  return state;
+}
+
 /** Waits until neither queue has work left. */
 export async function settle(state: AppState): Promise<void> {
   for (let i = 0; i < 50; i++) {

@@ -1,17 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { Food, Nutrition, WeightLog } from '../../domain/food_records';
 import { CoachSettings, Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
-import { harness } from '../../state/test_fixtures';
+import { loadedState } from '../../state/test_fixtures';
 import type { AppState } from '../../state/app_state';
 import { maxContextLength, MivoContextBuilder, unpersonalizedContext } from './mivo_context_builder';
 import { MivoEntryContext } from './mivo_entry_context';
 import { MivoIntentRouter } from './mivo_intent_router';
-
-async function loaded(): Promise<AppState> {
-  const { state } = harness();
-  await state.load();
-  return state;
-}
 
 function decoded(text: string): Record<string, unknown> {
   return JSON.parse(text) as Record<string, unknown>;
@@ -57,12 +51,12 @@ describe('the intent router', () => {
 
 describe('the context', () => {
   test.each(['home', 'training', 'nutrition', 'progress', 'profile'])('without personalisation only the marker is sent (%s)', async (screen) => {
-    const state = await loaded();
+    const state = await loadedState();
     expect(MivoContextBuilder.encode(state, entry(screen), false, '¿Qué receta con arroz?')).toBe(unpersonalizedContext);
   });
 
   test('a rice question from home shares nutrition data, keys in order', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.blockedAllergens = new Set(['lacteos']);
     const context = decoded(MivoContextBuilder.encode(state, entry('home'), true, '¿Qué receta con arroz cocino?'));
     expect(Object.keys(context)).toEqual([
@@ -87,7 +81,7 @@ describe('the context', () => {
   });
 
   test('a recipe of the entry is described with its ingredients', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const recipe = state.recipes.find((r) => state.isRecipeEligible(r.id));
     const context = decoded(MivoContextBuilder.encode(state, entry('nutrition', { recipe: recipe?.id ?? null }), true, 'Hola'));
     expect((context.task as Record<string, unknown>).selectedRecipe).toEqual({
@@ -97,7 +91,7 @@ describe('the context', () => {
   });
 
   test('with 40 allowed foods 35 are listed; a text over 4000 loses foods from the end; a text that never fits is the marker', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const own = Array.from(
       { length: 40 },
       (_, i) => new Food({ id: `own_${String(i)}`, name: `Alimento ${String(i)}`, per100g: new Nutrition({ kcal: 100, protein: 1, carbs: 1, fat: 1 }), weightState: 'Crudo' }),
@@ -124,7 +118,7 @@ describe('the context', () => {
     ['six days apart', '2025-03-07', false, undefined],
     ['seven days apart', '2025-03-08', true, 'decreasing'],
   ])('two weighings %s', async (_name, last, trend, direction) => {
-    const state = await loaded();
+    const state = await loadedState();
     state.weightLogs = [new WeightLog({ date: last, kg: 79.5 }), new WeightLog({ date: '2025-03-01', kg: 80 })];
     const context = decoded(MivoContextBuilder.encode(state, entry('progress'), true, '¿Voy bien?'));
     expect((context.task as Record<string, unknown>).trendAvailable).toBe(trend);
@@ -143,7 +137,7 @@ describe('the training context', () => {
   const thursday = new WorkoutDay({ weekday: 4, title: 'Jueves de piernas', exercises: [other, squat] });
 
   async function training(): Promise<AppState> {
-    const state = await loaded();
+    const state = await loadedState();
     state.activeWorkout = new WorkoutPlan({ days: [monday, thursday], createdAt: '2025-03-01T10:00:00' });
     return state;
   }
@@ -182,7 +176,7 @@ describe('the training context', () => {
   });
 
   test('a library exercise opened without a plan day is described from the library', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.draftWorkout = null;
     state.activeWorkout = null;
     const context = decoded(MivoContextBuilder.encode(state, entry('training', { day: '3', exercise: 'core:squat' }), true, 'Explicame este ejercicio'));

@@ -4,14 +4,8 @@ import { MemoryKeyValueStore } from '../../data/memory_store';
 import { Food, Ingredient, Nutrition, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { checkSnapshot } from '../../state/snapshot_check';
-import { guestKey, harness, settle, snapshotText } from '../../state/test_fixtures';
+import { guestKey, loadedState, settle, snapshotText } from '../../state/test_fixtures';
 import { OnboardingState, onboardingFieldKeys, onboardingTexts, type OnboardingFieldKey } from './onboarding_model';
-
-async function loaded(kv = new MemoryKeyValueStore()): Promise<AppState> {
-  const { state } = harness({ kv });
-  await state.load();
-  return state;
-}
 
 function stored(state: AppState, key: string): Record<string, unknown> {
   return toPlain(asObject(state.v23.get(key))) as Record<string, unknown>;
@@ -28,7 +22,7 @@ function fill(form: OnboardingState, texts: Partial<Record<OnboardingFieldKey, s
 
 describe('answers', () => {
   test('a first opening starts from the profile, the coach and the blocked allergens, and writes nothing', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.setAllergen('huevo', true);
     state.v23.delete('onboarding');
     const form = new OnboardingState(state);
@@ -60,7 +54,7 @@ describe('answers', () => {
   });
 
   test('typing writes the whole record in its key order, the text untrimmed', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.next();
     form.next();
@@ -76,7 +70,7 @@ describe('answers', () => {
   });
 
   test('zones stop at two; weekdays stay between one and six and the days follow them', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     for (const zone of ['Pecho', 'Espalda', 'Glúteos']) form.toggleZone(zone, true);
     expect([...form.focusMuscles]).toEqual(['Pecho', 'Espalda']);
@@ -100,7 +94,7 @@ describe('answers', () => {
 
   test('a reopened page finds the stored answers, read back from the saved snapshot', async () => {
     const kv = new MemoryKeyValueStore();
-    const first = await loaded(kv);
+    const first = await loadedState(kv);
     const form = new OnboardingState(first);
     form.choose('equipment', 'Mancuernas');
     form.toggleLimitation('knee', true);
@@ -109,7 +103,7 @@ describe('answers', () => {
     for (let i = 0; i < 8; i++) form.next();
     await settle(first);
 
-    const again = new OnboardingState(await loaded(kv));
+    const again = new OnboardingState(await loadedState(kv));
     expect([again.step, again.equipment, [...again.limitations], again.automaticCalories, again.days]).toEqual([
       8,
       'Mancuernas',
@@ -121,7 +115,7 @@ describe('answers', () => {
   });
 
   test('a profile outside one to six training days still gives a record the load check accepts', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.updateProfile(state.profile.copyWith({ trainingDays: 0 }));
     const form = new OnboardingState(state);
     expect([form.days, form.sortedWeekdays()]).toEqual([1, [1]]);
@@ -130,7 +124,7 @@ describe('answers', () => {
   });
 
   test('nothing is written for another owner or while an owner switch runs', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.checkpoint();
     state.v23.delete('onboarding');
@@ -147,7 +141,7 @@ describe('estimate', () => {
   const person = { age: '30', weight: '80', height: '180', minutes: '30' };
 
   test('with consent the goals follow the estimate on confirmation, whatever was typed', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.setConsent(true);
     form.choose('method', 'male');
@@ -180,7 +174,7 @@ describe('estimate', () => {
   });
 
   test('an empty minutes field estimates 30 minutes and stores minutes as null', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.setConsent(true);
     form.choose('method', 'female');
@@ -199,7 +193,7 @@ describe('estimate', () => {
     ['special care', (f: OnboardingState) => { f.setSpecial(true); }],
     ['manual method', (f: OnboardingState) => { f.choose('method', 'manual'); }],
   ])('with %s the typed goals are kept and an older estimate stays', async (_, spoil) => {
-    const state = await loaded();
+    const state = await loadedState();
     state.saveV23('estimate', { old: true });
     const form = new OnboardingState(state);
     form.setConsent(true);
@@ -215,7 +209,7 @@ describe('estimate', () => {
   });
 
   test('moving to the goals step and switching automatic calories on apply the estimate', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.setConsent(true);
     form.choose('method', 'male');
@@ -247,7 +241,7 @@ describe('confirmation', () => {
     [{ coachName: '' }, false],
     [{ coachName: 'c'.repeat(61) }, false],
   ])('answers %o accepted: %s', async (texts, accepted) => {
-    const state = await loaded();
+    const state = await loadedState();
     const before = state.encodeSnapshot();
     const form = new OnboardingState(state);
     fill(form, texts);
@@ -266,7 +260,7 @@ describe('confirmation', () => {
   });
 
   test('a goal of "2.000" kcal is two kcal', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     fill(form, { kcal: '2.000' });
     form.finish();
@@ -275,7 +269,7 @@ describe('confirmation', () => {
 
   test('confirming sets the profile, the coach, the eight allergens and the records, and the snapshot loads again', async () => {
     const kv = new MemoryKeyValueStore();
-    const state = await loaded(kv);
+    const state = await loadedState(kv);
     state.setAllergen('gluten', true);
     state.setAllergen('sesamo', true);
     state.saveV23('tutorial', { step: 3, completed: true });
@@ -309,7 +303,7 @@ describe('confirmation', () => {
     expect(stored(state, 'tutorial')).toEqual({ step: 0, completed: false });
     expect(state.v23.has('estimate')).toBe(false);
 
-    const reloaded = await loaded(kv);
+    const reloaded = await loadedState(kv);
     expect(reloaded.profile.name).toBe('Ana');
     expect(stored(reloaded, 'onboarding')).toMatchObject({ completed: true });
 
@@ -319,7 +313,7 @@ describe('confirmation', () => {
   });
 
   test('once confirmed, a change made while the page waits to close cannot mark the questionnaire not completed', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.step = 8;
     expect(form.finish().outcome).toBe('done');
@@ -333,7 +327,7 @@ describe('confirmation', () => {
   });
 
   test('a confirmation while the data are read-only is refused with its message and changes nothing', async () => {
-    const state = await loaded(new MemoryKeyValueStore([[guestKey, '{']]));
+    const state = await loadedState(new MemoryKeyValueStore([[guestKey, '{']]));
     expect(state.loadFailed).toBe(true);
     const form = new OnboardingState(state);
     fill(form, { name: 'Ana' });
@@ -345,7 +339,7 @@ describe('confirmation', () => {
   });
 
   test('a confirmation after an owner change stops without a message and writes nothing', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.checkpoint();
     state.owner = 'other';
@@ -358,7 +352,7 @@ describe('confirmation', () => {
 
 describe('plan preview', () => {
   test('lists the proposed week and up to three recipes per enabled slot', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.toggleWeekday(2, false);
     form.toggleWeekday(4, false);
@@ -374,7 +368,7 @@ describe('plan preview', () => {
   });
 
   test('a chosen day for which no exercise fits the equipment and limitations is not shown as a day off', async () => {
-    const form = new OnboardingState(await loaded());
+    const form = new OnboardingState(await loadedState());
     form.choose('equipment', 'Peso corporal');
     form.toggleLimitation('lumbar', true);
     for (const weekday of [2, 4, 6, 7]) form.toggleWeekday(weekday, false);
@@ -390,14 +384,14 @@ describe('plan preview', () => {
   });
 
   test('an emptied pantry leaves fewer than three recipes and says how many', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     for (const id of [...state.pantry]) state.setPantry(id, false);
     const [first] = new OnboardingState(state).planPreview().meals;
     expect(first?.lines).toEqual(['Hay 0 alternativas compatibles. Podés ampliar la despensa.']);
   });
 
   test('one eligible recipe is told as 1 above it; the questionnaire\u2019s allergens decide, not the state\u2019s', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     for (const id of [...state.pantry]) state.setPantry(id, false);
     for (const id of ['huevo', 'pan', 'tomate']) state.setPantry(id, true);
     state.setAllergen('huevo', true);
@@ -417,7 +411,7 @@ describe('plan preview', () => {
   });
 
   test('a recipe whose kcal come to a half from its grams is previewed with the half rounded up', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     for (const id of [...state.pantry]) state.setPantry(id, false);
     // 115 g at 50 kcal per 100 g is 57.5 kcal, just under it in binary.
     expect(state.addFood(new Food({ id: 'caldo', name: 'Caldo', per100g: new Nutrition({ kcal: 50, protein: 1, carbs: 1, fat: 1 }), custom: true }))).toBe(true);
@@ -430,7 +424,7 @@ describe('plan preview', () => {
   });
 
   test('minutes the planner refuses still give a training group', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const form = new OnboardingState(state);
     form.setText('minutes', '500');
     expect(form.planPreview().training.lines).toEqual(['Preferencias de entrenamiento inválidas. Revisá los minutos por sesión (10 a 180).']);
@@ -442,6 +436,6 @@ test('the stored record of a version-3 snapshot is read with its loaded numbers'
     (s.v23 as Record<string, unknown>).onboarding = { step: 6, days: 2, weekdays: [2, 6], name: 'Leo', allergens: ['soja'] };
   });
   const kv = new MemoryKeyValueStore([[guestKey, text]]);
-  const form = new OnboardingState(await loaded(kv));
+  const form = new OnboardingState(await loadedState(kv));
   expect([form.step, form.days, form.sortedWeekdays(), form.text('name'), [...form.allergens]]).toEqual([6, 2, [2, 6], 'Leo', ['soja']]);
 });

@@ -2,9 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { roundHalfAway } from '../../core/format';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { asObject, decodeJson, toPlain } from '../../domain/json';
-import type { AppState } from '../../state/app_state';
 import { checkSnapshot } from '../../state/snapshot_check';
-import { harness, settle } from '../../state/test_fixtures';
+import { loadedState, settle } from '../../state/test_fixtures';
 import { forAll, forAllAsync, genNumberText, typedNumber, typedWhole, type Gen } from '../progress/view_property_support';
 import {
   OnboardingState,
@@ -58,12 +57,6 @@ function genAnswers(g: Gen): Answers {
     },
     automatic: g.chance(0.5),
   };
-}
-
-async function loadedState(kv = new MemoryKeyValueStore()): Promise<AppState> {
-  const { state } = harness({ kv });
-  await state.load();
-  return state;
 }
 
 function fill(form: OnboardingState, texts: Partial<Record<OnboardingFieldKey, string>>): void {

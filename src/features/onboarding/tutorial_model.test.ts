@@ -2,15 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { decodeJson, encodeJson } from '../../domain/json';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { AppState } from '../../state/app_state';
-import { harness, settle } from '../../state/test_fixtures';
+import { loadedState, settle } from '../../state/test_fixtures';
 import { OnboardingState } from './onboarding_model';
 import { advanceTutorial, shownTutorialStep, skipTutorial, tabAfterStep, tutorialSteps, tutorialTitle } from './tutorial_model';
-
-async function loaded(kv = new MemoryKeyValueStore()): Promise<AppState> {
-  const { state } = harness({ kv });
-  await state.load();
-  return state;
-}
 
 /** The stored record as it is written into the snapshot (key order included). */
 function storedText(state: AppState): string {
@@ -75,7 +69,7 @@ describe('cards', () => {
 describe('walking through', () => {
   test('from the first card to the end: each step moves the shell, is stored in its key order and survives a restart', async () => {
     const kv = new MemoryKeyValueStore();
-    const state = await loaded(kv);
+    const state = await loadedState(kv);
     state.saveV23('tutorial', { step: 0, completed: false });
     const { calls, actions } = recorder();
 
@@ -87,7 +81,7 @@ describe('walking through', () => {
     expect(calls).toEqual(['tab 2', 'tab 1', 'tab 3', 'tab 4', 'mivo']);
 
     await settle(state);
-    const restarted = await loaded(kv);
+    const restarted = await loadedState(kv);
     expect(shownTutorialStep(restarted.v23)).toBe(5);
 
     advanceTutorial(restarted, 5, actions);
@@ -95,11 +89,11 @@ describe('walking through', () => {
     expect(storedText(restarted)).toBe('{"completed":true,"step":5}');
     expect(shownTutorialStep(restarted.v23)).toBeNull();
     await settle(restarted);
-    expect(shownTutorialStep((await loaded(kv)).v23)).toBeNull();
+    expect(shownTutorialStep((await loadedState(kv)).v23)).toBeNull();
   });
 
   test('"Saltar" ends the tutorial at the card shown; confirming the questionnaire again brings the first card back', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.saveV23('tutorial', { step: 2, completed: false });
     skipTutorial(state, 2);
     expect(storedText(state)).toBe('{"completed":true,"step":2}');
@@ -112,7 +106,7 @@ describe('walking through', () => {
   });
 
   test('a tap on a card that is no longer the stored one does nothing', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.saveV23('tutorial', { step: 2, completed: false });
     const { calls, actions } = recorder();
     advanceTutorial(state, 1, actions);
@@ -122,7 +116,7 @@ describe('walking through', () => {
   });
 
   test('while the state refuses changes the tab still moves and the card stays', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.saveV23('tutorial', { step: 1, completed: false });
     const { calls, actions } = recorder();
     state.switchingOwner = true;
@@ -133,7 +127,7 @@ describe('walking through', () => {
   });
 
   test('a record with a step past the last card ends as the last card', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.saveV23('tutorial', { step: 9, completed: false });
     const { calls, actions } = recorder();
     advanceTutorial(state, 5, actions);

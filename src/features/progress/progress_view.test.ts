@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { MealLog, Nutrition, WeightLog } from '../../domain/food_records';
 import { WorkoutLog } from '../../domain/profile_records';
 import { DailyContext } from '../../state/daily_context';
-import { harness } from '../../state/test_fixtures';
+import { loadedState } from '../../state/test_fixtures';
 import {
   ProgressSnapshot,
   advancementText,
@@ -18,12 +18,6 @@ import {
 } from './progress_view';
 
 const day = (iso: string) => Temporal.PlainDate.from(iso);
-
-async function loaded() {
-  const { state } = harness();
-  await state.load();
-  return state;
-}
 
 function meal(id: string, date: string, kcal = 500): MealLog {
   return new MealLog({
@@ -50,7 +44,7 @@ describe('ProgressSnapshot goal', () => {
     { name: 'passing the target gives 1', profileKg: 91, target: 70, logs: weights(['2025-03-01', 80], ['2025-03-05', 68]), goal: 'Bajar de peso', subtitle: 'Tu camino hacia una meta menor', advancement: 1 },
     { name: 'a gain goal counts upwards', profileKg: 50, target: 70, logs: weights(['2025-03-01', 60], ['2025-03-05', 65]), goal: 'Subir de peso', subtitle: 'Tu camino hacia una meta mayor', advancement: 0.5 },
   ])('$name', async ({ profileKg, target, logs, goal, subtitle, advancement }) => {
-    const state = await loaded();
+    const state = await loadedState();
     state.profile = state.profile.copyWith({ weightKg: profileKg, targetKg: target });
     state.weightLogs = logs;
     const s = new ProgressSnapshot(state, day('2025-03-10'));
@@ -60,7 +54,7 @@ describe('ProgressSnapshot goal', () => {
   });
 
   test('the start is the earliest weight up to the date; later weights count only from their day', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     // Stored out of order on purpose: the snapshot sorts.
     state.weightLogs = weights(['2025-03-08', 84], ['2025-03-02', 90], ['2025-03-12', 70]);
     const before = new ProgressSnapshot(state, day('2025-03-10'));
@@ -91,7 +85,7 @@ describe('ProgressSnapshot goal', () => {
     { start: 60, target: 70, latest: 62.85, text: '29%' },
     { start: 60, target: 70, latest: 62.84, text: '28%' },
   ])('a weight $latest on the way from $start to $target reads $text', async ({ start, target, latest, text }) => {
-    const state = await loaded();
+    const state = await loadedState();
     state.profile = state.profile.copyWith({ targetKg: target });
     state.weightLogs = weights(['2025-03-01', start], ['2025-03-05', latest]);
     const advancement = new ProgressSnapshot(state, day('2025-03-05')).advancement;
@@ -102,7 +96,7 @@ describe('ProgressSnapshot goal', () => {
 
 describe('daily summary', () => {
   test('days with meals count from the Monday up to the date, each day once', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.mealLogs = [
       meal('sun', '2025-03-02'),
       meal('mon1', '2025-03-03'),
@@ -119,7 +113,7 @@ describe('daily summary', () => {
   });
 
   test('sessions and steps tiles', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     const date = day('2025-03-10');
     state.workoutLogs = [
       new WorkoutLog({ id: 'a', date: '2025-03-10', title: 'A', completedSets: 3, minutes: 20 }),
@@ -142,7 +136,7 @@ describe('daily summary', () => {
   });
 
   test('week cells run Monday to Sunday around the selected date and mark trained days', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.workoutLogs = [new WorkoutLog({ id: 'a', date: '2025-03-14', title: 'A', completedSets: 3, minutes: 20 })];
     DailyContext.selectDate(state, day('2025-03-12'));
     const cells = weekCells(state);
@@ -178,7 +172,7 @@ describe('rows and entries', () => {
   });
 
   test('a stored weight whose date is not a calendar day is shown with the date as stored', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.weightLogs = weights(['2025-03-01', 80], ['2025-03-05T08:00:00', 79]);
     expect(weightHistoryRows(state.weightLogs).map((r) => r.subtitle)).toEqual(['05/03/2025', '01/03/2025']);
     state.weightLogs = weights(['2025-02-30', 80]);
@@ -187,7 +181,7 @@ describe('rows and entries', () => {
   });
 
   test('the weight entry starts at the last weight up to the day and warns when the day has one', async () => {
-    const state = await loaded();
+    const state = await loadedState();
     state.profile = state.profile.copyWith({ weightKg: 88 });
     expect(weightEntry(state, day('2025-03-10'))).toMatchObject({ title: 'Peso del 10/03/2025 (kg)', initial: 88, replacing: false });
     state.weightLogs = weights(['2025-03-05', 84.5], ['2025-03-10', 83]);
