@@ -453,6 +453,11 @@ function checkSession(value: JsonValue, index: number, sessionIds: Set<string>):
 }
 
 export const TrainingData = Object.freeze({
+  /** Whether the value is a stored (sealed) session that passed the check of a training record. */
+  isCheckedSession(value: unknown): boolean {
+    return value instanceof SealedMap && checkedSessions.has(value);
+  },
+
   /**
    * Notes that a sealed record passed `read` (sealed after the check, or
    * checked as it is): its sealed sessions need no second check.

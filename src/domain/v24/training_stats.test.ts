@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { FormatError } from '../errors';
 import { dateKey } from '../food_records';
 import { decodeJson, encodeJson } from '../json';
-import { PerformedSet, type PerformedSetFields } from './training_data';
+import { PerformedSet, TrainingData, type PerformedSetFields } from './training_data';
 import { ExercisePerformance, LocalDays, TrainingStatistics } from './training_stats';
 
 const zone = 'America/Argentina/Buenos_Aires'; // UTC-3, no daylight saving
@@ -110,6 +110,44 @@ describe('TrainingStatistics.fromSessions', () => {
       );
     } finally {
       conversions.mockRestore();
+    }
+  });
+
+  test('stored sessions that passed the record check are counted without making their sets again, to the same results', () => {
+    const at = (text: string) => Temporal.Instant.from(text);
+    const sessions = [
+      session('completed', [
+        set({ recordedAt: at('2025-03-10T12:00:00.123456789Z'), load: 62.5 }),
+        set({ recordedAt: at('1969-12-31T23:59:59.999999999Z'), reps: 3 }),
+        set({ exerciseId: 'core:squat', kind: 'bodyweight', load: undefined, recordedAt: at('2025-03-11T02:59:59.9999999Z') }),
+        set({ exerciseId: 'core:squat', warmup: true, recordedAt: at('2025-03-12T10:00:00Z') }),
+      ]),
+      session('abandoned', [set()]),
+    ];
+    // The instants as stored text with their nanoseconds, which the sets themselves cut to microseconds.
+    const text = encodeJson({ schema: 1, sessions }).replace('12:00:00.123456Z', '12:00:00.123456789Z');
+    expect(text).toContain('12:00:00.123456789Z');
+    const stored = decodeJson(text, { sealAt: ['sessions'] }) as Map<string, unknown>;
+    TrainingData.read(stored);
+    const storedSessions = stored.get('sessions') as unknown[];
+    expect(storedSessions.every((s) => TrainingData.isCheckedSession(s))).toBe(true);
+    const afresh = (decodeJson(text) as Map<string, unknown>).get('sessions') as unknown[];
+    const view = (sessionList: unknown[]) =>
+      [...TrainingStatistics.fromSessions(sessionList, zone).values()].map((p) => ({
+        id: p.exerciseId,
+        counts: [p.setCount, p.weightedSetCount, p.totalVolumeKg, p.maxLoadKg],
+        last: p.lastRecordedAt?.epochNanoseconds,
+        byDay: [...p.volumeByDay],
+      }));
+    const made = vi.spyOn(PerformedSet, 'fromJson');
+    try {
+      const fromStored = view(storedSessions);
+      expect(made).not.toHaveBeenCalled();
+      expect(fromStored).toEqual(view(afresh));
+      expect(made).toHaveBeenCalledTimes(4);
+      expect(fromStored.map((p) => p.last)).toEqual([at('2025-03-10T12:00:00.123456Z').epochNanoseconds, at('2025-03-11T02:59:59.999999Z').epochNanoseconds]);
+    } finally {
+      made.mockRestore();
     }
   });
 

@@ -8,9 +8,24 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { dateKey } from '../food_records';
-import { type JsonObject, asObject, isJsonObject, isPlainObject, readList, readListOr, readText } from '../json';
+import { FormatError } from '../errors';
+import {
+  type JsonObject,
+  asObject,
+  isJsonObject,
+  isPlainObject,
+  readEnum,
+  readFlagOr,
+  readList,
+  readListOr,
+  readRealOr,
+  readText,
+  readTextOr,
+  readWhole,
+} from '../json';
 import { definitionForExercise, definitionForId } from './exercise_library';
-import { PerformedSet } from './training_data';
+import { isoInstantParts } from './iso_date_time';
+import { PerformedSet, TrainingData, resistanceKinds, trainingDataMessages } from './training_data';
 
 const nanosecondsPerDay = 86_400_000_000_000n;
 
@@ -50,9 +65,13 @@ export class LocalDays {
 
   /** The day key of the instant's local date in the zone. */
   of(instant: Temporal.Instant): string {
-    const at = instant.epochNanoseconds;
+    return this.ofEpochNanoseconds(instant.epochNanoseconds);
+  }
+
+  /** The same, for an instant given in nanoseconds from the epoch. */
+  ofEpochNanoseconds(at: bigint): string {
     if (at < this.from || (this.until !== null && at >= this.until)) {
-      const zoned = instant.toZonedDateTimeISO(this.timeZone);
+      const zoned = new Temporal.Instant(at).toZonedDateTimeISO(this.timeZone);
       this.from = at;
       this.until = zoned.getTimeZoneTransition('next')?.epochNanoseconds ?? null;
       this.offset = BigInt(zoned.offsetNanoseconds);
@@ -69,6 +88,52 @@ export class LocalDays {
   }
 }
 
+/** What the statistics take of a performed set. */
+export interface CountedSet {
+  readonly exerciseId: string;
+  readonly prescriptionId: string | undefined;
+  readonly warmup: boolean;
+  /** The recording time in nanoseconds from the epoch, to the microsecond as the set keeps it. */
+  readonly recordedAtNs: bigint;
+  readonly volumeKg: number | undefined;
+  readonly load: number | undefined;
+}
+
+function countedOf(set: PerformedSet): CountedSet {
+  return {
+    exerciseId: set.exerciseId,
+    prescriptionId: set.prescriptionId,
+    warmup: set.warmup,
+    recordedAtNs: set.recordedAt.epochNanoseconds,
+    volumeKg: set.volumeKg,
+    load: set.load,
+  };
+}
+
+/**
+ * A set of a stored session that passed the training record's check, read
+ * with the readers `PerformedSet.fromJson` uses but without making the set
+ * and its instant: making them was most of the time the statistics took.
+ * The check accepted every value, so nothing here can fail.
+ */
+function checkedSetOf(value: unknown): CountedSet {
+  const o = asObject(value, 'Serie');
+  const reps = readWhole(o, 'reps');
+  const kind = readEnum(o, 'kind', resistanceKinds);
+  const load = readRealOr(o, 'load', undefined);
+  const parts = isoInstantParts(readText(o, 'recordedAt'));
+  if (parts === null) throw new FormatError(trainingDataMessages.invalidSet);
+  const [milliseconds, belowMillisecond] = parts;
+  return {
+    exerciseId: readText(o, 'exerciseId'),
+    prescriptionId: readTextOr(o, 'prescriptionId', undefined) ?? undefined,
+    warmup: readFlagOr(o, 'warmup', false),
+    recordedAtNs: BigInt(milliseconds) * 1_000_000n + BigInt(belowMillisecond - (belowMillisecond % 1000)),
+    volumeKg: kind !== 'kg' || reps <= 0 || load === undefined ? undefined : reps * load,
+    load,
+  };
+}
+
 /** The statistics of one exercise, filled set by set. */
 export class ExercisePerformance {
   readonly exerciseId: string;
@@ -78,6 +143,7 @@ export class ExercisePerformance {
   private weightedSets = 0;
   private volume = 0;
   private maxLoad: number | undefined;
+  private lastNs: bigint | undefined;
   private lastAt: Temporal.Instant | undefined;
   private readonly byDay = new Map<string, number>();
 
@@ -111,6 +177,7 @@ export class ExercisePerformance {
   }
   /** Latest recording time among the counted sets. */
   get lastRecordedAt(): Temporal.Instant | undefined {
+    if (this.lastAt === undefined && this.lastNs !== undefined) this.lastAt = new Temporal.Instant(this.lastNs);
     return this.lastAt;
   }
   /** Volume per local calendar day (day key), in the order the days were first met. */
@@ -125,16 +192,24 @@ export class ExercisePerformance {
 
   /** Adds one performed set; a warm-up changes nothing. */
   add(set: PerformedSet): void {
+    this.count(countedOf(set));
+  }
+
+  /** Adds one set as the statistics read it; a warm-up changes nothing. */
+  count(set: CountedSet): void {
     if (set.warmup) return;
     this.sets++;
-    if (this.lastAt === undefined || Temporal.Instant.compare(set.recordedAt, this.lastAt) > 0) this.lastAt = set.recordedAt;
+    if (this.lastNs === undefined || set.recordedAtNs > this.lastNs) {
+      this.lastNs = set.recordedAtNs;
+      this.lastAt = undefined;
+    }
     const volume = set.volumeKg;
     if (volume === undefined) return;
     this.weightedSets++;
     this.volume += volume;
     const load = set.load ?? 0;
     if (this.maxLoad === undefined || load > this.maxLoad) this.maxLoad = load;
-    const day = this.days.of(set.recordedAt);
+    const day = this.days.ofEpochNanoseconds(set.recordedAtNs);
     this.byDay.set(day, (this.byDay.get(day) ?? 0) + volume);
   }
 }
@@ -169,8 +244,9 @@ export const TrainingStatistics = Object.freeze({
       // Only a day object names the entries; a day of any other kind names none.
       const dayValue = session.get('day');
       const exercises = isJsonObject(dayValue) || isPlainObject(dayValue) ? readListOr(asObject(dayValue), 'exercises', []) : [];
+      const checked = TrainingData.isCheckedSession(value);
       for (const setValue of readList(session, 'sets')) {
-        const set = PerformedSet.fromJson(setValue);
+        const set = checked ? checkedSetOf(setValue) : countedOf(PerformedSet.fromJson(setValue));
         let entry = out.get(set.exerciseId);
         if (entry === undefined) {
           entry = new ExercisePerformance(set.exerciseId, timeZone, days);
@@ -184,7 +260,7 @@ export const TrainingStatistics = Object.freeze({
             if (!isAnotherExercise(exercise, name, set.exerciseId)) entry.nameAs(name);
           }
         }
-        entry.add(set);
+        entry.count(set);
       }
     });
     return out;

@@ -10,8 +10,8 @@ import { decodeJson, encodeJson } from '../json';
 import { utcIsoText } from './iso_date_time';
 import { forAll, type Gen } from './property_test_support';
 import { definitionForName } from './exercise_library';
-import { resistanceKinds } from './training_data';
-import { TrainingStatistics } from './training_stats';
+import { TrainingData, resistanceKinds } from './training_data';
+import { type ExercisePerformance, TrainingStatistics } from './training_stats';
 
 const zones = ['UTC', 'America/Montevideo', 'America/Santiago', 'America/St_Johns', 'Pacific/Chatham', 'Pacific/Kiritimati', 'Europe/Madrid'];
 const days = ['2024-02-28', '2024-02-29', '2024-03-01', '2024-12-31', '2025-01-01', '2026-04-05', '2026-09-06', '2026-10-25', '2099-12-31'];
@@ -148,6 +148,19 @@ function recount(sessions: readonly SessionCase[], zone: string): Map<string, Re
   return out;
 }
 
+/** What an entry holds, as the recount writes it. */
+function figures(p: ExercisePerformance) {
+  return {
+    name: p.name,
+    sets: p.setCount,
+    weighted: p.weightedSetCount,
+    volume: p.totalVolumeKg,
+    max: p.maxLoadKg,
+    last: p.lastRecordedAt === undefined ? undefined : utcIsoText(p.lastRecordedAt),
+    byDay: [...p.volumeByDay],
+  };
+}
+
 describe('training statistics over generated histories', () => {
   test('agree with a plain recount of the completed sessions', () => {
     forAll(0x57a701, 400, history, ({ zone, sessions }) => {
@@ -158,19 +171,34 @@ describe('training statistics over generated histories', () => {
       for (const [id, r] of expected) {
         const p = stats.get(id);
         if (p === undefined) throw new Error(`no entry for ${id}`);
-        expect({
-          name: p.name,
-          sets: p.setCount,
-          weighted: p.weightedSetCount,
-          volume: p.totalVolumeKg,
-          max: p.maxLoadKg,
-          last: p.lastRecordedAt === undefined ? undefined : utcIsoText(p.lastRecordedAt),
-          byDay: [...p.volumeByDay],
-        }).toEqual({ ...r, byDay: [...r.byDay] });
+        expect(figures(p)).toEqual({ ...r, byDay: [...r.byDay] });
         const dayTotal = [...p.volumeByDay.values()].reduce((a, b) => a + b, 0);
         expect(dayTotal).toBeCloseTo(p.totalVolumeKg, 6);
       }
     });
+  });
+
+  test('stored sessions that passed the record check count exactly as the same sessions read afresh', () => {
+    let checked = 0;
+    forAll(0x57a702, 300, history, ({ zone, sessions }) => {
+      // As the training record stores them: with an id and times, sealed.
+      const records = sessions.map((session, i) => ({ id: `s${String(i)}`, startedAt: '2024-01-01T00:00:00Z', finishedAt: '2024-01-01T00:00:00Z', ...session }));
+      const text = encodeJson({ schema: 1, sessions: records });
+      const stored = (decodeJson(text, { sealAt: ['sessions'] }) as Map<string, unknown>).get('sessions') as unknown[];
+      for (const session of stored) {
+        try {
+          TrainingData.read(new Map<string, unknown>([['schema', 1], ['sessions', [session]]]));
+        } catch {
+          // A session the check refuses stays unchecked and is read set by set.
+        }
+        if (TrainingData.isCheckedSession(session)) checked++;
+      }
+      const afresh = (decodeJson(text) as Map<string, unknown>).get('sessions') as unknown[];
+      const view = (stats: Map<string, ExercisePerformance>) => [...stats.values()].map((p) => ({ id: p.exerciseId, ...figures(p) }));
+      expect(view(TrainingStatistics.fromSessions(stored, zone))).toEqual(view(TrainingStatistics.fromSessions(afresh, zone)));
+    });
+    // The generated histories do reach the checked sessions' reading.
+    expect(checked).toBeGreaterThan(100);
   });
 
   test('the recount knows which generated names the library holds, and as which exercise', () => {
