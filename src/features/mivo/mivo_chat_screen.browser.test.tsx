@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
+import type { StoreSource } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { Ingredient } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
@@ -37,11 +38,12 @@ async function show({
   remote = true,
   entry = new MivoEntryContext({ screen: 'nutrition' }),
   cloud = null as SavedCloud | null,
-  store = new MemoryKeyValueStore(),
+  store = null as StoreSource | null,
+  loaded = true,
   height = undefined as number | undefined,
 } = {}): Promise<Shown> {
   applyTestTheme();
-  const { state, mivo, adapter } = await mivoFixture(cloud, store);
+  const { state, mivo, adapter } = await mivoFixture(cloud, store ?? new MemoryKeyValueStore(), loaded);
   const clipboard = new FakeClipboard();
   const lifecycle = new FakeLifecycle();
   // The sign-in session, as far as the chat listens to it.
@@ -310,6 +312,36 @@ describe('remote questions', () => {
     shown.adapter.waiting().resolve(encodeJson({ answer: 'Una tarta de verduras.', proposal: null }));
     await expect.element(page.getByText('Una tarta de verduras.')).toBeVisible();
     await expect.element(field()).toHaveValue('');
+  });
+
+  test.each<[string, (shown: Shown) => void]>([
+    ['the app going to the background', (shown) => {
+      shown.lifecycle.emit('paused');
+    }],
+    ['a sign-in change', (shown) => {
+      shown.session.notifyListeners();
+    }],
+  ])('a question sent while the conversation still loads shows as running; %s drops it and keeps its text', async (_case, happen) => {
+    // The entry's store comes only when the test lets it: the load is still running when the question goes.
+    let openStore: () => void = () => undefined;
+    const storeOpened = new Promise<void>((resolve) => {
+      openStore = resolve;
+    });
+    const kv = new MemoryKeyValueStore();
+    const shown = await show({ store: () => storeOpened.then(() => kv), loaded: false });
+    await type('¿Qué ceno hoy?');
+    await consent().click();
+    await sendButton().click();
+    await expect.element(page.getByTestId('mivo-chat-busy')).toBeVisible();
+    await expect.element(sendButton()).toHaveTextContent('Consultando…');
+    happen(shown);
+    await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
+    openStore();
+    await shown.mivo.ready;
+    await new Promise((r) => setTimeout(r, 100));
+    expect(shown.adapter.pending).toEqual([]);
+    expect(shownConversation()).toEqual([]);
+    await expect.element(field()).toHaveValue('¿Qué ceno hoy?');
   });
 
   test('a remote answer is shown as Mivo’s and empties the field', async () => {

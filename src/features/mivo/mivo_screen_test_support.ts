@@ -2,6 +2,7 @@
  * Shared pieces of the assistant screens' browser tests: a cloud model
  * answered by hand, and the assistant's controller over a fresh guest state.
  */
+import type { StoreSource } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { AppState } from '../../state/app_state';
 import { loadedState } from '../nutrition/servings_test_support';
@@ -51,12 +52,20 @@ export interface MivoFixture {
   readonly adapter: HandAdapter;
 }
 
-/** A fresh guest state and its assistant (with this cloud history, if any, and its entry in `store`), with its entry loaded. */
-export async function mivoFixture(cloud: MivoCloudHistory | null = null, store = new MemoryKeyValueStore()): Promise<MivoFixture> {
+/**
+ * A fresh guest state and its assistant (with this cloud history, if any, and its entry in `store`), with its
+ * entry loaded unless `loaded` is false (its load then starts and may still be running).
+ */
+export async function mivoFixture(
+  cloud: MivoCloudHistory | null = null,
+  store: StoreSource = new MemoryKeyValueStore(),
+  loaded = true,
+): Promise<MivoFixture> {
   const state = await loadedState();
   const adapter = new HandAdapter();
   const mivo = new MivoController({ state, adapter, cloud, store });
-  await mivo.ready;
+  const load = mivo.ready;
+  if (loaded) await load;
   return { state, mivo, adapter };
 }
 
