@@ -55,6 +55,7 @@ import {
   languageRows,
   profileTexts as texts,
   regionRows,
+  themeTextKeys,
   type ThemeMode,
 } from './profile_view';
 import { NotificationSettingsScreen } from './reminder_settings_screen';
@@ -113,7 +114,6 @@ function ProfileSection({ title, subtitle, rows }: { title: string; subtitle: st
 }
 
 const themeIcons: Readonly<Record<ThemeMode, string>> = { light: sunnyOutline, dark: moonOutline, system: contrastOutline };
-const themeTextKeys: Readonly<Record<ThemeMode, string>> = { light: 'lightTheme', dark: 'darkTheme', system: 'systemTheme' };
 
 export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   useSyncExternalStore(state.subscribe, () => state.version);

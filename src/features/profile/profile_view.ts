@@ -5,6 +5,7 @@
  */
 import type { AppLocale } from '../../core/locale';
 import { type AppLanguage, appLanguageNames, appLanguages } from '../../core/texts';
+import { themeModeOf, type ThemeMode } from '../../services/start_gate';
 import { storageMessages } from '../../state/app_state';
 
 export const profileTexts = Object.freeze({
@@ -90,14 +91,21 @@ export function accountRowSubtitle(signedIn: boolean): string {
   return signedIn ? profileTexts.accountSignedIn : profileTexts.accountSignedOut;
 }
 
-/** The settings-text key of the appearance row's subtitle. */
+export type { ThemeMode };
+
+/** The settings-text key of each theme mode: its row in the appearance sheet and, for the mode in use, the row's subtitle. */
+export const themeTextKeys: Readonly<Record<ThemeMode, 'lightTheme' | 'darkTheme' | 'systemTheme'>> = Object.freeze({
+  light: 'lightTheme',
+  dark: 'darkTheme',
+  system: 'systemTheme',
+});
+
+/** The settings-text key of the appearance row's subtitle: that of the mode the app follows. */
 export function appearanceKey(v23: ReadonlyMap<string, unknown>): 'lightTheme' | 'darkTheme' | 'systemTheme' {
-  const mode = v23.get('themeMode');
-  return mode === 'dark' ? 'darkTheme' : mode === 'system' ? 'systemTheme' : 'lightTheme';
+  return themeTextKeys[themeModeOf(v23)];
 }
 
 /** The theme modes the appearance sheet offers, in its order. */
-export type ThemeMode = 'light' | 'dark' | 'system';
 export const themeModes: readonly ThemeMode[] = Object.freeze(['light', 'dark', 'system']);
 
 /**
