@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { wholeInSight } from '../../src/core/components/in_sight_test_support';
-import { closeQuestionnaire, openApp, stored } from './support';
+import { approvePhaseWithToday, closeQuestionnaire, enterAsNewGuest, openApp, stored } from './support';
 
 /**
  * A phone held sideways is 915×412; with the keyboard up the app's window
@@ -82,6 +82,28 @@ test.describe('a phone held sideways', () => {
     await keyboardUp(page, false);
     await expect(tabs).toBeVisible();
     await expect(question).toHaveValue('¿Cuánta proteína tiene un huevo?');
+  });
+  test('with the keyboard up a dialog taller than the window scrolls to its buttons: the timer set to 2:15 is kept', async ({ page }) => {
+    await openApp(page, { cloud: false });
+    await enterAsNewGuest(page);
+    const tab = await approvePhaseWithToday(page);
+    await tab.getByRole('button', { name: 'Cronómetro' }).click();
+    await page.getByTestId('clock-mode-countdown').click();
+    await page.getByTestId('clock-configure').click();
+    const dialog = page.getByTestId('clock-duration-dialog');
+    const minutes = dialog.getByTestId('clock-minutes').getByRole('textbox');
+    await minutes.fill('2');
+    await keyboardUp(page, true);
+    const seconds = dialog.getByTestId('clock-seconds').getByRole('textbox');
+    await expectReachable(seconds);
+    await seconds.fill('15');
+    const save = dialog.getByRole('button', { name: 'Guardar duración' });
+    await expectReachable(save);
+    await expectReachable(dialog.getByRole('button', { name: 'Cancelar' }));
+    await save.click();
+    await expect(dialog).toHaveCount(0);
+    await keyboardUp(page, false);
+    await expect(page.getByTestId('clock-configure')).toHaveText(/Configurar · 02:15/);
   });
 });
 
