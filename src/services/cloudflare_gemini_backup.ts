@@ -11,6 +11,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { decodeJson, encodeJson, type JsonValue } from '../domain/json';
+import { secureRandomBytes, type RandomBytes } from '../domain/v24/training_data';
 import { AttestationUnavailableError } from '../platform/attestation';
 import { FetchHttpClient, replyText, type HttpClient, type HttpReply } from '../platform/http';
 import { mivoAiErrors, type MivoAiPort } from './mivo_ai_port';
@@ -66,14 +67,10 @@ export function backupEndpoint(baseAddress: string): URL | null {
  * A request id: the current time in microseconds since the epoch in base 36,
  * "_", and 16 lower-case hexadecimal digits from a secure random source.
  */
-export function backupRequestId(now: Temporal.Instant, randomBytes: (count: number) => Uint8Array = secureRandomBytes): string {
+export function backupRequestId(now: Temporal.Instant, randomBytes: RandomBytes = secureRandomBytes): string {
   const micros = now.epochNanoseconds / 1000n;
   const digits = Array.from(randomBytes(16), (byte) => (byte & 15).toString(16)).join('');
   return `${micros.toString(36)}_${digits.padEnd(16, '0')}`;
-}
-
-function secureRandomBytes(count: number): Uint8Array {
-  return crypto.getRandomValues(new Uint8Array(count));
 }
 
 export interface BackupOptions {
@@ -84,7 +81,7 @@ export interface BackupOptions {
   readonly http?: HttpClient;
   /** "Now" for the request id. */
   readonly now?: () => Temporal.Instant;
-  readonly randomBytes?: (count: number) => Uint8Array;
+  readonly randomBytes?: RandomBytes;
 }
 
 export class CloudflareGeminiBackup implements MivoAiPort {
@@ -92,7 +89,7 @@ export class CloudflareGeminiBackup implements MivoAiPort {
   private readonly endpoint: URL | null;
   private readonly http: HttpClient;
   private readonly now: () => Temporal.Instant;
-  private readonly randomBytes: (count: number) => Uint8Array;
+  private readonly randomBytes: RandomBytes;
 
   constructor(options: BackupOptions) {
     this.session = options.session;

@@ -316,10 +316,11 @@ export class BodyMeasurement {
 // ---------------------------------------------------------------------------
 // Ids and keys
 
-/** Fills nothing itself: returns `length` bytes from a secure generator. */
+/** Gives `length` random bytes; `secureRandomBytes` unless a test hands in fixed ones. */
 export type RandomBytes = (length: number) => Uint8Array;
 
-const secureRandomBytes: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
+/** `length` bytes from the platform's secure random generator. */
+export const secureRandomBytes: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
 
 /**
  * The id of sessions, performed sets, measurements, phases and exercises

@@ -21,7 +21,7 @@
 import { ArgumentError } from '../../domain/errors';
 import { decodeJson, encodeJson, isJsonObject, type JsonValue } from '../../domain/json';
 import { ServingConverter } from '../../domain/serving_converter';
-import type { RandomBytes } from '../../domain/v24/training_data';
+import { secureRandomBytes, type RandomBytes } from '../../domain/v24/training_data';
 import type { KeyValueStore } from '../../data/key_value_store';
 import type { StoreSource } from '../../data/local_store';
 import type { MivoCloudflareClient } from '../../services/mivo_cloudflare_client';
@@ -172,8 +172,6 @@ function base64UrlPadded(bytes: Uint8Array): string {
   for (const byte of bytes) binary += String.fromCharCode(byte);
   return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
 }
-
-const secureRandomBytes: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
 
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
