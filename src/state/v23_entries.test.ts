@@ -25,6 +25,8 @@ describe('extension map entries', () => {
   test('the questionnaire: method and lists with their defaults', () => {
     expect(onboardingMethod(v23('{}'))).toBe('manual');
     expect(onboardingMethod(v23('{"onboarding":{"step":1,"method":"female"}}'))).toBe('female');
+    for (const odd of ['null', '[]', '"male"', '{"method":1}']) expect(onboardingMethod(v23(`{"onboarding":${odd}}`))).toBe('manual');
+    expect(onboardingMethod(new Map([['onboarding', { method: 'male' }]]))).toBe('male');
     expect(onboardingTexts(v23('{"onboarding":{"step":1}}'), 'limitations')).toEqual([]);
     expect(onboardingTexts(v23('{"onboarding":{"focusMuscles":["Pecho"]}}'), 'focusMuscles')).toEqual(['Pecho']);
     expect(() => onboardingTexts(v23('{"onboarding":{"limitations":[1]}}'), 'limitations')).toThrow(TypeError);

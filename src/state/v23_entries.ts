@@ -4,7 +4,7 @@
  * Only their stored shapes live here; the screens that own them give them
  * their meaning.
  */
-import { asObject, wholeOrNull } from '../domain/json';
+import { asObject, isPlainObject, wholeOrNull } from '../domain/json';
 
 export const v23Keys = Object.freeze({
   schema: 'schema',
@@ -61,10 +61,14 @@ export function launchCount(v23: ReadonlyMap<string, unknown>): number {
   return Math.max(0, wholeOrNull(v23.get(v23Keys.launches)) ?? 0);
 }
 
-/** The questionnaire's estimate method: "manual", "male" or "female"; absent is "manual". */
+/**
+ * The questionnaire's estimate method as stored ("manual", "male" or
+ * "female"); "manual" when there is no record, the record is not an object
+ * or its method is not a text.
+ */
 export function onboardingMethod(v23: ReadonlyMap<string, unknown>): string {
   const raw = v23.get(v23Keys.onboarding);
-  if (raw === undefined || raw === null) return 'manual';
+  if (!(raw instanceof Map) && !isPlainObject(raw)) return 'manual';
   const method = asObject(raw).get('method');
   return typeof method === 'string' ? method : 'manual';
 }

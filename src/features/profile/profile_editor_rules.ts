@@ -5,6 +5,7 @@
  */
 import { readDecimal } from '../../core/numeric';
 import type { UserProfile } from '../../domain/profile_records';
+import { onboardingMethod } from '../../state/v23_entries';
 
 export const profileEditorTexts = Object.freeze({
   title: 'Editar perfil',
@@ -38,13 +39,6 @@ export const maxWeightKg = 400;
 export const genders = ['male', 'female'] as const;
 export type Gender = (typeof genders)[number];
 
-/** A key of a stored object (a decoded map or a plain object); undefined for anything else. */
-function entryOf(value: unknown, key: string): unknown {
-  if (value instanceof Map) return (value as ReadonlyMap<string, unknown>).get(key);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  return Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined;
-}
-
 /**
  * The gender the editor starts with: the stored "profileGender" when it is a
  * text ("male" for "male", anything else "female"); otherwise the
@@ -53,8 +47,7 @@ function entryOf(value: unknown, key: string): unknown {
 export function initialGender(v23: ReadonlyMap<string, unknown>): Gender {
   const stored = v23.get('profileGender');
   if (typeof stored === 'string') return stored === 'male' ? 'male' : 'female';
-  const onboarding = v23.get('onboarding');
-  return entryOf(onboarding, 'method') === 'male' ? 'male' : 'female';
+  return onboardingMethod(v23) === 'male' ? 'male' : 'female';
 }
 
 /**

@@ -8,12 +8,12 @@
  */
 import type { Temporal } from 'temporal-polyfill';
 import { dateKey } from '../../domain/food_records';
-import { asObject, isJsonObject } from '../../domain/json';
+import { isJsonObject } from '../../domain/json';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import { definitionForExercise, exerciseHasReadyMedia } from '../../domain/v24/exercise_library';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
-import { v23Keys } from '../../state/v23_entries';
+import { onboardingMethod, v23Keys } from '../../state/v23_entries';
 
 export const trainingTexts = Object.freeze({
   title: 'Entrenamiento',
@@ -146,13 +146,7 @@ export function hasReadyMediaOf(exercise: Exercise): boolean {
 
 /** "male" gives the first picture; any other value (or none) the second. */
 export function heroPictureOf(v23: ReadonlyMap<string, unknown>): string {
-  let value = v23.get(v23Keys.profileGender);
-  if (value === undefined || value === null) {
-    const onboarding = v23.get(v23Keys.onboarding);
-    if (onboarding instanceof Map || (typeof onboarding === 'object' && onboarding !== null && !Array.isArray(onboarding))) {
-      value = asObject(onboarding).get('method');
-    }
-  }
+  const value = v23.get(v23Keys.profileGender) ?? onboardingMethod(v23);
   return value === 'male' ? heroPictures.male : heroPictures.other;
 }
 
