@@ -14,6 +14,7 @@ import type { JsonValue } from '../domain/json';
 import { asObject, isJsonNumber, toReal } from '../domain/json';
 import { systemClock, type Clock } from '../platform/clock';
 import { notificationIcon, type NotificationsPort } from '../platform/notifications';
+import { hasRunningSession } from '../state/v23_entries';
 import {
   planReminders,
   reminderTargets,
@@ -291,8 +292,7 @@ export class ReminderService {
   // -- rebuilding -----------------------------------------------------------
 
   private sessionRunning(): boolean {
-    const session = this.state.v23.get('session');
-    return session !== undefined && session !== null;
+    return hasRunningSession(this.state.v23);
   }
 
   private currentSignature(): string {
