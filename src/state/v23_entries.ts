@@ -1,8 +1,10 @@
 /**
  * The named entries of the extension map ("v23") that the screens write
  * through `AppState.saveV23` and the state reads or checks when loading.
- * Only their stored shapes live here; the screens that own them give them
- * their meaning.
+ * Their keys and stored shapes live here, with the readers that more than
+ * one place needs (a running session, the new-user mark, the launch count,
+ * the questionnaire's method and lists): each tolerates what the load lets
+ * through, so no caller reads an entry by hand.
  */
 import { asObject, isPlainObject, wholeOrNull } from '../domain/json';
 
