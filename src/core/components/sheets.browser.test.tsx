@@ -8,6 +8,7 @@ import { repeatTapWindowMs } from '../repeat_tap';
 import { fingerTapAt, fingerTaps } from '../repeat_tap_test_support';
 import { confirmAction } from './confirm_dialog';
 import { showNvContextMenu } from './context_menu';
+import { wholeInSight } from './in_sight_test_support';
 import { numericEntry } from './numeric_entry';
 import { pushPage } from './page_stack';
 import { NvSearchSelect, type NvSearchOption } from './search_select';
@@ -192,6 +193,26 @@ describe('numericEntry', () => {
     await expect.element(field()).toBeVisible();
     tapBackdrop();
     expect(await outside).toBeNull();
+  });
+
+  test('sideways with the keyboard up (a window 180 high) the whole sheet scrolls: the field and "Guardar" come wholly into sight, and the typed value is saved', async () => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    await expect.poll(() => document.activeElement === field().element()).toBe(true);
+    await page.viewport(915, 180);
+    try {
+      const inSight = (el: Element) => {
+        (el.closest('ion-input') ?? el).scrollIntoView({ block: 'nearest' });
+        return wholeInSight(el);
+      };
+      await expect.poll(() => inSight(field().element())).toBe(true);
+      await field().fill('68,5');
+      await expect.poll(() => inSight(page.getByRole('button', { name: 'Guardar' }).element())).toBe(true);
+      await page.getByRole('button', { name: 'Guardar' }).click();
+      expect(await value).toBe(68.5);
+    } finally {
+      await page.viewport(412, 915);
+    }
   });
 });
 
