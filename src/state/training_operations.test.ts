@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test, vi } from 'vitest';
+import { expectFormatError } from '../domain/error_test_support';
 import { FormatError } from '../domain/errors';
 import { decodeObject } from '../domain/food_records';
 import { asObject, encodeJson, toPlain, type JsonObject } from '../domain/json';
@@ -84,12 +85,6 @@ function thrown(run: () => unknown): unknown {
     return error;
   }
   throw new Error('nothing thrown');
-}
-
-function expectFormatError(run: () => unknown, message: string): void {
-  const error = thrown(run);
-  expect(error).toBeInstanceOf(FormatError);
-  expect((error as Error).message).toBe(message);
 }
 
 /** A loaded guest with `planA` active. */

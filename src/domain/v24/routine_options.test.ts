@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { FormatError, StateError } from '../errors';
+import { expectFormatError } from '../error_test_support';
+import { StateError } from '../errors';
 import { decodeJson, encodeJson, type JsonObject, type JsonValue } from '../json';
 import { RoutineOptions, RoutineProgram, routineRulesVersion, type RoutineOptionsFields } from './routine_options';
 
@@ -20,11 +21,6 @@ const options = (changes: Partial<RoutineOptionsFields> = {}): RoutineOptions =>
 
 const adult = 'El recomendador adulto no corresponde a este perfil. Se necesita orientación profesional adaptada.';
 const config = 'Revisá la configuración del programa.';
-
-function expectFormatError(run: () => unknown, message: string): void {
-  expect(run).toThrow(FormatError);
-  expect(run).toThrow(message);
-}
 
 /** A JSON object from a plain literal, as the decoder would give it. */
 function obj(value: unknown): JsonObject {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
+import { expectFormatError } from '../error_test_support';
 import { ArgumentError, FormatError } from '../errors';
 import { asObject, decodeJson, encodeJson, type JsonObject, type JsonValue } from '../json';
 import {
@@ -14,17 +15,6 @@ import {
   type BodyMeasurementFields,
   type PerformedSetFields,
 } from './training_data';
-
-function expectFormatError(run: () => unknown, message: string): void {
-  let caught: unknown;
-  try {
-    run();
-  } catch (e) {
-    caught = e;
-  }
-  expect(caught).toBeInstanceOf(FormatError);
-  expect((caught as FormatError).message).toBe(message);
-}
 
 const at = Temporal.Instant.from('2025-03-10T12:00:00Z');
 

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
-import { FormatError } from '../errors';
+import { expectFormatError } from '../error_test_support';
 import { CoachSettings, UserProfile, type WorkoutDay, type WorkoutPlan } from '../profile_records';
 import { definitionForName } from './exercise_library';
 import { PersonalizedTraining, TrainingEngine } from './training_engine';
@@ -9,11 +9,6 @@ const now = Temporal.PlainDateTime.from('2025-03-10T08:30:15.250');
 const profile = (trainingDays = 5): UserProfile => new UserProfile({ trainingDays });
 const coach = new CoachSettings({});
 const beginnerCoach = new CoachSettings({ goal: 'Salud general' });
-
-function expectFormatError(run: () => unknown, message: string): void {
-  expect(run).toThrow(FormatError);
-  expect(run).toThrow(message);
-}
 
 function day(plan: WorkoutPlan, weekday: number): WorkoutDay {
   const d = plan.days.find((x) => x.weekday === weekday);
