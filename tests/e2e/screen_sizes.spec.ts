@@ -137,6 +137,20 @@ test.describe('a tablet', () => {
     await card.getByRole('button', { name: 'Saltar' }).click();
     await expect(card).toHaveCount(0);
 
+    // Every tab keeps its content to a reading width, centred.
+    for (const [name, key] of [
+      ['Inicio', 'home'],
+      ['Entrenar', 'training'],
+      ['Nutrición', 'nutrition'],
+      ['Progreso', 'progress'],
+      ['Perfil', 'profile'],
+    ]) {
+      await page.getByRole('tab', { name }).click();
+      const frame = page.getByTestId(`tab-page-${key}`).locator('.nv-screen-frame, .nv-refined-screen-frame').first();
+      await expect(frame).toBeVisible();
+      await centredWithin(frame, 650);
+    }
+
     // The assistant's sheet: as wide as a sheet, its greeting beside its picture.
     await page.getByRole('button', { name: 'Abrir Mivo' }).click();
     const sheet = page.getByTestId('mivo-overlay-sheet');
