@@ -5,7 +5,7 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import { ArgumentError } from '../../domain/errors';
-import { type Ingredient, type MealSlot, type Nutrition, MealSlotLabel, dateKey } from '../../domain/food_records';
+import { type Ingredient, type MealSlot, type Nutrition, MealSlotLabel, dateKey, mealSlots } from '../../domain/food_records';
 import { NutritionEngine } from '../../domain/nutrition_engine';
 import type { AppState } from '../../state/app_state';
 
@@ -110,7 +110,7 @@ export function confirmationMessage(mode: MealEditorMode, saveAsVariant: boolean
 
 /** The slots of the drop-down, in the order they are offered, with their labels. */
 export const slotChoices: readonly { readonly slot: MealSlot; readonly label: string }[] = Object.freeze(
-  (['desayuno', 'almuerzo', 'cena', 'merienda', 'colacion'] as const).map((slot) => Object.freeze({ slot, label: MealSlotLabel.label(slot) })),
+  mealSlots.map((slot) => Object.freeze({ slot, label: MealSlotLabel.label(slot) })),
 );
 
 export interface MealFoodOption {

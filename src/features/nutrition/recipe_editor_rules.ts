@@ -5,7 +5,7 @@
  * ingredient is divided by the portions on saving.
  */
 import { ArgumentError } from '../../domain/errors';
-import { type Food, Ingredient, type MealSlot, Recipe } from '../../domain/food_records';
+import { type Food, Ingredient, type MealSlot, Recipe, mealSlots } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
 import { NutritionEngine } from '../../domain/nutrition_engine';
 import { ServingConverter } from '../../domain/serving_converter';
@@ -40,7 +40,7 @@ export const recipeEditorTexts = Object.freeze({
 });
 
 /** Slots in the order of the drop-down. */
-export const editorSlots: readonly MealSlot[] = Object.freeze(['desayuno', 'almuerzo', 'cena', 'merienda', 'colacion']);
+export const editorSlots: readonly MealSlot[] = mealSlots;
 export const maxRecipeRows = 20;
 export const maxPortions = 100;
 export const maxMinutes = 240;

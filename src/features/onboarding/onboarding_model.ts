@@ -11,7 +11,7 @@ import { FormatError } from '../../domain/errors';
 import { MealSlotLabel, type MealSlot } from '../../domain/food_records';
 import { MetabolicEstimate } from '../../domain/metabolic_estimate';
 import { NutritionEngine } from '../../domain/nutrition_engine';
-import { PersonalizedTraining, restDayTitle } from '../../domain/v24/training_engine';
+import { PersonalizedTraining, proposalEquipments, proposalExperiences, restDayTitle } from '../../domain/v24/training_engine';
 import { roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { readDecimal } from '../../core/numeric';
 import { localNow } from '../../platform/clock';
@@ -42,8 +42,9 @@ export const zoneChoices = ['Glúteos', 'Piernas', 'Pecho', 'Espalda', 'Hombros'
 export const methodChoices = ['manual', 'male', 'female'] as const;
 export const activityChoices = ['Sedentaria', 'Ligera', 'Moderada', 'Alta'] as const;
 export const effortChoices = ['Suave', 'Moderado', 'Intenso'] as const;
-export const experienceChoices = ['Principiante', 'Intermedio', 'Avanzado'] as const;
-export const equipmentChoices = ['Peso corporal', 'Mancuernas', 'Gimnasio'] as const;
+/** The experience and equipment chips: the values the training proposal accepts. */
+export const experienceChoices = proposalExperiences;
+export const equipmentChoices = proposalEquipments;
 export const toneChoices = ['Cercano', 'Directo', 'Motivador', 'Técnico'] as const;
 export const detailChoices = ['Breve', 'Equilibrado', 'Detallado'] as const;
 /** The allergens the questionnaire offers, in the order they are offered and applied. */

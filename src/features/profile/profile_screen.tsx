@@ -55,6 +55,7 @@ import {
   languageRows,
   profileTexts as texts,
   regionRows,
+  themeModes,
   themeTextKeys,
   type ThemeMode,
 } from './profile_view';
@@ -145,7 +146,7 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
   const appearance = () => {
     const checked = checkedThemeMode(state.v23);
     sheet(text('appearance'), 'profile-appearance-sheet', (close) =>
-      (['light', 'dark', 'system'] as const).map((mode) => (
+      themeModes.map((mode) => (
         <SheetRow
           key={mode}
           icon={themeIcons[mode]}

@@ -5,11 +5,12 @@
  */
 import { Temporal } from 'temporal-polyfill';
 import type { CoachSettings, UserProfile, WorkoutPlan } from '../../domain/profile_records';
-import { restDayTitle } from '../../domain/v24/training_engine';
+import { proposalEquipments, proposalExperiences, restDayTitle } from '../../domain/v24/training_engine';
 import { type PhaseFocus, TrainingPhase } from '../../domain/v24/training_phase';
 
-export const phaseEquipments = ['Peso corporal', 'Mancuernas', 'Gimnasio'] as const;
-export const phaseExperiences = ['Principiante', 'Intermedio', 'Avanzado'] as const;
+/** The equipment and experience chips: the values a training phase accepts, in its order. */
+export const phaseEquipments = proposalEquipments;
+export const phaseExperiences = proposalExperiences;
 
 /** The focus chips, in their order. */
 export const phaseFocusChips: readonly { readonly focus: PhaseFocus; readonly label: string }[] = Object.freeze([
