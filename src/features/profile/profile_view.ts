@@ -3,7 +3,7 @@
  * card's avatar, name and account lines, the subtitles of its rows, and the
  * marks of the appearance and language sheets.
  */
-import type { AppLocale } from '../../core/locale';
+import { spanishRegions, type AppLocale, type SpanishRegion } from '../../core/locale';
 import { type AppLanguage, appLanguageNames, appLanguages } from '../../core/texts';
 import { themeModeOf, type ThemeMode } from '../../services/start_gate';
 import { storageMessages } from '../../state/app_state';
@@ -136,8 +136,8 @@ export function languageRowSubtitle(locale: AppLocale): string {
 }
 
 /** The rows of the region block of the language sheet. */
-export const regionRows: readonly { readonly country: 'UY' | 'AR' | 'ES'; readonly label: string }[] = Object.freeze(
-  (['UY', 'AR', 'ES'] as const).map((country) => Object.freeze({ country, label: `Español · ${regionName(country)}` })),
+export const regionRows: readonly { readonly country: SpanishRegion; readonly label: string }[] = Object.freeze(
+  spanishRegions.map((country) => Object.freeze({ country, label: `Español · ${regionName(country)}` })),
 );
 
 /** The language rows, in the order of the language codes. */
