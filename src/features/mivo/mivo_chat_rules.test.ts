@@ -1,8 +1,25 @@
 import { describe, expect, test } from 'vitest';
 import { Food, Ingredient, Nutrition } from '../../domain/food_records';
-import { canSend, confirmationFor, editedProposal, type ComposerState } from './mivo_chat_rules';
+import { canSend, confirmationFor, editedProposal, messageKeys, type ComposerState } from './mivo_chat_rules';
 
 const ready: ComposerState = { busy: false, privacyBusy: false, text: '¿Qué ceno?', equivalence: false, consent: true, remoteAvailable: true };
+
+describe('message keys', () => {
+  test.each<[string, string[]]>([
+    ['distinct ids', ['a', 'b', 'c']],
+    ['one id three times', ['a', 'a', 'a']],
+    ['ids that look like keys of others', ['a', '1:a', 'a', '0:a', '']],
+  ])('%s give one key each, none twice', (_case, ids) => {
+    const keys = messageKeys(ids.map((clientId) => ({ clientId })));
+    expect(keys).toHaveLength(ids.length);
+    expect(new Set(keys).size).toBe(ids.length);
+  });
+
+  test('a message keeps its key when a later one repeats its id', () => {
+    const [first] = messageKeys([{ clientId: 'a' }]);
+    expect(messageKeys([{ clientId: 'a' }, { clientId: 'a' }])[0]).toBe(first);
+  });
+});
 
 describe('send button', () => {
   test.each<[string, Partial<ComposerState>, boolean]>([

@@ -140,6 +140,22 @@ export function historyText(messages: readonly { readonly role: string; readonly
   return messages.map((message) => `${message.role}: ${message.content}`).join('\n\n');
 }
 
+/**
+ * One list key per message, unique even when a stored history repeats an id:
+ * how many earlier messages carry the same id, ":" and the id. A history
+ * edited outside the app may hold the same id twice, and two equal keys make
+ * the conversation show some messages twice and lose others once its oldest
+ * messages drop out.
+ */
+export function messageKeys(messages: readonly { readonly clientId: string }[]): string[] {
+  const seen = new Map<string, number>();
+  return messages.map(({ clientId }) => {
+    const earlier = seen.get(clientId) ?? 0;
+    seen.set(clientId, earlier + 1);
+    return `${String(earlier)}:${clientId}`;
+  });
+}
+
 /** The proposal object as the model would send it, made from an edited meal. */
 export interface EditedProposal {
   version: number;

@@ -17,7 +17,7 @@ import { ChangeNotifier } from '../../state/notifier';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { closeEverything, shownMessages } from '../nutrition/servings_test_support';
 import { MivoScreen } from './mivo_chat_screen';
-import { type MivoController, localModeText } from './mivo_controller';
+import { MivoController, localModeText } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
 import { type HandAdapter, SavedCloud, mivoFixture } from './mivo_screen_test_support';
 
@@ -654,6 +654,24 @@ describe('privacy and history', () => {
     await answerDialog('Borrar datos');
     await expect.poll(shownConversation).toEqual([]);
     await expect.poll(() => mivo.personalized).toBe(false);
+  });
+
+  test('a stored history that repeats an id shows every message once, in order, also after its oldest drop out', async () => {
+    const store = new MemoryKeyValueStore();
+    const stored = Array.from({ length: 100 }, (_, i) => ({
+      clientId: i % 3 === 0 ? 'repetido' : `m${String(i)}`,
+      role: i % 2 === 0 ? 'user' : 'assistant',
+      content: `Mensaje ${String(i)}`,
+      local: false,
+    }));
+    await store.set(MivoController.key('guest'), encodeJson({ personalized: false, localHistory: true, messages: stored }));
+    await show({ remote: false, store });
+    await expect.poll(() => shownConversation().map(([, content]) => content)).toEqual(stored.map((m) => m.content));
+
+    await type('¿Qué ceno hoy?');
+    await sendButton().click();
+    const expected = [...stored.slice(2).map((m) => m.content), '¿Qué ceno hoy?', localModeText('nutrition')];
+    await expect.poll(() => shownConversation().map(([, content]) => content)).toEqual(expected);
   });
 });
 

@@ -29,6 +29,7 @@ import {
   editedProposal,
   historyText,
   maxQuestionLength,
+  messageKeys,
   messageLabel,
   proposalDate,
   sendLabel,
@@ -247,6 +248,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   const equivalence = text.trim() !== '' && controller.localEquivalence(text) !== null;
   const sendable = canSend({ busy, privacyBusy, text, equivalence, consent, remoteAvailable });
   const messages = controller.messages;
+  const keys = messageKeys(messages);
   const proposal = controller.proposal;
 
   const edit = (value: string) => {
@@ -427,8 +429,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
         ) : null}
 
         <ol className="nv-mivo-chat-messages" aria-label="Conversación" ref={conversation} tabIndex={-1}>
-          {messages.map((message) => (
-            <li key={message.clientId} className={message.role === 'user' ? 'nv-mivo-message is-user' : 'nv-mivo-message'} data-testid="mivo-message">
+          {messages.map((message, index) => (
+            <li key={keys[index]} className={message.role === 'user' ? 'nv-mivo-message is-user' : 'nv-mivo-message'} data-testid="mivo-message">
               <strong className="nv-mivo-message-label">{messageLabel(message)}</strong>
               <p className="nv-mivo-message-content">{message.content}</p>
             </li>
