@@ -1,5 +1,6 @@
 // The Android package as committed: what it may and may not do on the phone.
 import { readFileSync } from 'node:fs';
+import { inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import config from '../capacitor.config';
@@ -24,4 +25,67 @@ test('the package id and name are the app\'s in Capacitor, Gradle and the resour
   expect(strings).toContain(`<string name="app_name">${config.appName ?? ''}</string>`);
   expect(strings).toContain(`<string name="package_name">${config.appId}</string>`);
   expect(read('src/main/res/values/ic_launcher_background.xml')).toContain('#FF7900');
+});
+
+/** Width, height and RGBA rows of an 8-bit RGBA PNG. */
+function readRgbaPng(path: string): { width: number; height: number; pixels: Uint8Array } {
+  const data = readFileSync(join(android, path));
+  let pos = 8;
+  let width = 0;
+  let height = 0;
+  const chunks: Buffer[] = [];
+  while (pos < data.length) {
+    const length = data.readUInt32BE(pos);
+    const type = data.toString('latin1', pos + 4, pos + 8);
+    const body = data.subarray(pos + 8, pos + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      expect([body[8], body[9], body[12]]).toEqual([8, 6, 0]); // 8-bit RGBA, not interlaced
+    }
+    if (type === 'IDAT') chunks.push(body);
+    pos += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)] ?? 0;
+    for (let x = 0; x < stride; x++) {
+      const byte = raw[y * (stride + 1) + 1 + x] ?? 0;
+      const left = x >= 4 ? (pixels[y * stride + x - 4] ?? 0) : 0;
+      const up = y > 0 ? (pixels[(y - 1) * stride + x] ?? 0) : 0;
+      const corner = x >= 4 && y > 0 ? (pixels[(y - 1) * stride + x - 4] ?? 0) : 0;
+      const p = left + up - corner;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      const predicted = [0, left, up, (left + up) >> 1, paeth][filter] ?? 0;
+      pixels[y * stride + x] = (byte + predicted) & 0xff;
+    }
+  }
+  return { width, height, pixels };
+}
+
+test.each([
+  ['mdpi', 24],
+  ['hdpi', 36],
+  ['xhdpi', 48],
+  ['xxhdpi', 72],
+  ['xxxhdpi', 96],
+])('the reminders\' small icon "ic_launcher" is a white drawable on transparent at %s', (density, side) => {
+  const { width, height, pixels } = readRgbaPng(`src/main/res/drawable-${density}/ic_launcher.png`);
+  expect([width, height]).toEqual([side, side]);
+  let opaque = 0;
+  let coloured = 0;
+  let transparent = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const alpha = pixels[i + 3] ?? 0;
+    if (alpha === 0) transparent++;
+    if (alpha > 200) opaque++;
+    if (alpha > 0 && Math.min(pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0) < 240) coloured++;
+  }
+  // Android draws the icon by its alpha alone: a mark, with room around it, in white.
+  expect(opaque).toBeGreaterThan(side * side * 0.1);
+  expect(transparent).toBeGreaterThan(side * side * 0.1);
+  expect(coloured).toBe(0);
 });

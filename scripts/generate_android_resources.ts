@@ -1,10 +1,11 @@
 // Draws the Android package's launcher icons and launch screens from the brand mark
 // (public/assets/branding): the orange mark as the legacy square and round icons, the
-// white mark as the adaptive icon's foreground over the brand orange, and the white mark
-// centred on orange as the launch screen, for every screen density.
+// white mark as the adaptive icon's foreground over the brand orange, the white mark
+// centred on orange as the launch screen, and the white mark alone as the status-bar
+// icon of the reminders, for every screen density.
 // Run with `npx tsx scripts/generate_android_resources.ts` after `npx cap add android`;
 // it renders the pictures in the Chromium that the browser tests use.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { launchDrawingBrowser } from './drawing_browser';
@@ -21,6 +22,14 @@ const whiteMark = dataUri(join('public', 'assets', 'branding', 'nelvo-mark-white
 
 /** Launcher icon side in pixels per density (48 dp). */
 const iconSides: Record<string, number> = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+/**
+ * Status-bar icon side in pixels per density (24 dp). The reminders name their small
+ * icon "ic_launcher", and the notification plugin looks that name up among the
+ * drawables (the launcher icons are mipmaps): without a drawable of that name every
+ * reminder would show the system's info icon.
+ */
+const statusIconSides: Record<string, number> = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 /** Launch screen sizes per density, portrait (landscape swaps them). */
 const splashSizes: Record<string, [number, number]> = {
@@ -52,6 +61,13 @@ function adaptiveForeground(side: number): string {
     <img src="${whiteMark}" style="display:block;width:${String(mark)}px;height:${String(mark)}px"></div>`;
 }
 
+/** The white mark on transparent inside the status-bar icon's 20 dp live area. */
+function statusIcon(side: number): string {
+  const mark = Math.round((side * 20) / 24);
+  return `<div id="art" style="width:${String(side)}px;height:${String(side)}px;display:flex;align-items:center;justify-content:center">
+    <img src="${whiteMark}" style="display:block;width:${String(mark)}px;height:${String(mark)}px"></div>`;
+}
+
 /** The white mark centred on the brand orange, a third of the shorter side. */
 function splash(width: number, height: number): string {
   const mark = Math.round(Math.min(width, height) / 3);
@@ -69,6 +85,11 @@ async function main(): Promise<void> {
       await shoot(page, side, side, legacyIcon(side, true), join(dir, 'ic_launcher_round.png'));
       const foreground = Math.round((side * 108) / 48);
       await shoot(page, foreground, foreground, adaptiveForeground(foreground), join(dir, 'ic_launcher_foreground.png'));
+    }
+    for (const [density, side] of Object.entries(statusIconSides)) {
+      const dir = join(res, `drawable-${density}`);
+      mkdirSync(dir, { recursive: true });
+      await shoot(page, side, side, statusIcon(side), join(dir, 'ic_launcher.png'));
     }
     for (const [density, [width, height]] of Object.entries(splashSizes)) {
       await shoot(page, width, height, splash(width, height), join(res, `drawable-port-${density}`, 'splash.png'));
