@@ -75,7 +75,7 @@ describe('loading the stored entry', () => {
     ['text that is not JSON', 'no es json', 0],
     ['a list instead of an object', '[1,2]', 0],
     ['messages that are not a list', '{"personalized":true,"localHistory":true,"messages":"hola"}', 0],
-    ['an entry that is not an object, after a good one', entryText([storedMessage(0), 5, storedMessage(2)]), 1],
+    ['an entry that is not an object, between good ones', entryText([storedMessage(0), 5, storedMessage(2)]), 2],
   ])('%s shows the read error, keeps what was read and leaves the other data alone', async (_name, text, kept) => {
     const kv = storeWith(text);
     const base = harness({ kv });
@@ -88,6 +88,16 @@ describe('loading the stored entry', () => {
     expect(controller.messages).toHaveLength(kept);
     expect(kv.entries.get(LocalStore.guestKey)).toBe(snapshot);
     expect(kv.entries.get(guestEntryKey)).toBe(text);
+  });
+
+  test('the good messages after an entry that is not an object are kept by the next write', async () => {
+    const kv = storeWith(entryText([storedMessage(0), 'x', storedMessage(2)]));
+    const { controller } = await rig({}, harness({ kv }));
+    expect(controller.errorText).toBe(mivoTexts.readFailed);
+    await controller.ask('Hola', { consent: false, entry: home, localOnly: true });
+    const stored = JSON.parse(kv.entries.get(guestEntryKey) ?? '{}') as { messages: { clientId: string }[] };
+    expect(stored.messages.map((m) => m.clientId).slice(0, 2)).toEqual(['m0', 'm2']);
+    expect(stored.messages).toHaveLength(4);
   });
 
   test('a store that cannot be read shows the read error, and the unread entry is never overwritten', async () => {

@@ -802,8 +802,10 @@ export class MivoController extends ChangeNotifier {
 
   /**
    * Takes the preferences and, with the history on, the first 100 stored
-   * messages whose role, content and id are usable. Throws at the first
-   * entry that is not an object (what was read before it stays).
+   * messages whose role, content and id are usable. An entry that is not an
+   * object is skipped like any other unusable one, but makes the read throw
+   * once every entry was looked at: the good messages after it stay, and so
+   * the next write keeps them.
    */
   private readEntry(text: string): void {
     const entry = decodeJson(text);
@@ -813,11 +815,16 @@ export class MivoController extends ChangeNotifier {
     if (!this.localHistoryFlag) return;
     const stored = entry.get('messages') ?? [];
     if (!Array.isArray(stored)) throw new TypeError('messages');
+    let broken = false;
     for (const item of stored.slice(0, mivoLimits.messages)) {
-      if (!isJsonObject(item)) throw new TypeError('message');
+      if (!isJsonObject(item)) {
+        broken = true;
+        continue;
+      }
       const message = storedMessage(item);
       if (message !== null) this.conversation.push(message);
     }
+    if (broken) throw new TypeError('message');
   }
 
   /** The cloud history, newest last, without the messages already shown. */

@@ -39,15 +39,20 @@ function expectedLoad(text: string): Expected {
   const stored = entry.messages ?? [];
   if (!Array.isArray(stored)) return { failed: true, personalized, localHistory, messages: [] };
   const messages: Shown[] = [];
+  // An entry that is not an object is an error, but the good messages after it are still read.
+  let failed = false;
   for (const item of stored.slice(0, 100) as unknown[]) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) return { failed: true, personalized, localHistory, messages };
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      failed = true;
+      continue;
+    }
     const m = item as Record<string, unknown>;
     const { role, content, clientId } = m;
     if ((role === 'user' || role === 'assistant') && typeof content === 'string' && content.length <= 2000 && typeof clientId === 'string') {
       messages.push([clientId, role, content, m.local === true]);
     }
   }
-  return { failed: false, personalized, localHistory, messages };
+  return { failed, personalized, localHistory, messages };
 }
 
 function flag(random: Random): unknown {
