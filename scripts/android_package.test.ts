@@ -89,3 +89,22 @@ test.each([
   expect(transparent).toBeGreaterThan(side * side * 0.1);
   expect(coloured).toBe(0);
 });
+
+/** The main activity's element in the manifest, from its opening tag to its closing one. */
+function mainActivity(): string {
+  const manifest = read('src/main/AndroidManifest.xml');
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest);
+  expect(activity).not.toBeNull();
+  return activity?.[0] ?? '';
+}
+
+test('with the keyboard up the page gets the height above it, edge to edge as on earlier versions', () => {
+  // The window resizes for the keyboard where it fits the bars; drawn edge to edge (Android 15) the
+  // keyboard comes only as an inset, which the activity turns into the web view's bottom margin.
+  expect(mainActivity()).toMatch(/android:windowSoftInputMode="adjustResize"/);
+  const source = read('src/main/java/com/nelvo/app/MainActivity.java').replace(/\/\*[\s\S]*?\*\/|\/\/.*/g, '');
+  expect(source).toMatch(/setOnApplyWindowInsetsListener\(\s*webView\s*,/);
+  expect(source).toMatch(/int (\w+) = insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)\.bottom;[\s\S]*\.bottomMargin = \1;/);
+  // The page keeps its own handling of the bars' insets: they are passed on to the web view.
+  expect(source).toMatch(/return ViewCompat\.onApplyWindowInsets\(view, /);
+});
