@@ -4,6 +4,7 @@ import { inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import config from '../capacitor.config';
+import { systemBarsPluginName } from '../src/platform/system_bars';
 
 const android = join(import.meta.dirname, '..', 'android', 'app');
 const read = (path: string) => readFileSync(join(android, path), 'utf8');
@@ -90,6 +91,9 @@ test.each([
   expect(coloured).toBe(0);
 });
 
+/** The code of one of the app's Java classes, without its comments. */
+const javaSource = (name: string) => read(`src/main/java/com/nelvo/app/${name}.java`).replace(/\/\*[\s\S]*?\*\/|\/\/.*/g, '');
+
 /** The main activity's element in the manifest, from its opening tag to its closing one. */
 function mainActivity(): string {
   const manifest = read('src/main/AndroidManifest.xml');
@@ -102,9 +106,20 @@ test('with the keyboard up the page gets the height above it, edge to edge as on
   // The window resizes for the keyboard where it fits the bars; drawn edge to edge (Android 15) the
   // keyboard comes only as an inset, which the activity turns into the web view's bottom margin.
   expect(mainActivity()).toMatch(/android:windowSoftInputMode="adjustResize"/);
-  const source = read('src/main/java/com/nelvo/app/MainActivity.java').replace(/\/\*[\s\S]*?\*\/|\/\/.*/g, '');
+  const source = javaSource('MainActivity');
   expect(source).toMatch(/setOnApplyWindowInsetsListener\(\s*webView\s*,/);
   expect(source).toMatch(/int (\w+) = insets\.getInsets\(WindowInsetsCompat\.Type\.ime\(\)\)\.bottom;[\s\S]*\.bottomMargin = \1;/);
   // The page keeps its own handling of the bars' insets: they are passed on to the web view.
   expect(source).toMatch(/return ViewCompat\.onApplyWindowInsets\(view, /);
+});
+
+test('the page sets the bars\' icons through a plugin the activity registers under the name the page calls', () => {
+  expect(javaSource('MainActivity')).toMatch(/registerPlugin\(SystemBarsPlugin\.class\);\s*super\.onCreate\(/);
+  const plugin = javaSource('SystemBarsPlugin');
+  expect(plugin).toContain(`@CapacitorPlugin(name = "${systemBarsPluginName}")`);
+  expect(plugin).toMatch(/@PluginMethod\s+public void setBackground\(PluginCall call\)/);
+  // Dark icons over a light page and light ones over a dark page, on both bars.
+  expect(plugin).toMatch(/Boolean dark = call\.getBoolean\("dark"\);/);
+  expect(plugin).toContain('setAppearanceLightStatusBars(!dark)');
+  expect(plugin).toContain('setAppearanceLightNavigationBars(!dark)');
 });

@@ -1,14 +1,16 @@
 /**
  * The application frame of the loading, login and app screens: the app's
  * light or dark theme by the stored theme mode (a change fades over 200 ms),
- * the document's title, and the locale, which the frame also hands to the
- * screens below it.
+ * the document's title, the locale, which the frame also hands to the
+ * screens below it, and the phone's bars' icons, light over the dark theme and
+ * dark over the light one.
  */
 import { type ReactNode, createContext, useContext, useLayoutEffect } from 'react';
 import { useMediaQuery } from './core/components/media_query';
 import { NvThemeRoot } from './core/components/theme_scope';
 import { applyDocumentLocale, type AppLocale } from './core/locale';
 import { type Brightness, type Theme, makeTheme } from './core/theme';
+import { useFrameUnderBars } from './platform/system_bars';
 import type { ThemeMode } from './services/start_gate';
 import './app_frame.css';
 
@@ -59,6 +61,7 @@ export function AppFrame({ mode, title, locale, children }: AppFrameProps) {
   useLayoutEffect(() => {
     if (locale !== undefined) applyDocumentLocale(locale);
   }, [locale]);
+  useFrameUnderBars(brightness === 'dark');
   return (
     <NvThemeRoot theme={appTheme(brightness)}>
       <LocaleContext.Provider value={shown}>

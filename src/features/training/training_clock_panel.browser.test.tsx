@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { AppFrame } from '../../app_frame';
 import { applyTestTheme, hexOf, textContrast } from '../../core/components/browser_test_support';
 import { coverGoneOnTap, fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
+import { FakeSystemBars, SystemBarsContext } from '../../platform/system_bars';
 import { TrainingClock, type TrainingClockHost } from './training_clock';
 import { HandTimers } from './hand_timers';
 import { TrainingClockPanel, checkDuration, format, trainingClockPanelTexts as texts } from './training_clock_panel';
@@ -27,8 +30,8 @@ interface Rig {
   advance(duration: string): void;
 }
 
-async function openPanel(theme?: Theme): Promise<Rig> {
-  applyTestTheme(theme);
+/** A clock of a guest's fresh record, on a fake time moved by hand. */
+function handClock(): { now: FakeClock; timers: HandTimers; clock: TrainingClock } {
   const now = new FakeClock('2025-03-10T12:00:00Z', 'America/Argentina/Buenos_Aires');
   const v23 = new Map<string, unknown>();
   const host: TrainingClockHost = {
@@ -43,6 +46,12 @@ async function openPanel(theme?: Theme): Promise<Rig> {
   };
   const timers = new HandTimers();
   const clock = new TrainingClock(host, { timers });
+  return { now, timers, clock };
+}
+
+async function openPanel(theme?: Theme): Promise<Rig> {
+  applyTestTheme(theme);
+  const { now, timers, clock } = handClock();
   const closed = TrainingClockPanel.show(clock);
   await expect.element(page.getByTestId('training-clock-overlay')).toBeVisible();
   return {
@@ -419,6 +428,22 @@ describe('TrainingClockPanel', () => {
     } finally {
       await page.viewport(412, 915);
     }
+  });
+
+  test('over the dark app the panel, light whatever the theme, gets dark bar icons while it is shown', async () => {
+    const bars = new FakeSystemBars();
+    const { clock } = handClock();
+    const framed = (open: boolean) => (
+      <SystemBarsContext.Provider value={bars}>
+        <AppFrame mode="dark">{open && <TrainingClockPanel clock={clock} />}</AppFrame>
+      </SystemBarsContext.Provider>
+    );
+    const screen = await render(framed(true));
+    await expect.element(page.getByTestId('training-clock-overlay')).toBeVisible();
+    expect(bars.backgrounds.at(-1)).toBe('light');
+    await screen.rerender(framed(false));
+    expect(bars.backgrounds.at(-1)).toBe('dark');
+    clock.dispose();
   });
 
   test('closing the panel leaves the clock running', async () => {

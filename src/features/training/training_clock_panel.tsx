@@ -16,6 +16,7 @@ import { NvThemeProvider, NvThemeScope, submenuClass } from '../../core/componen
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { isRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import { makeTheme, submenuTheme } from '../../core/theme';
+import { usePanelUnderBars } from '../../platform/system_bars';
 import type { TrainingClock, TrainingClockMode } from './training_clock';
 import './training_clock_panel.css';
 
@@ -381,6 +382,8 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
     if (onClose) onClose();
     else page?.close(undefined);
   };
+
+  usePanelUnderBars(false);
 
   return (
     <NvThemeScope theme={panelTheme} className={`${submenuClass} nv-clock-panel-scope`}>
