@@ -63,6 +63,7 @@ describe('body calendar', () => {
     // March 2025 begins on a Saturday.
     expect(page.getByTestId('body-calendar-blank').elements()).toHaveLength(5);
     await expect.element(page.getByTestId('body-calendar-day-4')).toHaveTextContent('4P');
+    await expect.element(page.getByRole('button', { name: '04/03/2025 · peso', exact: true })).toBeVisible();
     await expect.element(page.getByTestId('body-calendar-day-10')).toHaveAttribute('aria-pressed', 'true');
 
     await page.getByTestId('body-calendar-day-4').click();

@@ -24,6 +24,7 @@ import { DailyContext } from '../../state/daily_context';
 import { RecipeNameText } from '../nutrition/recipe_name_text';
 import {
   bodyCalendarTexts as texts,
+  dayCellLabel,
   dayCells,
   dayRecordRows,
   leadingBlanks,
@@ -148,7 +149,7 @@ export function BodyCalendarScreen({ state }: { state: AppState }) {
             className={cell.selected ? 'nv-body-calendar-day is-selected' : 'nv-body-calendar-day'}
             data-testid={`body-calendar-day-${String(cell.date.day)}`}
             aria-pressed={cell.selected}
-            aria-label={`${displayDate(cell.key)}${cell.marks === '' ? '' : ` · ${cell.marks}`}`}
+            aria-label={dayCellLabel(cell)}
             onClick={() => {
               DailyContext.selectDate(state, cell.date);
             }}

@@ -6,6 +6,7 @@ import type { JsonValue } from '../../domain/json';
 import { BodyMeasurement } from '../../domain/v24/training_data';
 import { harness } from '../../state/test_fixtures';
 import {
+  dayCellLabel,
   dayCells,
   dayRecordRows,
   daysInMonth,
@@ -68,6 +69,15 @@ describe('month grid', () => {
       { kind: 'workout', title: 'Piernas', subtitle: '9 series · 40 min' },
       { kind: 'weight', title: '80,0 kg' },
     ]);
+  });
+
+  test.each([
+    ['', '04/03/2025'],
+    ['CEP', '04/03/2025 · comida, entrenamiento, peso'],
+    ['CP', '04/03/2025 · comida, peso'],
+    ['E', '04/03/2025 · entrenamiento'],
+  ])('a day marked "%s" is named "%s" for a screen reader', (marks, label) => {
+    expect(dayCellLabel({ key: '2025-03-04', marks })).toBe(label);
   });
 
   test.each([

@@ -5,7 +5,7 @@
  * writes through the state.
  */
 import { Temporal } from 'temporal-polyfill';
-import { displayDecimal } from '../../core/format';
+import { displayDate, displayDecimal } from '../../core/format';
 import { dateKey } from '../../domain/food_records';
 import type { JsonValue } from '../../domain/json';
 import type { WorkoutLog } from '../../domain/profile_records';
@@ -78,6 +78,19 @@ export function dayCells(state: AppState, month: Temporal.PlainDate, selectedDay
     const marks = (meals.has(key) ? 'C' : '') + (workouts.has(key) ? 'E' : '') + (weights.has(key) ? 'P' : '');
     return { date, key, marks, selected: key === selectedDay };
   });
+}
+
+/** The words of the legend for each mark, so that a screen reader says them instead of spelling letters. */
+const spokenMarks: ReadonlyMap<string, string> = new Map([
+  ['C', 'comida'],
+  ['E', 'entrenamiento'],
+  ['P', 'peso'],
+]);
+
+/** The name of a day's button: its date and, when something was recorded, what ("04/03/2025 · comida, peso"). */
+export function dayCellLabel(cell: Pick<DayCell, 'key' | 'marks'>): string {
+  const words = Array.from(cell.marks, (mark) => spokenMarks.get(mark) ?? mark);
+  return words.length === 0 ? displayDate(cell.key) : `${displayDate(cell.key)} · ${words.join(', ')}`;
 }
 
 /** "3 ejercicios realizados · 40 min", or sets when no exercise was counted. */
