@@ -8,9 +8,11 @@ import { fakeGoogleUser } from './platform/cloud_auth';
 import { GoogleSignInError } from './platform/google_sign_in';
 import type { FirebaseSession } from './services/firebase_session';
 import type { StartedApp } from './services/start_gate';
-import type { AppState } from './state/app_state';
 import { guestKey, settle, snapshotText } from './state/test_fixtures';
 import { MemoryKeyValueStore } from './data/memory_store';
+import { MemoryLockRegistry, MemoryOwnerLocks } from './data/owner_lock';
+import { FakeClock } from './platform/clock';
+import { AppState } from './state/app_state';
 import { confirmAction } from './core/components/confirm_dialog';
 import { pushPage } from './core/components/page_stack';
 
@@ -167,6 +169,49 @@ describe('sign-in entry', () => {
     expect(page.getByRole('button', { name: 'Continue with Google' }).query()).toBeNull();
     expect(state.v23.get('localeLanguage')).not.toBe('en');
     expect(kv.writes).toEqual([]);
+  });
+});
+
+describe('sign-in entry while the data loads again on its own', () => {
+  /**
+   * A second window that found the data held by a first one: once the first
+   * closes, it loads the data again; the store holds that load's reads.
+   */
+  async function secondWindowLoadingAgain() {
+    const kv = returning();
+    const registry = new MemoryLockRegistry();
+    const window = (): AppState => new AppState({ store: kv, locks: new MemoryOwnerLocks(registry), clock: new FakeClock('2025-03-10T12:00:00Z', 'UTC') });
+    const first = window();
+    await first.load();
+    const second = window();
+    await second.load();
+    expect(second.loadFailed).toBe(true);
+    await showEntry(second, null);
+    await expect.element(loginScreen()).toBeVisible();
+    const release = kv.holdReads();
+    first.dispose();
+    await expect.poll(() => second.switchingOwner).toBe(true);
+    return { state: second, release };
+  }
+
+  test.each([
+    ['the guest choice', async () => page.getByRole('button', { name: 'Entrar como invitado' }).click(), shell],
+    [
+      'a language',
+      async () => {
+        await page.getByRole('button', { name: 'Seleccionar idioma' }).click();
+        await page.getByRole('menuitemradio', { name: 'English' }).click();
+      },
+      loginScreen,
+    ],
+  ])('%s made during that load shows the loading screen until it ends, then goes on', async (_name, act, next) => {
+    const { state, release } = await secondWindowLoadingAgain();
+    await act();
+    await expect.element(page.getByTestId('brand-loading-screen')).toBeVisible();
+    release();
+    await expect.element(next()).toBeVisible();
+    expect(state.loadFailed).toBe(false);
+    expect(page.getByTestId('brand-loading-screen').query()).toBeNull();
   });
 });
 

@@ -92,6 +92,17 @@ export function AuthEntry({ state, session, runtime }: AuthEntryProps) {
   const screen = entryScreen({ switchingOwner: state.switchingOwner, owner: state.owner, key, guestChosen, signedIn });
   const mode = themeModeOf(state.v23);
 
+  // The state also loads again on its own (another window gave the data up, or the store answered
+  // late), with no word from the session: a loading screen built meanwhile (the guest choice, a
+  // language) follows the state until its load ends, instead of staying up for good.
+  const loading = screen === 'loading';
+  useEffect(() => {
+    if (!loading) return;
+    const stop = state.subscribe(rebuild);
+    if (!state.switchingOwner) rebuild();
+    return stop;
+  }, [loading, state]);
+
   if (screen === 'loading') {
     return (
       <AppFrame mode={mode}>

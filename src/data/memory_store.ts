@@ -12,8 +12,8 @@ export type FailureRule = (key: string) => MemoryFailure | null;
 /**
  * A key-value store held in memory, for tests and the e2e build. Switches make
  * reads, writes or removals fail, for every key or for some; `holdWrites`
- * keeps writes pending until released, so a test can act while a write is in
- * flight.
+ * and `holdReads` keep writes or reads pending until released, so a test can
+ * act while one is in flight.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
@@ -23,8 +23,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readError: Error | null = null;
   private writeRule: FailureRule | null = null;
   private removeRule: FailureRule | null = null;
-  private gate: Promise<void> | null = null;
-  private openGate: (() => void) | null = null;
+  private readonly writeHold = new Hold();
+  private readonly readHold = new Hold();
 
   constructor(initial?: Iterable<readonly [string, string]>) {
     if (initial) for (const [k, v] of initial) this.entries.set(k, v);
@@ -45,7 +45,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.readError = error;
   }
 
-  /** Lets every operation succeed again (held writes stay held). */
+  /** Lets every operation succeed again (held reads and writes stay held). */
   heal(): void {
     this.readError = null;
     this.writeRule = null;
@@ -54,16 +54,12 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   /** Holds every write until the returned function is called. */
   holdWrites(): () => void {
-    if (!this.gate) {
-      this.gate = new Promise<void>((resolve) => {
-        this.openGate = resolve;
-      });
-    }
-    return () => {
-      this.openGate?.();
-      this.gate = null;
-      this.openGate = null;
-    };
+    return this.writeHold.close();
+  }
+
+  /** Holds every read (`get`, `has`, `keys`) until the returned function is called. */
+  holdReads(): () => void {
+    return this.readHold.close();
   }
 
   get(key: string): Promise<string | null> {
@@ -79,7 +75,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<boolean> {
-    while (this.gate) await this.gate;
+    await this.writeHold.passed();
     const failure = this.writeRule?.(key) ?? null;
     if (failure === 'refuse') return false;
     if (failure) throw failure;
@@ -99,7 +95,33 @@ export class MemoryKeyValueStore implements KeyValueStore {
 
   private async reading<T>(read: () => T): Promise<T> {
     await Promise.resolve();
+    await this.readHold.passed();
     if (this.readError) throw this.readError;
     return read();
+  }
+}
+
+/** A gate that operations wait at while it is closed. */
+class Hold {
+  private gate: Promise<void> | null = null;
+  private open: (() => void) | null = null;
+
+  /** Closes the gate (if open); the function returned opens it again. */
+  close(): () => void {
+    if (!this.gate) {
+      this.gate = new Promise<void>((resolve) => {
+        this.open = resolve;
+      });
+    }
+    return () => {
+      this.open?.();
+      this.gate = null;
+      this.open = null;
+    };
+  }
+
+  /** Settles once the gate is open. */
+  async passed(): Promise<void> {
+    while (this.gate) await this.gate;
   }
 }
