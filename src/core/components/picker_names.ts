@@ -11,7 +11,7 @@ import { type RefObject, useEffect, useRef } from 'react';
 /** Ionic's English names, and the app's. */
 export const pickerNames: ReadonlyMap<string, string> = new Map([
   ['Select an hour', 'Hora'],
-  ['Select a minute', 'Minutos'],
+  ['Select a minute', 'Minuto'],
   ['Select a day', 'Día'],
   ['Select a month', 'Mes'],
   ['Select a year', 'Año'],

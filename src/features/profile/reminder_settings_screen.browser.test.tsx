@@ -251,7 +251,7 @@ describe('reminder settings', () => {
     await page.getByTestId('reminder-time').click();
     await expect.element(page.getByRole('dialog', { name: 'Horario' })).toBeVisible();
     await expect.element(page.getByRole('slider', { name: 'Hora' })).toBeVisible();
-    await expect.element(page.getByRole('slider', { name: 'Minutos' })).toBeVisible();
+    await expect.element(page.getByRole('slider', { name: 'Minuto', exact: true })).toBeVisible();
     const hourWheel = document.querySelector('[data-testid="time-picker"] ion-datetime')?.shadowRoot?.querySelector<HTMLIonPickerColumnElement>('ion-picker-column');
     const option = Array.from(hourWheel?.querySelectorAll<HTMLIonPickerColumnOptionElement>('ion-picker-column-option') ?? []).find((o) => o.value === 7);
     option?.shadowRoot?.querySelector<HTMLElement>('[role="button"]')?.click();
