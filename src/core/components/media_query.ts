@@ -30,9 +30,10 @@ export function useMediaQuery(query: string): boolean {
 
 /**
  * A phone held sideways with the keyboard up leaves about 150 to 200 pixels,
- * less than a title bar and a footer of buttons take together. Phones upright
- * (also with the keyboard up), phones sideways without it, foldables and
- * tablets all stay above the line.
+ * less than a title bar and a footer of buttons take together. Most phones
+ * upright with the keyboard up, phones sideways without it, foldables and
+ * tablets stay above the line; a small phone upright (640 high) with a tall
+ * keyboard can fall just under it, and then gets the same room for its form.
  */
 export const shortWindowQuery = '(max-height: 299.98px)';
 
