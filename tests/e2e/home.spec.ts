@@ -39,7 +39,7 @@ async function expectHomeFor(page: Page, home: Locator, day: string, weekday: nu
   const remaining = goal - consumed;
   await expect(home.getByTestId('home-balance')).toContainText(`Consumidas: ${String(consumed)} / ${String(goal)} kcal`);
   await expect(home.locator('.nv-home-big')).toHaveText(String(Math.max(remaining, 0)));
-  await expect(home.getByRole('img', { name: `${String(roundHalfUp((Math.min(consumed, goal) / goal) * 100))}% meta` })).toBeVisible();
+  await expect(home.getByRole('img', { name: `${String(roundHalfUp((Math.min(consumed, goal) / goal) * 100))}% de la meta`, exact: true })).toBeVisible();
   const macros: [string, number, number][] = [
     ['Proteína', sum((n) => n.protein), data.profile.proteinGoal],
     ['Carbohidratos', sum((n) => n.carbs), data.profile.carbsGoal],

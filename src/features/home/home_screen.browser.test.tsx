@@ -77,7 +77,7 @@ describe('home dashboard', () => {
     await expect.element(page.getByText('Bienvenido, Ana')).toBeVisible();
     await expect.element(page.getByText('Tu bienestar, un día a la vez.')).toBeVisible();
     await expect.element(page.getByTestId('home-balance')).toHaveTextContent('1500kcal restantesConsumidas: 500 / 2000 kcal');
-    await expect.element(page.getByRole('img', { name: '25% meta' })).toBeVisible();
+    await expect.element(page.getByRole('img', { name: '25% de la meta', exact: true })).toBeVisible();
     await expect.element(page.getByTestId('home_macro_Proteína')).toHaveTextContent('Proteína30 / 150g');
     await expect.element(page.getByRole('progressbar', { name: 'Proteína' })).toHaveAttribute('aria-valuenow', '20');
     await expect.element(page.getByRole('button', { name: /Comer/ })).toHaveTextContent('Comer1 comida');

@@ -173,7 +173,7 @@ function Ring({ ratio, percent, scale }: { ratio: number; percent: string; scale
   const radius = (size - stroke) / 2;
   const length = 2 * Math.PI * radius;
   return (
-    <div className="nv-home-ring" style={{ width: size, height: size }} role="img" aria-label={`${percent} meta`}>
+    <div className="nv-home-ring" style={{ width: size, height: size }} role="img" aria-label={`${percent} de la meta`}>
       <svg width={size} height={size} viewBox={`0 0 ${String(size)} ${String(size)}`} aria-hidden="true">
         <circle className="nv-home-ring-track" cx={size / 2} cy={size / 2} r={radius} strokeWidth={stroke} fill="none" />
         {ratio > 0 && (
