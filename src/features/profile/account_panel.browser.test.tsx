@@ -45,7 +45,7 @@ describe('account panel', () => {
       .toBeVisible();
     await screen.getByRole('button', { name: 'Continuar con Google' }).click();
     await expect.element(screen.getByRole('button', { name: 'Conectando...' })).toBeDisabled();
-    await expect.element(screen.getByRole('progressbar')).toBeInTheDocument();
+    await expect.element(screen.getByRole('progressbar', { name: 'Conectando...', exact: true })).toBeInTheDocument();
 
     await expect.element(screen.getByText('Ana Prueba')).toBeVisible();
     await expect.element(screen.getByText('ana.prueba@example.com')).toBeVisible();

@@ -82,7 +82,7 @@ export function AccountPanel({ session }: { session: FirebaseSession | null }) {
             {accountTexts.signOut}
           </IonButton>
         ) : null}
-        {busy ? <IonProgressBar className="nv-account-progress" type="indeterminate" /> : null}
+        {busy ? <IonProgressBar className="nv-account-progress" type="indeterminate" aria-label={accountTexts.connecting} /> : null}
         {error !== null && error !== '' ? (
           <p className="nv-account-error" role="alert">
             {error}
