@@ -266,6 +266,7 @@ describe('remote questions', () => {
     await consent().click();
     await sendButton().click();
     await expect.element(page.getByTestId('mivo-chat-busy')).toHaveTextContent('Consultando a Gemini…');
+    await expect.element(page.getByRole('progressbar', { name: 'Consultando a Gemini…', exact: true })).toBeInTheDocument();
     await expect.element(sendButton()).toHaveTextContent('Consultando…');
     await expect.poll(sendDisabled).toBe(true);
     await expect.element(field()).toBeDisabled();

@@ -547,7 +547,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
         {busy ? (
           <div className="nv-mivo-chat-busy" data-testid="mivo-chat-busy">
             <p className="nv-mivo-chat-muted">{controller.providerStatus}</p>
-            <IonProgressBar type="indeterminate" />
+            <IonProgressBar type="indeterminate" aria-label={controller.providerStatus} />
             <IonButton
               fill="outline"
               className="nv-outlined"
