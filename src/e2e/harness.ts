@@ -36,6 +36,8 @@ export interface E2EConfig {
   readonly signInDelayMs?: number;
   /** How long each read of the store takes, in milliseconds (keeps the loading screen up). */
   readonly readDelayMs?: number;
+  /** True: no read of the store answers until `answerReads` (a database that does not open). */
+  readonly holdReads?: boolean;
 }
 
 export interface E2EControl {
@@ -51,6 +53,8 @@ export interface E2EControl {
   setUser(user: CloudUser | null): void;
   /** Store reads and writes succeed again (after `failReads` or `failWrites` of the config). */
   healStore(): void;
+  /** The reads held since the start (`holdReads` of the config) answer, and later ones at once. */
+  answerReads(): void;
   /** The stored snapshot text of an owner, or null. */
   stored(owner: string): Promise<string | null>;
   /** The state's current owner. */
@@ -83,10 +87,13 @@ class SwitchedStore implements KeyValueStore {
   readError: string | null = null;
   writeError: string | null = null;
   readDelayMs = 0;
+  /** While set, reads wait for it. */
+  readHold: Promise<void> | null = null;
 
   constructor(private readonly inner: KeyValueStore) {}
 
   private async reading(): Promise<void> {
+    if (this.readHold !== null) await this.readHold;
     if (this.readDelayMs > 0) {
       await new Promise((resolve) => setTimeout(resolve, this.readDelayMs));
     }
@@ -155,6 +162,12 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
   store.readError = config.failReads ?? null;
   store.writeError = config.failWrites ?? null;
   store.readDelayMs = config.readDelayMs ?? 0;
+  let answerReads: () => void = () => undefined;
+  if (config.holdReads === true) {
+    store.readHold = new Promise<void>((resolve) => {
+      answerReads = resolve;
+    });
+  }
   const localStore = new LocalStore(store);
 
   const platform = new FakeCloudPlatform(config.user === undefined ? keptUser() : config.user);
@@ -212,6 +225,10 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     healStore() {
       store.readError = null;
       store.writeError = null;
+    },
+    answerReads() {
+      store.readHold = null;
+      answerReads();
     },
     stored(owner) {
       return localStore.read(owner);

@@ -951,3 +951,76 @@ describe('a second window', () => {
     expect(second.state.loadFailed).toBe(false);
   });
 });
+
+describe('a store that does not answer', () => {
+  const tooSlow = `${loadFailed}El almacenamiento del dispositivo tardó demasiado en responder`;
+  const named = (name: string) => snapshotText((s) => void ((s.profile as Record<string, unknown>).name = name));
+
+  /** A state whose load has stopped waiting for the held store; `answer` lets the store answer. */
+  async function waitedInVain(kv: MemoryKeyValueStore) {
+    const answer = kv.holdReads();
+    const h = harness({ kv, readWaitMs: 20 });
+    await h.state.load();
+    return { ...h, answer };
+  }
+
+  /** Lets the held store answer and waits for what follows. */
+  async function answered(h: { state: AppState; answer: () => void }): Promise<void> {
+    h.answer();
+    await new Promise((r) => setTimeout(r, 0));
+    await settle(h.state);
+  }
+
+  test('the load goes on read-only with the wait text, writes nothing, and loads the stored data once the store answers', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, named('Ana')]]);
+    const h = await waitedInVain(kv);
+    expect(h.state.loadFailed).toBe(true);
+    expect(h.state.storageError).toBe(tooSlow);
+    expect(h.state.profile.name).toBe('Invitado');
+    expect(h.state.saveV23('launches', 1)).toBe(false);
+    h.state.updateProfile(h.state.profile.copyWith({ name: 'Beto' }));
+    await settle(h.state);
+    expect(kv.writes).toEqual([]);
+
+    await answered(h);
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.storageError).toBeNull();
+    expect(h.state.profile.name).toBe('Ana');
+    expect(kv.writes).toEqual([]);
+    expect(h.state.saveV23('launches', 1)).toBe(true);
+    await settle(h.state);
+    expect(stored(kv).profile).toMatchObject({ name: 'Ana' });
+  });
+
+  test('a new user whose first read answered late gets the first run\u2019s data set', async () => {
+    const h = await waitedInVain(new MemoryKeyValueStore());
+    expect(h.state.storageError).toBe(tooSlow);
+    expect(h.state.v23.get('newUser')).toBeUndefined();
+    await answered(h);
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.v23.get('newUser')).toBe(true);
+    expect([...h.state.enabledMealSlots]).toEqual(['desayuno', 'almuerzo', 'cena', 'merienda']);
+    expect(h.state.draftWorkout).not.toBeNull();
+  });
+
+  test('an answer that comes after the owner changed loads nothing of the owner before', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, named('Ana')], [accountKey('acc'), named('Carla')]]);
+    const h = await waitedInVain(kv);
+    await h.state.switchOwner('acc');
+    expect(h.state.storageError).toBe(tooSlow);
+    await answered(h);
+    expect(h.state.owner).toBe('acc');
+    expect(h.state.loadFailed).toBe(false);
+    expect(h.state.profile.name).toBe('Carla');
+  });
+
+  test('a late answer that is a failure leaves the state read-only', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, named('Ana')]]);
+    const h = await waitedInVain(kv);
+    kv.failReads(new Error('UnknownError: disco no disponible'));
+    await answered(h);
+    expect(h.state.loadFailed).toBe(true);
+    expect(h.state.storageError).toBe(tooSlow);
+    expect(h.state.profile.name).toBe('Invitado');
+  });
+});

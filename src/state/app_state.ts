@@ -76,7 +76,11 @@ export const storageMessages = Object.freeze({
   emptyOwner: 'Titular vacío',
   ownerChanged: 'La cuenta cambió antes de borrar los datos. No se borró nada.',
   invalidStoredPortion: 'Porción guardada inválida',
+  readTooSlow: 'El almacenamiento del dispositivo tardó demasiado en responder',
 });
+
+/** How long a load waits for the stored text before it goes on read-only, by default. */
+export const storedTextWaitMs = 8_000;
 
 /** The profile of a fresh data set. */
 export const defaultProfile: UserProfile = defaultUserProfile;
@@ -100,12 +104,20 @@ export interface AppStateOptions {
   /** Owner locks shared by the app's windows; the Web Locks API by default. */
   readonly locks?: OwnerLocks;
   readonly clock?: Clock;
+  /** How long a load waits for the stored text; `storedTextWaitMs` by default. */
+  readonly readWaitMs?: number;
 }
 
 interface WriteJob {
   readonly owner: string;
   /** The text to write, once encoded; null while the job may take newer data. */
   text: string | null;
+}
+
+/** A read of the stored text that a load stopped waiting for. */
+interface LateRead {
+  /** The meal slots a fresh data set gets when the late load finds no text. */
+  readonly freshSlots: readonly MealSlot[];
 }
 
 interface OwnerLock {
@@ -190,12 +202,16 @@ export class AppState extends ChangeNotifier {
   private lock: OwnerLock | null = null;
   /** Another window holds the current owner's data. */
   private lockedOut = false;
+  private readonly readWaitMs: number;
+  /** The read a load gave up waiting for, while the state stays read-only for it. */
+  private lateRead: LateRead | null = null;
 
   constructor(options: AppStateOptions) {
     super();
     this.localStore = options.store instanceof LocalStore ? options.store : new LocalStore(options.store);
     this.locks = options.locks ?? new WebOwnerLocks();
     this.clock = options.clock ?? systemClock;
+    this.readWaitMs = options.readWaitMs ?? storedTextWaitMs;
     this.servings = exampleServings(this.foods);
   }
 
@@ -960,7 +976,7 @@ export class AppState extends ChangeNotifier {
   /** The load's steps; true when a snapshot was taken over. */
   private async loadSteps(owner: string): Promise<boolean> {
     this.lockedOut = !(await this.takeLock(owner));
-    const text = await this.localStore.read(owner);
+    const text = await this.readWithinWait(owner);
     if (text === null) {
       this.v23 = new Map<string, unknown>([['newUser', true]]);
       this.draftWorkout = this.propose();
@@ -1048,8 +1064,8 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Every field back to the default of an owner without data. Neither notifies nor saves. */
-  _clearMemory(): void {
-    this.restoreDefaults(mainMealSlots);
+  _clearMemory(slots: readonly MealSlot[] = mainMealSlots): void {
+    this.restoreDefaults(slots);
     this.habitDate = null;
     this.draftWorkout = null;
   }
@@ -1089,6 +1105,7 @@ export class AppState extends ChangeNotifier {
     this.storageError = null;
     this.loadFailed = false;
     this.lockedOut = false;
+    this.lateRead = null;
     this.writeAfterLoad = false;
   }
 
@@ -1179,12 +1196,56 @@ export class AppState extends ChangeNotifier {
   }
 
   /** The lock came free: load the owner's data again, now writable. */
-  private async reloadWithLock(owner: string): Promise<void> {
-    if (this.disposed || this.owner !== owner || !this.lockedOut) return;
+  private reloadWithLock(owner: string): Promise<void> {
+    return this.reload(owner, () => this.lockedOut);
+  }
+
+  /**
+   * Loads the owner's data again, as a switch does, when `due` still holds
+   * once the step runs (the cause may have passed, or the owner changed).
+   */
+  private async reload(owner: string, due: () => boolean, slots: readonly MealSlot[] = mainMealSlots): Promise<void> {
+    if (this.disposed || this.owner !== owner || !due()) return;
     await this.whileSwitching(async () => {
-      this._clearMemory();
+      this._clearMemory(slots);
       await this.loadNow();
     });
+  }
+
+  // -------------------------------------------------------------------------
+  // A slow store
+
+  /**
+   * The owner's stored text, waited for at most `readWaitMs`: a store that
+   * does not answer by then (a database that never opens, a phone too busy)
+   * fails the load, which goes on read-only with its error instead of
+   * keeping the loading screen up for good. Memory then holds no data of the
+   * owner and nothing is written, so the stored text stays as it is; when the
+   * store answers after all, the owner's data is loaded again, writable.
+   */
+  private async readWithinWait(owner: string): Promise<string | null> {
+    const reading = this.localStore.read(owner);
+    // The first load of the run starts from the constructor's data set, with its four meals.
+    const late: LateRead = { freshSlots: this.loadRound === 1 ? firstRunMealSlots : mainMealSlots };
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        this.lateRead = late;
+        reject(new StateError(storageMessages.readTooSlow));
+        reading.then(
+          () => {
+            if (this.lateRead !== late) return;
+            void this.enqueueOwnerStep(() => this.reload(owner, () => this.lateRead === late && this.loadFailed, late.freshSlots));
+          },
+          () => undefined,
+        );
+      }, this.readWaitMs);
+    });
+    try {
+      return await Promise.race([reading, waited]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
 

@@ -22,12 +22,17 @@ export interface Harness {
 }
 
 export function harness(
-  options: { kv?: MemoryKeyValueStore; clock?: FakeClock; registry?: MemoryLockRegistry } = {},
+  options: { kv?: MemoryKeyValueStore; clock?: FakeClock; registry?: MemoryLockRegistry; readWaitMs?: number } = {},
 ): Harness {
   const kv = options.kv ?? new MemoryKeyValueStore();
   const clock = options.clock ?? new FakeClock('2025-03-10T12:00:00Z', 'America/Montevideo');
   const registry = options.registry ?? new MemoryLockRegistry();
-  const state = new AppState({ store: kv, clock, locks: new MemoryOwnerLocks(registry) });
+  const state = new AppState({
+    store: kv,
+    clock,
+    locks: new MemoryOwnerLocks(registry),
+    ...(options.readWaitMs === undefined ? {} : { readWaitMs: options.readWaitMs }),
+  });
   let count = 0;
   state.addListener(() => {
     count += 1;

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeQuestionnaire, openApp } from './support';
+import { closeQuestionnaire, enterAsNewGuest, openApp, recordWeight, storedWeights } from './support';
 
 test('a store that refuses writes shows the banner; "Copiar error" copies its text', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -25,4 +25,31 @@ test('a store that cannot be read leaves the app running read-only with the reas
     return window.__nelvoE2E?.stored('guest');
   });
   expect(stored).toBeNull();
+});
+
+test('a store that does not answer at start: the app opens read-only with the reason after 8 s, and brings the stored data back once it answers', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await recordWeight(page, '88,4');
+  await expect.poll(() => storedWeights(page)).toEqual([88.4]);
+
+  await page.clock.install();
+  await openApp(page, { cloud: false, holdReads: true });
+  await expect(page.getByTestId('brand-loading-screen')).toBeVisible();
+  await page.clock.runFor(8_000);
+  await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+  const banner = page.getByTestId('storage-banner');
+  await expect(banner).toContainText('No se pudieron leer los datos guardados: El almacenamiento del dispositivo tardó demasiado en responder');
+  // What shows meanwhile is not the user's data, and nothing typed on it is kept.
+  const weight = page.getByTestId('tab-page-progress').getByTestId('progress-weight');
+  await recordWeight(page, '70');
+  await expect(page.locator('ion-toast.nv-toast')).toHaveAttribute('message', 'No se registró: mientras tus datos guardados no estén disponibles, no se guardan cambios.');
+  await expect(weight).not.toContainText('88,4');
+
+  await page.evaluate(() => window.__nelvoE2E?.answerReads());
+  await expect(banner).toHaveCount(0);
+  await expect(weight).toContainText('Peso de este día: 88,4 kg');
+  expect(await storedWeights(page)).toEqual([88.4]);
+  await recordWeight(page, '88');
+  await expect.poll(() => storedWeights(page)).toEqual([88]);
 });
