@@ -149,7 +149,7 @@ describe('the training tab', () => {
     expect(state.saveV24(state.owner, 'sessions', decodeJson(encodeJson(sessions)))).toBe(true);
     await show(state);
     await startButton().click();
-    await expect.element(page.getByText('Ya registraste 10000 sesiones, las que el historial puede guardar. No se puede comenzar otra.')).toBeVisible();
+    await expect.element(page.getByText('Ya registraste 10000 sesiones, todas las que puede guardar el historial. No se puede comenzar otra.')).toBeVisible();
     expect(state.sessionRunning).toBe(false);
     expect(storedSession(state) ?? null).toBeNull();
     await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');

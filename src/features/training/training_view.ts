@@ -20,7 +20,7 @@ export const trainingTexts = Object.freeze({
   returnToSession: 'Volver a la sesión activa',
   /** Ours: a session keeps at most 1000 sets. */
   sessionSetsFull: 'Ya registraste 1000 series en esta sesión. Finalizala para seguir registrando.',
-  historyFull: 'Ya registraste 10000 sesiones, las que el historial puede guardar. No se puede comenzar otra.',
+  historyFull: 'Ya registraste 10000 sesiones, todas las que puede guardar el historial. No se puede comenzar otra.',
   noDayTitle: 'Tu próximo entrenamiento',
   restDay: 'Día de recuperación',
   noPlan: 'Creá una rutina para comenzar',
