@@ -174,7 +174,7 @@ describe('home dashboard', () => {
     state.notifyListeners();
     await expect.element(page.getByText('Continuá tu sesión')).toBeVisible();
     await expect.element(page.getByTestId('home-balance')).toHaveTextContent('0150 kcal sobre la meta');
-    await expect.element(page.getByRole('img', { name: '100% meta' })).toBeVisible();
+    await expect.element(page.getByRole('img', { name: '100% de la meta', exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Continuar entrenamiento' }).click();
     expect(tabs).toEqual([1, 1]);
   });
