@@ -553,7 +553,7 @@ describe('form cards and the text field', () => {
     const screen = await render(
       <NvSubmenuScope>
         <NvFieldGroup title="Datos personales" description="Se usan para tus objetivos." icon={informationCircle}>
-          <AppTextField value="" decoration={{ label: 'Nombre', helper: 'Como querés que te llamemos' }} maxLength={40} />
+          <AppTextField value="" decoration={{ label: 'Nombre', helper: 'Cómo querés que te llamemos' }} maxLength={40} />
         </NvFieldGroup>
         <NvEmptyState title="Sin registros" message="Todavía no cargaste nada." icon={leaf} />
       </NvSubmenuScope>,
@@ -569,7 +569,7 @@ describe('form cards and the text field', () => {
 
     const field = screen.getByRole('textbox', { name: 'Nombre' });
     await expect.element(field).toHaveAttribute('maxlength', '40');
-    await expect.element(screen.getByText('Como querés que te llamemos')).toBeVisible();
+    await expect.element(screen.getByText('Cómo querés que te llamemos')).toBeVisible();
     expect(getComputedStyle(screen.getByText('Nombre', { exact: true }).element()).fontWeight).toBe('600');
   });
 

@@ -70,7 +70,7 @@ function GalleryForm() {
       dirty={name !== 'Ana'}
       body={
         <NvFieldGroup title="Datos personales" description="Cambiá el nombre para ver el aviso al salir." icon={informationCircle}>
-          <AppTextField value={name} decoration={{ label: 'Nombre', helper: 'Como querés que te llamemos' }} maxLength={40} onChanged={setName} />
+          <AppTextField value={name} decoration={{ label: 'Nombre', helper: 'Cómo querés que te llamemos' }} maxLength={40} onChanged={setName} />
         </NvFieldGroup>
       }
       actions={[
