@@ -20,6 +20,16 @@ import { isCalendarDayKey } from '../domain/v24/iso_date_time';
 export const maxDailySteps = 200000;
 export const maxDailyWater = 40;
 
+/**
+ * Whether a day lies in the years the diary can show (2000 to 2100). A phone
+ * whose clock is far off (one started without network time shows 1970) has
+ * a today outside them: what is tied to such a day cannot be picked again
+ * once the clock is right.
+ */
+export function isSelectableDay(date: CalendarFields): boolean {
+  return date.year >= 2000 && date.year <= 2100;
+}
+
 /** The habits to write for a day; a value left out is not changed. */
 export interface HabitChanges {
   readonly steps?: number | null;
@@ -126,7 +136,7 @@ export const DailyContext = Object.freeze({
   selectDate(state: AppState, date: CalendarFields): void {
     if (state.disposed || state.switchingOwner) return;
     const day = plainDate(date);
-    if (day.year < 2000 || day.year > 2100) return;
+    if (!isSelectableDay(day)) return;
     if (dateKey(day) === DailyContext.selectedDay(state)) return;
     state.chosenDate = day;
     state.chosenOn = state.today;

@@ -274,6 +274,34 @@ describe('RunningSessionController', () => {
     expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1000]]);
   });
 
+  // Mondays near the ends of the years the diary can show, at noon in Montevideo.
+  test.each([
+    ['1970-01-05T15:00:00Z', false],
+    ['1999-12-27T15:00:00Z', false],
+    ['2000-01-03T15:00:00Z', true],
+    ['2100-12-27T15:00:00Z', true],
+    ['2101-01-03T15:00:00Z', false],
+    ['2150-01-05T15:00:00Z', false],
+  ])('a phone clock at %s: a session starts only on a day the diary can show again (%s)', async (at, starts) => {
+    const { h, rs } = await loadedRig();
+    h.clock.set(at);
+    expect(DailyContext.selectedDate(h.state).dayOfWeek).toBe(1);
+
+    expect(rs.start(monday)).toBe(starts);
+    expect(rs.sessionActive).toBe(starts);
+    await settle(h.state);
+    expect(storedSession(h) ?? null).toEqual(starts ? expect.objectContaining({ date: at.slice(0, 10) }) : null);
+    if (!starts) return;
+    // With the clock right again the session is reached from its date and finished there.
+    h.clock.set('2025-03-10T15:00:00Z');
+    expect(rs.viewingSession).toBe(false);
+    DailyContext.selectDate(h.state, Temporal.PlainDate.from(at.slice(0, 10)));
+    expect(rs.viewingSession).toBe(true);
+    rs.recordSet(bench.id, performed('s1'));
+    expect(await rs.finish(monday)).toBe(true);
+    expect(h.state.workoutLogs.map((w) => w.date)).toContain(at.slice(0, 10));
+  });
+
   describe('with a full session history', () => {
     /** `count` finished sessions, one a day before the harness's date, as the record stores them. */
     function history(count: number): unknown {

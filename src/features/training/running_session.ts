@@ -34,7 +34,7 @@ import { AbandonedSession, RunningSession, sessionInstant } from '../../domain/v
 import { PerformedSet, maxSessionSets, maxStoredSessions, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
 import type { AppLifecycleState, LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
-import { DailyContext } from '../../state/daily_context';
+import { DailyContext, isSelectableDay } from '../../state/daily_context';
 import { ChangeNotifier } from '../../state/notifier';
 import { hasRunningSession, v23Keys } from '../../state/v23_entries';
 import { TrainingClock, type PeriodicTimers } from './training_clock';
@@ -374,7 +374,10 @@ export class RunningSessionController extends ChangeNotifier {
    * the day before midnight): such a session could never be shown. Refused
    * as well when the history already holds the most sessions the training
    * record keeps (`historyFull`): neither finishing nor abandoning could
-   * store one more, so it would run for good, with the plans locked.
+   * store one more, so it would run for good, with the plans locked. And
+   * refused on a day outside the years the diary can show (`isSelectableDay`,
+   * a phone clock far off): once the clock is right, the session's date could
+   * never be selected again, so the session could never be shown or finished.
    */
   start(day: WorkoutDay): boolean {
     const state = this.appState;
@@ -382,7 +385,8 @@ export class RunningSessionController extends ChangeNotifier {
       return false;
     }
     if (hasRunningSession(state.v23) || historyFull(state)) return false;
-    if (day.weekday !== DailyContext.selectedDate(state).dayOfWeek) return false;
+    const selected = DailyContext.selectedDate(state);
+    if (day.weekday !== selected.dayOfWeek || !isSelectableDay(selected)) return false;
     this.sessionActive = true;
     this.sessionDay = day;
     this.sessionDate = DailyContext.selectedDate(this.appState);

@@ -155,6 +155,27 @@ describe('the training tab', () => {
     await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
   });
 
+  test('on a phone clock at 1970, "Comenzar entrenamiento" asks to check the date and starts nothing; once the clock is right it starts', async () => {
+    const state = await planState();
+    const clock = state.clock;
+    if (!(clock instanceof FakeClock)) throw new Error('the fixture has a fake clock');
+    clock.set('1970-01-05T15:00:00Z');
+    await show(state);
+    await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+    await startButton().click();
+    await expect
+      .element(page.getByText('La fecha del teléfono está fuera de los años 2000 a 2100. Revisá la fecha y la hora para comenzar el entrenamiento.'))
+      .toBeVisible();
+    expect(state.sessionRunning).toBe(false);
+    expect(storedSession(state) ?? null).toBeNull();
+
+    clock.set('2025-03-10T15:00:00Z');
+    await page.getByTestId('training-day-1').click();
+    await startButton().click();
+    await expect.element(startButton()).toHaveTextContent('Continuar entrenamiento');
+    expect(storedSession(state)).toEqual(expect.objectContaining({ date: '2025-03-10' }));
+  });
+
   test('a session that holds the most sets it can keep says so instead of dropping the next set', async () => {
     const state = await planState();
     const day = state.dayWorkout(1);

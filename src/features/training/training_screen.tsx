@@ -48,7 +48,7 @@ import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { maxSessionSets, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
 import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
-import { DailyContext } from '../../state/daily_context';
+import { DailyContext, isSelectableDay } from '../../state/daily_context';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { ExerciseActions, dismissUndoMessage } from './exercise_actions';
 import { openExerciseLibrary } from './exercise_library_screen';
@@ -404,7 +404,11 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     // A stored session that could not be read back is never overwritten by a new one.
     else if (day !== null && state.activeWorkout !== null && !state.switchingOwner && !state.sessionRunning) {
       // A full history could keep no more: say so rather than start a session that could never end.
-      if (!session.start(day) && historyFull(state)) showInfo(texts.historyFull);
+      // So is a day the diary cannot show (a clock far off): such a session could never be shown again.
+      if (!session.start(day)) {
+        if (historyFull(state)) showInfo(texts.historyFull);
+        else if (!isSelectableDay(DailyContext.selectedDate(state))) showInfo(texts.dateOutOfRange);
+      }
     }
     pendingScroll.current = true;
     session.notifyListeners();

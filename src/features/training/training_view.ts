@@ -21,6 +21,8 @@ export const trainingTexts = Object.freeze({
   /** Ours: a session keeps at most 1000 sets. */
   sessionSetsFull: 'Ya registraste 1000 series en esta sesión. Finalizala para seguir registrando.',
   historyFull: 'Ya registraste 10000 sesiones, todas las que puede guardar el historial. No se puede comenzar otra.',
+  /** Ours: a phone clock far off (a phone started without network time shows 1970). */
+  dateOutOfRange: 'La fecha del teléfono está fuera de los años 2000 a 2100. Revisá la fecha y la hora para comenzar el entrenamiento.',
   noDayTitle: 'Tu próximo entrenamiento',
   restDay: 'Día de recuperación',
   noPlan: 'Creá una rutina para comenzar',
