@@ -20,7 +20,7 @@ import {
   restaurantOutline,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppFrame } from './app_frame';
 import { FitLabel } from './core/components/fit_label';
 import { showInfo } from './core/components/info_message';
@@ -201,9 +201,15 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
     focusShownTab.current = false;
     document.getElementById(`nv-tab-button-${tabKey(shownTab)}`)?.focus({ preventScroll: true });
   }, [shownTab]);
+  // The tab shown when the assistant is opened, read at the tap: the callback stays the same across tab
+  // switches, so the pages it is handed to are not built again on every switch.
+  const shownTabNow = useRef(shownTab);
+  useLayoutEffect(() => {
+    shownTabNow.current = shownTab;
+  }, [shownTab]);
   const openMivo = useCallback(() => {
-    overlay.open(new MivoEntryContext({ screen: tabKey(shownTab) }));
-  }, [overlay, shownTab]);
+    overlay.open(new MivoEntryContext({ screen: tabKey(shownTabNow.current) }));
+  }, [overlay]);
 
   // A sign-in or sign-out abandons a running assistant request.
   useEffect(() => {
@@ -245,13 +251,18 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   const language = localeFor(state).language;
   const brightness = useNvTheme().brightness;
   const short = useShortWindow();
-  const pages: (() => ReactNode)[] = [
-    () => <HomeScreen state={state} navigate={navigate} onOpenMivo={overlay.open} />,
-    () => <TrainingScreen state={state} onOpenMivo={overlay.open} />,
-    () => <NutritionScreen state={state} onOpenMivo={overlay.open} mivo={mivo} />,
-    () => <ProgressScreen state={state} onOpenMivo={openMivo} />,
-    () => <ProfileScreen state={state} session={session} runtime={runtime} />,
-  ];
+  // The same elements while their inputs stay: a tab switch or a rebuild of the shell leaves every page
+  // as it is (each page follows the state on its own), and only the tab panels change.
+  const pages: readonly ReactNode[] = useMemo(
+    () => [
+      <HomeScreen key="home" state={state} navigate={navigate} onOpenMivo={overlay.open} />,
+      <TrainingScreen key="training" state={state} onOpenMivo={overlay.open} />,
+      <NutritionScreen key="nutrition" state={state} onOpenMivo={overlay.open} mivo={mivo} />,
+      <ProgressScreen key="progress" state={state} onOpenMivo={openMivo} />,
+      <ProfileScreen key="profile" state={state} session={session} runtime={runtime} />,
+    ],
+    [state, navigate, overlay, mivo, openMivo, session, runtime],
+  );
 
   return (
     // Ionic takes the element of this id out of the accessibility tree while a sheet, dialog or page
@@ -295,7 +306,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
                   aria-hidden={!current}
                   inert={!current}
                 >
-                  {tabs.isBuilt(index) ? pages[index]?.() : null}
+                  {tabs.isBuilt(index) ? pages[index] : null}
                 </div>
               );
             })}
