@@ -32,3 +32,28 @@ test('a guest approves a plan that trains today, starts a session, records a set
   const logs = (await stored(page))?.workoutLogs as { completedSets: number }[] | undefined;
   expect(logs?.map((l) => l.completedSets)).toEqual([1]);
 });
+
+test('on a phone whose clock reads 1970 no session starts; once the clock is right the same plan starts and is stored under today', async ({ page }) => {
+  // Two Mondays: a phone started without network time, then its clock set right while the app stays open.
+  await page.clock.install({ time: new Date('1970-01-05T10:00:00-03:00') });
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  const tab = await approvePhaseWithToday(page);
+
+  const start = tab.getByTestId('training-start');
+  await start.click();
+  await expect(page.getByText('La fecha del teléfono está fuera de los años 2000 a 2100. Revisá la fecha y la hora para comenzar el entrenamiento.')).toBeVisible();
+  await expect(start).toHaveText('Comenzar entrenamiento');
+  expect(await storedEntry(page, 'session')).toBeFalsy();
+
+  await page.clock.setSystemTime(new Date('2026-12-28T10:00:00-03:00'));
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await page.getByRole('tab', { name: 'Entrenar' }).click();
+  await expect(start).toHaveText('Comenzar entrenamiento');
+  await start.click();
+  await expect(tab.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+  await expect.poll(async () => (await storedEntry(page, 'session')) as { date?: string } | null).toEqual(expect.objectContaining({ date: '2026-12-28' }));
+  await tab.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+  await expect(start).toHaveText('Comenzar entrenamiento');
+  await expect.poll(async () => storedEntry(page, 'session')).toBeNull();
+});
