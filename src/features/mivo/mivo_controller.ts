@@ -418,6 +418,9 @@ export class MivoController extends ChangeNotifier {
    * operation or an owner switch runs.
    */
   async clear(all = false): Promise<void> {
+    // A question still waiting for the load is dropped now: once the load ends it would go to the
+    // model before this clear's own cancel comes.
+    if (this.waitingFlag) this.cancel();
     await this.settled();
     if (this.isDisposed || this.privacyBusyFlag || this.state.switchingOwner) return;
     this.cancel();

@@ -265,6 +265,18 @@ describe('a question asked while the cloud history is still loading', () => {
     expect(controller.errorText).toBeNull();
   });
 
+  test('"Borrar conversación" before the load ends drops it: it never reaches the model', async () => {
+    const { controller, http, adapter, release } = await heldLoad();
+    const asked = controller.ask('¿Qué ceno hoy?', remote);
+    const cleared = controller.clear();
+    expect(controller.busy).toBe(false);
+    release();
+    await Promise.all([asked, cleared]);
+    expect(adapter.replies).toEqual([]);
+    expect(http.requests.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(controller.messages).toEqual([]);
+  });
+
   test('with nothing in between it is answered once the load ends; another question meanwhile is refused', async () => {
     const { controller, http, adapter, release } = await heldLoad();
     const asked = controller.ask('¿Qué ceno hoy?', remote);
