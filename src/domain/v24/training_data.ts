@@ -141,6 +141,12 @@ function breaksSetRules(
   );
 }
 
+/** A set's volume: repetitions times the load, for a load in kg and at least one repetition; none otherwise. */
+export function setVolumeKg(kind: ResistanceKind, reps: number, load: number | undefined): number | undefined {
+  if (kind !== 'kg' || reps <= 0 || load === undefined) return undefined;
+  return reps * load;
+}
+
 /** One set actually performed, validated when it is made. */
 export class PerformedSet {
   readonly id: string;
@@ -193,8 +199,7 @@ export class PerformedSet {
 
   /** Repetitions × load of a `kg` set with repetitions; undefined otherwise. */
   get volumeKg(): number | undefined {
-    if (this.kind !== 'kg' || this.reps <= 0 || this.load === undefined) return undefined;
-    return this.reps * this.load;
+    return setVolumeKg(this.kind, this.reps, this.load);
   }
 
   /**

@@ -24,23 +24,10 @@ import {
   readWhole,
 } from '../json';
 import { definitionForExercise, definitionForId } from './exercise_library';
-import { isoInstantParts } from './iso_date_time';
-import { PerformedSet, TrainingData, resistanceKinds, trainingDataMessages } from './training_data';
+import { isoDateOfEpochDay, isoInstantParts } from './iso_date_time';
+import { PerformedSet, TrainingData, resistanceKinds, setVolumeKg, trainingDataMessages } from './training_data';
 
 const nanosecondsPerDay = 86_400_000_000_000n;
-
-/** The ISO calendar date of a count of days from 1970-01-01 (days from civil, H. Hinnant). */
-function dateOfEpochDay(epochDay: number): { year: number; month: number; day: number } {
-  const z = epochDay + 719468;
-  const era = Math.floor(z / 146097);
-  const dayOfEra = z - era * 146097;
-  const yearOfEra = Math.floor((dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36524) - Math.floor(dayOfEra / 146096)) / 365);
-  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-  const shifted = Math.floor((5 * dayOfYear + 2) / 153);
-  const day = dayOfYear - Math.floor((153 * shifted + 2) / 5) + 1;
-  const month = shifted < 10 ? shifted + 3 : shifted - 9;
-  return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
-}
 
 /**
  * The local calendar day of instants in one zone. Converting an instant
@@ -82,7 +69,7 @@ export class LocalDays {
     const epochDay = Number(local < 0n && whole * nanosecondsPerDay !== local ? whole - 1n : whole);
     if (epochDay !== this.epochDay) {
       this.epochDay = epochDay;
-      this.key = dateKey(dateOfEpochDay(epochDay));
+      this.key = dateKey(isoDateOfEpochDay(epochDay));
     }
     return this.key;
   }
@@ -129,7 +116,7 @@ function checkedSetOf(value: unknown): CountedSet {
     prescriptionId: readTextOr(o, 'prescriptionId', undefined) ?? undefined,
     warmup: readFlagOr(o, 'warmup', false),
     recordedAtNs: BigInt(milliseconds) * 1_000_000n + BigInt(belowMillisecond - (belowMillisecond % 1000)),
-    volumeKg: kind !== 'kg' || reps <= 0 || load === undefined ? undefined : reps * load,
+    volumeKg: setVolumeKg(kind, reps, load),
     load,
   };
 }
