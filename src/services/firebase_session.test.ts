@@ -258,7 +258,9 @@ describe('signIn', () => {
     const slow = rig();
     script(slow).then({ delayMs: limit + 1 });
     const slowSession = await started(slow);
-    const error = await failure(slowSession.signIn());
+    const attempt = slowSession.signIn().catch((caught: unknown) => caught);
+    await vi.advanceTimersByTimeAsync(limit);
+    const error = await attempt;
     expect((error as Error).message).toBe(timeLimitFailureText);
     expect(slowSession.error).toBe(timeLimitFailureText);
     expect(slowSession.busy).toBe(false);
@@ -276,7 +278,9 @@ describe('signIn', () => {
     const r = rig(anonymousUser);
     r.auth.linkScript.then({ delayMs: 20_001 });
     const session = await started(r);
-    await failure(session.signIn());
+    const attempt = session.signIn().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await attempt).toBeInstanceOf(StateError);
     expect(session.error).toBe(timeLimitFailureText);
   });
 
@@ -546,6 +550,22 @@ describe('a sign-out that does not end', () => {
     const seen = watch(session);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(session.signedIn).toBe(false);
+    expect(session.error).toBeNull();
+    expect(seen.at(-1)).toEqual({ busy: false, error: null });
+  });
+
+  test('a sign-in whose credential step ends after its limit signs in and takes the time-limit text away', async () => {
+    const r = rig();
+    r.auth.signInScript.then({ value: returningUser, delayMs: sessionTimeLimits.credential + 5_000 });
+    const session = await started(r);
+    const attempt = session.signIn().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(sessionTimeLimits.credential);
+    expect(await attempt).toBeInstanceOf(StateError);
+    expect(session.error).toBe(timeLimitFailureText);
+    expect(session.signedIn).toBe(false);
+    const seen = watch(session);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(session.signedIn).toBe(true);
     expect(session.error).toBeNull();
     expect(seen.at(-1)).toEqual({ busy: false, error: null });
   });

@@ -159,6 +159,9 @@ export class FirebaseSession extends ChangeNotifier {
     this.serverClientId = serverClientId;
     this.log = log;
     this.subscription = auth.onStateChange(() => {
+      // A sign-in whose credential step ended after its limit still signs the
+      // user in: its time-limit text no longer tells the truth then.
+      if (!this.isBusy && this.errorText === timeLimitFailureText && this.signedIn) this.errorText = null;
       this.notifyListeners();
     });
   }
