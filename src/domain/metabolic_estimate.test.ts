@@ -57,6 +57,26 @@ describe('MetabolicEstimate.automatic', () => {
     expect(e?.activityFactor).toBeCloseTo(1.53612, 4);
   });
 
+  test.each<[string, number]>([
+    ['Sedentaria', 1.2],
+    ['Ligera', 1.35],
+    ['Moderada', 1.5],
+    ['Alta', 1.7],
+  ])('the daily activity "%s" multiplies the resting energy by %s', (activity, factor) => {
+    const e = MetabolicEstimate.automatic({ ...trained, days: 0, activity });
+    expect(e?.tdeeKcal).toBeCloseTo(1780 * factor, 9);
+  });
+
+  test.each<[string, number]>([
+    ['Suave', 2.5],
+    ['Moderado', 3.5],
+    ['Intenso', 6.0],
+  ])('the effort "%s" counts %s METs less the resting one', (effort, met) => {
+    // 80 kg, 45 minutes, 3 days a week, over a "Sedentaria" day.
+    const e = MetabolicEstimate.automatic({ ...trained, activity: 'Sedentaria', effort });
+    expect(e?.tdeeKcal).toBeCloseTo(1780 * 1.2 + ((met - 1) * 80 * 0.75 * 3) / 7, 9);
+  });
+
   test('without training days the factor is the table factor', () => {
     const e = MetabolicEstimate.automatic({ ...trained, days: 0, activity: 'Alta' });
     expect(e?.tdeeKcal).toBeCloseTo(1780 * 1.7, 9);
