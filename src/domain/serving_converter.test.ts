@@ -91,6 +91,7 @@ describe('toGrams and fromGrams', () => {
     expect(ServingConverter.toGrams(avena, 5000)).toBe(5000);
     expect(ServingConverter.fromGrams(avena, portionReference(avena), 120)).toBe(1.2);
     expect(ServingConverter.fromGrams(avena, null, 80)).toBe(80);
+    expect(ServingConverter.fromGrams(avena, portionReference(avena), 5000)).toBe(50);
   });
 
   test.each<[string, () => unknown, string]>([
@@ -104,6 +105,7 @@ describe('toGrams and fromGrams', () => {
       'Equivalencia incompatible con el alimento o su estado de pesado',
     ],
     ['fromGrams of 0 g', () => ServingConverter.fromGrams(avena, cup(), 0), 'Cantidad inválida'],
+    ['fromGrams of 5000.1 g', () => ServingConverter.fromGrams(avena, null, 5000.1), 'La cantidad debe representar hasta 5000 g.'],
     [
       'fromGrams of 6000 g before the serving is looked at',
       () => ServingConverter.fromGrams(avena, cup({ foodId: 'arroz' }), 6000),
