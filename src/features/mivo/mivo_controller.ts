@@ -152,7 +152,11 @@ const noAdapter: MivoAdapter = {
   removeListener: () => undefined,
 };
 
-const quantityPattern = /(\d+(?:[.,]\d+)?)\s*g(?:ramos)?(?![\p{L}\p{N}_])/u;
+// The amount is the whole number written before "g" or "gramos": digits right
+// after a digit, or after a digit and a point or comma, are the tail of a
+// longer number ("1.000,5 g" is not 0,5 g). A number with more than one
+// separator is kept whole, so the amount check refuses it.
+const quantityPattern = /(?<!\d|\d[.,])(\d+(?:[.,]\d+)*)\s*g(?:ramos)?(?![\p{L}\p{N}_])/u;
 const equivalenceWords = /equival|convert/u;
 const wordChar = '[\\p{L}\\p{N}_]';
 

@@ -67,6 +67,21 @@ describe('portion equivalences on the phone', () => {
     expect(controller.localEquivalence(question)).toBe(mivoTexts.equivalenceInvalid);
   });
 
+  test.each([
+    ['a thousands point before a decimal comma', 'Convertir 1.000,5 g de huevo a unidades'],
+    ['two decimal commas', 'Convertir 100,5,3 g de huevo a unidades'],
+    ['a point and then a comma', 'Convertir 2.5,5 gramos de huevo'],
+  ])('%s: the whole number is refused, never its last part read as the weight', async (_name, question) => {
+    const { controller } = await rig();
+    expect(controller.localEquivalence(question)).toBe(mivoTexts.equivalenceInvalid);
+  });
+
+  test('a comma or point right after a word is no part of the number', async () => {
+    const { controller } = await rig();
+    expect(controller.localEquivalence('Convertir huevo,100 g a unidades')).toMatch(/^Motor local · Huevo: 100 g = /);
+    expect(controller.localEquivalence('Equivalencia del huevo.7,5 gramos')).toMatch(/^Motor local · Huevo: 7,5 g = /);
+  });
+
   test('is answered without consent or network even when the remote assistant is available', async () => {
     const adapter = new HandAdapter();
     const { controller } = await rig({ adapter });

@@ -151,6 +151,36 @@ describe('every question gets an answer of its road, or is refused untouched', (
     );
   });
 
+  test('the weight of an equivalence is the whole number written before the grams, never a part of it', () => {
+    const egg = controller.state.foods.find((f) => f.id === 'huevo');
+    const serving = controller.state.servingsFor('huevo')[0];
+    if (egg === undefined || serving === undefined) throw new Error('the catalog egg or its serving is missing');
+    forAll(
+      'equivalence amount',
+      0x5eed07,
+      600,
+      (r) => {
+        // Groups of digits joined by points and commas, as people write thousands and decimals.
+        const groups = Array.from({ length: r.int(1, 4) }, () => String(r.int(0, r.pick([9, 999, 99999]))));
+        const written = groups.reduce((text, group) => `${text}${r.pick(['.', ','])}${group}`);
+        const before = r.pick(['Convertir ', 'Convertir unos ', 'equivalencia de ', '¿Cuánto es la equivalencia de ']);
+        return { written, question: `${before}${written}${r.pick([' g', 'g', ' gramos'])} de huevo a unidades` };
+      },
+      ({ written, question }) => {
+        const answer = controller.localEquivalence(question);
+        let grams: number | null;
+        try {
+          grams = ServingConverter.parseAmount(written);
+          ServingConverter.fromGrams(egg, serving, grams);
+        } catch {
+          grams = null;
+        }
+        if (grams === null) expect(answer).toBe(mivoTexts.equivalenceInvalid);
+        else expect(answer?.startsWith(`Motor local · ${egg.name}: ${ServingConverter.number(grams)} g = `)).toBe(true);
+      },
+    );
+  });
+
   test('an equivalence names a food only as a whole word, whatever characters its name or id holds', () => {
     const catalog = [...controller.state.foods];
     const odd = ['a+b', '(pan)', '[x]', 'c++', 'a.b', '$1', '\\d', '?', '*', '|', '.', 'a-b', 'ñoquis', 'Pan · integral', ' · x', ' ', '🍚', 'pan ', 'PAN', 'Maní', 'x{2}', '^a', 'ÿ', '_a_'];
