@@ -19,7 +19,9 @@ export default defineConfig({
     launchOptions: { executablePath, args: chromiumArgs as string[] },
   },
   webServer: {
-    command: `npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${String(port)} --strictPort`,
+    // Vite refuses a second preview of the same project while one runs (a developer's own, or another
+    // run of the journeys on its port and folder); this one is Playwright's, on its own port, and ends with the run.
+    command: `npx vite preview --outDir ${outDir} --host 127.0.0.1 --port ${String(port)} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${String(port)}/`,
     reuseExistingServer: false,
     timeout: 60_000,
