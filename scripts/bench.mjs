@@ -1,6 +1,8 @@
 // `npm run bench`: runs every benchmark in scripts/bench/ and prints each
 // figure beside its baseline measured in the same run (in real Chromium, which
 // it installs as `npm test` does). Never gates CI.
+// First: on an old Node.js this stops with a plain message before anything else runs.
+import './node_check.mjs';
 import { spawnSync } from 'node:child_process';
 import { readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';

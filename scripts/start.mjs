@@ -1,4 +1,6 @@
 // `npm start`: install what is missing, then serve the app on 127.0.0.1.
+// First: on an old Node.js this stops with a plain message before anything else runs.
+import './node_check.mjs';
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';

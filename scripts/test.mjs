@@ -1,6 +1,8 @@
 // `npm test`: install what is missing (Debian's chromium included), then
 // type-check, lint, run Vitest (node and browser projects) and Playwright on
 // the e2e build, and print one summed line "N passed, N failed".
+// First: on an old Node.js this stops with a plain message before anything else runs.
+import './node_check.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
