@@ -38,6 +38,11 @@ describe('ProgressSnapshot goal', () => {
   test.each([
     { name: 'no weight: profile weight is the start', profileKg: 91, target: 85, logs: [], goal: 'Bajar de peso', subtitle: 'Tu camino hacia una meta menor', advancement: undefined },
     { name: 'within 0.05 kg keeps the weight', profileKg: 91, target: 70, logs: weights(['2025-03-01', 70.04]), goal: 'Mantener peso', subtitle: 'Tu peso y tu meta de mantenimiento', advancement: undefined },
+    // 70,05 − 70 comes out as 0.04999999999999716 and 40 − 39,95 alike: a gap of exactly 0.05 kg is not below the margin.
+    { name: 'exactly 0.05 kg above is a loss goal', profileKg: 91, target: 70, logs: weights(['2025-03-01', 70.05]), goal: 'Bajar de peso', subtitle: 'Tu camino hacia una meta menor', advancement: 0 },
+    { name: 'exactly 0.05 kg below is a gain goal', profileKg: 91, target: 40, logs: weights(['2025-03-01', 39.95]), goal: 'Subir de peso', subtitle: 'Tu camino hacia una meta mayor', advancement: 0 },
+    { name: 'a profile weight 0.05 kg below the target is a gain goal', profileKg: 69.95, target: 70, logs: [], goal: 'Subir de peso', subtitle: 'Tu camino hacia una meta mayor', advancement: undefined },
+    { name: '0.049 kg above still keeps the weight', profileKg: 91, target: 70, logs: weights(['2025-03-01', 70.049]), goal: 'Mantener peso', subtitle: 'Tu peso y tu meta de mantenimiento', advancement: undefined },
     { name: '0.2 kg above is a loss goal', profileKg: 91, target: 70, logs: weights(['2025-03-01', 70.2]), goal: 'Bajar de peso', subtitle: 'Tu camino hacia una meta menor', advancement: 0 },
     { name: 'half way down', profileKg: 91, target: 70, logs: weights(['2025-03-01', 80], ['2025-03-05', 75]), goal: 'Bajar de peso', subtitle: 'Tu camino hacia una meta menor', advancement: 0.5 },
     { name: 'moving away gives 0', profileKg: 91, target: 70, logs: weights(['2025-03-01', 80], ['2025-03-05', 82]), goal: 'Bajar de peso', subtitle: 'Tu camino hacia una meta menor', advancement: 0 },

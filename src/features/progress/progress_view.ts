@@ -59,6 +59,19 @@ export const progressTexts = Object.freeze({
 /** Below this difference (kg) between target and start the goal is to keep the weight. */
 const maintainMargin = 0.05;
 
+/**
+ * The kilograms between target and start as the typed weights give them.
+ * Binary arithmetic leaves noise in the last digits, on either side: 70,05 − 70
+ * comes out as 0.04999999999999716, below the margin, and 70,15 − 70,1 as
+ * 0.05000000000001137. Counted to 12 significant digits both are the 0,05 kg
+ * the user typed, which is not below the margin: the goal is then to lose or
+ * gain those 50 g, whichever weights were typed.
+ */
+function weightGap(targetKg: number, baselineKg: number): number {
+  const gap = Math.abs(targetKg - baselineKg);
+  return Number.isFinite(gap) ? Number(gap.toPrecision(12)) : gap;
+}
+
 function byDayKey<T extends { readonly date: string }>(a: T, b: T): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 }
@@ -101,7 +114,7 @@ export class ProgressSnapshot {
   }
 
   get maintaining(): boolean {
-    return Math.abs(this.targetKg - this.baselineKg) < maintainMargin;
+    return weightGap(this.targetKg, this.baselineKg) < maintainMargin;
   }
 
   get gaining(): boolean {

@@ -101,7 +101,8 @@ describe('progress snapshot against a recount of the stored logs', () => {
       expect(s.latestWeight?.kg).toBe(expected[expected.length - 1]?.kg);
 
       const gap = h.targetKg - baseline;
-      const maintaining = Math.abs(gap) < 0.05;
+      // Every weight is typed with at most two decimals: the gap in whole hundredths of a kilogram is the one the user typed.
+      const maintaining = Math.abs(Math.round(h.targetKg * 100) - Math.round(baseline * 100)) < 5;
       expect(s.goalLabel).toBe(maintaining ? 'Mantener peso' : gap > 0 ? 'Subir de peso' : 'Bajar de peso');
       const latest = expected[expected.length - 1];
       if (latest === undefined || maintaining) {
