@@ -25,8 +25,9 @@ async function bundleText(mode: string): Promise<{ scripts: string; styles: stri
   return { scripts: read('.js'), styles: read('.css') };
 }
 
-// Marks of the e2e wiring: its control surface, its start configuration and its kept account.
-const marks = ['__nelvoE2E', '__nelvoE2EConfig', 'nelvo_e2e_user'];
+// Marks of the e2e wiring: its control surface, its start configuration, its kept account and the fake
+// cloud sign-in's user.
+const marks = ['__nelvoE2E', '__nelvoE2EConfig', 'nelvo_e2e_user', 'fake-google-user', 'ana.prueba@example.com'];
 
 test('the production bundle carries none of the e2e wiring, which the e2e bundle does', async () => {
   const e2e = await bundleText('e2e');

@@ -74,7 +74,8 @@ export function createCloudPlatform(): CloudPlatform {
 // ---------------------------------------------------------------------------
 // In-memory fake
 
-export const fakeGoogleUser: CloudUser = Object.freeze({
+// Marked pure: the device build, which never signs this user in, leaves it out.
+export const fakeGoogleUser: CloudUser = /* @__PURE__ */ Object.freeze({
   uid: 'fake-google-user',
   displayName: 'Ana Prueba',
   email: 'ana.prueba@example.com',
