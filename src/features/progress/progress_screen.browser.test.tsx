@@ -123,6 +123,21 @@ describe('progress tab', () => {
     expect(state.weightLogs.map((w) => [w.date, w.kg])).toEqual([['2025-03-10', 82]]);
   });
 
+  test('a first weight typed exactly 0,05 kg above the target makes the goal a loss, with its bar at the start', async () => {
+    // 70,05 − 70 is 0.04999999999999716 in binary, below the 0,05 kg under which the goal is to keep the weight.
+    await show((s) => {
+      s.profile = s.profile.copyWith({ targetKg: 70 });
+    });
+    await registerWeight().click();
+    await field().fill('70,05');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByTestId('progress-weight')).toHaveTextContent('Peso de este día: 70,1 kg · 10/03/2025');
+    await expect.element(page.getByTestId('progress-goals')).toHaveTextContent(/Tu objetivo · Bajar de peso/);
+    await expect.element(page.getByText('Tu camino hacia una meta menor')).toBeVisible();
+    await expect.element(page.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '0');
+    await expect.element(page.getByText('0% del recorrido hacia tu meta')).toBeVisible();
+  });
+
   test('steps from their tile (whole numbers only) and water from the options menu', async () => {
     const { state } = await show();
     await page.getByTestId('progress-tile-steps').click();
