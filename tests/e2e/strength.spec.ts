@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { approvePhaseWithToday, enterAsNewGuest, openApp, stored } from './support';
+import { approvePhaseWithToday, enterAsNewGuest, moveClockTo, openApp, stored } from './support';
 
 test.use({ timezoneId: 'America/Montevideo' });
 
@@ -24,11 +24,6 @@ async function recordFirstExerciseSet(page: Page, tab: Locator, entry: SetEntry)
   if (entry.warmup === true) await dialog.getByText('Calentamiento').click();
   await page.getByRole('button', { name: 'Guardar serie' }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-async function moveClockTo(page: Page, local: string): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.fastForward(new Date(local).getTime() - now);
 }
 
 test('sessions trained in the app, one abandoned and one across midnight, show in "Fuerza y volumen" and the history, also after a restart', async ({

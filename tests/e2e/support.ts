@@ -32,6 +32,12 @@ export async function openApp(page: Page, config: E2EConfig = {}): Promise<void>
   await page.waitForFunction(() => window.__nelvoE2E !== undefined);
 }
 
+/** Moves the fake clock forward to a local time written with its offset ("2026-12-14T23:40:00-03:00"), firing the timers due on the way. */
+export async function moveClockTo(page: Page, local: string): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.fastForward(new Date(local).getTime() - now);
+}
+
 /** Records whether the login screen was ever shown in this page. */
 export async function watchForLogin(page: Page): Promise<void> {
   await page.addInitScript(() => {
