@@ -250,6 +250,20 @@ describe('routine plan builder over generated options', () => {
   });
 });
 
+describe('routine plan builder as a function of its options', () => {
+  test('the same options in any order of the weekdays give the same draft; only the stored configuration keeps the order', () => {
+    forAll(0xb01d03, 200, (g) => {
+      const o = options(g);
+      return { o, again: RoutineOptions.fromJson(new Map(Object.entries({ ...o.toJson(), weekdays: g.shuffle(o.weekdays) }))) };
+    }, ({ o, again }) => {
+      const text = (draft: JsonObject): string => encodeJson(new Map([...draft].filter(([key]) => key !== 'configuration')));
+      const first = buildRoutineProgram(templates, o, now).programDraft;
+      expect(text(buildRoutineProgram(templates, again, now).programDraft)).toBe(text(first));
+      expect(encodeJson(buildRoutineProgram(templates, o, now).programDraft)).toBe(encodeJson(first));
+    });
+  });
+});
+
 describe('Sunday rest with a template shorter than the weekdays', () => {
   test('the last day rests for Sunday and Monday only when it is Sunday', () => {
     const o = new RoutineOptions({
