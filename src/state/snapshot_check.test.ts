@@ -70,21 +70,26 @@ describe('the extension map (version 3)', () => {
     ['habits with a one-digit month', withV23({ dailyHabits: { '2025-3-01': { steps: 1 } } }), new FormatError('Registro diario de hábitos inválido')],
     ['steps above 200000', withV23({ dailyHabits: { '2025-03-01': { steps: 200001 } } }), new FormatError('Registro diario de hábitos inválido')],
     ['negative water', withV23({ dailyHabits: { '2025-03-01': { water: -1 } } }), new FormatError('Registro diario de hábitos inválido')],
+    ['water above 40', withV23({ dailyHabits: { '2025-03-01': { water: 41 } } }), new FormatError('Registro diario de hábitos inválido')],
     ['an unknown habit', withV23({ dailyHabits: { '2025-03-01': { sleep: 8 } } }), new FormatError('Registro diario de hábitos inválido')],
     ['a day that is no object', withV23({ dailyHabits: { '2025-03-01': 5 } }), new TypeError('"dailyHabits"."2025-03-01": se esperaba un objeto JSON')],
     ['onboarding without step', withV23({ onboarding: { name: 'Ana' } }), new FormatError('Paso inválido')],
     ['onboarding step 9', withV23({ onboarding: { step: 9 } }), new FormatError('Paso inválido')],
     ['a wizard field that is a number', withV23({ onboarding: { step: 1, age: 30 } }), new FormatError('Dato de wizard inválido')],
     ['seven training days', withV23({ onboarding: { step: 1, days: 7 } }), new FormatError('Días inválidos')],
+    ['no training days', withV23({ onboarding: { step: 1, days: 0 } }), new FormatError('Días inválidos')],
     ['allergens of numbers', withV23({ onboarding: { step: 1, allergens: [1] } }), new TypeError('"allergens"[0]: se esperaba un texto')],
     ['weekdays repeated', withV23({ onboarding: { step: 1, weekdays: [1, 1] } }), new FormatError('Días elegidos inválidos')],
     ['weekdays empty', withV23({ onboarding: { step: 1, weekdays: [] } }), new FormatError('Días elegidos inválidos')],
     ['seven weekdays', withV23({ onboarding: { step: 1, weekdays: [1, 2, 3, 4, 5, 6, 7] } }), new FormatError('Días elegidos inválidos')],
+    ['weekday 0', withV23({ onboarding: { step: 1, weekdays: [0, 3] } }), new FormatError('Días elegidos inválidos')],
+    ['weekday 8', withV23({ onboarding: { step: 1, weekdays: [3, 8] } }), new FormatError('Días elegidos inválidos')],
     ['weekdays as texts', withV23({ onboarding: { step: 1, weekdays: ['1'] } }), new TypeError('"weekdays": se esperaba un número entero')],
     ['a reminder flag as text', withV23({ reminders: { enabled: 'sí' } }), new FormatError('Recordatorio inválido')],
     ['reminder hour 24', withV23({ reminders: { hour: 24 } }), new FormatError('Horario inválido')],
     ['reminder minute 60', withV23({ reminders: { minute: 60 } }), new FormatError('Horario inválido')],
     ['reminder day 8', withV23({ reminders: { days: [1, 8] } }), new FormatError('Día inválido')],
+    ['reminder day 0', withV23({ reminders: { days: [0, 1] } }), new FormatError('Día inválido')],
     ['a session that is text', withV23({ session: 'x' }), new TypeError('"session": se esperaba un objeto JSON')],
     ['a session without day', withV23({ session: session({ day: null }) }), new TypeError('Falta el campo requerido "day"')],
     [
@@ -102,6 +107,7 @@ describe('the extension map (version 3)', () => {
     ['two performed sets with one id', withV23({ session: session({ performedSets: [set('s'), set('s')] }) }), new FormatError('Series duplicadas')],
     ['a completed count for an unknown exercise', withV23({ session: session({ completed: { other: 1 } }) }), new FormatError('Series inválidas')],
     ['a completed count above 1000', withV23({ session: session({ completed: { e_1_0: 1001 } }) }), new FormatError('Series inválidas')],
+    ['a negative completed count', withV23({ session: session({ completed: { e_1_0: -1 } }) }), new FormatError('Series inválidas')],
   ])('%s fails', (_name, edit, error) => {
     expect(() => {
       check(edit);
@@ -111,6 +117,7 @@ describe('the extension map (version 3)', () => {
   test.each<[string, Edit]>([
     ['steps 200000 and water 40', withV23({ dailyHabits: { '2024-02-29': { steps: 200000, water: 40 } } })],
     ['a full questionnaire', withV23({ onboarding: { step: 8, name: 'Ana', days: 6, allergens: ['gluten'], weekdays: [1, 3, 5], method: null } })],
+    ['the questionnaire at its first step', withV23({ onboarding: { step: 0 } })],
     ['reminders at 23:59', withV23({ reminders: { enabled: true, hour: 23, minute: 59, quietStart: 0, days: [1, 7] } })],
     ['a session with 1000 archived exercises', withV23({ session: session({ archivedExercises: Array.from({ length: 1000 }, (_, i) => exercise(`a${String(i)}`)), completed: {} }) })],
     ['a session without sets or archive', withV23({ session: session({ performedSets: null, archivedExercises: null, completed: { e_1_0: 0 } }) })],
@@ -151,6 +158,7 @@ describe('the data (every version)', () => {
     ['menu selection of a number', (s) => void (s.menuSelected = { k: 1 }), new TypeError('"menuSelected"."k": se esperaba un texto')],
     ['a portion of 1.3', (s) => void (s.menuPortions = { k: 1.3 }), new FormatError('Porción inválida')],
     ['a portion of 2.25', (s) => void (s.menuPortions = { k: 2.25 }), new FormatError('Porción inválida')],
+    ['a portion of 0.25', (s) => void (s.menuPortions = { k: 0.25 }), new FormatError('Porción inválida')],
     ['a portion as text', (s) => void (s.menuPortions = { k: '1' }), new TypeError('"menuPortions"."k": se esperaba un número')],
     ['menu approved as text', (s) => void (s.menuApproved = 'true'), new TypeError('"menuApproved": se esperaba un valor lógico')],
     ['steps as a real', (s) => void (s.stepsToday = 1.5), new TypeError('"stepsToday": se esperaba un número entero')],
@@ -158,6 +166,7 @@ describe('the data (every version)', () => {
     ['an override of 31 lines', overrides(Array.from({ length: 31 }, () => ingredient(10))), new FormatError('Cantidades personales inválidas')],
     ['an empty override', overrides([]), new FormatError('Cantidades personales inválidas')],
     ['an override line above 5000 g', overrides([ingredient(5000.5)]), new FormatError('Cantidades personales inválidas')],
+    ['an override line of 0 g', overrides([ingredient(0)]), new FormatError('Cantidades personales inválidas')],
     ['an override of zero units', overrides([ingredient(10, { unitCount: 0 })]), new FormatError('Cantidades personales inválidas')],
     ['an override that is no list', (s) => void (s.mealIngredientOverrides = { k: {} }), new TypeError('"mealIngredientOverrides"."k": se esperaba una lista')],
     ['favourites of numbers', (s) => void (s.favoriteFoods = [1]), new TypeError('"favoriteFoods"[0]: se esperaba un texto')],
@@ -201,6 +210,7 @@ describe('the data (every version)', () => {
       s.enabledMealSlots = null;
       s.servings = null;
       s.menuPortions = { k: 1.25 };
+      for (const k of ['menuApproved', 'menuStale', 'stepsToday', 'waterGlassesToday']) Reflect.deleteProperty(s, k);
     });
     const checked = checkSnapshot(decodeObject(text));
     expect(checked.version).toBe(3);
@@ -210,5 +220,6 @@ describe('the data (every version)', () => {
     expect(checked.menuPortions.get('k')).toBe(1.25);
     expect(checked.foods.length).toBe(23);
     expect(checked.draftWorkout).toBeUndefined();
+    expect([checked.menuApproved, checked.menuStale, checked.stepsToday, checked.waterGlassesToday]).toEqual([false, false, 0, 0]);
   });
 });
