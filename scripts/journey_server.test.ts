@@ -6,13 +6,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 
 const root = join(import.meta.dirname, '..');
 const started: ChildProcess[] = [];
 const folders: string[] = [];
 
 afterEach(() => {
+  vi.unstubAllEnvs();
   for (const child of started.splice(0)) {
     if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
   }
@@ -81,8 +82,8 @@ test('the journeys\' server starts while another preview of the project is runni
   if (held !== 'serving') expect(held).toContain('Found another Vite preview process');
 
   const port = await freePort();
-  process.env.E2E_DIR = builtFolder();
-  process.env.E2E_PORT = String(port);
+  vi.stubEnv('E2E_DIR', builtFolder());
+  vi.stubEnv('E2E_PORT', String(port));
   const { default: config } = await import('../playwright.config');
   const webServer = config.webServer;
   if (webServer === undefined || Array.isArray(webServer)) throw new Error('one web server expected');
