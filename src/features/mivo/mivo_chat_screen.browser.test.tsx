@@ -4,6 +4,7 @@ import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import type { StoreSource } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
+import { displayDate } from '../../core/format';
 import { Ingredient } from '../../domain/food_records';
 import { encodeJson } from '../../domain/json';
 import { ClipboardContext, FakeClipboard } from '../../platform/clipboard';
@@ -560,6 +561,16 @@ describe('proposals', () => {
     await answerDialog('Confirmar');
     await expect.poll(shownMessages).toContain('La edición no es compatible con el contexto actual.');
     expect(mivo.proposal).toBe(edited);
+  });
+
+  test('the editor of a proposed meal shows the proposal\'s day and offers no other, since the meal goes on the current day', async () => {
+    const { state } = await withProposal();
+    await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Editar' }).click();
+    await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+    const day = page.getByTestId('meal-editor').getByRole('button', { name: `Fecha: ${displayDate(state.today)}`, exact: true });
+    await expect.element(day).toBeDisabled();
+    // The meal's slot can still be changed.
+    await expect.element(page.getByTestId('meal-slot')).toBeEnabled();
   });
 });
 

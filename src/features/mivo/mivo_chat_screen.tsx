@@ -322,6 +322,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
         slot: pending.slot,
         planned: false,
         correcting: false,
+        // A proposal is for the current day: a day picked here would not be used.
+        dayFixed: true,
       });
     } catch {
       draft = undefined;

@@ -64,6 +64,8 @@ export interface MealEditorDialogProps {
   slot: MealSlot;
   planned: boolean;
   correcting: boolean;
+  /** The day is shown but cannot be changed (a meal the assistant proposes is for the current day). */
+  dayFixed?: boolean;
 }
 
 // ---------------------------------------------------------------------------
@@ -75,10 +77,20 @@ function EntryQuantity({ appState, entry }: { appState: AppState; entry: Ingredi
   return <TextWithUserParts text={quantity} parts={entryQuantityUserTexts(appState, entry, quantity)} />;
 }
 
-export function MealEditorDialog({ appState, ingredients, name: startName, date: startDate, slot: startSlot, planned, correcting }: MealEditorDialogProps) {
+export function MealEditorDialog({
+  appState,
+  ingredients,
+  name: startName,
+  date: startDate,
+  slot: startSlot,
+  planned,
+  correcting,
+  dayFixed = false,
+}: MealEditorDialogProps) {
   const page = useNvPage();
   const mode = editorMode(planned, correcting);
   const modeTexts = mealEditorModes[mode];
+  const changesDay = modeTexts.changesWhen && !dayFixed;
   const [owner] = useState(() => appState.owner);
   const [entries, setEntries] = useState<readonly Ingredient[]>(() => [...ingredients]);
   const [name, setName] = useState(startName);
@@ -137,7 +149,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
   };
 
   const chooseDate = async () => {
-    if (waiting.current || !modeTexts.changesWhen) return;
+    if (waiting.current || !changesDay) return;
     waiting.current = true;
     try {
       const today = localToday(appState.clock);
@@ -213,7 +225,7 @@ export function MealEditorDialog({ appState, ingredients, name: startName, date:
           </div>
         )}
         {modeTexts.showsWhen && (
-          <IonButton fill="clear" className="nv-text-button nv-meal-date" disabled={!modeTexts.changesWhen} onClick={() => void chooseDate()}>
+          <IonButton fill="clear" className="nv-text-button nv-meal-date" disabled={!changesDay} onClick={() => void chooseDate()}>
             <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
             {`${texts.datePrefix}${displayDate(dayKeyOf(date))}`}
           </IonButton>
