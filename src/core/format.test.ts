@@ -31,6 +31,8 @@ describe('displayDecimal', () => {
     [0.0000005, '0,0'],
     // A computed half a hair under its decimal form (1.8 / 4).
     [1.8 / 4, '0,5'],
+    // A sum of decimal amounts that lands under its half (2.3499999999999996).
+    [0.05 + 2.3, '2,4'],
     [123456789012.35, '123456789012,4'],
     [2 ** 51 + 0.5, '2251799813685248,5'],
   ])('%d is %s', (value, text) => {
@@ -50,6 +52,7 @@ describe('displayDate', () => {
     ['2024-03-05 00:00', '05/03/2024'],
     ['2024-03-05T23:30:00Z', '05/03/2024'],
     ['2024-03-05T23:30:00.000Z', '05/03/2024'],
+    ['2024-03-05T23:30:00z', '05/03/2024'],
     ['2024-03-05T23:30:00-03:00', '06/03/2024'],
     ['2024-03-05T01:30:00+02:00', '04/03/2024'],
     ['2024-12-31T22:00:00-0300', '01/01/2025'],
@@ -58,7 +61,7 @@ describe('displayDate', () => {
     expect(displayDate(iso)).toBe(text);
   });
 
-  test.each(['', '2024-3-5', '05/03/2024', '2024-02-30', '2024-13-01', '2024-03-05T25:00', '2024-03-05T10:00+25:00', '2024-03-05x', 'hoy'])(
+  test.each(['', '2024-3-5', '05/03/2024', '2024-02-30', '2024-13-01', '2024-03-05T25:00', '2024-03-05T10:00+25:00', '2024-03-05T10:00+03:60', '2024-03-05x', 'hoy'])(
     '%j is refused with a format error',
     (iso) => {
       expect(() => displayDate(iso)).toThrow(FormatError);
@@ -80,6 +83,9 @@ test('roundWholeAsWritten counts a half reached from decimal amounts as a half',
     [(290 / 2000) * 100, 15], // 14.499999999999998
     [-(0.1 + 66.6 + 3.8), -71],
     [70.4999, 70],
+    [1234.4999999, 1234],
+    // A thousand small amounts: the noise reaches the 13th digit (100.49999999999856).
+    [Array.from({ length: 1005 }, () => 0.1).reduce((a, b) => a + b, 0), 101],
     [2.4, 2],
     [Infinity, Infinity],
     [-Infinity, -Infinity],
