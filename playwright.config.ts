@@ -1,9 +1,21 @@
+import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module without types
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
 const executablePath = (findChromium as () => string | null)() ?? undefined;
-const port = Number(process.env.E2E_PORT ?? 4517);
+
+/** A port of 127.0.0.1 that nothing listens on now. */
+function freePort(): string {
+  const probe = "const s = require('net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }).trim();
+}
+
+// The journeys' server listens on E2E_PORT, or on a port free when the run starts: a fixed one can be
+// held by another job on the same machine. The workers load this file again and inherit the setting,
+// so they all go to the server's port.
+process.env.E2E_PORT ??= freePort();
+const port = Number(process.env.E2E_PORT);
 // The e2e build's folder; a second build beside the usual one can be served with E2E_DIR.
 const outDir = process.env.E2E_DIR ?? 'dist-e2e';
 
