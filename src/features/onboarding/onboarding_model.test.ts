@@ -173,6 +173,38 @@ describe('estimate', () => {
     });
   });
 
+  test.each([
+    {
+      // 630 + 937,5 − 90 − 161 = 1316,5 at rest; × 1,7 = 2238,05, plus 1,5 × 63 kg × 0,7 h × 1 ÷ 7 = 9,45 of training: 2247,5,
+      // worked out in binary as 2247.4999999999995.
+      name: 'a maintenance energy of exactly a half',
+      weight: '63', activity: 'Alta', days: 1,
+      lines: ['TMB estimada: 1317 kcal', 'Mantenimiento estimado: 2248 kcal', 'Actividad + esfuerzo: 1.71'],
+      goals: [2248, 140, 253, 75],
+    },
+    {
+      // 1806,5 × 1,2 + 1,5 × 112 kg × 0,7 h × 4 ÷ 7 = 2167,8 + 67,2 = 2235 kcal, whose 30 % in fat is 670,5 ÷ 9 = 74,5 g (74.49999999999999 in binary).
+      name: 'a fat goal of exactly a half',
+      weight: '112', activity: 'Sedentaria', days: 4,
+      lines: ['TMB estimada: 1807 kcal', 'Mantenimiento estimado: 2235 kcal', 'Actividad + esfuerzo: 1.24'],
+      goals: [2235, 140, 251, 75],
+    },
+  ])('$name is taken to the whole number above it, as the formula gives it', async ({ weight, activity, days, lines, goals }) => {
+    const state = await loadedState();
+    const form = new OnboardingState(state);
+    form.setConsent(true);
+    form.choose('method', 'female');
+    form.choose('activity', activity);
+    form.choose('effort', 'Suave');
+    fill(form, { age: '18', height: '150', weight, minutes: '42' });
+    for (const d of [5, 4, 3, 2].slice(0, 5 - days)) form.toggleWeekday(d, false);
+    expect(form.estimateLines()).toEqual(['Mifflin–St Jeor', ...lines]);
+    form.applyEstimate();
+    expect((['kcal', 'protein', 'carbs', 'fat'] as const).map((key) => form.text(key))).toEqual(goals.map(String));
+    expect(form.finish().outcome).toBe('done');
+    expect([state.profile.dailyKcal, state.profile.proteinGoal, state.profile.carbsGoal, state.profile.fatGoal]).toEqual(goals);
+  });
+
   test('an empty minutes field estimates 30 minutes and stores minutes as null', async () => {
     const state = await loadedState();
     const form = new OnboardingState(state);

@@ -396,13 +396,17 @@ export class OnboardingState {
     if (e === null) return [onboardingTexts.manualEstimate];
     return [
       'Mifflin–St Jeor',
-      `TMB estimada: ${String(roundHalfAway(e.bmrKcal))} kcal`,
-      `Mantenimiento estimado: ${String(roundHalfAway(e.tdeeKcal))} kcal`,
+      `TMB estimada: ${String(roundWholeAsWritten(e.bmrKcal) + 0)} kcal`,
+      `Mantenimiento estimado: ${String(roundWholeAsWritten(e.tdeeKcal) + 0)} kcal`,
       `Actividad + esfuerzo: ${e.activityFactor.toFixed(2)}`,
     ];
   }
 
-  /** Writes the estimate's goals into the four goal fields; nothing without an estimate. */
+  /**
+   * Writes the estimate's goals into the four goal fields; nothing without an
+   * estimate. A goal worked out to a half counts as a half, as the formula
+   * gives it: 2247,5 kcal comes out of the binary sums as 2247.4999999999995.
+   */
   applyEstimate(): void {
     const e = this.estimate();
     if (e === null) return;
@@ -413,7 +417,7 @@ export class OnboardingState {
       ['carbs', (t * 0.45) / 4],
       ['fat', (t * 0.3) / 9],
     ];
-    for (const [key, value] of goals) this.setText(key, String(roundHalfAway(value) + 0));
+    for (const [key, value] of goals) this.setText(key, String(roundWholeAsWritten(value) + 0));
   }
 
   // --- the plan preview ------------------------------------------------------

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { roundHalfAway } from '../../core/format';
+import { roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { asObject, decodeJson, toPlain } from '../../domain/json';
 import { checkSnapshot } from '../../state/snapshot_check';
@@ -149,7 +149,8 @@ describe('questionnaire confirmation', () => {
         const e = toPlain(asObject(estimate)) as Record<string, unknown>;
         expect(e.minutes).toBe(typedWhole(texts.minutes));
         expect(e.tdeeKcal).toBe(e.targetKcal);
-        expect(next.profile.dailyKcal).toBe(roundHalfAway(e.tdeeKcal as number));
+        // A maintenance energy of a half counts as the half the formula gives, whatever binary noise it carries.
+        expect(next.profile.dailyKcal).toBe(roundWholeAsWritten(e.tdeeKcal as number));
       }
       const record = toPlain(asObject(next.v23.get('onboarding'))) as Record<string, unknown>;
       expect(record.completed).toBe(true);
@@ -240,7 +241,8 @@ describe('questionnaire estimate', () => {
       form.applyEstimate();
       const written = (['kcal', 'protein', 'carbs', 'fat'] as const).map((k) => form.text(k));
       for (const text of written) expect(text).toMatch(/^\d+$/);
-      expect(written.map(Number)).toEqual([tdee, (tdee * 0.25) / 4, (tdee * 0.45) / 4, (tdee * 0.3) / 9].map((v) => roundHalfAway(v)));
+      // Halves away from zero on the values as the formula gives them: the recount's binary noise differs from the app's.
+      expect(written.map(Number)).toEqual([tdee, (tdee * 0.25) / 4, (tdee * 0.45) / 4, (tdee * 0.3) / 9].map((v) => roundWholeAsWritten(v)));
     });
   });
 });
