@@ -20,4 +20,14 @@ describe('the privacy policy tells what the app does with the assistant', () => 
     expect(retention).toContain(chatTexts.privacyTitle);
     expect(retention).toContain(chatTexts.clearAll);
   });
+
+  test('what the personal context never holds is what the chat says it never shares', () => {
+    // "No comparte nombre, correo, peso ni diario." names the data the context leaves out.
+    const list = /No comparte (.+)\./.exec(chatTexts.personalizeHint)?.[1];
+    expect(list).toBeDefined();
+    const left = String(list).split(/, | ni /);
+    expect(left.length).toBeGreaterThan(1);
+    const never = /Nunca incluye ([^.]+)\./.exec(section('El asistente Mivo'))?.[1] ?? '';
+    for (const word of left) expect(never).toContain(word);
+  });
 });

@@ -83,7 +83,7 @@ export function privacyPolicy(settings: PrivacySettings): readonly PolicySection
       heading: 'El asistente Mivo',
       paragraphs: [
         'Mivo es opcional y te pide consentimiento en cada pregunta que necesite la nube. Las consultas sobre porciones y equivalencias se responden en el teléfono.',
-        'Si activás la personalización, la pregunta puede ir acompañada de un contexto breve de la pantalla en la que estás (por ejemplo, metas del día, comidas registradas o la rutina del día). Nunca incluye tu correo, tus contraseñas ni tus notas completas.',
+        'Si activás la personalización, la pregunta puede ir acompañada de un contexto breve de la pantalla en la que estás: tu objetivo general; en Nutrición, tu meta de calorías, la comida elegida con sus cantidades, los alimentos y recetas permitidos y tus alérgenos; en Entrenar, la rutina del día, el ejercicio elegido, tu equipo y tu experiencia; en Progreso, cuántos registros tenés, las fechas de tu primer y último peso y si tu peso tiende a subir o bajar. Nunca incluye tu nombre, tu correo, tus pesos individuales ni tu diario de comidas.',
         'La pregunta y ese contexto se envían al modelo generativo de Google a través de Firebase y, si no responde, al servicio de respaldo del equipo de Nelvo, que los usa solo para contestar. Si el historial en la nube está activo, tus nuevas preguntas y respuestas se guardan asociadas a tu cuenta durante hasta 90 días, salvo que las borres antes.',
         'Las propuestas de Mivo (una comida para registrar o un entrenamiento para planificar) se validan en el teléfono y solo cambian tus datos cuando las confirmás.',
       ],
