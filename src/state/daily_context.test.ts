@@ -25,6 +25,7 @@ describe('the selected day', () => {
     const { state } = await ready();
     expect(DailyContext.selectedDay(state)).toBe('2025-03-10');
     expect(DailyContext.selectedIsToday(state)).toBe(true);
+    expect(DailyContext.selectedIsFuture(state)).toBe(false);
     DailyContext.selectDate(state, day('2025-03-11'));
     expect(DailyContext.selectedIsFuture(state)).toBe(true);
     expect(DailyContext.selectedIsToday(state)).toBe(false);
@@ -80,6 +81,13 @@ describe('the selected day', () => {
     h.state.switchingOwner = true;
     DailyContext.selectDate(h.state, day('2025-03-01'));
     expect(DailyContext.selectedDay(h.state)).toBe('2025-03-05');
+  });
+
+  test('a disposed state ignores a pick', async () => {
+    const h = await ready();
+    h.state.dispose();
+    DailyContext.selectDate(h.state, day('2025-03-05'));
+    expect(DailyContext.selectedDay(h.state)).toBe('2025-03-10');
   });
 
   test.each([
@@ -162,6 +170,17 @@ describe('habits', () => {
     expect(DailyContext.waterOn(h.state, day('2025-03-10'))).toBe(3);
     expect(DailyContext.stepsOn(h.state, day('2025-03-10'))).toBeNull();
     expect(DailyContext.stepsOn(h.state, day('2025-03-08'))).toBeNull();
+    expect([h.state.habitDate, h.state.stepsToday, h.state.waterGlassesToday]).toEqual(['2025-03-10', 0, 3]);
+  });
+
+  test("steps for today after yesterday's water counter: today's water is not recorded", async () => {
+    const h = await ready();
+    h.state.habitDate = '2025-03-09';
+    h.state.waterGlassesToday = 4;
+    DailyContext.updateHabitsOn(h.state, day('2025-03-10'), { steps: 100 });
+    expect(habits(h)['2025-03-09']).toEqual({ water: 4 });
+    expect([DailyContext.stepsOn(h.state, day('2025-03-10')), DailyContext.waterOn(h.state, day('2025-03-10'))]).toEqual([100, null]);
+    expect([h.state.stepsToday, h.state.waterGlassesToday]).toEqual([100, 0]);
   });
 
   test('days the app was only opened on have no habits recorded; a recorded 0 is kept', async () => {
