@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 // @ts-expect-error plain ES module without types
-import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+import { chromiumExecutable, chromiumArgs } from './scripts/chromium.mjs';
 
-const executablePath = (findChromium as () => string | null)() ?? undefined;
+const executablePath = (chromiumExecutable as () => string)();
 
 /** A port of 127.0.0.1 that nothing listens on now. */
 function freePort(): string {

@@ -2,9 +2,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 // @ts-expect-error plain ES module without types
-import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
+import { chromiumExecutable, chromiumArgs } from './scripts/chromium.mjs';
 
-const executablePath = (findChromium as () => string | null)() ?? undefined;
+const executablePath = (chromiumExecutable as () => string)();
 
 export default defineConfig({
   plugins: [react()],

@@ -25,6 +25,16 @@ export function findChromium() {
   return null;
 }
 
+/**
+ * The executable the test runners launch: the Chromium found, else the
+ * CHROMIUM_PATH setting as given, else Debian's path; a missing one then fails
+ * naming the path it looked for. Never left empty: Playwright would fall back
+ * on a browser of its own download, or ask for one.
+ */
+export function chromiumExecutable() {
+  return findChromium() ?? (process.env.CHROMIUM_PATH || '/usr/bin/chromium');
+}
+
 /** Finds Chromium, installing Debian's package when it is absent and this runs as root; exits when it cannot. */
 export function ensureChromium() {
   if (findChromium()) return;
