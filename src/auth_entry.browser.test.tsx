@@ -83,10 +83,12 @@ describe('sign-in entry', () => {
   test('signing in passes through the loading screen to the app; signing out returns to the login screen', async () => {
     const { state } = await loadedState(returning());
     const { session, google } = await fakeSession();
-    google.authenticateScript.then({ delayMs: 200 });
+    // The account picker stays open until the progress was seen, however slow the machine.
+    const pickAccount = google.authenticateScript.hold();
     await showEntry(state, session);
     await page.getByRole('button', { name: 'Continuar con Google' }).click();
     await expect.element(page.getByRole('button', { name: 'Conectando…' })).toBeDisabled();
+    pickAccount();
     await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
     expect(state.owner).toBe(fakeGoogleUser.uid);
     // The new account's profile took the first word of the account's name.

@@ -34,6 +34,8 @@ export interface E2EConfig {
   readonly grantNotifications?: boolean;
   /** How long the interactive Google sign-in takes, in milliseconds. */
   readonly signInDelayMs?: number;
+  /** True: the interactive Google sign-ins wait until `answerSignIn` (an account picker left open). */
+  readonly holdSignIn?: boolean;
   /** How long each read of the store takes, in milliseconds (keeps the loading screen up). */
   readonly readDelayMs?: number;
   /** True: no read of the store answers until `answerReads` (a database that does not open). */
@@ -55,6 +57,8 @@ export interface E2EControl {
   healStore(): void;
   /** The reads held since the start (`holdReads` of the config) answer, and later ones at once. */
   answerReads(): void;
+  /** The Google sign-ins held since the start (`holdSignIn` of the config) go on, and later ones at once. */
+  answerSignIn(): void;
   /** The stored snapshot text of an owner, or null. */
   stored(owner: string): Promise<string | null>;
   /** The state's current owner. */
@@ -177,6 +181,7 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
   });
   const google = new FakeGoogleSignIn();
   if (config.signInDelayMs !== undefined) google.authenticateScript.always({ delayMs: config.signInDelayMs });
+  const answerSignIn = config.holdSignIn === true ? google.authenticateScript.hold() : () => undefined;
   // A permission once granted stays granted across launches, as on a phone.
   const notifications = new FakeNotifications({ permission: keptPermission(), ...(config.grantNotifications ? { grantOnRequest: true } : {}) });
   const request = notifications.requestPermission.bind(notifications);
@@ -230,6 +235,7 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
       store.readHold = null;
       answerReads();
     },
+    answerSignIn,
     stored(owner) {
       return localStore.read(owner);
     },

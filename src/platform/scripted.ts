@@ -3,7 +3,9 @@
  * a faked operation takes the next step of its script (or the script's
  * standing step once the queue is empty) and settles after the step's delay,
  * with its value or its error. Delays run on `setTimeout`, so tests drive them
- * with fake timers and the e2e build with real time.
+ * with fake timers and the e2e build with real time. A held script keeps its
+ * calls pending until released, so a test can look at what the app shows
+ * meanwhile for as long as it needs.
  */
 
 export interface ScriptStep<T> {
@@ -19,6 +21,8 @@ export class Script<T> {
   private readonly queue: ScriptStep<T>[] = [];
   private standing: ScriptStep<T>;
   private count = 0;
+  private held: Promise<void> | null = null;
+  private release: () => void = () => undefined;
 
   constructor(standing: ScriptStep<T> = {}) {
     this.standing = standing;
@@ -36,6 +40,20 @@ export class Script<T> {
     return this;
   }
 
+  /**
+   * Holds the calls made from now on: none settles before the function
+   * returned is called, and each step's delay runs after that.
+   */
+  hold(): () => void {
+    this.held ??= new Promise<void>((resolve) => {
+      this.release = resolve;
+    });
+    return () => {
+      this.release();
+      this.held = null;
+    };
+  }
+
   /** How many calls took a step. */
   get calls(): number {
     return this.count;
@@ -45,7 +63,8 @@ export class Script<T> {
   play(fallback: T): Promise<T> {
     this.count += 1;
     const step = this.queue.shift() ?? this.standing;
-    return settleAfter(step, fallback);
+    if (this.held === null) return settleAfter(step, fallback);
+    return this.held.then(() => settleAfter(step, fallback));
   }
 }
 

@@ -16,12 +16,14 @@ test('a returning signed-in user goes straight from the loading screen to the sh
 });
 
 test('signing in with Google shows the progress, then the shell; the next launch skips the login', async ({ page }) => {
-  await openApp(page, { signInDelayMs: 800 });
+  // The account picker stays open until the progress was seen, however slow the machine.
+  await openApp(page, { holdSignIn: true });
   const login = page.getByTestId('login-screen');
   await login.getByRole('button', { name: 'Continuar con Google' }).click();
   await expect(login.getByRole('button', { name: 'Conectando…' })).toBeDisabled();
   await expect(login.getByRole('button', { name: 'Entrar como invitado' })).toBeDisabled();
   await expect(login.getByRole('progressbar')).toBeVisible();
+  await page.evaluate(() => window.__nelvoE2E?.answerSignIn());
 
   await closeQuestionnaire(page);
   expect(await currentOwner(page)).toBe('fake-google-user');

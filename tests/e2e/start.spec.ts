@@ -2,12 +2,14 @@ import { expect, test } from '@playwright/test';
 import { closeQuestionnaire, expectTabLabels, openApp, spanishTabs, storedEntry } from './support';
 
 test('a cold start as guest: loading screen, login, guest, the shell, one launch counted', async ({ page }) => {
-  await openApp(page, { cloud: false, readDelayMs: 400 });
+  // The stored data is read once the loading screen was seen, however slow the machine.
+  await openApp(page, { cloud: false, holdReads: true });
 
   const loading = page.getByTestId('brand-loading-screen');
   await expect(loading).toBeVisible();
   await expect(loading.getByRole('progressbar', { name: 'Cargando Nelvo' })).toBeVisible();
   await expect(loading.getByText('Baja de peso ya')).toBeVisible();
+  await page.evaluate(() => window.__nelvoE2E?.answerReads());
 
   const login = page.getByTestId('login-screen');
   await expect(login).toBeVisible();

@@ -37,7 +37,8 @@ describe('account panel', () => {
 
   test('signed out: signing in shows the progress, then the account', async () => {
     const { session, google } = await fakeSession();
-    google.authenticateScript.then({ delayMs: 300 });
+    // The account picker stays open until the progress was seen, however slow the machine.
+    const pickAccount = google.authenticateScript.hold();
     const screen = await show(session);
     await expect.element(screen.getByText('Ingresá para identificar tu cuenta en Nelvo.')).toBeVisible();
     await expect
@@ -47,6 +48,7 @@ describe('account panel', () => {
     await expect.element(screen.getByRole('button', { name: 'Conectando...' })).toBeDisabled();
     await expect.element(screen.getByRole('progressbar', { name: 'Conectando...', exact: true })).toBeInTheDocument();
 
+    pickAccount();
     await expect.element(screen.getByText('Ana Prueba')).toBeVisible();
     await expect.element(screen.getByText('ana.prueba@example.com')).toBeVisible();
     await expect.element(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeEnabled();
