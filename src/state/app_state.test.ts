@@ -557,6 +557,20 @@ describe('profile and coach', () => {
   });
 
   test.each([
+    ['the daily energy', { dailyKcal: 2000 }, true],
+    ['the protein goal', { proteinGoal: 150 }, true],
+    ['the carbohydrate goal', { carbsGoal: 180 }, true],
+    ['the fat goal', { fatGoal: 60 }, true],
+    ['the name, weights, training days and activity', { name: 'Ana', weightKg: 80, targetKg: 75, trainingDays: 3, activity: 'Alta' }, false],
+  ])('a fresh menu after a change of %s: stale %s', async (_name, changes, stale) => {
+    const h = await loaded();
+    h.state.menuOptions.set('2025-03-10_cena', ['c1']);
+    expect(h.state.menuStale).toBe(false);
+    expect(h.state.updateProfile(h.state.profile.copyWith(changes))).toBe(true);
+    expect(h.state.menuStale).toBe(stale);
+  });
+
+  test.each([
     ['an unnamed account', 'acc', 'Invitado', '  Ana María  ', 'Ana'],
     ['an account with an empty name', 'acc', ' ', 'Ana', 'Ana'],
     ['an account already named', 'acc', 'Juana', 'Ana María', 'Juana'],
