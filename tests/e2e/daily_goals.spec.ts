@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, stored } from './support';
 
+// The phone's zone, which the clock's instants below are written in; the machine's own could put them on other days.
+test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
+
 async function next(page: Page, step: number): Promise<void> {
   await page.getByRole('button', { name: 'Siguiente', exact: true }).click();
   await expect(page.getByRole('heading', { name: `Tu plan · ${String(step + 1)}/9` })).toBeVisible();

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { approvePhaseWithToday, enterAsNewGuest, openApp, stored, storedEntry } from './support';
 
+// The phone's zone, which the clock's instants below are written in; the machine's own could put them on other days.
+test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
+
 test('a guest approves a plan that trains today, starts a session, records a set and finishes it', async ({ page }) => {
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
