@@ -2,7 +2,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { enterAsNewGuest, openApp } from './support';
 
 // Without a cloud session every question is answered on the phone, from wherever the assistant was opened.
-test.use({ viewport: { width: 360, height: 740 } });
+test.use({ viewport: { width: 360, height: 740 }, timezoneId: 'America/Argentina/Buenos_Aires' });
+
+// A Wednesday morning: a new user's plan trains on weekdays only, and the journey ends on an exercise of the day.
+const wednesday = new Date('2027-01-06T10:00:00-03:00');
 
 const localAnswers = {
   home: 'Modo local: podés seguir registrando comidas, entrenamientos y peso sin internet. Para equivalencias, preguntá por un alimento y sus gramos; por ejemplo, convertir 100 g de huevo a unidades.',
@@ -40,6 +43,7 @@ async function expectHeading(sheet: Locator, label: string): Promise<void> {
 }
 
 test('on a small phone without a cloud session, the assistant answers from home, a menu option, the progress tab and an exercise', async ({ page }) => {
+  await page.clock.install({ time: wednesday });
   await openApp(page, { cloud: false });
   await enterAsNewGuest(page);
   const { sheet, field, send, ask } = chat(page);
