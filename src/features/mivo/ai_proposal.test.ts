@@ -74,6 +74,8 @@ describe('parsing', () => {
     ['ingredients not a list', (s) => meal(s, { ingredients: {} }), proposalTexts.invalid],
     ['an unknown slot', (s) => meal(s, { slot: 'MealSlot.cena' }), proposalTexts.invalid],
     ['grams as text', (s) => meal(s, { ingredients: [line('pollo', '100', 'x')] }), proposalTexts.invalidIngredient],
+    ['a food id that is a number', (s) => meal(s, { ingredients: [{ foodId: 7, grams: 100, weightState: s.foodById.get('pollo')?.weightState }] }), proposalTexts.invalidIngredient],
+    ['a weighing state that is a number', (s) => meal(s, { ingredients: [line('pollo', 100, 1)] }), proposalTexts.invalidIngredient],
     ['grams beyond range', (s) => decodeJson(JSON.stringify(meal(s)).replace('"grams":150', '"grams":1e999')), proposalTexts.invalidIngredient],
     ['a missing weighing state', (s) => meal(s, { ingredients: [{ foodId: 'pollo', grams: 100 }] }), proposalTexts.unexpectedKeys],
     ['an ingredient with a serving', (s) => meal(s, { ingredients: [{ ...line('pollo', 100, 'x'), servingId: 's' }] }), proposalTexts.unexpectedKeys],
@@ -149,6 +151,7 @@ describe('validity and applying', () => {
     ['the draft plan was replaced', (s) => { const d = s.draftWorkout; if (d !== null) s.setMivoWorkoutDraft(d.copyWith({ days: d.days.slice(1) })); }],
     ['the draft plan was approved', (s) => { s.approveWorkout(); }],
     ['the owner changed', async (s) => { await s.switchOwner('ana'); await settle(s); }],
+    ['an owner switch is running', (s) => { s.switchingOwner = true; }],
   ])('after %s the proposal is no longer valid and applies nothing', async (_name, change) => {
     const { state, clock } = await loadedHarness();
     const proposal = AiProposal.parse(meal(state), state);
