@@ -285,7 +285,12 @@ export class RunningSessionController extends ChangeNotifier {
         parsed instanceof Temporal.Instant ? parsed.toZonedDateTimeISO(this.appState.clock.timeZoneId()).toPlainDateTime() : parsed;
       date = storedDate(o.get('date')) ?? dateInWeekOf(startedAt, day.weekday);
       const completed = new Map<string, number>();
-      for (const [id, value] of readObject(o, 'completed')) completed.set(id, toWhole(value, `"completed"."${id}"`));
+      for (const [id, value] of readObject(o, 'completed')) {
+        const count = toWhole(value, `"completed"."${id}"`);
+        // A count of 0 reads as none: kept, it would make the exercise's removal an orphaned count ("Series
+        // inválidas"), as no set marks it to be archived.
+        if (count !== 0) completed.set(id, count);
+      }
       const storedId = o.get('sessionId');
       restored = new RunningSession({
         sessionId: typeof storedId === 'string' && storedId !== '' ? storedId : newRecordId(this.randomBytes),
