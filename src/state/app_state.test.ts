@@ -1,9 +1,11 @@
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test, vi } from 'vitest';
 import { ArgumentError, FormatError, StateError } from '../domain/errors';
 import { Ingredient, MealLog, Nutrition, WeightLog, decodeObject, type MealSlot } from '../domain/food_records';
 import { asObject, decodeJson, encodeJson, toPlain } from '../domain/json';
 import { Exercise, UserProfile, WorkoutDay, WorkoutPlan } from '../domain/profile_records';
 import { MemoryKeyValueStore } from '../data/memory_store';
+import { TrainingPhase } from '../domain/v24/training_phase';
 import { AppState } from './app_state';
 import { checkSnapshot } from './snapshot_check';
 import { accountKey, guestKey, harness, settle, snapshotText, version2Text } from './test_fixtures';
@@ -389,6 +391,46 @@ describe('the series minimum', () => {
     again.state.owner = 'acc';
     await again.state.load();
     expect(sets(again.state.activeWorkout)).toEqual([2, 2, 4]);
+  });
+
+  // A new owner's first plan, made before any restart: the next start keeps what was chosen.
+  const chosen: { name: string; choose: (state: AppState) => boolean }[] = [
+    {
+      name: 'a plan of 2-set exercises, approved',
+      choose: (state) => state.setMivoWorkoutDraft(plan) && state.approveWorkout(),
+    },
+    {
+      name: 'a day of the phase plan edited to 2 sets',
+      choose: (state) => {
+        const phase = new TrainingPhase({
+          id: 'p',
+          focus: 'hypertrophy',
+          weeks: 4,
+          weekdays: [1, 3, 5],
+          equipment: 'Peso corporal',
+          minutes: 30,
+          experience: 'Principiante',
+          createdAt: Temporal.Instant.from('2025-03-10T12:00:00Z'),
+        });
+        if (!state.approveTrainingPhase('guest', phase)) return false;
+        const monday = state.dayWorkout(1);
+        const first = monday?.exercises[0];
+        if (monday === null || first === undefined) return false;
+        return state.updateWorkoutDay(1, monday.copyWith({ exercises: [first.copyWith({ sets: 2 }), ...monday.exercises.slice(1)] }));
+      },
+    },
+  ];
+  test.each(chosen)('$name keeps its sets over a restart', async ({ choose }) => {
+    const h = await loaded();
+    expect(choose(h.state)).toBe(true);
+    const before = encodeJson(h.state.activeWorkout?.toJson());
+    expect(before).toContain('"sets":2');
+    await settle(h.state);
+    h.state.dispose();
+    const again = harness({ kv: h.kv });
+    await again.state.load();
+    await settle(again.state);
+    expect(encodeJson(again.state.activeWorkout?.toJson())).toBe(before);
   });
 
   test('nothing changes while a session runs', async () => {

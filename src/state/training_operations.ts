@@ -133,6 +133,16 @@ function storableDay(day: WorkoutDay): boolean {
   return storable(day, (json) => WorkoutDay.fromJson(json));
 }
 
+/**
+ * The start-up raise of strength exercises to 3 sets is for plans stored
+ * before that minimum: a plan the user approves or edits is kept as chosen,
+ * so the raise is marked done with it (the first restart would undo a
+ * chosen 2 sets otherwise). An unchecked key: the record stays checked.
+ */
+function keepPlanAsChosen(record: TrainingRecord): void {
+  record.set('seriesPolicy30', true);
+}
+
 export const TrainingOperations = Object.freeze({
   /** A detailed session is in progress: the plans are locked. */
   sessionRunning,
@@ -366,6 +376,7 @@ export const TrainingOperations = Object.freeze({
     const checked = TrainingData.read(record);
 
     const updated = plan.copyWith({ days: plan.days.map((d) => (d.weekday === weekday ? day : d)) });
+    if (active !== null) keepPlanAsChosen(checked);
     state._putV24(checked, true);
     if (active !== null) state.activeWorkout = updated;
     else state.draftWorkout = updated;
@@ -458,6 +469,7 @@ export const TrainingOperations = Object.freeze({
     } else {
       record.set('activeProgram', null);
     }
+    keepPlanAsChosen(record);
     state._putV24(record, true);
     state.activeWorkout = draft;
     state.draftWorkout = null;
