@@ -450,6 +450,20 @@ describe('RunningSessionController', () => {
     ]);
   });
 
+  test('an exercise stored with a count of 0 and no sets can be taken off the session day, and its count goes with it', async () => {
+    const h = harness();
+    await h.state.load();
+    h.state.v23.set('session', recordWith({ performedSets: [], completed: { [bench.id]: 0, [pushup.id]: 0 } }));
+    const { rs } = controllerOver(h);
+    expect(rs.restoreError).toBeNull();
+    expect([rs.hadSets(bench.id), rs.countFor(bench.id)]).toEqual([false, 0]);
+    // As the removal does for an exercise without sets: nothing archived, the day stored without it.
+    expect(await rs.saveDay(monday.copyWith({ exercises: [pushup] }))).toBe(true);
+    expect(rs.sessionDay?.exercises.map((e) => e.id)).toEqual([pushup.id]);
+    expect(memorySession(h)).toMatchObject({ day: { exercises: [{ id: pushup.id }] }, archivedExercises: [] });
+    expect(Object.keys(memorySession(h).completed as object)).not.toContain(bench.id);
+  });
+
   test('a session day that would orphan recorded sets is refused and changes nothing', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);
@@ -742,6 +756,39 @@ describe('RunningSessionController', () => {
     DailyContext.selectDate(h.state, Temporal.PlainDate.from('2025-03-10'));
     expect(await rs.finish(monday)).toBe(true);
     expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1]]);
+  });
+
+  test('a finish the state refuses keeps the session and its sets', async () => {
+    const { h, rs } = await loadedRig();
+    rs.start(monday);
+    rs.recordSet(bench.id, performed('s1'));
+    const id = rs.sessionId;
+    // Without an approved plan the state records no workout.
+    h.state.activeWorkout = null;
+    expect(await rs.finish(monday)).toBe(false);
+    expect([rs.sessionActive, rs.sessionId, rs.performedSets.map((s) => s.id), h.state.workoutLogs.length]).toEqual([true, id, ['s1'], 0]);
+    expect(rs.finishing).toBe(false);
+  });
+
+  test('in a second window, which holds the data read-only, no session starts', async () => {
+    const kv = new MemoryKeyValueStore();
+    const first = await loadedRig(kv);
+    const h = harness({ kv, registry: first.h.registry });
+    await h.state.load();
+    expect([h.state.loadFailed, h.state.activeWorkout === null]).toEqual([true, false]);
+    const { rs } = controllerOver(h);
+    expect(rs.start(monday)).toBe(false);
+    expect([rs.sessionActive, h.state.v23.has('session')]).toEqual([false, false]);
+  });
+
+  test('an exercise is archived once, and only while a session runs', async () => {
+    const { rs } = await loadedRig();
+    expect(rs.archiveExercise(bench)).toBe(false);
+    expect(rs.archivedExercises).toEqual([]);
+    rs.start(monday);
+    expect(rs.archiveExercise(bench)).toBe(true);
+    expect(rs.archiveExercise(bench.copyWith({ name: 'Press plano' }))).toBe(true);
+    expect(rs.archivedExercises.map((e) => [e.id, e.name])).toEqual([[bench.id, 'Press de banca']]);
   });
 
   test('a second start while a session runs keeps the running one', async () => {
