@@ -51,6 +51,16 @@ describe('portion equivalences on the phone', () => {
     expect(controller.localEquivalence('Convertir 100 g de huevo a unidades')).toMatch(/^Motor local · Huevo: 100 g = /);
   });
 
+  test('a food without a compatible measure is told to get one in the pantry', async () => {
+    const { controller, state } = await rig();
+    // A weighing state left blank fits neither the stored measures nor the examples.
+    state.foods = state.foods.map((f) => (f.id === 'huevo' ? f.copyWith({ weightState: ' ' }) : f));
+    expect(state.servingsFor('huevo')).toEqual([]);
+    expect(controller.localEquivalence('Convertir 100 g de huevo a unidades')).toBe(
+      'Motor local: este alimento no tiene equivalencia compatible. Configurala en Despensa.',
+    );
+  });
+
   test.each([
     ['no equivalence word', '100 g de huevo en unidades'],
     ['no grams', 'Convertir dos huevos a gramos'],
