@@ -82,6 +82,8 @@ async function eatChosen(page: Page, slot: string): Promise<void> {
 }
 
 test('left open across midnights and brought back after a day in the background, every screen says what a fresh start says', async ({ page }) => {
+  // Four readings of every screen and two restarts: about half a minute on a busy machine, close to the usual limit.
+  test.slow();
   await actLikeAPhone(page);
   await page.clock.install({ time: mondayEvening });
   await openApp(page, { cloud: false });
