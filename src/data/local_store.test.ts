@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, StateError } from '../domain/errors';
+import type { KeyValueStore } from './key_value_store';
 import { LocalStore } from './local_store';
 import { MemoryKeyValueStore } from './memory_store';
 
@@ -119,11 +120,38 @@ describe('clear', () => {
     expect([...kv.entries.keys()]).toEqual([`${guest}_owner_acc2`, 'nelvo_mivo_v2_Z3Vlc3Q=']);
   });
 
-  test('the first refused removal stops with its message; earlier removals stay done', async () => {
+  test('the first refused removal stops with its message; earlier removals stay done and the snapshot stays', async () => {
     const kv = seeded();
     kv.failRemovals('refuse', (key) => key.endsWith('legacy'));
     await expect(new LocalStore(kv).clear('guest')).rejects.toThrow(new StateError('No se pudo borrar el registro local'));
-    expect(kv.entries.has(guest)).toBe(false);
+    expect(kv.entries.has(`${guest}_backup_schema1`)).toBe(false);
     expect(kv.entries.has(`${guest}_backup_schemalegacy`)).toBe(true);
+    expect(kv.entries.get(guest)).toBe('g');
+  });
+
+  // The app ended (swiped away, killed in the background) after this many removals, the last one never answering.
+  test.each([1, 2])('ended after %i of its three removals: the snapshot is still there as it was', async (done) => {
+    const kv = seeded();
+    let removals = 0;
+    let ended: () => void = () => undefined;
+    const reachedEnd = new Promise<void>((resolve) => {
+      ended = resolve;
+    });
+    const closing: KeyValueStore = {
+      get: (k) => kv.get(k),
+      set: (k, v) => kv.set(k, v),
+      has: (k) => kv.has(k),
+      keys: () => kv.keys(),
+      remove: (k) => {
+        removals += 1;
+        if (removals <= done) return kv.remove(k);
+        ended();
+        return new Promise<boolean>(() => undefined);
+      },
+    };
+    void new LocalStore(closing).clear('guest');
+    await reachedEnd;
+    expect(kv.entries.get(guest)).toBe('g');
+    expect(removals).toBe(done + 1);
   });
 });

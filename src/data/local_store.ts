@@ -67,13 +67,20 @@ export class LocalStore {
     if (!(await store.set(key, text))) throw new StateError('No se pudo respaldar antes de migrar');
   }
 
-  /** Removes the owner's snapshot and all its backups; nothing of other owners. */
+  /**
+   * Removes the owner's snapshot and all its backups; nothing of other owners.
+   * The backups go first and the snapshot last: a phone that ends the app
+   * midway keeps the data readable, never erased with copies of it left
+   * behind in backups that no later reset would find.
+   */
   async clear(owner: string): Promise<void> {
     const store = await this.store();
     const key = LocalStore.keyFor(owner);
     const backups = key + backupInfix;
-    for (const k of await store.keys()) {
-      if (k !== key && !(k.startsWith(backups) && backupSuffix.test(k.slice(backups.length)))) continue;
+    const all = await store.keys();
+    const owned = all.filter((k) => k.startsWith(backups) && backupSuffix.test(k.slice(backups.length)));
+    if (all.includes(key)) owned.push(key);
+    for (const k of owned) {
       if (!(await store.remove(k))) throw new StateError('No se pudo borrar el registro local');
     }
   }
