@@ -13,6 +13,9 @@ import {
   eliminate,
   independentRowsFlat,
   isLightSlot,
+  lowerFraction,
+  matches,
+  maxMealGrams,
   replay,
   sideFoodsFor,
 } from './meal_balancer';
@@ -325,9 +328,19 @@ describe('the search primitives', () => {
     ['aceite', true, 20],
     ['aceite', false, 30],
     ['queso', true, 65],
+    ['queso', false, 100],
+    ['huevo', true, 180],
     ['huevo', false, 240],
-    ['pollo', true, 300],
+    ['avena', true, 90],
+    ['avena', false, 120],
+    ['pan', true, 120],
+    ['pan', false, 180],
+    ['yogur', false, 550],
     ['leche', true, 450],
+    ['leche', false, 550],
+    ['pollo', true, 300],
+    ['carne', false, 300],
+    ['manzana', true, 250],
     ['banana', false, 350],
     ['tomate', true, 350],
     ['tomate', false, 450],
@@ -338,9 +351,33 @@ describe('the search primitives', () => {
   test('_maximum treats any food above 80 g fat per 100 g as an oil; _minimum has a default', () => {
     const lard = new Food({ id: 'grasa', name: 'Grasa', per100g: new Nutrition({ kcal: 900, protein: 0, carbs: 0, fat: 99 }) });
     expect(_maximum(lard, false)).toBe(30);
+    expect(_maximum(lard.copyWith({ per100g: new Nutrition({ kcal: 720, protein: 0, carbs: 0, fat: 80 }) }), false)).toBe(450);
+    expect(_maximum(lard.copyWith({ per100g: new Nutrition({ kcal: 730, protein: 0, carbs: 0, fat: 80.5 }) }), true)).toBe(20);
     expect(_minimum('aceite')).toBe(1);
     expect(_minimum('pan')).toBe(15);
     expect(_minimum('tomate')).toBe(20);
+  });
+
+  test.each<[MealSlot, number, number]>([
+    ['desayuno', 0.25, 950],
+    ['almuerzo', 0.25, 950],
+    ['cena', 0.25, 950],
+    ['merienda', 0.25, 650],
+    ['colacion', 0.1, 650],
+  ])('a %s recipe keeps %s of its own grams and weighs %s g at most', (slot, fraction, total) => {
+    expect([lowerFraction(slot), maxMealGrams(isLightSlot(slot))]).toEqual([fraction, total]);
+  });
+
+  test.each<['kcal' | 'protein' | 'carbs' | 'fat', number]>([
+    ['kcal', 0.05],
+    ['protein', 0.005],
+    ['carbs', 0.005],
+    ['fat', 0.005],
+  ])('a meal matches its target only with %s nearer than %s', (field, tolerance) => {
+    const target = new Nutrition({ kcal: 600, protein: 40, carbs: 60, fat: 20 });
+    const off = (by: number) => new Nutrition({ ...target.toJson(), [field]: target[field] + by });
+    expect([matches(off(tolerance * 0.98), target), matches(off(-tolerance * 0.98), target)]).toEqual([true, true]);
+    expect([matches(off(tolerance * 1.02), target), matches(off(-tolerance * 1.02), target)]).toEqual([false, false]);
   });
 
   // Both searches read these tables, so comparing them cannot reveal a slip in one.
