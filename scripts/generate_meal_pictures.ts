@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoRecipes } from '../src/domain/catalog';
-import { launchDrawingBrowser } from './drawing_browser';
+import { launchDrawingBrowser, svgAsWebp } from './drawing_browser';
 
 const width = 768;
 const height = 512;
@@ -240,25 +240,7 @@ async function main(): Promise<void> {
     mkdirSync(out, { recursive: true });
     for (const recipe of demoRecipes) {
       const svg = picture(recipe.ingredients.map((line) => line.foodId));
-      // Chromium encodes WebP from a canvas; screenshots only come as PNG or JPEG.
-      const data = await page.evaluate(
-        async ({ text, w, h }) => {
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(text)}`;
-          await image.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = w;
-          canvas.height = h;
-          const context = canvas.getContext('2d');
-          if (context === null) throw new Error('no canvas');
-          context.drawImage(image, 0, 0);
-          return canvas.toDataURL('image/webp', 0.82);
-        },
-        { text: svg, w: width, h: height },
-      );
-      const prefix = 'data:image/webp;base64,';
-      if (!data.startsWith(prefix)) throw new Error('this Chromium does not encode WebP');
-      writeFileSync(join(out, `${recipe.id}.webp`), Buffer.from(data.slice(prefix.length), 'base64'));
+      writeFileSync(join(out, `${recipe.id}.webp`), await svgAsWebp(page, svg, width, height));
     }
   } finally {
     await browser.close();

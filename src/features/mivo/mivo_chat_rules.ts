@@ -61,6 +61,9 @@ export const chatTexts = Object.freeze({
   sendLocal: 'Consultar motor local',
 });
 
+/** Mivo's portrait in the header block of an empty conversation (400 by 480, shown 175 wide). */
+export const mivoPortrait = 'assets/refined/mivo.webp';
+
 /** The longest question the field takes, in UTF-16 code units. */
 export const maxQuestionLength = 800;
 

@@ -707,6 +707,24 @@ describe('assistant chat in little space', () => {
     expect(consentBox.bottom).toBeLessThanOrEqual(sendBox.top + 1);
   });
 
+  test('the header block shows Mivo\'s portrait on its right, 175 wide, covering its height from the top; a portrait that cannot load leaves the placeholder', async () => {
+    await show();
+    const hero = page.getByTestId('mivo-chat-hero').element();
+    const portrait = page.getByTestId('mivo-chat-portrait').element();
+    if (!(portrait instanceof HTMLImageElement)) throw new Error('no portrait');
+    expect(new URL(portrait.src).pathname).toMatch(/\/assets\/refined\/mivo\.webp$/);
+    await expect.poll(() => portrait.complete && portrait.naturalWidth).toBe(400);
+    const [block, picture] = [hero.getBoundingClientRect(), portrait.getBoundingClientRect()];
+    // Inside the block's border, against its right edge.
+    const inner = { top: block.top + hero.clientTop, right: block.left + hero.clientLeft + hero.clientWidth, height: hero.clientHeight };
+    expect([picture.width, picture.height, picture.top, picture.right]).toEqual([175, inner.height, inner.top, inner.right]);
+    expect([getComputedStyle(portrait).objectFit, getComputedStyle(portrait).objectPosition]).toEqual(['cover', '50% 0%']);
+
+    portrait.src = 'assets/refined/missing.webp';
+    await expect.poll(() => hero.querySelector('img')).toBeNull();
+    expect(hero.querySelector('ion-icon')).not.toBeNull();
+  });
+
   test('on a 320-wide phone, or turned to one, the header block keeps "Mivo" and "asistente" whole', async () => {
     await show();
     const phone = document.querySelector<HTMLElement>('.nv-test-screen > div');

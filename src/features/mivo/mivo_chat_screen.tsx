@@ -31,6 +31,7 @@ import {
   maxQuestionLength,
   messageKeys,
   messageLabel,
+  mivoPortrait,
   proposalDate,
   sendLabel,
   sharedContext,
@@ -156,6 +157,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   const clipboard = useContext(ClipboardContext);
   const [text, setText] = useState(() => entry.prompt ?? '');
   const [consent, setConsent] = useState(false);
+  // A picture that cannot be loaded leaves the header block its drawn placeholder.
+  const [portraitFailed, setPortraitFailed] = useState(false);
   const owner = useRef(state.owner);
   const list = useRef<HTMLDivElement>(null);
   useSheetDragFromList(list, sheetDrag);
@@ -384,8 +387,23 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
                 <span className="nv-mivo-chat-hero-title">{texts.title}</span>
                 <span className="nv-mivo-chat-hero-subtitle">{texts.subtitle}</span>
               </div>
-              <div className="nv-mivo-chat-hero-portrait" aria-hidden="true">
-                <IonIcon icon={sparkles} />
+              <div className={portraitFailed ? 'nv-mivo-chat-hero-portrait is-placeholder' : 'nv-mivo-chat-hero-portrait'} aria-hidden="true">
+                {portraitFailed ? (
+                  <IonIcon icon={sparkles} />
+                ) : (
+                  <img
+                    className="nv-mivo-chat-hero-picture"
+                    data-testid="mivo-chat-portrait"
+                    src={mivoPortrait}
+                    alt=""
+                    width={175}
+                    height={210}
+                    decoding="async"
+                    onError={() => {
+                      setPortraitFailed(true);
+                    }}
+                  />
+                )}
               </div>
             </div>
             <RefinedSurfaceCard>
