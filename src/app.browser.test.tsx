@@ -186,10 +186,12 @@ describe('shell', () => {
     return state;
   }
 
-  test.each([
+  const askedJustBefore = [
     { what: 'a question', ask: () => confirmAction({ title: 'Borrar datos locales', message: '¿Seguro?', confirm: 'Borrar todo' }), unanswered: false },
     { what: 'a sheet', ask: () => numericEntry({ title: 'Registrar peso', initial: 72.5, min: 20, max: 400 }), unanswered: null },
-  ])('$what asked for just before the owner changes closes unanswered once it shows, over nothing of the next owner', async ({ ask, unanswered }) => {
+  ];
+
+  test.each(askedJustBefore)('$what asked for just before the owner changes closes unanswered once it shows, over nothing of the next owner', async ({ ask, unanswered }) => {
     const switchTo = await showThenSwitch((await loadedState(returningGuest())).state);
     // Asked for, not shown yet, when the owner changes.
     const answer: Promise<unknown> = ask();
@@ -199,6 +201,35 @@ describe('shell', () => {
     // The questionnaire's page alone.
     await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(1);
   });
+
+  test.each(askedJustBefore)(
+    '$what still on its way in when the owner changes has gone before the next owner\u2019s questionnaire comes',
+    async ({ ask, unanswered }) => {
+      const switchTo = await showThenSwitch((await loadedState(returningGuest())).state);
+      const next = await newAccount();
+      // Each page, sheet or dialog that comes or goes, in order: the questionnaire by its name.
+      const order: string[] = [];
+      const seen = (what: string) => (event: Event) => {
+        const el = event.target as Element;
+        order.push(`${what} ${el.querySelector('[data-testid="onboarding-screen"]') ? 'questionnaire' : 'asked'}`);
+      };
+      const comes = seen('comes');
+      const goes = seen('goes');
+      document.addEventListener('ionModalWillPresent', comes, true);
+      document.addEventListener('ionModalDidDismiss', goes, true);
+      try {
+        // Asked for and the owner changed in one go, as a tap does just before a sign-in lands.
+        const answer: Promise<unknown> = ask();
+        await switchTo(next);
+        expect(await answer).toBe(unanswered);
+        await expect.element(page.getByTestId('onboarding-screen')).toBeVisible();
+        expect(order).toEqual(['comes asked', 'goes asked', 'comes questionnaire']);
+      } finally {
+        document.removeEventListener('ionModalWillPresent', comes, true);
+        document.removeEventListener('ionModalDidDismiss', goes, true);
+      }
+    },
+  );
 
   test('the profile button opens the profile tab', async () => {
     const { state } = await loadedState(returningGuest());

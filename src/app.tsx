@@ -98,6 +98,9 @@ function useDisposeOnUnmount(owned: { dispose(): void }): void {
 const shownOverlays =
   'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)';
 
+/** Overlays of a shell that went, on their way in, that close as soon as they show. */
+const closingOnShow = new Set<HTMLIonModalElement | HTMLIonAlertElement>();
+
 /**
  * Pages, sheets and dialogs opened over the shell belong to it: when the shell
  * goes (the owner changed), they close with it, as unanswered (a dialog
@@ -112,14 +115,21 @@ const shellOverlays = {
     const coming = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>('ion-modal.overlay-hidden, ion-alert.overlay-hidden');
     for (const overlay of Array.from(coming)) {
       overlay.addEventListener('didPresent', () => void overlay.dismiss().catch(() => false), { once: true });
+      // One on its way in (a closed list kept in a page is not) is waited for like one shown.
+      if (!overlay.isOpen) continue;
+      closingOnShow.add(overlay);
+      overlay.addEventListener('didDismiss', () => closingOnShow.delete(overlay), { once: true });
     }
   },
 };
 
-/** Resolves once every overlay shown now has gone. */
+/** Resolves once every overlay shown now, and every one that closes as soon as it shows, has gone. */
 function shownOverlaysGone(): Promise<unknown> {
-  const open = Array.from(document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays));
-  return Promise.all(open.map((overlay) => overlay.onDidDismiss().catch(() => undefined)));
+  const open = new Set<HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement>(
+    document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays),
+  );
+  for (const overlay of closingOnShow) if (overlay.isConnected) open.add(overlay);
+  return Promise.all(Array.from(open, (overlay) => overlay.onDidDismiss().catch(() => undefined)));
 }
 
 /**
