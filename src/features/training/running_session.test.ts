@@ -464,6 +464,20 @@ describe('RunningSessionController', () => {
     expect(Object.keys(memorySession(h).completed as object)).not.toContain(bench.id);
   });
 
+  test.each([
+    ['a recorded set alone (no count stored)', [performed('s1')], {}, true],
+    ['a count alone (no set stored)', [], { [bench.id]: 2 }, true],
+    ['neither', [], {}, false],
+  ])('an exercise restored with %s counts as having had sets, which its removal or replacement archives', async (_name, sets, completed, had) => {
+    const h = harness();
+    await h.state.load();
+    h.state.v23.set('session', recordWith({ performedSets: sets.map((s) => s.toJson()), completed }));
+    const { rs } = controllerOver(h);
+    expect(rs.restoreError).toBeNull();
+    expect(rs.hadSets(bench.id)).toBe(had);
+    expect(rs.hadSets(pushup.id)).toBe(false);
+  });
+
   test('a session day that would orphan recorded sets is refused and changes nothing', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);
@@ -787,7 +801,7 @@ describe('RunningSessionController', () => {
     expect(rs.archivedExercises).toEqual([]);
     rs.start(monday);
     expect(rs.archiveExercise(bench)).toBe(true);
-    expect(rs.archiveExercise(bench.copyWith({ name: 'Press plano' }))).toBe(true);
+    expect(rs.archiveExercise(new Exercise({ id: bench.id, name: 'Press plano', group: bench.group, sets: bench.sets }))).toBe(true);
     expect(rs.archivedExercises.map((e) => [e.id, e.name])).toEqual([[bench.id, 'Press de banca']]);
   });
 
