@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import { isSealed } from './sealed';
-import { asObject, decodeJson, encodeJson, enumByName, has, readFields, readReal, readText, readWhole, readWholeOr, toPlain, wholeOrNull, type JsonFields } from './json';
+import { asObject, decodeJson, encodeJson, enumByName, has, isJsonNumber, readFields, readReal, readText, readWhole, readWholeOr, toPlain, toReal, wholeOrNull, type JsonFields } from './json';
 import { decoderAgreementTexts, outcome, referenceDecodeJson } from './json_reference_decoder';
 
 describe('decodeJson', () => {
@@ -84,7 +84,7 @@ describe('decodeJson', () => {
 });
 
 describe('whole and real readers', () => {
-  const obj = asObject(decodeJson('{"i":5,"f":5.0,"e":5e0,"big":9007199254740993,"neg":-3,"r":2e1,"s":"5","n":null}'));
+  const obj = asObject(decodeJson('{"i":5,"f":5.0,"e":5e0,"big":9007199254740993,"neg":-3,"r":2e1,"s":"5","n":null,"huge":1e999}'));
 
   test('a whole field takes only an integer literal within 2^53', () => {
     expect(readWhole(obj, 'i')).toBe(5);
@@ -96,6 +96,12 @@ describe('whole and real readers', () => {
     expect(readReal(obj, 'f')).toBe(5);
     expect(readReal(obj, 'r')).toBe(20);
     expect(() => readReal(obj, 's')).toThrow(TypeError);
+  });
+
+  test('a number literal beyond the range of a real is a type error, never infinity', () => {
+    expect(() => readReal(obj, 'huge')).toThrow(new TypeError('"huge": número fuera de rango'));
+    expect(() => toReal(obj.get('huge'), 'peso')).toThrow(new TypeError('peso: número fuera de rango'));
+    expect([Number.NaN, Infinity, -Infinity, 2.5].map((n) => isJsonNumber(n))).toEqual([false, false, false, true]);
   });
 
   test('missing or null: required readers throw, defaults apply', () => {
@@ -143,6 +149,18 @@ describe('encodeJson', () => {
     expect(encodeJson({ a: 1, b: undefined, c: [true, null] }, 2)).toBe('{\n  "a": 1,\n  "c": [\n    true,\n    null\n  ]\n}');
     expect(encodeJson(decodeJson('{"x":1.50,"y":[]}'))).toBe('{"x":1.50,"y":[]}');
   });
+  test('refuses a structure that holds itself, and writes a value shared by two entries twice', () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = [loop];
+    expect(() => encodeJson(loop)).toThrow(new FormatError('No se puede guardar una estructura circular'));
+    const shared = { kcal: 1 };
+    expect(encodeJson({ a: shared, b: [shared, shared] })).toBe('{"a":{"kcal":1},"b":[{"kcal":1},{"kcal":1}]}');
+  });
+
+  test('refuses a map whose key is not a text', () => {
+    expect(() => encodeJson(new Map<unknown, unknown>([[1, 'a']]))).toThrow(new FormatError('Las claves de un objeto deben ser textos'));
+  });
+
   test('writes the holes of a sparse list as null, never as invalid text', () => {
     const holes: unknown[] = [];
     holes[1] = 1;
