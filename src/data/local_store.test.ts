@@ -120,6 +120,19 @@ describe('clear', () => {
     expect([...kv.entries.keys()]).toEqual([`${guest}_owner_acc2`, 'nelvo_mivo_v2_Z3Vlc3Q=']);
   });
 
+  test("leaves another owner whose key only starts as the owner's backup keys do", async () => {
+    // The id "acc_backup_schema2x" ends in no backup suffix, so it is an owner of its own.
+    const other = LocalStore.keyFor('acc_backup_schema2x');
+    expect(other).toBe(`${acc}_backup_schema2x`);
+    const kv = new MemoryKeyValueStore([
+      [acc, 'a'],
+      [`${acc}_backup_schema2`, 'a2'],
+      [other, 'other'],
+    ]);
+    await new LocalStore(kv).clear('acc');
+    expect([...kv.entries]).toEqual([[other, 'other']]);
+  });
+
   test('the first refused removal stops with its message; earlier removals stay done and the snapshot stays', async () => {
     const kv = seeded();
     kv.failRemovals('refuse', (key) => key.endsWith('legacy'));
