@@ -1,6 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import { FakeClock } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { harness, settle } from '../../state/test_fixtures';
@@ -17,8 +18,8 @@ function planOf(days: Record<number, readonly Exercise[]>): WorkoutPlan {
   return new WorkoutPlan({ days: list, createdAt: '2025-03-01T10:00:00.000' });
 }
 
-async function stateWith(plan: WorkoutPlan | null, active = true): Promise<AppState> {
-  const h = harness();
+async function stateWith(plan: WorkoutPlan | null, active = true, clock?: FakeClock): Promise<AppState> {
+  const h = harness(clock === undefined ? {} : { clock });
   await h.state.load();
   h.state.activeWorkout = null;
   h.state.draftWorkout = null;
@@ -109,6 +110,21 @@ describe('trainingView', () => {
     expect(view.finishEnabled).toBe(false);
     expect(view.startLabel).toBe('Continuar entrenamiento');
     expect(view.sessionLine).toBeNull();
+  });
+
+  test('on a Wednesday that is today, a session left running on Monday turns finish off for Wednesday`s plan', async () => {
+    const squat = new Exercise({ id: 'c', name: 'Sentadilla', group: 'Piernas' });
+    const clock = new FakeClock('2025-03-10T12:00:00Z', 'America/Montevideo');
+    const state = await stateWith(planOf({ 1: [bench], 3: [squat] }), true, clock);
+    clock.set('2025-03-12T12:00:00Z');
+    const wednesday = monday.add({ days: 2 });
+    DailyContext.selectDate(state, wednesday);
+    expect(DailyContext.selectedIsFuture(state)).toBe(false);
+    // Without the session that day can be finished; with it the finish belongs to the session's own date.
+    expect(trainingView(state, noSession).finishEnabled).toBe(true);
+    const day = new WorkoutDay({ weekday: 1, title: 'Sesión', exercises: [bench] });
+    const view = trainingView(state, sessionOn(day, monday, false, { a: 1 }, 1));
+    expect([view.sessionElsewhere, view.finishEnabled, view.startEnabled]).toEqual([true, false, true]);
   });
 
   test('a viewed session day left without exercises can be finished only once a set was recorded', async () => {
