@@ -165,6 +165,12 @@ describe('replacement order', () => {
     expect([dbPress, benchPress, bodySquat, hammerCurl].map((d) => replacementScore(d, 'Pecho', equipment))).toEqual([6, 6, 2, 2]);
   });
 
+  test('without equipment ("Sin equipo") or on body weight a candidate gets the 2 points whatever the questionnaire says', () => {
+    const walk = def('core:walk');
+    expect([walk.equipment, bodySquat.equipment, benchPress.equipment]).toEqual(['Sin equipo', 'Peso corporal', 'Barra']);
+    expect([walk, bodySquat, benchPress].map((d) => replacementScore(d, 'Espalda', 'Mancuernas'))).toEqual([2, 2, 0]);
+  });
+
   test('an own exercise: scored by its own group, and its own library form is not listed', () => {
     const mine = new Exercise({ id: 'e7', name: 'Remo en máquina del barrio', group: 'Espalda' });
     const row = def('core:row');
