@@ -577,6 +577,23 @@ describe('saveV23 and saveV24', () => {
     expect(h.kv.writes).toHaveLength(0);
   });
 
+  test('a stored session put into the history a second time is refused, though it was checked before', async () => {
+    const h = await loaded();
+    const session = {
+      id: 'a',
+      status: 'completed',
+      weekday: 1,
+      title: 'Cuerpo completo',
+      startedAt: '2025-03-10T12:00:00.000Z',
+      finishedAt: '2025-03-10T12:45:00.000Z',
+      sets: [],
+    };
+    expect(h.state.saveV24('guest', 'sessions', [session])).toBe(true);
+    const stored = h.state.v24.get('sessions') as unknown[];
+    expect(() => h.state.saveV24('guest', 'sessions', [...stored, stored[0]])).toThrow(new FormatError('Sesión inválida'));
+    expect(h.state.v24.get('sessions')).toBe(stored);
+  });
+
   test('a stored training record cannot be changed in place', async () => {
     const h = await loaded();
     h.state.saveV24('guest', 'favorites', ['a']);
