@@ -34,6 +34,9 @@ test('the remote assistant answering late: closed while it answers, nothing come
   await expect(sheet).toBeVisible();
   await expect(busy).toHaveCount(0);
   await expect(messages).toHaveCount(0);
+  // The question stays in the field, to be sent again with a new tick.
+  await expect(field).toHaveValue('¿Qué ceno hoy?');
+  await expect(sheet.getByTestId('mivo-consent')).not.toBeChecked();
 
   // A model that never answers: the primary and the lighter model each run out of time.
   await page.evaluate(() => window.__nelvoE2E?.setModelReply('Nunca llega.', 3_600_000));

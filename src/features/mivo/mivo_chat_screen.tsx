@@ -67,6 +67,11 @@ export interface MivoScreenProps {
   lifecycle?: LifecyclePort;
   /** The sheet the chat sits in: dragging the conversation down from its top, or up while the sheet is lowered, drags the sheet. */
   sheetDrag?: SheetDrag;
+  /**
+   * Receives how the chat stops the running question when the sheet closes (null once the chat is
+   * gone): the question is cancelled and its text stays in the field to be sent again.
+   */
+  onStopOnClose?: (stop: (() => void) | null) => void;
 }
 
 /**
@@ -150,7 +155,7 @@ function abandonRunning(
   controller.cancel();
 }
 
-export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle, sheetDrag }: MivoScreenProps) {
+export function MivoScreen({ state, session, controller, entry, remoteAvailable, lifecycle, sheetDrag, onStopOnClose }: MivoScreenProps) {
   useSyncExternalStore(controller.subscribe, () => controller.version);
   useSyncExternalStore(state.subscribe, () => state.version);
   const mounted = useMounted();
@@ -187,8 +192,9 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   // The controller's generation when the question being answered was sent. A local answer sets no busy flag
   // while it is stored, so a second tap would ask again; a cancel moves the generation on and frees the composer.
   const sendingAt = useRef<number | null>(null);
-  // A question the app itself abandons (a sign-in change, the app going to the background) stays in the
-  // field to be sent again; an owner change still empties it. The generation that question was sent at.
+  // A question abandoned without an answer (a sign-in change, the app going to the background, the sheet
+  // closing) stays in the field to be sent again; an owner change still empties it. The generation that
+  // question was sent at.
   const abandonedAt = useRef<number | null>(null);
 
   // A sign-in change abandons the running question.
@@ -206,6 +212,17 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
       if (now === 'paused') abandonRunning(controller, sendingAt, abandonedAt);
     });
   }, [lifecycle, controller]);
+
+  // And the sheet closing: a question sent just before is not lost with no answer and no word.
+  useEffect(() => {
+    if (onStopOnClose === undefined) return;
+    onStopOnClose(() => {
+      abandonRunning(controller, sendingAt, abandonedAt);
+    });
+    return () => {
+      onStopOnClose(null);
+    };
+  }, [onStopOnClose, controller]);
 
   // A change of what the conversation shows scrolls it to its end, unless the sheet is hidden.
   const shownKey = [controller.messages.length, controller.messages.at(-1)?.clientId, controller.busy, controller.errorText, controller.proposal !== null].join('|');

@@ -146,6 +146,26 @@ describe('assistant sheet', () => {
     expect(document.querySelector('[data-testid="mivo-launcher"] ion-spinner')).toBeNull();
   });
 
+  test.each<[string, () => Promise<void>]>([
+    ['the close button', closeSheet],
+    ['the back button', pressAndroidBack],
+  ])('closed by %s while a question runs, the question stays in the field to send again, with a new tick', async (_how, close) => {
+    const { mivo, adapter } = await show();
+    await askFromLauncher(adapter);
+    await close();
+    await expect.element(sheet()).not.toBeVisible();
+    expect(mivo.busy).toBe(false);
+    // Its answer, arriving later, is dropped.
+    adapter.waiting().resolve(JSON.stringify({ answer: 'Una sopa.', proposal: null }));
+    // The send has ended once the promise jobs that answer started have all run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await openFromLauncher();
+    await expect.element(field()).toHaveValue('¿Qué ceno hoy?');
+    expect(consentTicked()).toBe(false);
+    expect(document.querySelectorAll('[data-testid="mivo-message"]')).toHaveLength(0);
+    expect(mivo.errorText).toBeNull();
+  });
+
   test('dragged by its handle it shrinks down to 0.42 of the height, never less; a tap on the handle switches between both', async () => {
     await show();
     await openFromLauncher();

@@ -88,11 +88,17 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
   const [extent, setExtent] = useState<number>(sheetExtents.max);
   const drag = useRef<Drag | null>(null);
 
+  // The chat's own stop, which keeps the running question's text; a plain cancel until the chat gives it.
+  const stopOnClose = useRef<(() => void) | null>(null);
+  const takeStop = useCallback((stop: (() => void) | null) => {
+    stopOnClose.current = stop;
+  }, []);
   const dismiss = useCallback(() => {
     const active = document.activeElement;
     if (active instanceof HTMLElement && sheet.current?.contains(active)) active.blur();
     overlay.close();
-    mivo.cancel();
+    if (stopOnClose.current === null) mivo.cancel();
+    else stopOnClose.current();
   }, [overlay, mivo]);
 
   // Opening takes the focus into the sheet, so that it is announced; closing
@@ -229,7 +235,7 @@ export function MivoOverlaySheet({ state, mivo, overlay, session, remoteAvailabl
           </IonButton>
         </header>
       </div>
-      <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remoteAvailable} lifecycle={lifecycle} sheetDrag={listDrag} />
+      <MivoScreen state={state} session={session} controller={mivo} entry={entry} remoteAvailable={remoteAvailable} lifecycle={lifecycle} sheetDrag={listDrag} onStopOnClose={takeStop} />
     </section>
   );
 }
