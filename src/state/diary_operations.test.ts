@@ -232,12 +232,38 @@ describe('logging menu meals', () => {
     expect(state.mealLogs[0]?.recipeId).toBe(recipe?.id);
   });
 
+  test.each<[string, (state: AppState) => void]>([
+    ['the slot is disabled', (state) => void state.enabledMealSlots.delete('cena')],
+    [
+      'the choice is not among the meal\'s options',
+      (state) => {
+        const lunch = state.menuOptions.get('2025-03-10_almuerzo')?.[0] ?? '';
+        if ((state.menuOptions.get('2025-03-10_cena') ?? []).includes(lunch)) throw new Error('the lunch option is a dinner option too');
+        state.menuSelected.set('2025-03-10_cena', lunch);
+      },
+    ],
+    ['the chosen recipe is disliked', (state) => void state.dislikedRecipes.add(state.chosenRecipe(monday, 'cena')?.id ?? '')],
+    [
+      'the meal\'s own lines no longer pass',
+      (state) => {
+        const key = `2025-03-10_cena_${state.chosenRecipe(monday, 'cena')?.id ?? ''}`;
+        state.mealIngredientOverrides.set(key, Object.freeze([line('pollo', 100), line('dragon', 50)]));
+      },
+    ],
+  ])('logging the chosen dinner is refused and changes nothing when %s', async (_name, change) => {
+    const { state } = await withMenu();
+    change(state);
+    expect(state._logMenuMeal(monday, 'cena')).toBe(false);
+    expect(state.mealLogs).toHaveLength(0);
+  });
+
   test('on a stale menu taking out works and logging is refused; so is an option that is not offered or a disabled slot', async () => {
     const { state } = await withMenu();
     const [a, b] = state.menuOptions.get('2025-03-10_cena') ?? [];
     state.toggleMenuMeal(monday, 'cena', a ?? '');
     state.setAllergen('nada', true);
     expect(state.toggleMenuMeal(monday, 'cena', b ?? '')).toBe(false);
+    expect(state.chosenRecipe(monday, 'cena')?.id).toBe(a);
     expect(state.toggleMenuMeal(monday, 'cena', a ?? '')).toBe(true);
     expect(state.mealLogs).toHaveLength(0);
     expect(state._logMenuMeal(monday, 'cena')).toBe(false);
