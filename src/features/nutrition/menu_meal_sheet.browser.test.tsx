@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, dismissMessages } from '../../core/components/browser_test_support';
+import { applyTestTheme, dismissMessages, onPhoneAtLargeText } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { FoodServing, type MealSlot, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -47,6 +47,42 @@ function sheetButton(name: string) {
 async function editToGrams(foodId: string, grams: string): Promise<void> {
   await sheet().getByTestId(`menu-sheet-line-${foodId}`).getByRole('button', { name: 'Editar cantidad' }).click();
   await confirmGrams(grams);
+}
+
+/**
+ * Gives the food of the chosen lunch's first line in grams an approximate serving of 7.3 g with these
+ * labels, which the sheet then shows that line in; the food's id.
+ */
+function lunchLineInServing(state: AppState, singular: string, plural: string): string {
+  const line = state.chosenIngredients(monday, 'almuerzo').find((l) => l.servingId === undefined);
+  if (line === undefined) throw new Error('no line in grams');
+  const food = foodOf(state, line.foodId);
+  state.saveServing(
+    new FoodServing({
+      id: 'serving_named',
+      foodId: food.id,
+      labelSingular: singular,
+      labelPlural: plural,
+      gramsPerUnit: 7.3,
+      source: 'Pesada en casa',
+      weightState: food.weightState,
+      approximate: true,
+      kind: 'unit',
+    }),
+  );
+  return food.id;
+}
+
+/** How many lines the quantity of a sheet row takes, and how many of them run past its column's sides. */
+function quantityLinesOutsideColumn(row: Element): { lines: number; outside: number } {
+  const column = row.querySelector('.nv-menu-sheet-ingredient-amount');
+  const quantity = row.querySelector('.nv-menu-sheet-quantity');
+  if (column === null || quantity === null) throw new Error('no quantity column');
+  const box = column.getBoundingClientRect();
+  const range = document.createRange();
+  range.selectNodeContents(quantity);
+  const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
+  return { lines: lines.length, outside: lines.filter((r) => r.left < box.left - 0.5 || r.right > box.right + 0.5).length };
 }
 
 describe('menu meal details sheet', () => {
@@ -174,38 +210,55 @@ describe('menu meal details sheet', () => {
 
   test('a quantity in a serving named by one long word stays inside its column', async () => {
     const state = await menuState();
-    const lunch = chosen(state, 'almuerzo');
-    const line = state.chosenIngredients(monday, 'almuerzo').find((l) => l.servingId === undefined);
-    if (line === undefined) throw new Error('no line in grams');
-    const food = foodOf(state, line.foodId);
-    state.saveServing(
-      new FoodServing({
-        id: 'serving_long',
-        foodId: food.id,
-        labelSingular: 'rodajaextragrandecortadaconcuchillofilo',
-        labelPlural: 'rodajasextragrandescortadasconcuchillofi',
-        gramsPerUnit: 7.3,
-        source: 'Pesada en casa',
-        weightState: food.weightState,
-        approximate: true,
-        kind: 'unit',
-      }),
-    );
-    await open(state, 'almuerzo', lunch);
-    const row = sheet().getByTestId(`menu-sheet-line-${food.id}`);
+    const foodId = lunchLineInServing(state, 'rodajaextragrandecortadaconcuchillofilo', 'rodajasextragrandescortadasconcuchillofi');
+    await open(state, 'almuerzo', chosen(state, 'almuerzo'));
+    const row = sheet().getByTestId(`menu-sheet-line-${foodId}`);
     await expect.element(row.getByText(/rodajasextragrandescortadasconcuchillofi/)).toBeVisible();
-    const column = row.element().querySelector('.nv-menu-sheet-ingredient-amount');
-    const quantity = row.element().querySelector('.nv-menu-sheet-quantity');
-    if (column === null || quantity === null) throw new Error('no quantity column');
-    const box = column.getBoundingClientRect();
-    const range = document.createRange();
-    range.selectNodeContents(quantity);
-    const lines = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-    expect(lines.length).toBeGreaterThan(1);
-    for (const r of lines) {
-      expect(r.left).toBeGreaterThanOrEqual(box.left - 0.5);
-      expect(r.right).toBeLessThanOrEqual(box.right + 0.5);
-    }
+    const { lines, outside } = quantityLinesOutsideColumn(row.element());
+    expect(lines).toBeGreaterThan(1);
+    expect(outside).toBe(0);
+  });
+
+  test.each(['u', 'rodaja', 'rodajas finas', 'feta gruesa de queso', 'porción de 100 g'])(
+    'in a serving named "%s" the grams in brackets stay on one line of the quantity column',
+    async (label) => {
+      const state = await menuState();
+      const foodId = lunchLineInServing(state, label, label);
+      await open(state, 'almuerzo', chosen(state, 'almuerzo'));
+      const quantity = sheet().getByTestId(`menu-sheet-line-${foodId}`).element().querySelector('.nv-menu-sheet-quantity');
+      if (quantity === null) throw new Error('no quantity');
+      expect(quantity.textContent).toMatch(/ \(≈ [\d,]+ g\)$/);
+      // From the opening bracket to the end of the text.
+      const walker = document.createTreeWalker(quantity, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) nodes.push(n as Text);
+      const opening = nodes.findLast((n) => n.data.includes('('));
+      const last = nodes.at(-1);
+      if (opening === undefined || last === undefined) throw new Error('no bracket');
+      const range = document.createRange();
+      range.setStart(opening, opening.data.lastIndexOf('('));
+      range.setEnd(last, last.data.length);
+      const tops = new Set(
+        Array.from(range.getClientRects())
+          .filter((r) => r.width > 0)
+          .map((r) => Math.round(r.top)),
+      );
+      expect(tops.size).toBe(1);
+    },
+  );
+
+  test('at large text on a small phone the grams in brackets still lie inside the quantity column', async () => {
+    await onPhoneAtLargeText(async () => {
+      const state = await menuState();
+      const line = state.chosenIngredients(monday, 'almuerzo').find((l) => l.servingId === undefined);
+      if (line === undefined) throw new Error('no line in grams');
+      await open(state, 'almuerzo', chosen(state, 'almuerzo'));
+      const row = sheet().getByTestId(`menu-sheet-line-${line.foodId}`).element();
+      expect(row.querySelector('.nv-menu-sheet-quantity')?.textContent).toMatch(/\([\d,]+ g\)$/);
+      const { lines, outside } = quantityLinesOutsideColumn(row);
+      expect(lines).toBeGreaterThan(2);
+      expect(outside).toBe(0);
+    });
   });
 
   test('"Modificar ingredientes" opens the meal editor on the meal', async () => {

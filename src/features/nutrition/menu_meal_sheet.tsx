@@ -46,6 +46,7 @@ import {
   portionPercent,
   portionStep,
   preparationLines,
+  quantityPieces,
   replaceLine,
   sheetOpening,
   sheetSubtitle,
@@ -76,6 +77,18 @@ function NutritionCard({ nutrition }: { nutrition: Nutrition }) {
         ))}
       </div>
     </SurfaceCard>
+  );
+}
+
+/** A quantity whose grams in brackets wrap as one piece to the next line of the column. */
+function QuantityText({ text, userParts }: { text: string; userParts: readonly string[] }) {
+  const { amount, grams } = quantityPieces(text);
+  if (grams === null) return <TextWithUserParts text={text} parts={userParts} />;
+  return (
+    <>
+      <TextWithUserParts text={amount} parts={userParts} />{' '}
+      <span className="nv-menu-sheet-grams">{grams}</span>
+    </>
   );
 }
 
@@ -235,7 +248,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
                   </div>
                   <div className="nv-menu-sheet-ingredient-amount">
                     <span className="nv-menu-sheet-quantity">
-                      <TextWithUserParts text={row.quantity} parts={entryQuantityUserTexts(appState, row.ingredient, row.quantity)} />
+                      <QuantityText text={row.quantity} userParts={entryQuantityUserTexts(appState, row.ingredient, row.quantity)} />
                     </span>
                     {view.chosen && (
                       <IonButton

@@ -9,6 +9,7 @@ import {
   nutritionLines,
   portionPercent,
   preparationLines,
+  quantityPieces,
   replaceLine,
   sheetOpening,
   sheetSubtitle,
@@ -74,6 +75,15 @@ describe('menu meal sheet texts', () => {
       ['c', 3],
     ]);
     expect(lines[1]?.grams).toBe(2);
+  });
+
+  test.each([
+    ['1,583 huevos (≈ 94,955 g)', '1,583 huevos', '(≈ 94,955 g)'],
+    ['2 tazas (grandes) (300 g)', '2 tazas (grandes)', '(300 g)'],
+    ['120 g', '120 g', null],
+    ['1 taza (grande', '1 taza (grande', null],
+  ])('"%s" splits into "%s" and its grams %s', (text, amount, grams) => {
+    expect(quantityPieces(text)).toEqual({ amount, grams });
   });
 });
 

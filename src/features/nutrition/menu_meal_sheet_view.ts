@@ -174,6 +174,18 @@ export function preparationLines(recipe: Recipe): string[] {
   return recipe.preparation.map((step, i) => `${String(i + 1)}. ${step}`);
 }
 
+/**
+ * A quantity text split before its grams in brackets ("1,5 tazas" and
+ * "(≈ 300 g)"), so that the narrow quantity column moves the bracketed grams
+ * to its next line whole; `grams` is null for a text without them ("120 g"). The brackets
+ * of the grams come last, after a serving's name that may hold brackets too.
+ */
+export function quantityPieces(text: string): { amount: string; grams: string | null } {
+  const at = text.lastIndexOf(' (');
+  if (at < 0 || !text.endsWith(')')) return { amount: text, grams: null };
+  return { amount: text.slice(0, at), grams: text.slice(at + 1) };
+}
+
 /** The shown list with one line replaced (the quantity dialog's result). */
 export function replaceLine(lines: readonly Ingredient[], index: number, line: Ingredient): Ingredient[] {
   if (!Number.isInteger(index) || index < 0 || index >= lines.length) return [...lines];
