@@ -129,6 +129,16 @@ export async function closeLeftoverOverlays(): Promise<void> {
   await expect.poll(() => document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-toast:not(.overlay-hidden)').length).toBe(0);
 }
 
+/** Closes the pages, sheets, dialogs, pop-ups and messages a test left open. */
+export async function closeEverything(): Promise<void> {
+  for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonPopoverElement>('ion-toast, ion-popover'))) {
+    await el.dismiss().catch(() => false);
+  }
+  await closeLeftoverOverlays();
+  // A message still on its way in would show during the next test.
+  await dismissMessages();
+}
+
 /** The sRGB channels of a computed colour. */
 function channels(colour: string): number[] {
   const found = /rgba?\(([^)]*)\)/.exec(colour);

@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { closeLeftoverOverlays, dismissMessages, expectEachAlertHeard, shownMessages, stillOpen } from '../../core/components/browser_test_support';
+import { closeEverything, expectEachAlertHeard, shownMessages, stillOpen } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { Food, Nutrition } from '../../domain/food_records';
@@ -15,7 +15,7 @@ import { FakeClock } from '../../platform/clock';
 import { AppState } from '../../state/app_state';
 import { Phone } from '../profile/profile_test_support';
 
-export { shownMessages, stillOpen };
+export { closeEverything, shownMessages, stillOpen };
 
 /** An own food that recipes in the tests are made of. */
 export const ownRice = new Food({
@@ -43,16 +43,6 @@ export function foodOf(state: AppState, id: string): Food {
   const food = state.foodById.get(id);
   expect(food, id).toBeDefined();
   return food as Food;
-}
-
-/** Closes the pages, dialogs, pop-ups and messages a test left open. */
-export async function closeEverything(): Promise<void> {
-  for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonPopoverElement>('ion-toast, ion-popover'))) {
-    await el.dismiss().catch(() => false);
-  }
-  await closeLeftoverOverlays();
-  // A message still on its way in would show during the next test.
-  await dismissMessages();
 }
 
 /** The outline of an element as Ionic draws it: corner radius, border colour and width. */

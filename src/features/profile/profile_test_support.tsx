@@ -4,7 +4,7 @@
  * phone-sized box to render into.
  */
 import type { ReactNode } from 'react';
-import { closeLeftoverOverlays, ensureAppRoot, shownMessages } from '../../core/components/browser_test_support';
+import { closeEverything, ensureAppRoot, shownMessages } from '../../core/components/browser_test_support';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { MemoryOwnerLocks } from '../../data/owner_lock';
 import { FakeClock } from '../../platform/clock';
@@ -13,7 +13,7 @@ import { FakeNotifications, type FakeNotificationsOptions } from '../../platform
 import { AppRuntime } from '../../services/app_runtime';
 import { AppState } from '../../state/app_state';
 
-export { shownMessages };
+export { closeEverything, shownMessages };
 
 /** Monday 10 March 2025, 09:00 in Montevideo. */
 export const testNow = '2025-03-10T12:00:00Z';
@@ -63,12 +63,4 @@ export function screenContainer(): HTMLElement {
   screenHost.className = 'nv-test-screen';
   app.appendChild(screenHost);
   return screenHost;
-}
-
-/** Closes the pages, sheets, dialogs, pop-ups and messages a test left open. */
-export async function closeEverything(): Promise<void> {
-  for (const el of Array.from(document.querySelectorAll<HTMLIonToastElement | HTMLIonPopoverElement>('ion-toast, ion-popover'))) {
-    await el.dismiss().catch(() => false);
-  }
-  await closeLeftoverOverlays();
 }
