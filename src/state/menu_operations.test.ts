@@ -267,6 +267,10 @@ describe('choosing and portioning', () => {
     expect(state.chooseRecipe(monday, 'cena', second)).toBe(false);
     expect(state.chooseRecipe(monday, 'cena', 'a1')).toBe(false);
     expect(state.chooseRecipe(monday, 'almuerzo', first)).toBe(false);
+    // A dinner recipe that is eligible but not one of Monday's dinner options.
+    const outsider = state.recipes.find((r) => r.slot === 'cena' && !options(state, monday, 'cena').includes(r.id) && state.isRecipeEligible(r.id));
+    if (outsider === undefined) throw new Error('an eligible dinner outside the options expected');
+    expect(state.chooseRecipe(monday, 'cena', outsider.id)).toBe(false);
     state.menuStale = true;
     expect(state.chooseRecipe(monday, 'cena', first)).toBe(false);
     expect(h.notifications()).toBe(notified);
@@ -346,6 +350,13 @@ describe('choosing and portioning', () => {
     const { state } = await withMenu();
     expect(state.setMealPortion(monday, 'cena', factor)).toBe(accepted);
     expect(state.portionFor(monday, 'cena')).toBe(accepted ? factor : 1);
+  });
+
+  test('the portion of a choice that is no longer eligible (now disliked) is refused', async () => {
+    const { state } = await withMenu();
+    state.dislikedRecipes.add(state.chosenRecipe(monday, 'cena')?.id ?? '');
+    expect(state.setMealPortion(monday, 'cena', 1.5)).toBe(false);
+    expect(state.portionFor(monday, 'cena')).toBe(1);
   });
 
   test('1.5 and then 2.0 leave the own list at twice the fitted quantities; without an own list only the factor is kept', async () => {
