@@ -78,6 +78,11 @@ describe('a record that no save could write is refused, and later saves keep wor
   test.each<[string, (state: AppState) => unknown]>([
     ['an assistant plan with an infinite load', (s) => s.setMivoWorkoutDraft(planWith(infiniteLoad))],
     ['a plan day with an own exercise whose load is not a number', (s) => s.updateWorkoutDay(1, planWith(ownWithoutLoad).days[0] as WorkoutDay)],
+    ['a finished workout whose day holds an infinite load', (s) => s.completeQuickWorkout(s.owner, planWith(infiniteLoad).days[0] as WorkoutDay, [])],
+    [
+      'a finished workout with an archived own exercise whose load is not a number',
+      (s) => s.completeQuickWorkout(s.owner, s.activeWorkout?.days[0] as WorkoutDay, [], null, [ownWithoutLoad]),
+    ],
     ['a profile weight that is not a number', (s) => s.updateProfile(s.profile.copyWith({ weightKg: Number.NaN }))],
     ['a meal line whose measure weighs NaN g', (s) => s.recordManualMeal(today, 'manual_2', [odd(100, { gramsPerUnit: Number.NaN })], 'Arroz', 'almuerzo')],
     ['a recipe line with NaN units', (s) => s.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz', slot: 'almuerzo', custom: true, minutes: 10, ingredients: [odd(100, { unitCount: Number.NaN })] }))],
