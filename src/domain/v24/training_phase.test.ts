@@ -41,7 +41,7 @@ describe('TrainingPhase validation', () => {
     expect(() => phase(changes)).toThrow('Fase inválida');
   });
 
-  test.each<[Partial<TrainingPhaseFields>]>([[{ weeks: 12, minutes: 10 }], [{ weeks: 1, minutes: 180 }], [{ weekdays: [7, 2] }]])(
+  test.each<[Partial<TrainingPhaseFields>]>([[{ weeks: 12, minutes: 10 }], [{ weeks: 1, minutes: 180 }], [{ weekdays: [7, 2] }], [{ weekdays: [1, 2, 3, 4, 5, 6] }]])(
     '%j is valid',
     (changes) => {
       expect(phase(changes).weekdays).toEqual(changes.weekdays ?? [1, 3, 5]);
@@ -140,9 +140,12 @@ describe('TrainingPhase.preview', () => {
     const plan = preview('hypertrophy', { experience: 'Avanzado', weekdays: [6] });
     expect(plan.days.filter((d) => d.exercises.length > 0).map((d) => d.weekday)).toEqual([6]);
     expect(plan.days[5]?.title).toBe('Hipertrofia · Cuerpo completo');
-    for (const e of plan.days[5]?.exercises ?? []) {
+    const exercises = plan.days[5]?.exercises ?? [];
+    expect(exercises.length).toBeGreaterThan(0);
+    for (const e of exercises) {
       expect(e.sets).toBe(4);
       expect(e.catalogId).toBeUndefined();
+      expect([e.reps, e.restSeconds, e.loadKg]).toEqual([e.name === 'Plancha' ? '15-25 s' : '8-12', 90, 0]);
     }
   });
 });
