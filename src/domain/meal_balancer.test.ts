@@ -374,8 +374,9 @@ describe('the search primitives', () => {
     ['carbs', 0.005],
     ['fat', 0.005],
   ])('a meal matches its target only with %s nearer than %s', (field, tolerance) => {
-    const target = new Nutrition({ kcal: 600, protein: 40, carbs: 60, fat: 20 });
-    const off = (by: number) => new Nutrition({ ...target.toJson(), [field]: target[field] + by });
+    const goal = { kcal: 600, protein: 40, carbs: 60, fat: 20 };
+    const target = new Nutrition(goal);
+    const off = (by: number) => new Nutrition({ ...goal, [field]: goal[field] + by });
     expect([matches(off(tolerance * 0.98), target), matches(off(-tolerance * 0.98), target)]).toEqual([true, true]);
     expect([matches(off(tolerance * 1.02), target), matches(off(-tolerance * 1.02), target)]).toEqual([false, false]);
   });
