@@ -164,6 +164,24 @@ describe('initialisation and permission', () => {
     expect(service.error).toBe(remindersUnavailableText); // stays for the run
   });
 
+  test.each(['permissionGranted', 'launchDetails'] as const)(
+    'when %s fails at start-up the error is set, nothing is scheduled, and the service counts as ready',
+    async (method) => {
+      const { service, notifications, notified } = setup();
+      notifications.failing.add(method);
+      await service.initialize();
+      await service.queue;
+      expect(service.error).toBe(remindersUnavailableText);
+      expect(service.initialized).toBe(true);
+      expect(notified()).toBe(1);
+      // The first schedule was not queued: nothing was cancelled or placed.
+      expect(notifications.log.filter((e) => e === 'cancelAll' || e.startsWith('schedule'))).toEqual([]);
+      // Once ready, a second initialize runs nothing again.
+      await service.initialize();
+      expect(countOf(notifications.log, 'initialize')).toBe(1);
+    },
+  );
+
   test('an unknown device zone is an initialisation failure', async () => {
     const { service, clock, notifications } = setup();
     clock.setTimeZone('Marte/Olympus');
