@@ -9,11 +9,13 @@ import {
   advancementText,
   evolutionSubtitle,
   mealRow,
+  stepsEntry,
   summaryTiles,
   tilesStacked,
   weekCells,
   weightEntry,
   weightHistoryRows,
+  waterEntry,
   weightLine,
 } from './progress_view';
 
@@ -192,5 +194,13 @@ describe('rows and entries', () => {
     state.weightLogs = weights(['2025-03-05', 84.5], ['2025-03-10', 83]);
     expect(weightEntry(state, day('2025-03-08'))).toMatchObject({ initial: 84.5, replacing: false });
     expect(weightEntry(state, day('2025-03-10'))).toMatchObject({ initial: 83, replacing: true, min: 20, max: 400 });
+  });
+
+  test('the steps and water entries start at the day\'s record, or at 0 when the day has none', async () => {
+    const state = await loadedState();
+    DailyContext.updateHabitsOn(state, day('2025-03-08'), { steps: 4200, water: 3 });
+    expect(stepsEntry(state, day('2025-03-08'))).toMatchObject({ title: 'Pasos del 08/03/2025', initial: 4200, min: 0, max: 200000, integer: true });
+    expect(waterEntry(state, day('2025-03-08'))).toMatchObject({ initial: 3, min: 0, max: 40, integer: true });
+    expect([stepsEntry(state, day('2025-03-07')).initial, waterEntry(state, day('2025-03-07')).initial]).toEqual([0, 0]);
   });
 });
