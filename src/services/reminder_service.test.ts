@@ -200,6 +200,19 @@ describe('initialisation and permission', () => {
   });
 });
 
+describe('settings copy', () => {
+  test('changing the copy, the list of days inside it too, changes nothing stored', () => {
+    const { service, state } = setup({ prefs: new Map<string, unknown>([['enabled', true], ['days', [1, 2]]]) });
+    const copy = service.preferences;
+    (copy.get('days') as number[]).push(3);
+    copy.set('enabled', false);
+    const stored = state.v23.get('reminders') as Map<string, unknown>;
+    expect(stored.get('days')).toEqual([1, 2]);
+    expect(stored.get('enabled')).toBe(true);
+    expect(service.preferences.get('days')).toEqual([1, 2]);
+  });
+});
+
 describe('rebuilding', () => {
   test('changes that do not concern reminders leave the schedule alone', async () => {
     const { service, notifications, state } = setup();

@@ -11,7 +11,7 @@
  * owner's data with a random epoch carried in its payload.
  */
 import type { JsonValue } from '../domain/json';
-import { asObject, isJsonNumber, toReal } from '../domain/json';
+import { asObject, isJsonNumber, isPlainObject, toReal } from '../domain/json';
 import { systemClock, type Clock } from '../platform/clock';
 import { notificationIcon, type NotificationsPort } from '../platform/notifications';
 import { hasRunningSession } from '../state/v23_entries';
@@ -128,6 +128,19 @@ function canonical(value: unknown): string {
   return '?';
 }
 
+/** A copy of a JSON value that shares no list or object with it. */
+function copyValue(value: JsonValue): JsonValue {
+  if (Array.isArray(value)) return value.map(copyValue);
+  if (value instanceof Map || isPlainObject(value)) return copyObject(asObject(value));
+  return value;
+}
+
+function copyObject(object: ReadonlyMap<string, JsonValue>): Map<string, JsonValue> {
+  const out = new Map<string, JsonValue>();
+  for (const [key, value] of object) out.set(key, copyValue(value));
+  return out;
+}
+
 function isTarget(text: string): text is ReminderTarget {
   return (reminderTargets as readonly string[]).includes(text);
 }
@@ -210,12 +223,15 @@ export class ReminderService {
     return this.versionCount;
   }
 
-  /** A new copy of the "reminders" record, or an empty one. Changing it changes nothing stored. */
+  /**
+   * A new copy of the "reminders" record, or an empty one. Changing it changes
+   * nothing stored, also inside it: the "days" list is a copy too.
+   */
   get preferences(): ReminderPreferences {
     const stored = this.state.v23.get('reminders');
     if (stored === undefined || stored === null) return new Map();
     try {
-      return new Map(asObject(stored));
+      return copyObject(asObject(stored));
     } catch {
       return new Map();
     }
