@@ -217,9 +217,29 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   useLayoutEffect(() => {
     shownTabNow.current = shownTab;
   }, [shownTab]);
+  // The assistant's sheet lies over the tabs, under every page, sheet and dialog. Asked for from one
+  // that is on its way out (the exercise library closes to show the answer), it opens once that has
+  // gone: opened at once, it took the focus, the closing page's focus trap took it back, and the page
+  // then handed it to the control that had opened it, behind the sheet.
+  const openSheet = useCallback(
+    (entry: MivoEntryContext) => {
+      if (document.querySelector(shownOverlays) === null) {
+        overlay.open(entry);
+        return;
+      }
+      // Looked at once the task's own dismissals have run on: a sheet that has just closed (the
+      // library's detail sheet, from whose close this is asked) is still shown as it tells so.
+      void Promise.resolve()
+        .then(shownOverlaysGone)
+        .then(() => {
+          overlay.open(entry);
+        });
+    },
+    [overlay],
+  );
   const openMivo = useCallback(() => {
-    overlay.open(new MivoEntryContext({ screen: tabKey(shownTabNow.current) }));
-  }, [overlay]);
+    openSheet(new MivoEntryContext({ screen: tabKey(shownTabNow.current) }));
+  }, [openSheet]);
 
   // A sign-in or sign-out abandons a running assistant request.
   useEffect(() => {
@@ -265,13 +285,13 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   // as it is (each page follows the state on its own), and only the tab panels change.
   const pages: readonly ReactNode[] = useMemo(
     () => [
-      <HomeScreen key="home" state={state} navigate={navigate} onOpenMivo={overlay.open} />,
-      <TrainingScreen key="training" state={state} onOpenMivo={overlay.open} />,
-      <NutritionScreen key="nutrition" state={state} onOpenMivo={overlay.open} mivo={mivo} />,
+      <HomeScreen key="home" state={state} navigate={navigate} onOpenMivo={openSheet} />,
+      <TrainingScreen key="training" state={state} onOpenMivo={openSheet} />,
+      <NutritionScreen key="nutrition" state={state} onOpenMivo={openSheet} mivo={mivo} />,
       <ProgressScreen key="progress" state={state} onOpenMivo={openMivo} />,
       <ProfileScreen key="profile" state={state} session={session} runtime={runtime} />,
     ],
-    [state, navigate, overlay, mivo, openMivo, session, runtime],
+    [state, navigate, openSheet, mivo, openMivo, session, runtime],
   );
 
   return (
