@@ -122,6 +122,33 @@ describe('ExerciseVideoDialog', () => {
     button('Volver a ejercicios')?.click();
   });
 
+  test.each<[string, string | null, string | null]>([
+    // The highlighted muscles come first, the first of them as the main one; the exercise's secondary muscles follow.
+    ['core:hip_abduction', 'Músculos trabajados · Glúteos', 'Secundarios: Abductores'],
+    ['core:squat', 'Músculos trabajados · Cuádriceps', 'Secundarios: Glúteos'],
+    ['core:bench_press', 'Músculos trabajados · Pecho', 'Secundarios: Tríceps, Hombros'],
+    ['core:calf', 'Músculos trabajados · Gemelos', null],
+    // An id the library does not know has no muscles to show.
+    ['custom:own-press', null, null],
+  ])('under the video of %s the muscle map reads %j and %j', async (id, title, secondary) => {
+    installFakeVideo();
+    setExerciseMediaSource(() => Promise.resolve(JSON.stringify([{ id, name: 'Ejercicio de prueba', video: 'assets/test/any.mp4' }])));
+    const screen = await render(<ExerciseMediaView exerciseId={id} />);
+    await expect.poll(() => screen.container.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    screen.container.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => button('Pausar video')).not.toBeNull();
+    const muscles = () => panel()?.querySelector('[data-testid="video-muscles-2d"]') ?? null;
+    if (title === null) {
+      // A map would be drawn with the controls: loaded, or as its empty box while the outlines load.
+      expect(muscles()).toBeNull();
+      expect(panel()?.querySelector('[data-testid="video-muscles-loading"]')).toBeNull();
+    } else {
+      await expect.poll(() => muscles()?.querySelector('h3')?.textContent).toBe(title);
+      expect(muscles()?.querySelector('p')?.textContent ?? null).toBe(secondary);
+    }
+    button('Volver a ejercicios')?.click();
+  });
+
   test('three demonstrations cycle 1/3, 2/3, 3/3, 1/3, each on a fresh muted looping player', async () => {
     const { players } = installFakeVideo();
     const root = await thumbnails(['core:curl']);
