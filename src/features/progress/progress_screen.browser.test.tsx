@@ -198,18 +198,22 @@ describe('progress tab', () => {
   const ownerChanges = (s: AppState) => s.switchOwner('account-2');
   const weightEntry = () => registerWeight().click();
   const stepsEntry = () => page.getByTestId('progress-tile-steps').click();
+  const waterEntry = () => chooseOption('Registrar agua');
   test.each([
     ['a weight', 'an owner switch starts', weightEntry, switchStarts],
     ['a weight', 'the owner changes', weightEntry, ownerChanges],
     ['steps', 'an owner switch starts', stepsEntry, switchStarts],
     ['steps', 'the owner changes', stepsEntry, ownerChanges],
+    ['water', 'an owner switch starts', waterEntry, switchStarts],
+    ['water', 'the owner changes', waterEntry, ownerChanges],
   ])('%s typed while %s is dropped', async (_, _when, openEntry, interrupt) => {
     const { state } = await show();
     const guest = state.owner;
     await openEntry();
     await expect.element(field()).toBeVisible();
     await interrupt(state);
-    await field().fill('80');
+    // A value each of the three entries accepts.
+    await field().fill('30');
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect.element(field()).not.toBeInTheDocument();
     await state.saveQueue;
@@ -217,6 +221,7 @@ describe('progress tab', () => {
     const nothingStored = () => {
       expect(state.weightLogs).toEqual([]);
       expect(DailyContext.stepsOn(state, today) ?? 0).toBe(0);
+      expect(DailyContext.waterOn(state, today) ?? 0).toBe(0);
     };
     nothingStored();
     if (state.owner !== guest) {
