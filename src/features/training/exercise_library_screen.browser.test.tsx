@@ -324,6 +324,41 @@ describe('choosing', () => {
     await expect.poll(() => onOpenMivo.mock.calls.length).toBe(1);
     expect(onOpenMivo.mock.calls[0]?.[0]).toMatchObject({ screen: 'training', prompt: 'Explicame este ejercicio', exercise: 'core:bench_press', day: null });
   });
+  test('the detail sheet\'s muscle map shows the exercise\'s highlighted muscle on its side, and its secondary muscles', async () => {
+    await open(await planState());
+    const sheet = page.getByTestId('exercise-detail-sheet');
+    const map = () => sheet.element().querySelector('[data-testid="anatomical-map"]');
+    const shownSide = () => map()?.querySelector('svg')?.getAttribute('data-side');
+    const tone = (slug: string) => map()?.querySelector(`g[data-slug="${slug}"]`)?.getAttribute('data-tone');
+    const openSheet = async (id: string, name: RegExp) => {
+      await card(id).getByRole('button', { name }).click();
+      await expect.element(sheet).toBeVisible();
+      await expect.poll(shownSide).not.toBeUndefined();
+    };
+    const closeSheet = async () => {
+      await sheet.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await expect.element(sheet).not.toBeInTheDocument();
+    };
+    // The highlighted muscle, not the group ("Piernas"), is the selected one; a posterior one turns the map round.
+    for (const [id, name, heading, side] of [
+      ['core:squat', /^Sentadilla /, 'Cuádriceps', 'front'],
+      ['core:triceps', /^Extensión de tríceps/, 'Tríceps', 'back'],
+    ] as const) {
+      await openSheet(id, name);
+      expect(map()?.querySelector('h3')?.textContent).toBe(heading);
+      expect(shownSide()).toBe(side);
+      await closeSheet();
+    }
+    // A side plank works the back as a secondary muscle: the back figure colours it so.
+    await openSheet('ex_plancha-lateral', /^Plancha lateral/);
+    expect(map()?.querySelector('h3')?.textContent).toBe('Abdomen');
+    expect(shownSide()).toBe('front');
+    await sheet.getByRole('button', { name: 'Posterior' }).click();
+    await expect.poll(shownSide).toBe('back');
+    expect(tone('trapezius')).toBe('secondary');
+    await closeSheet();
+    await back().click();
+  });
 });
 
 describe('the thumbnail', () => {
