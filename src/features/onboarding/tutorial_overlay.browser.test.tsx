@@ -157,6 +157,28 @@ describe('tutorial card', () => {
     await expect.element(card().getByRole('heading', { name: 'Tutorial 2/6 · Nutrición' })).toBeVisible();
     expect(storedRecord(state)).toBe('{"step":1,"completed":false}');
   });
+
+  test('the card belongs to its owner: an account without a record shows none, and the guest finds the card it left and moves it on for itself alone', async () => {
+    const state = await guestWithTutorial({ step: 2, completed: false });
+    const guest = state.owner;
+    const { navigate } = await showCard(state);
+    await expect.element(card().getByRole('heading', { name: 'Tutorial 3/6 · Entrenar' })).toBeVisible();
+
+    await state.switchOwner('account-2');
+    await expect.element(card()).not.toBeInTheDocument();
+    expect(state.v23.has('tutorial')).toBe(false);
+
+    await state.switchOwner(guest);
+    await expect.element(card().getByRole('heading', { name: 'Tutorial 3/6 · Entrenar' })).toBeVisible();
+    await button('Siguiente').click();
+    await expect.element(card().getByRole('heading', { name: 'Tutorial 4/6 · Progreso' })).toBeVisible();
+    expect(navigate.mock.calls).toEqual([[3]]);
+    await state.saveQueue;
+
+    await state.switchOwner('account-2');
+    await expect.element(card()).not.toBeInTheDocument();
+    expect(state.v23.has('tutorial')).toBe(false);
+  });
 });
 
 describe('tutorial over the shell', () => {
