@@ -182,6 +182,22 @@ describe('ExerciseVideoDialog', () => {
     expect(document.querySelector('[data-testid="next-demonstration"]')).toBeNull();
   });
 
+  test('a video still loading when the app leaves the foreground is shown paused once it has loaded', async () => {
+    const { players, lifecycle } = installFakeVideo({ autoInit: false });
+    const root = await thumbnails(['core:row']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => players.length).toBe(1);
+    lifecycle.emit('paused');
+    players[0]?.completeInit();
+    lifecycle.emit('resumed');
+    await expect.poll(() => button('Reproducir video')).not.toBeNull();
+    expect(players[0]?.value).toMatchObject({ playing: false, volume: 0, looping: true });
+    // The user starts it.
+    button('Reproducir video')?.click();
+    await expect.poll(() => players[0]?.value.playing).toBe(true);
+  });
+
   test('closed while its video still starts, the dialog never plays it', async () => {
     const { players } = installFakeVideo({ autoInit: false });
     const root = await thumbnails(['core:row']);

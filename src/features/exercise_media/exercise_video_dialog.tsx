@@ -87,6 +87,8 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   const alive = useRef(false);
   const switchingNow = useRef(false);
   const controller = useRef<VideoPlayer | null>(null);
+  // Counts the app's departures from the foreground: a video that finishes loading after one stays paused.
+  const departures = useRef(0);
   const value = usePlayerValue(player);
 
   // Whether the dialog is still shown with `target` as its player (read after every wait).
@@ -94,12 +96,15 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
 
   const initialize = useCallback(
     async (target: VideoPlayer) => {
+      const departuresAtStart = departures.current;
       try {
         await target.initialize();
         if (!current(target)) return;
         await target.setVolume(0);
         await target.setLooping(true);
         if (!current(target)) return;
+        // Leaving the foreground pauses the video and nothing resumes it, also while it still loads.
+        if (departures.current !== departuresAtStart) return;
         await target.play();
       } catch {
         if (current(target)) setErrorText(exerciseMediaTexts.openFailed);
@@ -122,7 +127,9 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
       void controller.current?.pause();
     };
     const stopLifecycle = environment.lifecycle().observe((state) => {
-      if (state !== 'resumed') void controller.current?.pause();
+      if (state === 'resumed') return;
+      departures.current += 1;
+      void controller.current?.pause();
     });
     void initialize(first);
     return () => {
