@@ -135,6 +135,19 @@ describe('answers', () => {
     form.setText('name', 'Ana B');
     expect(state.v23.has('onboarding')).toBe(false);
   });
+
+  test('a page first edited after an owner change writes nothing for the new owner', async () => {
+    const state = await loadedState();
+    state.v23.delete('onboarding');
+    const form = new OnboardingState(state);
+    state.owner = 'someone-else';
+    form.setText('name', 'Ana');
+    form.choose('goal', 'Hipertrofia');
+    expect(state.v23.has('onboarding')).toBe(false);
+    const before = state.encodeSnapshot();
+    expect(form.finish().outcome).toBe('stopped');
+    expect(state.encodeSnapshot()).toBe(before);
+  });
 });
 
 describe('estimate', () => {

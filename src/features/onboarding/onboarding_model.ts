@@ -165,8 +165,8 @@ export type FinishOutcome = 'done' | 'refused' | 'stopped';
  */
 export class OnboardingState {
   readonly state: AppState;
-  /** The state's owner at the first save or confirmation. */
-  owner: string | null = null;
+  /** The owner the page was opened for: its answers are written for that owner only. */
+  readonly owner: string;
   readonly draft: ReadonlyMap<string, unknown>;
   step: number;
   readonly fields = new Map<OnboardingFieldKey, string>();
@@ -196,6 +196,7 @@ export class OnboardingState {
 
   constructor(state: AppState) {
     this.state = state;
+    this.owner = state.owner;
     const draft = draftOf(state);
     this.draft = draft;
     const profile = state.profile;
@@ -274,7 +275,6 @@ export class OnboardingState {
   }
 
   private ownerMatches(): boolean {
-    this.owner ??= this.state.owner;
     return this.state.owner === this.owner && !this.state.switchingOwner;
   }
 
