@@ -39,15 +39,28 @@ describe('videoCredits', () => {
   });
 });
 
+const addressCases: [string, string | null][] = [
+  ['https://creativecommons.org/licenses/by/4.0/', 'https://creativecommons.org/licenses/by/4.0/'],
+  ['http://example.org', 'http://example.org/'],
+  ['mailto:autor@example.org', null],
+  ['licencias/video.txt', null],
+  ['javascript:alert(1)', null],
+  ['', null],
+];
+
 describe('webAddress', () => {
-  test.each([
-    ['https://creativecommons.org/licenses/by/4.0/', 'https://creativecommons.org/licenses/by/4.0/'],
-    ['http://example.org', 'http://example.org/'],
-    ['mailto:autor@example.org', null],
-    ['licencias/video.txt', null],
-    ['javascript:alert(1)', null],
-    ['', null],
-  ])('%j opens %j', (text, expected) => {
+  test.each(addressCases)('%j opens %j', (text, expected) => {
     expect(webAddress(text)).toBe(expected);
+  });
+
+  test('a web view whose URL has no canParse (before Chrome 120) gets the same answers', () => {
+    const canParse = Object.getOwnPropertyDescriptor(URL, 'canParse');
+    Reflect.deleteProperty(URL, 'canParse');
+    try {
+      expect('canParse' in URL).toBe(false);
+      expect(addressCases.map(([text]) => webAddress(text))).toEqual(addressCases.map(([, expected]) => expected));
+    } finally {
+      if (canParse !== undefined) Object.defineProperty(URL, 'canParse', canParse);
+    }
   });
 });

@@ -56,7 +56,13 @@ export function videoCredits(index: ExerciseMediaIndex): VideoCredit[] {
 
 /** The web address in `text` when it is a valid http or https address, else null. */
 export function webAddress(text: string): string | null {
-  if (!URL.canParse(text)) return null;
-  const url = new URL(text);
+  // `new URL` and its refusal, not `URL.canParse`: web views before Chrome 120 (every one an
+  // Android 6 or 7 phone can get) have no `canParse`, and the credits would fail to show.
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
 }
