@@ -363,6 +363,13 @@ describe('the series minimum', () => {
       s.v23 = v23;
     });
   const sets = (p: WorkoutPlan | null) => p?.days[0]?.exercises.map((e) => e.sets);
+  // A workout in progress at start-up.
+  const session = {
+    sessionId: 'x',
+    day: { weekday: 1, title: 'Lunes', exercises: [] },
+    startedAt: '2025-03-10T10:00:00.000',
+    completed: {},
+  };
 
   test('at start-up: strength exercises get 3 sets and the mark is stored', async () => {
     const kv = new MemoryKeyValueStore([[guestKey, withPlan()]]);
@@ -434,16 +441,50 @@ describe('the series minimum', () => {
   });
 
   test('nothing changes while a session runs', async () => {
-    const session = {
-      sessionId: 'x',
-      day: { weekday: 1, title: 'Lunes', exercises: [] },
-      startedAt: '2025-03-10T10:00:00.000',
-      completed: {},
-    };
     const h = harness({ kv: new MemoryKeyValueStore([[guestKey, withPlan({ schema: 1, session })]]) });
     await h.state.load();
     expect(sets(h.state.activeWorkout)).toEqual([2, 2, 4]);
     expect(h.state.v24.has('seriesPolicy30')).toBe(false);
+  });
+
+  test('a day edited after a session kept the start-up raise away keeps its choice; the days left as they were get 3 sets', async () => {
+    const wednesday = new WorkoutDay({
+      weekday: 3,
+      title: 'Miércoles',
+      exercises: [
+        new Exercise({ id: 'd', name: 'Sentadilla', group: 'Piernas', sets: 2 }),
+        new Exercise({ id: 'e', name: 'Movilidad de cadera', group: 'Movilidad', sets: 1 }),
+      ],
+    });
+    const twoDays = new WorkoutPlan({ createdAt: plan.createdAt, days: [plan.days[0] as WorkoutDay, wednesday] });
+    const kv = new MemoryKeyValueStore([
+      [
+        guestKey,
+        snapshotText((s) => {
+          s.activeWorkout = toPlain(encodeAndDecode(twoDays.toJson()));
+          s.v23 = { schema: 1, session };
+        }),
+      ],
+    ]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(h.state.saveV23('session', null)).toBe(true);
+    const monday = h.state.dayWorkout(1) as WorkoutDay;
+    // Monday's first exercise is moved to the end; its sets stay as chosen.
+    expect(h.state.updateWorkoutDay(1, monday.copyWith({ exercises: [...monday.exercises.slice(1), ...monday.exercises.slice(0, 1)] }))).toBe(true);
+    const allSets = (p: WorkoutPlan | null) => p?.days.map((d) => d.exercises.map((e) => e.sets));
+    expect(allSets(h.state.activeWorkout)).toEqual([
+      [2, 4, 2],
+      [3, 1],
+    ]);
+    await settle(h.state);
+    h.state.dispose();
+    const again = harness({ kv });
+    await again.state.load();
+    expect(allSets(again.state.activeWorkout)).toEqual([
+      [2, 4, 2],
+      [3, 1],
+    ]);
   });
 });
 

@@ -66,7 +66,7 @@ import type { Exercise, WorkoutDay } from '../domain/profile_records';
 import type { RoutineProgram } from '../domain/v24/routine_options';
 import type { PerformedSet } from '../domain/v24/training_data';
 import type { TrainingPhase } from '../domain/v24/training_phase';
-import { TrainingOperations, type AbandonedSessionInput, type WorkoutStart } from './training_operations';
+import { TrainingOperations, withSeriesMinimum, type AbandonedSessionInput, type WorkoutStart } from './training_operations';
 // --- end training operations (imports) ---
 
 export const storageMessages = Object.freeze({
@@ -90,7 +90,6 @@ export const defaultCoach: CoachSettings = defaultCoachSettings;
 /** The meals every data set has; the optional ones are merienda and colacion. */
 export const mainMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena'];
 const firstRunMealSlots: readonly MealSlot[] = ['desayuno', 'almuerzo', 'cena', 'merienda'];
-const groupsWithoutSeriesMinimum = new Set(['General', 'Cardio', 'Movilidad']);
 /**
  * How a stored snapshot is decoded at load: the training record sealed, as
  * memory keeps it (no copy after the check), and the logs, read only by key
@@ -1123,11 +1122,7 @@ export class AppState extends ChangeNotifier {
     const plan = this.activeWorkout;
     this.activeWorkout = new WorkoutPlan({
       createdAt: plan.createdAt,
-      days: plan.days.map((day) =>
-        day.copyWith({
-          exercises: day.exercises.map((e) => (e.sets < 3 && !groupsWithoutSeriesMinimum.has(e.group) ? e.copyWith({ sets: 3 }) : e)),
-        }),
-      ),
+      days: plan.days.map(withSeriesMinimum),
     });
     record.set('seriesPolicy30', true);
     // Setting an unchecked key of a checked record keeps it checked.

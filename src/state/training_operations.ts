@@ -143,6 +143,16 @@ function keepPlanAsChosen(record: TrainingRecord): void {
   record.set('seriesPolicy30', true);
 }
 
+/** Groups the start-up raise leaves as they are. */
+const groupsWithoutSeriesMinimum = new Set(['General', 'Cardio', 'Movilidad']);
+
+/** The day with every strength exercise of fewer than 3 sets raised to 3; the others as they are. */
+export function withSeriesMinimum(day: WorkoutDay): WorkoutDay {
+  return day.copyWith({
+    exercises: day.exercises.map((e) => (e.sets < 3 && !groupsWithoutSeriesMinimum.has(e.group) ? e.copyWith({ sets: 3 }) : e)),
+  });
+}
+
 export const TrainingOperations = Object.freeze({
   /** A detailed session is in progress: the plans are locked. */
   sessionRunning,
@@ -375,7 +385,12 @@ export const TrainingOperations = Object.freeze({
     record.set('customExercises', custom);
     const checked = TrainingData.read(record);
 
-    const updated = plan.copyWith({ days: plan.days.map((d) => (d.weekday === weekday ? day : d)) });
+    // An active plan the start-up raise has not reached yet (a session ran at that start) gets it on the
+    // days left as they were: the mark set below stands for the edited day's choice and for them.
+    const raiseOthers = active !== null && checked.get('seriesPolicy30') !== true;
+    const updated = plan.copyWith({
+      days: plan.days.map((d) => (d.weekday === weekday ? day : raiseOthers ? withSeriesMinimum(d) : d)),
+    });
     if (active !== null) keepPlanAsChosen(checked);
     state._putV24(checked, true);
     if (active !== null) state.activeWorkout = updated;
