@@ -24,6 +24,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { AppFrame } from './app_frame';
 import { FitLabel } from './core/components/fit_label';
 import { showInfo } from './core/components/info_message';
+import { waitingOverlaysRendered } from './core/components/overlay';
 import { pushPage } from './core/components/page_stack';
 import { useShortWindow } from './core/components/media_query';
 import { isRepeatTap } from './core/repeat_tap';
@@ -108,23 +109,34 @@ const closingOnShow = new Set<HTMLIonModalElement | HTMLIonAlertElement>();
  */
 const shellOverlays = {
   dispose(): void {
-    const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays);
-    for (const overlay of Array.from(open)) void overlay.dismiss().catch(() => false);
-    // Asked for just before, and not shown yet: they close as soon as they show, so a question
-    // asked about one owner's data never comes up over the next owner's.
-    const coming = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>('ion-modal.overlay-hidden, ion-alert.overlay-hidden');
-    for (const overlay of Array.from(coming)) {
-      overlay.addEventListener('didPresent', () => void overlay.dismiss().catch(() => false), { once: true });
-      // One on its way in (a closed list kept in a page is not) is waited for like one shown.
-      if (!overlay.isOpen) continue;
-      closingOnShow.add(overlay);
-      overlay.addEventListener('didDismiss', () => closingOnShow.delete(overlay), { once: true });
-    }
+    closeShellOverlays();
+    // One asked for from a sheet still on its way in comes later: it closes as well once it shows.
+    void waitingOverlaysRendered()?.then(closeShellOverlays);
   },
 };
 
+function closeShellOverlays(): void {
+  const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays);
+  for (const overlay of Array.from(open)) void overlay.dismiss().catch(() => false);
+  // Asked for just before, and not shown yet: they close as soon as they show, so a question
+  // asked about one owner's data never comes up over the next owner's.
+  const coming = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>('ion-modal.overlay-hidden, ion-alert.overlay-hidden');
+  for (const overlay of Array.from(coming)) {
+    overlay.addEventListener('didPresent', () => void overlay.dismiss().catch(() => false), { once: true });
+    // One on its way in (a closed list kept in a page is not) is waited for like one shown.
+    if (!overlay.isOpen) continue;
+    closingOnShow.add(overlay);
+    overlay.addEventListener('didDismiss', () => closingOnShow.delete(overlay), { once: true });
+  }
+}
+
 /** Resolves once every overlay shown now, and every one that closes as soon as it shows, has gone. */
 function shownOverlaysGone(): Promise<unknown> {
+  const waiting = waitingOverlaysRendered();
+  return waiting === null ? overlaysNowGone() : waiting.then(overlaysNowGone);
+}
+
+function overlaysNowGone(): Promise<unknown> {
   const open = new Set<HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement>(
     document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays),
   );

@@ -184,6 +184,60 @@ export function mountOverlay<T>(render: (finish: (value: T) => void) => ReactNod
         giveFocusBack(opener);
       }, 0);
     };
-    root.render(render(finish));
+    // Asked for from a sheet still on its way in (a quick tap on one of its rows), it waits until that
+    // sheet has shown: the sheet takes the focus once it is in, and with another overlay coming over
+    // it the focus went back and forth between the two until "Maximum call stack size exceeded".
+    const below = Array.from(arriving).filter((overlay) => overlay.isConnected);
+    if (below.length === 0) {
+      root.render(render(finish));
+    } else {
+      const rendered = Promise.all(below.map(arrived)).then(
+        () =>
+          new Promise<void>((shown) => {
+            // Its element is in the page, on its way in, once it begins to show.
+            void untilEvent(overlayEventNames.map((name) => `${name}WillPresent`)).then(shown);
+            root.render(render(finish));
+          }),
+      );
+      waiting.add(rendered);
+      void rendered.then(() => waiting.delete(rendered));
+    }
   });
+}
+
+/** Overlays whose entrance is running: from their `will present` to their `did present` (or their dismissal). */
+const arriving = new Set<Element>();
+/** Overlays asked for that wait for one on its way in; each settles once its element is in the page. */
+const waiting = new Set<Promise<void>>();
+
+const overlayEventNames = ['ionModal', 'ionPopover', 'ionAlert', 'ionActionSheet'];
+const arrivalEnds = overlayEventNames.flatMap((name) => [`${name}DidPresent`, `${name}WillDismiss`, `${name}DidDismiss`]);
+if (typeof document !== 'undefined') {
+  for (const name of overlayEventNames) document.addEventListener(`${name}WillPresent`, (event) => arriving.add(event.target as Element), true);
+  for (const end of arrivalEnds) document.addEventListener(end, (event) => arriving.delete(event.target as Element), true);
+}
+
+/** Resolves at the first of these overlay events for which `settled` holds. */
+function untilEvent(names: readonly string[], settled: () => boolean = () => true): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      if (!settled()) return;
+      for (const name of names) document.removeEventListener(name, check, true);
+      done();
+    };
+    for (const name of names) document.addEventListener(name, check, true);
+  });
+}
+
+/** Resolves once `overlay` has shown, or gone instead. */
+function arrived(overlay: Element): Promise<void> {
+  return untilEvent(arrivalEnds, () => !arriving.has(overlay) || !overlay.isConnected);
+}
+
+/**
+ * Resolves once every overlay asked for now that waits for another on its way in has its
+ * element in the page; null when none waits.
+ */
+export function waitingOverlaysRendered(): Promise<unknown> | null {
+  return waiting.size === 0 ? null : Promise.all(Array.from(waiting));
 }
