@@ -440,6 +440,49 @@ describe('the series minimum', () => {
     expect(encodeJson(again.state.activeWorkout?.toJson())).toBe(before);
   });
 
+  // A previous plan stored before the minimum, taken back after the mark was set.
+  const marked: { name: string; v23: Record<string, unknown>; mark: (state: AppState) => boolean }[] = [
+    { name: 'the start-up raise', v23: { schema: 1 }, mark: () => true },
+    {
+      name: 'an approval after a session kept the raise away',
+      v23: { schema: 1, session },
+      mark: (state) => state.saveV23('session', null) && state.setMivoWorkoutDraft(plan) && state.approveWorkout(),
+    },
+    {
+      name: 'a day edited after a session kept the raise away',
+      v23: { schema: 1, session },
+      mark: (state) => state.saveV23('session', null) && state.updateWorkoutDay(1, state.dayWorkout(1) as WorkoutDay),
+    },
+  ];
+  test.each(marked)('a previous plan taken back after $name has its strength exercises at 3 sets', async ({ v23, mark }) => {
+    const previous = toPlain(encodeAndDecode(plan.toJson()));
+    const kv = new MemoryKeyValueStore([[guestKey, withPlan({ ...v23, v24: { schema: 1, sessions: [], measurements: [], favorites: [], previousWorkout: previous } })]]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(mark(h.state)).toBe(true);
+    expect(h.state.v24.get('seriesPolicy30')).toBe(true);
+    expect(h.state.restorePreviousWorkout()).toBe(true);
+    expect(sets(h.state.activeWorkout)).toEqual([3, 2, 4]);
+  });
+
+  test('an unreadable previous plan stays as stored when the mark is set', async () => {
+    const previous = { days: 'none' };
+    const kv = new MemoryKeyValueStore([[guestKey, withPlan({ schema: 1, v24: { schema: 1, sessions: [], measurements: [], favorites: [], previousWorkout: previous } })]]);
+    const h = harness({ kv });
+    await h.state.load();
+    expect(sets(h.state.activeWorkout)).toEqual([3, 2, 4]);
+    expect(toPlain(h.state.v24.get('previousWorkout'))).toEqual(previous);
+  });
+
+  test('a plan chosen after the mark keeps its sets when taken back', async () => {
+    const h = await loaded();
+    expect(h.state.setMivoWorkoutDraft(plan) && h.state.approveWorkout()).toBe(true);
+    const other = new WorkoutPlan({ createdAt: plan.createdAt, days: [] });
+    expect(h.state.setMivoWorkoutDraft(other) && h.state.approveWorkout()).toBe(true);
+    expect(h.state.restorePreviousWorkout()).toBe(true);
+    expect(sets(h.state.activeWorkout)).toEqual([2, 2, 4]);
+  });
+
   test('nothing changes while a session runs', async () => {
     const h = harness({ kv: new MemoryKeyValueStore([[guestKey, withPlan({ schema: 1, session })]]) });
     await h.state.load();

@@ -66,7 +66,7 @@ import type { Exercise, WorkoutDay } from '../domain/profile_records';
 import type { RoutineProgram } from '../domain/v24/routine_options';
 import type { PerformedSet } from '../domain/v24/training_data';
 import type { TrainingPhase } from '../domain/v24/training_phase';
-import { TrainingOperations, withSeriesMinimum, type AbandonedSessionInput, type WorkoutStart } from './training_operations';
+import { TrainingOperations, markSeriesMinimum, withSeriesMinimum, type AbandonedSessionInput, type WorkoutStart } from './training_operations';
 // --- end training operations (imports) ---
 
 export const storageMessages = Object.freeze({
@@ -1124,7 +1124,7 @@ export class AppState extends ChangeNotifier {
       createdAt: plan.createdAt,
       days: plan.days.map(withSeriesMinimum),
     });
-    record.set('seriesPolicy30', true);
+    markSeriesMinimum(record);
     // Setting an unchecked key of a checked record keeps it checked.
     this._putV24(record, true);
     if (this.writesPaused) this.writeAfterLoad = true;

@@ -1199,9 +1199,12 @@ function asLoaded(live: Plain, loaded: Plain): Plain {
   const copy = JSON.parse(JSON.stringify(live)) as Plain;
   const v23 = copy.v23 as Plain;
   v23.v24 = { ...((v23.v24 ?? { schema: 1, sessions: [], measurements: [], favorites: [] }) as Plain), seriesPolicy30: true };
-  const active = copy.activeWorkout as { days: { exercises: { sets: number; group: string }[] }[] } | null;
-  for (const day of active?.days ?? []) {
-    for (const e of day.exercises) if (e.sets < 3 && !groupsWithoutSeriesMinimum.has(e.group)) e.sets = 3;
+  // The stored previous plan gets the minimum together with the active one.
+  type Plan = { days: { exercises: { sets: number; group: string }[] }[] } | null | undefined;
+  for (const plan of [copy.activeWorkout as Plan, (v23.v24 as Plain).previousWorkout as Plan]) {
+    for (const day of plan?.days ?? []) {
+      for (const e of day.exercises) if (e.sets < 3 && !groupsWithoutSeriesMinimum.has(e.group)) e.sets = 3;
+    }
   }
   return copy;
 }

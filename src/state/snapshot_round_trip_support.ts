@@ -864,7 +864,7 @@ function lossIn(a: JsonValue, b: JsonValue, path: string, order: Order): string 
       if (bv !== catalogText(value)) return `${here}: ${show(value)} became ${show(bv)}`;
       continue;
     }
-    if (key === 'sets' && /^activeWorkout\./.test(path)) {
+    if (key === 'sets' && /^(activeWorkout|v23\.v24\.previousWorkout)\./.test(path)) {
       const n = numberOf(value);
       const nb = numberOf(bv);
       if (n !== null && n < 3 && nb === 3) continue;

@@ -22,6 +22,7 @@ import { dateKey, type CalendarFields } from '../domain/food_records';
 import {
   asObject,
   isJsonObject,
+  readList,
   readListOr,
   readRecordList,
   readTextList,
@@ -140,7 +141,44 @@ function storableDay(day: WorkoutDay): boolean {
  * chosen 2 sets otherwise). An unchecked key: the record stays checked.
  */
 function keepPlanAsChosen(record: TrainingRecord): void {
+  markSeriesMinimum(record);
+}
+
+/**
+ * Sets the start-up raise's mark. The stored previous plan is from before
+ * the mark as well the first time it is set, so it gets the 3 sets then, in
+ * its stored form (only "sets" changes): taking it back later brings it as
+ * the raise would have left it. One that cannot be read stays as it is
+ * (taking it back reports it).
+ */
+export function markSeriesMinimum(record: TrainingRecord): void {
+  if (record.get('seriesPolicy30') === true) return;
+  const previous = record.get('previousWorkout');
+  if (isObjectValue(previous)) {
+    let plan: WorkoutPlan | null;
+    try {
+      plan = WorkoutPlan.fromJson(previous);
+    } catch {
+      plan = null;
+    }
+    if (plan !== null) record.set('previousWorkout', withStoredSetsRaised(asObject(previous), plan));
+  }
   record.set('seriesPolicy30', true);
+}
+
+/** The stored plan `raw`, read as `plan`, with "sets" at 3 where the raise puts them; every other key as stored. */
+function withStoredSetsRaised(raw: JsonObject, plan: WorkoutPlan): JsonObject {
+  const days = readList(raw, 'days').map((rawDay, d) => {
+    const day = plan.days[d] as WorkoutDay;
+    const raised = withSeriesMinimum(day);
+    const dayCopy = new Map(asObject(rawDay));
+    const exercises = readList(dayCopy, 'exercises').map((rawExercise, i) => {
+      if (raised.exercises[i]?.sets === day.exercises[i]?.sets) return rawExercise;
+      return new Map(asObject(rawExercise)).set('sets', 3);
+    });
+    return dayCopy.set('exercises', exercises);
+  });
+  return new Map(raw).set('days', days);
 }
 
 /** Groups the start-up raise leaves as they are. */
