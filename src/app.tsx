@@ -119,8 +119,11 @@ function closeShellOverlays(): void {
   const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonPopoverElement>(shownOverlays);
   for (const overlay of Array.from(open)) void overlay.dismiss().catch(() => false);
   // Asked for just before, and not shown yet: they close as soon as they show, so a question
-  // asked about one owner's data never comes up over the next owner's.
-  const coming = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>('ion-modal.overlay-hidden, ion-alert.overlay-hidden');
+  // asked about one owner's data never comes up over the next owner's. A select's list (Ionic
+  // builds it a moment after the tap) is one of them too; a closed menu kept in a page is not.
+  const coming = document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+    'ion-modal.overlay-hidden, ion-alert.overlay-hidden, ion-popover.select-popover.overlay-hidden, ion-action-sheet.select-action-sheet.overlay-hidden',
+  );
   for (const overlay of Array.from(coming)) {
     overlay.addEventListener('didPresent', () => void overlay.dismiss().catch(() => false), { once: true });
     // One on its way in (a closed list kept in a page is not) is waited for like one shown.
@@ -276,16 +279,22 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
   // After the first frame: the questionnaire, once, for a new user.
   const guideChecked = useRef(false);
   useEffect(() => {
+    let shown = true;
     const timer = setTimeout(() => {
       if (guideChecked.current) return;
       guideChecked.current = true;
       if (!shouldOfferGuide(state.v23)) return;
+      const owner = state.owner;
       state.saveV23('guideOffered', true);
       // A sheet of the owner before may still be closing: opening a page over it at the same
-      // time sends Ionic's focus handling round in circles between the two.
-      void shownOverlaysGone().then(() => pushPage(<OnboardingScreen state={state} />));
+      // time sends Ionic's focus handling round in circles between the two. A shell that went
+      // meanwhile (the owner changed) opens nothing: the next owner's shell makes its own offer.
+      void shownOverlaysGone().then(() => {
+        if (shown && state.owner === owner) void pushPage(<OnboardingScreen state={state} />);
+      });
     }, 0);
     return () => {
+      shown = false;
       clearTimeout(timer);
     };
   }, [state]);
