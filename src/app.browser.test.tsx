@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { render } from 'vitest-browser-react';
+import { render, type RenderResult } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
 import { confirmAction } from './core/components/confirm_dialog';
 import { numericEntry } from './core/components/numeric_entry';
@@ -164,7 +164,7 @@ describe('shell', () => {
   });
 
   /** The app for one owner, then for another: the shell goes and a new one comes, in the same app root. */
-  async function showThenSwitch(first: AppState) {
+  async function showThenSwitch(first: AppState, shown = (screen: RenderResult) => expect.element(screen.getByRole('tab', { name: 'Inicio' })).toBeVisible()) {
     const app = (state: AppState) => (
       <ClipboardContext.Provider value={new FakeClipboard()}>
         <Phone>
@@ -173,7 +173,7 @@ describe('shell', () => {
       </ClipboardContext.Provider>
     );
     const screen = await render(app(first));
-    await expect.element(screen.getByRole('tab', { name: 'Inicio' })).toBeVisible();
+    await shown(screen);
     return async (next: AppState) => {
       await screen.rerender(app(next));
     };
@@ -230,6 +230,24 @@ describe('shell', () => {
       }
     },
   );
+
+  test('a questionnaire offered behind a dialog as the owner changes comes once, for the next owner\u2019s own offer', async () => {
+    // The dialog is up as the new guest's shell makes its offer, which waits for it to close.
+    const answer = confirmAction({ title: 'Borrar datos locales', message: '¿Seguro?', confirm: 'Borrar todo' });
+    await expect.element(page.getByRole('dialog', { name: 'Borrar datos locales' })).toBeVisible();
+    const { state } = await loadedState();
+    // The tab bar is hidden from the accessibility tree under the dialog.
+    const switchTo = await showThenSwitch(state, (screen) => expect.element(screen.getByTestId('app-shell')).toBeInTheDocument());
+    await expect.poll(() => state.v23.get('guideOffered')).toBe(true);
+    // A sign-in to a new account: the dialog closes with the guest's shell, and the account's shell offers its own.
+    await state.switchOwner('acc');
+    await switchTo(state);
+    expect(await answer).toBe(false);
+    const questionnaires = () => document.querySelectorAll('[data-testid="onboarding-screen"]');
+    await expect.poll(() => questionnaires().length).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Volver' }).last().click();
+    await expect.poll(() => questionnaires().length).toBe(0);
+  });
 
   test('the profile button opens the profile tab', async () => {
     const { state } = await loadedState(returningGuest());
