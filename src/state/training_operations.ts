@@ -135,21 +135,14 @@ function storableDay(day: WorkoutDay): boolean {
 }
 
 /**
- * The start-up raise of strength exercises to 3 sets is for plans stored
- * before that minimum: a plan the user approves or edits is kept as chosen,
- * so the raise is marked done with it (the first restart would undo a
- * chosen 2 sets otherwise). An unchecked key: the record stays checked.
- */
-function keepPlanAsChosen(record: TrainingRecord): void {
-  markSeriesMinimum(record);
-}
-
-/**
- * Sets the start-up raise's mark. The stored previous plan is from before
- * the mark as well the first time it is set, so it gets the 3 sets then, in
- * its stored form (only "sets" changes): taking it back later brings it as
- * the raise would have left it. One that cannot be read stays as it is
- * (taking it back reports it).
+ * Sets the start-up raise's mark. The raise of strength exercises to 3 sets
+ * is for plans stored before that minimum: a plan the user approves or edits
+ * is kept as chosen, so the raise is marked done with it (the first restart
+ * would undo a chosen 2 sets otherwise). An unchecked key: the record stays
+ * checked. The stored previous plan is from before the mark as well the
+ * first time it is set, so it gets the 3 sets then, in its stored form (only
+ * "sets" changes): taking it back later brings it as the raise would have
+ * left it. One that cannot be read stays as it is (taking it back reports it).
  */
 export function markSeriesMinimum(record: TrainingRecord): void {
   if (record.get('seriesPolicy30') === true) return;
@@ -429,7 +422,7 @@ export const TrainingOperations = Object.freeze({
     const updated = plan.copyWith({
       days: plan.days.map((d) => (d.weekday === weekday ? day : raiseOthers ? withSeriesMinimum(d) : d)),
     });
-    if (active !== null) keepPlanAsChosen(checked);
+    if (active !== null) markSeriesMinimum(checked);
     state._putV24(checked, true);
     if (active !== null) state.activeWorkout = updated;
     else state.draftWorkout = updated;
@@ -522,7 +515,7 @@ export const TrainingOperations = Object.freeze({
     } else {
       record.set('activeProgram', null);
     }
-    keepPlanAsChosen(record);
+    markSeriesMinimum(record);
     state._putV24(record, true);
     state.activeWorkout = draft;
     state.draftWorkout = null;
