@@ -716,6 +716,8 @@ describe('profile and coach', () => {
   test.each([
     ['an unnamed account', 'acc', 'Invitado', '  Ana María  ', 'Ana'],
     ['an account with an empty name', 'acc', ' ', 'Ana', 'Ana'],
+    ['an account name whose words a tab and a line break part', 'acc', 'Invitado', 'Ana\tMaría\nPérez', 'Ana'],
+    ['an account name of words parted by a no-break space', 'acc', 'Invitado', 'Ana\u00A0María', 'Ana'],
     ['an account already named', 'acc', 'Juana', 'Ana María', 'Juana'],
     ['the guest', 'guest', 'Invitado', 'Ana María', 'Invitado'],
     ['no account name', 'acc', 'Invitado', null, 'Invitado'],
