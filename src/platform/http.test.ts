@@ -87,10 +87,22 @@ describe('FetchHttpClient', () => {
     expect(server.received.length).toBe(before);
   });
 
-  test('a redirect is not followed', async () => {
-    server.handle(answer(302, '', { Location: 'http://127.0.0.1:9/elsewhere' }));
-    const request = new FetchHttpClient().request({ method: 'POST', url: server.base, json: '{}', timeLimitMs: 5_000 });
+  test.each([302, 307])('a redirect (%i) is not followed: the credentials go nowhere else', async (status) => {
+    // The target answers, so a client that followed the redirect would get a reply.
+    server.handle((request, response) => {
+      if (request.path === '/elsewhere') answer(200, '{}')(request, response);
+      else answer(status, '', { Location: `${server.base}/elsewhere` })(request, response);
+    });
+    const before = server.received.length;
+    const request = new FetchHttpClient().request({
+      method: 'POST',
+      url: `${server.base}/v2/x`,
+      headers: { Authorization: 'Bearer abc' },
+      json: '{}',
+      timeLimitMs: 5_000,
+    });
     await expect(request).rejects.toBeInstanceOf(HttpNetworkError);
+    expect(server.received.slice(before).map((r) => r.path)).toEqual(['/v2/x']);
   });
 
   test('no server listening is a network error', async () => {
