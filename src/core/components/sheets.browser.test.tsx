@@ -159,6 +159,37 @@ describe('numericEntry', () => {
     expect(await value).toBeNull();
   });
 
+  test('while typing, the helper keeps the initial value and a refusal stays shown until the next save', async () => {
+    applyTestTheme();
+    const value = numericEntry(weight);
+    await field().fill('19');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await expect.element(page.getByText('Ingresá un valor entre 20 y 400.')).toBeVisible();
+    await field().fill('81,5');
+    await expect.element(field()).toHaveValue('81,5');
+    await expect.element(page.getByText('Ingresá un valor entre 20 y 400.')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await value).toBeNull();
+    const again = numericEntry(weight);
+    await field().fill('81,5');
+    await expect.element(field()).toHaveValue('81,5');
+    await expect.element(page.getByText('Valor previo: 72,3')).toBeVisible();
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    expect(await again).toBe(81.5);
+  });
+
+  test.each([
+    [false, 'decimal'],
+    [true, 'numeric'],
+  ])('with integer %s the keyboard is %s: a decimal separator only for decimals', async (integer, mode) => {
+    applyTestTheme();
+    const value = numericEntry({ ...weight, integer });
+    await expect.element(field()).toBeVisible();
+    expect(field().element().getAttribute('inputmode')).toBe(mode);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await value).toBeNull();
+  });
+
   test('whole numbers only with integer', async () => {
     applyTestTheme();
     const value = numericEntry({ title: 'Pasos', initial: 7999.5, min: 0, max: 200000, integer: true });
