@@ -312,6 +312,23 @@ describe('NvSearchSelect', () => {
     await expect.poll(() => document.querySelectorAll('ion-modal.show-modal').length).toBe(0);
   });
 
+  test('the current choice alone carries the check mark, and the mark follows a new choice', async () => {
+    applyTestTheme();
+    const screen = await render(<Picker />);
+    const checked = () =>
+      Array.from(document.querySelectorAll('.nv-search-option'))
+        .filter((el) => el.querySelector('ion-icon[aria-label="seleccionado"]') !== null)
+        .map((el) => el.querySelector('span')?.textContent);
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    expect(checked()).toEqual(['Arroz con pollo']);
+    await option('Azúcar').click();
+    await expect.element(screen.getByRole('button', { name: 'Alimento: Azúcar' })).toBeVisible();
+    await screen.getByRole('button', { name: /Alimento/ }).click();
+    await expect.element(search()).toBeVisible();
+    await expect.poll(checked).toEqual(['Azúcar']);
+  });
+
   test('each option is announced as a button, named by its label, in an item of the result list', async () => {
     applyTestTheme();
     const screen = await render(<Picker />);
