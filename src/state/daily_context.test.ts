@@ -83,6 +83,14 @@ describe('the selected day', () => {
     expect(DailyContext.selectedDay(h.state)).toBe('2025-03-05');
   });
 
+  test('picking another day notifies once and writes nothing', async () => {
+    const h = await ready();
+    const [notified, written] = [h.notifications(), h.kv.writes.length];
+    DailyContext.selectDate(h.state, day('2025-03-05'));
+    await settle(h.state);
+    expect([h.notifications() - notified, h.kv.writes.length - written]).toEqual([1, 0]);
+  });
+
   test('a disposed state ignores a pick', async () => {
     const h = await ready();
     h.state.dispose();
