@@ -203,6 +203,20 @@ describe('logging menu meals', () => {
     expect(state.isMenuMealConsumed(monday, 'cena', recipe.id)).toBe(true);
   });
 
+  test('own lines that carry an older name and nutrients of their food are logged with the current ones', async () => {
+    const { state } = await withMenu();
+    const recipe = state.chosenRecipe(monday, 'cena');
+    if (recipe === null) throw new Error('no choice');
+    const earlier = new Nutrition({ kcal: 400, protein: 2, carbs: 3, fat: 30 });
+    state.mealIngredientOverrides.set(
+      `2025-03-10_cena_${recipe.id}`,
+      Object.freeze([new Ingredient({ foodId: 'pollo', grams: 150, foodName: 'Pollo de antes', nutritionPer100g: earlier })]),
+    );
+    expect(state._logMenuMeal(monday, 'cena')).toBe(true);
+    const pollo = state.foodById.get('pollo');
+    expect(state.mealLogs.at(-1)?.ingredients.map((l) => [l.foodName, l.nutritionPer100g])).toEqual([[pollo?.name, pollo?.per100g]]);
+  });
+
   test('toggling the logged option takes it out; another option replaces the entry in its place', async () => {
     const { state } = await withMenu();
     const ids = state.menuOptions.get('2025-03-10_cena') ?? [];
@@ -314,12 +328,14 @@ describe('weights', () => {
       ['2025-03-07', 91.5],
       ['2025-03-10', 89.8],
     ]);
+    expect(state.addWeight(day(-5), 92)).toBe(true);
+    expect(state.weightLogs.map((w) => w.date)).toEqual(['2025-03-05', '2025-03-07', '2025-03-10']);
     await settle(state);
     const writes = h.kv.writes.length;
     expect(state.addWeight(day(1), 89)).toBe(false);
     await settle(state);
     expect(h.kv.writes.length).toBe(writes);
-    expect(state.weightLogs).toHaveLength(2);
+    expect(state.weightLogs).toHaveLength(3);
   });
 
   test.each([
