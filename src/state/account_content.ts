@@ -7,11 +7,15 @@
 import { catalogFoods, demoRecipes } from '../domain/catalog';
 import { Food } from '../domain/food_records';
 import { asObject, decodeJson, isJsonNumber, toReal, type JsonObject, type JsonValue } from '../domain/json';
-import { UserProfile, defaultUserProfile } from '../domain/profile_records';
+import { CoachSettings, UserProfile, defaultCoachSettings, defaultUserProfile } from '../domain/profile_records';
 import { encodeRecord } from './sealed_json';
 
 const builtInFoodText = new Map(catalogFoods.map((f) => [f.id, encodeRecord(f)]));
 const builtInRecipeIds = new Set(demoRecipes.map((r) => r.id));
+/** A new owner's pantry: every catalog food. */
+const defaultPantry = new Set(catalogFoods.map((f) => f.id));
+/** The user's choices of what the menu may offer and of what they like. */
+const foodChoices = ['blockedAllergens', 'excludedFoods', 'likedRecipes', 'dislikedRecipes', 'favoriteFoods'];
 
 const trainingLists = ['sessions', 'measurements', 'favorites', 'customExercises'];
 const trainingRecords = ['phase', 'programDraft', 'activeProgram', 'previousProgram', 'previousWorkout'];
@@ -53,6 +57,21 @@ function profileChanged(value: JsonValue | undefined): boolean {
     p.activity !== d.activity ||
     p.isDemo !== d.isDemo
   );
+}
+
+function coachChanged(value: JsonValue | undefined): boolean {
+  if (!present(value)) return false;
+  const c = CoachSettings.fromJson(value);
+  const d = defaultCoachSettings;
+  return c.name !== d.name || c.tone !== d.tone || c.detail !== d.detail || c.goal !== d.goal;
+}
+
+/** A pantry other than a new owner's: a food taken out, or one that is not in the catalog. */
+function pantryChanged(value: JsonValue | undefined): boolean {
+  if (!present(value)) return false;
+  if (!Array.isArray(value)) throw new TypeError('"pantry": se esperaba una lista');
+  const ids = new Set(value);
+  return ids.size !== defaultPantry.size || [...defaultPantry].some((id) => !ids.has(id));
 }
 
 function ownFoods(value: JsonValue | undefined): boolean {
@@ -101,8 +120,10 @@ function habits(snapshot: JsonObject, v23: JsonObject): boolean {
  * True when the snapshot holds the user's own data: a meal, a weight, a
  * workout, a plan the user approved, a training record, a habit, an own food
  * (or a built-in one the user completed), an own recipe or serving, stock or
- * purchases, or a profile changed beyond its name. Text that cannot be read
- * counts as data: it is never overwritten.
+ * purchases, a profile changed beyond its name, blocked allergens, excluded,
+ * liked, disliked or favourite foods and recipes, a changed pantry, a weekly
+ * menu, changed assistant settings or reminder settings. Text that cannot be
+ * read counts as data: it is never overwritten.
  */
 export function snapshotHoldsUserData(text: string): boolean {
   try {
@@ -119,7 +140,13 @@ export function snapshotHoldsUserData(text: string): boolean {
       ownServings(snapshot.get('servings')) ||
       nonEmptyObject(snapshot, 'pantryGrams') ||
       nonEmptyObject(snapshot, 'purchasedGrams') ||
-      profileChanged(snapshot.get('profile'))
+      profileChanged(snapshot.get('profile')) ||
+      foodChoices.some((k) => nonEmptyList(snapshot, k)) ||
+      pantryChanged(snapshot.get('pantry')) ||
+      nonEmptyObject(snapshot, 'menuOptions') ||
+      nonEmptyObject(snapshot, 'menuSelected') ||
+      coachChanged(snapshot.get('coach')) ||
+      present(v23.get('reminders'))
     );
   } catch {
     return true;

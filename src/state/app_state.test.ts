@@ -886,6 +886,16 @@ describe('guest import', () => {
     ['a training record', (s) => void s.saveV24('acc', 'measurements', [{ id: 'm', date: '2025-03-01', type: 'Brazo', cm: 30 }])],
     ['an own food', (s) => void (s.foods = [...s.foods.slice(1), (s.foods[0] as (typeof s.foods)[number]).copyWith({ nutritionKnown: true })])],
     ['a habit', (s) => void s.saveV23('dailyHabits', { '2025-03-09': { steps: 10 } })],
+    // The choices that shape what the menu offers, the menu itself and the settings are the account's too.
+    ['a blocked allergen', (s) => void s.setAllergen('mani', true)],
+    ['a disliked recipe', (s) => void s.setFeedback(s.recipes[0]?.id ?? '', false)],
+    ['a liked recipe', (s) => void s.setFeedback(s.recipes[0]?.id ?? '', true)],
+    ['a favourite food', (s) => void s.setFavoriteFood(s.foods[0]?.id ?? '', true)],
+    ['a food taken out of the pantry', (s) => void s.setPantry(s.foods[0]?.id ?? '', false)],
+    ['an excluded food', (s) => void s.excludedFoods.add(s.foods[0]?.id ?? '')],
+    ['a weekly menu', (s) => void s.generateWeeklyMenu(Temporal.PlainDate.from('2025-03-10'))],
+    ['changed assistant settings', (s) => void s.updateCoach(s.coach.copyWith({ goal: s.coach.goal, tone: 'Directo' }))],
+    ['reminder settings', (s) => void s.saveV23('reminders', { enabled: true, meals: true })],
   ])('an account with %s keeps its data: false', async (_name, prepare) => {
     const guest = snapshotText();
     const kv = new MemoryKeyValueStore([[guestKey, guest]]);
