@@ -98,6 +98,8 @@ describe('own foods', () => {
     expect(() => state.updateCustomFood(changed.copyWith({ weightState: '  ' }))).toThrow(message);
     expect(() => state.updateCustomFood(changed.copyWith({ weightState: ' · demo' }))).toThrow(message);
     expect(() => state.updateCustomFood(changed.copyWith({ name: 'n'.repeat(66) }))).toThrow(message);
+    expect(() => state.updateCustomFood(ownFood('custom_1', { kcal: 1000.5 }))).toThrow(message);
+    expect(() => state.updateCustomFood(ownFood('custom_1', { protein: -1 }))).toThrow(message);
     expect(() => state.updateCustomFood(ownFood('custom_9'))).toThrow(message);
     expect(state.foodById.get('custom_1')).toBe(changed);
   });
@@ -143,6 +145,12 @@ describe('own recipes', () => {
     expect(() => state.updateCustomRecipe(ownRecipe({ id: 'a1' }))).toThrow(message);
     expect(() => state.updateCustomRecipe(edited.copyWith({ custom: false }))).toThrow(message);
     expect(() => state.updateCustomRecipe(ownRecipe({ ingredients: [line('arroz', 6000)] }))).toThrow(message);
+
+    // A replaced recipe may fit the menu differently: the menu has to be built again.
+    state.generateWeeklyMenu(monday);
+    expect(state.menuStale).toBe(false);
+    expect(state.updateCustomRecipe(edited.copyWith({ minutes: 40 }))).toBe(true);
+    expect(state.menuStale).toBe(true);
 
     state.generateWeeklyMenu(monday);
     await settle(state);
@@ -192,6 +200,22 @@ describe('servings', () => {
     state.saveServing(serving(state));
     expect(state.servingsFor('arroz').map((s) => s.id)).toEqual(['serving_1741608000000000']);
     expect(state.servingsFor('borrado')).toEqual([]);
+  });
+
+  test('a replaced measure keeps its place; a measure that no longer fits its food is left out', async () => {
+    const { state } = await loadedHarness();
+    state.saveServing(serving(state));
+    state.saveServing(serving(state, { id: 'serving_2', gramsPerUnit: 15 }));
+    state.saveServing(serving(state, { gramsPerUnit: 180 }));
+    expect(state.servingsFor('arroz').map((s) => [s.id, s.gramsPerUnit])).toEqual([['serving_1741608000000000', 180], ['serving_2', 15]]);
+
+    // The own food is weighed cooked from now on: its raw measure no longer applies.
+    const food = ownFood('custom_1');
+    state.addFood(food);
+    state.saveServing(serving(state, { id: 'serving_3', foodId: 'custom_1' }));
+    expect(state.servingsFor('custom_1').map((s) => s.id)).toEqual(['serving_3']);
+    state.updateCustomFood(food.copyWith({ weightState: 'Peso cocido' }));
+    expect(state.servingsFor('custom_1').map((s) => s.id)).toEqual(['portion100_custom_1']);
   });
 });
 
@@ -251,6 +275,9 @@ describe('purchases and the shopping list', () => {
     for (const [foodId, grams] of [['arroz', 0], ['pasta', 100000.5], ['borrado', 5], ['pasta', Number.NaN]] as const) {
       expect(() => state.recordPurchase(foodId, grams)).toThrow(new ArgumentError('Compra inválida'));
     }
+    // The whole 100000 g bought at once is one purchase too.
+    expect(state.recordPurchase('pasta', 100000)).toBe(true);
+    expect(state.purchasedGrams.get('pasta')).toBe(100000);
   });
 
   test('planned shopping sums the chosen meals from today on, of enabled slots, not yet eaten', async () => {
