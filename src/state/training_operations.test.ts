@@ -213,6 +213,19 @@ describe('check marks', () => {
     expect(plain(h.state.v24).exerciseCompletions).toEqual({ '2025-03-10_1': [] });
   });
 
+  test('un-marking one of two exercises of a quick session without sets keeps the session and its log with the other', async () => {
+    const h = await withActivePlan();
+    expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench, pushup]), [])).toBe(true);
+    expect(h.state.toggleExerciseCompleted(1, bench.id)).toBe(true);
+    expect(sessionsOf(h.state).map((s) => [s.id, s.completedExerciseIds])).toEqual([['quick_2025-03-10_1', [pushup.id]]]);
+    expect(h.state.workoutLogs.map((l) => [l.id, l.completedExercises, l.completedSets])).toEqual([['quick_2025-03-10_1', 1, 0]]);
+    // Marked again, it comes after the one that stayed.
+    expect(h.state.toggleExerciseCompleted(1, bench.id)).toBe(true);
+    expect(plain(h.state.v24).exerciseCompletions).toEqual({ '2025-03-10_1': [pushup.id, bench.id] });
+    expect(sessionsOf(h.state)[0]?.completedExerciseIds).toEqual([pushup.id, bench.id]);
+    expect(h.state.workoutLogs[0]?.completedExercises).toBe(2);
+  });
+
   test('with performed sets the session and its log stay, with no completed exercises', async () => {
     const h = await withActivePlan();
     expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench]), [set('s1')])).toBe(true);
@@ -288,6 +301,21 @@ describe('finishing a quick workout', () => {
     expect(h.state.workoutLogs).toHaveLength(1);
     // 60 minutes, then 20: the ten minutes between the two sessions are not counted.
     expect(h.state.workoutLogs[0]).toMatchObject({ completedSets: 3, completedExercises: 2, minutes: 80 });
+  });
+
+  test('a second finish keeps the first one\'s completed exercises and the places of its session and log, and replaces a set sent again where it stood', async () => {
+    const h = await withActivePlan();
+    expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench, pushup]), [set('s1'), set('s2')])).toBe(true);
+    expect(h.state.completeQuickWorkout('guest', day(3, 'A 3', [squat]), [])).toBe(true);
+    // The second session trained another exercise only and sent the first set again, corrected.
+    expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [squat]), [set('s1').copyWith({ reps: 12 })])).toBe(true);
+    expect(sessionsOf(h.state).map((s) => s.id)).toEqual(['quick_2025-03-10_1', 'quick_2025-03-10_3']);
+    expect(h.state.workoutLogs.map((l) => l.id)).toEqual(['quick_2025-03-10_1', 'quick_2025-03-10_3']);
+    const [session] = sessionsOf(h.state);
+    expect(session?.completedExerciseIds).toEqual([bench.id, pushup.id, squat.id]);
+    expect((session?.sets as { id: string; reps: number }[]).map((s) => [s.id, s.reps])).toEqual([['s1', 12], ['s2', 8]]);
+    expect(plain(h.state.v24).exerciseCompletions).toEqual({ '2025-03-10_1': [bench.id, pushup.id, squat.id], '2025-03-10_3': [squat.id] });
+    expect(h.state.workoutLogs[0]).toMatchObject({ completedSets: 2, completedExercises: 3 });
   });
 
   test('a morning and an evening session of one day log the minutes of the two, within the day', async () => {
@@ -651,6 +679,9 @@ describe('plans move between draft, active and previous', () => {
   test('restoring without a stored previous plan is refused; an unreadable one is its reader error', async () => {
     const h = harness();
     await h.state.load();
+    expect(h.state.restorePreviousWorkout()).toBe(false);
+    // A restore without an active plan leaves null as the previous plan: nothing to take back.
+    h.state.saveV24('guest', 'previousWorkout', null);
     expect(h.state.restorePreviousWorkout()).toBe(false);
     h.state.saveV24('guest', 'previousWorkout', { createdAt: 'x' });
     const before = trainingView(h.state);
