@@ -114,6 +114,10 @@ describe('validIngredients', () => {
     ['a blank label', huevos({ servingLabel: '  ' }), false],
     ['no grams per unit', huevos({ gramsPerUnit: undefined }), false],
     ['a zero count', huevos({ unitCount: 0, grams: 120 }), false],
+    ['grams half a millionth off the count', huevos({ grams: 120.0000005 }), true],
+    ['grams two millionths off the count', huevos({ grams: 120.000002 }), false],
+    ['a count but no label', huevos({ servingLabel: undefined }), false],
+    ['the weighing state with spaces around it', huevos({ weightState: ' Parte comestible, sin cáscara ' }), false],
     ['the current weighing state', huevos({ weightState: 'Parte comestible, sin cáscara' }), true],
     ['an older weighing state', huevos({ weightState: 'Peso crudo' }), false],
     ['invalid frozen nutrients', huevos({ nutritionPer100g: new Nutrition({ kcal: -1, protein: 0, carbs: 0, fat: 0 }) }), false],
@@ -174,6 +178,17 @@ describe('rank', () => {
     const above = own('y', 'cena', ['pan', 100 + grams + 5]);
     expect(ids({ ...input, slot: 'cena', candidates: [x, below] })).toEqual(['x', 'y']);
     expect(ids({ ...input, slot: 'cena', candidates: [x, above] })).toEqual(['y', 'x']);
+  });
+
+  test('on a strength day a gram of protein weighs 0.11 and a gram of carbohydrate 0.015', () => {
+    // Pollo is protein only; arroz mostly carbohydrate. 100 g of pollo: 0.11 × 31 = 3.41 points.
+    const x = own('x', 'cena', ['pollo', 100]);
+    // Arroz: 0.11 × 0.027 + 0.015 × 0.28 = 0.00717 points per gram, even with x at about 475.6 g.
+    const even = 3.41 / (0.11 * 0.027 + 0.015 * 0.28);
+    const below = own('y', 'cena', ['arroz', even - 5]);
+    const above = own('y', 'cena', ['arroz', even + 5]);
+    expect(ids({ slot: 'cena', strengthDay: true, candidates: [x, below] })).toEqual(['x', 'y']);
+    expect(ids({ slot: 'cena', strengthDay: true, candidates: [x, above] })).toEqual(['y', 'x']);
   });
 
   test('liked +24, logged twice −12, chosen this week −14', () => {
