@@ -125,6 +125,8 @@ describe('foodSet and matches', () => {
     ['energy exactly 0.05 off', { kcal: 0.05 }, false],
     ['energy exactly 0.05 below', { kcal: -0.05 }, false],
     ['protein 0.0049 off', { protein: 0.0049 }, true],
+    ['protein exactly 0.005 off', { protein: 0.005 }, false],
+    ['carbs exactly 0.005 below', { carbs: -0.005 }, false],
     ['fat exactly 0.005 off', { fat: 0.005 }, false],
     ['carbs 0.006 off', { carbs: -0.006 }, false],
   ])('matches: %s', (_name, change, expected) => {
@@ -172,6 +174,19 @@ describe('fit', () => {
   ])('a target with %s gives none', (_name, change) => {
     const goal = new Nutrition({ ...target('desayuno').toJson(), ...change } as never);
     expect(fit(recipe('b2'), { goal })).toBeNull();
+  });
+
+  test.each<[string, Partial<ConstructorParameters<typeof Food>[0]>]>([
+    ['whose nutrition is not known', { nutritionKnown: false }],
+    ['whose nutrients are out of range', { per100g: new Nutrition({ kcal: 1884, protein: 0, carbs: 0, fat: 100 }) }],
+  ])('a side food %s is passed over as if it were not at home', (_name, change) => {
+    // b2 takes aceite with the default goals; without it the search moves on to other side foods.
+    const changed = new Map([...foods, ['aceite', (foods.get('aceite') as Food).copyWith(change)]]);
+    const meal = MealBalancer.fit(recipe('b2'), target('desayuno'), changed, pantry, none, none, none);
+    const withoutAceite = new Set([...pantry].filter((id) => id !== 'aceite'));
+    expect(exact(meal)).toEqual(exact(MealBalancer.fit(recipe('b2'), target('desayuno'), foods, withoutAceite, none, none, none)));
+    expect(meal).not.toBeNull();
+    expect(meal?.ingredients.map((i) => i.foodId)).not.toContain('aceite');
   });
 
   test('an ineligible recipe gives none', () => {
@@ -429,6 +444,15 @@ describe('the fast search returns exactly what the reference search returns', ()
       if (t === undefined) continue;
       expect(exact(fit(r))).toEqual(exact(fitReference(r, t, foods, pantry, none, none, none)));
     }
+  });
+
+  test.each<[string, Nutrition]>([
+    ['c2', new Nutrition({ kcal: 562, protein: 58, carbs: 19, fat: 29 })],
+    ['a2', new Nutrition({ kcal: 600, protein: 19, carbs: 72, fat: 28 })],
+  ])('for %s, whose 8 g of aceite count a change against 20 g', (id, goal) => {
+    const meal = MealBalancer.fit(recipe(id), goal, foods, pantry, none, none, none);
+    expect(meal).not.toBeNull();
+    expect(exact(meal)).toEqual(exact(fitReference(recipe(id), goal, foods, pantry, none, none, none)));
   });
 
   const knownIds = catalogFoods.filter((f) => f.nutritionKnown).map((f) => f.id);
