@@ -42,6 +42,43 @@ describe('catalogFoods', () => {
     expect(byId.get('tofu')?.weightState).toBe('Peso cocido / listo para consumir (referencia orientativa)');
   });
 
+  test('every food: nutrients per 100 g, allergens and weighing state, in order', () => {
+    const state: Record<string, string> = {
+      'Peso de la parte comestible, tal como se consume': 'E',
+      'Peso cocido / listo para consumir (referencia orientativa)': 'C',
+      'Parte comestible, sin cáscara': 'P',
+    };
+    const rows = catalogFoods.map((f) => {
+      const { kcal, protein, carbs, fat } = f.per100g;
+      return [f.id, kcal, protein, carbs, fat, f.allergens.join('+'), state[f.weightState] ?? f.weightState];
+    });
+    expect(rows).toEqual([
+      ['galletas_arroz', 0, 0, 0, 0, '', 'Lista para consumir'],
+      ['mani', 0, 0, 0, 0, 'mani+frutos secos', 'Tal como se consume'],
+      ['churrasco_crudo', 0, 0, 0, 0, '', 'Crudo'],
+      ['avena', 389, 17, 66, 7, 'gluten', 'Peso seco, antes de hidratar'],
+      ['leche', 61, 3.2, 4.8, 3.3, 'lacteos', 'E'],
+      ['banana', 89, 1.1, 23, 0.3, '', 'P'],
+      ['yogur', 63, 4, 7, 2, 'lacteos', 'E'],
+      ['huevo', 143, 13, 1, 10, 'huevo', 'P'],
+      ['pan', 247, 9, 42, 4, 'gluten', 'E'],
+      ['manzana', 52, 0.3, 14, 0.2, '', 'E'],
+      ['arroz', 130, 2.7, 28, 0.3, '', 'C'],
+      ['pollo', 165, 31, 0, 3.6, '', 'C'],
+      ['atun', 116, 26, 0, 1, 'pescado', 'E'],
+      ['tomate', 18, 0.9, 3.9, 0.2, '', 'E'],
+      ['lechuga', 15, 1.4, 2.9, 0.2, '', 'E'],
+      ['lentejas', 116, 9, 20, 0.4, '', 'C'],
+      ['papa', 87, 1.9, 20, 0.1, '', 'C'],
+      ['queso', 300, 22, 2, 23, 'lacteos', 'E'],
+      ['aceite', 884, 0, 0, 100, '', 'E'],
+      ['carne', 200, 27, 0, 10, '', 'C'],
+      ['zanahoria', 41, 0.9, 10, 0.2, '', 'E'],
+      ['pasta', 157, 5.8, 31, 0.9, 'gluten', 'C'],
+      ['tofu', 76, 8, 2, 5, 'soja', 'C'],
+    ]);
+  });
+
   test('each food survives a store-and-read unchanged', () => {
     for (const food of catalogFoods) expect(Food.fromJson(decodeJson(encodeJson(food.toJson())))).toEqual(food);
   });
@@ -97,6 +134,36 @@ describe('demoRecipes', () => {
 });
 
 describe('frozen catalogs', () => {
+  test('every recipe: slot, minutes and its lines of food and grams, in order', () => {
+    const rows = demoRecipes.map((r) => [r.id, r.slot, r.minutes, r.ingredients.map((i) => `${i.foodId} ${i.grams}`).join(', ')]);
+    expect(rows).toEqual([
+      ['snack_yogur', 'merienda', 5, 'yogur 150, banana 100'],
+      ['snack_manzana', 'merienda', 5, 'manzana 120, yogur 150'],
+      ['snack_tostada', 'merienda', 5, 'pan 40, queso 25'],
+      ['col_banana', 'colacion', 1, 'banana 100'],
+      ['col_manzana', 'colacion', 1, 'manzana 120'],
+      ['col_yogur', 'colacion', 1, 'yogur 125'],
+      ['b1', 'desayuno', 8, 'avena 55, banana 120, yogur 160'],
+      ['b2', 'desayuno', 12, 'huevo 110, pan 65, tomate 80'],
+      ['b3', 'desayuno', 5, 'yogur 200, manzana 140, avena 35'],
+      ['b4', 'desayuno', 8, 'pan 85, queso 45, tomate 100'],
+      ['b5', 'desayuno', 6, 'banana 110, leche 220, avena 45'],
+      ['b6', 'desayuno', 18, 'huevo 110, papa 180, tomate 90'],
+      ['a1', 'almuerzo', 30, 'pollo 160, arroz 180, tomate 100, lechuga 80'],
+      ['a2', 'almuerzo', 25, 'lentejas 240, zanahoria 120, tomate 100, aceite 8'],
+      ['a3', 'almuerzo', 35, 'carne 160, papa 200, lechuga 80'],
+      ['a4', 'almuerzo', 25, 'pasta 200, atun 120, tomate 120'],
+      ['a5', 'almuerzo', 25, 'tofu 180, arroz 200, zanahoria 120'],
+      ['a6', 'almuerzo', 30, 'pollo 140, lentejas 180, tomate 120'],
+      ['c1', 'cena', 25, 'huevo 160, papa 150, lechuga 100'],
+      ['c2', 'cena', 25, 'pollo 150, zanahoria 130, tomate 120, aceite 8'],
+      ['c3', 'cena', 20, 'atun 130, papa 200, lechuga 100'],
+      ['c4', 'cena', 20, 'lentejas 220, arroz 150, tomate 120'],
+      ['c5', 'cena', 25, 'carne 160, zanahoria 150, lechuga 100'],
+      ['c6', 'cena', 20, 'tofu 200, papa 180, tomate 100'],
+    ]);
+  });
+
   test('lists and their contents cannot be changed; consumers copy', () => {
     expect(() => (catalogFoods as Food[]).push(catalogFoods[0] as Food)).toThrow(TypeError);
     expect(() => (demoRecipes[0]?.ingredients as unknown[]).pop()).toThrow(TypeError);
@@ -127,6 +194,17 @@ describe('exampleServings', () => {
       expect(s).toMatchObject({ source: 'Ejemplo ilustrativo editable: confirmar peso real o etiqueta', approximate: true, brand: undefined });
       expect(s.isValid).toBe(true);
     }
+  });
+
+  test('each serving: its food, labels, grams per unit and kind', () => {
+    expect(exampleServings(catalogFoods).map((s) => [s.id, s.foodId, s.labelSingular, s.labelPlural, s.gramsPerUnit, s.kind])).toEqual([
+      ['example_huevo', 'huevo', 'huevo', 'huevos', 60, 'unit'],
+      ['example_carne', 'carne', 'churrasco cocido', 'churrascos cocidos', 100, 'unit'],
+      ['example_churrasco_crudo', 'churrasco_crudo', 'churrasco crudo', 'churrascos crudos', 100, 'unit'],
+      ['example_galletas_arroz', 'galletas_arroz', 'galleta', 'galletas', 10, 'unit'],
+      ['example_banana', 'banana', 'banana de referencia', 'bananas de referencia', 118, 'unit'],
+      ['example_mani', 'mani', 'puñado', 'puñados', 30, 'measure'],
+    ]);
   });
 
   test('rows of missing foods are skipped, order kept', () => {
