@@ -231,6 +231,12 @@ describe('display', () => {
     expect(ServingConverter.display(plain, avena, cup({ foodId: 'arroz' }))).toBe('150 g');
   });
 
+  test('a line with a count but no label of its own reads through the given serving, else in grams', () => {
+    const unlabelled = new Ingredient({ foodId: 'avena', grams: 150, unitCount: 1.5, gramsPerUnit: 100 });
+    expect(ServingConverter.display(unlabelled)).toBe('150 g');
+    expect(ServingConverter.display(unlabelled, avena, portion)).toBe('1,5 porciones de 100 g (150 g)');
+  });
+
   test('singular only for exactly one unit, whatever the rounded text', () => {
     const almostOne = new Ingredient({ foodId: 'avena', grams: 100.00001 });
     expect(ServingConverter.display(almostOne, avena, portion)).toBe('1 porciones de 100 g (100 g)');
