@@ -13,7 +13,7 @@
  * action the user may still want.
  */
 import { IonToast } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { mountOverlay } from './overlay';
 
 /** How long a message stays, in milliseconds. */
@@ -192,7 +192,10 @@ function InfoToast({
   finish: () => void;
 }) {
   const open = useSyncExternalStore(flag.subscribe, flag.read, flag.read);
+  // Replaced before it was first drawn (the next message came at the same moment): it never shows.
+  const [drawnOpen] = useState(open);
   const [toast, setToast] = useState<HTMLIonToastElement | null>(null);
+  const shown = useRef(false);
   useMessagePlace(toast);
   useEffect(
     () => () => {
@@ -200,10 +203,20 @@ function InfoToast({
     },
     [toast],
   );
+  useEffect(() => {
+    if (!drawnOpen) finish();
+  }, [drawnOpen, finish]);
+  // Closing goes through the toast once it has shown. Ionic ignores a close that comes while its
+  // showing is still on the way, and shows the message after all: a message with an action then
+  // stayed for good, and one that never showed kept its root and listeners in the page.
+  useEffect(() => {
+    if (!open && shown.current) void toast?.dismiss();
+  }, [open, toast]);
+  if (!drawnOpen) return null;
   return (
     <IonToast
       ref={setToast}
-      isOpen={open}
+      isOpen
       className={action === undefined ? 'nv-toast' : 'nv-toast nv-action-toast'}
       message={text}
       duration={action === undefined ? infoDuration : 0}
@@ -221,8 +234,11 @@ function InfoToast({
               },
             ]
       }
-      onDidPresent={action === undefined ? undefined : () => {
-        if (toast) holdRoom(toast);
+      onDidPresent={(event) => {
+        shown.current = true;
+        const shownToast = event.target;
+        if (!flag.read()) void shownToast.dismiss();
+        else if (action !== undefined) holdRoom(shownToast);
       }}
       onWillDismiss={() => {
         releaseRoom(toast);
