@@ -123,6 +123,12 @@ describe('toGrams and fromGrams', () => {
   test('an amount check comes before the serving check', () => {
     expect(message(() => ServingConverter.toGrams(avena, -1, cup({ foodId: 'arroz' })))).toBe('Cantidad inválida');
   });
+
+  test('toGrams checks the serving before the grams it would make', () => {
+    expect(message(() => ServingConverter.toGrams(avena, 30, cup({ foodId: 'arroz' })))).toBe(
+      'Equivalencia incompatible con el alimento o su estado de pesado',
+    );
+  });
 });
 
 describe('compatible', () => {
