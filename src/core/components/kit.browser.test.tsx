@@ -1,7 +1,7 @@
 import { barbell, flame, informationCircle, leaf, play } from 'ionicons/icons';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { IonButton } from '@ionic/react';
+import { IonButton, IonChip, IonLabel } from '@ionic/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -177,6 +177,41 @@ describe.each([
     expect(tiles[0]).toBeCloseTo(tiles[1] ?? 0, 0);
     expect(colorOf(screen.getByText('kcal').element())).toBe(nvColors.statCaption);
     expect(getComputedStyle(screen.getByText('1850').element()).fontWeight).toBe('900');
+  });
+
+  test('chips sit on the surface with a line border and radius 12, the chosen one on the soft accent; a focused field is outlined 1.5 wide in the accent', async () => {
+    applyTestTheme(theme);
+    const screen = await render(
+      <NvThemeScope theme={theme}>
+        <IonChip outline>
+          <IonLabel>Mancuernas</IonLabel>
+        </IonChip>
+        <IonChip color="primary">
+          <IonLabel>Barra</IonLabel>
+        </IonChip>
+        <AppTextField value="" decoration={{ label: 'Peso' }} />
+      </NvThemeScope>,
+    );
+    const chip = (label: string) => {
+      const el = screen.getByText(label).element().closest('ion-chip');
+      if (!el) throw new Error(`no chip ${label}`);
+      const style = getComputedStyle(el);
+      return [hexOf(style.backgroundColor), hexOf(style.borderTopColor), style.borderTopWidth, style.borderTopLeftRadius];
+    };
+    const c = theme.colorScheme;
+    expect(chip('Mancuernas')).toEqual([c.surface, c.outlineVariant, '1px', '12px']);
+    expect(chip('Barra')).toEqual([c.primaryContainer, c.outlineVariant, '1px', '12px']);
+
+    const field = screen.getByRole('textbox', { name: 'Peso' });
+    await field.click();
+    const outline = () => {
+      const start = field.element().closest('ion-input')?.querySelector('.input-outline-start');
+      if (!start) throw new Error('no outline');
+      const style = getComputedStyle(start);
+      // The width the outline is drawn with: at one device pixel per pixel Chromium draws 1.5 as 1.
+      return [hexOf(style.borderTopColor), style.getPropertyValue('--border-width').trim()];
+    };
+    await expect.poll(outline).toEqual([nvColors.accent, '1.5px']);
   });
 
   test('week strip: labels, keys, taps, colours and a cell width that fills the row', async () => {
