@@ -224,6 +224,8 @@ describe('pantry, favourites and allergens', () => {
     const { state } = await withMenu();
     state.setPantryGrams('arroz', 0);
     expect(state.pantryGrams.get('arroz')).toBe(0);
+    // Out of stock is not out of the pantry.
+    expect(state.pantry.has('arroz')).toBe(true);
     state.setPantry('arroz', false);
     expect(state.menuStale).toBe(true);
     state.generateWeeklyMenu(monday);
@@ -245,7 +247,7 @@ describe('pantry, favourites and allergens', () => {
     expect(state.pantryGrams.size).toBe(0);
   });
 
-  test('a favourite needs a known food; allergens mark the menu stale', async () => {
+  test('a favourite needs a known food; favourites, purchases and removed measures leave the menu current, allergens mark it stale', async () => {
     const h = await withMenu();
     const { state } = h;
     const notified = h.notifications();
@@ -255,6 +257,8 @@ describe('pantry, favourites and allergens', () => {
     expect([...state.favoriteFoods]).toEqual(['pollo']);
     state.setFavoriteFood('pollo', false);
     expect(state.favoriteFoods.size).toBe(0);
+    expect(state.recordPurchase('pollo', 500)).toBe(true);
+    expect(state.removeServing('example_huevo')).toBe(true);
     expect(state.menuStale).toBe(false);
     state.setAllergen('soja', true);
     expect(state.blockedAllergens.has('soja')).toBe(true);
