@@ -691,9 +691,13 @@ describe('plans move between draft, active and previous', () => {
 
   test('approving a phase stores it and makes its preview the active plan with the questionnaire choices', async () => {
     const h = await withActivePlan();
+    // The active plan came from the routine planner: its approved program and the previous one stay.
+    h.state.setCatalogProgramDraft(programDraft());
+    h.state.approveWorkout();
     h.state.setMivoWorkoutDraft(planB);
     h.state.saveV23('onboarding', { step: 8, focusMuscles: ['Glúteos'], limitations: ['knee'] });
     const before = plain(h.state.v24);
+    expect(before.activeProgram).toMatchObject({ id: 'tpl_7', userApproval: true });
     expect(h.state.approveTrainingPhase('guest', phase())).toBe(true);
     const expected = phase().preview(h.state.profile, h.state.coach, new Set(['Glúteos']), new Set(['knee']),
       h.clock.now().toZonedDateTimeISO(h.clock.timeZoneId()).toPlainDateTime());
@@ -702,8 +706,10 @@ describe('plans move between draft, active and previous', () => {
     expect(h.state.draftWorkout).toBeNull();
     const after = plain(h.state.v24);
     expect(after.phase).toEqual(plain(phase().toJson()));
-    // The replaced plan is not kept as the previous one.
+    // The replaced plan is not kept as the previous one, and the program keys are left as they were.
     expect(after.previousWorkout).toEqual(before.previousWorkout);
+    const programKeys = (v24: Record<string, unknown>) => [v24.activeProgram, v24.previousProgram, v24.programDraft, v24.programConfig];
+    expect(programKeys(after)).toEqual(programKeys(before));
     await settle(h.state);
     expect(storedV24(h).phase).toEqual(plain(phase().toJson()));
   });
