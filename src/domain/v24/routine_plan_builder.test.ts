@@ -119,6 +119,9 @@ describe('eligible and _score', () => {
     expect(RoutinePlanBuilder.eligible(entry('ex_sentadilla-goblet-con-mancuerna'), options({ age: 74 }))).toBe(true);
     expect(RoutinePlanBuilder.eligible(entry('ex_prensa-de-piernas-a-45-grados'), at75)).toBe(true);
     expect(RoutinePlanBuilder.eligible(entry('ex_caminata-rapida'), at75)).toBe(true);
+    // Chair and wall strength entries need no name (neither is among the 23).
+    expect(RoutinePlanBuilder.eligible(entry('ex_sentadilla-bulgara-asistida'), at75)).toBe(true);
+    expect(RoutinePlanBuilder.eligible(entry('ex_sentadilla-isometrica-en-pared'), at75)).toBe(true);
   });
 
   test('any limitation removes hinge, squat and unilateral leg; shoulder also removes vertical work and shoulder entries', () => {
@@ -136,6 +139,9 @@ describe('eligible and _score', () => {
     const lumbar = options({ limitations: ['lumbar'], level: 'avanzado' });
     expect(RoutinePlanBuilder.eligible(entry('ex_curl-con-barra-recta'), lumbar)).toBe(false);
     expect(RoutinePlanBuilder.eligible(entry('ex_marcha-de-granjero-bilateral'), lumbar)).toBe(false);
+    // A press, kept out by its kettlebell alone.
+    expect(RoutinePlanBuilder.eligible(entry('ex_press-unilateral-con-kettlebell'), lumbar)).toBe(false);
+    expect(RoutinePlanBuilder.eligible(entry('ex_press-unilateral-con-kettlebell'), options({ level: 'avanzado' }))).toBe(true);
     expect(RoutinePlanBuilder.eligible(entry('ex_plancha-lateral'), lumbar)).toBe(true);
     expect(RoutinePlanBuilder.eligible(entry('ex_curl-martillo'), lumbar)).toBe(true);
   });
@@ -180,6 +186,12 @@ describe('slot picks', () => {
     expect(ids(days(varied)[0])).toEqual(['ex_extension-de-piernas-en-maquina']);
     const focused = build(options({ focus: ['Glúteos'] }), [day([slot('ex_sentadilla-goblet-con-mancuerna')])]);
     expect(ids(days(focused)[0])).toEqual(['ex_prensa-de-piernas-horizontal']);
+  });
+
+  test('a template entry already in the day is re-picked, not repeated', () => {
+    const draft = build(beginner, [day([slot('ex_sentadilla-goblet-con-mancuerna'), slot('ex_sentadilla-goblet-con-mancuerna')])]);
+    // The second slot re-picks by the hash of the slot text, index 3 as above.
+    expect(ids(days(draft)[0])).toEqual(['ex_sentadilla-goblet-con-mancuerna', 'ex_prensa-de-piernas-a-45-grados']);
   });
 
   test('an exercise is never repeated within a day; a slot without candidates has no safe equivalent', () => {
@@ -244,6 +256,12 @@ describe('time fit', () => {
     expect(kept).toEqual([...sixSlots.slice(0, 5).map((s) => s.exercise_id), 'sin_equivalente_seguro', 'ex_gato-vaca']);
   });
 
+  test('a slot that takes exactly what is left of the budget stays', () => {
+    // 10 minutes: 345 s and then 30 + 3 × 45 + 2 × 45 = 255 s fill the 600 s exactly.
+    const draft = build(options({ minutes: 10 }), [day([sixSlots[0] as Plain, slot('ex_pec-deck', { descanso_seg: 45 })], { duracion_estimada_min: 30 })]);
+    expect(ids(days(draft)[0])).toEqual(['ex_press-de-pecho-en-maquina', 'ex_pec-deck']);
+  });
+
   test('an estimate within the minutes is kept and only clamped to 10 .. minutes', () => {
     const draft = build(options({ minutes: 60, weekdays: [1, 3] }), [
       day([slot('ex_pec-deck')], { duracion_estimada_min: 5 }),
@@ -276,6 +294,15 @@ describe('recovery days', () => {
         ['duracion_seg', 40],
       ]),
     );
+  });
+
+  test('the groups of a day are those it had before the time fit dropped slots', () => {
+    // Monday's leg press does not fit in 10 minutes, yet Monday still counts its group.
+    const pressThenLegs = day([slot('ex_press-de-pecho-en-maquina'), slot('ex_prensa-de-piernas-a-45-grados')], { duracion_estimada_min: 45 });
+    const legs = day([slot('ex_sentadilla-en-hack')], { duracion_estimada_min: 10 });
+    const [monday, tuesday] = days(build(options({ minutes: 10, weekdays: [1, 2] }), [pressThenLegs, legs]));
+    expect(ids(monday)).toEqual(['ex_press-de-pecho-en-maquina']);
+    expect(tuesday?.get('sesion')).toBe('recuperacion');
   });
 
   test('a day after a recovery day is compared with no groups', () => {
@@ -358,13 +385,14 @@ describe('templates()', () => {
     const first = JSON.stringify({ id: templateKey(o), version: 1, dias: [] });
     const second = JSON.stringify({ id: templateKey(o), version: 2, dias: [day([slot('ex_pec-deck')])] });
     const other = JSON.stringify({ id: 'plan_otro', dias: [] });
+    const another = JSON.stringify({ id: 'plan_otro_2', dias: [] });
     RoutinePlanBuilder.setTemplateSource(() => {
       reads++;
-      return Promise.resolve(`${first}\r\n\r\n  \r${other}\n${second}\n`);
+      return Promise.resolve(`${first}\r\n\r\n  \r${other}\r${another}\n${second}\n`);
     });
     const [a, b] = await Promise.all([RoutinePlanBuilder.templates(), RoutinePlanBuilder.templates()]);
     expect(a).toBe(b);
-    expect([...a.keys()]).toEqual([templateKey(o), 'plan_otro']);
+    expect([...a.keys()]).toEqual([templateKey(o), 'plan_otro', 'plan_otro_2']);
     const program = await RoutinePlanBuilder.build(o, now);
     expect(program.programDraft.get('version')).toBe(2);
     expect(ids(days(program.programDraft)[0])).toEqual(['ex_pec-deck']);
