@@ -70,6 +70,14 @@ describe('Food', () => {
     expect(own.weightState).toBe('Estado de pesado no informado: verificar crudo o cocido');
   });
 
+  test.each([
+    ['per100g as a list', '{"id":"f","name":"F","per100g":[]}'],
+    ['per100g as text', '{"id":"f","name":"F","per100g":"130"}'],
+    ['allergens as text', `{"id":"f","name":"F","per100g":${nut},"allergens":"maní"}`],
+  ])('%s is a type error', (_what, text) => {
+    expect(() => Food.fromJson(stored(text))).toThrow(TypeError);
+  });
+
   test('older demo wordings are rewritten in source and weight state', () => {
     const food = Food.fromJson(
       stored(
@@ -149,6 +157,7 @@ describe('FoodServing', () => {
   test.each<[string, Partial<FoodServingFields>, boolean]>([
     ['limits exactly', { labelSingular: a40, labelPlural: a40, source: 's'.repeat(160), gramsPerUnit: 5000, brand: 'b'.repeat(80) }, true],
     ['label of 41', { labelPlural: 'a'.repeat(41) }, false],
+    ['label of 40 and a trailing space, measured untrimmed', { labelSingular: `${a40} ` }, false],
     ['blank label', { labelSingular: '  ' }, false],
     ['source of 161', { source: 's'.repeat(161) }, false],
     ['blank weight state', { weightState: '\t' }, false],
@@ -165,6 +174,7 @@ describe('FoodServing', () => {
     ['volume 250 ml at 1.03', { kind: 'volume', volumeMl: 250, densityGramsPerMl: 1.03, gramsPerUnit: 257.5 }, true],
     ['volume grams off', { kind: 'volume', volumeMl: 250, densityGramsPerMl: 1.03, gramsPerUnit: 258 }, false],
     ['volume grams off by a thousandth', { kind: 'volume', volumeMl: 250, densityGramsPerMl: 1.03, gramsPerUnit: 257.501 }, false],
+    ['volume grams off by half a millionth', { kind: 'volume', volumeMl: 250, densityGramsPerMl: 1, gramsPerUnit: 250.0000005 }, true],
     ['volume of 10000 ml', { kind: 'volume', volumeMl: 10000, densityGramsPerMl: 0.5, gramsPerUnit: 5000 }, true],
     ['volume above 10000 ml', { kind: 'volume', volumeMl: 10000.5, densityGramsPerMl: 0.4, gramsPerUnit: 4000.2 }, false],
     ['density 20.5', { kind: 'volume', volumeMl: 10, densityGramsPerMl: 20.5, gramsPerUnit: 205 }, false],
@@ -246,6 +256,10 @@ describe('Recipe', () => {
     expect(() => Recipe.fromJson(stored(`{"id":"r","name":"R","slot":"cena","ingredients":[],"batchServings":${value}}`))).toThrow(TypeError);
   });
 
+  test.each(['5', 'true', '["cena"]'])('a slot stored as %s is a type error, not an unknown name', (slot) => {
+    expect(() => Recipe.fromJson(stored(`{"id":"r","name":"R","slot":${slot},"ingredients":[]}`))).toThrow(TypeError);
+  });
+
   test.each(['toString', '__proto__', 'Cena', 'constructor'])('slot %j is an argument error', (slot) => {
     expect(() => Recipe.fromJson(stored(`{"id":"r","name":"R","slot":"${slot}","ingredients":[]}`))).toThrow(ArgumentError);
   });
@@ -271,6 +285,11 @@ describe('MealLog', () => {
     expect(log.manual).toBe(false);
     expect(log.recipeName).toBe('Pollo');
     expect(Object.keys(log.toJson())).toEqual(['id', 'date', 'slot', 'recipeId', 'recipeName', 'nutrition', 'ingredients', 'portionFactor', 'manual']);
+  });
+
+  test('a meal stored without portion factor and manual flag reads as one whole portion from the menu', () => {
+    const log = MealLog.fromJson(stored(`{"id":"menu_1","date":"2025-03-05","slot":"cena","recipeId":"r1","recipeName":"R","nutrition":${nut},"portionFactor":null}`));
+    expect([log.portionFactor, log.manual]).toEqual([1, false]);
   });
 
   test('constructor defaults and an unmodifiable copy of the lines', () => {
@@ -365,6 +384,8 @@ describe('catalogText', () => {
     ['Pan · demo\u0301', 'Pan · demo\u0301'],
     ['Pan · DEMO', 'Pan · DEMO'],
     ['Sin cambios', 'Sin cambios'],
+    ['DEMO: valores ilustrativos, no verificados', 'Valores orientativos, sin fuente verificada'],
+    ['Arroz (referencia demo) con pollo (referencia demo)', 'Arroz (referencia orientativa) con pollo (referencia orientativa)'],
     // A removal that brings an old wording together: read once, it reads back the same.
     ['(referencia · demo demo)', '(referencia orientativa)'],
     ['Pan  · demo· demo', 'Pan'],

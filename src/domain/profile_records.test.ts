@@ -9,6 +9,9 @@ import {
   WorkoutPlan,
   defaultCoachSettings,
   defaultUserProfile,
+  type CoachSettingsFields,
+  type ExerciseChanges,
+  type UserProfileFields,
 } from './profile_records';
 
 const stored = (text: string) => decodeJson(text);
@@ -52,6 +55,35 @@ describe('UserProfile', () => {
     expect(p.isDemo).toBe(false);
   });
 
+  // Every value set apart from its default, so that one copied from the
+  // default instead of from the old profile shows.
+  const own = new UserProfile({
+    name: 'Ana',
+    weightKg: 70.5,
+    targetKg: 65,
+    dailyKcal: 1800,
+    proteinGoal: 120,
+    carbsGoal: 180,
+    fatGoal: 60,
+    trainingDays: 3,
+    activity: 'Alta',
+    isDemo: false,
+  });
+  test.each<[string, UserProfileFields]>([
+    ['name', { name: 'Bea' }],
+    ['weightKg', { weightKg: 68 }],
+    ['targetKg', { targetKg: 60 }],
+    ['dailyKcal', { dailyKcal: 1700 }],
+    ['proteinGoal', { proteinGoal: 110 }],
+    ['carbsGoal', { carbsGoal: 170 }],
+    ['fatGoal', { fatGoal: 55 }],
+    ['trainingDays', { trainingDays: 4 }],
+    ['activity', { activity: 'Ligera' }],
+    ['isDemo', { isDemo: true }],
+  ])('copyWith of %s alone keeps every other value of a set-up profile', (_key, change) => {
+    expect(own.copyWith(change).toJson()).toEqual({ ...own.toJson(), ...change });
+  });
+
   test('a non-object is a type error', () => {
     expect(() => UserProfile.fromJson(stored('[]'))).toThrow(TypeError);
     expect(() => UserProfile.fromJson(null)).toThrow(TypeError);
@@ -65,6 +97,16 @@ describe('CoachSettings', () => {
     expect(c).toEqual(defaultCoachSettings);
     expect(c.copyWith({ tone: 'Directo' }).toJson()).toEqual({ ...c.toJson(), tone: 'Directo' });
     expect(() => CoachSettings.fromJson(stored('{"goal":1}'))).toThrow(TypeError);
+  });
+
+  const own = new CoachSettings({ name: 'Nico', tone: 'Técnico', detail: 'Detallado', goal: 'Correr 10 km' });
+  test.each<[string, CoachSettingsFields]>([
+    ['name', { name: 'Luz' }],
+    ['tone', { tone: 'Directo' }],
+    ['detail', { detail: 'Breve' }],
+    ['goal', { goal: 'Bajar de peso' }],
+  ])('copyWith of %s alone keeps every other chosen value', (_key, change) => {
+    expect(own.copyWith(change).toJson()).toEqual({ ...own.toJson(), ...change });
   });
 });
 
@@ -95,6 +137,21 @@ describe('Exercise', () => {
     expect(changed).toMatchObject({ id: 'e_1_0', catalogId: 'core:row', name: 'Remo', group: 'Espalda', sets: 5, notes: 'n', loadKg: 10, reps: '8-12' });
     expect(() => e.copyWith({ restSeconds: 60.5 })).toThrow(TypeError);
   });
+
+  const prescription: ExerciseChanges = { sets: 4, reps: '6-8', restSeconds: 120, loadKg: 22.5, loadUnit: 'lb', notes: 'Lento' };
+  const prescribed = new Exercise({ id: 'e_1_0', catalogId: 'core:row', name: 'Remo', group: 'Espalda', ...prescription });
+  test.each<[string, ExerciseChanges]>([
+    ['sets', { sets: 2 }],
+    ['reps', { reps: '10-12' }],
+    ['restSeconds', { restSeconds: 60 }],
+    ['loadKg', { loadKg: 30 }],
+    ['loadUnit', { loadUnit: 'kg' }],
+    ['notes', { notes: 'Pausa arriba' }],
+  ])('copyWith of %s alone keeps the rest of the prescription, unit and notes included', (_key, change) => {
+    const fields = (e: Exercise) => [e.id, e.catalogId, e.name, e.group, e.sets, e.reps, e.restSeconds, e.loadKg, e.loadUnit, e.notes];
+    const expected = new Exercise({ id: 'e_1_0', catalogId: 'core:row', name: 'Remo', group: 'Espalda', ...prescription, ...change });
+    expect(fields(prescribed.copyWith(change))).toEqual(fields(expected));
+  });
 });
 
 describe('WorkoutPlan and WorkoutDay', () => {
@@ -111,6 +168,9 @@ describe('WorkoutPlan and WorkoutDay', () => {
     ['days not an array', '{"days":{},"createdAt":"x"}'],
     ['a day not an object', '{"days":[1],"createdAt":"x"}'],
     ['createdAt missing', '{"days":[]}'],
+    ['days missing', '{"createdAt":"x"}'],
+    ['a day without title', '{"days":[{"weekday":1,"exercises":[]}],"createdAt":"x"}'],
+    ['a day without weekday', '{"days":[{"title":"T","exercises":[]}],"createdAt":"x"}'],
     ['a fractional weekday', '{"days":[{"weekday":1.0,"title":"T","exercises":[]}],"createdAt":"x"}'],
     ['exercises missing', '{"days":[{"weekday":1,"title":"T"}],"createdAt":"x"}'],
     ['an exercise not an object', '{"days":[{"weekday":1,"title":"T","exercises":["e"]}],"createdAt":"x"}'],
@@ -144,6 +204,8 @@ describe('WorkoutLog', () => {
 
   test.each([
     ['completedSets missing', '{"id":"a","date":"d","title":"T","minutes":1}'],
+    ['minutes missing', '{"id":"a","date":"d","title":"T","completedSets":1}'],
+    ['title missing', '{"id":"a","date":"d","completedSets":1,"minutes":1}'],
     ['minutes a real', '{"id":"a","date":"d","title":"T","completedSets":1,"minutes":1.5}'],
     ['completedExercises in exponent form', '{"id":"a","date":"d","title":"T","completedSets":1,"completedExercises":1e0,"minutes":1}'],
   ])('%s is a type error', (_what, bad) => {

@@ -439,6 +439,9 @@ describe('TrainingData.read', () => {
     ['a numeric session id', record({ sessions: [session('a', { id: 5 })] }), TypeError],
     ['an unparsable start', record({ sessions: [session('a', { startedAt: 'ayer' })] }), FormatError],
     ['a favourite that is not text', record({ favorites: ['ex_dead-bug', 3] }), TypeError],
+    ['a null favourite', record({ favorites: [null] }), TypeError],
+    ['a favourite that is an object', record({ favorites: [{ id: 'ex_dead-bug' }] }), TypeError],
+    ['favourites that are not a list', record({ favorites: 'ex_dead-bug' }), TypeError],
     ['a phase that is not an object', record({ phase: 'strength' }), TypeError],
     ['an own exercise without a name', record({ customExercises: [{ id: 'c', group: 'Pecho' }] }), TypeError],
   ])('refuses %s with the nested reader\'s error', (_, raw, kind) => {
