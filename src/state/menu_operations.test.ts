@@ -131,6 +131,14 @@ describe('generating the week', () => {
     }
     expect(setOf.has('c1')).toBe(true);
     expect(new Set(setOf.values()).size).toBe(setOf.size);
+
+    // A disliked recipe is not fitted at all, so its foods stay free for the copy.
+    state.setFeedback('c1', false);
+    state.generateWeeklyMenu(monday);
+    const copySets = weekKeys('cena')
+      .filter((key) => (state.menuOptions.get(key) ?? []).includes('recipe_1741600000000000'))
+      .map((key) => MealBalancer.foodSet(state.mealIngredientOverrides.get(`${key}_recipe_1741600000000000`) ?? []));
+    expect(new Set(copySets)).toEqual(new Set([setOf.get('c1')]));
   });
 
   test('ranking: a liked recipe leads, a disliked one is never offered, the week\'s first picks move down', async () => {
@@ -144,6 +152,15 @@ describe('generating the week', () => {
     state.generateWeeklyMenu(monday);
     expect(options(state, monday, 'desayuno')[0]).toBe('b3');
     expect(weekKeys('desayuno').flatMap((k) => state.menuOptions.get(k) ?? [])).not.toContain('b1');
+  });
+
+  test('a recipe already in the diary moves down in the next generation', async () => {
+    const { state } = await withMenu();
+    const first = options(state, monday, 'desayuno')[0] ?? '';
+    expect(state.toggleMenuMeal(monday, 'desayuno', first)).toBe(true);
+    state.generateWeeklyMenu(monday);
+    expect(options(state, monday, 'desayuno')[0]).not.toBe(first);
+    expect(weekKeys('desayuno').flatMap((k) => state.menuOptions.get(k) ?? [])).toContain(first);
   });
 
   test('a training day of the approved plan changes that day\'s ranking; the same plan as a draft does not', async () => {
@@ -271,6 +288,13 @@ describe('choosing and portioning', () => {
     const outsider = state.recipes.find((r) => r.slot === 'cena' && !options(state, monday, 'cena').includes(r.id) && state.isRecipeEligible(r.id));
     if (outsider === undefined) throw new Error('an eligible dinner outside the options expected');
     expect(state.chooseRecipe(monday, 'cena', outsider.id)).toBe(false);
+    // Among the options but a lunch recipe, or no longer eligible (stored data can hold either).
+    const lunch = options(state, monday, 'almuerzo')[0] ?? '';
+    state.menuOptions.set(state.menuKey(monday, 'cena'), [first, second, lunch]);
+    expect(state.chooseRecipe(monday, 'cena', lunch)).toBe(false);
+    state.dislikedRecipes.add(first);
+    expect(state.chooseRecipe(monday, 'cena', first)).toBe(false);
+    state.dislikedRecipes.delete(first);
     state.menuStale = true;
     expect(state.chooseRecipe(monday, 'cena', first)).toBe(false);
     expect(h.notifications()).toBe(notified);
@@ -344,6 +368,7 @@ describe('choosing and portioning', () => {
     [0.25, false],
     [2.25, false],
     [1.3, false],
+    [1.2501, false],
     [Number.POSITIVE_INFINITY, false],
     [Number.NaN, false],
   ])('portion %s accepted: %s', async (factor, accepted) => {
@@ -462,7 +487,8 @@ describe('editing a meal', () => {
 
     // The same instant of the clock never gives the same id twice.
     state.generateWeeklyMenu(monday);
-    const second = state.savePersonalVariant(base, [line('atun', 210)], 'Otra');
+    const second = state.savePersonalVariant(state.recipeById.get('a1') as Recipe, [line('atun', 210)], 'Otra');
+    expect([second?.slot, second?.minutes]).toEqual(['almuerzo', 30]);
     expect(second?.id).not.toBe(variant.id);
     expect(BigInt(second?.id.slice('variant_'.length) ?? '0')).toBeGreaterThan(BigInt(variant.id.slice('variant_'.length)));
   });
@@ -487,6 +513,9 @@ describe('reading the menu', () => {
     state.dislikedRecipes.add('c2');
     state.excludedFoods.add('atun');
     expect(state.optionsFor(monday, 'cena').map((r) => r.id)).toEqual(['c1']);
+    // An own list that no longer passes the check (an unknown food) leaves the option out too.
+    state.mealIngredientOverrides.set(state.overrideKey(monday, 'cena', 'c1'), Object.freeze([line('pollo', 100), line('dragon', 50)]));
+    expect(state.optionsFor(monday, 'cena')).toEqual([]);
     expect(state.isRecipeEligible('c2')).toBe(false);
     expect(state.isRecipeEligible('c3')).toBe(false);
     expect(state.isRecipeEligible('no_existe')).toBe(false);
@@ -520,11 +549,16 @@ describe('approval, feedback and optional meals', () => {
     state.mealIngredientOverrides.set(`${key}_${chosen}`, [line('pollo', 6000)]);
     expect(state.canApproveMenu).toBe(false);
     state.mealIngredientOverrides.delete(`${key}_${chosen}`);
+    state.dislikedRecipes.add(chosen);
+    expect(state.canApproveMenu).toBe(false);
+    state.dislikedRecipes.delete(chosen);
     expect(state.approveMenu()).toBe(true);
     expect(state.menuApproved).toBe(true);
     state.setAllergen('pescado', true);
     expect(state.canApproveMenu).toBe(false);
     expect(state.menuApproved).toBe(true);
+    state.generateWeeklyMenu(monday);
+    expect([state.menuApproved, state.menuStale]).toEqual([false, false]);
   });
 
   test('a like keeps the menu current, a dislike marks it stale; an id is in one list at most', async () => {
@@ -536,6 +570,8 @@ describe('approval, feedback and optional meals', () => {
     expect(state.menuStale).toBe(false);
     expect(state.likedRecipes.has('c1')).toBe(true);
     expect(state.dislikedRecipes.has('c1')).toBe(false);
+    state.setFeedback('c1', false);
+    expect([state.likedRecipes.has('c1'), state.dislikedRecipes.has('c1')]).toEqual([false, true]);
   });
 
   test('only merienda and colacion can be switched; the menu turns stale only when there is one', async () => {
