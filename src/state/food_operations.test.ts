@@ -138,9 +138,12 @@ describe('own recipes', () => {
     const h = await loadedHarness();
     const { state } = h;
     state.addRecipe(ownRecipe());
+    await settle(state);
     const edited = ownRecipe({ name: 'Arroz con pollo y más', minutes: 35 });
     expect(state.updateCustomRecipe(edited)).toBe(true);
     expect(state.recipeById.get(edited.id)).toBe(edited);
+    await settle(state);
+    expect(h.kv.writes.at(-1)?.value).toContain('Arroz con pollo y más');
     const message = new ArgumentError('Solo podés editar recetas propias con ingredientes válidos.');
     expect(() => state.updateCustomRecipe(ownRecipe({ id: 'a1' }))).toThrow(message);
     expect(() => state.updateCustomRecipe(edited.copyWith({ custom: false }))).toThrow(message);
