@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, pressAndroidBack } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { asObject, toPlain } from '../../domain/json';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { AppState } from '../../state/app_state';
+import { guestKey } from '../../state/test_fixtures';
 import { closeEverything, profileFixture } from '../profile/profile_test_support';
 import { fingerTapsAcross } from '../training/training_browser_support';
 import { OnboardingScreen } from './onboarding_screen';
@@ -317,6 +318,37 @@ describe('questionnaire', () => {
     expect(record(state).completed).toBe(true);
     expect(state.v23.get('newUser')).toBe(false);
     expect(toPlain(asObject(state.v23.get('tutorial')))).toEqual({ step: 0, completed: false });
+  });
+
+  test.each([
+    {
+      why: 'goals out of range',
+      kv: () => new MemoryKeyValueStore(),
+      prepare: (s: AppState) => {
+        s.saveV23('onboarding', { step: 8, kcal: '0' });
+      },
+      message: 'Revisá las metas y macros antes de guardar.',
+    },
+    {
+      why: 'data that could not be read',
+      kv: () => new MemoryKeyValueStore([[guestKey, '{']]),
+      prepare: undefined,
+      message: 'No se pudieron guardar tus respuestas: revisá el aviso de almacenamiento.',
+    },
+  ])('a confirmation refused for $why says so again at every tap and keeps the page', async ({ kv, prepare, message }) => {
+    const { state, closed } = await open(prepare, kv());
+    for (let step = 1; step <= 8 && document.querySelector('[data-testid="onboarding-step-8"]') === null; step += 1) await next(step);
+    await atStep(8);
+    const screen = document.querySelector('[data-testid="onboarding-screen"]');
+    if (screen === null) throw new Error('no questionnaire');
+    const confirm = async () => {
+      await button('Confirmar configuración').click();
+      await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+    };
+    await expectEachAlertHeard(screen, [confirm, confirm, confirm]);
+    const still = await Promise.race([closed, Promise.resolve('open' as const)]);
+    expect(still).toBe('open');
+    expect(state.v23.get('newUser')).not.toBe(false);
   });
 
   test('on a small phone a refused confirmation brings its message, below the last step, into view', async () => {

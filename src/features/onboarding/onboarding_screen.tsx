@@ -458,7 +458,8 @@ export function OnboardingScreen({ state }: OnboardingScreenProps) {
             </div>
             {content}
             {form.error !== null && (
-              <p className="nv-onboarding-error" role="alert" ref={errorLine}>
+              // Keyed by the refusal: the same text refused again is a new alert, said again by a screen reader.
+              <p key={refusals} className="nv-onboarding-error" role="alert" ref={errorLine}>
                 {form.error}
               </p>
             )}
