@@ -1,5 +1,5 @@
 import { IonButton, IonToggle } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, ensureBackButton, pressEscape } from './browser_test_support';
 import { showInfo } from './info_message';
 import { NvDialog } from './modal_shell';
-import { mountOverlay, useDismissOnBack } from './overlay';
+import { mountOverlay, useDismissOnBack, waitingOverlaysRendered } from './overlay';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -185,5 +185,63 @@ describe('Escape while a message shows', () => {
       await page.getByRole('button', { name: 'Aceptar' }).click();
       expect(await answer).toBe('18:30');
     });
+  });
+});
+
+/** Ends as soon as it is drawn, showing nothing. */
+function EndsAtOnce({ finish }: { finish: (value: string) => void }) {
+  useEffect(() => {
+    finish('nada');
+  }, [finish]);
+  return null;
+}
+
+/** What a test asked for: settles once it has gone; `close` takes it away if it stays. */
+interface Asked {
+  readonly closed: Promise<unknown>;
+  close(): void;
+}
+
+function askMessage(): Asked {
+  const message = showInfo('Respaldo copiado.');
+  return {
+    closed: message.closed,
+    close: () => {
+      message.dismiss();
+    },
+  };
+}
+
+function askEndingAtOnce(): Asked {
+  return { closed: mountOverlay<string>((finish) => <EndsAtOnce finish={finish} />), close: () => undefined };
+}
+
+describe('an overlay asked for while a dialog comes in', () => {
+  test.each([
+    ['a message, once it shows', askMessage],
+    ['one that ends without showing', askEndingAtOnce],
+  ])('%s, is no longer waited for', async (_what, ask) => {
+    applyTestTheme();
+    const arriving = new Promise<void>((resolve) => {
+      document.addEventListener(
+        'ionModalWillPresent',
+        () => {
+          resolve();
+        },
+        { once: true, capture: true },
+      );
+    });
+    const answer = pick();
+    await arriving;
+    const asked = ask();
+    expect(waitingOverlaysRendered()).not.toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    expect(await answer).toBe('18:30');
+    // Whatever waits for the overlays shown now (the assistant asked for from a page, the first-run
+    // questionnaire after a sign-in) goes on, with no other overlay to come first.
+    await expect.poll(() => waitingOverlaysRendered() === null).toBe(true);
+    asked.close();
+    await asked.closed;
   });
 });

@@ -173,9 +173,11 @@ export function mountOverlay<T>(render: (finish: (value: T) => void) => ReactNod
     document.body.appendChild(host);
     const root = createRoot(host);
     let done = false;
+    let ended: () => void = () => undefined;
     const finish = (value: T) => {
       if (done) return;
       done = true;
+      ended();
       resolve(value);
       // Unmount after the overlay's own dismissal has run to its end.
       setTimeout(() => {
@@ -194,8 +196,13 @@ export function mountOverlay<T>(render: (finish: (value: T) => void) => ReactNod
       const rendered = Promise.all(below.map(arrived)).then(
         () =>
           new Promise<void>((shown) => {
-            // Its element is in the page, on its way in, once it begins to show.
-            void untilEvent(overlayEventNames.map((name) => `${name}WillPresent`)).then(shown);
+            // Its element is in the page, on its way in, once it begins to show (a message too). One
+            // that ends without showing (a message replaced first) is waited for no more: waiting for
+            // it held every later wait for the overlays shown until some other overlay came.
+            const end = new Promise<void>((resolveEnd) => {
+              ended = resolveEnd;
+            });
+            void untilEvent(shownEventNames, undefined, end).then(shown);
             root.render(render(finish));
           }),
       );
@@ -211,21 +218,26 @@ const arriving = new Set<Element>();
 const waiting = new Set<Promise<void>>();
 
 const overlayEventNames = ['ionModal', 'ionPopover', 'ionAlert', 'ionActionSheet'];
+/** The events of an overlay beginning to show, a message's among them. */
+const shownEventNames = [...overlayEventNames, 'ionToast'].map((name) => `${name}WillPresent`);
 const arrivalEnds = overlayEventNames.flatMap((name) => [`${name}DidPresent`, `${name}WillDismiss`, `${name}DidDismiss`]);
 if (typeof document !== 'undefined') {
   for (const name of overlayEventNames) document.addEventListener(`${name}WillPresent`, (event) => arriving.add(event.target as Element), true);
   for (const end of arrivalEnds) document.addEventListener(end, (event) => arriving.delete(event.target as Element), true);
 }
 
-/** Resolves at the first of these overlay events for which `settled` holds. */
-function untilEvent(names: readonly string[], settled: () => boolean = () => true): Promise<void> {
+/** Resolves at the first of these overlay events for which `settled` holds, or once `end` settles. */
+function untilEvent(names: readonly string[], settled: () => boolean = () => true, end?: Promise<void>): Promise<void> {
   return new Promise((done) => {
-    const check = () => {
-      if (!settled()) return;
+    const stop = () => {
       for (const name of names) document.removeEventListener(name, check, true);
       done();
     };
+    const check = () => {
+      if (settled()) stop();
+    };
     for (const name of names) document.addEventListener(name, check, true);
+    void end?.then(stop);
   });
 }
 
