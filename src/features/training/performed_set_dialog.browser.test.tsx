@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, hexOf, pressAndroidBack, stillOpen, tapBackdrop } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, hexOf, pressAndroidBack, stillOpen, tapBackdrop } from '../../core/components/browser_test_support';
 import type { PerformedSet, ResistanceKind } from '../../domain/v24/training_data';
 import { makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
@@ -125,6 +125,20 @@ describe('performed-set dialog', () => {
     await fill({ reps: '5', duration: '', rpe: '', rir: '', ...(values.kind === 'kg' ? { load: '20' } : {}) });
     await save();
     expect((await result)?.reps).toBe(5);
+  });
+
+  test('every refused save is heard again, also when its message is already shown', async () => {
+    const { result } = await open();
+    const dialog = document.querySelector('[data-testid="performed-set-dialog"]');
+    if (dialog === null) throw new Error('no dialog');
+    const refused = async () => {
+      await save();
+      await expect.element(page.getByRole('alert').getByText(texts.invalid)).toBeVisible();
+    };
+    await expectEachAlertHeard(dialog, [refused, refused, refused]);
+    expect(await stillOpen(result)).toBe(true);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await result).toBeNull();
   });
 
   test('in the dark theme the red message stays readable on the dialog', async () => {

@@ -307,7 +307,8 @@ export function PerformedSetDialog({ exerciseName, ...target }: PerformedSetDial
         <SetField label={performedSetTexts.rpe} value={input.rpe} suffix={performedSetTexts.rpeSuffix} keyboard="decimal" onChanged={edit('rpe')} />
         <SetField label={performedSetTexts.rir} value={input.rir} suffix={performedSetTexts.rirSuffix} keyboard="number" onChanged={edit('rir')} />
       </EffortSection>
-      <div ref={errorLine} className="nv-performed-set-error" role="alert" aria-live="assertive" data-testid="set-error">
+      {/* Keyed by the refusal: one message covers every refusal, and a screen reader says it again only on a new alert. */}
+      <div key={refusals} ref={errorLine} className="nv-performed-set-error" role="alert" aria-live="assertive" data-testid="set-error">
         {error ?? ''}
       </div>
     </div>
