@@ -120,8 +120,9 @@ describe('meals, workouts and weights of a day', () => {
     expect(DailyContext.mealsOn(state, day('2025-03-10')).map((m) => m.id)).toEqual(['a', 'c']);
     expect(DailyContext.nutritionOn(state, day('2025-03-10')).toJson()).toEqual({ kcal: 350, protein: 2, carbs: 4, fat: 6 });
     expect(DailyContext.nutritionOn(state, day('2025-03-01')).toJson()).toEqual(Nutrition.zero.toJson());
-    state.workoutLogs = [new WorkoutLog({ id: 'w', date: '2025-03-09', title: 'Lunes', completedSets: 3, minutes: 30 })];
-    expect(DailyContext.workoutsOn(state, day('2025-03-09'))).toHaveLength(1);
+    const workout = (id: string, date: string) => new WorkoutLog({ id, date, title: 'Lunes', completedSets: 3, minutes: 30 });
+    state.workoutLogs = [workout('w', '2025-03-09'), workout('x', '2025-03-08'), workout('y', '2025-03-10'), workout('z', '2025-03-09')];
+    expect(DailyContext.workoutsOn(state, day('2025-03-09')).map((w) => w.id)).toEqual(['w', 'z']);
   });
 
   test('the last weight on or before a date', async () => {

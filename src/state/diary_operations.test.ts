@@ -17,6 +17,21 @@ import { settle } from './test_fixtures';
 
 const polloPer100 = (state: AppState) => state.foodById.get('pollo')?.per100g;
 
+/** Two eggs, entered in the egg's household measure. */
+const twoEggs = () =>
+  new Ingredient({
+    foodId: 'huevo',
+    grams: 100,
+    servingId: 'serving_huevo',
+    unitCount: 2,
+    servingLabel: 'unidad',
+    servingSingular: 'unidad',
+    servingPlural: 'unidades',
+    gramsPerUnit: 50,
+    approximate: true,
+  });
+const measure = (l: Ingredient | undefined) => [l?.servingId, l?.unitCount, l?.servingLabel, l?.servingSingular, l?.servingPlural, l?.gramsPerUnit, l?.approximate];
+
 describe('freezing lines and their totals', () => {
   test('lines get the food\'s name, weighing state and current nutrients; their own name and state stay', async () => {
     const { state } = await loadedHarness();
@@ -28,6 +43,13 @@ describe('freezing lines and their totals', () => {
     expect(frozen[0]?.nutritionPer100g).toEqual(polloPer100(state));
     expect(frozen[1]?.foodName).toBe('Arroz integral');
     expect(frozen[1]?.weightState).toBe('Peso crudo');
+  });
+
+  test('a line entered in a household measure keeps the measure', async () => {
+    const { state } = await loadedHarness();
+    for (const preserveNutrition of [false, true]) {
+      expect(measure(state.freezeIngredients([twoEggs()], { preserveNutrition })[0])).toEqual(measure(twoEggs()));
+    }
   });
 
   test('nutrients a line carries are replaced, unless they are to be preserved', async () => {
@@ -71,11 +93,11 @@ describe('recording by hand', () => {
   test('an entry keeps the caller\'s id, the trimmed name and today\'s nutrients, and is saved', async () => {
     const h = await loadedHarness();
     const { state } = h;
-    expect(state.recordManualMeal(monday, 'manual_1741608000000000', [line('pollo', 150), line('arroz', 100)], '  Pollo con arroz ', 'cena')).toBe(true);
+    expect(state.recordManualMeal(day(-1), 'manual_1741608000000000', [line('pollo', 150), line('arroz', 100)], '  Pollo con arroz ', 'merienda')).toBe(true);
     const entry = state.mealLogs.at(-1);
     expect(entry?.id).toBe('manual_1741608000000000');
-    expect(entry?.date).toBe('2025-03-10');
-    expect(entry?.slot).toBe('cena');
+    expect(entry?.date).toBe('2025-03-09');
+    expect(entry?.slot).toBe('merienda');
     expect(entry?.recipeId).toBe('manual');
     expect(entry?.recipeName).toBe('Pollo con arroz');
     expect(entry?.manual).toBe(true);
@@ -203,18 +225,23 @@ describe('logging menu meals', () => {
     expect(state.isMenuMealConsumed(monday, 'cena', recipe.id)).toBe(true);
   });
 
-  test('own lines that carry an older name and nutrients of their food are logged with the current ones', async () => {
+  test('own lines are logged with their measures, and with the current name and nutrients of their foods where they carry older ones', async () => {
     const { state } = await withMenu();
     const recipe = state.chosenRecipe(monday, 'cena');
     if (recipe === null) throw new Error('no choice');
     const earlier = new Nutrition({ kcal: 400, protein: 2, carbs: 3, fat: 30 });
     state.mealIngredientOverrides.set(
       `2025-03-10_cena_${recipe.id}`,
-      Object.freeze([new Ingredient({ foodId: 'pollo', grams: 150, foodName: 'Pollo de antes', nutritionPer100g: earlier })]),
+      Object.freeze([new Ingredient({ foodId: 'pollo', grams: 150, foodName: 'Pollo de antes', nutritionPer100g: earlier }), twoEggs()]),
     );
     expect(state._logMenuMeal(monday, 'cena')).toBe(true);
     const pollo = state.foodById.get('pollo');
-    expect(state.mealLogs.at(-1)?.ingredients.map((l) => [l.foodName, l.nutritionPer100g])).toEqual([[pollo?.name, pollo?.per100g]]);
+    const logged = state.mealLogs.at(-1)?.ingredients ?? [];
+    expect(logged.map((l) => [l.foodName, l.nutritionPer100g])).toEqual([
+      [pollo?.name, pollo?.per100g],
+      [state.foodById.get('huevo')?.name, state.foodById.get('huevo')?.per100g],
+    ]);
+    expect(measure(logged[1])).toEqual(measure(twoEggs()));
   });
 
   test('toggling the logged option takes it out; another option replaces the entry in its place', async () => {
