@@ -564,9 +564,12 @@ describe('the save queue', () => {
   ])('%s shows its text, keeps the data, and the next successful write clears it', async (_name, failure, message) => {
     const h = await loaded();
     h.kv.failWrites(failure);
+    const told = h.notifications();
     h.state.saveV23('launches', 1);
     await settle(h.state);
     expect(h.state.storageError).toBe(message);
+    // The change, then the error: the banner shows it without waiting for another change.
+    expect(h.notifications()).toBe(told + 2);
     expect(h.state.v23.get('launches')).toBe(1);
     h.kv.heal();
     const before = h.notifications();
