@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { withoutBuiltIn } from '../domain/missing_builtin_test_support';
 import { localeFor, localeName, localeTag, supportedLocales, textDirection } from './locale';
 
 function state(entries: Record<string, unknown>) {
@@ -28,6 +29,15 @@ describe('localeFor', () => {
   test('a plain record of entries is read the same way, and inherited names are not entries', () => {
     expect(localeFor({ v23: { localeLanguage: 'de' } })).toEqual({ language: 'de', country: null });
     expect(localeFor({ v23: {} })).toEqual({ language: 'es', country: 'UY' });
+  });
+
+  test('a plain record is read the same way on a web view without Object.hasOwn', () => {
+    // The checks run after the built-in is back: the test library itself calls it.
+    const read = withoutBuiltIn(Object, 'hasOwn', () => [localeFor({ v23: { localeLanguage: 'es', localeCountry: 'AR' } }), localeFor({ v23: {} })]);
+    expect(read).toEqual([
+      { language: 'es', country: 'AR' },
+      { language: 'es', country: 'UY' },
+    ]);
   });
 });
 

@@ -37,7 +37,8 @@ function entry(source: LocaleSource, key: string): unknown {
   const v23 = source.v23;
   if (v23 instanceof Map) return (v23 as ReadonlyMap<string, unknown>).get(key);
   const record = v23 as Readonly<Record<string, unknown>>;
-  return Object.hasOwn(record, key) ? record[key] : undefined;
+  // Object.hasOwn is missing from web views before Chrome 93.
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
 }
 
 function isSpanishRegion(value: unknown): value is SpanishRegion {

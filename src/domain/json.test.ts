@@ -4,6 +4,7 @@ import { ArgumentError, FormatError } from './errors';
 import { isSealed } from './sealed';
 import { asObject, decodeJson, encodeJson, enumByName, has, isJsonNumber, readFields, readReal, readText, readWhole, readWholeOr, toPlain, toReal, wholeOrNull, type JsonFields } from './json';
 import { decoderAgreementTexts, outcome, referenceDecodeJson } from './json_reference_decoder';
+import { withoutBuiltIn } from './missing_builtin_test_support';
 
 describe('decodeJson', () => {
   test('keeps key order, integer-like keys and __proto__ as data', () => {
@@ -74,6 +75,24 @@ describe('decodeJson', () => {
     expect((root.get('other') as unknown[])[0]).toBeInstanceOf(Map);
     expect(asObject(root.get('x')).get('logs')).toBeInstanceOf(Map);
     expect(encodeJson(root)).toBe(text);
+  });
+
+  test('reads plain fields and refuses a repeated key on a web view without Object.hasOwn', () => {
+    // The checks run after the built-in is back: the test library itself calls it.
+    const [id, proto, inherited, repeated] = withoutBuiltIn(Object, 'hasOwn', () => {
+      const [log] = asObject(decodeJson('{"logs":[{"id":"a","__proto__":{"x":1}}]}', { fieldsAt: ['logs'] })).get('logs') as JsonFields[];
+      if (!log) throw new Error('no log');
+      return [
+        readText(log, 'id'),
+        toPlain(readFields(log, '__proto__')),
+        outcome(() => readText(log, 'toString'), ''),
+        outcome(() => decodeJson('{"logs":[{"id":"a","id":"b"}]}', { fieldsAt: ['logs'] }), ''),
+      ];
+    });
+    expect([id, proto]).toEqual(['a', { x: 1 }]);
+    expect(inherited).toEqual(outcome(() => readText({}, 'toString'), ''));
+    expect(repeated).toEqual(outcome(() => decodeJson('{"logs":[{"id":"a","id":"b"}]}'), ''));
+    expect(repeated).toHaveProperty('error', expect.stringMatching(/^FormatError/));
   });
 
   test('shares repeated key texts without mixing keys of equal length and ends', () => {

@@ -34,6 +34,9 @@ export type JsonRecord = Record<string, unknown>;
 // ---------------------------------------------------------------------------
 // Decoding
 
+// Whether a key is an object's own entry (Object.hasOwn is missing from web views before Chrome 93).
+const isOwnEntry = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
+
 // Character codes the decoder looks at.
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -488,7 +491,7 @@ class Decoder {
     for (;;) {
       const key = this.memberKey(after);
       after = this.keySlot;
-      if (Object.hasOwn(out, key)) this.repeated(key, this.pos);
+      if (isOwnEntry(out, key)) this.repeated(key, this.pos);
       const value = this.value(depth + 1);
       // "__proto__" stays an own entry, never the object's prototype.
       if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
@@ -621,7 +624,7 @@ function valueAt(obj: JsonRecordFields, key: string): JsonValue | undefined {
   // What a plain object inherits is a function, or the prototype for "__proto__":
   // only then is it asked whether the entry is its own.
   if (v === undefined || (typeof v !== 'function' && v !== Object.prototype)) return v as JsonValue | undefined;
-  return Object.hasOwn(obj, key) ? (v as JsonValue) : undefined;
+  return isOwnEntry(obj, key) ? (v as JsonValue) : undefined;
 }
 
 function field(obj: JsonRecordFields, key: string): unknown {
