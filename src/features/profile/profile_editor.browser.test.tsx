@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, stillOpen } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, stillOpen } from '../../core/components/browser_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { makeTheme } from '../../core/theme';
 import { MemoryKeyValueStore } from '../../data/memory_store';
@@ -103,6 +103,21 @@ describe('profile editor', () => {
     await expect.element(page.getByTestId('profile-weight').getByText('Ingresá un peso entre 20 y 400 kg')).toBeVisible();
     await expect.element(page.getByTestId('profile-target').getByText('Ingresá un peso entre 20 y 400 kg')).toBeVisible();
     expect(opened.state.profile).toBe(before);
+  });
+
+  test('a save refused again with the same messages says them again at every tap', async () => {
+    const opened = await open();
+    const editor = document.querySelector('[data-testid="profile-editor"]');
+    if (editor === null) throw new Error('no editor');
+    await field('Nombre o apodo').fill(' ');
+    await field('Peso objetivo').fill('401');
+    const refused = async () => {
+      await save();
+      await expect.element(page.getByText('Ingresá tu nombre o apodo')).toBeVisible();
+      await expect.element(page.getByTestId('profile-target').getByText('Ingresá un peso entre 20 y 400 kg')).toBeVisible();
+    };
+    await expectEachAlertHeard(editor, [refused, refused, refused]);
+    expect(await stillOpen(opened.closed)).toBe(true);
   });
 
   test('saving writes the trimmed name, both weights and the gender to disk, then closes; goals and weigh-ins stay', async () => {

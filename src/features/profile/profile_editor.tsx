@@ -44,7 +44,7 @@ function present(text: string | null | undefined): text is string {
 }
 
 /** The name field: a hint, and a keyboard that capitalises each word. */
-function NameField({ value, error, onChanged }: { value: string; error: string | null; onChanged: (text: string) => void }) {
+function NameField({ value, error, refusals, onChanged }: { value: string; error: string | null; refusals: number; onChanged: (text: string) => void }) {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const input = box.current?.querySelector('ion-input');
@@ -58,19 +58,35 @@ function NameField({ value, error, onChanged }: { value: string; error: string |
         value={value}
         maxLength={nameMaxLength}
         decoration={{ label: texts.name, ...(error === null ? {} : { error }) }}
+        refusals={refusals}
         onChanged={onChanged}
       />
     </div>
   );
 }
 
-function WeightField({ label, testId, value, error, onChanged }: { label: string; testId: string; value: string; error: string | null; onChanged: (text: string) => void }) {
+function WeightField({
+  label,
+  testId,
+  value,
+  error,
+  refusals,
+  onChanged,
+}: {
+  label: string;
+  testId: string;
+  value: string;
+  error: string | null;
+  refusals: number;
+  onChanged: (text: string) => void;
+}) {
   return (
     <div data-testid={testId}>
       <AppTextField
         value={value}
         keyboardType="decimal"
         decoration={{ label, suffix: texts.kg, ...(error === null ? {} : { error }) }}
+        refusals={refusals}
         onChanged={onChanged}
       />
     </div>
@@ -84,6 +100,8 @@ export function ProfileEditorScreen({ state, accountName, accountEmail }: Profil
   const [fields, setFields] = useState<ProfileEditorFields>(() => initialFields(state.profile));
   const [gender, setGender] = useState<Gender>(() => initialGender(state.v23));
   const [errors, setErrors] = useState<ProfileEditorErrors>(noErrors);
+  // Counts the refused saves: a message refused again is said again, also when it is already shown.
+  const [refusals, setRefusals] = useState(0);
   const saving = useRef(false);
 
   const edit = (key: keyof ProfileEditorFields) => (text: string) => {
@@ -102,7 +120,10 @@ export function ProfileEditorScreen({ state, accountName, accountEmail }: Profil
     }
     const found = validateProfileFields(fields);
     setErrors(found);
-    if (hasErrors(found)) return;
+    if (hasErrors(found)) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     saving.current = true;
     try {
       state.updateProfile(editedProfile(state.profile, fields));
@@ -123,7 +144,7 @@ export function ProfileEditorScreen({ state, accountName, accountEmail }: Profil
       <h2 className="nv-title-large nv-profile-editor-heading">{texts.heading}</h2>
       <p className="nv-body-medium nv-profile-editor-line">{texts.headingLine}</p>
       <NvFieldGroup title={texts.identity}>
-        <NameField value={fields.name} error={errors.name} onChanged={edit('name')} />
+        <NameField value={fields.name} error={errors.name} refusals={refusals} onChanged={edit('name')} />
         <div className="nv-text-field nv-profile-gender">
           <div className="nv-text-field-label" aria-hidden="true">
             {texts.gender}
@@ -149,8 +170,8 @@ export function ProfileEditorScreen({ state, accountName, accountEmail }: Profil
         </div>
       </NvFieldGroup>
       <NvFieldGroup title={texts.weights} description={texts.weightsNote}>
-        <WeightField label={texts.weight} testId="profile-weight" value={fields.weight} error={errors.weight} onChanged={edit('weight')} />
-        <WeightField label={texts.target} testId="profile-target" value={fields.target} error={errors.target} onChanged={edit('target')} />
+        <WeightField label={texts.weight} testId="profile-weight" value={fields.weight} error={errors.weight} refusals={refusals} onChanged={edit('weight')} />
+        <WeightField label={texts.target} testId="profile-target" value={fields.target} error={errors.target} refusals={refusals} onChanged={edit('target')} />
       </NvFieldGroup>
       {account && (
         <div className="nv-profile-editor-account" data-testid="profile-account">
