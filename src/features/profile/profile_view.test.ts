@@ -1,4 +1,5 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
+import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
 import {
   accountLine,
   appearanceKey,
@@ -24,6 +25,18 @@ describe('identity card', () => {
   ])('name %j shows the avatar %j and the line %j', (name, avatar, line) => {
     expect(avatarInitial(name)).toBe(avatar);
     expect(identityName(name)).toBe(line);
+  });
+
+  test('the avatar shows the same letter on a web view without Intl.Segmenter', async () => {
+    const names = ['  ana  ', '', 'Élida', 'e\u0301milia', '\u0301\u0302x', '👩‍🦰 Rita', '👨‍👩‍👧 Familia', '👍🏽 Leo', '❤️ Ana', '🇦🇷 Juan', 'ñandú', 'ßara', '𝒜lba'];
+    const initials = names.map(avatarInitial);
+    expect(initials.slice(0, 4)).toEqual(['A', '?', 'É', 'E\u0301']);
+    vi.resetModules();
+    const without = await withoutBuiltIn(Intl, 'Segmenter', async () => {
+      const view = await import('./profile_view');
+      return names.map(view.avatarInitial);
+    });
+    expect(without).toEqual(initials);
   });
 
   test.each([

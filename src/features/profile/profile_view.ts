@@ -66,13 +66,28 @@ export function exportHoldsStoredData(state: { readonly loadFailed: boolean; rea
   return !(state.loadFailed && (state.storageError ?? '').startsWith(storageMessages.loadFailedPrefix));
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Web views before Chrome 87 have no Intl.Segmenter; asking for one there would
+// stop the whole app at start-up.
+const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+
+// Without the segmenter: a flag's pair of regional letters, marks with nothing
+// before them, or a character with the marks, skin tones and variation selectors
+// after it, joined to the next by a zero-width joiner (the emoji people and
+// objects are made of).
+const joinedCharacter = '\\P{M}[\\p{M}\\u{1F3FB}-\\u{1F3FF}]*';
+const firstCharacter = new RegExp(`^(?:\\p{RI}\\p{RI}|\\p{M}+|${joinedCharacter}(?:\\u200D${joinedCharacter})*)`, 'u');
+
+/** The first user-perceived character of `text`, or '' for an empty text. */
+function firstGrapheme(text: string): string {
+  if (graphemes === null) return firstCharacter.exec(text)?.[0] ?? '';
+  for (const { segment } of graphemes.segment(text)) return segment;
+  return '';
+}
 
 /** The avatar's letter: the first user-perceived character of the trimmed name, upper-cased; "?" for none. */
 export function avatarInitial(name: string): string {
-  const trimmed = name.trim();
-  for (const { segment } of graphemes.segment(trimmed)) return segment.toUpperCase();
-  return '?';
+  const first = firstGrapheme(name.trim());
+  return first === '' ? '?' : first.toUpperCase();
 }
 
 /** The identity card's name line. */
