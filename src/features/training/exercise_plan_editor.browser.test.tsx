@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, hexOf, pressAndroidBack, stillOpen } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, hexOf, pressAndroidBack, stillOpen } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { Exercise } from '../../domain/profile_records';
 import { editExercisePlan } from './exercise_plan_editor';
@@ -154,6 +154,22 @@ describe('exercise plan editor', () => {
       loadKg: 2.5,
       notes: 'Bajar lento',
     });
+  });
+
+  test('a save refused again with the same message says it again at every tap', async () => {
+    const { result } = await open(squat, 1, 4);
+    const editor = document.querySelector('[data-testid="exercise-plan-editor"]');
+    if (editor === null) throw new Error('no editor');
+    await field('plan-rest').fill('601');
+    const refused = async () => {
+      await save();
+      await expect.element(messageOf('plan-rest')).toHaveTextContent('Ingresá un valor entre 0 y 600');
+    };
+    await expectEachAlertHeard(editor, [refused, refused, refused]);
+    expect(await stillOpen(result)).toBe(true);
+    await field('plan-rest').fill('60');
+    await save();
+    expect((await result)?.exercise.restSeconds).toBe(60);
   });
 
   test('switching the unit converts the load both ways; saving in pounds stores kilograms', async () => {

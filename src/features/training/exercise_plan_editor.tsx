@@ -43,6 +43,7 @@ function PlanTextField({
   label,
   value,
   error,
+  refusals,
   numeric = false,
   onChanged,
 }: {
@@ -50,12 +51,14 @@ function PlanTextField({
   label: string;
   value: string;
   error: string | undefined;
+  /** The refused saves so far: each one says the message again. */
+  refusals: number;
   numeric?: boolean;
   onChanged: (text: string) => void;
 }) {
   return (
     <div className="nv-plan-field" data-testid={testId}>
-      <AppTextField value={value} keyboardType={numeric ? 'decimal' : 'text'} decoration={{ label, error }} onChanged={onChanged} />
+      <AppTextField value={value} keyboardType={numeric ? 'decimal' : 'text'} decoration={{ label, error }} refusals={refusals} onChanged={onChanged} />
     </div>
   );
 }
@@ -144,8 +147,8 @@ export function ExercisePlanEditor({ exercise, index, count }: ExercisePlanEdito
     <div className="nv-plan-editor" data-testid="exercise-plan-editor" ref={body}>
       <h2 className="nv-title-large nv-plan-editor-name">{exercise.name}</h2>
       <p className="nv-body-medium nv-plan-editor-note">{texts.note}</p>
-      <PlanTextField testId="plan-sets" label={texts.sets} value={form.sets} error={errors.sets} numeric onChanged={edit('sets')} />
-      <PlanTextField testId="plan-reps" label={texts.reps} value={form.reps} error={errors.reps} onChanged={edit('reps')} />
+      <PlanTextField refusals={saves} testId="plan-sets" label={texts.sets} value={form.sets} error={errors.sets} numeric onChanged={edit('sets')} />
+      <PlanTextField refusals={saves} testId="plan-reps" label={texts.reps} value={form.reps} error={errors.reps} onChanged={edit('reps')} />
       <div className="nv-text-field nv-plan-unit">
         <div className="nv-text-field-label" aria-hidden="true">
           {texts.unit}
@@ -169,9 +172,9 @@ export function ExercisePlanEditor({ exercise, index, count }: ExercisePlanEdito
           ))}
         </IonSelect>
       </div>
-      <PlanTextField testId="plan-load" label={texts.load} value={form.load} error={errors.load} numeric onChanged={edit('load')} />
-      <PlanTextField testId="plan-rest" label={texts.rest} value={form.rest} error={errors.rest} numeric onChanged={edit('rest')} />
-      <PlanTextField
+      <PlanTextField refusals={saves} testId="plan-load" label={texts.load} value={form.load} error={errors.load} numeric onChanged={edit('load')} />
+      <PlanTextField refusals={saves} testId="plan-rest" label={texts.rest} value={form.rest} error={errors.rest} numeric onChanged={edit('rest')} />
+      <PlanTextField refusals={saves}
         testId="plan-position"
         label={texts.position}
         value={form.position}
