@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../app_frame';
-import { applyTestTheme, hexOf, textContrast } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, hexOf, textContrast } from '../../core/components/browser_test_support';
 import { coverGoneOnTap, fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
 import { FakeClock } from '../../platform/clock';
@@ -274,6 +274,23 @@ describe('TrainingClockPanel', () => {
     await dialogGone();
     expect([r.clock.durationSeconds, r.clock.mode]).toEqual([90, 'countdown']);
     await expect.element(page.getByTestId('clock-configure')).toHaveTextContent(texts.configure + '01:30');
+  });
+
+  test('a duration refused again with the same message says it again at every tap', async () => {
+    const r = await openPanel();
+    r.clock.configure('countdown');
+    await openDurationDialog();
+    const dialog = document.querySelector('[data-testid="clock-duration-dialog"]');
+    if (dialog === null) throw new Error('no dialog');
+    await field('clock-minutes').fill('181');
+    const refused = async () => {
+      await page.getByRole('button', { name: texts.saveDuration }).click();
+      await expect.element(page.getByTestId('clock-minutes').getByText(texts.minutesError)).toBeVisible();
+    };
+    await expectEachAlertHeard(dialog, [refused, refused, refused]);
+    expect(r.clock.durationSeconds).toBe(90);
+    await page.getByRole('button', { name: texts.cancel }).click();
+    await dialogGone();
   });
 
   test('the rest of a double tap on "Configurar", landing on the dialog\u2019s buttons, leaves a running countdown alone', async () => {

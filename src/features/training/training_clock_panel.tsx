@@ -124,6 +124,8 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
   const [minutes, setMinutes] = useState(String(Math.trunc(initialSeconds / 60)));
   const [seconds, setSeconds] = useState(String(initialSeconds % 60));
   const [errors, setErrors] = useState<{ minutes: string | null; seconds: string | null }>({ minutes: null, seconds: null });
+  // Counts the refused saves: a message refused again is said again, also when it is already shown.
+  const [refusals, setRefusals] = useState(0);
   const t = trainingClockPanelTexts;
 
   useDismissOnBack(modal, () => {
@@ -139,6 +141,7 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
     const check = checkDuration(minutes, seconds);
     setErrors({ minutes: check.minutesError, seconds: check.secondsError });
     if (check.seconds !== null) leave(check.seconds);
+    else setRefusals((n) => n + 1);
   };
 
   return (
@@ -167,6 +170,7 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
               value={minutes}
               keyboardType="number"
               decoration={errors.minutes === null ? { label: t.minutes } : { label: t.minutes, error: errors.minutes }}
+              refusals={refusals}
               onChanged={setMinutes}
               onSubmitted={save}
             />
@@ -176,6 +180,7 @@ function DurationDialog({ initialSeconds, finish }: { initialSeconds: number; fi
               value={seconds}
               keyboardType="number"
               decoration={errors.seconds === null ? { label: t.seconds } : { label: t.seconds, error: errors.seconds }}
+              refusals={refusals}
               onChanged={setSeconds}
               onSubmitted={save}
             />
