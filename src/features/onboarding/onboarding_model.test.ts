@@ -114,6 +114,21 @@ describe('answers', () => {
     expect(again.sortedWeekdays()).toEqual([1, 2, 3, 4, 5, 7]);
   });
 
+  test.each<[string, Record<string, unknown>, number, number[]]>([
+    ['a step past the last one', { step: 12, days: 2, weekdays: [2, 4] }, 8, [2, 4]],
+    ['the step just past the last one', { step: 9, days: 2, weekdays: [2, 4] }, 8, [2, 4]],
+    ['a step below the first one', { step: -3, days: 2, weekdays: [2, 4] }, 0, [2, 4]],
+    ['a step that is not whole', { step: 2.5, days: 2, weekdays: [2, 4] }, 0, [2, 4]],
+    ['weekdays outside 1..7, repeated or not whole', { step: 3, days: 2, weekdays: [0, 3, 3, 8, 2.5, 5] }, 3, [3, 5]],
+  ])('a record held in memory with %s opens within the nine steps and the seven weekdays', async (_, record, step, weekdays) => {
+    const state = await loadedState();
+    state.v23.set('onboarding', record);
+    const form = new OnboardingState(state);
+    expect([form.step, form.sortedWeekdays()]).toEqual([step, weekdays]);
+    for (let i = 0; i < 10; i++) form.next();
+    expect(form.step).toBe(8);
+  });
+
   test('a profile outside one to six training days still gives a record the load check accepts', async () => {
     const state = await loadedState();
     state.updateProfile(state.profile.copyWith({ trainingDays: 0 }));
