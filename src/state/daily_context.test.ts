@@ -146,6 +146,16 @@ describe('habits', () => {
     expect(h.kv.entries.get(guestKey)).toContain('"dailyHabits":{"2025-03-10":{"steps":200000,"water":0}}');
   });
 
+  test('a value that is not a number changes nothing of its habit, so the next save still writes', async () => {
+    const h = await ready();
+    DailyContext.updateHabitsOn(h.state, day('2025-03-10'), { steps: 1200 });
+    DailyContext.updateHabitsOn(h.state, day('2025-03-10'), { steps: Number.NaN, water: 3 });
+    expect(habits(h)['2025-03-10']).toEqual({ steps: 1200, water: 3 });
+    expect([h.state.stepsToday, h.state.waterGlassesToday]).toEqual([1200, 3]);
+    await settle(h.state);
+    expect(h.state.storageError).toBeNull();
+  });
+
   test("older counters past today's limits read as they will be stored, before and after a change of the other habit", async () => {
     const h = await ready();
     h.state.habitDate = '2025-03-10';

@@ -587,6 +587,8 @@ describe('approval, feedback and optional meals', () => {
     state.setOptionalSlot('colacion', true);
     expect(state.menuStale).toBe(true);
     expect(state.activeMealSlots).toContain('colacion');
+    expect(state.setOptionalSlot('merienda', false)).toBe(true);
+    expect(state.activeMealSlots).toEqual(['desayuno', 'almuerzo', 'cena', 'colacion']);
   });
 });
 
