@@ -100,6 +100,19 @@ describe('weight chart geometry', () => {
     expect(g.targetDashes[1]?.x1).toBeCloseTo(66 + 13.5);
   });
 
+  test('at text scale 1.5 grid and target labels start at their mark, value and date labels are centred on their point', () => {
+    const g = weightChartGeometry(series(3), 79, 420, 324, 1.5);
+    const at = (l: { x: number; y: number; centered: boolean }) => [l.x, l.y, l.centered];
+    const grid = g.labels.filter((l) => /^\d+ kg$/.test(l.text));
+    expect(grid.map(at)).toEqual(g.grid.map((line) => [0, line.y1 - 9, false]));
+    const target = g.labels.find((l) => l.text === 'Meta 79,0 kg');
+    expect(target && at(target)).toEqual([66 + 4.5, g.targetY + 4.5, false]);
+    const values = g.labels.filter((l) => l.bold);
+    expect(values.map(at)).toEqual(g.points.map((p) => [p.x, p.y - 30, true]));
+    const dates = g.labels.filter((l) => /^\d+\/\d+$/.test(l.text));
+    expect(dates.map(at)).toEqual(g.points.map((p) => [p.x, g.plot.lower + 18, true]));
+  });
+
   test('the arrow head points back from the target', () => {
     const g = weightChartGeometry(series(2), 70, 300, 216, 1);
     for (const stroke of g.arrowHead) {
