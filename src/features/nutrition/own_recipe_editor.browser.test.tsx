@@ -2,8 +2,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
-import { FoodServing, Ingredient, Recipe } from '../../domain/food_records';
-import { editOwnRecipe } from './own_recipe_editor';
+import { pushPage } from '../../core/components/page_stack';
+import { type Food, FoodServing, Ingredient, Recipe } from '../../domain/food_records';
+import { RecipeEditorDialog, editOwnRecipe } from './own_recipe_editor';
 import { closeEverything, expectRefusalsHeard, foodOf, leaveUntouched, loadedState, stillOpen } from './servings_test_support';
 
 afterEach(async () => {
@@ -225,4 +226,43 @@ test('a recipe whose food is gone names the row "Alimento no disponible" and sav
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   const saved = await result;
   expect([saved?.id, saved?.ingredients.map((l) => [l.foodId, l.grams])]).toEqual(['recipe_1', [['avena', 150]]]);
+});
+
+test('typing in the name, a grams field or the preparation lists no food again in the rows; picking a food does so for its row only', async () => {
+  applyTestTheme();
+  const state = await loadedState();
+  // Counts how often the rows read a food's name, that is, list the food as an option.
+  let reads = 0;
+  const foods = state.foods.map(
+    (food) =>
+      Object.create(food, {
+        name: {
+          get: () => {
+            reads += 1;
+            return food.name;
+          },
+        },
+      }) as Food,
+  );
+  const recipe = new Recipe({
+    id: 'recipe_1',
+    name: 'Avena con banana',
+    slot: 'desayuno',
+    custom: true,
+    ingredients: [new Ingredient({ foodId: 'avena', grams: 50 }), new Ingredient({ foodId: 'banana', grams: 120 }), new Ingredient({ foodId: 'leche', grams: 200 })],
+  });
+  void pushPage<Recipe>(<RecipeEditorDialog foods={foods} recipe={recipe} appState={state} />);
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+  await expect.poll(() => reads).toBeGreaterThanOrEqual(3 * foods.length);
+
+  reads = 0;
+  await page.getByRole('textbox', { name: 'Nombre de la receta' }).fill('Avena con banana y leche');
+  await gramsField(2).fill('150');
+  await page.getByRole('textbox', { name: 'Preparación (un paso por línea)' }).fill('Mezclar');
+  await expect.element(page.getByTestId('recipe-summary')).toHaveTextContent(/^Lote: /);
+  expect(reads).toBe(0);
+
+  await pickFood(3, 'Banana');
+  await expect.poll(() => page.getByTestId('recipe-food-3').element().shadowRoot?.textContent).toContain('Banana');
+  expect(reads).toBeLessThanOrEqual(foods.length + 1);
 });

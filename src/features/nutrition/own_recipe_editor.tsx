@@ -6,9 +6,10 @@
  */
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { addOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { NvIconButton } from '../../core/components/icon_button';
+import { useSteadyCallback } from '../../core/components/steady_callback';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { NvFieldGroup } from '../../core/components/subpage';
@@ -49,6 +50,51 @@ export interface RecipeEditorDialogProps {
 function isSlot(value: unknown): value is MealSlot {
   return typeof value === 'string' && (editorSlots as readonly string[]).includes(value);
 }
+
+interface RowFoodSelectProps {
+  rowKey: number;
+  /** The row's number as shown, from 1. */
+  number: string;
+  foodId: string | undefined;
+  /** The row's food is among `foods`. */
+  known: boolean;
+  foods: readonly Food[];
+  onPick: (rowKey: number, foodId: string) => void;
+}
+
+/**
+ * A row's drop-down over every food. Each one holds an option per food, so
+ * with hundreds of own foods and many rows, drawing them all again on every
+ * key typed in the name, minutes or grams made typing lag; a row's list is
+ * drawn again only when its food or the foods change.
+ */
+const RowFoodSelect = memo(function RowFoodSelect({ rowKey, number, foodId, known, foods, onPick }: RowFoodSelectProps) {
+  return (
+    <IonSelect
+      className="nv-select"
+      data-testid={`recipe-food-${number}`}
+      aria-label={texts.ingredient + number}
+      interface="popover"
+      fill="outline"
+      value={foodId}
+      onIonChange={(event) => {
+        const picked: unknown = event.detail.value;
+        if (typeof picked === 'string' && foods.some((f) => f.id === picked)) onPick(rowKey, picked);
+      }}
+    >
+      {foodId !== undefined && !known && (
+        <IonSelectOption value={foodId} disabled>
+          {texts.missingFood}
+        </IonSelectOption>
+      )}
+      {foods.map((f) => (
+        <IonSelectOption key={f.id} value={f.id}>
+          {f.name}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
 
 /** The editor's page; it closes with the recipe on "Guardar". */
 export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDialogProps) {
@@ -98,7 +144,11 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
     if (page?.isShown() === true) page.close(result);
   };
 
-  const foodsById = new Map(foods.map((f) => [f.id, f]));
+  const foodsById = useMemo(() => new Map(foods.map((f) => [f.id, f])), [foods]);
+  // Steady, so that typing elsewhere in the form leaves every row's list of foods as it is.
+  const pickFood = useSteadyCallback((key: number, foodId: string) => {
+    editRow(key, (old) => ({ ...old, foodId }));
+  });
   const body = (
     <div className="nv-recipe-editor" data-testid="recipe-editor">
       <NvFieldGroup title={texts.dataGroup} icon={bookOutline}>
@@ -151,29 +201,7 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
                 <div className="nv-text-field-label" aria-hidden="true">
                   {texts.ingredient + number}
                 </div>
-                <IonSelect
-                  className="nv-select"
-                  data-testid={`recipe-food-${number}`}
-                  aria-label={texts.ingredient + number}
-                  interface="popover"
-                  fill="outline"
-                  value={row.foodId}
-                  onIonChange={(event) => {
-                    const picked: unknown = event.detail.value;
-                    if (typeof picked === 'string' && foodsById.has(picked)) editRow(row.key, (old) => ({ ...old, foodId: picked }));
-                  }}
-                >
-                  {row.foodId !== undefined && food === undefined && (
-                    <IonSelectOption value={row.foodId} disabled>
-                      {texts.missingFood}
-                    </IonSelectOption>
-                  )}
-                  {foods.map((f) => (
-                    <IonSelectOption key={f.id} value={f.id}>
-                      {f.name}
-                    </IonSelectOption>
-                  ))}
-                </IonSelect>
+                <RowFoodSelect rowKey={row.key} number={number} foodId={row.foodId} known={food !== undefined} foods={foods} onPick={pickFood} />
               </div>
               {row.foodId !== undefined && (
                 <IonButton fill="clear" className="nv-text-button" data-testid={`recipe-unit-${number}`} onClick={() => void chooseUnit(row)}>
