@@ -1,5 +1,8 @@
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { withoutBuiltIn } from '../domain/missing_builtin_test_support';
 import { FakeSystemBars, SystemBarsContext, useFrameUnderBars, usePanelUnderBars } from './system_bars';
 
 function Panel({ dark }: { dark: boolean }) {
@@ -34,4 +37,30 @@ test('the bars are told what lies under them: the frame\'s page, or a panel show
   expect(await shown(true, true)).toBe('dark light');
   expect(await shown(true, false)).toBe('dark light dark');
   expect(await shown(false, false)).toBe('dark light dark light');
+});
+
+test('a panel over the frame is told to the bars on a web view without Array.prototype.at', () => {
+  const bars = new FakeSystemBars();
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  const draw = (panel: boolean) => {
+    flushSync(() => {
+      root.render(
+        <SystemBarsContext.Provider value={bars}>
+          <Frame dark panel={panel} />
+        </SystemBarsContext.Provider>,
+      );
+    });
+  };
+  try {
+    withoutBuiltIn(Array.prototype, 'at', () => {
+      draw(false);
+      draw(true);
+      draw(false);
+    });
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+  expect(bars.backgrounds.join(' ')).toBe('dark light dark');
 });

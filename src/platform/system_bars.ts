@@ -67,7 +67,7 @@ function layers(bars: SystemBarsPort): BarsLayers {
 }
 
 function tell(bars: SystemBarsPort, layered: BarsLayers): void {
-  const dark = layered.panels.at(-1)?.dark ?? layered.frame;
+  const dark = layered.panels[layered.panels.length - 1]?.dark ?? layered.frame;
   if (layered.told === dark) return;
   layered.told = dark;
   // Only the icons' colour depends on it: a phone that cannot set them keeps its own.

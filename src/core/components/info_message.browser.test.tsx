@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { applyTestTheme, closeEverything, shownMessages } from './browser_test_support';
-import { type InfoAction, type InfoHandle, showInfo } from './info_message';
+import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
+import { type InfoAction, type InfoHandle, messageAnchor, showInfo } from './info_message';
 
 afterEach(async () => {
   await closeEverything();
@@ -49,4 +50,18 @@ describe('a message replaced before it shows', () => {
     await expect.poll(() => document.querySelectorAll('.nv-overlay-host').length).toBe(0);
     expect(document.querySelectorAll('ion-toast')).toHaveLength(0);
   });
+});
+
+test('a message sits above the last bottom bar drawn, also on a web view without Array.prototype.at', () => {
+  const bars = ['nv-tabbar', 'nv-action-footer'].map((name) => {
+    const bar = document.body.appendChild(document.createElement('div'));
+    bar.className = name;
+    bar.style.height = '56px';
+    return bar;
+  });
+  try {
+    expect(withoutBuiltIn(Array.prototype, 'at', () => messageAnchor())).toBe(bars[1]);
+  } finally {
+    for (const bar of bars) bar.remove();
+  }
 });

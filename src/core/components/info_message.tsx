@@ -57,11 +57,11 @@ export function messageAnchor(doc: Document = document): HTMLElement | undefined
   const pages = Array.from(doc.querySelectorAll<HTMLElement>('ion-modal.nv-page')).filter(
     (el) => !el.classList.contains('overlay-hidden') && isDrawn(el),
   );
-  const page = pages.at(-1);
+  const page = pages[pages.length - 1];
   const bars = Array.from((page ?? doc).querySelectorAll<HTMLElement>(bottomBarSelector)).filter(
     (bar) => isDrawn(bar) && (bar.closest('ion-modal') ?? undefined) === page,
   );
-  return bars.at(-1);
+  return bars[bars.length - 1];
 }
 
 /**

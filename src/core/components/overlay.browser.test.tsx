@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, ensureBackButton, pressEscape } from './browser_test_support';
+import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
 import { showInfo } from './info_message';
 import { NvDialog } from './modal_shell';
 import { mountOverlay, useDismissOnBack, waitingOverlaysRendered } from './overlay';
@@ -155,12 +156,12 @@ describe('Escape while a message shows', () => {
     Array.from(document.querySelectorAll<HTMLElement & { overlayIndex?: number }>('ion-toast')).some((t) => (t.overlayIndex ?? 0) > 0 && !t.classList.contains('overlay-hidden'));
 
   /** Shows a message over the open dialog, presses Escape, then runs `after` while the message still shows. */
-  async function escapeUnderMessage(after: () => Promise<void>): Promise<void> {
+  async function escapeUnderMessage(after: () => Promise<void>, press: () => void = pressEscape): Promise<void> {
     await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
     const message = showInfo('Respaldo copiado.');
     try {
       await expect.poll(messageShown).toBe(true);
-      pressEscape();
+      press();
       await after();
     } finally {
       message.dismiss();
@@ -174,6 +175,19 @@ describe('Escape while a message shows', () => {
     await escapeUnderMessage(async () => {
       expect(await answer).toBeNull();
     });
+  });
+
+  test('closes the dialog under the message on a web view without Array.prototype.at', async () => {
+    applyTestTheme();
+    const answer = pickDismissible();
+    await escapeUnderMessage(
+      async () => {
+        expect(await answer).toBeNull();
+      },
+      () => {
+        withoutBuiltIn(Array.prototype, 'at', pressEscape);
+      },
+    );
   });
 
   test('leaves a dialog that a tap outside may not close open', async () => {

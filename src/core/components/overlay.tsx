@@ -25,7 +25,7 @@ export function topPresentedOverlay(doc: Document = document): HTMLElement | und
   const presented = Array.from(doc.querySelectorAll<IonOverlayElement>(overlaySelector)).filter(
     (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
   );
-  return presented.at(-1);
+  return presented[presented.length - 1];
 }
 
 const backActions = new WeakMap<Element, () => void>();
@@ -48,9 +48,10 @@ interface BackButtonDetail {
  */
 function escapePastMessage(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const ionicTop = Array.from(document.querySelectorAll<IonOverlayElement>(`${overlaySelector},ion-toast`))
-    .filter((el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'))
-    .at(-1);
+  const shown = Array.from(document.querySelectorAll<IonOverlayElement>(`${overlaySelector},ion-toast`)).filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+  );
+  const ionicTop = shown[shown.length - 1];
   if (ionicTop?.tagName !== 'ION-TOAST') return;
   const top: DismissibleOverlayElement | undefined = topPresentedOverlay();
   if (top?.backdropDismiss !== true || typeof top.dismiss !== 'function' || closingOverlays.has(top)) return;

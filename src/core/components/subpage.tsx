@@ -19,7 +19,7 @@ export interface NvActionFooterProps {
  */
 export function NvActionFooter({ actions }: NvActionFooterProps) {
   const items = Children.toArray(actions);
-  const last = items.at(-1);
+  const last = items[items.length - 1];
   const rest = items.slice(0, -1);
   return (
     <div className="nv-action-footer" data-testid="nv-action-footer">

@@ -125,6 +125,15 @@ function useSheetDragFromList(list: { readonly current: HTMLElement | null }, sh
 /** How long the conversation takes to scroll to its end after a change. */
 const scrollMs = 200;
 
+/**
+ * Whether `el` is drawn and not hidden (a closed sheet keeps its layout but is
+ * hidden). Not checkVisibility: web views before Chrome 105 lack it, and before
+ * 121 it overlooks `visibility`.
+ */
+function shownOnScreen(el: HTMLElement): boolean {
+  return el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
+}
+
 /** Asks `question` with the dialog its wording calls for; true only on its confirm button. */
 function ask(question: string): Promise<boolean> {
   const kind = confirmationFor(question);
@@ -225,14 +234,14 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   }, [onStopOnClose, controller]);
 
   // A change of what the conversation shows scrolls it to its end, unless the sheet is hidden.
-  const shownKey = [controller.messages.length, controller.messages.at(-1)?.clientId, controller.busy, controller.errorText, controller.proposal !== null].join('|');
+  const shownKey = [controller.messages.length, controller.messages[controller.messages.length - 1]?.clientId, controller.busy, controller.errorText, controller.proposal !== null].join('|');
   const lastKey = useRef(shownKey);
   useEffect(() => {
     if (lastKey.current === shownKey) return;
     lastKey.current = shownKey;
     let frame = requestAnimationFrame(() => {
       const el = list.current;
-      if (el === null || !el.isConnected || !el.checkVisibility({ visibilityProperty: true })) return;
+      if (el === null || !el.isConnected || !shownOnScreen(el)) return;
       // 200 ms, easing out, to the end as it is after the change.
       const from = el.scrollTop;
       const started = performance.now();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Food, Nutrition, WeightLog } from '../../domain/food_records';
 import { CoachSettings, Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
+import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
 import { loadedState } from '../../state/test_fixtures';
 import type { AppState } from '../../state/app_state';
 import { maxContextLength, MivoContextBuilder, unpersonalizedContext } from './mivo_context_builder';
@@ -127,6 +128,15 @@ describe('the context', () => {
     expect(progress.direction).toBe(direction);
     // No individual weight leaves the phone.
     expect(JSON.stringify(context)).not.toContain('79.5');
+  });
+
+  test('the weight trend is described the same on a web view without Array.prototype.at', async () => {
+    const state = await loadedState();
+    state.weightLogs = [new WeightLog({ date: '2025-03-08', kg: 79.5 }), new WeightLog({ date: '2025-03-01', kg: 80 })];
+    const encode = () => MivoContextBuilder.encode(state, entry('progress'), true, '¿Voy bien?');
+    const without = withoutBuiltIn(Array.prototype, 'at', encode);
+    expect(without).toBe(encode());
+    expect((decoded(without).progress as Record<string, unknown>).dateRange).toEqual(['2025-03-01', '2025-03-08']);
   });
 });
 

@@ -138,7 +138,7 @@ function localMidnight(dateText: string): Temporal.PlainDate | null {
 function weightTrend(state: ContextState): WeightTrend {
   const logs = [...state.weightLogs].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const first = logs[0] ?? null;
-  const last = logs.at(-1) ?? null;
+  const last = logs[logs.length - 1] ?? null;
   let available = false;
   if (logs.length >= 2 && first !== null && last !== null) {
     const from = localMidnight(first.date);

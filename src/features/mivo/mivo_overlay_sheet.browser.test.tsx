@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
+import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
 import { FakeLifecycle } from '../../platform/lifecycle';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { closeEverything } from '../nutrition/servings_test_support';
@@ -197,7 +198,19 @@ describe('assistant sheet', () => {
 });
 
 describe('conversation scroll', () => {
-  test('a new answer scrolls the conversation to its end', async () => {
+  test.each([
+    ['', null],
+    [', also on a web view without Element.prototype.checkVisibility', [Element.prototype, 'checkVisibility']],
+    [', also on a web view without Array.prototype.at', [Array.prototype, 'at']],
+  ] as const)('a new answer scrolls the conversation to its end%s', async (_name, missing) => {
+    if (missing !== null) {
+      await withoutBuiltIn(missing[0], missing[1], () => answerScrollsToEnd());
+      return;
+    }
+    await answerScrollsToEnd();
+  });
+
+  async function answerScrollsToEnd(): Promise<void> {
     await show(false);
     await openFromLauncher();
     const list = document.querySelector<HTMLElement>('[data-testid="mivo-chat-list"]');
@@ -207,7 +220,7 @@ describe('conversation scroll', () => {
     await expect.poll(() => document.querySelectorAll('[data-testid="mivo-message"]').length).toBe(2);
     expect(list.scrollHeight).toBeGreaterThan(list.clientHeight + 50);
     await expect.poll(() => list.scrollHeight - list.clientHeight - list.scrollTop).toBeLessThan(2);
-  });
+  }
 });
 
 describe('dragging the conversation', () => {
