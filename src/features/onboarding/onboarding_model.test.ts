@@ -120,6 +120,7 @@ describe('answers', () => {
     ['a step below the first one', { step: -3, days: 2, weekdays: [2, 4] }, 0, [2, 4]],
     ['a step that is not whole', { step: 2.5, days: 2, weekdays: [2, 4] }, 0, [2, 4]],
     ['weekdays outside 1..7, repeated or not whole', { step: 3, days: 2, weekdays: [0, 3, 3, 8, 2.5, 5] }, 3, [3, 5]],
+    ['a single weekday', { step: 3, days: 1, weekdays: [6] }, 3, [6]],
     ['all seven weekdays', { step: 3, days: 2, weekdays: [1, 2, 3, 4, 5, 6, 7] }, 3, [1, 2]],
     ['no weekday at all', { step: 3, days: 2, weekdays: [0] }, 3, [1, 2]],
   ])('a record held in memory with %s opens within the nine steps and the seven weekdays', async (_, record, step, weekdays) => {
