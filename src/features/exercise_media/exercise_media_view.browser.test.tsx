@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { page } from 'vitest/browser';
 import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
 import { setAnatomySource } from './anatomy_geometry';
 import { ExerciseAnimation, ExerciseMediaView } from './exercise_media_view';
@@ -219,6 +220,8 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
     root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
     await expect.poll(() => document.querySelector('[data-testid="exercise-video-message"]')?.textContent).toBe('No se pudo abrir este video. Volvé a intentarlo.');
+    // It replaces the spinner after a wait: a screen reader says it as it comes up.
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo abrir este video. Volvé a intentarlo.');
     expect(document.querySelector('[data-testid="next-demonstration"]')).toBeNull();
     expect(button('Reproducir video') ?? button('Pausar video')).toBeNull();
   });
@@ -234,6 +237,7 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => button(failPlay ? 'Reproducir video' : 'Pausar video')).not.toBeNull();
     if (!failPlay) players[0]?.reportError();
     await expect.poll(() => document.querySelector('[data-testid="exercise-video-message"]')?.textContent).toBe(message);
+    await expect.element(page.getByRole('alert')).toHaveTextContent(message);
     expect(button('Reproducir video')).not.toBeNull();
     expect(document.querySelector('[data-testid="next-demonstration"]')?.textContent).toBe('Demostración 1/3');
   });

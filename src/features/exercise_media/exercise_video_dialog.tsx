@@ -183,7 +183,8 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
       </div>
       <div className="nv-video-box" data-testid="exercise-video-box">
         {failedText !== null ? (
-          <p className="nv-video-message" data-testid="exercise-video-message">
+          // It comes up in place of the spinner, after a wait: it is said as it comes up.
+          <p className="nv-video-message" role="alert" data-testid="exercise-video-message">
             {failedText}
           </p>
         ) : initialized ? null : (
