@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard } from '../../core/components/browser_test_support';
 import type { StoreSource } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { displayDate } from '../../core/format';
@@ -634,6 +634,28 @@ describe('privacy and history', () => {
       [false, false],
     ]);
     expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+  });
+
+  test('a cloud failure puts its notice up as an alert, each time it happens', async () => {
+    class RefusingCloud extends SavedCloud {
+      override savePreferences(): Promise<void> {
+        return Promise.reject(new Error('sin conexión'));
+      }
+    }
+    const { state, mivo } = await show({ cloud: new RefusingCloud() });
+    await state.switchOwner('cuenta-1');
+    await mivo.ready;
+    await page.getByText('Privacidad e historial').click();
+    await expect.poll(() => control('mivo-cloud-switch').disabled).toBe(false);
+    const chat = document.querySelector('[data-testid="mivo-chat"]');
+    if (chat === null) throw new Error('no chat');
+    const refused = async () => {
+      await page.getByRole('switch', { name: /Guardar nuevas consultas en Cloudflare/ }).click();
+      await answerDialog('Confirmar');
+      await expect.element(page.getByRole('alert').getByText('No se pudo cambiar el consentimiento cloud. Revisá conexión y sesión.')).toBeVisible();
+    };
+    await expectEachAlertHeard(chat, [refused, refused]);
+    expect(mivo.cloudHistoryEnabled).toBe(false);
   });
 
   test('switches follow the controller; the cloud switch stays off without a cloud address; clearing asks first; copying takes the visible history', async () => {

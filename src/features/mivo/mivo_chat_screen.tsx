@@ -469,7 +469,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
         ) : null}
 
         {controller.syncNotice !== null ? (
-          <p className="nv-mivo-chat-sync" data-testid="mivo-chat-sync">
+          // Every notice is a cloud failure, often of a switch far down the list: it is said as it comes up.
+          <p className="nv-mivo-chat-sync" role="alert" data-testid="mivo-chat-sync">
             {controller.syncNotice}
           </p>
         ) : null}
