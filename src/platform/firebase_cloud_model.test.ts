@@ -1,11 +1,13 @@
 import { AIError, AIErrorCode, type CustomErrorData } from 'firebase/ai';
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
+import { withoutBuiltIn } from '../domain/missing_builtin_test_support';
 import { classifyMivoError } from '../services/mivo_ai_port';
 import { proposalSchema } from '../services/firebase_gemini_adapter';
 import { CloudModelStatusError, FakeCloudModel, createCloudModel, type CloudModelRequest } from './cloud_model';
 import { CloudModelError } from './cloud_model_errors';
 import { FakeCloudApp } from './cloud_auth';
-import { sdkSchema, toCloudModelError } from './firebase_cloud_model';
+import { startFirebaseApp } from './firebase_cloud';
+import { firebaseCloudModel, sdkSchema, toCloudModelError } from './firebase_cloud_model';
 import { HttpNetworkError } from './http';
 
 const url = 'https://firebasevertexai.googleapis.com/v1beta/projects/nelvo-500/models/gemini-3.8-flash:generateContent';
@@ -91,4 +93,35 @@ test('the real model service is made without loading the SDK; the fake refuses a
     userText: '{}',
   };
   await expect(fake.generate(request, abort.signal)).rejects.toMatchObject({ name: 'AbortError' });
+});
+
+test('a question reaches the model and its reply comes back on a web view without AbortSignal.any', async () => {
+  const app = await startFirebaseApp({ apiKey: 'clave-de-prueba', appId: '1:500:web:nelvo', messagingSenderId: '500', projectId: 'nelvo-500', authDomain: 'nelvo-500.firebaseapp.com' });
+  const asked: string[] = [];
+  vi.stubGlobal('fetch', (input: string | URL) => {
+    asked.push(input.toString());
+    const body = { candidates: [{ content: { role: 'model', parts: [{ text: 'Hola' }] }, finishReason: 'STOP' }] };
+    return Promise.resolve(new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } }));
+  });
+  const request: CloudModelRequest = {
+    app,
+    model: 'gemini-3.8-flash',
+    systemInstruction: 'Respondé breve.',
+    responseMimeType: 'text/plain',
+    responseSchema: null,
+    thinkingLevel: 'minimal',
+    maxOutputTokens: 64,
+    userText: '¿Qué ceno?',
+  };
+  try {
+    const replies = await withoutBuiltIn(AbortSignal, 'any', async () => [
+      await firebaseCloudModel.generate(request, new AbortController().signal),
+      await firebaseCloudModel.generate(request, AbortSignal.abort()).catch((error: unknown) => (error as Error).name),
+    ]);
+    expect(replies).toEqual(['Hola', 'AbortError']);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('gemini-3.8-flash:generateContent');
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

@@ -4,6 +4,7 @@
  * request itself. Loaded on first use by cloud_model.ts.
  */
 import { AIError, AIErrorCode, getAI, getGenerativeModel, GoogleAIBackend, ThinkingLevel, type SchemaRequest } from 'firebase/ai';
+import { provideAbortSignalAny } from './abort_signals';
 import { CloudModelError, type CloudModelErrorKind } from './cloud_model_errors';
 import { abortError, CloudModelStatusError, type CloudModel, type CloudModelRequest, type CloudSchema } from './cloud_model';
 import { firebaseAppOf } from './firebase_cloud';
@@ -83,6 +84,7 @@ export function toCloudModelError(error: unknown): unknown {
 
 export const firebaseCloudModel: CloudModel = {
   async generate(request: CloudModelRequest, signal: AbortSignal): Promise<string> {
+    provideAbortSignalAny();
     try {
       const ai = getAI(firebaseAppOf(request.app), { backend: new GoogleAIBackend() });
       const model = getGenerativeModel(ai, {
