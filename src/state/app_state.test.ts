@@ -1009,6 +1009,21 @@ describe('reset', () => {
     expect(h.state.v23.has('newUser')).toBe(false);
   });
 
+  test('it waits for the writes queued before it, so none of them lands after the removal', async () => {
+    const h = await loaded();
+    const release = h.kv.holdWrites();
+    h.state.updateProfile(h.state.profile.copyWith({ name: 'Ana' }));
+    const reset = h.state.reset();
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    // The write of "Ana" is still held: nothing was removed and memory is as it was.
+    expect([h.state.profile.name, h.kv.writes.length]).toEqual(['Ana', 0]);
+    release();
+    await reset;
+    await settle(h.state);
+    expect(h.kv.writes.map((w) => (toPlain(decodeObject(w.value)) as { profile: { name: string } }).profile.name)).toEqual(['Ana', 'Invitado']);
+    expect(stored(h.kv).profile).toMatchObject({ name: 'Invitado' });
+  });
+
   test('a failing removal reaches the caller and the banner; the data is unchanged but for the chosen date', async () => {
     const h = await loaded();
     h.state.updateProfile(h.state.profile.copyWith({ name: 'Ana' }));
