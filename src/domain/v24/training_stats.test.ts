@@ -151,6 +151,32 @@ describe('TrainingStatistics.fromSessions', () => {
     }
   });
 
+  test('a stored session that passed the record check names its exercises from its day, as read afresh', () => {
+    const sessions = [
+      session(
+        'completed',
+        [set({ exerciseId: 'custom:towel_row', prescriptionId: 'p1' }), set({ prescriptionId: 'p2' }), set({ exerciseId: 'core:squat' })],
+        day([
+          { id: 'p1', name: 'Remo con toalla' },
+          { id: 'p2', name: 'Press plano' },
+        ]),
+      ),
+    ];
+    const text = encodeJson({ schema: 1, sessions });
+    const stored = decodeJson(text, { sealAt: ['sessions'] }) as Map<string, unknown>;
+    TrainingData.read(stored);
+    const storedSessions = stored.get('sessions') as unknown[];
+    expect(storedSessions.every((s) => TrainingData.isCheckedSession(s))).toBe(true);
+    const names = (sessionList: unknown[]) => [...TrainingStatistics.fromSessions(sessionList, zone).values()].map((p) => [p.exerciseId, p.name]);
+    const expected = [
+      ['custom:towel_row', 'Remo con toalla'],
+      ['core:bench_press', 'Press plano'],
+      ['core:squat', undefined],
+    ];
+    expect(names(storedSessions)).toEqual(expected);
+    expect(names((decodeJson(text) as Map<string, unknown>).get('sessions') as unknown[])).toEqual(expected);
+  });
+
   test('entries in order of first sets; the latest time whatever the session order; later names win', () => {
     const t = (iso: string) => Temporal.Instant.from(iso);
     const result = stats([
