@@ -6,6 +6,7 @@ import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { asObject } from '../../domain/json';
 import { RoutinePlanBuilder } from '../../domain/v24/routine_plan_builder';
+import { type TemplateFetcher, installPlanTemplates } from '../../services/plan_templates';
 import type { AppState } from '../../state/app_state';
 import { openRoutinePlanner } from './routine_planner';
 import { fixtureTemplatesText } from './routine_planner_fixtures';
@@ -210,6 +211,19 @@ describe('the routine planner', () => {
     await previewButton().click();
     await expect.element(page.getByTestId('routine-error')).toHaveTextContent('No se pudo preparar el programa. Probá de nuevo.');
     await expect.element(previewButton()).toHaveTextContent('Ver vista previa');
+    await expect.element(previewButton()).toBeEnabled();
+    expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
+    await leavePlanner();
+  });
+
+  test.each<[string, TemplateFetcher]>([
+    ['a request that fails', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a reply that is not a success', () => Promise.resolve({ ok: false, text: () => Promise.resolve('') })],
+  ])('the shipped templates after %s: the planner says they could not be read', async (_case, fetcher) => {
+    installPlanTemplates(fetcher);
+    await open('35');
+    await previewButton().click();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron leer las plantillas de rutinas.');
     await expect.element(previewButton()).toBeEnabled();
     expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
     await leavePlanner();
