@@ -265,6 +265,13 @@ describe('LocalDays', () => {
     }
   });
 
+  test('an instant exactly at the offset change takes the new offset: in Santiago 03:00 UTC of 5 April 2026 is 23:00 of the 4th', () => {
+    const days = new LocalDays('America/Santiago');
+    expect(days.of(Temporal.Instant.from('2026-04-04T12:00:00Z'))).toBe('2026-04-04');
+    expect(days.of(Temporal.Instant.from('2026-04-05T03:00:00Z'))).toBe('2026-04-04');
+    expect(days.of(Temporal.Instant.from('2026-04-05T04:00:00Z'))).toBe('2026-04-05');
+  });
+
   test('an instant earlier than the last one converted is converted again', () => {
     const days = new LocalDays(zone);
     expect(days.of(Temporal.Instant.from('2025-03-11T03:30:00Z'))).toBe('2025-03-11');
