@@ -274,6 +274,22 @@ describe('RunningSessionController', () => {
     expect(h.state.workoutLogs.map((l) => [l.date, l.completedSets])).toEqual([['2025-03-10', 1000]]);
   });
 
+  test.each([
+    [999, true, 1000],
+    [1000, false, 1000],
+  ])('an exercise counting %i sets takes one more only below 1000', async (before, taken, after) => {
+    const { h } = await loadedRig();
+    expect(h.state.saveV23('session', recordWith({ completed: { [bench.id]: before } }))).toBe(true);
+    const { rs } = controllerOver(h);
+    const stored = encodeJson(h.state.v23.get('session'));
+
+    // A 1001st count is refused by the record itself: the set must not be shown, nor block the later writes.
+    expect(rs.recordSet(bench.id, performed('s2'))).toBe(taken);
+    expect([rs.countFor(bench.id), rs.performedSets.length]).toEqual([after, taken ? 2 : 1]);
+    if (!taken) expect(encodeJson(h.state.v23.get('session'))).toBe(stored);
+    expect(memorySession(h).completed).toEqual({ [bench.id]: after });
+  });
+
   // Mondays near the ends of the years the diary can show, at noon in Montevideo.
   test.each([
     ['1970-01-05T15:00:00Z', false],
@@ -854,6 +870,34 @@ describe('RunningSessionController', () => {
     ]);
     expect((storedSession(h, accountKey('acct-1')) as Record<string, unknown>).sessionId).toBe(acctId);
     expect((storedSession(h, guestKey) as Record<string, unknown>).sessionId).toBe(guestId);
+  });
+
+  test('a running clock goes on ticking after a guest import the account refuses', async () => {
+    const h = harness();
+    await h.state.load();
+    await h.state.switchOwner('acct-1');
+    // The account holds a plan of its own, so the guest's data is not brought in.
+    h.state.setMivoWorkoutDraft(plan());
+    h.state.approveWorkout();
+    await settle(h.state);
+    const timers = new HandTimers();
+    const rs = new RunningSessionController(h.state, { timers, lifecycle: new FakeLifecycle() });
+    rs.follow();
+    rs.clock.start();
+    // The ticks that come while the import waits for the store.
+    h.state.addListener(() => {
+      if (h.state.switchingOwner) timers.tick();
+    });
+
+    expect(await h.state.importGuestData()).toBe(false);
+    expect([h.state.switchingOwner, rs.clock.running, rs.clock.ticking]).toEqual([false, true, true]);
+    h.clock.advance({ seconds: 3 });
+    let notes = 0;
+    rs.clock.addListener(() => {
+      notes += 1;
+    });
+    timers.tick();
+    expect([notes, rs.clock.displaySeconds]).toEqual([1, 3]);
   });
 
   test("an owner switch gives the clock the new owner's own clock; nothing of it reaches the old owner's data", async () => {

@@ -337,9 +337,12 @@ export class RunningSessionController extends ChangeNotifier {
       const stored = state.v23.get(v23Keys.session);
       if (stored !== undefined && stored !== null) return;
     }
+    // A switch that has just ended is read back as well: the clock stopped ticking while it ran, and a
+    // switch that loaded nothing (a refused import) leaves the owner as it was.
+    const switchEnded = this.wasSwitching && !state.switchingOwner;
     this.wasSwitching = state.switchingOwner;
     this.owner = state.owner;
-    if (state.owner !== this.clock.owner || state.switchingOwner || erased) this.clock.restore();
+    if (state.owner !== this.clock.owner || state.switchingOwner || switchEnded || erased) this.clock.restore();
     this.clear();
     if (!state.switchingOwner) this.restoreSession();
   }
