@@ -212,15 +212,20 @@ describe('TrainingClock', () => {
   });
 
   test.each([
-    ['rest ending in 30 s', { restPreset: 60, restRemaining: 45, restPaused: false, restEndsAt: '2025-03-10T09:00:30.000' }, { left: 30, running: true, finished: false }],
-    ['rest that ended', { restPreset: 60, restRemaining: 45, restPaused: false, restEndsAt: '2025-03-10T08:59:00.000' }, { left: 0, running: false, finished: true }],
-    ['paused rest', { restPreset: 60, restRemaining: 45, restPaused: true, restEndsAt: null }, { left: 45, running: false, finished: false }],
-    ['running rest without an end', { restPreset: 60, restRemaining: 45, restPaused: false }, { left: 45, running: true, finished: false }],
-    ['rest longer than its preset', { restPreset: 20, restRemaining: 45, restPaused: true }, { left: 20, running: false, finished: false }],
+    ['rest ending in 30 s', { restPreset: 60, restRemaining: 45, restPaused: false, restEndsAt: '2025-03-10T09:00:30.000' }, { seconds: 60, left: 30, running: true, finished: false }],
+    ['rest that ended', { restPreset: 60, restRemaining: 45, restPaused: false, restEndsAt: '2025-03-10T08:59:00.000' }, { seconds: 60, left: 0, running: false, finished: true }],
+    ['paused rest', { restPreset: 60, restRemaining: 45, restPaused: true, restEndsAt: null }, { seconds: 60, left: 45, running: false, finished: false }],
+    ['running rest without an end', { restPreset: 60, restRemaining: 45, restPaused: false }, { seconds: 60, left: 45, running: true, finished: false }],
+    ['rest longer than its preset', { restPreset: 20, restRemaining: 45, restPaused: true }, { seconds: 20, left: 20, running: false, finished: false }],
+    // Whole seconds to the end, the part of a second cut off.
+    ['rest ending in 30.9 s', { restPreset: 60, restRemaining: 45, restPaused: false, restEndsAt: '2025-03-10T09:00:30.900' }, { seconds: 60, left: 30, running: true, finished: false }],
+    // Only a rest marked paused keeps its stored seconds; one without the mark runs to its end.
+    ['rest without its paused mark', { restPreset: 60, restRemaining: 45, restEndsAt: '2025-03-10T09:00:30.000' }, { seconds: 60, left: 30, running: true, finished: false }],
+    ['rest without its preset', { restRemaining: 45, restPaused: true }, { seconds: 90, left: 45, running: false, finished: false }],
   ])('without its own record the clock takes the session rest: %s', async (_name, rest, expected) => {
     const r = await loadedWith({ session: { sessionId: 's1', date: '2025-03-10', ...rest } });
     expect(r.tc.mode).toBe('countdown');
-    expect({ left: r.tc.remainingSeconds, running: r.tc.running, finished: r.tc.finished }).toEqual(expected);
+    expect({ seconds: r.tc.durationSeconds, left: r.tc.remainingSeconds, running: r.tc.running, finished: r.tc.finished }).toEqual(expected);
     expect(r.h.state.v23.has('trainingClock')).toBe(false);
   });
 
