@@ -32,16 +32,16 @@ function options(state: AppState, date: Temporal.PlainDate, slot: MealSlot): str
   return state.menuOptions.get(state.menuKey(date, slot)) ?? [];
 }
 
-/** A plan that trains on Monday only. */
-function mondayPlan(): WorkoutPlan {
+/** A plan that trains on one weekday only (1 is Monday, 7 Sunday). */
+function planTrainingOn(trainingDay: number): WorkoutPlan {
   return new WorkoutPlan({
     createdAt: '2025-03-01T12:00:00.000Z',
     days: [1, 2, 3, 4, 5, 6, 7].map(
       (weekday) =>
         new WorkoutDay({
           weekday,
-          title: weekday === 1 ? 'Piernas' : 'Descanso',
-          exercises: weekday === 1 ? [new Exercise({ id: 'e_1_1', name: 'Sentadilla', group: 'Piernas' })] : [],
+          title: weekday === trainingDay ? 'Piernas' : 'Descanso',
+          exercises: weekday === trainingDay ? [new Exercise({ id: 'e_1_1', name: 'Sentadilla', group: 'Piernas' })] : [],
         }),
     ),
   });
@@ -168,13 +168,15 @@ describe('generating the week', () => {
     plain.state.generateWeeklyMenu(monday);
 
     const drafted = await loadedHarness();
-    drafted.state.draftWorkout = mondayPlan();
+    drafted.state.draftWorkout = planTrainingOn(1);
     expect(drafted.state.strengthOnDate(monday)).toBe(false);
     drafted.state.generateWeeklyMenu(monday);
     expect([...drafted.state.menuOptions]).toEqual([...plain.state.menuOptions]);
 
     const active = await loadedHarness();
-    active.state.activeWorkout = mondayPlan();
+    active.state.activeWorkout = planTrainingOn(7);
+    expect([active.state.strengthOnDate(day(6)), active.state.strengthOnDate(monday)]).toEqual([true, false]);
+    active.state.activeWorkout = planTrainingOn(1);
     expect(active.state.strengthOnDate(monday)).toBe(true);
     expect(active.state.strengthOnDate(day(1))).toBe(false);
     active.state.generateWeeklyMenu(monday);
@@ -214,6 +216,17 @@ describe('generating the week', () => {
     const still = state.mealLogs.find((m) => m.id === 'menu_2025-03-10_almuerzo');
     expect(still).toBe(logged);
     expectGramsClose(still?.ingredients ?? [], fitted, 1.5);
+  });
+
+  test('the next week\'s generation keeps nothing of the week before: options, choices and own lists are only the new days\'', async () => {
+    const { state } = await withMenu();
+    state.generateWeeklyMenu(day(7));
+    const newDays = new Set([7, 8, 9, 10, 11, 12, 13].map((i) => day(i).toString()));
+    const dayOf = (key: string) => key.slice(0, 10);
+    expect([...state.menuOptions.keys()].map(dayOf).filter((d) => !newDays.has(d))).toEqual([]);
+    expect([...state.menuSelected.keys()].map(dayOf).filter((d) => !newDays.has(d))).toEqual([]);
+    expect([...state.mealIngredientOverrides.keys()].map(dayOf).filter((d) => !newDays.has(d))).toEqual([]);
+    expect(state.menuOptions.size).toBe(7 * state.activeMealSlots.length);
   });
 });
 
