@@ -71,3 +71,48 @@ describe('pushPage and the browser history', () => {
     expect(await closed).toBeUndefined();
   });
 });
+
+describe('pages closed from outside', () => {
+  function TitledPage({ title }: { title: string }) {
+    return <NvSubpageScaffold title={title} backTooltip="Volver" actions={[]} body={<p>{title}</p>} />;
+  }
+  const pageModal = (title: string) =>
+    Array.from(document.querySelectorAll<HTMLIonModalElement>('ion-modal[data-testid="nv-page"]')).find((m) => m.querySelector('.nv-subpage-title')?.textContent === title);
+  const namedPages = () => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0;
+
+  // What closes from outside, as the shell closes what it had open when the owner changes.
+  const cases = [
+    { what: 'the one page', open: ['Uno'], outside: ['Uno'], then: [] },
+    { what: 'two pages at once', open: ['Uno', 'Dos'], outside: ['Dos', 'Uno'], then: [] },
+    { what: 'the page under another, which then closes by its button', open: ['Uno', 'Dos'], outside: ['Uno'], then: ['Dos'] },
+  ];
+
+  test.each(cases)('$what: their history entries go, the next page closes with one back and the history does not grow', async ({ open, outside, then }) => {
+    applyTestTheme();
+    const lengthBefore = history.length;
+    for (let round = 0; round < 3; round += 1) {
+      const results = new Map<string, Promise<unknown>>();
+      for (const title of open) {
+        results.set(title, pushPage(<TitledPage title={title} />));
+        await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
+      }
+      expect(namedPages()).toBe(open.length);
+      for (const title of outside) void pageModal(title)?.dismiss();
+      for (const title of then) {
+        const shown = pageModal(title);
+        if (shown === undefined) throw new Error(`no page ${title}`);
+        await page.elementLocator(shown).getByRole('button', { name: 'Volver' }).click();
+      }
+      for (const title of open) expect(await results.get(title)).toBeUndefined();
+      await expect.poll(namedPages).toBe(0);
+
+      // A page pushed now leaves with a single back, and the history is where it was.
+      const next = pushPage(<TitledPage title="Siguiente" />);
+      await expect.element(page.getByRole('heading', { name: 'Siguiente' })).toBeVisible();
+      history.back();
+      expect(await next).toBeUndefined();
+      await expect.poll(namedPages).toBe(0);
+    }
+    expect(history.length).toBeLessThanOrEqual(lengthBefore + Math.max(open.length, 1));
+  });
+});

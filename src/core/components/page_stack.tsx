@@ -46,37 +46,107 @@ function historyPages(): string[] {
   return Array.isArray(pages) ? pages.filter((p): p is string => typeof p === 'string') : [];
 }
 
+/**
+ * The pages of this run that have closed, by id. An entry a page of an earlier
+ * run left (the app was reloaded over it) is not one of them: the entries under
+ * it belong to that run's document, and stepping there would load the app again.
+ */
+const closedPages = new Set<string>();
+
+/** How many entries at the end of the history belong to pages of this run that have closed. */
+function closedPagesAtTop(pages: readonly string[]): number {
+  let count = 0;
+  while (count < pages.length && closedPages.has(pages[pages.length - 1 - count] ?? '')) count += 1;
+  return count;
+}
+
 function pushHistoryEntry(id: string): void {
   const state: unknown = window.history.state;
   const base = state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
-  window.history.pushState({ ...base, nvPages: [...historyPages().filter((p) => p !== id), id] }, '');
+  const pages = historyPages().filter((p) => p !== id);
+  const stale = closedPagesAtTop(pages);
+  const entry = { ...base, nvPages: [...pages.slice(0, pages.length - stale), id] };
+  // The entry of a page closed without leaving it (the step back from it still on its way) is taken over.
+  if (stale > 0) window.history.replaceState(entry, '');
+  else window.history.pushState(entry, '');
 }
 
 // A page that closes itself steps the history back; the step completes later,
 // and a page pushed meanwhile must wait for it or the step would take its entry.
 let historySettled: Promise<void> = Promise.resolve();
+let settleHistory: () => void = () => undefined;
+// The steps asked for and not taken yet, oldest first: each history move is the
+// oldest one taken, and one the browser does not take counts as taken after a second.
+const stepsUnderWay: object[] = [];
+// Entries of closed pages are looked for once the steps under way are taken.
+let closedEntriesDue = false;
+let popsHeard = false;
+
+function stepTaken(step: object): void {
+  const index = stepsUnderWay.indexOf(step);
+  if (index < 0) return;
+  stepsUnderWay.splice(index, 1);
+  if (stepsUnderWay.length > 0) return;
+  if (closedEntriesDue) {
+    closedEntriesDue = false;
+    const stale = closedPagesAtTop(historyPages());
+    if (stale > 0) {
+      takeStep(-stale);
+      return;
+    }
+  }
+  settleHistory();
+}
+
+function takeStep(delta: number): void {
+  const step = {};
+  stepsUnderWay.push(step);
+  setTimeout(() => {
+    stepTaken(step);
+  }, 1000);
+  window.history.go(delta);
+}
 
 /**
- * Steps the history by `delta` entries; settles once the step is taken (or
- * after a second, when the browser does not take it). Pages pushed meanwhile
- * wait for it.
+ * Steps the history by `delta` entries; settles once every step asked for is
+ * taken (or after a second, when the browser does not take one). Pages pushed
+ * meanwhile wait for it.
  */
 export function stepHistory(delta: number): Promise<void> {
-  historySettled = new Promise<void>((resolve) => {
-    const done = () => {
-      window.removeEventListener('popstate', done);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, 1000);
-    window.addEventListener('popstate', done);
-  });
-  window.history.go(delta);
+  if (!popsHeard) {
+    popsHeard = true;
+    window.addEventListener('popstate', () => {
+      const oldest = stepsUnderWay[0];
+      if (oldest !== undefined) stepTaken(oldest);
+    });
+  }
+  if (stepsUnderWay.length === 0) {
+    historySettled = new Promise<void>((resolve) => {
+      settleHistory = resolve;
+    });
+  }
+  takeStep(delta);
   return historySettled;
 }
 
 function stepHistoryBack(): void {
   void stepHistory(-1);
+}
+
+/**
+ * Leaves the entries at the end of the history that belong to pages no longer
+ * shown, once the steps under way are taken: a page closed from outside (the
+ * owner changed and the shell closed what was open over it), or one that lay
+ * under a page closed since. So the next back goes to what is on screen, and
+ * the history does not grow with each page closed that way.
+ */
+function leaveClosedEntries(): void {
+  if (stepsUnderWay.length > 0) {
+    closedEntriesDue = true;
+    return;
+  }
+  const stale = closedPagesAtTop(historyPages());
+  if (stale > 0) void stepHistory(-stale);
 }
 
 /** One pushed page's state; made once per push, outside rendering. */
@@ -98,14 +168,20 @@ class PageController implements NvPageControl {
     void this.modal?.dismiss();
   }
 
+  private markClosed(): void {
+    this.closed = true;
+    closedPages.add(this.id);
+  }
+
   close(value?: unknown): void {
     if (this.closed) return;
-    this.closed = true;
+    this.markClosed();
     this.result = value;
     if (historyPages().includes(this.id)) {
       this.expectingPop = true;
       stepHistoryBack();
     }
+    leaveClosedEntries();
     this.dismiss();
   }
 
@@ -142,8 +218,16 @@ class PageController implements NvPageControl {
       else this.guard?.();
       return;
     }
-    this.closed = true;
+    this.markClosed();
+    leaveClosedEntries();
     this.dismiss();
+  }
+
+  /** The page's overlay is going without the page having closed it (something dismissed it directly). */
+  dismissedFromOutside(): void {
+    if (this.closed) return;
+    this.markClosed();
+    leaveClosedEntries();
   }
 }
 
@@ -185,6 +269,9 @@ function PageOverlay({ controller, content, finish }: { controller: PageControll
       style={overlay.style}
       backdropDismiss={false}
       data-testid="nv-page"
+      onWillDismiss={() => {
+        controller.dismissedFromOutside();
+      }}
       onDidDismiss={() => {
         finish(controller.finalResult());
       }}
