@@ -21,7 +21,7 @@ function habits(h: Awaited<ReturnType<typeof ready>>) {
 }
 
 describe('the selected day', () => {
-  test('starts on today; tomorrow is the future', async () => {
+  test('starts on today; tomorrow is the future, yesterday neither today nor the future', async () => {
     const { state } = await ready();
     expect(DailyContext.selectedDay(state)).toBe('2025-03-10');
     expect(DailyContext.selectedIsToday(state)).toBe(true);
@@ -29,6 +29,8 @@ describe('the selected day', () => {
     DailyContext.selectDate(state, day('2025-03-11'));
     expect(DailyContext.selectedIsFuture(state)).toBe(true);
     expect(DailyContext.selectedIsToday(state)).toBe(false);
+    DailyContext.selectDate(state, day('2025-03-09'));
+    expect([DailyContext.selectedIsToday(state), DailyContext.selectedIsFuture(state)]).toEqual([false, false]);
   });
 
   test('a date picked before the day turned gives way to the new today; one picked after it stays', async () => {

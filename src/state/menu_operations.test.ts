@@ -522,6 +522,9 @@ describe('reading the menu', () => {
   test('options leave out unknown, disliked, ineligible and mis-slotted recipes; lists are copies', async () => {
     const { state } = await withMenu();
     const key = state.menuKey(monday, 'cena');
+    const generated = state.menuOptions.get(key) ?? [];
+    expect(generated.length).toBeGreaterThan(1);
+    expect(state.optionsFor(monday, 'cena').map((r) => r.id)).toEqual(generated);
     state.menuOptions.set(key, ['no_existe', 'a1', 'c1', 'c2', 'c3']);
     state.dislikedRecipes.add('c2');
     state.excludedFoods.add('atun');
