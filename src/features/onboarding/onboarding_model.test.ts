@@ -74,6 +74,11 @@ describe('answers', () => {
     const form = new OnboardingState(state);
     for (const zone of ['Pecho', 'Espalda', 'Glúteos']) form.toggleZone(zone, true);
     expect([...form.focusMuscles]).toEqual(['Pecho', 'Espalda']);
+    // Deselecting frees a place for another zone.
+    form.toggleZone('Pecho', false);
+    expect(stored(state, 'onboarding')).toMatchObject({ focusMuscles: ['Espalda'] });
+    form.toggleZone('Glúteos', true);
+    expect([...form.focusMuscles]).toEqual(['Espalda', 'Glúteos']);
 
     form.toggleWeekday(2, false);
     form.toggleWeekday(4, false);
