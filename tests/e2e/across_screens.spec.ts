@@ -3,10 +3,19 @@
  * own food in the pantry measures a meal of the diary, which keeps it when the
  * serving changes later; an exercise of the library joins the running session
  * and its log; the training clock keeps running through a restart and stays
- * with the owner that started it.
+ * with the owner that started it; a routine the assistant proposes becomes the
+ * week's plan in the training tab.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { approvePhaseWithToday, closeQuestionnaire, enterAsNewGuest, openApp, openExerciseLibrary, stored, storedEntry } from './support';
+import {
+  approvePhaseWithToday,
+  closeQuestionnaire,
+  enterAsNewGuest,
+  openApp,
+  openExerciseLibrary,
+  stored,
+  storedEntry,
+} from './support';
 
 // The phone's zone, which the clock's instants below are written in.
 test.use({ timezoneId: 'America/Argentina/Buenos_Aires' });
@@ -163,4 +172,41 @@ test('the session and stopwatch of a guest stay with the guest: the account sign
   await expect(page.getByText('Listo para comenzar')).toBeVisible();
   await expect(page.getByRole('timer', { name: 'Tiempo transcurrido' })).toHaveText('00:00');
   expect(await storedEntry(page, 'session', 'fake-google-user')).toBeUndefined();
+});
+
+test('a routine the assistant proposes, applied over an active plan, is activated from the routine menu of the training tab', async ({ page }) => {
+  const owner = 'account-78';
+  await openApp(page, { user: { uid: owner, displayName: 'Ana Ruiz', email: 'ana@example.com', isAnonymous: false } });
+  await closeQuestionnaire(page);
+  const tab = await approvePhaseWithToday(page);
+  const title = tab.getByTestId('workout-day-title');
+  await expect(title).toHaveText('Hipertrofia · Cuerpo completo');
+
+  const proposal = { version: 1, type: 'workout', name: 'Rutina de Mivo', slot: 'cena', ingredients: [] };
+  await page.evaluate((text) => window.__nelvoE2E?.setModelReply(text), JSON.stringify({ answer: 'Te propongo una rutina.', proposal }));
+  await page.getByRole('button', { name: 'Abrir Mivo' }).click();
+  const sheet = page.getByTestId('mivo-overlay-sheet');
+  await sheet.getByText('Privacidad e historial').click();
+  await sheet.getByRole('switch', { name: /Personalizar con contexto mínimo/ }).click();
+  await sheet.getByRole('textbox', { name: 'Preguntale a Mivo' }).fill('Armá una rutina');
+  await sheet.getByTestId('mivo-consent').click();
+  await sheet.getByRole('button', { name: 'Enviar a Mivo' }).click();
+  const preview = sheet.getByTestId('mivo-proposal');
+  await preview.getByRole('button', { name: 'Aplicar' }).click();
+  await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+  await expect(preview).toHaveCount(0);
+  await expect.poll(async () => (await stored(page, owner))?.draftWorkout).not.toBeNull();
+  await sheet.getByRole('button', { name: 'Cerrar Mivo' }).click();
+
+  // The approved plan stays until the proposal is activated.
+  await expect(title).toHaveText('Hipertrofia · Cuerpo completo');
+  await tab.getByRole('button', { name: 'Más opciones de la rutina' }).click();
+  await page.getByRole('button', { name: /Activar rutina propuesta/ }).click();
+  await expect(page.getByText(/^Entrena Lunes, .* y .*\. Pasa a ser tu plan de la semana/)).toBeVisible();
+  await page.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect(title).not.toHaveText('Hipertrofia · Cuerpo completo');
+  const snapshot = await stored(page, owner);
+  expect(snapshot?.draftWorkout).toBeNull();
+  expect((snapshot?.activeWorkout as { days: { title: string }[] } | undefined)?.days[0]?.title).toBe(await title.textContent());
+  await expect(tab.getByTestId('training-start')).toBeEnabled();
 });

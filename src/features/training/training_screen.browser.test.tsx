@@ -699,6 +699,31 @@ test('the previous plan comes back from the routine menu after a confirmation', 
   await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
 });
 
+test('a plan the assistant left as a draft is activated from the routine menu after a confirmation; the plan it replaces can come back', async () => {
+  const state = await planState();
+  const proposed = new WorkoutPlan({
+    days: [1, 2, 3, 4, 5, 6, 7].map((w) => new WorkoutDay({ weekday: w, title: w === 1 || w === 4 ? 'Plan de Mivo' : 'Descanso', exercises: w === 1 || w === 4 ? [squat] : [] })),
+    createdAt: '2025-03-05T10:00:00.000',
+  });
+  state.setMivoWorkoutDraft(proposed);
+  await show(state);
+  // The active plan is what the tab shows; the draft waits in the menu.
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+  await page.getByTestId('training-menu').click();
+  await page.getByRole('button', { name: /Activar rutina propuesta/ }).click();
+  await expect
+    .element(page.getByText('Entrena Lunes y Jueves. Pasa a ser tu plan de la semana; los entrenamientos registrados no se borran.'))
+    .toBeVisible();
+  await page.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Plan de Mivo');
+  expect(state.activeWorkout).toBe(proposed);
+  expect(state.draftWorkout).toBeNull();
+
+  await page.getByTestId('training-menu').click();
+  await expect.element(page.getByRole('button', { name: /Volver al plan anterior/ })).toBeVisible();
+  await expect.element(page.getByRole('button', { name: /Activar rutina propuesta/ })).not.toBeInTheDocument();
+});
+
 test('the previous plan asked for while the stored data could not be read says it was not saved and keeps the plan', async () => {
   const state = await planState();
   state.setMivoWorkoutDraft(

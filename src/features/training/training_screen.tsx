@@ -20,6 +20,7 @@ import {
   calendarOutline,
   checkmarkCircle,
   checkmarkCircleOutline,
+  checkmarkDoneOutline,
   chevronForward,
   createOutline,
   ellipseOutline,
@@ -66,6 +67,8 @@ import {
   type TrainingView,
   type WeekCell,
   currentExercise,
+  draftApprovalMessage,
+  draftApprovalTexts,
   hasPreviousWorkout,
   mediaIdOf,
   routineMenuEntries,
@@ -122,6 +125,7 @@ const weekLook: Readonly<Record<WeekCell['kind'], { readonly icon: string; reado
 const routineMenuIcons: Readonly<Record<RoutineMenuValue, string>> = {
   library: fitnessOutline,
   custom: createOutline,
+  draft: checkmarkDoneOutline,
   previous: timeOutline,
   abandon: stopCircleOutline,
 };
@@ -485,6 +489,14 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       case 'custom':
         await plannerFlow();
         return;
+      case 'draft': {
+        const owner = state.owner;
+        const draft = state.draftWorkout;
+        if (draft === null) return;
+        const yes = await confirmAction({ title: draftApprovalTexts.title, message: draftApprovalMessage(draft), confirm: draftApprovalTexts.confirm });
+        if (yes && session.validOwner(owner) && !toldUnkept(state)) state.approveWorkout();
+        return;
+      }
       case 'previous': {
         const owner = state.owner;
         const yes = await confirmAction({ title: texts.previousTitle, message: texts.previousMessage });
@@ -503,7 +515,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
 
   const openRoutineMenu = () => {
     single(async () => {
-      const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(session.sessionActive, hasPreviousWorkout(state)).map((entry) => {
+      const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(session.sessionActive, hasPreviousWorkout(state), state.draftWorkout !== null).map((entry) => {
         return {
           ...(entry.key === undefined ? {} : { key: entry.key }),
           value: entry.value,

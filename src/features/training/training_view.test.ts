@@ -5,7 +5,16 @@ import { FakeClock } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { harness, settle } from '../../state/test_fixtures';
-import { hasReadyMediaOf, heroPictureOf, heroPictures, mediaIdOf, routineMenuEntries, trainingView, type SessionReading } from './training_view';
+import {
+  draftApprovalMessage,
+  hasReadyMediaOf,
+  heroPictureOf,
+  heroPictures,
+  mediaIdOf,
+  routineMenuEntries,
+  trainingView,
+  type SessionReading,
+} from './training_view';
 
 // The harness clock: Monday 10 March 2025, 09:00 in Montevideo.
 const monday = Temporal.PlainDate.from('2025-03-10');
@@ -200,5 +209,39 @@ describe('routineMenuEntries', () => {
     expect(entries.find((e) => e.value === 'custom')?.subtitle).toBe(
       running ? 'Finalizá la sesión activa para cambiar el plan' : 'Revisá una propuesta antes de activarla',
     );
+  });
+});
+
+describe('a draft plan in the routine menu', () => {
+  test.each([
+    { running: false, previous: false, values: ['library', 'custom', 'draft'], subtitle: 'La rutina actual queda como plan anterior' },
+    { running: false, previous: true, values: ['library', 'custom', 'draft', 'previous'], subtitle: 'La rutina actual queda como plan anterior' },
+    { running: true, previous: false, values: ['library', 'custom', 'draft', 'abandon'], subtitle: 'Finalizá la sesión activa para cambiar el plan' },
+  ])('session $running, previous plan $previous', ({ running, previous, values, subtitle }) => {
+    const entries = routineMenuEntries(running, previous, true);
+    expect(entries.map((e) => e.value)).toEqual(values);
+    const draft = entries.find((e) => e.value === 'draft');
+    expect(draft).toMatchObject({ label: 'Activar rutina propuesta', subtitle, enabled: !running, destructive: false });
+  });
+
+  const planOf = (weekdays: number[]) =>
+    new WorkoutPlan({
+      days: [1, 2, 3, 4, 5, 6, 7].map(
+        (w) =>
+          new WorkoutDay({
+            weekday: w,
+            title: 'Día',
+            exercises: weekdays.includes(w) ? [new Exercise({ id: `e${String(w)}`, name: 'Plancha', group: 'Abdomen', sets: 3, reps: '20 s', restSeconds: 60 })] : [],
+          }),
+      ),
+      createdAt: '2025-03-05T10:00:00.000',
+    });
+
+  test.each([
+    { weekdays: [3], trains: 'Entrena Miércoles.' },
+    { weekdays: [7, 1, 5], trains: 'Entrena Lunes, Viernes y Domingo.' },
+    { weekdays: [], trains: 'Esta rutina no tiene días de entrenamiento.' },
+  ])('its question names the days it trains: $weekdays', ({ weekdays, trains }) => {
+    expect(draftApprovalMessage(planOf(weekdays))).toBe(`${trains} Pasa a ser tu plan de la semana; los entrenamientos registrados no se borran.`);
   });
 });

@@ -9,11 +9,12 @@
 import type { Temporal } from 'temporal-polyfill';
 import { dateKey } from '../../domain/food_records';
 import { isJsonObject } from '../../domain/json';
-import type { Exercise, WorkoutDay } from '../../domain/profile_records';
+import type { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForExercise, exerciseHasReadyMedia } from '../../domain/v24/exercise_library';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
 import { onboardingMethod, v23Keys } from '../../state/v23_entries';
+import { phaseWeekdayNames } from './phase_planner_rules';
 
 export const trainingTexts = Object.freeze({
   title: 'Entrenamiento',
@@ -264,7 +265,7 @@ export function trainingView(state: AppState, session: SessionReading): Training
   };
 }
 
-export type RoutineMenuValue = 'library' | 'custom' | 'previous' | 'abandon';
+export type RoutineMenuValue = 'library' | 'custom' | 'draft' | 'previous' | 'abandon';
 
 export interface RoutineMenuEntry {
   readonly value: RoutineMenuValue;
@@ -275,8 +276,25 @@ export interface RoutineMenuEntry {
   readonly key?: string;
 }
 
-/** The routine menu's entries as they are shown now, in order. */
-export function routineMenuEntries(sessionRunning: boolean, previousStored: boolean): RoutineMenuEntry[] {
+/** Ours: the plan proposed by the assistant (or kept from a new data set) waits as a draft until it is activated here. */
+export const draftApprovalTexts = Object.freeze({
+  label: 'Activar rutina propuesta',
+  subtitle: 'La rutina actual queda como plan anterior',
+  title: 'Activar rutina propuesta',
+  confirm: 'Activar',
+});
+
+/** The question before a draft plan becomes the active one: which weekdays it trains. */
+export function draftApprovalMessage(draft: WorkoutPlan): string {
+  const days = [...new Set(draft.days.filter((d) => d.exercises.length > 0).map((d) => d.weekday))].sort((a, b) => a - b);
+  const names = days.map((w) => phaseWeekdayNames[w - 1] ?? String(w));
+  const listed = names.length < 2 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} y ${names[names.length - 1] ?? ''}`;
+  const trains = names.length === 0 ? 'Esta rutina no tiene días de entrenamiento.' : `Entrena ${listed}.`;
+  return `${trains} Pasa a ser tu plan de la semana; los entrenamientos registrados no se borran.`;
+}
+
+/** The routine menu's entries as they are shown now, in order; `draftStored`: a draft plan waits to be activated. */
+export function routineMenuEntries(sessionRunning: boolean, previousStored: boolean, draftStored = false): RoutineMenuEntry[] {
   const entries: RoutineMenuEntry[] = [
     { value: 'library', label: 'Ejercicios', subtitle: 'Biblioteca, técnica y videos', destructive: false, enabled: true },
     {
@@ -288,6 +306,15 @@ export function routineMenuEntries(sessionRunning: boolean, previousStored: bool
       key: 'open-smart-program',
     },
   ];
+  if (draftStored) {
+    entries.push({
+      value: 'draft',
+      label: draftApprovalTexts.label,
+      subtitle: sessionRunning ? 'Finalizá la sesión activa para cambiar el plan' : draftApprovalTexts.subtitle,
+      destructive: false,
+      enabled: !sessionRunning,
+    });
+  }
   if (previousStored) {
     entries.push({ value: 'previous', label: 'Volver al plan anterior', subtitle: null, destructive: false, enabled: !sessionRunning });
   }
