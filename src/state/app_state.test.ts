@@ -808,6 +808,17 @@ describe('owner switches', () => {
     expect(kv.entries.get(accountKey('b'))).toBe(b);
   });
 
+  test("listeners hear a switch begin while the old owner's data is still there, and hear it end", async () => {
+    const kv = new MemoryKeyValueStore([[accountKey('a'), snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'A'))]]);
+    const h = await loaded(kv);
+    const heard: string[] = [];
+    h.state.addListener(() => heard.push(`${h.state.owner}:${h.state.profile.name}:${h.state.switchingOwner ? 'switching' : 'settled'}`));
+    await h.state.switchOwner('a');
+    // Screens close what they opened for the old owner at the first, and take edits again at the last.
+    expect(heard[0]).toBe('guest:Invitado:switching');
+    expect(heard.at(-1)).toBe('a:A:settled');
+  });
+
   test('a failing load never poisons the queue: read-only, flag cleared, the next switch works', async () => {
     const kv = new MemoryKeyValueStore([[accountKey('bad'), '{']]);
     const h = await loaded(kv);
@@ -881,6 +892,18 @@ describe('guest import', () => {
     expect(stored(kv, accountKey('acc')).version).toBe(3);
     expect(kv.entries.get(`${accountKey('acc')}_backup_schema2`)).toBe(guest);
     expect(kv.entries.get(guestKey)).toBe(guest);
+  });
+
+  test.each([
+    ['taken', snapshotText()],
+    ['refused', '{'],
+  ])('listeners hear the end of an import the account %s', async (_name, guest) => {
+    const h = await signedIn(new MemoryKeyValueStore([[guestKey, guest]]));
+    const heard: boolean[] = [];
+    h.state.addListener(() => heard.push(h.state.switchingOwner));
+    await h.state.importGuestData();
+    expect(heard[0]).toBe(true);
+    expect(heard.at(-1)).toBe(false);
   });
 
   test.each<[string, (state: AppState) => void]>([

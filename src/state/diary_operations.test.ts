@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ArgumentError } from '../domain/errors';
 import { FoodServing, Ingredient, Nutrition } from '../domain/food_records';
+import { encodeJson, toPlain } from '../domain/json';
+import { MemoryKeyValueStore } from '../data/memory_store';
 import type { AppState } from './app_state';
 import {
   day,
@@ -13,7 +15,7 @@ import {
   withLoggedDinner,
   withMenu,
 } from './nutrition_fixtures';
-import { settle } from './test_fixtures';
+import { guestKey, harness, settle } from './test_fixtures';
 
 const polloPer100 = (state: AppState) => state.foodById.get('pollo')?.per100g;
 
@@ -174,6 +176,23 @@ describe('correcting and removing', () => {
     expect(fixed?.ingredients[0]?.nutritionPer100g).toBe(historic);
     expect(fixed?.ingredients[1]?.nutritionPer100g).toEqual(state.foodById.get('arroz')?.per100g);
     expect(fixed?.nutrition.kcal).toBeCloseTo(45 + (state.foodById.get('arroz')?.per100g.kcal ?? 0) * 0.6, 9);
+  });
+
+  test('of two stored entries with one id, a correction replaces the first and leaves the second as it was', async () => {
+    const first = await loadedHarness();
+    first.state.recordManualMeal(monday, 'manual_1', [line('pollo', 100)], 'Primera', 'almuerzo');
+    first.state.recordManualMeal(monday, 'manual_2', [line('arroz', 100)], 'Segunda', 'cena');
+    const snapshot = toPlain(first.state.exportData()) as { mealLogs: { id: string }[] };
+    (snapshot.mealLogs[1] as { id: string }).id = 'manual_1';
+    const h = harness({ kv: new MemoryKeyValueStore([[guestKey, encodeJson(snapshot)]]) });
+    await h.state.load();
+    const second = h.state.mealLogs[1];
+    expect(h.state.correctMeal('manual_1', [line('pollo', 150)], 'Corregida')).toBe(true);
+    expect(h.state.mealLogs.map((m) => [m.id, m.recipeName])).toEqual([
+      ['manual_1', 'Corregida'],
+      ['manual_1', 'Segunda'],
+    ]);
+    expect(h.state.mealLogs[1]).toBe(second);
   });
 
   test('a correction is refused for an unknown id, a blank name, and lines that no longer pass the check', async () => {
