@@ -25,7 +25,7 @@ async function openNew(): Promise<{ result: Promise<Recipe | undefined> }> {
 async function pickFood(row: number, name: string): Promise<void> {
   await page.getByTestId(`recipe-food-${String(row)}`).click();
   await page.getByRole('radio', { name, exact: true }).click();
-  await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+  await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
 }
 
 /** Opens the row's unit button, types `amount` in the unit the dialog opens in and confirms. */
@@ -228,7 +228,7 @@ test('a recipe whose food is gone names the row "Alimento no disponible" and sav
   expect([saved?.id, saved?.ingredients.map((l) => [l.foodId, l.grams])]).toEqual(['recipe_1', [['avena', 150]]]);
 });
 
-test('typing in the name, a grams field or the preparation lists no food again in the rows; picking a food does so for its row only', async () => {
+test('with many foods the rows hold only their own food until touched; typing lists no food again, a touched row offers every food', async () => {
   applyTestTheme();
   const state = await loadedState();
   // Counts how often the rows read a food's name, that is, list the food as an option.
@@ -244,6 +244,8 @@ test('typing in the name, a grams field or the preparation lists no food again i
         },
       }) as Food,
   );
+  const optionsOf = (row: number) => page.getByTestId(`recipe-food-${String(row)}`).element().querySelectorAll('ion-select-option').length;
+  const shownIn = (row: number) => page.getByTestId(`recipe-food-${String(row)}`).element().shadowRoot?.textContent;
   const recipe = new Recipe({
     id: 'recipe_1',
     name: 'Avena con banana',
@@ -253,7 +255,8 @@ test('typing in the name, a grams field or the preparation lists no food again i
   });
   void pushPage<Recipe>(<RecipeEditorDialog foods={foods} recipe={recipe} appState={state} />);
   await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
-  await expect.poll(() => reads).toBeGreaterThanOrEqual(3 * foods.length);
+  await expect.poll(() => [shownIn(1), shownIn(2), shownIn(3)]).toEqual([expect.stringContaining('Avena'), expect.stringContaining('Banana'), expect.stringContaining('Leche')]);
+  expect([optionsOf(1), optionsOf(2), optionsOf(3), reads]).toEqual([1, 1, 1, 3]);
 
   reads = 0;
   await page.getByRole('textbox', { name: 'Nombre de la receta' }).fill('Avena con banana y leche');
@@ -262,7 +265,18 @@ test('typing in the name, a grams field or the preparation lists no food again i
   await expect.element(page.getByTestId('recipe-summary')).toHaveTextContent(/^Lote: /);
   expect(reads).toBe(0);
 
-  await pickFood(3, 'Banana');
-  await expect.poll(() => page.getByTestId('recipe-food-3').element().shadowRoot?.textContent).toContain('Banana');
-  expect(reads).toBeLessThanOrEqual(foods.length + 1);
+  // A touched row offers every food in their order, in a sheet named after the row, and takes the one
+  // picked; the others keep their own.
+  await page.getByTestId('recipe-food-3').click();
+  const sheet = () => document.querySelector('ion-action-sheet');
+  await expect.poll(() => Array.from(sheet()?.querySelectorAll('button[role="radio"]') ?? []).map((r) => r.textContent)).toEqual(foods.map((f) => f.name));
+  expect([sheet()?.querySelector('.action-sheet-title')?.textContent, sheet()?.querySelector('.action-sheet-cancel')?.textContent]).toEqual(['Ingrediente 3', 'Cancelar']);
+  await page.getByRole('radio', { name: 'Banana', exact: true }).click();
+  await expect.poll(() => sheet()).toBeNull();
+  await expect.poll(() => shownIn(3)).toContain('Banana');
+  expect([optionsOf(1), optionsOf(2), optionsOf(3)]).toEqual([1, 1, foods.length]);
+
+  // Reached from the keyboard, a row lists every food before it opens.
+  page.getByTestId('recipe-food-1').element().shadowRoot?.querySelector('button')?.focus();
+  await expect.poll(() => optionsOf(1)).toBe(foods.length);
 });

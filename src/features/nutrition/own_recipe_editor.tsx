@@ -64,19 +64,36 @@ interface RowFoodSelectProps {
 
 /**
  * A row's drop-down over every food. Each one holds an option per food, so
- * with hundreds of own foods and many rows, drawing them all again on every
- * key typed in the name, minutes or grams made typing lag; a row's list is
- * drawn again only when its food or the foods change.
+ * with hundreds of own foods and many rows, drawing them all made the editor
+ * take seconds to open and every key typed in it lag. Until the drop-down is
+ * touched, clicked, focused or used from the keyboard it holds the row's
+ * own food only (which is all it shows); the whole list comes with the first
+ * touch, before the list opens. A row's list is drawn again only when its food or
+ * the foods change.
  */
 const RowFoodSelect = memo(function RowFoodSelect({ rowKey, number, foodId, known, foods, onPick }: RowFoodSelectProps) {
+  const [listed, setListed] = useState(false);
+  const list = () => {
+    if (!listed) setListed(true);
+  };
+  const shown = listed ? foods : foods.filter((f) => f.id === foodId).slice(0, 1);
   return (
     <IonSelect
       className="nv-select"
       data-testid={`recipe-food-${number}`}
       aria-label={texts.ingredient + number}
-      interface="popover"
+      // Ionic's popover list takes time that grows with the square of its options (each one it
+      // inserts walks all those before it): hundreds of foods froze the editor for seconds, half a
+      // minute on a slow phone. The action sheet lists them at once.
+      interface="action-sheet"
+      interfaceOptions={{ header: texts.ingredient + number }}
+      cancelText={texts.cancel}
       fill="outline"
       value={foodId}
+      onPointerDownCapture={list}
+      onClickCapture={list}
+      onFocusCapture={list}
+      onKeyDownCapture={list}
       onIonChange={(event) => {
         const picked: unknown = event.detail.value;
         if (typeof picked === 'string' && foods.some((f) => f.id === picked)) onPick(rowKey, picked);
@@ -87,7 +104,7 @@ const RowFoodSelect = memo(function RowFoodSelect({ rowKey, number, foodId, know
           {texts.missingFood}
         </IonSelectOption>
       )}
-      {foods.map((f) => (
+      {shown.map((f) => (
         <IonSelectOption key={f.id} value={f.id}>
           {f.name}
         </IonSelectOption>

@@ -84,7 +84,7 @@ describe('own recipes section', () => {
     await field('Nombre de la receta').fill('Arroz del lote');
     await page.getByTestId('recipe-food-1').click();
     await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
-    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
     await field('Cantidad (gramos)').fill('600');
     await field('Porciones producidas (1–100)').fill('4');
     await expect
@@ -163,7 +163,7 @@ describe('own recipes section', () => {
     await field('Nombre de la receta').fill('Tostadas caseras');
     await page.getByTestId('recipe-food-1').click();
     await page.getByRole('radio', { name: 'Pan sin etiqueta' }).click();
-    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
     await field('Cantidad (gramos)').fill('80');
     await save();
     await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
@@ -214,7 +214,7 @@ describe('own recipes section', () => {
     await field('Nombre de la receta').fill('Arroz tardío');
     await page.getByTestId('recipe-food-1').click();
     await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
-    await expect.poll(() => document.querySelector('ion-popover')).toBeNull();
+    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
     await field('Cantidad (gramos)').fill('200');
     await screen.unmount();
     await save();
