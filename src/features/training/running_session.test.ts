@@ -241,6 +241,21 @@ describe('RunningSessionController', () => {
     expect(memorySession(h)).toMatchObject({ restPreset: 60, restRemaining: 0, restPaused: false, restEndsAt: null });
   });
 
+  test('coming back to the foreground stops a countdown that ended meanwhile and writes it finished', async () => {
+    const { h, rs, lifecycle } = await loadedRig();
+    rs.clock.configure('countdown', 30);
+    rs.clock.start();
+    let notes = 0;
+    rs.clock.addListener(() => {
+      notes += 1;
+    });
+    // No tick came while the app was in the background.
+    h.clock.advance({ seconds: 45 });
+    lifecycle.emit('resumed');
+    expect([notes, rs.clock.running, rs.clock.finished]).toEqual([1, false, true]);
+    expect(encodeJson(h.state.v23.get('trainingClock'))).toBe('{"mode":"countdown","durationSeconds":30,"elapsedMs":30000,"anchor":null}');
+  });
+
   test('finishing clears the lock and the session, and leaves the clock as it was', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);
