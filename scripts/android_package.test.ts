@@ -123,3 +123,14 @@ test('the page sets the bars\' icons through a plugin the activity registers und
   expect(plugin).toContain('setAppearanceLightStatusBars(!dark)');
   expect(plugin).toContain('setAppearanceLightNavigationBars(!dark)');
 });
+
+test('a web view older than the bundle needs gets a page that says so, not a blank app', () => {
+  expect(config.android?.minWebViewVersion).toBe(89);
+  const errorPath = config.server?.errorPath ?? '';
+  // The page is shipped from public/ into the web build and runs no script,
+  // so it shows on any web view.
+  const page = readFileSync(join(import.meta.dirname, '..', 'public', errorPath), 'utf8');
+  expect(page).toContain('Nelvo no pudo abrirse');
+  expect(page).toContain('Android System WebView');
+  expect(page).not.toMatch(/<script/i);
+});
