@@ -28,7 +28,7 @@ describe('identity card', () => {
   });
 
   test('the avatar shows the same letter on a web view without Intl.Segmenter', async () => {
-    const names = ['  ana  ', '', 'Élida', 'e\u0301milia', '\u0301\u0302x', '👩‍🦰 Rita', '👨‍👩‍👧 Familia', '👍🏽 Leo', '❤️ Ana', '🇦🇷 Juan', 'ñandú', 'ßara', '𝒜lba'];
+    const names = ['  ana  ', '', 'Élida', 'e\u0301milia', '\u0301\u0302x', '👩‍🦰 Rita', '👨‍👩‍👧 Familia', '👍🏽 Leo', '❤️ Ana', '🇦🇷 Juan', 'ñandú', 'ßara', '𝒜lba', '🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F} Ian', '\u0E01\u0E33\u0E1E\u0E25', 'ﾊﾟｳﾛ'];
     const initials = names.map(avatarInitial);
     expect(initials.slice(0, 4)).toEqual(['A', '?', 'É', 'E\u0301']);
     vi.resetModules();

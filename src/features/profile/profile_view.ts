@@ -71,10 +71,13 @@ export function exportHoldsStoredData(state: { readonly loadFailed: boolean; rea
 const graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
 
 // Without the segmenter: a flag's pair of regional letters, marks with nothing
-// before them, or a character with the marks, skin tones and variation selectors
-// after it, joined to the next by a zero-width joiner (the emoji people and
+// before them, or a character with what extends it after it (marks, skin tones,
+// variation selectors, the tags of a region's flag such as Scotland's, a
+// zero-width non-joiner, the Thai and Lao vowel "am", the half-width kana sound
+// marks), joined to the next by a zero-width joiner (the emoji people and
 // objects are made of).
-const joinedCharacter = '\\P{M}[\\p{M}\\u{1F3FB}-\\u{1F3FF}]*';
+const extending = '\\p{M}\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}\\u200C\\u0E33\\u0EB3\\uFF9E\\uFF9F';
+const joinedCharacter = `\\P{M}[${extending}]*`;
 const firstCharacter = new RegExp(`^(?:\\p{RI}\\p{RI}|\\p{M}+|${joinedCharacter}(?:\\u200D${joinedCharacter})*)`, 'u');
 
 /** The first user-perceived character of `text`, or '' for an empty text. */
