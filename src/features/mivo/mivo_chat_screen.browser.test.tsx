@@ -201,6 +201,23 @@ describe('composer and consent', () => {
     expect(mivo.messages.map((m) => m.content)).toEqual([text, shownConversation()[1]?.[1]]);
   });
 
+  test('a history write that fails at each question answered on the phone is said each time', async () => {
+    const store = new MemoryKeyValueStore();
+    await show({ store });
+    store.failWrites('refuse', (key) => key.startsWith('nelvo_mivo_v2_'));
+    const chat = document.querySelector('[data-testid="mivo-chat"]');
+    if (chat === null) throw new Error('no chat');
+    let asked = 0;
+    const failed = async () => {
+      asked += 1;
+      await type('Convertir 100 g de huevo a unidades');
+      await sendButton().click();
+      await expect.poll(() => shownConversation().length).toBe(2 * asked);
+      await expect.element(page.getByRole('alert').getByText('No se pudo guardar el historial local.')).toBeVisible();
+    };
+    await expectEachAlertHeard(chat, [failed, failed, failed]);
+  });
+
   test('the field grows from one line to three and then scrolls, its counter above the consent', async () => {
     await show();
     const box = () => {

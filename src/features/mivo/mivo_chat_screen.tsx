@@ -451,7 +451,10 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
 
         {controller.errorText !== null ? (
           <div className="nv-mivo-chat-error" data-testid="mivo-chat-error">
-            <p role="alert">{controller.errorText}</p>
+            {/* Keyed by the error's round: a failure that repeats the shown text is said again. */}
+            <p key={controller.errorRound} role="alert">
+              {controller.errorText}
+            </p>
             <IonButton
               fill="outline"
               className="nv-outlined"

@@ -206,7 +206,16 @@ export class MivoController extends ChangeNotifier {
   private personalizedFlag = false;
   private localHistoryFlag = false;
   private cloudHistoryFlag = false;
-  private error: string | null = null;
+  private shownError: string | null = null;
+  /** Grows each time an error is put up, also one that repeats the text already shown. */
+  private errorsPutUp = 0;
+  private get error(): string | null {
+    return this.shownError;
+  }
+  private set error(text: string | null) {
+    this.shownError = text;
+    if (text !== null) this.errorsPutUp += 1;
+  }
   private notice: string | null = null;
   private pending: AiProposal | null = null;
   private conversation: MivoMessage[] = [];
@@ -323,6 +332,11 @@ export class MivoController extends ChangeNotifier {
   /** The last error or rejection text shown in the chat, or none. */
   get errorText(): string | null {
     return this.error;
+  }
+
+  /** How many times an error was put up: a new count is a new one to say, even with the same text. */
+  get errorRound(): number {
+    return this.errorsPutUp;
   }
 
   /** The last cloud-history notice, or none. */
