@@ -290,6 +290,23 @@ describe('estimate', () => {
     form.setAutomaticCalories(true);
     expect(form.text('kcal')).not.toBe('1500');
   });
+
+  test('typed goals stay on moving on: with automatic calories off, and with it on past the goals step', async () => {
+    const form = new OnboardingState(await loadedState());
+    form.setConsent(true);
+    form.choose('method', 'male');
+    fill(form, person);
+    form.setAutomaticCalories(false);
+    form.setText('kcal', '1500');
+    form.step = 5;
+    for (let i = 0; i < 3; i++) form.next();
+    expect([form.step, form.text('kcal')]).toEqual([8, '1500']);
+    form.setAutomaticCalories(true);
+    form.setText('kcal', '1600');
+    form.step = 6;
+    form.next();
+    expect([form.step, form.text('kcal')]).toEqual([7, '1600']);
+  });
 });
 
 describe('confirmation', () => {
@@ -433,6 +450,13 @@ describe('plan preview', () => {
       expect(meal.lines.length).toBeGreaterThan(0);
       expect(meal.lines.at(-1)).toMatch(/ · \d+ kcal por porción$|^Hay 0 alternativas/);
     }
+    // "Hay …" heads a slot only when fewer than three recipes come back.
+    for (const meal of meals) {
+      const recipes = meal.lines.filter((line) => / · \d+ kcal por porción$/.test(line));
+      expect(recipes.length).toBeLessThanOrEqual(3);
+      expect(meal.lines).toEqual(recipes.length === 3 ? recipes : [`Hay ${String(recipes.length)} alternativas compatibles. Podés ampliar la despensa.`, ...recipes]);
+    }
+    expect(meals.some((m) => m.lines.length === 3 && !m.lines[0]?.startsWith('Hay'))).toBe(true);
   });
 
   test('a chosen day for which no exercise fits the equipment and limitations is not shown as a day off', async () => {
