@@ -459,6 +459,15 @@ describe('plan preview', () => {
     expect(meals.some((m) => m.lines.length === 3 && !m.lines[0]?.startsWith('Hay'))).toBe(true);
   });
 
+  test('ten minutes with dumbbells give each chosen day a single exercise, listed as the day', async () => {
+    const form = new OnboardingState(await loadedState());
+    form.choose('equipment', 'Mancuernas');
+    form.setText('minutes', '10');
+    const lines = form.planPreview().training.lines;
+    expect(lines.slice(0, 2)).toEqual(['Día 1: Press con mancuernas · 3 × 8-12', 'Día 2: Sentadilla goblet · 3 × 8-12']);
+    expect(lines.slice(5)).toEqual(['Día 6: Descanso', 'Día 7: Descanso']);
+  });
+
   test('a chosen day for which no exercise fits the equipment and limitations is not shown as a day off', async () => {
     const form = new OnboardingState(await loadedState());
     form.choose('equipment', 'Peso corporal');
