@@ -256,6 +256,23 @@ describe('RunningSessionController', () => {
     expect(encodeJson(h.state.v23.get('trainingClock'))).toBe('{"mode":"countdown","durationSeconds":30,"elapsedMs":30000,"anchor":null}');
   });
 
+  test('a session started while the plan day is being finished is kept when the finish ends', async () => {
+    const { h, rs } = await loadedRig();
+    // The plan day is recorded as done; before its save has gone through, a session is started.
+    const finishing = rs.finish(monday);
+    expect(rs.finishing).toBe(true);
+    expect(rs.start(monday)).toBe(true);
+    const id = rs.sessionId;
+    expect(await finishing).toBe(true);
+
+    expect([rs.sessionActive, rs.sessionId, rs.viewingSession]).toEqual([true, id, true]);
+    expect(memorySession(h).sessionId).toBe(id);
+    // Still the screen's session: a set goes in, and it can be finished in turn.
+    expect(rs.recordSet(bench.id, performed('s1'))).toBe(true);
+    expect(await rs.finish(monday)).toBe(true);
+    expect(h.state.v23.get('session')).toBeNull();
+  });
+
   test('finishing clears the lock and the session, and leaves the clock as it was', async () => {
     const { h, rs } = await loadedRig();
     rs.start(monday);

@@ -522,8 +522,9 @@ export class RunningSessionController extends ChangeNotifier {
    * Records `day` as trained through `AppState.completeQuickWorkout`: with the
    * session's sets, start, archived exercises and date while the session is
    * viewed; otherwise the whole plan day for the selected date. Waits for the
-   * save queue, then clears the session when the operation succeeded and the
-   * owner is still the same. A finish while one runs, during an owner
+   * save queue, then clears the session when the operation succeeded, the
+   * owner is still the same and no other session was started meanwhile (one
+   * started during the wait after a plan day's finish runs on). A finish while one runs, during an owner
    * switch, or while a session runs that is not viewed (also one whose
    * stored record could not be read back) does nothing (false); so does the
    * plan day of another weekday than the selected date's. Those last two tell
@@ -540,6 +541,8 @@ export class RunningSessionController extends ChangeNotifier {
       return false;
     }
     this.finishing = true;
+    // The session this finish ends (none for a plan day); one started while it waits is left running.
+    const finished = this.sessionId;
     this.notifyListeners();
     let done = false;
     try {
@@ -558,7 +561,7 @@ export class RunningSessionController extends ChangeNotifier {
       // Cleared whatever happened, so a failed or overtaken finish never locks the button.
       if (this.mounted) {
         this.finishing = false;
-        if (done && this.validOwner(owner) && this.sessionActive) this.clear();
+        if (done && this.validOwner(owner) && this.sessionActive && this.sessionId === finished) this.clear();
         else this.notifyListeners();
       }
     }
