@@ -315,6 +315,8 @@ describe('confirmation', () => {
     [{ kcal: '1' }, true],
     [{ kcal: '2.000' }, true],
     [{ protein: '0', fat: '500' }, true],
+    [{ protein: '1000' }, true],
+    [{ protein: '1000,5' }, false],
     [{ carbs: '1500,5' }, false],
     [{ fat: 'Infinity' }, false],
     [{ target: '19,9' }, false],
@@ -342,6 +344,32 @@ describe('confirmation', () => {
       asObject(asObject(original).get('v23')).delete('onboarding');
       expect(encodeJson(reverted)).toBe(encodeJson(original));
     }
+  });
+
+  test('with consent but automatic calories off, the goals are saved as typed and no estimate is stored; six weekdays and 400 kg pass', async () => {
+    const state = await loadedState();
+    const form = new OnboardingState(state);
+    form.setConsent(true);
+    form.choose('method', 'male');
+    fill(form, { age: '30', weight: '400', height: '180', minutes: '30' });
+    form.setAutomaticCalories(false);
+    fill(form, { kcal: '1500', protein: '90' });
+    form.toggleWeekday(6, true);
+    expect(form.estimate()).not.toBeNull();
+    expect(form.finish().outcome).toBe('done');
+    expect(state.profile.toJson()).toMatchObject({ dailyKcal: 1500, proteinGoal: 90, weightKg: 400, trainingDays: 6 });
+    expect(state.v23.has('estimate')).toBe(false);
+  });
+
+  test('a confirmation without a weekday is refused with its message and writes nothing', async () => {
+    const state = await loadedState();
+    const form = new OnboardingState(state);
+    form.checkpoint();
+    form.weekdays.clear();
+    const before = state.encodeSnapshot();
+    expect(form.finish().outcome).toBe('refused');
+    expect(form.error).toBe(onboardingTexts.daysRefused);
+    expect(state.encodeSnapshot()).toBe(before);
   });
 
   test('a goal of "2.000" kcal is two kcal', async () => {
