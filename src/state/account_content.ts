@@ -6,8 +6,10 @@
  */
 import { catalogFoods, demoRecipes } from '../domain/catalog';
 import { Food } from '../domain/food_records';
-import { asObject, decodeJson, isJsonNumber, toReal, type JsonObject, type JsonValue } from '../domain/json';
-import { CoachSettings, UserProfile, defaultCoachSettings, defaultUserProfile } from '../domain/profile_records';
+import { Temporal } from 'temporal-polyfill';
+import { asObject, decodeJson, encodeJson, isJsonNumber, toReal, type JsonObject, type JsonValue } from '../domain/json';
+import { CoachSettings, UserProfile, WorkoutPlan, defaultCoachSettings, defaultUserProfile } from '../domain/profile_records';
+import { TrainingEngine } from '../domain/v24/training_engine';
 import { encodeRecord } from './sealed_json';
 
 const builtInFoodText = new Map(catalogFoods.map((f) => [f.id, encodeRecord(f)]));
@@ -16,6 +18,9 @@ const builtInRecipeIds = new Set(demoRecipes.map((r) => r.id));
 const defaultPantry = new Set(catalogFoods.map((f) => f.id));
 /** The user's choices of what the menu may offer and of what they like. */
 const foodChoices = ['blockedAllergens', 'excludedFoods', 'likedRecipes', 'dislikedRecipes', 'favoriteFoods'];
+
+/** The meals a new owner's menu plans for. */
+const newOwnerSlots = new Set(['desayuno', 'almuerzo', 'cena']);
 
 const trainingLists = ['sessions', 'measurements', 'favorites', 'customExercises'];
 const trainingRecords = ['phase', 'programDraft', 'activeProgram', 'previousProgram', 'previousWorkout'];
@@ -74,6 +79,33 @@ function pantryChanged(value: JsonValue | undefined): boolean {
   return ids.size !== defaultPantry.size || [...defaultPantry].some((id) => !ids.has(id));
 }
 
+/** Meal slots other than a new owner's: one turned on or off. */
+function slotsChanged(value: JsonValue | undefined): boolean {
+  if (!present(value)) return false;
+  if (!Array.isArray(value)) throw new TypeError('"enabledMealSlots": se esperaba una lista');
+  const slots = new Set(value);
+  return slots.size !== newOwnerSlots.size || [...newOwnerSlots].some((slot) => !slots.has(slot));
+}
+
+let proposedDays: string | null = null;
+
+/** The days of the plan a new owner is proposed at its first load (its time of creation aside). */
+function newOwnerPlanDays(): string {
+  proposedDays ??= daysText(
+    TrainingEngine.propose(defaultUserProfile, defaultCoachSettings, Temporal.PlainDateTime.from('2025-01-01T00:00')),
+  );
+  return proposedDays;
+}
+
+function daysText(plan: WorkoutPlan): string {
+  return encodeJson(plan.days.map((d) => d.toJson()));
+}
+
+/** A draft plan other than the one a new owner is proposed: edited, or taken from the assistant. */
+function draftChanged(value: JsonValue | undefined): boolean {
+  return present(value) && daysText(WorkoutPlan.fromJson(value)) !== newOwnerPlanDays();
+}
+
 function ownFoods(value: JsonValue | undefined): boolean {
   if (!present(value)) return false;
   if (!Array.isArray(value)) throw new TypeError('"foods": se esperaba una lista');
@@ -122,8 +154,11 @@ function habits(snapshot: JsonObject, v23: JsonObject): boolean {
  * (or a built-in one the user completed), an own recipe or serving, stock or
  * purchases, a profile changed beyond its name, blocked allergens, excluded,
  * liked, disliked or favourite foods and recipes, a changed pantry, a weekly
- * menu, changed assistant settings or reminder settings. Text that cannot be
- * read counts as data: it is never overwritten.
+ * menu, changed meal slots, a draft plan other than the one proposed to a new
+ * owner, changed assistant settings or reminder settings. Language,
+ * appearance and a questionnaire left half-way are not the user's data: an
+ * import brings the guest's. Text that cannot be read counts as data: it is
+ * never overwritten.
  */
 export function snapshotHoldsUserData(text: string): boolean {
   try {
@@ -145,6 +180,8 @@ export function snapshotHoldsUserData(text: string): boolean {
       pantryChanged(snapshot.get('pantry')) ||
       nonEmptyObject(snapshot, 'menuOptions') ||
       nonEmptyObject(snapshot, 'menuSelected') ||
+      slotsChanged(snapshot.get('enabledMealSlots')) ||
+      draftChanged(snapshot.get('draftWorkout')) ||
       coachChanged(snapshot.get('coach')) ||
       present(v23.get('reminders'))
     );

@@ -861,6 +861,14 @@ describe('owner switches', () => {
 });
 
 describe('guest import', () => {
+  /** The proposed plan's Monday with its first exercise at 5 sets. */
+  function editedMonday(state: AppState): WorkoutDay {
+    const monday = state.dayWorkout(1);
+    const first = monday?.exercises[0];
+    if (monday === null || first === undefined) throw new Error('no Monday in the proposed plan');
+    return monday.copyWith({ exercises: [first.copyWith({ sets: 5 }), ...monday.exercises.slice(1)] });
+  }
+
   async function signedIn(kv: MemoryKeyValueStore, prepare?: (state: AppState) => void) {
     // Signed in at start-up: the guest data is never loaded (nor migrated) in this run.
     const h = harness({ kv });
@@ -922,6 +930,9 @@ describe('guest import', () => {
     ['a weekly menu', (s) => void s.generateWeeklyMenu(Temporal.PlainDate.from('2025-03-10'))],
     ['changed assistant settings', (s) => void s.updateCoach(s.coach.copyWith({ goal: s.coach.goal, tone: 'Directo' }))],
     ['reminder settings', (s) => void s.saveV23('reminders', { enabled: true, meals: true })],
+    ['a meal slot turned on', (s) => void s.setOptionalSlot('merienda', true)],
+    ['a day of the draft plan edited', (s) => void s.updateWorkoutDay(1, editedMonday(s))],
+    ["the assistant's plan as draft", (s) => void s.setMivoWorkoutDraft(new WorkoutPlan({ days: [editedMonday(s)], createdAt: '2025-03-10T09:00:00' }))],
   ])('an account with %s keeps its data: false', async (_name, prepare) => {
     const guest = snapshotText();
     const kv = new MemoryKeyValueStore([[guestKey, guest]]);
@@ -934,6 +945,17 @@ describe('guest import', () => {
     expect(h.state.switchingOwner).toBe(false);
     await settle(h.state);
     expect(kv.entries.get(accountKey('acc'))).toBe(before);
+  });
+
+  test.each<[string, (state: AppState) => void]>([
+    ['another language', (s) => void s.saveV23('localeLanguage', 'en')],
+    ['the dark appearance', (s) => void s.saveV23('themeMode', 'dark')],
+    ['a questionnaire answered half-way', (s) => void s.saveV23('onboarding', { step: 3, name: 'Ana', days: 4, weekdays: [1, 3, 5] })],
+  ])('a new account with %s still takes the guest data', async (_name, prepare) => {
+    const guest = snapshotText((s) => void ((s.profile as Record<string, unknown>).name = 'Invitada'));
+    const h = await signedIn(new MemoryKeyValueStore([[guestKey, guest]]), prepare);
+    expect(await h.state.importGuestData()).toBe(true);
+    expect(h.state.profile.name).toBe('Invitada');
   });
 
   test('an account whose last save failed keeps its unsaved data: false', async () => {
