@@ -290,6 +290,16 @@ describe('NvSearchSelect', () => {
     return many.map((o) => o.label);
   }
 
+  test("the search field's label is drawn in the sub-menu's muted colour once the field has lost the focus", async () => {
+    await openWithFoods(3);
+    const label = document.querySelector('.nv-search-sheet ion-input .label-text-wrapper');
+    if (label === null) throw new Error('no label');
+    // The sheet focuses its field as it opens; the focused label takes the outline's colour.
+    await expect.poll(() => document.activeElement?.closest('ion-input') ?? null).not.toBeNull();
+    (document.activeElement as HTMLElement).blur();
+    await expect.poll(() => hexOf(getComputedStyle(label).color)).toBe('#6D5B50');
+  });
+
   test('shows the current choice and filters by a plain lower-case substring', async () => {
     applyTestTheme();
     const screen = await render(<Picker />);
