@@ -135,6 +135,10 @@ describe('answers', () => {
     expect([form.step, form.sortedWeekdays()]).toEqual([step, weekdays]);
     for (let i = 0; i < 10; i++) form.next();
     expect(form.step).toBe(8);
+    form.editTraining();
+    expect(form.step).toBe(4);
+    for (let i = 0; i < 10; i++) form.previous();
+    expect(form.step).toBe(0);
   });
 
   test('a profile outside one to six training days still gives a record the load check accepts', async () => {
@@ -291,12 +295,16 @@ describe('estimate', () => {
     expect(form.text('kcal')).not.toBe('1500');
   });
 
-  test('typed goals stay on moving on: with automatic calories off, and with it on past the goals step', async () => {
+  test('typed goals stay on switching automatic calories off and on moving on: with it off, and with it on past the goals step', async () => {
     const form = new OnboardingState(await loadedState());
     form.setConsent(true);
     form.choose('method', 'male');
     fill(form, person);
+    form.step = 5;
+    form.next();
+    form.setText('kcal', '1400');
     form.setAutomaticCalories(false);
+    expect(form.text('kcal')).toBe('1400');
     form.setText('kcal', '1500');
     form.step = 5;
     for (let i = 0; i < 3; i++) form.next();
