@@ -282,6 +282,27 @@ describe('rebuilding', () => {
     expect(service.preferences.get('enabled')).toBe(true);
   });
 
+  test('update completes only once the state has written the settings, even with the schedule already in place', async () => {
+    const { service, notifications, state } = setup({ prefs: null });
+    await service.initialize();
+    await service.queue;
+    let release = (): void => undefined;
+    state.saveQueue = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let done = false;
+    const updating = service.update(new Map<string, JsonValue>([['enabled', true], ['weight', true]])).then(() => {
+      done = true;
+    });
+    await service.queue;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notifications.scheduled.length).toBeGreaterThan(0);
+    expect(done).toBe(false);
+    release();
+    await updating;
+    expect(done).toBe(true);
+  });
+
   test('a refused write stores nothing and queues no rebuild, yet update still completes', async () => {
     const { service, notifications, state } = setup({ prefs: null });
     await service.initialize();
