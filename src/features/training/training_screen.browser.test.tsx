@@ -724,6 +724,21 @@ test('a plan the assistant left as a draft is activated from the routine menu af
   await expect.element(page.getByRole('button', { name: /Activar rutina propuesta/ })).not.toBeInTheDocument();
 });
 
+test("a new owner's proposed week is activated from the routine menu, which keeps no current plan to go back to", async () => {
+  const { state } = await loadedState();
+  expect([state.activeWorkout, state.draftWorkout === null]).toEqual([null, false]);
+  await show(state);
+  await page.getByTestId('training-menu').click();
+  const entry = page.getByRole('button', { name: /Activar rutina propuesta/ });
+  await expect.element(entry).toHaveTextContent('Pasa a ser tu plan de la semana');
+  await expect.element(entry).not.toHaveTextContent('plan anterior');
+  await entry.click();
+  await page.getByRole('button', { name: 'Activar', exact: true }).click();
+  await expect.element(page.getByTestId('training-start-hint')).not.toBeInTheDocument();
+  expect(state.draftWorkout).toBeNull();
+  expect(state.activeWorkout).not.toBeNull();
+});
+
 test('the previous plan asked for while the stored data could not be read says it was not saved and keeps the plan', async () => {
   const state = await planState();
   state.setMivoWorkoutDraft(

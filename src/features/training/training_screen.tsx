@@ -515,7 +515,12 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
 
   const openRoutineMenu = () => {
     single(async () => {
-      const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(session.sessionActive, hasPreviousWorkout(state), state.draftWorkout !== null).map((entry) => {
+      const menu: NvMenuAction<RoutineMenuValue>[] = routineMenuEntries(
+        session.sessionActive,
+        hasPreviousWorkout(state),
+        state.draftWorkout !== null,
+        state.activeWorkout !== null,
+      ).map((entry) => {
         return {
           ...(entry.key === undefined ? {} : { key: entry.key }),
           value: entry.value,

@@ -224,6 +224,13 @@ describe('a draft plan in the routine menu', () => {
     expect(draft).toMatchObject({ label: 'Activar rutina propuesta', subtitle, enabled: !running, destructive: false });
   });
 
+  test.each([
+    { active: true, subtitle: 'La rutina actual queda como plan anterior' },
+    { active: false, subtitle: 'Pasa a ser tu plan de la semana' },
+  ])('with an active plan $active its subtitle says what becomes of the current one', ({ active, subtitle }) => {
+    expect(routineMenuEntries(false, false, true, active).find((e) => e.value === 'draft')?.subtitle).toBe(subtitle);
+  });
+
   const planOf = (weekdays: number[]) =>
     new WorkoutPlan({
       days: [1, 2, 3, 4, 5, 6, 7].map(

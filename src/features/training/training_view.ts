@@ -280,6 +280,8 @@ export interface RoutineMenuEntry {
 export const draftApprovalTexts = Object.freeze({
   label: 'Activar rutina propuesta',
   subtitle: 'La rutina actual queda como plan anterior',
+  /** With no active plan there is none to keep as the previous one. */
+  firstSubtitle: 'Pasa a ser tu plan de la semana',
   title: 'Activar rutina propuesta',
   confirm: 'Activar',
 });
@@ -293,8 +295,11 @@ export function draftApprovalMessage(draft: WorkoutPlan): string {
   return `${trains} Pasa a ser tu plan de la semana; los entrenamientos registrados no se borran.`;
 }
 
-/** The routine menu's entries as they are shown now, in order; `draftStored`: a draft plan waits to be activated. */
-export function routineMenuEntries(sessionRunning: boolean, previousStored: boolean, draftStored = false): RoutineMenuEntry[] {
+/**
+ * The routine menu's entries as they are shown now, in order; `draftStored`: a
+ * draft plan waits to be activated; `activeStored`: a plan is active now.
+ */
+export function routineMenuEntries(sessionRunning: boolean, previousStored: boolean, draftStored = false, activeStored = true): RoutineMenuEntry[] {
   const entries: RoutineMenuEntry[] = [
     { value: 'library', label: 'Ejercicios', subtitle: 'Biblioteca, técnica y videos', destructive: false, enabled: true },
     {
@@ -310,7 +315,11 @@ export function routineMenuEntries(sessionRunning: boolean, previousStored: bool
     entries.push({
       value: 'draft',
       label: draftApprovalTexts.label,
-      subtitle: sessionRunning ? 'Finalizá la sesión activa para cambiar el plan' : draftApprovalTexts.subtitle,
+      subtitle: sessionRunning
+        ? 'Finalizá la sesión activa para cambiar el plan'
+        : activeStored
+          ? draftApprovalTexts.subtitle
+          : draftApprovalTexts.firstSubtitle,
       destructive: false,
       enabled: !sessionRunning,
     });
