@@ -540,6 +540,19 @@ describe('owner switches', () => {
     state.endSwitch('guest', new Map<string, unknown>([['reminders', new Map(allOn)]]));
     expect(service.generation).toBe(g0 + 4);
   });
+
+  test('a rebuild queued while a switch runs only cancels: the system is not asked, the answer shown stays', async () => {
+    const { service, notifications, state, notified } = setup();
+    await service.initialize();
+    await service.queue;
+    const log = notifications.log.length;
+    const count = notified();
+    notifications.permission = false;
+    state.beginSwitch();
+    await service.queue;
+    expect(notifications.log.slice(log)).toEqual(['cancelAll']);
+    expect([service.permitted, notified()]).toEqual([true, count]);
+  });
 });
 
 describe('disposal', () => {
