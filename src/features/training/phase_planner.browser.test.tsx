@@ -78,19 +78,22 @@ describe('the phase planner', () => {
     expect([phase?.get('minutes'), phase?.get('weeks')]).toEqual([35, 1]);
   });
 
-  test.each([
-    ['declined', false],
-    ['confirmed after an owner change', true],
-  ])('an approval %s stores nothing and keeps the page with its draft', async (_case, ownerChanges) => {
+  test.each<[string, 'none' | 'owner' | 'switch']>([
+    ['declined', 'none'],
+    ['confirmed after an owner change', 'owner'],
+    ['confirmed while an owner switch runs', 'switch'],
+  ])('an approval %s stores nothing and keeps the page with its draft', async (_case, change) => {
     const { state } = await open();
     await review().click();
     await approve().click();
     await expect.element(page.getByRole('heading', { name: 'Aprobar fase' })).toBeVisible();
     const owner = state.owner;
-    if (ownerChanges) state.owner = 'otra-cuenta';
-    await page.getByRole('button', { name: ownerChanges ? 'Aprobar' : 'Cancelar', exact: true }).click();
+    if (change === 'owner') state.owner = 'otra-cuenta';
+    if (change === 'switch') state.switchingOwner = true;
+    await page.getByRole('button', { name: change === 'none' ? 'Cancelar' : 'Aprobar', exact: true }).click();
     await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
     state.owner = owner;
+    state.switchingOwner = false;
     await expect.element(page.getByTestId('phase-planner')).toBeVisible();
     await expect.element(approve()).toBeVisible();
     expect(state.v24.get('phase')).toBeUndefined();
