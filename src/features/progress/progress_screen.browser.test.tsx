@@ -206,7 +206,7 @@ describe('progress tab', () => {
     ['steps', 'the owner changes', stepsEntry, ownerChanges],
     ['water', 'an owner switch starts', waterEntry, switchStarts],
     ['water', 'the owner changes', waterEntry, ownerChanges],
-  ])('%s typed while %s is dropped', async (_, _when, openEntry, interrupt) => {
+  ])('%s typed while %s is dropped without a message', async (_, _when, openEntry, interrupt) => {
     const { state } = await show();
     const guest = state.owner;
     await openEntry();
@@ -217,6 +217,7 @@ describe('progress tab', () => {
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect.element(field()).not.toBeInTheDocument();
     await state.saveQueue;
+    expect(shownMessages()).toEqual([]);
     state.switchingOwner = false;
     const nothingStored = () => {
       expect(state.weightLogs).toEqual([]);
