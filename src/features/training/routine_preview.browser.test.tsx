@@ -240,16 +240,22 @@ describe('the routine preview', () => {
     expect(state.v24.get('programDraft') ?? null).toBeNull();
   });
 
-  test('an owner change while the confirmation is open stores nothing', async () => {
+  test.each([
+    ['an owner change', false],
+    ['an owner switch that begins', true],
+  ])('%s while the confirmation is open stores nothing and says nothing', async (_case, switching) => {
     const { state, closed } = await open(completeProgram());
     await approve().click();
     await expect.element(page.getByRole('heading', { name: 'Activar programa' })).toBeVisible();
     const owner = state.owner;
-    state.owner = 'otra-cuenta';
+    if (switching) state.switchingOwner = true;
+    else state.owner = 'otra-cuenta';
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
     state.owner = owner;
+    state.switchingOwner = false;
     await expect.element(page.getByTestId('routine-preview')).toBeVisible();
+    expect(shownMessages()).toEqual([]);
     expect(state.activeWorkout).toBeNull();
     expect(state.v24.get('programDraft') ?? null).toBeNull();
     await goBack();
