@@ -182,6 +182,26 @@ describe('initialisation and permission', () => {
     },
   );
 
+  test('until an initialisation succeeds, changes of the settings and of the plan place and remove nothing', async () => {
+    const { service, notifications, state } = setup();
+    notifications.failing.add('initialize');
+    await service.initialize();
+    state.saveV23('reminders', new Map([...allOn, ['hydration', false]]));
+    state.activeWorkout = { days: [{ weekday: 2, exercises: ['sentadilla'] }] };
+    state.notify();
+    await service.queue;
+    expect(notifications.log.filter((e) => e === 'cancelAll' || e.startsWith('schedule'))).toEqual([]);
+    expect(state.v23.has('reminderEpoch')).toBe(false);
+  });
+
+  test('a request for permission that throws counts as refused and is not a failure', async () => {
+    const { service, notifications } = setup({ permission: false, grantOnRequest: true });
+    notifications.failing.add('requestPermission');
+    await expect(service.requestPermission()).resolves.toBe(false);
+    expect(service.permitted).toBe(false);
+    expect(service.error).toBeNull();
+  });
+
   test('an unknown device zone is an initialisation failure', async () => {
     const { service, clock, notifications } = setup();
     clock.setTimeZone('Marte/Olympus');
@@ -328,6 +348,17 @@ describe('rebuilding', () => {
     await service.queue;
     expect(state.writes).toEqual([]);
     expect(notifications.scheduled[0]?.payload).toBe('feedfacecafebeef:training');
+  });
+
+  test('a cancelAll with reminders already off whose removal fails sets the error', async () => {
+    const { service, notifications, notified } = setup({ prefs: new Map([...allOn, ['enabled', false]]) });
+    await service.initialize();
+    await service.queue;
+    const before = notified();
+    notifications.failing.add('cancelAll');
+    await expect(service.cancelAll()).resolves.toBeUndefined();
+    expect(service.error).toBe(schedulingFailedText);
+    expect(notified()).toBeGreaterThan(before);
   });
 
   test('cancelAll switches reminders off and removes every notification', async () => {
