@@ -109,6 +109,23 @@ describe('browsing', () => {
     await back().click();
   });
 
+  test('two rows tapped in one moment, before the page shows the first add, add only the first', async () => {
+    const state = await planState();
+    await open(state);
+    let release: () => void = () => undefined;
+    state.saveQueue = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const other = rowButton('core:db_press');
+    (rowButton('core:hammer_curl').element() as HTMLElement).click();
+    (other.element() as HTMLElement).click();
+    release();
+    await expect.element(rowButton('core:hammer_curl')).toHaveAttribute('title', 'Ya está en este día');
+    await expect.element(other).not.toHaveAttribute('disabled');
+    expect(state.dayWorkout(1)?.exercises.map((e) => e.catalogId ?? e.name)).toEqual(['Press de banca', 'core:hammer_curl']);
+    await back().click();
+  });
+
   test('an add the state refuses by an error shows its message and leaves the row usable', async () => {
     const state = await planState();
     await open(state);
