@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { FakeHttpAnswer } from '../../platform/http';
-import { harness, settle } from '../../state/test_fixtures';
+import { harness, settle, type Harness } from '../../state/test_fixtures';
 import { MivoController, mivoTexts } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
 import { cloudClient, HandAdapter, replyText, rig } from './mivo_test_support';
@@ -195,6 +195,71 @@ describe('storing the entry', () => {
 });
 
 describe('owner changes', () => {
+  /** Work of the previous owner that is held until `end` makes it fail, once the switch has ended. */
+  interface LateFailure {
+    readonly controller: MivoController;
+    readonly state: Harness['state'];
+    /** The previous owner's operation, pending until `end`. */
+    readonly pending: Promise<void>;
+    readonly end: () => void;
+  }
+
+  test.each<[string, () => Promise<LateFailure>]>([
+    [
+      'a refused write of the entry',
+      async () => {
+        const base = harness();
+        await base.state.load();
+        const kv = new MemoryKeyValueStore();
+        const held: { refuse: (() => void) | null } = { refuse: null };
+        vi.spyOn(kv, 'set').mockImplementation(
+          () =>
+            new Promise<boolean>((resolve) => {
+              held.refuse = () => {
+                resolve(false);
+              };
+            }),
+        );
+        const controller = new MivoController({ state: base.state, store: kv });
+        await controller.ready;
+        const pending = controller.ask('Hola', { consent: false, entry: home, localOnly: true });
+        await expect.poll(() => held.refuse).not.toBeNull();
+        return { controller, state: base.state, pending, end: () => held.refuse?.() };
+      },
+    ],
+    [
+      'a failed read of the cloud history',
+      async () => {
+        const held: { fail: (() => void) | null } = { fail: null };
+        const { cloud } = cloudClient(() =>
+          held.fail === null
+            ? new Promise<FakeHttpAnswer>((resolve) => {
+                held.fail = () => {
+                  resolve({ status: 500, body: '' });
+                };
+              })
+            : { status: 200, body: '{"cloudHistoryEnabled":false}' },
+        );
+        const base = harness();
+        await base.state.load();
+        await base.state.switchOwner('user-1');
+        const controller = new MivoController({ state: base.state, cloud });
+        const pending = controller.ready;
+        await expect.poll(() => held.fail).not.toBeNull();
+        return { controller, state: base.state, pending, end: () => held.fail?.() };
+      },
+    ],
+  ])('%s that ends after a switch shows nothing to the new owner', async (_, start) => {
+    const { controller, state, pending, end } = await start();
+    await state.switchOwner('acc-2');
+    expect(controller.owner).toBe('acc-2');
+    end();
+    await pending;
+    await controller.ready;
+    expect(controller.errorText).toBeNull();
+    expect(controller.syncNotice).toBeNull();
+  });
+
   test('a switch empties the assistant, drops a running answer and then loads the new owner', async () => {
     const kv = new MemoryKeyValueStore([[MivoController.key('acc-1'), entryText([storedMessage(0, { content: 'De la cuenta' })])]]);
     const adapter = new HandAdapter();
