@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { applyTestTheme, closeLeftoverOverlays, stillOpen } from './browser_test_support';
 import { showNvContextMenu } from './context_menu';
-import { pushPage } from './page_stack';
+import { pushPage, useNvPage } from './page_stack';
 import { NvSubpageScaffold } from './subpage';
 
 afterEach(async () => {
@@ -114,5 +114,67 @@ describe('pages closed from outside', () => {
       await expect.poll(namedPages).toBe(0);
     }
     expect(history.length).toBeLessThanOrEqual(lengthBefore + Math.max(open.length, 1));
+  });
+});
+
+describe('a page opened as the one under it closes', () => {
+  const second = () => document.querySelector('ion-modal[data-testid="nv-page"] [data-testid="second-page"]');
+  /** A page whose button opens the next page and then closes itself, in one go. */
+  function HandingOverPage() {
+    const control = useNvPage();
+    return (
+      <NvSubpageScaffold
+        title="Primera"
+        backTooltip="Volver"
+        actions={[]}
+        body={
+          <button
+            type="button"
+            onClick={() => {
+              void pushPage(<NvSubpageScaffold title="Segunda" backTooltip="Volver" actions={[]} body={<p data-testid="second-page">Segunda</p>} />);
+              control?.close();
+            }}
+          >
+            Seguir
+          </button>
+        }
+      />
+    );
+  }
+  const namedPages = () => (history.state as { nvPages?: unknown[] } | null)?.nvPages?.length ?? 0;
+
+  test('the new page gets an entry of its own after the one of the page that closes, and stays', async () => {
+    applyTestTheme();
+    const first = pushPage(<HandingOverPage />);
+    await expect.element(page.getByRole('heading', { name: 'Primera' })).toBeVisible();
+    // What reaches the history from here on, in order.
+    const moves: string[] = [];
+    const own = { go: history.go.bind(history), pushState: history.pushState.bind(history), replaceState: history.replaceState.bind(history) };
+    history.go = (delta) => {
+      moves.push(`go ${String(delta)}`);
+      own.go(delta);
+    };
+    history.pushState = (data: unknown, unused: string) => {
+      moves.push('push');
+      own.pushState(data, unused);
+    };
+    history.replaceState = (data: unknown, unused: string) => {
+      moves.push('replace');
+      own.replaceState(data, unused);
+    };
+    try {
+      await page.getByRole('button', { name: 'Seguir' }).click();
+      expect(await first).toBeUndefined();
+      await expect.poll(namedPages).toBe(1);
+      await expect.element(page.getByRole('heading', { name: 'Segunda' })).toBeVisible();
+      // A new entry of its own, not the closing page's written over: the step back would then take it.
+      expect(moves).toEqual(['go -1', 'push']);
+    } finally {
+      Object.assign(history, own);
+    }
+    // One back closes it.
+    history.back();
+    await expect.poll(second).toBeNull();
+    expect(namedPages()).toBe(0);
   });
 });

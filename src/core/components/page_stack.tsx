@@ -129,6 +129,16 @@ export function stepHistory(delta: number): Promise<void> {
   return historySettled;
 }
 
+/**
+ * Resolves once no step asked for is under way, looked at when the wait ends:
+ * a page that closes in the same turn as a push (after it) steps back only
+ * later, and the pushed page's entry must come after that step, or the step
+ * would take it.
+ */
+function historyAtRest(): Promise<void> {
+  return historySettled.then(() => (stepsUnderWay.length > 0 ? historyAtRest() : undefined));
+}
+
 function stepHistoryBack(): void {
   void stepHistory(-1);
 }
@@ -290,7 +300,7 @@ function PageOverlay({ controller, content, finish }: { controller: PageControll
 export function pushPage<T = unknown>(content: ReactNode): Promise<T | undefined> {
   pageCounter += 1;
   const controller = new PageController(`nv-page-${String(pageCounter)}-${String(Date.now())}`);
-  const shown = historySettled.then(() => {
+  const shown = historyAtRest().then(() => {
     pushHistoryEntry(controller.id);
     return mountOverlay<unknown>((finish) => <PageOverlay controller={controller} content={content} finish={finish} />);
   });
