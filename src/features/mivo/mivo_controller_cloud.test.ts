@@ -81,11 +81,14 @@ describe('copying answers to the cloud history', () => {
     expect(controller.busy).toBe(false);
   });
 
-  test('a question cancelled while it is being posted sends nothing more', async () => {
+  test.each([
+    ['is then stored', 200],
+    ['then fails, which the chat does not report', 500],
+  ])('a question cancelled while it is being posted sends nothing more: the post %s', async (_name, status) => {
     let release: () => void = () => undefined;
     const held = new Promise<FakeHttpAnswer>((resolve) => {
       release = () => {
-        resolve({ status: 200, body: '{}' });
+        resolve({ status, body: '{}' });
       };
     });
     const { controller, http, adapter } = await cloudRig((request) => (request.method === 'POST' ? held : undefined));
