@@ -192,6 +192,33 @@ describe('storing the entry', () => {
     const written = kv.writes.filter((w) => w.key === guestEntryKey).map((w) => JSON.parse(w.value) as Record<string, unknown>);
     expect(written.at(-1)).toMatchObject({ personalized: true, localHistory: true });
   });
+
+  test('a later write never starts before an earlier one ends, so a slow first write cannot land last', async () => {
+    const kv = new MemoryKeyValueStore();
+    // Writes of the entry wait here; the test ends the newest first, as a store may.
+    const parked: (() => void)[] = [];
+    const store = {
+      get: (key: string) => kv.get(key),
+      has: (key: string) => kv.has(key),
+      keys: () => kv.keys(),
+      remove: (key: string) => kv.remove(key),
+      set: (key: string, value: string) =>
+        new Promise<boolean>((resolve) => {
+          parked.push(() => void kv.set(key, value).then(resolve));
+        }),
+    };
+    const { controller } = await rig({ store });
+    const first = controller.configure({ personalization: true });
+    await Promise.resolve();
+    const second = controller.configure({ history: true });
+    const progress = { ended: false };
+    void Promise.all([first, second]).then(() => (progress.ended = true));
+    while (!progress.ended) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      parked.pop()?.();
+    }
+    expect(JSON.parse(kv.entries.get(guestEntryKey) ?? '')).toMatchObject({ personalized: true, localHistory: true });
+  });
 });
 
 describe('owner changes', () => {
