@@ -42,3 +42,26 @@ test('it takes the place of AbortSignal.any only where there is none', () => {
   expect(provided).toBe(anyAbortSignal);
   expect(current()).toBe(native);
 });
+
+test('once one of its signals aborts, the combined signal leaves no listener on any of them', () => {
+  const controllers = [new AbortController(), new AbortController(), new AbortController()];
+  // The listeners each signal holds now.
+  const held = controllers.map(({ signal }) => {
+    const listeners = new Set<unknown>();
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    signal.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null) => {
+      listeners.add(listener);
+      add(type, listener);
+    };
+    signal.removeEventListener = (type: string, listener: EventListenerOrEventListenerObject | null) => {
+      listeners.delete(listener);
+      remove(type, listener);
+    };
+    return listeners;
+  });
+  const combined = anyAbortSignal(controllers.map((c) => c.signal));
+  expect(held.map((l) => l.size)).toEqual([1, 1, 1]);
+  controllers[1]?.abort('fin');
+  expect([combined.aborted, combined.reason, held.map((l) => l.size)]).toEqual([true, 'fin', [0, 0, 0]]);
+});
