@@ -743,6 +743,22 @@ describe('owner switches', () => {
     expect(h.notifications()).toBe(before);
   });
 
+  test.each([
+    ['away and straight back', ['acc', 'guest'], 'guest', 2],
+    ['to the same account twice', ['acc', 'acc'], 'acc', 1],
+  ])('switches asked for at once, %s, each compare with the owner the one before left', async (_case, owners, last, switches) => {
+    const h = await loaded();
+    // Every switch that runs is heard to begin once: the flag goes from off to on.
+    let running = false;
+    let begun = 0;
+    h.state.addListener(() => {
+      if (h.state.switchingOwner && !running) begun++;
+      running = h.state.switchingOwner;
+    });
+    await Promise.all(owners.map((owner) => h.state.switchOwner(owner)));
+    expect([h.state.owner, begun]).toEqual([last, switches]);
+  });
+
   test("a write queued before a switch lands under the old owner's key", async () => {
     const h = await loaded();
     const release = h.kv.holdWrites();
