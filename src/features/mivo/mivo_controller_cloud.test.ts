@@ -105,6 +105,55 @@ describe('copying answers to the cloud history', () => {
   });
 });
 
+describe('privacy operations overtaken by an owner switch', () => {
+  // The step of the previous owner's operation that is held until the switch has ended, and how it then ends.
+  test.each<[string, (controller: MivoController) => Promise<void>, 'entry write' | 'DELETE' | 'PUT', number, number]>([
+    ['a clear whose entry write ends after the switch sends no deletion', (c) => c.clear(), 'entry write', 200, 0],
+    ['a clear whose cloud deletion fails after the switch', (c) => c.clear(), 'DELETE', 500, 1],
+    ['a full clear whose cloud deletion succeeds after the switch', (c) => c.clear(true), 'DELETE', 200, 1],
+    ['turning the cloud history off, stored after the switch,', (c) => c.setCloud(false), 'PUT', 200, 0],
+    ['turning the cloud history off, refused after the switch,', (c) => c.setCloud(false), 'PUT', 500, 0],
+  ])('%s leaves the new owner as it loaded', async (_name, run, heldStep, status, deletions) => {
+    const gate: { open: (() => void) | null } = { open: null };
+    const kv = new MemoryKeyValueStore();
+    const { controller, http, state } = await cloudRig(
+      (request) =>
+        request.method === heldStep && gate.open === null
+          ? new Promise<FakeHttpAnswer>((resolve) => {
+              gate.open = () => {
+                resolve({ status, body: '{}' });
+              };
+            })
+          : undefined,
+      kv,
+    );
+    if (heldStep === 'entry write') {
+      const set = kv.set.bind(kv);
+      vi.spyOn(kv, 'set').mockImplementation((key, value) =>
+        key === MivoController.key(account)
+          ? new Promise<boolean>((resolve) => {
+              gate.open = () => {
+                void set(key, value).then(resolve);
+              };
+            })
+          : set(key, value),
+      );
+    }
+    const operation = run(controller);
+    await expect.poll(() => gate.open).not.toBeNull();
+    await state.switchOwner('user-2');
+    expect(controller.owner).toBe('user-2');
+    gate.open?.();
+    await operation;
+    await controller.ready;
+    // The new account's copy is never deleted on the previous owner's behalf.
+    expect(http.requests.filter((r) => r.method === 'DELETE')).toHaveLength(deletions);
+    expect(controller.cloudHistoryEnabled).toBe(true);
+    expect(controller.syncNotice).toBeNull();
+    expect(controller.privacyBusy).toBe(false);
+  });
+});
+
 describe('reading the cloud history', () => {
   test.each<[string, string, boolean]>([
     ['the preferences cannot be read', '/v2/mivo/preferences', false],
