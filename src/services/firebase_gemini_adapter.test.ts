@@ -478,14 +478,17 @@ describe('cancellation and late results', () => {
     expect(backups).toHaveLength(0);
   });
 
-  test('another account after a primary failure gets no fallback for the old question', async () => {
-    const { adapter, session, model } = rig({ backupBaseAddress: '' });
+  test.each([
+    ['no fallback', ''],
+    ['no backup', backupBase],
+  ])('another account after a primary failure gets %s for the old question', async (_case, backupBaseAddress) => {
+    const { adapter, session, model, backups } = rig({ backupBaseAddress });
     model.script.then({ delayMs: 1_000, error: new CloudModelStatusError(500) });
     const outcome = settle(adapter.reply(context, 'Hola'));
     await vi.advanceTimersByTimeAsync(500);
     session.uid = 'user-2';
     await vi.advanceTimersByTimeAsync(500);
     expect(await outcome).toMatchObject({ error: { message: 'Consulta cancelada.' } });
-    expect(model.requests).toHaveLength(1);
+    expect([model.requests.length, backups.length]).toEqual([1, 0]);
   });
 });
