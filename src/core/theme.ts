@@ -889,6 +889,7 @@ export function themeVariables(theme: Theme): readonly (readonly [string, string
 
   // Text styles
   const t = theme.textTheme;
+  vars.push(...textVars('headline-large', t.headlineLarge, text, theme.fontFamily));
   vars.push(...textVars('headline-small', t.headlineSmall, text, theme.fontFamily));
   vars.push(...textVars('title-large', t.titleLarge, text, theme.fontFamily));
   vars.push(...textVars('title-medium', t.titleMedium, text, theme.fontFamily));

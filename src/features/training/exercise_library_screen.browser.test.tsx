@@ -313,6 +313,9 @@ describe('choosing', () => {
     await expect.element(sheet).toBeVisible();
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(document.querySelectorAll('[data-testid="exercise-detail-sheet"]')).toHaveLength(1);
+    // The name heads the sheet in the large headline style.
+    const name = sheet.getByRole('heading', { name: 'Press de banca', exact: true }).element();
+    expect(getComputedStyle(name).fontSize).toBe('32px');
     await expect.element(sheet.getByText('Pecho · Tríceps, Hombros')).toBeVisible();
     await expect.element(sheet.getByText('Barra · Inicial')).toBeVisible();
     await expect.element(sheet.getByText('Alternativas para revisar')).toBeInTheDocument();
