@@ -186,7 +186,7 @@ describe('initialisation and permission', () => {
     const { service, notifications, state } = setup();
     notifications.failing.add('initialize');
     await service.initialize();
-    state.saveV23('reminders', new Map([...allOn, ['hydration', false]]));
+    state.v23.set('reminders', new Map([...allOn, ['hydration', false]]));
     state.activeWorkout = { days: [{ weekday: 2, exercises: ['sentadilla'] }] };
     state.notify();
     await service.queue;
