@@ -485,6 +485,49 @@ describe('data', () => {
     expect(shownMessages()).toEqual([]);
   });
 
+  test.each(['import', 'export'] as const)('an %s that ends after the page is gone shows no message', async (operation) => {
+    const { session } = await fakeSession({ uid: 'uid-25', displayName: null, email: null, isAnonymous: false });
+    const shown = await show({
+      session,
+      prepare: async ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: 'Invitada' }));
+        await state.saveQueue;
+        await state.switchOwner('uid-25');
+      },
+    });
+    await page.getByTestId('profile-data').click();
+    let release = () => {};
+    let finished: Promise<unknown>;
+    if (operation === 'import') {
+      // The import waits for the held write before it copies anything.
+      release = shown.kv.holdWrites();
+      shown.state.saveV23('themeMode', 'dark');
+      finished = shown.state.saveQueue;
+      await page.getByRole('button', { name: 'Traer historial del invitado' }).click();
+      await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
+      await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
+      expect(shown.state.switchingOwner).toBe(true);
+    } else {
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const written: string[] = [];
+      finished = held;
+      shown.clipboard.writeText = (text) => {
+        written.push(text);
+        return held;
+      };
+      await page.getByRole('button', { name: 'Exportar JSON' }).click();
+      await expect.poll(() => written.length).toBe(1);
+    }
+    shown.unmount();
+    release();
+    await finished;
+    if (operation === 'import') await expect.poll(() => shown.state.profile.name).toBe('Invitada');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(shownMessages()).toEqual([]);
+  });
+
   test('a reset asked for one account and answered once another account is shown erases nothing', async () => {
     const shown = await show({
       prepare: async ({ state }) => {
