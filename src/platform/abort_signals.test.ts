@@ -50,14 +50,14 @@ test('once one of its signals aborts, the combined signal leaves no listener on 
     const listeners = new Set<unknown>();
     const add = signal.addEventListener.bind(signal);
     const remove = signal.removeEventListener.bind(signal);
-    signal.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null) => {
+    signal.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: AddEventListenerOptions) => {
       listeners.add(listener);
-      add(type, listener);
-    };
-    signal.removeEventListener = (type: string, listener: EventListenerOrEventListenerObject | null) => {
+      add(type, listener, options);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: EventListenerOptions) => {
       listeners.delete(listener);
-      remove(type, listener);
-    };
+      remove(type, listener, options);
+    }) as typeof signal.removeEventListener;
     return listeners;
   });
   const combined = anyAbortSignal(controllers.map((c) => c.signal));
