@@ -268,6 +268,34 @@ describe("another owner's data loaded while a plan edit waits", () => {
   });
 });
 
+test('a proposed routine confirmed after another owner`s data loaded leaves that owner`s plan and proposal as they were', async () => {
+  const state = await twoOwners();
+  const guest = state.owner;
+  await state.switchOwner('account-2');
+  state.setMivoWorkoutDraft(planOf([curl]));
+  await state.saveQueue;
+  await state.switchOwner(guest);
+  state.setMivoWorkoutDraft(planOf([curl]));
+  await show(state);
+  const activation = question(
+    'the question before activating the proposed routine',
+    async () => {
+      await page.getByTestId('training-menu').click();
+      await page.getByRole('button', { name: /Activar rutina propuesta/ }).click();
+    },
+    'Activar',
+  );
+  await activation.open();
+  await state.switchOwner('account-2');
+  await activation.answer();
+  // The menu opens again only once the confirmed flow has ended.
+  await page.getByTestId('training-menu').click();
+  await expect.element(page.getByText('Opciones de la rutina')).toBeVisible();
+  expect(state.owner).toBe('account-2');
+  expect(mondayIds(state)).toEqual([[squat.id, 3]]);
+  expect(state.draftWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([curl.id]);
+});
+
 describe('local midnight passing while an edit waits', () => {
   /** Monday as the plan holds it: each exercise's name and sets. */
   const monday = (state: AppState) => state.activeWorkout?.days[0]?.exercises.map((e) => [e.name, e.sets]);
