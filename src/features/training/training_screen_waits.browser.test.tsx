@@ -296,6 +296,36 @@ test('a proposed routine confirmed after another owner`s data loaded leaves that
   expect(state.draftWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([curl.id]);
 });
 
+test('abandoning confirmed after another owner`s data loaded leaves that owner`s running session as it was', async () => {
+  const state = await twoOwners();
+  const guest = state.owner;
+  await state.switchOwner('account-2');
+  await show(state);
+  await startSession();
+  await state.saveQueue;
+  const kept = toPlain(state.v23.get('session'));
+  await state.switchOwner(guest);
+  await expect.element(page.getByTestId('training-start')).toHaveTextContent('Comenzar entrenamiento');
+  await startSession();
+  const abandoning = question(
+    'the question before abandoning the session',
+    async () => {
+      await page.getByTestId('training-menu').click();
+      await page.getByRole('button', { name: /Abandonar/ }).click();
+    },
+    'Abandonar',
+  );
+  await abandoning.open();
+  await state.switchOwner('account-2');
+  await abandoning.answer();
+  // The menu opens again only once the confirmed flow has ended.
+  await page.getByTestId('training-menu').click();
+  await expect.element(page.getByText('Opciones de la rutina')).toBeVisible();
+  expect(state.owner).toBe('account-2');
+  expect(toPlain(state.v23.get('session'))).toEqual(kept);
+  expect(state.workoutLogs).toEqual([]);
+});
+
 describe('local midnight passing while an edit waits', () => {
   /** Monday as the plan holds it: each exercise's name and sets. */
   const monday = (state: AppState) => state.activeWorkout?.days[0]?.exercises.map((e) => [e.name, e.sets]);
