@@ -389,6 +389,30 @@ describe('reminder settings', () => {
     expect((await fixture.kv.get('nelvo_v17_local_snapshot')) ?? '').not.toContain('"reminders"');
   });
 
+  test.each<[string, (state: ProfileFixture['state']) => Promise<void>]>([
+    ['during an owner switch', (s) => {
+      s.switchingOwner = true;
+      return Promise.resolve();
+    }],
+    ['after the owner changed', (s) => s.switchOwner('account-2')],
+  ])('a switch, a picked time or a pause made %s is dropped without a message', async (_, interrupt) => {
+    const fixture = await show();
+    await interrupt(fixture.state);
+    try {
+      await tapToggle('reminder-weight');
+      await page.getByTestId('reminder-time').click();
+      await pickTime(7, 30);
+      await page.getByRole('button', { name: 'Pausar 7 días' }).click();
+      await fixture.runtime.reminders.queue;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(stored(fixture)).toBeNull();
+      expect(subtitle('reminder-time')).toBe('18:00');
+      expect(shownMessages()).toEqual([]);
+    } finally {
+      fixture.state.switchingOwner = false;
+    }
+  });
+
   test('"Cancelar todos" on the page of the owner before a change leaves the next owner\'s reminders on', async () => {
     const fixture = await show({ notifications: { permission: true } });
     await fixture.state.switchOwner('account-3');
