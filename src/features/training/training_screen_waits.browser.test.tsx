@@ -268,62 +268,57 @@ describe("another owner's data loaded while a plan edit waits", () => {
   });
 });
 
-test('a proposed routine confirmed after another owner`s data loaded leaves that owner`s plan and proposal as they were', async () => {
-  const state = await twoOwners();
-  const guest = state.owner;
-  await state.switchOwner('account-2');
-  state.setMivoWorkoutDraft(planOf([curl]));
-  await state.saveQueue;
-  await state.switchOwner(guest);
-  state.setMivoWorkoutDraft(planOf([curl]));
-  await show(state);
-  const activation = question(
-    'the question before activating the proposed routine',
-    async () => {
-      await page.getByTestId('training-menu').click();
-      await page.getByRole('button', { name: /Activar rutina propuesta/ }).click();
-    },
-    'Activar',
-  );
-  await activation.open();
-  await state.switchOwner('account-2');
-  await activation.answer();
-  // The menu opens again only once the confirmed flow has ended.
-  await page.getByTestId('training-menu').click();
-  await expect.element(page.getByText('Opciones de la rutina')).toBeVisible();
-  expect(state.owner).toBe('account-2');
-  expect(mondayIds(state)).toEqual([[squat.id, 3]]);
-  expect(state.draftWorkout?.days[0]?.exercises.map((e) => e.id)).toEqual([curl.id]);
-});
+describe("another owner's data loaded while a routine menu question waits", () => {
+  /** What the new owner keeps: its plan, its proposal and its running session. */
+  const kept = (state: AppState) => ({ monday: mondayIds(state), draft: toPlain(state.draftWorkout?.toJson() ?? null), session: toPlain(state.v23.get('session')) });
 
-test('abandoning confirmed after another owner`s data loaded leaves that owner`s running session as it was', async () => {
-  const state = await twoOwners();
-  const guest = state.owner;
-  await state.switchOwner('account-2');
-  await show(state);
-  await startSession();
-  await state.saveQueue;
-  const kept = toPlain(state.v23.get('session'));
-  await state.switchOwner(guest);
-  await expect.element(page.getByTestId('training-start')).toHaveTextContent('Comenzar entrenamiento');
-  await startSession();
-  const abandoning = question(
-    'the question before abandoning the session',
-    async () => {
-      await page.getByTestId('training-menu').click();
-      await page.getByRole('button', { name: /Abandonar/ }).click();
+  test.each([
+    {
+      what: 'activating the proposed routine',
+      entry: /Activar rutina propuesta/,
+      button: 'Activar',
+      // Each owner has a proposal of its own.
+      prepare: (state: AppState) => {
+        state.setMivoWorkoutDraft(planOf([curl]));
+        return Promise.resolve();
+      },
     },
-    'Abandonar',
-  );
-  await abandoning.open();
-  await state.switchOwner('account-2');
-  await abandoning.answer();
-  // The menu opens again only once the confirmed flow has ended.
-  await page.getByTestId('training-menu').click();
-  await expect.element(page.getByText('Opciones de la rutina')).toBeVisible();
-  expect(state.owner).toBe('account-2');
-  expect(toPlain(state.v23.get('session'))).toEqual(kept);
-  expect(state.workoutLogs).toEqual([]);
+    {
+      what: 'abandoning the session',
+      entry: /Abandonar/,
+      button: 'Abandonar',
+      // Each owner has a session of its own running.
+      prepare: startSession,
+    },
+  ])('$what: the answer leaves the new owner`s plan, proposal and session as they were', async ({ entry, button, prepare }) => {
+    const state = await twoOwners();
+    const guest = state.owner;
+    await state.switchOwner('account-2');
+    await show(state);
+    await prepare(state);
+    await state.saveQueue;
+    const before = kept(state);
+    await state.switchOwner(guest);
+    await expect.element(page.getByTestId('training-start')).toHaveTextContent('Comenzar entrenamiento');
+    await prepare(state);
+    const flow = question(
+      'the routine menu question',
+      async () => {
+        await page.getByTestId('training-menu').click();
+        await page.getByRole('button', { name: entry }).click();
+      },
+      button,
+    );
+    await flow.open();
+    await state.switchOwner('account-2');
+    await flow.answer();
+    // The menu opens again only once the confirmed flow has ended.
+    await page.getByTestId('training-menu').click();
+    await expect.element(page.getByText('Opciones de la rutina')).toBeVisible();
+    expect(state.owner).toBe('account-2');
+    expect(kept(state)).toEqual(before);
+    expect(state.workoutLogs).toEqual([]);
+  });
 });
 
 describe('local midnight passing while an edit waits', () => {
