@@ -69,6 +69,19 @@ describe('reading and writing', () => {
     expect(kv.entries.size).toBe(0);
   });
 
+  test('a store that cannot be opened fails every operation with its own error', async () => {
+    const broken = new DOMException('No se pudo abrir la base', 'UnknownError');
+    const local = new LocalStore(() => Promise.reject(broken));
+    for (const run of [
+      () => local.read('guest'),
+      () => local.write('t', 'guest'),
+      () => local.backupBeforeMigration('{"version":2}', 'guest'),
+      () => local.clear('guest'),
+    ]) {
+      await expect(run()).rejects.toBe(broken);
+    }
+  });
+
   test('the store is obtained afresh for each operation', async () => {
     const stores = [new MemoryKeyValueStore(), new MemoryKeyValueStore()];
     let n = 0;
