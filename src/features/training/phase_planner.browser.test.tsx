@@ -85,6 +85,10 @@ describe('the phase planner', () => {
   ])('an approval %s stores nothing and keeps the page with its draft', async (_case, change) => {
     const { state } = await open();
     await review().click();
+    // The question's host leaves the page only after its answer has been acted on, so the owner goes
+    // back only once the page has judged the answer.
+    const hosts = () => document.querySelectorAll('.nv-overlay-host').length;
+    const hostsBefore = hosts();
     await approve().click();
     await expect.element(page.getByRole('heading', { name: 'Aprobar fase' })).toBeVisible();
     const owner = state.owner;
@@ -92,6 +96,7 @@ describe('the phase planner', () => {
     if (change === 'switch') state.switchingOwner = true;
     await page.getByRole('button', { name: change === 'none' ? 'Cancelar' : 'Aprobar', exact: true }).click();
     await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
+    await expect.poll(hosts).toBe(hostsBefore);
     state.owner = owner;
     state.switchingOwner = false;
     await expect.element(page.getByTestId('phase-planner')).toBeVisible();

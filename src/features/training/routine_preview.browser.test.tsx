@@ -245,6 +245,10 @@ describe('the routine preview', () => {
     ['an owner switch that begins', true],
   ])('%s while the confirmation is open stores nothing and says nothing', async (_case, switching) => {
     const { state, closed } = await open(completeProgram());
+    // The dialog's host leaves the page only after its answer has been acted on: the owner goes back
+    // once the page has judged the answer, not while the answer is still on its way.
+    const hosts = () => document.querySelectorAll('.nv-overlay-host').length;
+    const hostsBefore = hosts();
     await approve().click();
     await expect.element(page.getByRole('heading', { name: 'Activar programa' })).toBeVisible();
     const owner = state.owner;
@@ -252,6 +256,7 @@ describe('the routine preview', () => {
     else state.owner = 'otra-cuenta';
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect.element(page.getByTestId('nv-confirm-dialog')).not.toBeInTheDocument();
+    await expect.poll(hosts).toBe(hostsBefore);
     state.owner = owner;
     state.switchingOwner = false;
     await expect.element(page.getByTestId('routine-preview')).toBeVisible();
