@@ -1,6 +1,7 @@
 /**
  * The app's locale from the user's stored choice of language and region.
  */
+import { isOwnEntry } from '../domain/json';
 import { type AppLanguage, isAppLanguage } from './texts';
 
 export const spanishRegions = ['UY', 'AR', 'ES'] as const;
@@ -37,8 +38,7 @@ function entry(source: LocaleSource, key: string): unknown {
   const v23 = source.v23;
   if (v23 instanceof Map) return (v23 as ReadonlyMap<string, unknown>).get(key);
   const record = v23 as Readonly<Record<string, unknown>>;
-  // Object.hasOwn is missing from web views before Chrome 93.
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  return isOwnEntry(record, key) ? record[key] : undefined;
 }
 
 function isSpanishRegion(value: unknown): value is SpanishRegion {

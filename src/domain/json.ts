@@ -34,8 +34,8 @@ export type JsonRecord = Record<string, unknown>;
 // ---------------------------------------------------------------------------
 // Decoding
 
-// Whether a key is an object's own entry (Object.hasOwn is missing from web views before Chrome 93).
-const isOwnEntry = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
+/** Whether `key` is an own entry of `obj` (Object.hasOwn is missing from web views before Chrome 93). */
+export const isOwnEntry = (obj: object, key: string): boolean => Object.prototype.hasOwnProperty.call(obj, key);
 
 // Character codes the decoder looks at.
 const QUOTE = 0x22;

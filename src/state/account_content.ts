@@ -71,20 +71,13 @@ function coachChanged(value: JsonValue | undefined): boolean {
   return c.name !== d.name || c.tone !== d.tone || c.detail !== d.detail || c.goal !== d.goal;
 }
 
-/** A pantry other than a new owner's: a food taken out, or one that is not in the catalog. */
-function pantryChanged(value: JsonValue | undefined): boolean {
-  if (!present(value)) return false;
-  if (!Array.isArray(value)) throw new TypeError('"pantry": se esperaba una lista');
-  const ids = new Set(value);
-  return ids.size !== defaultPantry.size || [...defaultPantry].some((id) => !ids.has(id));
-}
-
-/** Meal slots other than a new owner's: one turned on or off. */
-function slotsChanged(value: JsonValue | undefined): boolean {
-  if (!present(value)) return false;
-  if (!Array.isArray(value)) throw new TypeError('"enabledMealSlots": se esperaba una lista');
-  const slots = new Set(value);
-  return slots.size !== newOwnerSlots.size || [...newOwnerSlots].some((slot) => !slots.has(slot));
+/** A list whose entries differ from a new owner's `expected` ones: an entry added or taken out. */
+function entriesChanged(obj: JsonObject, key: string, expected: ReadonlySet<JsonValue>): boolean {
+  const v = obj.get(key);
+  if (!present(v)) return false;
+  if (!Array.isArray(v)) throw new TypeError(`"${key}": se esperaba una lista`);
+  const entries = new Set<JsonValue>(v);
+  return entries.size !== expected.size || [...expected].some((e) => !entries.has(e));
 }
 
 let proposedDays: string | null = null;
@@ -177,10 +170,10 @@ export function snapshotHoldsUserData(text: string): boolean {
       nonEmptyObject(snapshot, 'purchasedGrams') ||
       profileChanged(snapshot.get('profile')) ||
       foodChoices.some((k) => nonEmptyList(snapshot, k)) ||
-      pantryChanged(snapshot.get('pantry')) ||
+      entriesChanged(snapshot, 'pantry', defaultPantry) ||
       nonEmptyObject(snapshot, 'menuOptions') ||
       nonEmptyObject(snapshot, 'menuSelected') ||
-      slotsChanged(snapshot.get('enabledMealSlots')) ||
+      entriesChanged(snapshot, 'enabledMealSlots', newOwnerSlots) ||
       draftChanged(snapshot.get('draftWorkout')) ||
       coachChanged(snapshot.get('coach')) ||
       present(v23.get('reminders'))

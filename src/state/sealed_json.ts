@@ -13,7 +13,7 @@
  * numbers refused with a `FormatError`.
  */
 import { FormatError } from '../domain/errors';
-import { decodeJson, isLosslessNumber, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
+import { decodeJson, isLosslessNumber, isOwnEntry, isPlainObject, type JsonRecord, type JsonValue } from '../domain/json';
 import { SealedMap, fillSealed, isSealed, markSealedList } from '../domain/sealed';
 
 export { SealedMap, isSealed };
@@ -108,7 +108,7 @@ function isPlainData(value: unknown, depth: number): boolean {
   const proto = Object.getPrototypeOf(value) as unknown;
   if (proto !== Object.prototype && proto !== null) return false;
   for (const key in value) {
-    if (!Object.prototype.hasOwnProperty.call(value, key)) return false;
+    if (!isOwnEntry(value, key)) return false;
     if (key === 'toJSON' || integerLike.test(key)) return false;
     if (!isPlainData((value as Record<string, unknown>)[key], depth + 1)) return false;
   }

@@ -70,6 +70,17 @@ function startSession(state: AppState): void {
   storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'Lunes', exercises: [new Exercise({ id: 's1', name: 'Plancha', group: 'Abdomen' })] }));
 }
 
+/** Holds the state's save queue until the returned function is called. */
+function holdSaves(state: AppState): () => void {
+  let release: () => void = () => undefined;
+  state.saveQueue = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return () => {
+    release();
+  };
+}
+
 describe('browsing', () => {
   test('an exercise is appended to the plan day once; the row then reads "Ya está en este día"', async () => {
     const state = await planState();
@@ -93,10 +104,7 @@ describe('browsing', () => {
   test('while an add waits for its save, no other exercise can be added', async () => {
     const state = await planState();
     await open(state);
-    let release: () => void = () => undefined;
-    state.saveQueue = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const release = holdSaves(state);
     const other = rowButton('core:db_press');
     await expect.element(other).not.toHaveAttribute('disabled');
     await rowButton('core:hammer_curl').click();
@@ -112,10 +120,7 @@ describe('browsing', () => {
   test('two rows tapped in one moment, before the page shows the first add, add only the first', async () => {
     const state = await planState();
     await open(state);
-    let release: () => void = () => undefined;
-    state.saveQueue = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const release = holdSaves(state);
     const other = rowButton('core:db_press');
     (rowButton('core:hammer_curl').element() as HTMLElement).click();
     (other.element() as HTMLElement).click();
