@@ -4,7 +4,7 @@ import { render } from 'vitest-browser-react';
 import { applyTestTheme } from '../../core/components/browser_test_support';
 import { Phone, screenContainer } from '../profile/profile_test_support';
 import { MealReferenceImage } from './meal_reference_image';
-import { closeEverything } from './servings_test_support';
+import { closeEverything, shownMessages } from './servings_test_support';
 
 afterEach(async () => {
   await closeEverything();
@@ -61,5 +61,27 @@ describe('meal reference picture', () => {
     const box = image.getBoundingClientRect();
     expect([box.height, box.width]).toEqual([height, width ?? page.getByTestId('row').element().getBoundingClientRect().width]);
     expect(getComputedStyle(image).objectFit).toBe('cover');
+  });
+
+  test('a picture file that cannot be read leaves the placeholder in its box, with its label, and reports nothing', async () => {
+    applyTestTheme();
+    await render(
+      <Phone>
+        <MealReferenceImage recipeId="a3" mealName="Carne con papa y ensalada" height={52} width={52} />
+      </Phone>,
+      { container: screenContainer() },
+    );
+    const picture = page.getByRole('img', { name: 'Imagen de referencia de Carne con papa y ensalada; porción ilustrativa' });
+    const image = picture.element().querySelector('img');
+    if (image === null) throw new Error('no picture drawn');
+    await expect.poll(() => image.complete && image.naturalWidth).toBe(768);
+    // The same box asked for a file that is not there.
+    image.src = 'assets/meals/missing.webp';
+    await expect.poll(() => picture.element().querySelector('img')).toBeNull();
+    const icon = picture.element().querySelector('ion-icon');
+    expect(icon && getComputedStyle(icon).color).toBe('rgb(255, 121, 0)');
+    const box = picture.element().getBoundingClientRect();
+    expect([box.height, box.width, getComputedStyle(picture.element()).backgroundColor]).toEqual([52, 52, 'rgb(255, 240, 224)']);
+    expect(shownMessages()).toEqual([]);
   });
 });
