@@ -219,6 +219,24 @@ describe('habits', () => {
     expect([DailyContext.stepsOn(next.state, day('2025-03-11')), DailyContext.waterOn(next.state, day('2025-03-11'))]).toEqual([0, null]);
   });
 
+  test.each([
+    ['the 30th of February', { year: 2025, month: 2, day: 30 }],
+    ['a year before year 0', { year: -1, month: 3, day: 1 }],
+  ])('fields that name no calendar day (%s) change nothing, so the next start still reads the data', async (_name, fields) => {
+    const h = await ready();
+    DailyContext.updateHabitsOn(h.state, day('2025-03-10'), { steps: 800 });
+    await settle(h.state);
+    const writes = h.kv.writes.length;
+    DailyContext.updateHabitsOn(h.state, fields, { steps: 10, water: 2 });
+    await settle(h.state);
+    expect(habits(h)).toEqual({ '2025-03-10': { steps: 800 } });
+    expect(h.kv.writes.length).toBe(writes);
+    const next = harness({ kv: h.kv, clock: h.clock });
+    await next.state.load();
+    expect([next.state.loadFailed, next.state.storageError]).toEqual([false, null]);
+    expect(DailyContext.stepsOn(next.state, day('2025-03-10'))).toBe(800);
+  });
+
   test('read-only or switching: ignored, nothing written', async () => {
     const kv = new MemoryKeyValueStore([[guestKey, '{']]);
     const h = harness({ kv });

@@ -170,13 +170,16 @@ export const DailyContext = Object.freeze({
 
   /**
    * Writes the habits of a day (out-of-range values are clamped) and saves.
-   * Ignored while disposed, switching owner or read-only, and for a future day.
+   * Ignored while disposed, switching owner or read-only, for a future day,
+   * and for fields that name no calendar day (the 30th of February, a year
+   * without four digits): the next start refuses a stored record under such
+   * a key and would open every day read-only.
    */
   updateHabitsOn(state: AppState, date: CalendarFields, changes: HabitChanges): void {
     if (!state.canChange) return;
     const key = dateKey(date);
     const today = state.today;
-    if (key > today) return;
+    if (key > today || !isCalendarDayKey(key)) return;
     DailyContext._archiveLegacyHabits(state);
     const steps = clamped(changes.steps, maxDailySteps);
     const water = clamped(changes.water, maxDailyWater);
