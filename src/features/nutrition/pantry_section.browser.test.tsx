@@ -225,6 +225,18 @@ describe('pantry section', () => {
     expect(state.foods).toHaveLength(count);
     expect(shownMessages()).not.toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
   });
+
+  test('a stock confirmed after the section was removed is dropped', async () => {
+    const { state, screen } = await shown();
+    await row('pollo').getByRole('button', { name: 'Definir cantidad disponible' }).click();
+    await expect.element(page.getByTestId('quantity-dialog')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Cantidad' }).fill('2,5');
+    await screen.unmount();
+    await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+    expect([state.pantryGrams.has('pollo'), state.pantry.has('pollo')]).toEqual([false, true]);
+    expect(shownMessages()).toEqual([]);
+  });
   test.each([
     { what: 'the add button', first: () => page.getByRole('button', { name: 'Agregar alimento propio' }), second: null, shown: 'food-editor' },
     { what: 'the edit button of an own food', first: () => row('custom_100').getByRole('button', { name: 'Editar Pan casero' }), second: null, shown: 'food-editor' },
