@@ -23,14 +23,14 @@ async function show(prepare: (state: AppState) => void = (s) => void s.generateW
   const state = await loadedState();
   prepare(state);
   const opened: MivoEntryContext[] = [];
-  await render(
+  const screen = await render(
     <Phone>
       <MenuSection appState={state} onOpenMivo={(c) => opened.push(c)} />
     </Phone>,
     { container: screenContainer() },
   );
   await expect.element(page.getByTestId('menu-section')).toBeVisible();
-  return { state, opened };
+  return { state, opened, screen };
 }
 
 function options(state: AppState, slot: MealSlot): Recipe[] {
@@ -245,6 +245,16 @@ describe('weekly menu section', () => {
     expect(shownMessages()).not.toContain('Menú aprobado.');
     expect(state.menuApproved).toBe(false);
     await expect.element(page.getByRole('button', { name: 'Aprobar menú semanal' })).toBeDisabled();
+  });
+
+  test('an approval confirmed after the section was removed approves the menu and reports nothing', async () => {
+    const { state, screen } = await show();
+    await page.getByRole('button', { name: 'Aprobar menú semanal' }).click();
+    await expect.element(dialog()).toBeVisible();
+    await screen.unmount();
+    await answer(true);
+    await expect.poll(() => state.menuApproved).toBe(true);
+    expect(shownMessages()).toEqual([]);
   });
 
   test('an approval confirmed while the stored data could not be read says it was not saved, not that the choices are wrong', async () => {
