@@ -214,6 +214,27 @@ describe('ExerciseVideoDialog', () => {
     expect(ExercisePlayback.active.value).toBeNull();
   });
 
+  test.each<[string, (lifecycle: ReturnType<typeof installFakeVideo>['lifecycle']) => void]>([
+    ['the app leaves the foreground', (lifecycle) => { lifecycle.emit('paused'); lifecycle.emit('resumed'); }],
+    ['the user pauses it', () => { button('Pausar video')?.click(); }],
+  ])('a video paused while it still starts, because %s, is shown paused and plays again on request', async (_, pauseIt) => {
+    const { players, lifecycle } = installFakeVideo({ holdPlay: true });
+    const root = await thumbnails(['core:row']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => button('Pausar video')).not.toBeNull();
+    pauseIt(lifecycle);
+    await expect.poll(() => button('Reproducir video')).not.toBeNull();
+    // The pause cut the start short: that is no failure of the video.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(document.querySelector('[data-testid="exercise-video-message"]')).toBeNull();
+    expect(document.querySelector('[data-testid="exercise-video-surface"]')).not.toBeNull();
+    button('Reproducir video')?.click();
+    players[0]?.startPlaying();
+    await expect.poll(() => button('Pausar video')).not.toBeNull();
+    expect(players[0]?.value.playing).toBe(true);
+  });
+
   test('a video that cannot start shows the message without controls', async () => {
     installFakeVideo({ failInit: true });
     const root = await thumbnails(['core:curl']);

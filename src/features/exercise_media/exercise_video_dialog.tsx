@@ -89,6 +89,8 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   const controller = useRef<VideoPlayer | null>(null);
   // Counts the app's departures from the foreground: a video that finishes loading after one stays paused.
   const departures = useRef(0);
+  // Counts the pauses the dialog asked for: one that cuts a start short leaves the video paused, not failed.
+  const pauses = useRef(0);
   const value = usePlayerValue(player);
 
   // Whether the dialog is still shown with `target` as its player (read after every wait).
@@ -105,13 +107,26 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
         if (!current(target)) return;
         // Leaving the foreground pauses the video and nothing resumes it, also while it still loads.
         if (departures.current !== departuresAtStart) return;
-        await target.play();
+        const pausesBeforePlay = pauses.current;
+        try {
+          await target.play();
+        } catch (error) {
+          // Pausing a video that is still starting ends its start with an error: the video is just paused.
+          if (pauses.current !== pausesBeforePlay) return;
+          throw error;
+        }
       } catch {
         if (current(target)) setErrorText(exerciseMediaTexts.openFailed);
       }
     },
     [current],
   );
+
+  /** Pauses the video shown: asked by the user, by the app leaving the foreground or by the dialog closing. */
+  const pauseShown = useCallback((target: VideoPlayer | null) => {
+    pauses.current += 1;
+    void target?.pause().catch(() => undefined);
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -124,12 +139,12 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
     setPlayer(first);
     ExercisePlayback.active.value = token;
     ExercisePlayback.pauseCurrent = () => {
-      void controller.current?.pause();
+      pauseShown(controller.current);
     };
     const stopLifecycle = environment.lifecycle().observe((state) => {
       if (state === 'resumed') return;
       departures.current += 1;
-      void controller.current?.pause();
+      pauseShown(controller.current);
     });
     void initialize(first);
     return () => {
@@ -145,7 +160,7 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
       controller.current = null;
       void last?.release();
     };
-  }, [demonstrations, initialize]);
+  }, [demonstrations, initialize, pauseShown]);
 
   const nextDemonstration = async () => {
     const old = controller.current;
@@ -212,7 +227,8 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
               label={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
               testId="exercise-video-toggle"
               onClick={() => {
-                void (playing ? player.pause() : player.play()).catch(() => undefined);
+                if (playing) pauseShown(player);
+                else void player.play().catch(() => undefined);
               }}
             />
             {demonstrations.length > 1 && (

@@ -22,12 +22,15 @@ export class FakeVideoPlayer implements VideoPlayer {
   };
   private readonly listeners = new Set<() => void>();
   private finishInit: ((ok: boolean) => void) | null = null;
+  /** Ends a start that is still on its way (with `holdPlay`), as a video element does. */
+  private endPlay: ((error?: DOMException) => void) | null = null;
 
   constructor(
     readonly asset: string,
     private readonly autoInit: boolean,
     private readonly failInit: boolean,
     private readonly failPlay = false,
+    private readonly holdPlay = false,
   ) {}
 
   get value(): VideoPlayerValue {
@@ -84,11 +87,26 @@ export class FakeVideoPlayer implements VideoPlayer {
     if (this.failPlay) return Promise.reject(new Error('play refused'));
     // Plays even after release, so that a test sees a play that should not have been asked for.
     this.update({ playing: true });
-    return Promise.resolve();
+    if (!this.holdPlay) return Promise.resolve();
+    // Like a video element: the start ends once the picture moves, and a pause before that cuts it short.
+    return new Promise<void>((resolve, reject) => {
+      this.endPlay = (error) => {
+        if (error) reject(error);
+        else resolve();
+      };
+    });
+  }
+
+  /** Ends a start held by `holdPlay`: the picture moves. */
+  startPlaying(): void {
+    this.endPlay?.();
+    this.endPlay = null;
   }
 
   pause(): Promise<void> {
     this.update({ playing: false });
+    this.endPlay?.(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+    this.endPlay = null;
     return Promise.resolve();
   }
 
@@ -110,12 +128,14 @@ export class FakeVideoPlayer implements VideoPlayer {
 }
 
 /** Installs fake players and a fake lifecycle; gives them to the test. */
-export function installFakeVideo(options: { autoInit?: boolean; failInit?: boolean; failPlay?: boolean } = {}): { players: FakeVideoPlayer[]; lifecycle: FakeLifecycle } {
+export function installFakeVideo(
+  options: { autoInit?: boolean; failInit?: boolean; failPlay?: boolean; holdPlay?: boolean } = {},
+): { players: FakeVideoPlayer[]; lifecycle: FakeLifecycle } {
   const players: FakeVideoPlayer[] = [];
   const lifecycle = new FakeLifecycle();
   setVideoEnvironment({
     createPlayer: (asset) => {
-      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, options.failInit ?? false, options.failPlay ?? false);
+      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, options.failInit ?? false, options.failPlay ?? false, options.holdPlay ?? false);
       players.push(player);
       return player;
     },
