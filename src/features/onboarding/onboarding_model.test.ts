@@ -459,11 +459,14 @@ describe('confirmation', () => {
     expect(state.encodeSnapshot()).toBe(before);
   });
 
-  test('a confirmation after an owner change stops without a message and writes nothing', async () => {
+  test.each([
+    ['after an owner change', (state: AppState) => { state.owner = 'other'; }],
+    ['while an owner switch runs', (state: AppState) => { state.switchingOwner = true; }],
+  ])('a confirmation %s stops without a message and writes nothing', async (_, change) => {
     const state = await loadedState();
     const form = new OnboardingState(state);
     form.checkpoint();
-    state.owner = 'other';
+    change(state);
     const before = state.encodeSnapshot();
     expect(form.finish().outcome).toBe('stopped');
     expect(form.error).toBeNull();
