@@ -236,6 +236,22 @@ describe('the remote road over the cloud model adapter', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.messages).toHaveLength(2);
   });
+
+  test('a question that times out after an answered one leaves the chat no longer connected', async () => {
+    vi.useFakeTimers();
+    const adapter = new HandAdapter();
+    const { controller } = await rig({ adapter });
+    const first = controller.ask('¿Qué ceno hoy?', remote);
+    await vi.advanceTimersByTimeAsync(0);
+    adapter.last.resolve(replyText('Cená algo liviano.'));
+    await first;
+    expect(controller.connected).toBe(true);
+    const second = controller.ask('¿Y mañana?', remote);
+    await vi.advanceTimersByTimeAsync(75_000);
+    await second;
+    expect(controller.errorText).toBe(mivoTexts.questionTimeout);
+    expect(controller.connected).toBe(false);
+  });
 });
 
 describe('checking the reply', () => {
