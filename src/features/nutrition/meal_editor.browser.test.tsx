@@ -469,8 +469,8 @@ describe('correction', () => {
   });
 });
 
-describe('an owner switch that starts during the question', () => {
-  test.each([
+describe('an owner switch', () => {
+  const modes = [
     {
       mode: 'a new manual meal',
       open: async (state: AppState) => {
@@ -493,12 +493,20 @@ describe('an owner switch that starts during the question', () => {
         return { done, kept: () => state.chosenIngredients(today, 'almuerzo').map((l) => [l.foodId, l.grams]) };
       },
     },
-  ])('drops the result of $mode without a message', async ({ open }) => {
+  ];
+
+  /** The editor of a mode, changed and asked to confirm; what the mode keeps, as it stands before the answer. */
+  async function asking(open: (typeof modes)[number]['open']) {
     const state = await loadedState();
     const { done, kept } = await open(state);
     const before = kept();
     await reviewButton().click();
     await expect.element(question()).toBeVisible();
+    return { state, done, kept, before };
+  }
+
+  test.each(modes)('that starts during the question drops the result of $mode without a message', async ({ open }) => {
+    const { state, done, kept, before } = await asking(open);
     state.switchingOwner = true;
     try {
       await answer(true);
@@ -508,6 +516,24 @@ describe('an owner switch that starts during the question', () => {
     } finally {
       state.switchingOwner = false;
     }
+  });
+
+  test.each(modes)('that ends while the editor closes with its result drops the result of $mode without a message', async ({ open }) => {
+    const { state, done, kept, before } = await asking(open);
+    // The switch ends once the editor holds its result and before the opener gets it.
+    const switched = (event: Event) => {
+      if (event.target instanceof Element && event.target.querySelector('[data-testid="meal-editor"]') !== null) state.owner = 'ana';
+    };
+    document.addEventListener('ionModalWillDismiss', switched);
+    try {
+      await answer(true);
+      await done;
+    } finally {
+      document.removeEventListener('ionModalWillDismiss', switched);
+    }
+    expect(state.owner).toBe('ana');
+    expect(kept()).toEqual(before);
+    await expectNoMessage();
   });
 });
 
