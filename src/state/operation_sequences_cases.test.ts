@@ -74,6 +74,29 @@ describe('a record that no save could write is refused, and later saves keep wor
     });
   const odd = (grams: number, changes: Partial<ConstructorParameters<typeof Ingredient>[0]>): Ingredient => new Ingredient({ foodId: 'arroz', grams, ...changes });
   const today = Temporal.PlainDate.from('2025-03-10');
+  const lastOption = (s: AppState): string => s.menuOptions.get(s.menuKey(today, 'almuerzo'))?.at(-1) ?? '';
+  const lineEdits: [string, (state: AppState, line: Ingredient) => boolean][] = [
+    ['a corrected meal line', (s, line) => s.correctMeal('manual_0', [line], 'Arroz')],
+    ['an edited line of the chosen menu meal', (s, line) => s.applyIngredients(today, 'almuerzo', [line])],
+    ['an edited line of a menu option chosen from its preview', (s, line) => s.applyPreviewChoice(today, 'almuerzo', lastOption(s), [line])],
+  ];
+
+  /** An active plan, a recorded meal and a menu from today, saved. */
+  async function ready() {
+    const h = harness();
+    await h.state.load();
+    h.state.setMivoWorkoutDraft(planWith(new Exercise({ id: 'e_1_1', name: 'Press de banca', group: 'Pecho' })));
+    h.state.approveWorkout();
+    h.state.recordManualMeal(today, 'manual_0', [odd(100, {})], 'Arroz', 'cena');
+    h.state.generateWeeklyMenu(today);
+    await settle(h.state);
+    return h;
+  }
+
+  test.each(lineEdits)('%s that is sound is taken', async (_, edit) => {
+    const h = await ready();
+    expect(edit(h.state, odd(120, {}))).toBe(true);
+  });
 
   test.each<[string, (state: AppState) => unknown]>([
     ['an assistant plan with an infinite load', (s) => s.setMivoWorkoutDraft(planWith(infiniteLoad))],
@@ -86,13 +109,12 @@ describe('a record that no save could write is refused, and later saves keep wor
     ['a profile weight that is not a number', (s) => s.updateProfile(s.profile.copyWith({ weightKg: Number.NaN }))],
     ['a meal line whose measure weighs NaN g', (s) => s.recordManualMeal(today, 'manual_2', [odd(100, { gramsPerUnit: Number.NaN })], 'Arroz', 'almuerzo')],
     ['a recipe line with NaN units', (s) => s.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz', slot: 'almuerzo', custom: true, minutes: 10, ingredients: [odd(100, { unitCount: Number.NaN })] }))],
+    ...lineEdits.map(([name, edit]): [string, (state: AppState) => unknown] => [
+      `${name} whose measure weighs NaN g`,
+      (s) => edit(s, odd(100, { gramsPerUnit: Number.NaN })),
+    ]),
   ])('%s', async (_, act) => {
-    const h = harness();
-    await h.state.load();
-    h.state.setMivoWorkoutDraft(planWith(new Exercise({ id: 'e_1_1', name: 'Press de banca', group: 'Pecho' })));
-    h.state.approveWorkout();
-    h.state.recordManualMeal(today, 'manual_0', [odd(100, {})], 'Arroz', 'cena');
-    await settle(h.state);
+    const h = await ready();
     const before = h.state.encodeSnapshot();
     const writes = h.kv.writes.length;
 
