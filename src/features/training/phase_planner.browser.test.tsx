@@ -6,7 +6,7 @@ import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
 import { openPhasePlanner } from './phase_planner';
-import { closePagesAndOverlays, doubleTapDayThenNext } from './training_browser_support';
+import { closePagesAndOverlays, doubleTapDayThenNext, watchMessages } from './training_browser_support';
 import { storeRunningSession } from './running_session_fixture';
 
 afterEach(closePagesAndOverlays);
@@ -89,6 +89,8 @@ describe('the phase planner', () => {
     // back only once the page has judged the answer.
     const hosts = () => document.querySelectorAll('.nv-overlay-host').length;
     const hostsBefore = hosts();
+    // A message that came and went while the host was awaited counts as shown too.
+    const messages = watchMessages();
     await approve().click();
     await expect.element(page.getByRole('heading', { name: 'Aprobar fase' })).toBeVisible();
     const owner = state.owner;
@@ -103,7 +105,8 @@ describe('the phase planner', () => {
     await expect.element(approve()).toBeVisible();
     expect(state.v24.get('phase')).toBeUndefined();
     expect(state.activeWorkout).toBeNull();
-    expect(shownMessages()).not.toContain('Finalizá la sesión activa antes de cambiar de fase.');
+    messages.stop();
+    expect(messages.seen()).toEqual([]);
     await page.getByRole('button', { name: 'Volver' }).click();
   });
 

@@ -40,6 +40,34 @@ export async function closePagesAndOverlays(): Promise<void> {
   }
 }
 
+/**
+ * Watches the messages at the bottom of the screen from now on: `seen` gives
+ * the text of every one that came up, also one that has left again, so that
+ * a wait which outlasts a message cannot hide it.
+ */
+export function watchMessages(): { seen: () => string[]; stop: () => void } {
+  const texts: string[] = [];
+  const known = new Set<Element>(document.querySelectorAll('ion-toast'));
+  const note = () => {
+    for (const toast of document.querySelectorAll<HTMLIonToastElement>('ion-toast')) {
+      if (known.has(toast)) continue;
+      known.add(toast);
+      texts.push(typeof toast.message === 'string' ? toast.message : '');
+    }
+  };
+  const watch = new MutationObserver(note);
+  watch.observe(document.body, { childList: true, subtree: true });
+  return {
+    seen: () => {
+      note();
+      return [...texts];
+    },
+    stop: () => {
+      watch.disconnect();
+    },
+  };
+}
+
 /** Waits until an Ionic select has taken its choice and closed its list, so that it opens again at the next tap. */
 export async function selectClosed(testId: string): Promise<void> {
   await expect
