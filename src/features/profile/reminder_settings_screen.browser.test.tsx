@@ -395,18 +395,22 @@ describe('reminder settings', () => {
       return Promise.resolve();
     }],
     ['after the owner changed', (s) => s.switchOwner('account-2')],
-  ])('a switch, a picked time or a pause made %s is dropped without a message', async (_, interrupt) => {
+  ])('a switch, a picked time, a quiet hour or a pause made %s is dropped without a message', async (_, interrupt) => {
     const fixture = await show();
     await interrupt(fixture.state);
     try {
       await tapToggle('reminder-weight');
       await page.getByTestId('reminder-time').click();
       await pickTime(7, 30);
+      await page.getByTestId('reminder-quiet-start').click();
+      await pickTime(20, 0);
+      await page.getByTestId('reminder-quiet-end').click();
+      await pickTime(6, 0);
       await page.getByRole('button', { name: 'Pausar 7 días' }).click();
       await fixture.runtime.reminders.queue;
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(stored(fixture)).toBeNull();
-      expect(subtitle('reminder-time')).toBe('18:00');
+      expect([subtitle('reminder-time'), subtitle('reminder-quiet-start'), subtitle('reminder-quiet-end')]).toEqual(['18:00', '22:00', '8:00']);
       expect(shownMessages()).toEqual([]);
     } finally {
       fixture.state.switchingOwner = false;
