@@ -29,18 +29,22 @@ function log(changes: Partial<ConstructorParameters<typeof MealLog>[0]> = {}): M
   });
 }
 
-async function show(logs: MealLog[] = []): Promise<AppState> {
+async function shown(logs: MealLog[] = []) {
   applyTestTheme();
   const state = await loadedState();
   state.mealLogs.push(...logs);
-  await render(
+  const screen = await render(
     <Phone>
       <DiarySection appState={state} />
     </Phone>,
     { container: screenContainer() },
   );
   await expect.element(page.getByTestId('diary-section')).toBeVisible();
-  return state;
+  return { state, screen };
+}
+
+async function show(logs: MealLog[] = []): Promise<AppState> {
+  return (await shown(logs)).state;
 }
 
 const dialog = () => page.getByTestId('nv-confirm-dialog');
@@ -164,6 +168,17 @@ describe('meal diary', () => {
     await expect.element(page.getByRole('heading', { name: 'Diario de 11/03/2025' })).toBeVisible();
     await expect.element(page.getByText('1 comidas registradas realmente')).toBeVisible();
   });
+  test('a day picked after the section was removed changes nothing', async () => {
+    const { state, screen } = await shown();
+    await page.getByRole('button', { name: 'Ver diario: 10/03/2025' }).click();
+    const picker = page.getByTestId('diary-date-picker');
+    await picker.getByRole('button', { name: /11 de marzo/ }).click();
+    await screen.unmount();
+    await picker.getByRole('button', { name: 'Ver día' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="diary-date-picker"]')).toBeNull();
+    expect(DailyContext.selectedDay(state)).toBe('2025-03-10');
+  });
+
   test('the picker reaches 31 December 2099 and 1 January 2100, and no day after', async () => {
     const state = await show();
     DailyContext.selectDate(state, Temporal.PlainDate.from('2099-12-30'));
