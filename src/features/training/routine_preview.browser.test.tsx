@@ -11,6 +11,7 @@ import type { AppState } from '../../state/app_state';
 import { completeProgram, crunchId, plankId, programHoldingTheSquat, programWithTwoMissing, squatId } from './routine_planner_fixtures';
 import { openRoutinePreview } from './routine_preview';
 import { storeRunningSession } from './running_session_fixture';
+import { watchMessages } from './training_browser_support';
 
 afterEach(async () => {
   await closeLeftoverOverlays();
@@ -249,6 +250,8 @@ describe('the routine preview', () => {
     // once the page has judged the answer, not while the answer is still on its way.
     const hosts = () => document.querySelectorAll('.nv-overlay-host').length;
     const hostsBefore = hosts();
+    // A message that came and went while the host was awaited counts as shown too.
+    const messages = watchMessages();
     await approve().click();
     await expect.element(page.getByRole('heading', { name: 'Activar programa' })).toBeVisible();
     const owner = state.owner;
@@ -260,7 +263,8 @@ describe('the routine preview', () => {
     state.owner = owner;
     state.switchingOwner = false;
     await expect.element(page.getByTestId('routine-preview')).toBeVisible();
-    expect(shownMessages()).toEqual([]);
+    messages.stop();
+    expect(messages.seen()).toEqual([]);
     expect(state.activeWorkout).toBeNull();
     expect(state.v24.get('programDraft') ?? null).toBeNull();
     await goBack();
