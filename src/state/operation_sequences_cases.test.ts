@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, test } from 'vitest';
 import { ArgumentError, FormatError } from '../domain/errors';
-import { Ingredient, Recipe } from '../domain/food_records';
+import { FoodServing, Ingredient, Recipe } from '../domain/food_records';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../domain/profile_records';
 import type { AppState } from './app_state';
 import { harness, settle } from './test_fixtures';
@@ -81,6 +81,20 @@ describe('a record that no save could write is refused, and later saves keep wor
     ['an edited line of a menu option chosen from its preview', (s, line) => s.applyPreviewChoice(today, 'almuerzo', lastOption(s), [line])],
   ];
 
+  /** A measure of 150 g of rice, measured at `volumeMl`. */
+  const cup = (s: AppState, volumeMl: number): FoodServing =>
+    new FoodServing({
+      id: 'serving_1',
+      foodId: 'arroz',
+      labelSingular: 'taza',
+      labelPlural: 'tazas',
+      source: 'Medida casera',
+      weightState: s.foods.find((f) => f.id === 'arroz')?.weightState ?? '',
+      gramsPerUnit: 150,
+      kind: 'measure',
+      volumeMl,
+    });
+
   /** An active plan, a recorded meal and a menu from today, saved. */
   async function ready() {
     const h = harness();
@@ -98,6 +112,11 @@ describe('a record that no save could write is refused, and later saves keep wor
     expect(edit(h.state, odd(120, {}))).toBe(true);
   });
 
+  test('a household measure with its volume is taken', async () => {
+    const h = await ready();
+    expect(h.state.saveServing(cup(h.state, 240))).toBe(true);
+  });
+
   test.each<[string, (state: AppState) => unknown]>([
     ['an assistant plan with an infinite load', (s) => s.setMivoWorkoutDraft(planWith(infiniteLoad))],
     ['a plan day with an own exercise whose load is not a number', (s) => s.updateWorkoutDay(1, planWith(ownWithoutLoad).days[0] as WorkoutDay)],
@@ -109,6 +128,7 @@ describe('a record that no save could write is refused, and later saves keep wor
     ['a profile weight that is not a number', (s) => s.updateProfile(s.profile.copyWith({ weightKg: Number.NaN }))],
     ['a meal line whose measure weighs NaN g', (s) => s.recordManualMeal(today, 'manual_2', [odd(100, { gramsPerUnit: Number.NaN })], 'Arroz', 'almuerzo')],
     ['a recipe line with NaN units', (s) => s.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz', slot: 'almuerzo', custom: true, minutes: 10, ingredients: [odd(100, { unitCount: Number.NaN })] }))],
+    ['a household measure whose volume is not a number', (s) => s.saveServing(cup(s, Number.NaN))],
     ...lineEdits.map(([name, edit]): [string, (state: AppState) => unknown] => [
       `${name} whose measure weighs NaN g`,
       (s) => edit(s, odd(100, { gramsPerUnit: Number.NaN })),
