@@ -384,6 +384,17 @@ describe('weights', () => {
     expect(state.weightLogs).toHaveLength(3);
   });
 
+  test('fields that name no calendar day (the 30th of February) are ignored: the weights and the stored text stay', async () => {
+    const h = await loadedHarness();
+    expect(h.state.addWeight(monday, 90)).toBe(true);
+    await settle(h.state);
+    const writes = h.kv.writes.length;
+    expect(h.state.addWeight({ year: 2025, month: 2, day: 30 }, 89)).toBe(false);
+    await settle(h.state);
+    expect(h.state.weightLogs.map((w) => [w.date, w.kg])).toEqual([['2025-03-10', 90]]);
+    expect(h.kv.writes.length).toBe(writes);
+  });
+
   test.each([
     [19.99, false],
     [20, true],

@@ -21,6 +21,7 @@ import {
 } from '../domain/food_records';
 import { NutritionEngine } from '../domain/nutrition_engine';
 import { ServingConverter } from '../domain/serving_converter';
+import { isCalendarDayKey } from '../domain/v24/iso_date_time';
 import type { AppState } from './app_state';
 import { FoodOperations } from './food_operations';
 import { MenuOperations, selectOption } from './menu_operations';
@@ -245,12 +246,14 @@ export const DiaryOperations = Object.freeze({
 
   /**
    * One weight per day, kept sorted by day. An implausible weight raises;
-   * a future day, or a state that cannot change, is ignored (false).
+   * a future day, fields that name no calendar day (the 30th of February:
+   * stored, the weight chart could not place it), or a state that cannot
+   * change, is ignored (false).
    */
   addWeight(state: AppState, date: CalendarFields, kg: number): boolean {
     if (!Number.isFinite(kg) || kg < minWeightKg || kg > maxWeightKg) throw new ArgumentError(diaryMessages.implausibleWeight);
     const key = dateKey(date);
-    if (key > state.today || !state.canChange) return false;
+    if (key > state.today || !isCalendarDayKey(key) || !state.canChange) return false;
     const logs = state.weightLogs.filter((w) => w.date !== key);
     logs.push(new WeightLog({ date: key, kg }));
     logs.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
