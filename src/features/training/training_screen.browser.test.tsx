@@ -138,6 +138,30 @@ describe('the training tab', () => {
     await expect.element(page.getByRole('button', { name: 'Finalizar y registrar sesión' })).toBeDisabled();
   });
 
+  // The load leaves the stored marks unchecked: marks that cannot be read are the state's reader error.
+  test.each([
+    { what: 'marks stored as a list', marks: ['p-bench'] },
+    { what: "the day's marks stored as a text", marks: new Map([['2025-03-10_1', 'p-bench']]) },
+  ])('$what: the done mark says why it cannot change, and the stored marks stay', async ({ marks }) => {
+    const state = await planState();
+    expect(state.saveV24(state.owner, 'exerciseCompletions', decodeJson(encodeJson(marks)))).toBe(true);
+    const stored = () => toPlain(state.v24.get('exerciseCompletions'));
+    const before = stored();
+    let refusal = '';
+    try {
+      state.toggleExerciseCompleted(1, bench.id, DailyContext.selectedDate(state));
+    } catch (error) {
+      refusal = (error as Error).message;
+    }
+    expect(refusal).not.toBe('');
+    await show(state);
+    const done = page.getByTestId(`completed-series-${bench.id}`);
+    await done.click();
+    await expect.poll(shownMessages).toEqual([refusal]);
+    await expect.element(done).toHaveAttribute('aria-pressed', 'false');
+    expect(stored()).toEqual(before);
+  });
+
   test('with the history holding the most sessions it can keep, "Comenzar entrenamiento" says so and starts nothing', async () => {
     const state = await planState();
     const first = Temporal.PlainDate.from('1990-01-01');

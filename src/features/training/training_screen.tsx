@@ -141,6 +141,15 @@ function run(flow: () => Promise<void>): void {
   });
 }
 
+/** Makes a change at once; a failure it throws is shown as a flow's is (see `run`). */
+function attempt(change: () => void): void {
+  try {
+    change();
+  } catch (error) {
+    showInfo(errorText(error));
+  }
+}
+
 function weekEntry(cell: WeekCell): WeekDayEntry {
   const look = weekLook[cell.kind];
   return { weekday: cell.weekday, selected: cell.selected, date: cell.date, icon: look.icon, color: look.color, status: cell.status };
@@ -629,7 +638,9 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
                   row.canToggle
                     ? (event) => {
                         // A double tap marks the exercise done once; the second tap would unmark it.
-                        if (!isRepeatTap(event)) state.toggleExerciseCompleted(view.selectedWeekday, e.id, view.selectedDate);
+                        if (isRepeatTap(event)) return;
+                        // Stored marks that cannot be read (the load leaves them unchecked) are said, not swallowed.
+                        attempt(() => state.toggleExerciseCompleted(view.selectedWeekday, e.id, view.selectedDate));
                       }
                     : null
                 }
