@@ -156,6 +156,21 @@ describe('menu meal details sheet', () => {
     expect(state.mealLogs.filter((m) => m.id === 'menu_2025-03-10_cena')).toHaveLength(1);
   });
 
+  test('"Registrar lo que comí" while the stored data could not be read says it was not saved, and works once the data can change again', async () => {
+    const state = await menuState();
+    const dinner = chosen(state, 'cena');
+    state.loadFailed = true;
+    await open(state, 'cena', dinner);
+    await sheetButton('Registrar lo que comí').click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.mealLogs).toEqual([]);
+    await dismissMessages();
+    state.loadFailed = false;
+    await sheetButton('Registrar lo que comí').click();
+    await expect.poll(shownMessages).toEqual(['Comida realmente consumida registrada.']);
+    expect(state.mealLogs.map((m) => m.id)).toEqual(['menu_2025-03-10_cena']);
+  });
+
   test('another option can only be looked at and chosen: "Elegir esta opción" chooses it and closes the sheet', async () => {
     const state = await menuState();
     const other = state.optionsFor(monday, 'desayuno').find((r) => r.id !== chosen(state, 'desayuno').id);

@@ -150,6 +150,8 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
     const id = menuMealId(appState, date, slot);
     // A second quick tap, landing before the sheet redraws without the button, finds the meal recorded: it does nothing.
     if (appState.mealLogs.some((log) => log.id === id)) return;
+    // A state that keeps no change refuses too, but neither the meal nor a duplicate is what is wrong then.
+    if (toldUnkept(appState)) return;
     const done = appState.recordManualMeal(date, id, appState.chosenIngredients(date, slot), recipe.name, slot);
     showInfo(done ? texts.recorded : texts.notRecorded);
   };
