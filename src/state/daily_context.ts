@@ -172,8 +172,8 @@ export const DailyContext = Object.freeze({
    * Writes the habits of a day (out-of-range values are clamped) and saves.
    * Ignored while disposed, switching owner or read-only, for a future day,
    * and for fields that name no calendar day (the 30th of February, a year
-   * without four digits): the next start refuses a stored record under such
-   * a key and would open every day read-only.
+   * before year 0): the next start refuses a stored record under such a key
+   * and would open the data read-only.
    */
   updateHabitsOn(state: AppState, date: CalendarFields, changes: HabitChanges): void {
     if (!state.canChange) return;
