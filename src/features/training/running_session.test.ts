@@ -152,6 +152,8 @@ describe('RunningSessionController', () => {
     ['without "date": the weekday of the session day in the week it started', { date: undefined }, '2025-03-10'],
     ['with a "date" that is no calendar day', { date: '2025-02-30' }, '2025-03-10'],
     ['with a "date" that is not a text', { date: 20250310 }, '2025-03-10'],
+    // Taken as it stands, it would be shown on no date: neither finished nor edited, only abandoned.
+    ['with a "date" on another weekday than its day', { date: '2025-03-12' }, '2025-03-10'],
     ['with a Sunday start of a Monday day', { date: undefined, startedAt: '2025-03-16T20:00:00.000' }, '2025-03-10'],
     ['with a start in UTC read in local time', { date: undefined, startedAt: '2025-03-17T02:00:00.000Z' }, '2025-03-10'],
   ])('a record %s restores', async (_name, changes, date) => {

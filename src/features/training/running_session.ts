@@ -263,8 +263,9 @@ export class RunningSessionController extends ChangeNotifier {
 
   /**
    * Reads the stored record into the session. Absent or null: no session.
-   * A record without "date" (or with one that does not parse) belongs to the
-   * day of the session day's weekday in the week it started; one without
+   * A record without "date" (or with one that does not parse, or that falls on
+   * another weekday than the session day, whose session no date could show)
+   * belongs to the day of the session day's weekday in the week it started; one without
    * "sessionId" (or with one that is not a text or is empty: the load check
    * leaves that key alone, and a record left unread would lock the plans for
    * good) gets a new id, stored by the next write.
@@ -283,7 +284,9 @@ export class RunningSessionController extends ChangeNotifier {
       const parsed = parseIsoDateTime(readText(o, 'startedAt'));
       const startedAt =
         parsed instanceof Temporal.Instant ? parsed.toZonedDateTimeISO(this.appState.clock.timeZoneId()).toPlainDateTime() : parsed;
-      date = storedDate(o.get('date')) ?? dateInWeekOf(startedAt, day.weekday);
+      // A date on another weekday than the day's is read as none: the session would be shown on no date at all.
+      const stored = storedDate(o.get('date'));
+      date = stored !== null && stored.dayOfWeek === day.weekday ? stored : dateInWeekOf(startedAt, day.weekday);
       const completed = new Map<string, number>();
       for (const [id, value] of readObject(o, 'completed')) {
         const count = toWhole(value, `"completed"."${id}"`);
