@@ -39,6 +39,26 @@ async function typeAge(text: string): Promise<void> {
   if (text !== '') await userEvent.type(ageInput(), text);
 }
 
+/** Template text that comes only when the test releases it, or fails when the test says so. */
+function holdTemplates(): { release: (text: string) => void; fail: (error: Error) => void } {
+  const held = { release: (_text: string): void => undefined, fail: (_error: Error): void => undefined };
+  RoutinePlanBuilder.setTemplateSource(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        held.release = resolve;
+        held.fail = reject;
+      }),
+  );
+  return {
+    release: (text) => {
+      held.release(text);
+    },
+    fail: (error) => {
+      held.fail(error);
+    },
+  };
+}
+
 async function leavePlanner(): Promise<void> {
   await page.getByRole('button', { name: 'Cerrar formulario' }).click();
   await expect.element(page.getByRole('heading', { name: '¿Salir sin guardar?' })).toBeVisible();
@@ -274,13 +294,7 @@ describe('the routine planner', () => {
   });
 
   test('a draft that arrives after an owner change is dropped', async () => {
-    let release: (text: string) => void = () => undefined;
-    RoutinePlanBuilder.setTemplateSource(
-      () =>
-        new Promise<string>((resolve) => {
-          release = resolve;
-        }),
-    );
+    const { release } = holdTemplates();
     const { state } = await open('35');
     await previewButton().click();
     await expect.element(previewButton()).toHaveTextContent('Preparando…');
@@ -300,13 +314,7 @@ describe('the routine planner', () => {
     ['an owner switch runs', true],
     ['the planner was left', false],
   ])('a draft that arrives while %s opens no preview', async (_case, switching) => {
-    let release: (text: string) => void = () => undefined;
-    RoutinePlanBuilder.setTemplateSource(
-      () =>
-        new Promise<string>((resolve) => {
-          release = resolve;
-        }),
-    );
+    const { release } = holdTemplates();
     const { state, closed } = await open('35');
     await previewButton().click();
     await expect.element(previewButton()).toHaveTextContent('Preparando…');
@@ -325,6 +333,29 @@ describe('the routine planner', () => {
       await leavePlanner();
     }
     expect(state.v24.get('programDraft') ?? null).toBeNull();
+  });
+
+  test.each([
+    ['after an owner change', false],
+    ['while an owner switch runs', true],
+  ])('a build that fails %s says nothing to the new owner and leaves the button usable', async (_case, switching) => {
+    const { fail } = holdTemplates();
+    const { state } = await open('35');
+    await previewButton().click();
+    await expect.element(previewButton()).toHaveTextContent('Preparando…');
+    const owner = state.owner;
+    if (switching) state.switchingOwner = true;
+    else state.owner = 'otra-cuenta';
+    try {
+      fail(new TypeError('Failed to fetch'));
+      await expect.element(previewButton()).toHaveTextContent('Ver vista previa');
+      await expect.element(previewButton()).toBeEnabled();
+      expect(document.querySelector('[data-testid="routine-error"]')?.textContent ?? '').toBe('');
+    } finally {
+      state.owner = owner;
+      state.switchingOwner = false;
+    }
+    await leavePlanner();
   });
 
   test('backing out of the preview keeps the options and drops the draft', async () => {

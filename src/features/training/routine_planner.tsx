@@ -178,6 +178,8 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
       refuse(e.message);
       return;
     }
+    // After the wait the result, a draft or a failure, belongs to the owner of the tap alone.
+    const forThisOwner = () => shown() && appState.owner === owner && !appState.switchingOwner;
     running.current = true;
     setGenerating(true);
     clearError();
@@ -186,10 +188,10 @@ export function RoutinePlannerScreen({ appState }: RoutinePlannerScreenProps) {
       try {
         program = await RoutinePlanBuilder.build(options, toMicroseconds(appState.clock.now()));
       } catch (e) {
-        if (shown()) refuse(e instanceof FormatError ? e.message : texts.buildFailed);
+        if (forThisOwner()) refuse(e instanceof FormatError ? e.message : texts.buildFailed);
         return;
       }
-      if (!shown() || appState.owner !== owner || appState.switchingOwner) return;
+      if (!forThisOwner()) return;
       const activated = await openRoutinePreview(appState, program);
       if (activated && shown()) page?.close(undefined);
     } finally {
