@@ -1262,6 +1262,22 @@ describe('a store that does not answer', () => {
     expect(h.state.profile.name).toBe('Carla');
   });
 
+  test('a guest import whose reads get no answer is refused and ends the switch; the next one goes through', async () => {
+    const kv = new MemoryKeyValueStore([[guestKey, named('Invitada')]]);
+    const h = harness({ kv, readWaitMs: 20 });
+    await h.state.switchOwner('acc');
+    await settle(h.state);
+    const account = kv.entries.get(accountKey('acc'));
+    const answer = kv.holdReads();
+    expect(await h.state.importGuestData()).toBe(false);
+    expect(h.state.switchingOwner).toBe(false);
+    expect(h.state.loadFailed).toBe(false);
+    expect([kv.entries.get(accountKey('acc')), kv.entries.get(guestKey)]).toEqual([account, named('Invitada')]);
+    answer();
+    expect(await h.state.importGuestData()).toBe(true);
+    expect(h.state.profile.name).toBe('Invitada');
+  });
+
   test('a late answer that is a failure leaves the state read-only', async () => {
     const kv = new MemoryKeyValueStore([[guestKey, named('Ana')]]);
     const h = await waitedInVain(kv);

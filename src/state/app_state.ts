@@ -801,11 +801,11 @@ export class AppState extends ChangeNotifier {
         try {
           await this.saveQueue;
           const owner = this.owner;
-          const own = await this.localStore.read(owner);
+          const own = await this.readOrGiveUp(owner);
           if (own !== null && snapshotHoldsUserData(own)) return;
           // Memory counts too: after a failed save it holds data the stored text lacks.
           if (snapshotHoldsUserData(this.encodeSnapshot())) return;
-          const guest = await this.localStore.read('guest');
+          const guest = await this.readOrGiveUp('guest');
           if (guest === null) return;
           checkSnapshot(decodeObject(guest));
           if (!(await this.loadsCleanly(guest))) return;
@@ -1211,6 +1211,16 @@ export class AppState extends ChangeNotifier {
   // A slow store
 
   /**
+   * A stored text read while the app is in use, waited for at most
+   * `readWaitMs`: a store that stops answering fails the step that asked
+   * (a guest import is refused) instead of holding the owner switch, and
+   * with it the loading screen, until it answers.
+   */
+  private readOrGiveUp(owner: string): Promise<string | null> {
+    return giveUpAfter(this.localStore.read(owner), this.readWaitMs);
+  }
+
+  /**
    * The owner's stored text, waited for at most `readWaitMs`: a store that
    * does not answer by then (a database that never opens, a phone too busy)
    * fails the load, which goes on read-only with its error instead of
@@ -1218,29 +1228,39 @@ export class AppState extends ChangeNotifier {
    * owner and nothing is written, so the stored text stays as it is; when the
    * store answers after all, the owner's data is loaded again, writable.
    */
-  private async readWithinWait(owner: string): Promise<string | null> {
+  private readWithinWait(owner: string): Promise<string | null> {
     const reading = this.localStore.read(owner);
     // The first load of the run starts from the constructor's data set, with its four meals.
     const late: LateRead = { freshSlots: this.loadRound === 1 ? firstRunMealSlots : mainMealSlots };
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        this.lateRead = late;
-        reject(new StateError(storageMessages.readTooSlow));
-        reading.then(
-          () => {
-            if (this.lateRead !== late) return;
-            void this.enqueueOwnerStep(() => this.reload(owner, () => this.lateRead === late && this.loadFailed, late.freshSlots));
-          },
-          () => undefined,
-        );
-      }, this.readWaitMs);
+    return giveUpAfter(reading, this.readWaitMs, () => {
+      this.lateRead = late;
+      reading.then(
+        () => {
+          if (this.lateRead !== late) return;
+          void this.enqueueOwnerStep(() => this.reload(owner, () => this.lateRead === late && this.loadFailed, late.freshSlots));
+        },
+        () => undefined,
+      );
     });
-    try {
-      return await Promise.race([reading, waited]);
-    } finally {
-      clearTimeout(timer);
-    }
+  }
+}
+
+/**
+ * The store's answer, or the wait text once `waitMs` have passed without one
+ * (`onGiveUp` runs then, before the caller hears of it).
+ */
+async function giveUpAfter<T>(work: Promise<T>, waitMs: number, onGiveUp?: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onGiveUp?.();
+      reject(new StateError(storageMessages.readTooSlow));
+    }, waitMs);
+  });
+  try {
+    return await Promise.race([work, waited]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
