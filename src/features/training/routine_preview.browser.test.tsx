@@ -216,14 +216,24 @@ describe('the routine preview', () => {
     await goBack();
   });
 
-  test('activating while a session runs does nothing', async () => {
+  test.each<[string, (state: AppState) => void]>([
+    ['a session runs', (state) => { storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [] })); }],
+    ['the owner changed', (state) => { state.owner = 'otra-cuenta'; }],
+    ['an owner switch runs', (state) => { state.switchingOwner = true; }],
+  ])('activating while %s does nothing', async (_case, arrange) => {
     const { state } = await open(completeProgram());
-    storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [] }));
-    await approve().click();
-    await new Promise((r) => setTimeout(r, 300));
-    expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
-    await expect.element(page.getByTestId('routine-preview')).toBeVisible();
-    expect(state.activeWorkout).toBeNull();
+    const owner = state.owner;
+    arrange(state);
+    try {
+      await approve().click();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+      await expect.element(page.getByTestId('routine-preview')).toBeVisible();
+      expect(state.activeWorkout).toBeNull();
+    } finally {
+      state.owner = owner;
+      state.switchingOwner = false;
+    }
     await goBack();
   });
 
