@@ -44,14 +44,15 @@ function approve(state: AppState, plan: WorkoutPlan): void {
 
 /**
  * A guest with a plan of bench and curl on Monday; "account-2" has one of its
- * own, a squat on Monday. Each keeps an earlier plan it can go back to.
+ * own, a squat and the same curl on Monday (plans made from one template share
+ * their exercise ids). Each keeps an earlier plan it can go back to.
  */
 async function twoOwners(): Promise<AppState> {
   const { state } = await loadedState();
   const guest = state.owner;
   await state.switchOwner('account-2');
   approve(state, planOf([curl]));
-  approve(state, planOf([squat]));
+  approve(state, planOf([squat, curl]));
   await state.saveQueue;
   await state.switchOwner(guest);
   approve(state, planOf([squat]));
@@ -246,7 +247,8 @@ describe("another owner's data loaded while a plan edit waits", () => {
   test.each([
     planEditorFlow('the plan editor'),
     question('the replacement question', () => chooseAction(bench, 'replace'), 'Sustituir'),
-    question('the removal question', () => chooseAction(bench, 'remove'), 'Quitar ejercicio'),
+    // The curl is in both plans: only the owner check keeps the answer from taking it off the new owner's.
+    question('the removal question', () => chooseAction(curl, 'remove'), 'Quitar ejercicio'),
     question(
       'the question before going back to the previous plan',
       async () => {
@@ -263,7 +265,10 @@ describe("another owner's data loaded while a plan edit waits", () => {
     await answer();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(state.owner).toBe('account-2');
-    expect(mondayIds(state)).toEqual([[squat.id, 3]]);
+    expect(mondayIds(state)).toEqual([
+      [squat.id, 3],
+      [curl.id, 2],
+    ]);
     expect(shownMessages().filter((m) => m.endsWith(' quitado'))).toEqual([]);
   });
 });
