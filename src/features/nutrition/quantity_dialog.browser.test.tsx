@@ -254,6 +254,18 @@ describe('quantity dialog', () => {
     expect(page.getByTestId('quantity-nutrition').query()).toBeNull();
   });
 
+  test.each([
+    { given: 'a new line', stored: undefined },
+    { given: 'a line recorded with its nutrients', stored: new Nutrition({ kcal: 567, protein: 26, carbs: 16, fat: 49 }) },
+  ])('$given of a food without known nutrients comes back with the nutrients it had and no others', async ({ stored }) => {
+    const state = await loadedState();
+    const { result } = await open(state, new Ingredient({ foodId: 'mani', grams: 60, nutritionPer100g: stored }));
+    await amountField().fill('3');
+    await confirmButton().click();
+    const line = await result;
+    expect([line?.foodId, line?.grams, line?.nutritionPer100g]).toEqual(['mani', 90, stored]);
+  });
+
   test('a serving defined from the dialog shows up in its drop-down', async () => {
     const state = await loadedState();
     await open(state, new Ingredient({ foodId: 'pollo', grams: 100 }));
