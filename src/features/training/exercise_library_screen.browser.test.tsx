@@ -163,6 +163,28 @@ describe('browsing', () => {
     await back().click();
   });
 
+  test.each<[string, (state: AppState) => void]>([
+    ['the owner changed', (state) => { state.owner = 'otra-cuenta'; }],
+    ['an owner switch runs', (state) => { state.switchingOwner = true; }],
+  ])('a tap that comes after %s, before the rows are drawn again, adds nothing', async (_case, arrange) => {
+    const state = await planState();
+    await open(state, { weekday: 1 });
+    const curl = rowButton('core:hammer_curl');
+    await expect.element(curl).not.toHaveAttribute('disabled');
+    const owner = state.owner;
+    // Changed without a notice, so the row still shows its button as it was.
+    arrange(state);
+    try {
+      await curl.click();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(state.dayWorkout(1)?.exercises.map((e) => e.name)).toEqual(['Press de banca']);
+    } finally {
+      state.owner = owner;
+      state.switchingOwner = false;
+    }
+    await back().click();
+  });
+
   test('after an owner switch the open library adds nothing', async () => {
     const state = await planState();
     await open(state, { weekday: 1 });
