@@ -111,6 +111,15 @@ describe('meal diary', () => {
     await expect.element(page.getByText('0 comidas registradas realmente')).toBeVisible();
   });
 
+  test('a deletion confirmed after the section was removed still removes the meal', async () => {
+    const { state, screen } = await shown([log()]);
+    await page.getByTestId('diary-meal-manual_1').getByRole('button', { name: 'Eliminar registro' }).click();
+    await expect.element(dialog()).toBeVisible();
+    await screen.unmount();
+    await dialog().getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.poll(() => state.mealLogs.length).toBe(0);
+  });
+
   test('a deletion the state cannot take now says so and keeps the meal', async () => {
     const state = await show([log()]);
     await page.getByTestId('diary-meal-manual_1').getByRole('button', { name: 'Eliminar registro' }).click();

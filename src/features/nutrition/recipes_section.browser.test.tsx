@@ -222,4 +222,14 @@ describe('own recipes section', () => {
     expect(state.recipes.some((r) => r.custom)).toBe(false);
     expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
   });
+
+  test('a deletion confirmed after the section was removed still removes the recipe', async () => {
+    const { state, screen } = await shown();
+    state.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'cena', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] }));
+    await page.getByRole('button', { name: 'Eliminar receta' }).click();
+    await expect.element(page.getByTestId('nv-confirm-dialog')).toBeVisible();
+    await screen.unmount();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await expect.poll(() => state.recipes.some((r) => r.id === 'recipe_1')).toBe(false);
+  });
 });
