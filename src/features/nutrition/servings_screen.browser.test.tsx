@@ -256,6 +256,29 @@ describe('servings list', () => {
     expect(row('portion100_pollo').query()).toBeNull();
   });
 
+  test('a serving saved as the list closes under its editor (the account changed meanwhile) is not stored', async () => {
+    const state = await loadedState();
+    const { closed } = await openList(state, 'pollo');
+    await page.getByRole('button', { name: 'Definir equivalencia' }).click();
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await field('Gramos por unidad / medida').fill('120');
+    // The shell closes what is open over it when the owner changes: the list goes while the editor closes with its serving.
+    const list = document.querySelector<HTMLIonModalElement>('ion-modal.nv-servings-list');
+    const closeList = (event: Event) => {
+      if (event.target instanceof Element && event.target.querySelector('[data-testid="serving-editor"]') !== null) void list?.dismiss();
+    };
+    document.addEventListener('ionModalWillDismiss', closeList);
+    try {
+      await save();
+      await closed;
+      await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
+    } finally {
+      document.removeEventListener('ionModalWillDismiss', closeList);
+    }
+    expect(list).not.toBeNull();
+    expect(ownOf(state, 'pollo')).toEqual([]);
+  });
+
   test('deleting asks first: declining keeps the row, confirming removes it; the 100 g portion cannot be removed', async () => {
     const state = await loadedState();
     state.saveServing(new FoodServing({ ...foreignFields(state), id: 'own_presa', foodId: 'pollo', labelSingular: 'presa', labelPlural: 'presas', gramsPerUnit: 120 }));
@@ -283,6 +306,22 @@ describe('servings list', () => {
 
     await page.getByRole('button', { name: 'Cerrar' }).click();
     await closed;
+  });
+
+  test('a removal confirmed while the data cannot change (an owner switch runs) says so and keeps the row', async () => {
+    const state = await loadedState();
+    state.saveServing(new FoodServing({ ...foreignFields(state), id: 'own_presa', foodId: 'pollo', labelSingular: 'presa', labelPlural: 'presas', gramsPerUnit: 120 }));
+    await openList(state, 'pollo');
+    await row('own_presa').getByRole('button', { name: 'Eliminar equivalencia' }).click();
+    state.switchingOwner = true;
+    try {
+      await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Eliminar' }).click();
+      await expect.poll(shownMessages).toContain('No se pudo eliminar la equivalencia. Volvé a intentar.');
+    } finally {
+      state.switchingOwner = false;
+    }
+    expect(ownOf(state, 'pollo').map((s) => s.id)).toEqual(['own_presa']);
+    await expect.element(row('own_presa')).toBeVisible();
   });
 
   test('deleting the catalog example removes nothing: the row stays', async () => {
