@@ -6,6 +6,7 @@ import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { Food, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
+import { uniqueEpochMicros } from '../../state/micro_ids';
 import { Phone } from '../profile/profile_test_support';
 import { PantrySection } from './pantry_section';
 import { closeEverything, loadedState, shownMessages } from './servings_test_support';
@@ -199,6 +200,36 @@ describe('pantry section', () => {
     expect(added?.id).toMatch(/^custom_\d+$/);
     expect(state.pantry.has(added?.id ?? '')).toBe(true);
     await expect.element(page.getByRole('button', { name: 'Editar Hummus' })).toBeVisible();
+  });
+
+  test.each([
+    {
+      what: 'a new food whose id another food took meanwhile',
+      open: () => page.getByRole('button', { name: 'Agregar alimento propio' }).click(),
+      // The editor's id is the next microsecond handed out (the test clock stands still).
+      meanwhile: (state: AppState) => state.addFood(unlabelled.copyWith({ id: `custom_${String(uniqueEpochMicros(state.clock) + 1n)}` })),
+      message: 'ID de alimento duplicado',
+    },
+    {
+      what: 'an edited food that is no longer one of the user’s own',
+      open: () => row('custom_100').getByRole('button', { name: 'Editar Pan casero' }).click(),
+      meanwhile: (state: AppState) => {
+        state.foods = state.foods.map((f) => (f.id === 'custom_100' ? f.copyWith({ custom: false }) : f));
+      },
+      message: 'Revisá el alimento propio, su peso y sus nutrientes.',
+    },
+  ])('$what is refused with the state’s reason and stores nothing', async ({ open, meanwhile, message }) => {
+    const state = await show((s) => {
+      s.addFood(unlabelled);
+    });
+    await open();
+    await expect.element(page.getByTestId('food-editor')).toBeVisible();
+    meanwhile(state);
+    const before = state.encodeSnapshot();
+    await saveHummus();
+    await expect.poll(shownMessages).toContain(message);
+    expect(shownMessages()).not.toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
+    expect(state.encodeSnapshot()).toBe(before);
   });
 
   test('a tick the state refuses leaves the box as stored and says so', async () => {
