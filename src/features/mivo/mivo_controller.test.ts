@@ -438,6 +438,9 @@ describe('cloud history', () => {
     await controller.clear(true);
     expect(http.requests).toHaveLength(0);
     expect(controller.cloudHistoryEnabled).toBe(false);
+    // Nothing was tried, so nothing failed: no sync notice, nothing left running.
+    expect(controller.syncNotice).toBeNull();
+    expect(controller.privacyBusy).toBe(false);
   });
 
   test('the cloud copy is read newest last, without messages already shown', async () => {
