@@ -34,6 +34,7 @@ interface Shown {
   state: AppState;
   mivo: PanelSource;
   opened: MivoEntryContext[];
+  unmount: () => Promise<void>;
 }
 
 async function show(prepare: (state: AppState) => void = () => undefined): Promise<Shown> {
@@ -42,7 +43,7 @@ async function show(prepare: (state: AppState) => void = () => undefined): Promi
   prepare(state);
   const mivo = new PanelSource();
   const opened: MivoEntryContext[] = [];
-  await render(
+  const screen = await render(
     <Phone>
       <div data-testid="section-host" style={{ height: '100%', overflow: 'auto' }}>
         <CoachSection appState={state} mivo={mivo} onOpenMivo={(context) => opened.push(context)} />
@@ -51,7 +52,7 @@ async function show(prepare: (state: AppState) => void = () => undefined): Promi
     { container: screenContainer() },
   );
   await expect.element(page.getByTestId('coach-section')).toBeVisible();
-  return { state, mivo, opened };
+  return { state, mivo, opened, unmount: () => screen.unmount() };
 }
 
 function withMenu(state: AppState): void {
@@ -146,6 +147,21 @@ describe('coach section', () => {
     await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Confirmar', exact: true }).click();
     await expect.poll(() => state.chosenRecipe(today, 'almuerzo')?.id).toBe(other.id);
     await expect.poll(shownMessages).toContain('Cambios confirmados solo para esta comida.');
+  });
+
+  test('a proposal confirmed after the section was removed leaves the lunch as it was and reports nothing', async () => {
+    const { state, unmount } = await show(withMenu);
+    const today = DailyContext.selectedDate(state);
+    const chosen = state.chosenRecipe(today, 'almuerzo');
+    if (chosen === null) throw new Error('no chosen lunch');
+    await review().click();
+    await expect.element(page.getByTestId('meal-editor')).toBeVisible();
+    await unmount();
+    await page.getByRole('button', { name: 'Revisar y confirmar', exact: true }).click();
+    await page.getByTestId('nv-confirm-dialog').getByRole('button', { name: 'Confirmar', exact: true }).click();
+    await expect.poll(() => document.querySelector('[data-testid="meal-editor"]')).toBeNull();
+    expect(state.chosenRecipe(today, 'almuerzo')?.id).toBe(chosen.id);
+    expect(shownMessages()).toEqual([]);
   });
 
   test('two quick taps on the local proposal open one meal editor', async () => {
