@@ -518,6 +518,15 @@ describe('an owner switch', () => {
     }
   });
 
+  test.each(modes)('when the data turn read-only during the question, $mode keeps nothing and says the data cannot change now', async ({ open }) => {
+    const { state, done, kept, before } = await asking(open);
+    state.loadFailed = true;
+    await answer(true);
+    await done;
+    expect(kept()).toEqual(before);
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+  });
+
   test.each(modes)('that ends while the editor closes with its result drops the result of $mode without a message', async ({ open }) => {
     const { state, done, kept, before } = await asking(open);
     // The switch ends once the editor holds its result and before the opener gets it.
@@ -625,7 +634,7 @@ describe('planned menu meal', () => {
       change: (state: AppState) => {
         state.loadFailed = true;
       },
-      message: 'No se aplicó: revisá menú, restricciones o consumo registrado.',
+      message: 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.',
     },
   ])('a variant confirmed while $name is reported as not kept and adds no recipe', async ({ change, message }) => {
     const { state, recipe } = await withMenu();

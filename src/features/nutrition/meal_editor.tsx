@@ -13,6 +13,7 @@ import { Temporal } from 'temporal-polyfill';
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AppFormScaffold } from '../../core/components/form_scaffold';
 import { showInfo } from '../../core/components/info_message';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { MutedNotice, SurfaceCard } from '../../core/components/kit';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSearchSelect } from '../../core/components/search_select';
@@ -376,6 +377,8 @@ export async function showManualMeal(appState: AppState, options: MealEditorEntr
     correcting: correcting !== null,
   });
   if (draft === undefined || !stillApplies(appState, owner, options)) return;
+  // Data that cannot change now (unreadable, or open in another window) are no fault of the meal.
+  if (toldUnkept(appState)) return;
   try {
     const done =
       correcting !== null
@@ -411,6 +414,8 @@ export async function showPlannedMealEditor(
   }
   const draft = await showMealEditor({ appState, ingredients: start, name: recipe.name, date, slot, planned: true, correcting: false });
   if (draft === undefined || !stillApplies(appState, owner, options)) return;
+  // Data that cannot change now (unreadable, or open in another window) are no fault of the meal.
+  if (toldUnkept(appState)) return;
   try {
     if (draft.saveAsVariant) {
       // Null: the state cannot change now (an owner switch or a load runs), so nothing was kept.
