@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { FakeHttpAnswer } from '../../platform/http';
+import { mivoAiErrors } from '../../services/mivo_ai_port';
 import { harness, settle, type Harness } from '../../state/test_fixtures';
 import { MivoController, mivoTexts } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
@@ -332,6 +333,27 @@ describe('cancel and late results', () => {
     expect(controller.messages).toHaveLength(0);
     expect(controller.errorText).toBeNull();
     expect(controller.busy).toBe(false);
+  });
+
+  test('a cancelled question failing late, while the next one runs, leaves the next one running and answered', async () => {
+    const adapter = new HandAdapter();
+    const { controller } = await rig({ adapter });
+    const remote = { consent: true, entry: home, localOnly: false };
+    const first = controller.ask('¿Qué ceno?', remote);
+    await expect.poll(() => adapter.replies.length).toBe(1);
+    const cancelled = adapter.last;
+    controller.cancel();
+    const second = controller.ask('¿Y mañana?', remote);
+    await expect.poll(() => adapter.replies.length).toBe(2);
+    const running = adapter.last;
+    cancelled.reject(mivoAiErrors.cancelled);
+    await first;
+    expect(controller.busy).toBe(true);
+    expect(controller.errorText).toBeNull();
+    running.resolve(replyText('Mañana, algo liviano.'));
+    await second;
+    expect(controller.busy).toBe(false);
+    expect(controller.messages.map((m) => m.content)).toEqual(['¿Y mañana?', 'Mañana, algo liviano.']);
   });
 
   test('a cancel while the entry is read (a sign-in change, the app paused) still loads it, and the next write keeps it', async () => {
