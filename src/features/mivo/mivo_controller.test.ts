@@ -4,7 +4,7 @@ import { MemoryKeyValueStore } from '../../data/memory_store';
 import type { FakeHttpAnswer } from '../../platform/http';
 import { mivoAiErrors } from '../../services/mivo_ai_port';
 import { harness, settle, type Harness } from '../../state/test_fixtures';
-import { MivoController, mivoTexts } from './mivo_controller';
+import { MivoController, mivoTexts, type MivoCloudHistory } from './mivo_controller';
 import { MivoEntryContext } from './mivo_entry_context';
 import { cloudClient, HandAdapter, replyText, rig } from './mivo_test_support';
 
@@ -286,6 +286,76 @@ describe('owner changes', () => {
     await controller.ready;
     expect(controller.errorText).toBeNull();
     expect(controller.syncNotice).toBeNull();
+  });
+
+  /** The previous owner's load, held at one of its waits until `end` lets it go on, once the switch has ended. */
+  interface LateRead {
+    readonly controller: MivoController;
+    readonly state: Harness['state'];
+    readonly end: () => void;
+  }
+
+  /**
+   * A cloud history that keeps one message for the first account that reads it, and whose first call of `path`
+   * waits for `end`; every later read finds nothing kept.
+   */
+  function heldCloud(path: string): { cloud: MivoCloudHistory; end: () => void; held: () => boolean } {
+    let release: (() => void) | null = null;
+    const calls = new Map<string, number>();
+    const { cloud } = cloudClient(async (request) => {
+      const endpoint = request.url.endsWith('/v2/mivo/preferences') ? 'preferences' : 'messages';
+      const call = (calls.get(endpoint) ?? 0) + 1;
+      calls.set(endpoint, call);
+      if (request.url.endsWith(path) && call === 1) {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      }
+      if (endpoint === 'preferences') return { status: 200, body: `{"cloudHistoryEnabled":${String(call === 1)}}` };
+      const kept = call === 1 ? '{"client_id":"c1","role":"user","content":"De la cuenta anterior"}' : '';
+      return { status: 200, body: `{"messages":[${kept}]}` };
+    });
+    return { cloud, end: () => release?.(), held: () => release !== null };
+  }
+
+  test.each<[string, () => Promise<LateRead>]>([
+    [
+      'the stored entry',
+      async () => {
+        const kv = new MemoryKeyValueStore([[MivoController.key('user-1'), entryText([storedMessage(0, { content: 'De la cuenta anterior' })])]]);
+        const base = harness();
+        await base.state.load();
+        await base.state.switchOwner('user-1');
+        const end = kv.holdReads();
+        const controller = new MivoController({ state: base.state, store: kv });
+        void controller.ready;
+        return { controller, state: base.state, end };
+      },
+    ],
+    ...['/v2/mivo/preferences', '/v2/mivo/messages?limit=50'].map((path): [string, () => Promise<LateRead>] => [
+      `the cloud history (${path})`,
+      async () => {
+        const { cloud, end, held } = heldCloud(path);
+        const base = harness();
+        await base.state.load();
+        await base.state.switchOwner('user-1');
+        const controller = new MivoController({ state: base.state, cloud });
+        void controller.ready;
+        await expect.poll(held).toBe(true);
+        return { controller, state: base.state, end };
+      },
+    ]),
+  ])('a read of %s that ends after a switch gives the new owner nothing of the previous one', async (_, start) => {
+    const { controller, state, end } = await start();
+    // The guest reads no cloud history, so nothing of its own load covers what the previous one left.
+    await state.switchOwner('guest');
+    expect(controller.owner).toBe('guest');
+    end();
+    await settle(state);
+    await controller.ready;
+    expect(controller.messages).toEqual([]);
+    expect([controller.personalized, controller.localHistory, controller.cloudHistoryEnabled]).toEqual([false, false, false]);
+    expect(controller.errorText).toBeNull();
   });
 
   test('a switch empties the assistant, drops a running answer and then loads the new owner', async () => {
