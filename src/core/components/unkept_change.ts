@@ -28,3 +28,17 @@ export function toldUnkept(state: ChangeKeeper, text: string = unkeptTexts.notSa
   showInfo(text);
   return true;
 }
+
+/** What a tap asks of the state: as `ChangeKeeper`, and whether an owner switch runs. */
+export interface SwitchingKeeper extends ChangeKeeper {
+  readonly switchingOwner: boolean;
+}
+
+/**
+ * As `toldUnkept` for a tap whose change is made at once, but silent while an
+ * owner switch runs: the screen is going away then, and the refusal is not
+ * this change's to tell.
+ */
+export function tapUnkept(state: SwitchingKeeper, text: string = unkeptTexts.notSaved): boolean {
+  return state.switchingOwner || toldUnkept(state, text);
+}

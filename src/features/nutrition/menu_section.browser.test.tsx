@@ -199,6 +199,40 @@ describe('weekly menu section', () => {
     expect([state.dislikedRecipes.has(recipe.id), state.menuStale]).toEqual([false, false]);
   });
 
+  const unsaved = 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.';
+  /** A snapshot of what the card and slot controls change. */
+  const menuOf = (s: AppState) =>
+    JSON.stringify([[...s.menuOptions], [...s.menuSelected], [...s.likedRecipes], s.mealLogs.map((m) => m.id)]);
+  const cardTaps: { control: string; tap: (s: AppState) => Locator }[] = [
+    { control: 'the circle', tap: (s) => page.getByTestId(`choose_${other(s, 'cena').id}`) },
+    { control: 'the shuffle button', tap: () => page.getByRole('button', { name: 'Barajar desayuno' }) },
+    { control: '"Consumido"', tap: (s) => page.getByTestId(`consume_${other(s, 'almuerzo').id}`) },
+    { control: '"Me gusta"', tap: (s) => card(other(s, 'merienda').id).getByRole('button', { name: 'Me gusta' }) },
+  ];
+
+  test.each(cardTaps)('$control tapped while the stored data could not be read says it was not saved and changes nothing', async ({ tap }) => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      s.loadFailed = true;
+    });
+    const before = menuOf(state);
+    await tap(state).click();
+    await expect.poll(shownMessages).toEqual([unsaved]);
+    expect(menuOf(state)).toBe(before);
+  });
+
+  test.each(cardTaps)('$control tapped while an owner switch runs changes nothing and says nothing', async ({ tap }) => {
+    const { state } = await show((s) => {
+      s.generateWeeklyMenu(monday);
+      s.switchingOwner = true;
+    });
+    const before = menuOf(state);
+    await tap(state).click();
+    // The refusal of the tap is immediate; the screen is going away.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([menuOf(state), shownMessages()]).toEqual([before, []]);
+  });
+
   test('an out-of-date menu disables choosing, shuffling, consuming and approval, but a consumed meal can still be taken out', async () => {
     const { state } = await show((s) => {
       s.generateWeeklyMenu(monday);

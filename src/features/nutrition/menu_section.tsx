@@ -29,7 +29,7 @@ import { confirmAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { useNvTheme } from '../../core/components/theme_scope';
-import { toldUnkept } from '../../core/components/unkept_change';
+import { tapUnkept, toldUnkept } from '../../core/components/unkept_change';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { isRepeatTap, type TapEvent } from '../../core/repeat_tap';
@@ -238,11 +238,11 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
   const optionProps = (slot: MealSlot, option: MenuOptionView): OptionCardProps => ({
     option,
     onChoose: () => {
-      appState.chooseRecipe(date, slot, option.recipe.id);
+      if (!tapUnkept(appState)) appState.chooseRecipe(date, slot, option.recipe.id);
     },
     onConsume: (event) => {
       // A double tap records the meal once; the second tap would take it off again.
-      if (!isRepeatTap(event)) appState.toggleMenuMeal(date, slot, option.recipe.id);
+      if (!isRepeatTap(event) && !tapUnkept(appState)) appState.toggleMenuMeal(date, slot, option.recipe.id);
     },
     onDetails: () => {
       void details(slot, option.recipe);
@@ -251,7 +251,7 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
       ask(slot, option.recipe);
     },
     onLike: () => {
-      appState.setFeedback(option.recipe.id, true);
+      if (!tapUnkept(appState)) appState.setFeedback(option.recipe.id, true);
     },
     onDislike: () => {
       void dislike(option.recipe);
@@ -287,7 +287,7 @@ export function MenuSection({ appState, onOpenMivo }: MenuSectionProps) {
               block={block}
               stale={view.stale}
               onShuffle={(slot) => {
-                appState.shuffleMeal(date, slot);
+                if (!tapUnkept(appState)) appState.shuffleMeal(date, slot);
               }}
               onAskSlot={(slot) => {
                 ask(slot);
