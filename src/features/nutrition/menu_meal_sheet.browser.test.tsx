@@ -171,6 +171,18 @@ describe('menu meal details sheet', () => {
     expect(state.mealLogs.map((m) => m.id)).toEqual(['menu_2025-03-10_cena']);
   });
 
+  test.each(['Reducir porción', 'Aumentar porción'])('"%s" while the stored data could not be read says it was not saved and keeps the portion', async (button) => {
+    const state = await menuState();
+    const dinner = chosen(state, 'cena');
+    if (!state.setMealPortion(monday, 'cena', 1.5)) throw new Error('portion refused');
+    state.loadFailed = true;
+    await open(state, 'cena', dinner);
+    await sheetButton(button).click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.portionFor(monday, 'cena')).toBe(1.5);
+    await expect.element(sheet().getByText('150 % de la receta')).toBeVisible();
+  });
+
   test('another option can only be looked at and chosen: "Elegir esta opción" chooses it and closes the sheet', async () => {
     const state = await menuState();
     const other = state.optionsFor(monday, 'desayuno').find((r) => r.id !== chosen(state, 'desayuno').id);

@@ -126,7 +126,7 @@ function MenuMealSheet({ appState, date, slot, recipe, opening, finish }: SheetP
   const view = menuMealSheetView(appState, date, slot, recipe, opening);
 
   const setPortion = (portion: number) => {
-    if (!stillApplies()) return;
+    if (!stillApplies() || toldUnkept(appState)) return;
     appState.setMealPortion(date, slot, portion);
   };
 
