@@ -135,6 +135,20 @@ describe('nutrition tab', () => {
     expect([state.menuStart, [...state.menuOptions.keys()]]).toEqual(before);
   });
 
+  test.each([
+    { tile: 'merienda', on: true },
+    { tile: 'colacion', on: false },
+  ] as const)('the $tile tile (on: $on) tapped while the stored data could not be read says it was not saved and keeps the meal as it was', async ({ tile, on }) => {
+    const { state } = await show((s) => {
+      s.setOptionalSlot(tile, on);
+      s.loadFailed = true;
+    });
+    const before = [...state.enabledMealSlots];
+    await page.getByTestId(`nutrition-meal-${tile}`).click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect([[...state.enabledMealSlots], pressed(`nutrition-meal-${tile}`)]).toEqual([before, String(on)]);
+  });
+
   test('generating again asks first: "Cancelar" keeps the menu, the confirmation replaces it and keeps the consumed meals', async () => {
     const { state } = await show((s) => {
       s.generateWeeklyMenu(monday);

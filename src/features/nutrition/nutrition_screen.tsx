@@ -21,7 +21,7 @@ import { type CSSProperties, useRef, useState, useSyncExternalStore } from 'reac
 import { confirmAction } from '../../core/components/confirm_dialog';
 import { AccentButton, EditorialHero, ScreenFrame } from '../../core/components/kit';
 import { useNvTheme, useTextScale } from '../../core/components/theme_scope';
-import { toldUnkept } from '../../core/components/unkept_change';
+import { tapUnkept, toldUnkept } from '../../core/components/unkept_change';
 import { useMounted } from '../../core/components/wait_guards';
 import { WeekStrip } from '../../core/components/week_strip';
 import { isRepeatTap, oneTapPerSeries, weekCell } from '../../core/repeat_tap';
@@ -165,7 +165,7 @@ export function NutritionScreen({ state, onOpenMivo, mivo }: NutritionScreenProp
           tiles={mosaicTiles(state, section)}
           onSection={setSection}
           onMeal={(slot, enabled) => {
-            state.setOptionalSlot(slot, enabled);
+            if (!tapUnkept(state)) state.setOptionalSlot(slot, enabled);
           }}
         />
         <NutritionSectionContent index={section} state={state} onOpenMivo={onOpenMivo} mivo={mivo} />
