@@ -225,14 +225,14 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => button('Pausar video')).not.toBeNull();
     pauseIt(lifecycle);
     await expect.poll(() => button('Reproducir video')).not.toBeNull();
-    // The pause cut the start short: that is no failure of the video.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(document.querySelector('[data-testid="exercise-video-message"]')).toBeNull();
-    expect(document.querySelector('[data-testid="exercise-video-surface"]')).not.toBeNull();
     button('Reproducir video')?.click();
     players[0]?.startPlaying();
     await expect.poll(() => button('Pausar video')).not.toBeNull();
     expect(players[0]?.value.playing).toBe(true);
+    // The pause cut the start short: that is no failure of the video. Any failure the cut start
+    // reported came before the play asked since, so the screen drawn for that play shows it.
+    expect(document.querySelector('[data-testid="exercise-video-message"]')).toBeNull();
+    expect(document.querySelector('[data-testid="exercise-video-surface"]')).not.toBeNull();
   });
 
   test('a video that cannot start shows the message without controls', async () => {
