@@ -222,6 +222,26 @@ describe('storing the entry', () => {
   });
 });
 
+/** A controller whose first read of its entry is pending until `end` makes it fail. */
+async function entryReadFailingLate(): Promise<{ controller: MivoController; state: Harness['state']; kv: MemoryKeyValueStore; pending: Promise<void>; end: () => void }> {
+  const base = harness();
+  await base.state.load();
+  const kv = new MemoryKeyValueStore();
+  const held: { fail: (() => void) | null } = { fail: null };
+  vi.spyOn(kv, 'get').mockImplementationOnce(
+    () =>
+      new Promise<string | null>((_, reject) => {
+        held.fail = () => {
+          reject(new Error('Lectura fallida'));
+        };
+      }),
+  );
+  const controller = new MivoController({ state: base.state, store: kv });
+  const pending = controller.ready;
+  await expect.poll(() => held.fail).not.toBeNull();
+  return { controller, state: base.state, kv, pending, end: () => held.fail?.() };
+}
+
 describe('owner changes', () => {
   /** Work of the previous owner that is held until `end` makes it fail, once the switch has ended. */
   interface LateFailure {
@@ -256,6 +276,13 @@ describe('owner changes', () => {
       },
     ],
     [
+      'a failed read of the entry',
+      async () => {
+        const { controller, state, pending, end } = await entryReadFailingLate();
+        return { controller, state, pending, end };
+      },
+    ],
+    [
       'a failed read of the cloud history',
       async () => {
         const held: { fail: (() => void) | null } = { fail: null };
@@ -286,6 +313,18 @@ describe('owner changes', () => {
     await controller.ready;
     expect(controller.errorText).toBeNull();
     expect(controller.syncNotice).toBeNull();
+  });
+
+  test('a failed read of the previous owner\'s entry that ends after a switch leaves the new owner\'s history stored', async () => {
+    const { controller, state, kv, pending, end } = await entryReadFailingLate();
+    await state.switchOwner('acc-2');
+    await controller.ready;
+    end();
+    await pending;
+    await controller.configure({ history: true });
+    await controller.ask('Hola', { consent: false, entry: home, localOnly: true });
+    expect(controller.errorText).toBeNull();
+    expect(JSON.parse(kv.entries.get(MivoController.key('acc-2')) ?? '{}')).toMatchObject({ localHistory: true, messages: [{ content: 'Hola' }, {}] });
   });
 
   /** The previous owner's load, held at one of its waits until `end` lets it go on, once the switch has ended. */
