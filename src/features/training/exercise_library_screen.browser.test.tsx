@@ -147,6 +147,18 @@ describe('browsing', () => {
     await back().click();
   });
 
+  test('an add tapped while the stored data could not be read says it was not saved and leaves the day and the row as they were', async () => {
+    const state = await planState();
+    state.loadFailed = true;
+    await open(state);
+    const curl = rowButton('core:hammer_curl');
+    await curl.click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.dayWorkout(1)?.exercises.map((e) => e.name)).toEqual(['Press de banca']);
+    await expect.element(curl).toHaveAttribute('title', 'Añadir al día seleccionado');
+    await back().click();
+  });
+
   test('while a session is stored, or for a weekday without a plan day, nothing can be added', async () => {
     const state = await planState();
     await open(state, { weekday: 3 });

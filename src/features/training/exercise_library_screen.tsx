@@ -34,6 +34,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvEmptyState, NvSubpageScaffold } from '../../core/components/subpage';
 import { AppTextField } from '../../core/components/text_field';
 import { TextWithUserParts } from '../../core/components/user_text';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { NvSheet } from '../../core/components/modal_shell';
 import { useMounted } from '../../core/components/wait_guards';
 import { oneTapPerSeries } from '../../core/repeat_tap';
@@ -379,7 +380,8 @@ export function ExerciseLibraryScreen({ state, onOpenMivo, weekday, replacing = 
       sameOwner: state.owner === openedOwner && !state.switchingOwner,
       sessionRunning: state.sessionRunning,
     };
-    if (target === null || !canAddToDay(definition, now)) return;
+    // The row shows as ready to add while the data cannot change: the tap says why nothing was added.
+    if (target === null || !canAddToDay(definition, now) || toldUnkept(state)) return;
     adding.current = true;
     setAddingShown(true);
     try {
