@@ -163,6 +163,8 @@ describe('session history sheet', () => {
     const state = await stateWith(titles.map((title, i) => new WorkoutLog({ id: `t${String(i)}`, date: today, title, completedSets: 12, minutes: 35 })));
     void showSessionHistory(state);
     await expect.poll(() => topSheet()?.querySelectorAll('[data-testid="session-row"]').length ?? 0).toBe(2);
+    // Sizes are read once the sheet is shown: its rows are there while it is still hidden.
+    await expect.poll(() => topSheet()?.querySelector('[data-testid="session-row"]')?.getBoundingClientRect().width ?? 0).toBeGreaterThan(0);
     for (const row of topSheet()?.querySelectorAll<HTMLElement>('[data-testid="session-row"]') ?? []) {
       const title = row.querySelector('.nv-session-title')?.textContent ?? '';
       const icons = Array.from(row.querySelectorAll<HTMLElement>(':scope > ion-icon'));
