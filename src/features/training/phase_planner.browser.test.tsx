@@ -200,13 +200,17 @@ describe('the phase planner', () => {
     }
   });
 
+  const sessionRuns = 'Finalizá la sesión activa antes de cambiar de fase.';
   test.each([
-    ['a session runs', false],
-    ['the state no longer takes changes', true],
-  ])('approving while %s shows the message and stays', async (_case, disposed) => {
+    ['a session runs', 'session', sessionRuns],
+    ['the state no longer takes changes', 'disposed', sessionRuns],
+    ['the stored data could not be read', 'loadFailed', 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.'],
+  ] as const)('approving while %s shows the message and stays', async (_case, refusal, message) => {
     const { state } = await open();
-    if (disposed) {
+    if (refusal === 'disposed') {
       state.disposed = true;
+    } else if (refusal === 'loadFailed') {
+      state.loadFailed = true;
     } else {
       const exercise = new Exercise({ id: 'e1', name: 'Flexiones', group: 'Pecho' });
       storeRunningSession(state, new WorkoutDay({ weekday: 1, title: 'A', exercises: [exercise] }));
@@ -214,7 +218,7 @@ describe('the phase planner', () => {
     await review().click();
     await approve().click();
     await confirm();
-    await expect.poll(shownMessages).toContain('Finalizá la sesión activa antes de cambiar de fase.');
+    await expect.poll(shownMessages).toEqual([message]);
     await expect.element(page.getByTestId('phase-planner')).toBeVisible();
     expect(state.v24.get('phase')).toBeUndefined();
     expect(state.activeWorkout).toBeNull();

@@ -14,6 +14,7 @@ import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
 import { useMounted } from '../../core/components/wait_guards';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { newRecordId } from '../../domain/v24/training_data';
 import type { AppState } from '../../state/app_state';
 import { onboardingTexts } from '../../state/v23_entries';
@@ -124,6 +125,8 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
     try {
       const confirmed = await confirmAction({ title: texts.confirmTitle, message: texts.confirmMessage, confirm: texts.confirmLabel });
       if (!confirmed || !mounted.current || appState.owner !== owner.current || appState.switchingOwner) return;
+      // While the stored data cannot change (unreadable, or open in another window) the state refuses too, but no session is to blame then.
+      if (!appState.disposed && toldUnkept(appState)) return;
       let approved: boolean;
       try {
         approved = appState.approveTrainingPhase(owner.current, draft);
