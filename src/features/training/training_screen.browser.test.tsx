@@ -229,6 +229,44 @@ describe('the training tab', () => {
     expect(storedSession(state)?.performedSets).toEqual([]);
   });
 
+  test.each([
+    {
+      action: 'finishing the plan day',
+      session: false,
+      run: async () => {
+        await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+      },
+    },
+    {
+      action: 'finishing the running session',
+      session: true,
+      run: async () => {
+        await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+      },
+    },
+    {
+      action: 'abandoning the running session',
+      session: true,
+      run: async () => {
+        await page.getByTestId('training-menu').click();
+        await page.getByRole('button', { name: /Abandonar sesión/ }).click();
+        await page.getByRole('button', { name: 'Abandonar', exact: true }).click();
+      },
+    },
+  ])('$action while the stored data could not be read says it was not saved and keeps everything', async ({ session, run }) => {
+    const state = await planState();
+    const day = state.dayWorkout(1);
+    if (!day) throw new Error('no Monday plan');
+    if (session) storeRunningSession(state, day);
+    state.loadFailed = true;
+    const before = state.encodeSnapshot();
+    await show(state);
+    await run();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.encodeSnapshot()).toBe(before);
+    if (session) await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+  });
+
   test('a session: started, a set recorded, finished and recorded as a workout', async () => {
     const state = await planState();
     await show(state);

@@ -38,7 +38,7 @@ import { showNvContextMenu, type NvMenuAction } from '../../core/components/cont
 import { showInfo } from '../../core/components/info_message';
 import { AccentButton, EditorialHero, MutedNotice, ScreenFrame, SectionTitle } from '../../core/components/kit';
 import { useTextScale } from '../../core/components/theme_scope';
-import { toldUnkept, unkeptTexts } from '../../core/components/unkept_change';
+import { tapUnkept, toldUnkept, unkeptTexts } from '../../core/components/unkept_change';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
@@ -428,7 +428,8 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
   };
 
   const finishWorkout = (day: WorkoutDay | null) => {
-    if (day === null) return;
+    // The button stays enabled while the data cannot change: the tap says why nothing was finished.
+    if (day === null || tapUnkept(state)) return;
     run(async () => {
       await session.finish(day);
     });
@@ -516,7 +517,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
         const owner = state.owner;
         const sessionId = session.sessionId;
         const yes = await confirmAction({ title: texts.abandonTitle, message: texts.abandonMessage, confirm: texts.abandonConfirm });
-        if (yes) session.abandon(owner, sessionId);
+        if (yes && session.validOwner(owner) && !toldUnkept(state)) session.abandon(owner, sessionId);
         return;
       }
     }
