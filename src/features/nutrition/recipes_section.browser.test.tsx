@@ -223,6 +223,27 @@ describe('own recipes section', () => {
     expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
   });
 
+  test('a deletion confirmed after an owner change removes nothing and says nothing', async () => {
+    const { state } = await shown();
+    state.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'cena', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] }));
+    state.menuStale = false;
+    await page.getByRole('button', { name: 'Eliminar receta' }).click();
+    await expect.element(page.getByTestId('nv-confirm-dialog')).toBeVisible();
+    const owner = state.owner;
+    state.owner = 'otra-cuenta';
+    try {
+      sectionHidden(true);
+      await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+      await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
+      sectionHidden(false);
+      // One question or editor at a time: the editor opens only once the answer has been acted on.
+      await openEditor('Crear receta');
+      expect([state.recipes.some((r) => r.id === 'recipe_1'), state.menuStale, shownMessages()]).toEqual([true, false, []]);
+    } finally {
+      state.owner = owner;
+    }
+  });
+
   test('a deletion confirmed after the section was removed still removes the recipe', async () => {
     const { state, screen } = await shown();
     state.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'cena', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] }));

@@ -113,8 +113,10 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
 
   const remove = (recipe: Recipe) =>
     once(async () => {
+      const owner = appState.owner;
       const confirmed = await confirmAction({ title: recipesTexts.remove, message: recipesTexts.removeMessage, confirm: recipesTexts.removeConfirm });
-      if (!confirmed) return;
+      // Answered for the owner before: the next owner's recipes and menu are not this question's.
+      if (!confirmed || appState.owner !== owner) return;
       try {
         if (!appState.removeCustomRecipe(recipe.id)) showInfo(recipesTexts.notRemoved);
       } catch (failure) {
