@@ -231,6 +231,20 @@ describe('the training tab', () => {
 
   test.each([
     {
+      action: 'starting the plan day',
+      session: false,
+      run: async () => {
+        await startButton().click();
+      },
+    },
+    {
+      action: 'marking an exercise done',
+      session: false,
+      run: async () => {
+        await page.getByTestId(`completed-series-${bench.id}`).click();
+      },
+    },
+    {
       action: 'finishing the plan day',
       session: false,
       run: async () => {
@@ -265,6 +279,10 @@ describe('the training tab', () => {
     await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
     expect(state.encodeSnapshot()).toBe(before);
     if (session) await expect.element(page.getByText('Sesión activa · 0 series registradas')).toBeVisible();
+    else {
+      await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
+      await expect.element(page.getByTestId(`completed-series-${bench.id}`)).toHaveAttribute('aria-pressed', 'false');
+    }
   });
 
   test('a session: started, a set recorded, finished and recorded as a workout', async () => {

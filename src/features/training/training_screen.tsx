@@ -418,7 +418,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     else if (day !== null && state.activeWorkout !== null && !state.switchingOwner && !state.sessionRunning) {
       // A full history could keep no more: say so rather than start a session that could never end.
       // So is a day the diary cannot show (a clock far off): such a session could never be shown again.
-      if (!session.start(day)) {
+      if (!toldUnkept(state) && !session.start(day)) {
         if (historyFull(state)) showInfo(texts.historyFull);
         else if (!isSelectableDay(DailyContext.selectedDate(state))) showInfo(texts.dateOutOfRange);
       }
@@ -639,7 +639,7 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
                   row.canToggle
                     ? (event) => {
                         // A double tap marks the exercise done once; the second tap would unmark it.
-                        if (isRepeatTap(event)) return;
+                        if (isRepeatTap(event) || tapUnkept(state)) return;
                         // Stored marks that cannot be read (the load leaves them unchecked) are said, not swallowed.
                         attempt(() => state.toggleExerciseCompleted(view.selectedWeekday, e.id, view.selectedDate));
                       }
