@@ -54,6 +54,16 @@ function field(name: string) {
   return page.getByRole('textbox', { name });
 }
 
+/** Opens a new recipe's editor and fills its name and one line of `grams` of `food`. */
+async function fillNewRecipe(name: string, food: string, grams: string): Promise<void> {
+  await openEditor('Crear receta');
+  await field('Nombre de la receta').fill(name);
+  await page.getByTestId('recipe-food-1').click();
+  await page.getByRole('radio', { name: food }).click();
+  await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
+  await field('Cantidad (gramos)').fill(grams);
+}
+
 describe('own recipes section', () => {
   test.each([
     ['a right-to-left override', '\u202EArroz de mamá'],
@@ -159,12 +169,7 @@ describe('own recipes section', () => {
     const state = await show();
     const bread = new Food({ id: 'custom_pan', name: 'Pan sin etiqueta', per100g: Nutrition.zero, custom: true, nutritionKnown: false, source: 'Casero', weightState: 'horneado' });
     expect(state.addFood(bread)).toBe(true);
-    await openEditor('Crear receta');
-    await field('Nombre de la receta').fill('Tostadas caseras');
-    await page.getByTestId('recipe-food-1').click();
-    await page.getByRole('radio', { name: 'Pan sin etiqueta' }).click();
-    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
-    await field('Cantidad (gramos)').fill('80');
+    await fillNewRecipe('Tostadas caseras', 'Pan sin etiqueta', '80');
     await save();
     await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
     sectionHidden(false);
@@ -210,17 +215,29 @@ describe('own recipes section', () => {
 
   test('a recipe saved after the section was removed is dropped', async () => {
     const { state, screen } = await shown();
-    await openEditor('Crear receta');
-    await field('Nombre de la receta').fill('Arroz tardío');
-    await page.getByTestId('recipe-food-1').click();
-    await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
-    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
-    await field('Cantidad (gramos)').fill('200');
+    await fillNewRecipe('Arroz tardío', 'Arroz blanco propio', '200');
     await screen.unmount();
     await save();
     await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
     expect(state.recipes.some((r) => r.custom)).toBe(false);
     expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
+  });
+
+  test('a recipe saved after an owner change is dropped without a message', async () => {
+    const state = await show();
+    await fillNewRecipe('Arroz de la otra cuenta', 'Arroz blanco propio', '200');
+    const owner = state.owner;
+    state.owner = 'otra-cuenta';
+    try {
+      await save();
+      await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
+      sectionHidden(false);
+      // One editor or question at a time: the next editor opens only once the result has been acted on.
+      await openEditor('Crear receta');
+      expect([state.recipes.some((r) => r.custom), shownMessages()]).toEqual([false, []]);
+    } finally {
+      state.owner = owner;
+    }
   });
 
   test('a deletion confirmed after an owner change removes nothing and says nothing', async () => {

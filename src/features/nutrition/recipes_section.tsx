@@ -98,8 +98,10 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
 
   const showRecipeEditor = (editing: Recipe | null) =>
     once(async () => {
+      const owner = appState.owner;
       const result = await editOwnRecipe(appState, editing);
-      if (result === undefined || !mounted.current) return;
+      // A result that comes after the owner changed was made from the owner before's foods and recipes.
+      if (result === undefined || !mounted.current || appState.owner !== owner) return;
       let saved: boolean;
       try {
         saved = editing === null ? appState.addRecipe(result) : appState.updateCustomRecipe(result);
