@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fakeSession } from '../../app_test_support';
-import { applyTestTheme, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, dismissMessages, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
@@ -319,6 +319,32 @@ describe('appearance and language', () => {
     expect(subtitleOf('profile-region')).toBe('Español · Uruguay');
     shown.state.switchingOwner = false;
     shown.state.loadFailed = false;
+  });
+
+  test.each([
+    { choice: 'the theme', sheet: 'profile-appearance-sheet', open: 'profile-appearance', row: 'theme-dark' },
+    { choice: 'the language', sheet: 'profile-region-sheet', open: 'profile-region', row: 'language-en' },
+    { choice: 'the region', sheet: 'profile-region-sheet', open: 'profile-region', row: 'region-AR' },
+  ])('$choice chosen while the stored data could not be read says it was not saved; while an owner switch runs, nothing', async ({ sheet, open, row }) => {
+    const shown = await show();
+    const choose = async () => {
+      await page.getByTestId(open).click();
+      await page.getByTestId(row).click();
+      await sheetClosed(sheet);
+    };
+    shown.state.loadFailed = true;
+    await choose();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    await dismissMessages();
+    shown.state.loadFailed = false;
+    shown.state.switchingOwner = true;
+    await choose();
+    await shown.state.saveQueue;
+    // The refusal is told as the row is tapped, before the sheet is gone.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(shownMessages()).toEqual([]);
+    expect(['themeMode', 'localeLanguage', 'localeCountry'].filter((key) => shown.state.v23.has(key))).toEqual([]);
+    shown.state.switchingOwner = false;
   });
 });
 

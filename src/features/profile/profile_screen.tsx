@@ -29,6 +29,7 @@ import { confirmRefinedAction } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { RefinedScreenFrame } from '../../core/components/kit';
 import { pushPage } from '../../core/components/page_stack';
+import { tapUnkept } from '../../core/components/unkept_change';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
 import { localeFor } from '../../core/locale';
 import { oneTapPerSeries } from '../../core/repeat_tap';
@@ -154,7 +155,8 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
           checked={checked === mode}
           testId={`theme-${mode}`}
           onTap={() => {
-            state.saveV23('themeMode', mode);
+            // The sheet closes as after a choice, so a choice the state cannot keep says so.
+            if (!tapUnkept(state)) state.saveV23('themeMode', mode);
             close();
           }}
         />
@@ -174,7 +176,7 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
             checked={current.language === row.language}
             testId={`language-${row.language}`}
             onTap={() => {
-              state.saveV23('localeLanguage', row.language);
+              if (!tapUnkept(state)) state.saveV23('localeLanguage', row.language);
               close();
             }}
           />
@@ -190,8 +192,10 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
                 checked={current.country === row.country}
                 testId={`region-${row.country}`}
                 onTap={() => {
-                  state.saveV23('localeCountry', row.country);
-                  state.saveV23('localeLanguage', 'es');
+                  if (!tapUnkept(state)) {
+                    state.saveV23('localeCountry', row.country);
+                    state.saveV23('localeLanguage', 'es');
+                  }
                   close();
                 }}
               />
