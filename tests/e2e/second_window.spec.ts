@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { enterAsNewGuest, openApp, stored, storedEntry } from './support';
 
 const lockedElsewhere = 'Los datos están abiertos en otra ventana. Cerrala para seguir guardando.';
@@ -26,7 +26,8 @@ async function openReminders(page: Page): Promise<void> {
   await expect(page.getByTestId('reminder-settings')).toBeVisible();
 }
 
-test('on a 360-wide phone a second window says that a new menu, a banned dish and a reminder pause were not saved, and saves them once the first window is closed', async ({ context }) => {
+/** A first window that made a menu, and a second window of the same guest opened over it (read-only). */
+async function secondWindowOverAMenu(context: BrowserContext): Promise<{ first: Page; second: Page; menuStart: unknown }> {
   const first = await context.newPage();
   await openApp(first, { cloud: false });
   await enterAsNewGuest(first);
@@ -39,6 +40,11 @@ test('on a 360-wide phone a second window says that a new menu, a banned dish an
   await openApp(second, { cloud: false });
   await second.getByRole('button', { name: 'Entrar como invitado' }).click();
   await expect(second.getByTestId('storage-banner')).toContainText(lockedElsewhere);
+  return { first, second, menuStart };
+}
+
+test('on a 360-wide phone a second window says that a new menu, a banned dish and a reminder pause were not saved, and saves them once the first window is closed', async ({ context }) => {
+  const { first, second, menuStart } = await secondWindowOverAMenu(context);
 
   await second.getByRole('tab', { name: 'Nutrición' }).click();
   const nutrition = second.getByTestId('tab-page-nutrition');
@@ -64,4 +70,31 @@ test('on a 360-wide phone a second window says that a new menu, a banned dish an
   await expect(second.getByTestId('storage-banner')).toHaveCount(0);
   await second.getByRole('button', { name: 'Pausar 7 días' }).click();
   await expect.poll(async () => ((await storedEntry(second, 'reminders')) as { pausedUntil?: string } | undefined)?.pausedUntil).toMatch(/^\d{4}-\d\d-\d\dT/);
+});
+
+test('a second window says that a liked dish, a reshuffled meal, a snack turned on and a dark theme were not saved, and stores none of them', async ({ context }) => {
+  const { second } = await secondWindowOverAMenu(context);
+  const before = await stored(second);
+
+  await second.getByRole('tab', { name: 'Nutrición' }).click();
+  const nutrition = second.getByTestId('tab-page-nutrition');
+  const like = nutrition.getByRole('button', { name: 'Me gusta' }).first();
+  await like.click();
+  await saidNotSaved(second);
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await nutrition.getByRole('button', { name: 'Barajar desayuno' }).click();
+  await saidNotSaved(second);
+  const snack = nutrition.getByTestId('nutrition-meal-colacion');
+  await snack.click();
+  await saidNotSaved(second);
+  await expect(snack).toHaveAttribute('aria-pressed', 'false');
+
+  await second.getByRole('tab', { name: 'Perfil' }).click();
+  const profile = second.getByTestId('tab-page-profile');
+  await profile.getByTestId('profile-appearance').click();
+  await second.getByRole('button', { name: 'Tema oscuro' }).click();
+  await saidNotSaved(second);
+  await expect(profile.getByTestId('profile-appearance')).toContainText('Tema claro');
+
+  expect(await stored(second)).toEqual(before);
 });
