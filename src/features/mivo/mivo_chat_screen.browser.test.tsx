@@ -428,6 +428,22 @@ describe('proposals', () => {
     await expect.poll(() => document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
   });
 
+  test('a proposal confirmed while the stored data could not be read says it was not saved, not that it expired, and can be applied later', async () => {
+    const { state } = await withProposal();
+    const preview = page.getByTestId('mivo-proposal');
+    const before = state.mealLogs.length;
+    state.loadFailed = true;
+    await preview.getByRole('button', { name: 'Aplicar' }).click();
+    await answerDialog('Confirmar');
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.mealLogs.length).toBe(before);
+    expect(document.querySelector('[data-testid="mivo-chat-error"]')).toBeNull();
+    state.loadFailed = false;
+    await preview.getByRole('button', { name: 'Aplicar' }).click();
+    await answerDialog('Confirmar');
+    await expect.poll(() => state.mealLogs.length).toBe(before + 1);
+  });
+
   test('declining the confirmation applies nothing; a change of the data makes "Aplicar" unavailable', async () => {
     const { state } = await withProposal();
     const preview = page.getByTestId('mivo-proposal');

@@ -11,6 +11,7 @@ import { type CSSProperties, type FocusEvent, useContext, useEffect, useRef, use
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
+import { toldUnkept } from '../../core/components/unkept_change';
 import { TextWithUserParts, UserText } from '../../core/components/user_text';
 import { useMounted } from '../../core/components/wait_guards';
 import { oneTapPerSeries } from '../../core/repeat_tap';
@@ -385,6 +386,8 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
         showInfo(mivoTexts.proposalExpired);
         return;
       }
+      // While the stored data cannot change (unreadable, or open in another window) the proposal stays, to apply later.
+      if (toldUnkept(state)) return;
       if (controller.apply()) showInfo(texts.applied);
     });
   };
