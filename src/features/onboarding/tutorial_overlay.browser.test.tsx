@@ -9,6 +9,7 @@ import type { AppState } from '../../state/app_state';
 import { guestKey, snapshotText } from '../../state/test_fixtures';
 import { TutorialOverlay } from './tutorial_overlay';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
+import { dismissMessages, shownMessages } from '../../core/components/browser_test_support';
 
 afterEach(async () => {
   await closeOverlays();
@@ -156,6 +157,29 @@ describe('tutorial card', () => {
     expect(navigate.mock.calls).toEqual([[1]]);
     await expect.element(card().getByRole('heading', { name: 'Tutorial 2/6 · Nutrición' })).toBeVisible();
     expect(storedRecord(state)).toBe('{"step":1,"completed":false}');
+  });
+
+  test.each([
+    { tap: 'Saltar', step: 1, tab: [] },
+    { tap: 'Siguiente', step: 1, tab: [[1]] },
+    { tap: 'Terminar', step: 5, tab: [] },
+  ])('$tap while the stored data could not be read says it was not saved and the card stays; while an owner switch runs it says nothing', async ({ tap, step, tab }) => {
+    const state = await guestWithTutorial({ step, completed: false });
+    const { navigate } = await showCard(state);
+    const record = storedRecord(state);
+    const title = cards[step]?.[0] ?? '';
+    state.loadFailed = true;
+    await button(tap).click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    await expect.element(card().getByRole('heading', { name: title })).toBeVisible();
+    expect([storedRecord(state), navigate.mock.calls]).toEqual([record, tab]);
+    await dismissMessages();
+    state.loadFailed = false;
+    state.switchingOwner = true;
+    await button(tap).click();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([shownMessages(), storedRecord(state)]).toEqual([[], record]);
+    state.switchingOwner = false;
   });
 
   test('the card belongs to its owner: an account without a record shows none, and the guest finds the card it left and moves it on for itself alone', async () => {

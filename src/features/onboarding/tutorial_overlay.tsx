@@ -6,6 +6,7 @@
  */
 import { IonButton } from '@ionic/react';
 import { useId, useSyncExternalStore } from 'react';
+import { tapUnkept } from '../../core/components/unkept_change';
 import { isRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import type { AppState } from '../../state/app_state';
 import { advanceTutorial, lastTutorialStep, shownTutorialStep, skipTutorial, tutorialSteps, tutorialTexts, tutorialTitle } from './tutorial_model';
@@ -42,7 +43,7 @@ export function TutorialOverlay({ state, navigate, openMivo }: TutorialOverlayPr
               // The card goes away, and the rest of a double tap would land on the tab below it.
               if (isRepeatTap(event)) return;
               swallowRepeatTaps(event);
-              skipTutorial(state, step);
+              if (!tapUnkept(state)) skipTutorial(state, step);
             }}
           >
             {tutorialTexts.skip}
@@ -54,6 +55,8 @@ export function TutorialOverlay({ state, navigate, openMivo }: TutorialOverlayPr
               // takes the card away, so the rest of its double tap is kept from the screen below.
               if (isRepeatTap(event)) return;
               if (last) swallowRepeatTaps(event);
+              // The tab still changes, but the card stays on its step while the data cannot change: say why.
+              tapUnkept(state);
               advanceTutorial(state, step, { navigate, openMivo });
             }}
           >
