@@ -366,7 +366,8 @@ export class ExerciseActions {
     const current = this.host.displayedDay();
     if (current === null) return;
     const list = reinsertExercise(current.exercises, before.exercises, exercise);
-    if (list === null) return;
+    // Stored data that can no longer change (unreadable, or open in another window) leave the exercise out: say so.
+    if (list === null || toldUnkept(this.host.state)) return;
     if (removal.archived) session.unarchiveExercise(exercise.id);
     try {
       await session.saveDay(current.copyWith({ exercises: list }));

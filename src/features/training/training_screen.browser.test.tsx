@@ -285,6 +285,28 @@ describe('the training tab', () => {
     }
   });
 
+  test('an abandon confirmed while an owner switch runs keeps the session and says nothing: the screen is going away', async () => {
+    const state = await planState();
+    const day = state.dayWorkout(1);
+    if (!day) throw new Error('no Monday plan');
+    storeRunningSession(state, day);
+    const before = state.encodeSnapshot();
+    await show(state);
+    await page.getByTestId('training-menu').click();
+    await page.getByRole('button', { name: /Abandonar sesión/ }).click();
+    await expect.element(page.getByRole('button', { name: 'Abandonar', exact: true })).toBeVisible();
+    state.switchingOwner = true;
+    try {
+      await page.getByRole('button', { name: 'Abandonar', exact: true }).click();
+      // One menu at a time: it opens again only once the answer has been acted on.
+      await page.getByTestId('training-menu').click();
+      await expect.element(page.getByRole('button', { name: /Abandonar sesión/ })).toBeVisible();
+      expect([shownMessages(), state.encodeSnapshot() === before]).toEqual([[], true]);
+    } finally {
+      state.switchingOwner = false;
+    }
+  });
+
   test('a session: started, a set recorded, finished and recorded as a workout', async () => {
     const state = await planState();
     await show(state);
@@ -502,6 +524,22 @@ describe('the training tab', () => {
     const restored = storedSession(state);
     expect(((restored?.day as Record<string, unknown>).exercises as Record<string, unknown>[]).map((e) => e.id)).toEqual([bench.id, curl.id]);
     expect(restored?.archivedExercises).toEqual([]);
+  });
+
+  test('an undo tapped once the stored data can no longer change says it was not saved and leaves the exercise out', async () => {
+    const state = await planState();
+    await show(state);
+    await chooseAction(bench, 'remove');
+    await page.getByRole('button', { name: 'Quitar ejercicio' }).click();
+    await expect.element(row(bench)).not.toBeInTheDocument();
+    await expect.poll(shownMessages).toContain('Press de banca quitado');
+    state.loadFailed = true;
+    const before = state.encodeSnapshot();
+    await page.getByRole('button', { name: 'Deshacer' }).click();
+    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    expect(state.encodeSnapshot()).toBe(before);
+    await expect.element(row(curl)).toBeVisible();
+    expect(row(bench).query()).toBeNull();
   });
 
   test('the removal message isolates a name that holds a right-to-left override, so " quitado" keeps its order', async () => {
