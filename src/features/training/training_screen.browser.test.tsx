@@ -60,6 +60,16 @@ async function planState(): Promise<AppState> {
   return state;
 }
 
+/** The week's plan, with Monday's session running when `session`, in data that can no longer change. */
+async function readOnlyPlanState(session: boolean): Promise<AppState> {
+  const state = await planState();
+  const day = state.dayWorkout(1);
+  if (!day) throw new Error('no Monday plan');
+  if (session) storeRunningSession(state, day);
+  state.loadFailed = true;
+  return state;
+}
+
 async function show(state: AppState, openLibrary?: LibraryOpener, width = 412, themed = true, timers: PeriodicTimers = stillTimers) {
   if (themed) applyTestTheme();
   const opened: MivoEntryContext[] = [];
@@ -268,11 +278,7 @@ describe('the training tab', () => {
       },
     },
   ])('$action while the stored data could not be read says it was not saved and keeps everything', async ({ session, run }) => {
-    const state = await planState();
-    const day = state.dayWorkout(1);
-    if (!day) throw new Error('no Monday plan');
-    if (session) storeRunningSession(state, day);
-    state.loadFailed = true;
+    const state = await readOnlyPlanState(session);
     const before = state.encodeSnapshot();
     await show(state);
     await run();
@@ -926,11 +932,7 @@ describe('edits of the day', () => {
       },
     },
   ])('$edit confirmed while the stored data could not be read says it was not saved and keeps the day', async ({ session, run }) => {
-    const state = await planState();
-    const day = state.dayWorkout(1);
-    if (!day) throw new Error('no Monday plan');
-    if (session) storeRunningSession(state, day);
-    state.loadFailed = true;
+    const state = await readOnlyPlanState(session);
     const before = state.encodeSnapshot();
     await show(state, library(goblet).open);
     await run();
