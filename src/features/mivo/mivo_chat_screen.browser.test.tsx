@@ -444,6 +444,21 @@ describe('proposals', () => {
     await expect.poll(() => state.mealLogs.length).toBe(before + 1);
   });
 
+  test('a proposal confirmed in unreadable data after the day turned while its question was open is refused as expired, not kept for later', async () => {
+    const { state } = await withProposal();
+    const clock = state.clock;
+    if (!(clock instanceof FakeClock)) throw new Error('the test state has a fake clock');
+    const before = state.mealLogs.length;
+    await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Aplicar' }).click();
+    await expect.element(question()).toHaveTextContent('¿Aplicar esta propuesta validada?');
+    state.loadFailed = true;
+    clock.advance({ days: 1 });
+    await answerDialog('Confirmar');
+    await expect.element(page.getByTestId('mivo-chat-error')).toHaveTextContent('La propuesta venció porque cambió tu cuenta, fecha o contexto.');
+    expect([shownMessages(), state.mealLogs.length]).toEqual([[], before]);
+    state.loadFailed = false;
+  });
+
   test('declining the confirmation applies nothing; a change of the data makes "Aplicar" unavailable', async () => {
     const { state } = await withProposal();
     const preview = page.getByTestId('mivo-proposal');

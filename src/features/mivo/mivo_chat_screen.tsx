@@ -386,8 +386,10 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
         showInfo(mivoTexts.proposalExpired);
         return;
       }
-      // While the stored data cannot change (unreadable, or open in another window) the proposal stays, to apply later.
-      if (toldUnkept(state)) return;
+      // While the stored data cannot change (unreadable, or open in another window) a proposal that is
+      // still valid stays, to apply later; one that went stale while the question was open (midnight)
+      // is refused by the controller as expired, as it would be with data that can change.
+      if (pending.validNow(state) && toldUnkept(state)) return;
       if (controller.apply()) showInfo(texts.applied);
     });
   };
