@@ -2,7 +2,9 @@
  * The own recipe editor: a form page in which the user types a recipe of
  * their own for the whole batch and says how many portions it yields. It
  * changes no data; it closes with a complete own `Recipe` (ingredients per
- * portion), or with nothing.
+ * portion), or with nothing. The caller may hand it the step that stores the
+ * recipe: a recipe that step refuses keeps the editor open with the reason,
+ * so that nothing typed is lost.
  */
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { addOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
@@ -45,6 +47,11 @@ export interface RecipeEditorDialogProps {
   recipe?: Recipe | null;
   /** Handed to the quantity dialog; its clock times a new recipe's id. */
   appState: AppState;
+  /**
+   * Runs on "Guardar" with the checked recipe: the reason it was refused, which
+   * keeps the editor open with the message, or null, which closes it with the recipe.
+   */
+  keep?: (recipe: Recipe) => string | null;
 }
 
 function isSlot(value: unknown): value is MealSlot {
@@ -114,7 +121,7 @@ const RowFoodSelect = memo(function RowFoodSelect({ rowKey, number, foodId, know
 });
 
 /** The editor's page; it closes with the recipe on "Guardar". */
-export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDialogProps) {
+export function RecipeEditorDialog({ foods, recipe, appState, keep }: RecipeEditorDialogProps) {
   const page = useNvPage();
   const [start] = useState<RecipeForm>(() => initialRecipeForm(recipe));
   const [form, setForm] = useState<RecipeForm>(start);
@@ -158,7 +165,13 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
       refuse(failureMessage(failure));
       return;
     }
-    if (page?.isShown() === true) page.close(result);
+    if (page?.isShown() !== true) return;
+    const refused = keep?.(result) ?? null;
+    if (refused !== null) {
+      refuse(refused);
+      return;
+    }
+    page.close(result);
   };
 
   const foodsById = useMemo(() => new Map(foods.map((f) => [f.id, f])), [foods]);
@@ -283,7 +296,10 @@ export function RecipeEditorDialog({ foods, recipe, appState }: RecipeEditorDial
   );
 }
 
-/** Opens the editor (`recipe` none: a new recipe); settles with the saved recipe, or with nothing. */
-export function editOwnRecipe(appState: AppState, recipe: Recipe | null): Promise<Recipe | undefined> {
-  return pushPage<Recipe>(<RecipeEditorDialog foods={appState.foods} recipe={recipe} appState={appState} />);
+/**
+ * Opens the editor (`recipe` none: a new recipe); settles with the saved recipe, or with nothing.
+ * `keep`, when given, stores the recipe before the editor closes (see `RecipeEditorDialogProps.keep`).
+ */
+export function editOwnRecipe(appState: AppState, recipe: Recipe | null, keep?: (recipe: Recipe) => string | null): Promise<Recipe | undefined> {
+  return pushPage<Recipe>(<RecipeEditorDialog foods={appState.foods} recipe={recipe} appState={appState} keep={keep} />);
 }

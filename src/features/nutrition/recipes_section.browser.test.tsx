@@ -165,18 +165,32 @@ describe('own recipes section', () => {
     state.switchingOwner = false;
   });
 
-  test('a recipe whose food has no known nutrition is refused with the state\'s reason and not saved', async () => {
+  test('a recipe whose food has no known nutrition is refused with the state\'s reason in the editor, which keeps what was typed', async () => {
     const state = await show();
     const bread = new Food({ id: 'custom_pan', name: 'Pan sin etiqueta', per100g: Nutrition.zero, custom: true, nutritionKnown: false, source: 'Casero', weightState: 'horneado' });
     expect(state.addFood(bread)).toBe(true);
     await fillNewRecipe('Tostadas caseras', 'Pan sin etiqueta', '80');
+    await field('Preparación (un paso por línea)').fill('Tostar\nServir');
+    await save();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('La receta necesita ingredientes válidos y cantidades positivas.');
+    await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+    await expect.element(field('Nombre de la receta')).toHaveValue('Tostadas caseras');
+    await expect.element(field('Cantidad (gramos)')).toHaveValue('80');
+    await expect.element(field('Preparación (un paso por línea)')).toHaveValue('Tostar\nServir');
+    expect(state.recipes.some((r) => r.custom)).toBe(false);
+    expect(shownMessages()).toEqual([]);
+
+    // Fixed in place: another food, and the same recipe saves.
+    await page.getByTestId('recipe-food-1').click();
+    await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
+    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
     await save();
     await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
     sectionHidden(false);
-    await expect.poll(shownMessages).toContain('La receta necesita ingredientes válidos y cantidades positivas.');
-    expect(shownMessages()).not.toContain('Receta guardada. Regenerá el menú para aplicar cambios.');
-    expect(state.recipes.some((r) => r.custom)).toBe(false);
-    await expect.element(page.getByTestId('recipes-empty')).toBeVisible();
+    await expect.poll(shownMessages).toEqual(['Receta guardada. Regenerá el menú para aplicar cambios.']);
+    expect(state.recipes.filter((r) => r.custom).map((r) => [r.name, r.preparation, r.ingredients.map((i) => [i.foodId, i.grams])])).toEqual([
+      ['Tostadas caseras', ['Tostar', 'Servir'], [['custom_arroz', 80]]],
+    ]);
   });
 
   test('rows: up to 20, a removed row takes its own grams away and the rest keep theirs', async () => {

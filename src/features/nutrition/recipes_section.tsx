@@ -99,16 +99,21 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
   const showRecipeEditor = (editing: Recipe | null) =>
     once(async () => {
       const owner = appState.owner;
-      const result = await editOwnRecipe(appState, editing);
-      // A result that comes after the owner changed was made from the owner before's foods and recipes.
-      if (result === undefined || !mounted.current || appState.owner !== owner) return;
-      let saved: boolean;
-      try {
-        saved = editing === null ? appState.addRecipe(result) : appState.updateCustomRecipe(result);
-      } catch (failure) {
-        showInfo(failureMessage(failure));
-        return;
-      }
+      let saved: boolean | undefined;
+      // Stored while the editor is still open: a recipe the state refuses with a reason keeps the editor,
+      // and what was typed in it, with that reason shown, so that the user can fix it.
+      const keep = (recipe: Recipe): string | null => {
+        // A result that comes after the owner changed was made from the owner before's foods and recipes.
+        if (!mounted.current || appState.owner !== owner) return null;
+        try {
+          saved = editing === null ? appState.addRecipe(recipe) : appState.updateCustomRecipe(recipe);
+        } catch (failure) {
+          return failureMessage(failure);
+        }
+        return null;
+      };
+      const result = await editOwnRecipe(appState, editing, keep);
+      if (result === undefined || saved === undefined) return;
       // Refused without a reason only while the data cannot change (an owner switch, a load, read-only).
       showInfo(saved ? recipesTexts.saved : recipesTexts.notSaved);
     });
