@@ -4,12 +4,12 @@
  * the builder reads the text at most once per run.
  */
 import { FormatError } from '../domain/errors';
-import { RoutinePlanBuilder } from '../domain/v24/routine_plan_builder';
+import { RoutinePlanBuilder, templatesUnreadableMessage } from '../domain/v24/routine_plan_builder';
 
 /** Where the templates ship, relative to the app's base address. */
 export const planTemplatesAssetUrl = 'assets/catalog312/planes_840_variantes.jsonl';
 
-export const planTemplatesReadFailedMessage = 'No se pudieron leer las plantillas de rutinas.';
+export const planTemplatesReadFailedMessage = templatesUnreadableMessage;
 
 /** What the loader needs of `fetch`. */
 export type TemplateFetcher = (url: string) => Promise<Pick<Response, 'ok' | 'text'>>;

@@ -8,6 +8,7 @@ import {
   RoutinePlanBuilder,
   buildRoutineProgram,
   indexPlanTemplates,
+  templatesUnreadableMessage,
   pickHash,
   templateKey,
   type PlanTemplates,
@@ -398,6 +399,11 @@ describe('templates()', () => {
     expect(ids(days(program.programDraft)[0])).toEqual(['ex_pec-deck']);
     await RoutinePlanBuilder.build(o, now);
     expect(reads).toBe(1);
+  });
+
+  test.each(['{"id":', '{"id":"plan_a",}', 'plan_a'])('template text that cannot be decoded (%s) is a format error in plain words', (line) => {
+    const text = `{"id":"plan_b","dias":[]}\n${line}`;
+    expect(() => indexPlanTemplates(text)).toThrow(new FormatError(templatesUnreadableMessage));
   });
 
   test('a failed load stays failed until a new source is installed', async () => {

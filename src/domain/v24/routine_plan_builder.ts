@@ -45,6 +45,8 @@ export type TemplateSource = () => Promise<string>;
 export type PlanTemplates = ReadonlyMap<string, JsonObject>;
 
 export const missingTemplatesSourceMessage = 'No hay plantillas de rutinas disponibles.';
+/** A template text that cannot be read or decoded: the planner shows it as it stands. */
+export const templatesUnreadableMessage = 'No se pudieron leer las plantillas de rutinas.';
 export const timeFitNote = ' Se redujo el volumen para el tiempo disponible; la duración es orientativa.';
 export const consecutiveRecoveryNote = 'Se propone recuperación por repetir grupos de fuerza en días consecutivos.';
 export const sundayRecoveryNote = 'Recuperación para evitar repetir fuerza entre domingo y lunes.';
@@ -186,7 +188,14 @@ export function indexPlanTemplates(text: string): Map<string, JsonObject> {
   const templates = new Map<string, JsonObject>();
   for (const line of text.split(/\r\n|\r|\n/)) {
     if (line.trim() === '') continue;
-    const value = decodeJson(line);
+    let value: JsonValue;
+    try {
+      value = decodeJson(line);
+    } catch (error) {
+      // The decoder's position and expectation mean nothing to the user; the text as a whole is unusable.
+      if (error instanceof FormatError) throw new FormatError(templatesUnreadableMessage);
+      throw error;
+    }
     if (!(value instanceof Map)) throw new TypeError('Plantilla de rutina: se esperaba un objeto JSON');
     normalizeNumbers(value);
     templates.set(readText(value, 'id'), value);

@@ -239,6 +239,7 @@ describe('the routine planner', () => {
   test.each<[string, TemplateFetcher]>([
     ['a request that fails', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a reply that is not a success', () => Promise.resolve({ ok: false, text: () => Promise.resolve('') })],
+    ['a reply whose text cannot be decoded', () => Promise.resolve({ ok: true, text: () => Promise.resolve('{"id":"plan_a","dias":[]}\n{"id":') })],
   ])('the shipped templates after %s: the planner says they could not be read', async (_case, fetcher) => {
     installPlanTemplates(fetcher);
     await open('35');
