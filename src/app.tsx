@@ -25,7 +25,7 @@ import { AppFrame } from './app_frame';
 import { FitLabel } from './core/components/fit_label';
 import { showInfo } from './core/components/info_message';
 import { waitingOverlaysRendered } from './core/components/overlay';
-import { pushPage } from './core/components/page_stack';
+import { type PageNoticeSource, pushPage, usePageNotice } from './core/components/page_stack';
 import { useShortWindow } from './core/components/media_query';
 import { isRepeatTap } from './core/repeat_tap';
 import { NvThemeScope, useNvTheme } from './core/components/theme_scope';
@@ -44,7 +44,7 @@ import { TutorialOverlay } from './features/onboarding/tutorial_overlay';
 import { ProfileScreen } from './features/profile/profile_screen';
 import { ProgressScreen } from './features/progress/progress_screen';
 import { TrainingScreen } from './features/training/training_screen';
-import { useClipboard } from './platform/clipboard';
+import { type ClipboardPort, useClipboard } from './platform/clipboard';
 import type { AppRuntime } from './services/app_runtime';
 import { FirebaseGeminiAdapter } from './services/firebase_gemini_adapter';
 import type { FirebaseSession } from './services/firebase_session';
@@ -299,6 +299,20 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
     };
   }, [state]);
 
+  const clipboard = useClipboard();
+  // Pushed pages cover the banner below: each shows it at its own top too, so that a save that fails
+  // while one is up is seen there and not only once it closes.
+  const pageBanner = useMemo<PageNoticeSource>(
+    () => ({
+      subscribe: state.subscribe,
+      version: () => state.version,
+      render: () =>
+        state.storageError === null ? null : <StorageBanner error={state.storageError} state={state} clipboard={clipboard} testId="page-storage-banner" />,
+    }),
+    [state, clipboard],
+  );
+  usePageNotice(pageBanner);
+
   const language = localeFor(state).language;
   const brightness = useNvTheme().brightness;
   const short = useShortWindow();
@@ -340,7 +354,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
         </div>
       </header>
       {/* Above the body, so that the assistant sheet and the tutorial card, laid over the body, never cover it. */}
-      {state.storageError === null ? null : <StorageBanner error={state.storageError} state={state} />}
+      {state.storageError === null ? null : <StorageBanner error={state.storageError} state={state} clipboard={clipboard} testId="storage-banner" />}
       <div className="nv-shell-body">
         <div className="nv-shell-column">
           <div className="nv-tab-area">
@@ -405,8 +419,7 @@ export function AppShell({ state, token, session, runtime }: NelvoAppProps) {
 }
 
 /** The banner of a failed load or save, with the error text and "Copiar error". */
-function StorageBanner({ error, state }: { error: string; state: AppState }) {
-  const clipboard = useClipboard();
+function StorageBanner({ error, state, clipboard, testId }: { error: string; state: AppState; clipboard: ClipboardPort; testId: string }) {
   const copy = async () => {
     // The text shown now, or an empty text if a later save cleared it meanwhile.
     const text = state.storageError ?? '';
@@ -419,7 +432,7 @@ function StorageBanner({ error, state }: { error: string; state: AppState }) {
     showInfo(copied ? errorCopiedText : errorCopyFailedText);
   };
   return (
-    <div className="nv-storage-banner" role="alert" data-testid="storage-banner">
+    <div className="nv-storage-banner" role="alert" data-testid={testId}>
       <p className="nv-storage-banner-text">{error}</p>
       <div className="nv-storage-banner-actions">
         <IonButton fill="clear" className="nv-storage-banner-copy" onClick={() => void copy()}>

@@ -53,3 +53,23 @@ test('a store that does not answer at start: the app opens read-only with the re
   await recordWeight(page, '88');
   await expect.poll(() => storedWeights(page)).toEqual([88]);
 });
+
+test('a write that fails while a page is pushed over the shell is told on that page, which stays as it was', async ({ page }) => {
+  await openApp(page, { cloud: false, failWrites: 'QuotaExceededError: no queda espacio' });
+  await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+  const questionnaire = page.getByTestId('nv-page').filter({ has: page.getByTestId('onboarding-screen') });
+  await expect(questionnaire).toBeVisible();
+
+  // The questionnaire's mark fails to store while the questionnaire covers the shell.
+  const banner = questionnaire.getByTestId('page-storage-banner');
+  await expect(banner).toContainText('Error al guardar: QuotaExceededError: no queda espacio');
+  await expect(banner.getByRole('button', { name: 'Copiar error' })).toBeVisible();
+  // Drawn on top, not under the page's own content.
+  const onTop = await banner.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+  expect(onTop).toBe(true);
+  await expect(page.getByTestId('onboarding-screen').getByRole('button', { name: 'Volver' })).toBeVisible();
+});

@@ -8,7 +8,7 @@
  * guard (a form with unsaved changes) keeps its entry and asks instead.
  */
 import { IonModal } from '@ionic/react';
-import { type ReactNode, createContext, useContext, useEffect, useRef } from 'react';
+import { type ReactNode, createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { useDialogName, useOwnAndCallerRef } from './modal_shell';
 import { backTopOverlay, mountOverlay, onOverlayBack, topPresentedOverlay } from './overlay';
 import { NvSubmenuScope, useSubmenuOverlayProps } from './theme_scope';
@@ -241,6 +241,55 @@ class PageController implements NvPageControl {
   }
 }
 
+/**
+ * What every pushed page shows above its own content (the shell's word on a
+ * failed save): pages cover the shell, so a notice shown there alone would be
+ * seen only once they close.
+ */
+export interface PageNoticeSource {
+  readonly subscribe: (listener: () => void) => () => void;
+  /** Changes whenever `render` may give something else. */
+  readonly version: () => unknown;
+  /** The notice now, or null for none. */
+  readonly render: () => ReactNode;
+}
+
+let pageNotice: PageNoticeSource | null = null;
+const pageNoticeListeners = new Set<() => void>();
+
+function setPageNotice(notice: PageNoticeSource | null): void {
+  pageNotice = notice;
+  for (const listener of pageNoticeListeners) listener();
+}
+
+function subscribePageNotice(listener: () => void): () => void {
+  pageNoticeListeners.add(listener);
+  return () => {
+    pageNoticeListeners.delete(listener);
+  };
+}
+
+const noNotice = {
+  subscribe: () => () => undefined,
+  version: () => null,
+};
+
+/** While the caller is mounted, every pushed page shows `notice` at its top. */
+export function usePageNotice(notice: PageNoticeSource | null): void {
+  useEffect(() => {
+    setPageNotice(notice);
+    return () => {
+      if (pageNotice === notice) setPageNotice(null);
+    };
+  }, [notice]);
+}
+
+function PageNotice() {
+  const notice = useSyncExternalStore(subscribePageNotice, () => pageNotice);
+  useSyncExternalStore(notice?.subscribe ?? noNotice.subscribe, notice?.version ?? noNotice.version);
+  return notice?.render() ?? null;
+}
+
 /** A page is named after the title of its title bar. */
 function pageTitle(modal: HTMLIonModalElement): Element | null {
   return modal.querySelector('.nv-subpage-title') ?? modal.querySelector('h1');
@@ -287,7 +336,13 @@ function PageOverlay({ controller, content, finish }: { controller: PageControll
       }}
     >
       <PageContext.Provider value={controller}>
-        <NvSubmenuScope>{content}</NvSubmenuScope>
+        <NvSubmenuScope>
+          {/* The same elements with or without a notice, so that its coming and going keeps the page's state. */}
+          <div className="nv-page-column">
+            <PageNotice />
+            <div className="nv-page-area">{content}</div>
+          </div>
+        </NvSubmenuScope>
       </PageContext.Provider>
     </IonModal>
   );
