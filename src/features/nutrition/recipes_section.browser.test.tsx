@@ -58,10 +58,15 @@ function field(name: string) {
 async function fillNewRecipe(name: string, food: string, grams: string): Promise<void> {
   await openEditor('Crear receta');
   await field('Nombre de la receta').fill(name);
+  await pickFirstFood(food);
+  await field('Cantidad (gramos)').fill(grams);
+}
+
+/** Picks `food` for the editor's first ingredient line. */
+async function pickFirstFood(food: string): Promise<void> {
   await page.getByTestId('recipe-food-1').click();
   await page.getByRole('radio', { name: food }).click();
   await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
-  await field('Cantidad (gramos)').fill(grams);
 }
 
 describe('own recipes section', () => {
@@ -165,25 +170,34 @@ describe('own recipes section', () => {
     state.switchingOwner = false;
   });
 
-  test('a recipe whose food has no known nutrition is refused with the state\'s reason in the editor, which keeps what was typed', async () => {
+  test.each([
+    ['a new', 'La receta necesita ingredientes válidos y cantidades positivas.'],
+    ['an edited', 'Solo podés editar recetas propias con ingredientes válidos.'],
+  ] as const)('%s recipe whose food has no known nutrition is refused with the state\'s reason in the editor, which keeps what was typed', async (kind, reason) => {
     const state = await show();
     const bread = new Food({ id: 'custom_pan', name: 'Pan sin etiqueta', per100g: Nutrition.zero, custom: true, nutritionKnown: false, source: 'Casero', weightState: 'horneado' });
     expect(state.addFood(bread)).toBe(true);
-    await fillNewRecipe('Tostadas caseras', 'Pan sin etiqueta', '80');
+    if (kind === 'a new') {
+      await fillNewRecipe('Tostadas caseras', 'Pan sin etiqueta', '80');
+    } else {
+      state.addRecipe(new Recipe({ id: 'recipe_1', name: 'Arroz solo', slot: 'almuerzo', custom: true, ingredients: [new Ingredient({ foodId: 'custom_arroz', grams: 150 })] }));
+      await openEditor('Editar receta y gramos');
+      await field('Nombre de la receta').fill('Tostadas caseras');
+      await pickFirstFood('Pan sin etiqueta');
+      await field('Cantidad (gramos)').fill('80');
+    }
     await field('Preparación (un paso por línea)').fill('Tostar\nServir');
     await save();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('La receta necesita ingredientes válidos y cantidades positivas.');
+    await expect.element(page.getByRole('alert')).toHaveTextContent(reason);
     await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
     await expect.element(field('Nombre de la receta')).toHaveValue('Tostadas caseras');
     await expect.element(field('Cantidad (gramos)')).toHaveValue('80');
+    expect(state.recipes.filter((r) => r.custom).map((r) => r.name)).toEqual(kind === 'a new' ? [] : ['Arroz solo']);
     await expect.element(field('Preparación (un paso por línea)')).toHaveValue('Tostar\nServir');
-    expect(state.recipes.some((r) => r.custom)).toBe(false);
     expect(shownMessages()).toEqual([]);
 
     // Fixed in place: another food, and the same recipe saves.
-    await page.getByTestId('recipe-food-1').click();
-    await page.getByRole('radio', { name: 'Arroz blanco propio' }).click();
-    await expect.poll(() => document.querySelector('ion-action-sheet')).toBeNull();
+    await pickFirstFood('Arroz blanco propio');
     await save();
     await expect.poll(() => document.querySelector('[data-testid="recipe-editor"]')).toBeNull();
     sectionHidden(false);
