@@ -49,6 +49,8 @@ export const eventLoopTimers: PeriodicTimers = {
 export interface TrainingClockHost {
   readonly owner: string;
   readonly switchingOwner: boolean;
+  /** Changes are kept now (false while the stored data cannot be read or are open in another window). */
+  readonly canChange: boolean;
   readonly v23: ReadonlyMap<string, unknown>;
   readonly clock: Clock;
   saveV23(key: string, value: unknown): boolean;

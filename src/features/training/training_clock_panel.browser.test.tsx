@@ -5,12 +5,13 @@ import { AppFrame } from '../../app_frame';
 import { applyTestTheme, expectEachAlertHeard, hexOf, textContrast } from '../../core/components/browser_test_support';
 import { coverGoneOnTap, fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
+import { unkeptTexts } from '../../core/components/unkept_change';
 import { FakeClock } from '../../platform/clock';
 import { FakeSystemBars, SystemBarsContext } from '../../platform/system_bars';
 import { TrainingClock, type TrainingClockHost } from './training_clock';
 import { HandTimers } from './hand_timers';
 import { TrainingClockPanel, checkDuration, format, trainingClockPanelTexts as texts } from './training_clock_panel';
-import { closePagesAndOverlays } from './training_browser_support';
+import { closePagesAndOverlays, watchMessages } from './training_browser_support';
 
 afterEach(async () => {
   // The panel leaves by its own close button, which also gives its history entry back.
@@ -30,13 +31,14 @@ interface Rig {
   advance(duration: string): void;
 }
 
-/** A clock of a guest's fresh record, on a fake time moved by hand. */
-function handClock(): { now: FakeClock; timers: HandTimers; clock: TrainingClock } {
+/** A clock of a guest's fresh record, on a fake time moved by hand; `canChange` false: the state keeps no changes. */
+function handClock(canChange = true): { now: FakeClock; timers: HandTimers; clock: TrainingClock } {
   const now = new FakeClock('2025-03-10T12:00:00Z', 'America/Argentina/Buenos_Aires');
   const v23 = new Map<string, unknown>();
   const host: TrainingClockHost = {
     owner: 'guest',
     switchingOwner: false,
+    canChange,
     v23,
     clock: now,
     saveV23(key: string, value: unknown) {
@@ -49,9 +51,9 @@ function handClock(): { now: FakeClock; timers: HandTimers; clock: TrainingClock
   return { now, timers, clock };
 }
 
-async function openPanel(theme?: Theme): Promise<Rig> {
+async function openPanel(theme?: Theme, canChange = true): Promise<Rig> {
   applyTestTheme(theme);
-  const { now, timers, clock } = handClock();
+  const { now, timers, clock } = handClock(canChange);
   const closed = TrainingClockPanel.show(clock);
   await expect.element(page.getByTestId('training-clock-overlay')).toBeVisible();
   return {
@@ -204,6 +206,31 @@ describe('TrainingClockPanel', () => {
     await expect.element(display()).toHaveTextContent('01:30');
     expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
     expect([r.clock.mode, r.clock.elapsedMs]).toEqual(['countdown', 0]);
+  });
+
+  test.each([
+    ['keeps changes', true, []],
+    ['keeps no changes', false, Array<string>(5).fill(unkeptTexts.notSaved)],
+  ])('while the state %s, each control says whether its change is kept, and the clock measures all the same', async (_case, canChange, told) => {
+    const r = await openPanel(undefined, canChange);
+    const messages = watchMessages();
+    await startButton().click();
+    await expect.element(status()).toHaveTextContent(texts.running);
+    r.advance('PT10S');
+    await expect.element(display()).toHaveTextContent('00:10');
+    await pauseButton().click();
+    await expect.element(status()).toHaveTextContent(texts.paused);
+    await page.getByTestId('clock-reset').click();
+    await expect.element(status()).toHaveTextContent(texts.ready);
+    await page.getByTestId('clock-mode-countdown').click();
+    await expect.element(display()).toHaveTextContent('01:30');
+    await openDurationDialog();
+    await field('clock-minutes').fill('2');
+    await page.getByRole('button', { name: texts.saveDuration }).click();
+    await dialogGone();
+    await expect.element(display()).toHaveTextContent('02:30');
+    await expect.poll(messages.seen).toEqual(told);
+    messages.stop();
   });
 
   test('the countdown counts down, finishes and starts over with the full duration', async () => {

@@ -13,6 +13,7 @@ import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { AppTextField } from '../../core/components/text_field';
 import { NvThemeProvider, NvThemeScope, submenuClass } from '../../core/components/theme_scope';
+import { tapUnkept } from '../../core/components/unkept_change';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { isRepeatTap, swallowRepeatTaps } from '../../core/repeat_tap';
 import { makeTheme, submenuTheme } from '../../core/theme';
@@ -351,12 +352,24 @@ export function control(key: string, label: string, icon: string, onPressed: (()
 async function changeMode(clock: TrainingClock, mode: TrainingClockMode): Promise<void> {
   if (clock.mode === mode) return;
   if (clock.running && !(await askModeChange())) return;
+  tellUnkept(clock);
   clock.configure(mode);
 }
 
 async function configureDuration(clock: TrainingClock): Promise<void> {
   const value = await duration(clock.durationSeconds);
-  if (value !== null) clock.configure('countdown', value);
+  if (value === null) return;
+  tellUnkept(clock);
+  clock.configure('countdown', value);
+}
+
+/**
+ * Says so when the state keeps no changes now: the clock still measures for
+ * the time in front of the user, but its record is not stored, and it would
+ * come back as it was at the next start.
+ */
+function tellUnkept(clock: TrainingClock): void {
+  tapUnkept(clock.appState);
 }
 
 export interface TrainingClockPanelProps {
@@ -456,6 +469,7 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
                 running
                   ? null
                   : () => {
+                      tellUnkept(clock);
                       clock.start();
                     },
                 true,
@@ -466,11 +480,13 @@ export function TrainingClockPanel({ clock, onClose }: TrainingClockPanelProps) 
                 pause,
                 running
                   ? () => {
+                      tellUnkept(clock);
                       clock.pause();
                     }
                   : null,
               )}
               {control('clock-reset', t.reset, refresh, () => {
+                tellUnkept(clock);
                 clock.reset();
               })}
             </div>

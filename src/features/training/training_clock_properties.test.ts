@@ -19,6 +19,9 @@ class Host implements TrainingClockHost {
   switchingOwner = false;
   v23 = new Map<string, unknown>();
   writes = 0;
+  get canChange(): boolean {
+    return !this.switchingOwner;
+  }
   constructor(readonly clock: FakeClock) {}
   saveV23(key: string, value: unknown): boolean {
     this.writes++;
