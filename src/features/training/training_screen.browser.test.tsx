@@ -24,7 +24,7 @@ import { RunningSessionController } from './running_session';
 import { storeRunningSession } from './running_session_fixture';
 import { HandTimers } from './hand_timers';
 import type { PeriodicTimers } from './training_clock';
-import { closePagesAndOverlays, fingerTapsAcross, textContrast } from './training_browser_support';
+import { closePagesAndOverlays, fingerTapsAcross, textContrast, watchMessages } from './training_browser_support';
 import { type LibraryOpener, type LibraryRequest, TrainingScreen } from './training_screen';
 
 afterEach(closePagesAndOverlays);
@@ -541,8 +541,14 @@ describe('the training tab', () => {
     await expect.poll(shownMessages).toContain('Press de banca quitado');
     state.loadFailed = true;
     const before = state.encodeSnapshot();
-    await page.getByRole('button', { name: 'Deshacer' }).click();
-    await expect.poll(shownMessages).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    // Only a message that comes up after the tap counts: one left over from the test before says the same words.
+    const messages = watchMessages();
+    try {
+      await page.getByRole('button', { name: 'Deshacer' }).click();
+      await expect.poll(messages.seen).toEqual(['No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.']);
+    } finally {
+      messages.stop();
+    }
     expect(state.encodeSnapshot()).toBe(before);
     await expect.element(row(curl)).toBeVisible();
     expect(row(bench).query()).toBeNull();
