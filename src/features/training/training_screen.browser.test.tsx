@@ -887,6 +887,29 @@ test('the previous plan asked for while the stored data could not be read says i
   await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Otro plan');
 });
 
+test.each([
+  { stored: { createdAt: '2025-03-01T10:00:00.000' } },
+  { stored: { days: 'Lunes', createdAt: '2025-03-01T10:00:00.000' } },
+])('a stored previous plan that cannot be read ($stored) is named plainly and changes nothing', async ({ stored }) => {
+  const state = await planState();
+  expect(state.saveV24(state.owner, 'previousWorkout', stored)).toBe(true);
+  const active = state.activeWorkout;
+  const before = encodeJson(toPlain(state.v24));
+  await show(state);
+  await page.getByTestId('training-menu').click();
+  await page.getByRole('button', { name: /Volver al plan anterior/ }).click();
+  const messages = watchMessages();
+  try {
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect.poll(messages.seen).toEqual(['No se pudo leer el plan anterior guardado. Tu rutina actual sigue igual.']);
+  } finally {
+    messages.stop();
+  }
+  expect(state.activeWorkout).toBe(active);
+  expect(encodeJson(toPlain(state.v24))).toBe(before);
+  await expect.element(page.getByTestId('workout-day-title')).toHaveTextContent('Empuje');
+});
+
 describe('edits of the day', () => {
   const goblet = definitionForId('core:goblet') as ExerciseDefinition;
 

@@ -44,6 +44,7 @@ import { WeekStrip, type WeekDayEntry } from '../../core/components/week_strip';
 import { useOneAtATime } from '../../core/components/wait_guards';
 import { isRepeatTap, oneTapPerSeries, type TapEvent, weekCell } from '../../core/repeat_tap';
 import { nvColors } from '../../core/theme';
+import { FormatError } from '../../domain/errors';
 import type { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
 import { maxSessionSets, newRecordId, type RandomBytes } from '../../domain/v24/training_data';
@@ -510,7 +511,14 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       case 'previous': {
         const owner = state.owner;
         const yes = await confirmAction({ title: texts.previousTitle, message: texts.previousMessage });
-        if (yes && session.validOwner(owner) && !toldUnkept(state)) state.restorePreviousWorkout();
+        if (!yes || !session.validOwner(owner) || toldUnkept(state)) return;
+        try {
+          state.restorePreviousWorkout();
+        } catch (error) {
+          // The stored plan's reader refused it, before anything changed.
+          if (!(error instanceof TypeError || error instanceof FormatError)) throw error;
+          showInfo(texts.previousUnreadable);
+        }
         return;
       }
       case 'abandon': {

@@ -45,6 +45,8 @@ export const trainingTexts = Object.freeze({
   routineMenuTitle: 'Opciones de la rutina',
   previousMessage: 'Recuperar tu rutina anterior sin borrar los entrenamientos registrados.',
   previousTitle: 'Volver al plan anterior',
+  /** Ours: the stored previous plan is there but its reader refuses it; nothing is changed. */
+  previousUnreadable: 'No se pudo leer el plan anterior guardado. Tu rutina actual sigue igual.',
   abandonMessage: 'Conservar las series como sesión abandonada.',
   abandonTitle: 'Abandonar sesión',
   abandonConfirm: 'Abandonar',
