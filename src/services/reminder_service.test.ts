@@ -416,11 +416,15 @@ describe('rebuilding', () => {
     expect(first?.at.toString()).toBe('2025-03-11T18:00:00+01:00[Europe/Madrid]');
     expect(notifications.scheduled.at(-1)?.at.toPlainDate().toString()).toBe('2025-03-17');
   });
+  const remindersOff = new Map<string, unknown>([...allOn, ['enabled', false]]);
   test.each([
-    ['revoked in the system settings', true, false, 0],
-    ['granted in the system settings', false, true, 28],
-  ])('a permission %s while away is told to the listeners on the return', async (_what, before, after, placed) => {
-    const { service, notifications, notified } = setup({ permission: before });
+    ['revoked in the system settings', true, false, 0, allOn],
+    ['granted in the system settings', false, true, 28, allOn],
+    // With reminders off nothing is scheduled, yet the settings page shows the answer.
+    ['revoked while reminders are off', true, false, 0, remindersOff],
+    ['granted while reminders are off', false, true, 0, remindersOff],
+  ])('a permission %s while away is told to the listeners on the return', async (_what, before, after, placed, prefs) => {
+    const { service, notifications, notified } = setup({ permission: before, prefs });
     await service.initialize();
     await service.queue;
     expect(service.permitted).toBe(before);

@@ -353,10 +353,7 @@ export class ReminderService {
     const preferences = this.preferences;
     if (preferences.get('enabled') !== true) return;
     const permitted = (await this.notifications.permissionGranted()) === true;
-    // A permission changed in the system settings meanwhile: the settings page shows the new answer.
-    const news = permitted !== this.permittedFlag;
-    this.permittedFlag = permitted;
-    if (news) this.notify();
+    this.notePermission(permitted);
     if (!permitted) return;
     if (this.epoch === '') this.state.saveV23('reminderEpoch', this.newEpoch());
     const epoch = this.epoch;
@@ -406,7 +403,7 @@ export class ReminderService {
 
   // -- foreground, settings, permission -------------------------------------
 
-  /** After a return to the foreground: follow the device's zone and renew the week. */
+  /** After a return to the foreground: follow the device's zone, renew the week and read the permission again. */
   async reconcile(): Promise<void> {
     if (this.disposedFlag || !this.initializedFlag) return;
     try {
@@ -416,7 +413,32 @@ export class ReminderService {
     }
     this.signatureText = '';
     this.changed();
+    // With reminders off the rebuild asks nothing of the system, yet the
+    // permission may have been granted or revoked in the phone's settings.
+    if (this.preferences.get('enabled') !== true) await this.readPermission();
     await this.queueChain;
+  }
+
+  /**
+   * Reads the system's answer again, without asking the user; the listeners
+   * hear of a change. A failed read keeps the last answer.
+   */
+  async readPermission(): Promise<void> {
+    if (this.disposedFlag || !this.initializedFlag) return;
+    let permitted: boolean;
+    try {
+      permitted = (await this.notifications.permissionGranted()) === true;
+    } catch {
+      return;
+    }
+    this.notePermission(permitted);
+  }
+
+  /** A permission changed in the system settings meanwhile: the settings page shows the new answer. */
+  private notePermission(permitted: boolean): void {
+    const news = permitted !== this.permittedFlag;
+    this.permittedFlag = permitted;
+    if (news) this.notify();
   }
 
   /** Stores new settings; completes when the schedule built from them is in place. */

@@ -13,8 +13,11 @@ afterEach(async () => {
 });
 
 async function show(options: Parameters<typeof profileFixture>[0] = {}): Promise<ProfileFixture> {
+  return showFor(await profileFixture(options));
+}
+
+async function showFor(fixture: ProfileFixture): Promise<ProfileFixture> {
   applyTestTheme();
-  const fixture = await profileFixture(options);
   await render(
     <Phone>
       <NotificationSettingsScreen reminders={fixture.runtime.reminders} state={fixture.state} clock={fixture.clock} />
@@ -244,6 +247,20 @@ describe('reminder settings', () => {
     await page.getByRole('button', { name: 'Permitir' }).click();
     await expect.poll(() => toggle('reminder-enabled').checked).toBe(true);
     expect(fixture.notifications.log.filter((l) => l === 'requestPermission')).toHaveLength(2);
+  });
+
+  test.each([
+    ['granted', false, true, 'Permiso del sistema disponible'],
+    ['revoked', true, false, 'Android necesita tu permiso; no se solicita al iniciar la app.'],
+  ])('a permission %s in the phone`s settings while reminders are off shows as the page opens, without asking', async (_what, before, after, text) => {
+    const fixture = await profileFixture({ notifications: { permission: before } });
+    expect(fixture.runtime.reminders.permitted).toBe(before);
+    fixture.notifications.permission = after;
+    await showFor(fixture);
+    await expect.poll(() => subtitle('reminder-enabled')).toBe(text);
+    expect(toggle('reminder-enabled').checked).toBe(false);
+    expect(fixture.notifications.log).not.toContain('requestPermission');
+    expect(stored(fixture)).toBeNull();
   });
 
   test('the time picker is announced by its title, and its wheels by their Spanish names, also after a pick', async () => {

@@ -11,7 +11,7 @@
  */
 import { IonButton, IonIcon, IonRippleEffect, IonToggle } from '@ionic/react';
 import { chevronForward, notificationsOutline, timeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { NvFieldGroup, NvSubpageScaffold } from '../../core/components/subpage';
 import { WeekdayPicker } from '../../core/components/week_strip';
@@ -129,6 +129,12 @@ export function NotificationSettingsScreen({ reminders, state, clock = systemClo
   const error = reminders.error;
   // Whose settings the page was opened for; a rebuild after an owner change keeps it.
   const [owner] = useState(() => state.owner);
+
+  // A permission given or taken away in the phone's settings shows as the page opens, even with
+  // reminders off (nothing else asks the system then). It is only read here, never requested.
+  useEffect(() => {
+    void reminders.readPermission();
+  }, [reminders]);
 
   const sameOwner = () => state.owner === owner && !state.switchingOwner;
 
