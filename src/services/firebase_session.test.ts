@@ -125,7 +125,6 @@ describe('FirebaseSession.initialize', () => {
   test.each([
     ['platform start', (r: ReturnType<typeof rig>) => r.platform.startScript],
     ['attestation', (r: ReturnType<typeof rig>) => r.attestation.activateScript],
-    ['restoring the sign-in', (r: ReturnType<typeof rig>) => r.auth.readyScript],
   ])('%s: 8 s is the limit, and a failure gives none', async (_step, script) => {
     const slow = rig();
     script(slow).always({ delayMs: 8_001 });
@@ -138,6 +137,34 @@ describe('FirebaseSession.initialize', () => {
     const failing = rig();
     script(failing).always({ error: new Error('unreachable') });
     expect(await settle(FirebaseSession.initialize(failing.ports))).toBeNull();
+  });
+
+  test.each([
+    ['runs past its 8 s', { delayMs: 8_001 }],
+    ['fails', { error: new Error('unreachable') }],
+  ])('restoring the sign-in that %s still gives the session: Google sign-in works, and a late restore signs the user in', async (_what, step) => {
+    const r = rig();
+    r.auth.readyScript.always(step);
+    const session = await settle(FirebaseSession.initialize(r.ports));
+    if (session === null) throw new Error('the session did not start');
+    expect(session.signedIn).toBe(false);
+    const seen = watch(session);
+    // The persisted account turns up once the restore is done.
+    r.auth.setUser(returningUser);
+    expect(session.signedIn).toBe(true);
+    expect(seen).toHaveLength(1);
+    r.auth.setUser(null);
+    await settle(session.signIn());
+    expect(session.signedIn).toBe(true);
+    expect(session.error).toBeNull();
+  });
+
+  test('restoring the sign-in within 8 s is waited for, so a returning user is known at once', async () => {
+    const r = rig(returningUser);
+    r.auth.readyScript.always({ delayMs: 7_999 });
+    const session = await settle(FirebaseSession.initialize(r.ports));
+    expect(session?.signedIn).toBe(true);
+    expect(r.auth.calls).toEqual(['ready']);
   });
 
   test('a platform that throws at once gives none', async () => {

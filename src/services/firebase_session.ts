@@ -16,7 +16,7 @@ import { TimeLimitError, withTimeLimit } from './time_limit';
 
 /** How long each step may take, in milliseconds. */
 export const sessionTimeLimits = Object.freeze({
-  /** Starting the platform's app, and restoring its persisted sign-in. */
+  /** Starting the platform's app; also how long the persisted sign-in is waited for. */
   appStart: 8_000,
   /** Turning on app attestation. */
   activation: 8_000,
@@ -173,7 +173,7 @@ export class FirebaseSession extends ChangeNotifier {
 
   /**
    * Starts the platform and attestation and gives the session, or null when
-   * the build has no settings or any step fails or runs past its limit.
+   * the build has no settings or either step fails or runs past its limit.
    * Never fails.
    */
   static async initialize(ports: Partial<SessionPorts> = {}): Promise<FirebaseSession | null> {
@@ -186,7 +186,10 @@ export class FirebaseSession extends ChangeNotifier {
       await withTimeLimit(attestation.activate(app), sessionTimeLimits.activation);
       const auth = app.auth();
       // A returning user is known before the first screen, so the login screen never flashes.
-      await withTimeLimit(auth.ready(), sessionTimeLimits.appStart);
+      // A restore that fails or runs past its limit still gives the session: the platform did
+      // start, so Google sign-in stays offered, and an account restored later arrives as a
+      // sign-in state change.
+      await withTimeLimit(auth.ready(), sessionTimeLimits.appStart).catch(() => undefined);
       const google = (ports.googleSignIn ?? createGoogleSignIn)(app);
       const log =
         ports.log ??
