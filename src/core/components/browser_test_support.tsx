@@ -34,6 +34,21 @@ export async function stillOpen(result: Promise<unknown>): Promise<boolean> {
   return outcome === 'open';
 }
 
+/**
+ * Lets what the app has started by now run to its end and draw: the promise
+ * steps queued behind it, React's rendering of what they changed, and the
+ * frames after. What a handler that ran at once shows (a message, a dialog, a
+ * changed row), or one that went on once a promise the test has awaited
+ * settled, is in the page afterwards; so "nothing came" can be checked then.
+ */
+export async function settledAndDrawn(): Promise<void> {
+  for (let frame = 0; frame < 2; frame += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The texts of the messages shown at the bottom of the screen. */
 export function shownMessages(): string[] {
   return Array.from(document.querySelectorAll('ion-toast')).map((t) => (typeof t.message === 'string' ? t.message : ''));

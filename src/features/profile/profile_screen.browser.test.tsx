@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { fakeSession } from '../../app_test_support';
-import { applyTestTheme, dismissMessages, expectOneOpened, hexOf, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, dismissMessages, expectOneOpened, hexOf, settledAndDrawn, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { LocalStore } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
@@ -341,7 +341,7 @@ describe('appearance and language', () => {
     await choose();
     await shown.state.saveQueue;
     // The refusal is told as the row is tapped, before the sheet is gone.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(shownMessages()).toEqual([]);
     expect(['themeMode', 'localeLanguage', 'localeCountry'].filter((key) => shown.state.v23.has(key))).toEqual([]);
     shown.state.switchingOwner = false;
@@ -375,7 +375,7 @@ describe('data', () => {
     shown.clipboard.failing = true;
     await page.getByTestId('profile-data').click();
     await page.getByRole('button', { name: 'Exportar JSON' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shownMessages()).toEqual([]);
   });
 
@@ -408,7 +408,7 @@ describe('data', () => {
     await page.getByTestId('profile-data').click();
     tapTwice(page.getByTestId('data-export').element());
     await expect.poll(shownMessages).toContain('Respaldo copiado. Guardalo en un lugar seguro.');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shown.clipboard.writes).toHaveLength(1);
     expect(shownMessages().filter((m) => m === 'Respaldo copiado. Guardalo en un lugar seguro.')).toHaveLength(1);
   });
@@ -440,7 +440,7 @@ describe('data', () => {
     await expect.element(dialog.getByRole('heading', { name: 'Borrar datos locales' })).toBeVisible();
     await expect.element(page.getByTestId('nv-confirm-warning')).toBeVisible();
     tapBackdrop();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     await expect.element(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
@@ -489,7 +489,7 @@ describe('data', () => {
     await page.getByRole('button', { name: 'Borrar todo' }).click();
     await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
     await shown.state.saveQueue;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shownMessages()).toEqual([]);
     expect(await shown.kv.get('nelvo_v17_local_snapshot')).toContain('Rimo');
   });
@@ -507,7 +507,7 @@ describe('data', () => {
     shown.unmount();
     release();
     await expect.poll(() => shown.state.v23.has('themeMode')).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shownMessages()).toEqual([]);
   });
 
@@ -550,7 +550,7 @@ describe('data', () => {
     release();
     await finished;
     if (operation === 'import') await expect.poll(() => shown.state.profile.name).toBe('Invitada');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shownMessages()).toEqual([]);
   });
 
@@ -574,7 +574,7 @@ describe('data', () => {
     await page.getByRole('button', { name: 'Borrar todo' }).click();
     await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
     await shown.state.saveQueue;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shown.state.profile.name).toBe('Dos');
     expect(await shown.kv.get(LocalStore.keyFor('uid-21'))).toContain('Dos');
     expect(await shown.kv.get(LocalStore.guestKey)).toContain('Rimo');
@@ -598,7 +598,7 @@ describe('data', () => {
     await page.getByRole('button', { name: 'Copiar a mi cuenta' }).click();
     await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
     await shown.state.saveQueue;
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(shown.state.owner).toBe('uid-23');
     expect(shown.state.profile.name).toBe('Invitado');
     expect(await shown.kv.get(LocalStore.keyFor('uid-23'))).toBeNull();
