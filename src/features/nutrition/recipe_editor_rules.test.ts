@@ -10,6 +10,7 @@ import {
   recipeEditorTexts as texts,
   recipeFromForm,
   recipeSummary,
+  storedPortionsNote,
 } from './recipe_editor_rules';
 
 const rice = new Food({ id: 'arroz', name: 'Arroz', per100g: new Nutrition({ kcal: 130, protein: 2.5, carbs: 28, fat: 0.3 }) });
@@ -171,6 +172,23 @@ describe('save', () => {
     const start = initialRecipeForm(recipe);
     expect(start.rows[0]?.grams).toBe(gramsFieldText(batch));
     expect(recipeFromForm(start, recipe.id, foods).ingredients[0]?.grams).toBe(batch / portions);
+  });
+  // Stored data may hold any whole number of portions; the editor takes 1 to 100.
+  test.each([0, -3, 101, 1500])('a stored recipe of %d portions opens with its grams per portion and a note', (portions) => {
+    const recipe = new Recipe({ id: 'recipe_1', name: 'Huevos', slot: 'desayuno', custom: true, batchServings: portions, ingredients: [eggs(2)] });
+    const start = initialRecipeForm(recipe);
+    expect(start.portions).toBe(String(portions));
+    expect(start.rows.map((r) => [r.grams, r.stored?.unitCount, r.stored?.servingLabel])).toEqual([['100.0', 2, 'huevos']]);
+    expect(storedPortionsNote(recipe)).toBe(
+      `La receta guardada indica ${String(portions)} porciones. Las cantidades se muestran para una porción: indicá cuántas porciones produce la receta y ajustá las cantidades al lote completo.`,
+    );
+    expect(recipeSummary(start, foods)).toBe(texts.noPortions);
+    expect(refusal(start)).toBe(texts.invalid);
+    // One portion keeps the stored line as it is.
+    expect(recipeFromForm({ ...start, portions: '1' }, recipe.id, foods).ingredients.map((i) => i.toJson())).toEqual([eggs(2).toJson()]);
+  });
+  test.each([1, 4, 100])('a stored recipe of %d portions needs no note', (portions) => {
+    expect(storedPortionsNote(new Recipe({ id: 'recipe_1', name: 'Huevos', slot: 'desayuno', custom: true, batchServings: portions, ingredients: [eggs(1)] }))).toBeNull();
   });
   test.each<[string, Partial<RecipeForm>]>([
     ['blank name', { name: '   ' }],

@@ -95,12 +95,32 @@ export interface RecipeForm {
   readonly rows: readonly RecipeRow[];
 }
 
-/** The start of the form: the recipe scaled back to its whole batch, or an empty new recipe. */
+/** Portions the editor takes: a whole number within 1..100. */
+function portionsOk(portions: number): boolean {
+  return Number.isSafeInteger(portions) && portions >= 1 && portions <= maxPortions;
+}
+
+/**
+ * What the editor says of a stored recipe whose portions it does not take
+ * (stored data may hold any whole number): its rows then show one portion.
+ * Null for a recipe of 1 to 100 portions.
+ */
+export function storedPortionsNote(recipe: Recipe | null | undefined): string | null {
+  if (!recipe || portionsOk(recipe.batchServings)) return null;
+  return `La receta guardada indica ${String(recipe.batchServings)} porciones. Las cantidades se muestran para una porción: indicá cuántas porciones produce la receta y ajustá las cantidades al lote completo.`;
+}
+
+/**
+ * The start of the form: the recipe scaled back to its whole batch, or an
+ * empty new recipe. A stored recipe of portions the editor does not take
+ * shows them as stored, and its rows one portion (times 0 or −3 they read 0
+ * or −300 g).
+ */
 export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm {
   if (!recipe) {
     return { name: '', minutes: '20', portions: '1', preparation: '', slot: 'almuerzo', rows: [{ key: 0, foodId: undefined, grams: '100', stored: undefined }] };
   }
-  const batch = recipe.batchServings;
+  const batch = portionsOk(recipe.batchServings) ? recipe.batchServings : 1;
   // Per-portion grams times the portions can miss the typed batch in the last binary digit
   // (29 / 7 * 7 is 29.000000000000004): the field shows the shortest batch whose share is
   // the stored grams again, so that saving unchanged stores the same grams (0.30000000000000004 g
@@ -117,7 +137,7 @@ export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm
   return {
     name: recipe.name,
     minutes: String(recipe.minutes),
-    portions: String(batch),
+    portions: String(recipe.batchServings),
     preparation: recipe.preparation.join('\n'),
     slot: recipe.slot,
     rows: recipe.ingredients.map((line, key) => {
@@ -130,7 +150,7 @@ export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm
 
 function portionsOf(form: RecipeForm): number | undefined {
   const p = readWholeField(form.portions);
-  return p !== undefined && p >= 1 && p <= maxPortions ? p : undefined;
+  return p !== undefined && portionsOk(p) ? p : undefined;
 }
 
 /** The summary line of the batch and of one portion. */
