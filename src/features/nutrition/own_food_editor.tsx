@@ -2,7 +2,9 @@
  * The own food editor: a form page in which the user types a food of their
  * own from a label or a table, per 100 g or per label portion. It changes no
  * data; it closes with a complete own `Food` with known nutrition per 100 g,
- * or with nothing.
+ * or with nothing. The caller may hand it the step that stores the food: a
+ * food that step refuses keeps the editor open with the reason, so that
+ * nothing typed is lost.
  */
 import { IonToggle } from '@ionic/react';
 import { restaurantOutline } from 'ionicons/icons';
@@ -31,17 +33,22 @@ import {
 } from './own_food_rules';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
-import { RefusedMessageLine, useRefusedMessage } from './refused_message';
+import { type KeepStep, RefusedMessageLine, closeUnlessRefused, useRefusedMessage } from './refused_message';
 
 export interface FoodEditorDialogProps {
   /** The food to edit; none for a new one. */
   food?: Food | null;
   /** Gives a new food's id its time; the system clock by default. */
   clock?: Clock;
+  /**
+   * Runs on "Guardar" with the checked food: the reason it was refused, which
+   * keeps the editor open with the message, or null, which closes it with the food.
+   */
+  keep?: KeepStep<Food>;
 }
 
 /** The editor's page; it closes with the food on "Guardar". */
-export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialogProps) {
+export function FoodEditorDialog({ food, clock = systemClock, keep }: FoodEditorDialogProps) {
   const page = useNvPage();
   const [form, setForm] = useState<OwnFoodForm>(() => initialOwnFoodForm(food));
   const { ref: errorLine, refuse, message: error, refusals } = useRefusedMessage();
@@ -61,7 +68,7 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
       refuse(failureMessage(failure));
       return;
     }
-    if (page?.isShown() === true) page.close(result);
+    closeUnlessRefused(page, result, keep, refuse);
   };
 
   const body = (
@@ -139,7 +146,10 @@ export function FoodEditorDialog({ food, clock = systemClock }: FoodEditorDialog
   );
 }
 
-/** Opens the editor for `food` (none: a new food); settles with the saved food, or with nothing. */
-export function editOwnFood(food: Food | null, clock: Clock = systemClock): Promise<Food | undefined> {
-  return pushPage<Food>(<FoodEditorDialog food={food} clock={clock} />);
+/**
+ * Opens the editor for `food` (none: a new food); settles with the saved food, or with nothing.
+ * `keep`, when given, stores the food before the editor closes (see `FoodEditorDialogProps.keep`).
+ */
+export function editOwnFood(food: Food | null, clock: Clock = systemClock, keep?: KeepStep<Food>): Promise<Food | undefined> {
+  return pushPage<Food>(<FoodEditorDialog food={food} clock={clock} keep={keep} />);
 }

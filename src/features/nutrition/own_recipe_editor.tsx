@@ -38,7 +38,7 @@ import {
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
 import './recipes_section.css';
-import { RefusedMessageLine, useRefusedMessage } from './refused_message';
+import { type KeepStep, RefusedMessageLine, closeUnlessRefused, useRefusedMessage } from './refused_message';
 
 export interface RecipeEditorDialogProps {
   /** The foods that can be picked, in their stored order. */
@@ -51,7 +51,7 @@ export interface RecipeEditorDialogProps {
    * Runs on "Guardar" with the checked recipe: the reason it was refused, which
    * keeps the editor open with the message, or null, which closes it with the recipe.
    */
-  keep?: (recipe: Recipe) => string | null;
+  keep?: KeepStep<Recipe>;
 }
 
 function isSlot(value: unknown): value is MealSlot {
@@ -165,13 +165,7 @@ export function RecipeEditorDialog({ foods, recipe, appState, keep }: RecipeEdit
       refuse(failureMessage(failure));
       return;
     }
-    if (page?.isShown() !== true) return;
-    const refused = keep?.(result) ?? null;
-    if (refused !== null) {
-      refuse(refused);
-      return;
-    }
-    page.close(result);
+    closeUnlessRefused(page, result, keep, refuse);
   };
 
   const foodsById = useMemo(() => new Map(foods.map((f) => [f.id, f])), [foods]);
@@ -300,6 +294,6 @@ export function RecipeEditorDialog({ foods, recipe, appState, keep }: RecipeEdit
  * Opens the editor (`recipe` none: a new recipe); settles with the saved recipe, or with nothing.
  * `keep`, when given, stores the recipe before the editor closes (see `RecipeEditorDialogProps.keep`).
  */
-export function editOwnRecipe(appState: AppState, recipe: Recipe | null, keep?: (recipe: Recipe) => string | null): Promise<Recipe | undefined> {
+export function editOwnRecipe(appState: AppState, recipe: Recipe | null, keep?: KeepStep<Recipe>): Promise<Recipe | undefined> {
   return pushPage<Recipe>(<RecipeEditorDialog foods={appState.foods} recipe={recipe} appState={appState} keep={keep} />);
 }

@@ -209,6 +209,8 @@ describe('pantry section', () => {
       // The editor's id is the next microsecond handed out (the test clock stands still).
       meanwhile: (state: AppState) => state.addFood(unlabelled.copyWith({ id: `custom_${String(uniqueEpochMicros(state.clock) + 1n)}` })),
       message: 'ID de alimento duplicado',
+      // A second save takes the next id, which is free.
+      again: 'Alimento guardado. Regenerá el menú para aplicar cambios.',
     },
     {
       what: 'an edited food that is no longer one of the user’s own',
@@ -217,8 +219,9 @@ describe('pantry section', () => {
         state.foods = state.foods.map((f) => (f.id === 'custom_100' ? f.copyWith({ custom: false }) : f));
       },
       message: 'Revisá el alimento propio, su peso y sus nutrientes.',
+      again: null,
     },
-  ])('$what is refused with the state’s reason and stores nothing', async ({ open, meanwhile, message }) => {
+  ])('$what is refused with the state’s reason in the editor, which keeps what was typed and stores nothing', async ({ open, meanwhile, message, again }) => {
     const state = await show((s) => {
       s.addFood(unlabelled);
     });
@@ -226,10 +229,68 @@ describe('pantry section', () => {
     await expect.element(page.getByTestId('food-editor')).toBeVisible();
     meanwhile(state);
     const before = state.encodeSnapshot();
+    await page.getByRole('textbox', { name: 'Marca (opcional)' }).fill('La Huerta');
+    const gluten = page.getByTestId('food-editor').getByRole('button', { name: 'gluten' });
+    // The pantry's own chips lie under the page in this frame: the chip is tapped where it is.
+    (gluten.element() as HTMLElement).click();
+    await expect.element(gluten).toHaveAttribute('aria-pressed', 'true');
     await saveHummus();
-    await expect.poll(shownMessages).toContain(message);
-    expect(shownMessages()).not.toContain('Alimento guardado. Regenerá el menú para aplicar cambios.');
-    expect(state.encodeSnapshot()).toBe(before);
+    await expect.element(page.getByTestId('food-error')).toHaveTextContent(message);
+    await expect.element(page.getByTestId('food-editor')).toBeVisible();
+    const typed = (name: string) => page.getByRole('textbox', { name, exact: true });
+    for (const [name, value] of [
+      ['Nombre', 'Hummus'], ['kcal / 100 g', '166'], ['Proteína / 100 g', '7,9'], ['Grasas / 100 g', '9,6'], ['Marca (opcional)', 'La Huerta'],
+    ] as const) {
+      await expect.element(typed(name)).toHaveValue(value);
+    }
+    await expect.element(gluten).toHaveAttribute('aria-pressed', 'true');
+    expect([state.encodeSnapshot() === before, shownMessages()]).toEqual([true, []]);
+
+    await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+    if (again === null) {
+      await expect.poll(() => document.querySelectorAll('[data-testid="food-error"]').length).toBe(1);
+      await expect.element(page.getByTestId('food-error')).toHaveTextContent(message);
+      expect(state.encodeSnapshot()).toBe(before);
+    } else {
+      await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
+      await expect.poll(shownMessages).toEqual([again]);
+      expect(state.foods.filter((f) => f.name === 'Hummus').map((f) => [f.brand, f.allergens, f.per100g.protein])).toEqual([['La Huerta', ['gluten'], 7.9]]);
+    }
+  });
+
+  test('a food saved while the state keeps no changes closes the editor and says it was not saved', async () => {
+    const state = await show();
+    await page.getByRole('button', { name: 'Agregar alimento propio' }).click();
+    await expect.element(page.getByTestId('food-editor')).toBeVisible();
+    const before = state.encodeSnapshot();
+    state.switchingOwner = true;
+    try {
+      await saveHummus();
+      await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
+      await expect.poll(shownMessages).toEqual(['No se pudo guardar el cambio. Volvé a intentar.']);
+      expect(state.encodeSnapshot()).toBe(before);
+    } finally {
+      state.switchingOwner = false;
+    }
+  });
+
+  test('a food saved after an owner change is dropped without a message', async () => {
+    const state = await show();
+    const count = state.foods.length;
+    await page.getByRole('button', { name: 'Agregar alimento propio' }).click();
+    await expect.element(page.getByTestId('food-editor')).toBeVisible();
+    const owner = state.owner;
+    state.owner = 'otra-cuenta';
+    try {
+      await saveHummus();
+      await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
+      // One editor at a time: the next one opens only once the result has been acted on.
+      await page.getByRole('button', { name: 'Agregar alimento propio' }).click();
+      await expect.element(page.getByTestId('food-editor')).toBeVisible();
+      expect([state.foods.length, shownMessages()]).toEqual([count, []]);
+    } finally {
+      state.owner = owner;
+    }
   });
 
   test('a tick the state refuses leaves the box as stored and says so', async () => {

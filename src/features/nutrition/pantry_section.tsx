@@ -19,6 +19,7 @@ import type { AppState } from '../../state/app_state';
 import { editOwnFood } from './own_food_editor';
 import { foodOrigin, pantryAllergens, pantryCount, pantryTexts as texts, stockLabel } from './pantry_rules';
 import { editIngredientQuantity } from './quantity_dialog';
+import { storingStep } from './refused_message';
 import { manageServings } from './servings_screen';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
@@ -170,9 +171,19 @@ export function PantrySection({ appState }: PantrySectionProps) {
 
   const showFoodEditor = (editing: Food | null) =>
     once(async () => {
-      const result = await editOwnFood(editing, appState.clock);
-      if (result === undefined || !mounted.current) return;
-      change(() => (editing === null ? appState.addFood(result) : appState.updateCustomFood(result)), texts.foodSaved);
+      const owner = appState.owner;
+      // Stored while the editor is still open: a food the state refuses with a reason keeps the editor,
+      // and what was typed in it, with that reason shown, so that the user can fix it.
+      const { keep, stored } = storingStep<Food>(
+        // A food given back after the owner changed is not the next owner's.
+        () => mounted.current && appState.owner === owner,
+        (food) => (editing === null ? appState.addFood(food) : appState.updateCustomFood(food)),
+      );
+      const result = await editOwnFood(editing, appState.clock, keep);
+      const saved = stored();
+      if (result === undefined || saved === undefined) return;
+      // Refused without a reason only while the data cannot change (an owner switch, a load, read-only).
+      showInfo(saved ? texts.foodSaved : texts.notChanged);
     });
 
   // The rows get callbacks that stay the same from one drawing to the next.

@@ -18,6 +18,7 @@ import type { AppState } from '../../state/app_state';
 import { MealReferenceImage } from './meal_reference_image';
 import { RecipeNameText } from './recipe_name_text';
 import { editOwnRecipe } from './own_recipe_editor';
+import { storingStep } from './refused_message';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
 import './recipes_section.css';
@@ -99,20 +100,15 @@ export function RecipesSection({ appState }: RecipesSectionProps) {
   const showRecipeEditor = (editing: Recipe | null) =>
     once(async () => {
       const owner = appState.owner;
-      let saved: boolean | undefined;
       // Stored while the editor is still open: a recipe the state refuses with a reason keeps the editor,
       // and what was typed in it, with that reason shown, so that the user can fix it.
-      const keep = (recipe: Recipe): string | null => {
+      const { keep, stored } = storingStep<Recipe>(
         // A result that comes after the owner changed was made from the owner before's foods and recipes.
-        if (!mounted.current || appState.owner !== owner) return null;
-        try {
-          saved = editing === null ? appState.addRecipe(recipe) : appState.updateCustomRecipe(recipe);
-        } catch (failure) {
-          return failureMessage(failure);
-        }
-        return null;
-      };
+        () => mounted.current && appState.owner === owner,
+        (recipe) => (editing === null ? appState.addRecipe(recipe) : appState.updateCustomRecipe(recipe)),
+      );
       const result = await editOwnRecipe(appState, editing, keep);
+      const saved = stored();
       if (result === undefined || saved === undefined) return;
       // Refused without a reason only while the data cannot change (an owner switch, a load, read-only).
       showInfo(saved ? recipesTexts.saved : recipesTexts.notSaved);

@@ -7,6 +7,8 @@
  * already shown (a live region whose text stays the same says nothing).
  */
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import type { NvPageControl } from '../../core/components/page_stack';
+import { failureMessage } from './servings_rules';
 
 export interface RefusedMessage {
   /** The message's element. */
@@ -56,4 +58,55 @@ export function RefusedMessageLine({
       {message}
     </p>
   );
+}
+
+/**
+ * The step that stores what a form gives back while the form is still open:
+ * it answers the reason the value was refused, which keeps the form open with
+ * that reason and everything typed, or null, which lets the form close.
+ */
+export type KeepStep<T> = (value: T) => string | null;
+
+/**
+ * Closes the shown `page` with `value`, unless `keep` refuses it: then the
+ * reason is shown with `refuse` and the page stays as it is.
+ */
+export function closeUnlessRefused<T>(page: NvPageControl | null, value: T, keep: KeepStep<T> | undefined, refuse: (message: string) => void): void {
+  if (page?.isShown() !== true) return;
+  const refused = keep?.(value) ?? null;
+  if (refused !== null) {
+    refuse(refused);
+    return;
+  }
+  page.close(value);
+}
+
+/** A `KeepStep` that stores with a state operation, and what that operation answered. */
+export interface StoringStep<T> {
+  readonly keep: KeepStep<T>;
+  /**
+   * What `store` answered for the value the form closed with: false when the
+   * state keeps no changes now, undefined when it did not run.
+   */
+  readonly stored: () => boolean | undefined;
+}
+
+/**
+ * The `KeepStep` of a form whose value `store` hands to the state. While
+ * `current` is false (the screen went away, or the owner changed, so the
+ * value belongs to nobody now) nothing is stored and the form closes; an
+ * error `store` throws is the reason the form stays open.
+ */
+export function storingStep<T>(current: () => boolean, store: (value: T) => boolean): StoringStep<T> {
+  let stored: boolean | undefined;
+  const keep = (value: T): string | null => {
+    if (!current()) return null;
+    try {
+      stored = store(value);
+    } catch (failure) {
+      return failureMessage(failure);
+    }
+    return null;
+  };
+  return { keep, stored: () => stored };
 }
