@@ -453,11 +453,16 @@ export class AppState extends ChangeNotifier {
     return TrainingOperations.exerciseCompletionKey(this, weekday, date);
   }
 
+  /** Whether the stored check marks can be read; a finish leaves marks that cannot as they are stored. */
+  get exerciseMarksReadable(): boolean {
+    return TrainingOperations.exerciseMarksReadable(this);
+  }
+
   isExerciseCompleted(weekday: number, exerciseId: string, date?: CalendarFields): boolean {
     return TrainingOperations.isExerciseCompleted(this, weekday, exerciseId, date);
   }
 
-  /** Marks or un-marks an exercise of the day; false when refused. */
+  /** Marks or un-marks an exercise of the day; false when refused. Stored marks that cannot be read are a `FormatError`. */
   toggleExerciseCompleted(weekday: number, exerciseId: string, date?: CalendarFields): boolean {
     return TrainingOperations.toggleExerciseCompleted(this, weekday, exerciseId, date);
   }

@@ -12,6 +12,7 @@ import { TrainingPhase } from '../domain/v24/training_phase';
 import { MemoryKeyValueStore } from '../data/memory_store';
 import type { AppState } from './app_state';
 import { sealJson } from './sealed_json';
+import { trainingMessages } from './training_operations';
 import { checkSnapshot } from './snapshot_check';
 import { guestKey, harness, settle, type Harness } from './test_fixtures';
 
@@ -238,6 +239,50 @@ describe('check marks', () => {
     expect(h.state.toggleExerciseCompleted(1, bench.id)).toBe(true);
     expect(h.state.workoutLogs[0]?.completedExercises).toBe(1);
     expect(sessionsOf(h.state)[0]?.completedExerciseIds).toEqual([bench.id]);
+  });
+});
+
+describe('stored check marks that cannot be read', () => {
+  // The load leaves the marks unchecked, so anything may stand there.
+  test.each([
+    ['a list', ['e_1_1']],
+    ['a text', 'e_1_1'],
+    ['a number', 3],
+  ])('stored as %s: a finish keeps the session, its sets and its minutes and leaves the marks as stored', async (_what, marks) => {
+    const h = await withActivePlan();
+    expect(h.state.saveV24('guest', 'exerciseCompletions', marks)).toBe(true);
+    const stored = encodeJson(h.state.v24.get('exerciseCompletions'));
+    startSession(h);
+    expect(h.state.exerciseMarksReadable).toBe(false);
+    const started = Temporal.Instant.from('2025-03-10T11:20:00Z');
+    expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench]), [set('s1'), set('s2')], started)).toBe(true);
+
+    expect(sessionsOf(h.state).map((s) => [s.id, (s.sets as { id: string }[]).map((x) => x.id), s.completedExerciseIds])).toEqual([
+      ['quick_2025-03-10_1', ['s1', 's2'], [bench.id]],
+    ]);
+    expect(h.state.workoutLogs.map((l) => [l.completedSets, l.minutes])).toEqual([[2, 40]]);
+    expect(h.state.sessionRunning).toBe(false);
+    expect(encodeJson(h.state.v24.get('exerciseCompletions'))).toBe(stored);
+    await settle(h.state);
+    expect(encodeJson(storedV24(h).exerciseCompletions)).toBe(stored);
+  });
+
+  test.each([
+    ['the whole record is a list', ['e_1_1']],
+    ["the day's marks are a text", { '2025-03-10_1': 'e_1_1' }],
+    ["the day's marks hold a number", { '2025-03-10_1': ['e_1_1', 7] }],
+  ])('%s: marking and un-marking say so and change nothing', async (_what, marks) => {
+    const h = await withActivePlan();
+    expect(h.state.saveV24('guest', 'exerciseCompletions', marks)).toBe(true);
+    await settle(h.state);
+    const before = trainingView(h.state);
+    const writes = h.kv.writes.length;
+    for (const id of [bench.id, 'e_1_1']) {
+      expectFormatError(() => h.state.toggleExerciseCompleted(1, id), trainingMessages.unreadableMarks);
+    }
+    await settle(h.state);
+    expect(trainingView(h.state)).toBe(before);
+    expect(h.kv.writes).toHaveLength(writes);
   });
 });
 

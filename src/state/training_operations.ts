@@ -18,6 +18,7 @@
  * state is disposed, switching owner or read-only.
  */
 import { Temporal } from 'temporal-polyfill';
+import { FormatError } from '../domain/errors';
 import { dateKey, type CalendarFields } from '../domain/food_records';
 import {
   asObject,
@@ -69,22 +70,28 @@ function sessionIdOf(session: JsonValue): string | null {
   return typeof id === 'string' ? id : null;
 }
 
-/** A copy of "exerciseCompletions"; empty when absent. Another type is a `TypeError`. */
-function completionsOf(record: TrainingRecord): Map<string, JsonValue> {
+/** The messages of the training operations, each carried by a `FormatError`. */
+export const trainingMessages = Object.freeze({
+  /** Ours: the stored check marks are there but cannot be read (the load leaves them unchecked). */
+  unreadableMarks: 'No se pudieron leer los ejercicios marcados como completados. Tus marcas guardadas quedan como estaban.',
+});
+
+/**
+ * A copy of "exerciseCompletions"; empty when absent; null when it is not an
+ * object (the load does not check the marks, so anything may stand there).
+ */
+function completionsOf(record: TrainingRecord): Map<string, JsonValue> | null {
   const raw = record.get('exerciseCompletions');
   if (raw === undefined || raw === null) return new Map();
-  return new Map(asObject(raw, '"exerciseCompletions"'));
+  return isObjectValue(raw) ? new Map(asObject(raw)) : null;
 }
 
-/** The ids marked under one key; none when absent. */
+/** The ids marked under one key; none when absent. Marks that cannot be read are refused, as stored. */
 function completedIdsOf(completions: Map<string, JsonValue>, key: string): string[] {
   const raw = completions.get(key);
   if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw new TypeError(`"exerciseCompletions"."${key}": se esperaba una lista`);
-  return raw.map((id, i) => {
-    if (typeof id !== 'string') throw new TypeError(`"exerciseCompletions"."${key}"[${String(i)}]: se esperaba un texto`);
-    return id;
-  });
+  if (!Array.isArray(raw) || !raw.every((id) => typeof id === 'string')) throw new FormatError(trainingMessages.unreadableMarks);
+  return raw;
 }
 
 function sessionRunning(state: AppState): boolean {
@@ -202,6 +209,11 @@ export const TrainingOperations = Object.freeze({
     return completionKey(dayKeyOf(state, date), weekday);
   },
 
+  /** Whether the stored check marks can be read (absent ones can); a finish over others leaves them as stored. */
+  exerciseMarksReadable(state: AppState): boolean {
+    return completionsOf(state.v24) !== null;
+  },
+
   isExerciseCompleted(state: AppState, weekday: number, exerciseId: string, date?: CalendarFields): boolean {
     const raw = state.v24.get('exerciseCompletions');
     if (!isJsonObject(raw)) return false;
@@ -222,6 +234,7 @@ export const TrainingOperations = Object.freeze({
     const dayKey = dayKeyOf(state, date);
     const key = completionKey(dayKey, weekday);
     const completions = completionsOf(record);
+    if (completions === null) throw new FormatError(trainingMessages.unreadableMarks);
     const ids = new Set(completedIdsOf(completions, key));
     if (ids.has(exerciseId)) {
       ids.delete(exerciseId);
@@ -270,7 +283,9 @@ export const TrainingOperations = Object.freeze({
    *
    * A start later than the finish (the device clock was moved back, or the
    * zone changed, during the session) is taken as the finish, so a session
-   * can always be finished.
+   * can always be finished. So it can over stored check marks that cannot be
+   * read (`exerciseMarksReadable` false): they are left as stored, and only
+   * the session and its log are written.
    */
   completeQuickWorkout(
     state: AppState,
@@ -333,10 +348,13 @@ export const TrainingOperations = Object.freeze({
     if (index < 0) sessions.push(session);
     else sessions[index] = session;
 
-    const completions = completionsOf(record);
-    completions.set(key, [...completed]);
+    // Marks that cannot be read stay as stored: the session, its sets and its minutes are kept all the same.
     record.set('sessions', sessions);
-    record.set('exerciseCompletions', completions);
+    const completions = completionsOf(record);
+    if (completions !== null) {
+      completions.set(key, [...completed]);
+      record.set('exerciseCompletions', completions);
+    }
     const checked = TrainingData.read(record);
 
     // A second finish of the day adds its own session's minutes to the log: the time between the

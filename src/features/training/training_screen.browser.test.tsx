@@ -172,6 +172,23 @@ describe('the training tab', () => {
     expect(stored()).toEqual(before);
   });
 
+  test('over marks stored as a list, "Finalizar y registrar sesión" keeps the session with its sets, and says the marks stay as stored', async () => {
+    const state = await planState();
+    expect(state.saveV24(state.owner, 'exerciseCompletions', decodeJson(encodeJson(['p-bench'])))).toBe(true);
+    const marks = encodeJson(state.v24.get('exerciseCompletions'));
+    await show(state);
+    await startButton().click();
+    await recordSet(bench, '10');
+    await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
+    await expect
+      .poll(shownMessages)
+      .toEqual(['Sesión registrada con sus series. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.']);
+    expect(state.v23.get('session')).toBeNull();
+    expect(state.workoutLogs.map((w) => [w.date, w.completedSets])).toEqual([['2025-03-10', 1]]);
+    expect(encodeJson(state.v24.get('exerciseCompletions'))).toBe(marks);
+  });
+
   test('with the history holding the most sessions it can keep, "Comenzar entrenamiento" says so and starts nothing', async () => {
     const state = await planState();
     const first = Temporal.PlainDate.from('1990-01-01');

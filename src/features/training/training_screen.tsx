@@ -432,7 +432,10 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
     // The button stays enabled while the data cannot change: the tap says why nothing was finished.
     if (day === null || tapUnkept(state)) return;
     run(async () => {
-      await session.finish(day);
+      const owner = state.owner;
+      const marksReadable = state.exerciseMarksReadable;
+      // The session and its sets are kept over marks that cannot be read; the marks are not, and that is said.
+      if ((await session.finish(day)) && !marksReadable && session.validOwner(owner)) showInfo(texts.finishedMarksUnreadable);
     });
   };
 
