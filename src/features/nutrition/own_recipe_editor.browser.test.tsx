@@ -228,6 +228,27 @@ test('a recipe whose food is gone names the row "Alimento no disponible" and sav
   expect([saved?.id, saved?.ingredients.map((l) => [l.foodId, l.grams])]).toEqual(['recipe_1', [['avena', 150]]]);
 });
 
+test('a stored recipe of 0 portions opens with its grams per portion and says so; one portion saves it as it was', async () => {
+  applyTestTheme();
+  const state = await loadedState();
+  const line = new Ingredient({ foodId: 'avena', grams: 150 });
+  const recipe = new Recipe({ id: 'recipe_1', name: 'Avena sola', slot: 'desayuno', custom: true, batchServings: 0, ingredients: [line] });
+  const result = editOwnRecipe(state, recipe);
+  await expect.element(page.getByTestId('recipe-editor')).toBeVisible();
+  await expect.element(page.getByRole('textbox', { name: 'Porciones producidas (1–100)' })).toHaveValue('0');
+  await expect.element(gramsField(1)).toHaveValue('150.0');
+  await expect
+    .element(page.getByTestId('recipe-portions-note'))
+    .toHaveTextContent(
+      'La receta guardada indica 0 porciones. Las cantidades se muestran para una porción: indicá cuántas porciones produce la receta y ajustá las cantidades al lote completo.',
+    );
+  await expect.element(page.getByTestId('recipe-summary')).toHaveTextContent('Indicá cuántas porciones produce la receta.');
+  await page.getByRole('textbox', { name: 'Porciones producidas (1–100)' }).fill('1');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  const saved = await result;
+  expect([saved?.batchServings, saved?.ingredients.map((l) => l.toJson())]).toEqual([1, [line.toJson()]]);
+});
+
 test('with many foods the rows hold only their own food until touched; typing lists no food again, a touched row offers every food', async () => {
   applyTestTheme();
   const state = await loadedState();

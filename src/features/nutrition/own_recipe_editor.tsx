@@ -7,10 +7,11 @@
  * so that nothing typed is lost.
  */
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
-import { addOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, alertCircleOutline, bookOutline, resizeOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo, useRef, useState } from 'react';
 import { AppFormScaffold, formActions } from '../../core/components/form_scaffold';
 import { NvIconButton } from '../../core/components/icon_button';
+import { MutedNotice } from '../../core/components/kit';
 import { useSteadyCallback } from '../../core/components/steady_callback';
 import { pushPage, useNvPage } from '../../core/components/page_stack';
 import { useOneAtATime } from '../../core/components/wait_guards';
@@ -34,6 +35,7 @@ import {
   recipeEditorTexts as texts,
   recipeFromForm,
   recipeSummary,
+  storedPortionsNote,
 } from './recipe_editor_rules';
 import { failureMessage } from './servings_rules';
 import './pantry_section.css';
@@ -125,6 +127,8 @@ export function RecipeEditorDialog({ foods, recipe, appState, keep }: RecipeEdit
   const page = useNvPage();
   const [start] = useState<RecipeForm>(() => initialRecipeForm(recipe));
   const [form, setForm] = useState<RecipeForm>(start);
+  // Said of the recipe as it opened: its rows then show one portion.
+  const [portionsNote] = useState(() => storedPortionsNote(recipe));
   const { ref: errorLine, refuse, message: error, refusals } = useRefusedMessage();
   const nextKey = useRef(start.rows.length);
   // One quantity dialog at a time: a second quick tap must not stack another.
@@ -189,6 +193,11 @@ export function RecipeEditorDialog({ foods, recipe, appState, keep }: RecipeEdit
         <p className="nv-body-medium" data-testid="recipe-summary">
           {recipeSummary(form, foods)}
         </p>
+        {portionsNote !== null && (
+          <div data-testid="recipe-portions-note">
+            <MutedNotice text={portionsNote} icon={alertCircleOutline} />
+          </div>
+        )}
         <div className="nv-text-field">
           <div className="nv-text-field-label" aria-hidden="true">
             {texts.slot}
