@@ -268,6 +268,24 @@ describe('stored check marks that cannot be read', () => {
   });
 
   test.each([
+    ['a text', 'e_1_2', []],
+    ['a list holding a number', ['e_1_2', 5], ['e_1_2']],
+    ['an object', { e_1_2: true }, []],
+  ])("the day's stored session lists its completed exercises as %s: a second finish keeps the sets and the texts among them", async (_what, ids, kept) => {
+    const h = await withActivePlan();
+    expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [pushup]), [set('s1')])).toBe(true);
+    const [first] = sessionsOf(h.state);
+    expect(h.state.saveV24('guest', 'sessions', [{ ...first, completedExerciseIds: ids }])).toBe(true);
+    startSession(h);
+    expect(h.state.completeQuickWorkout('guest', day(1, 'A 1', [bench]), [set('s2')])).toBe(true);
+    expect(sessionsOf(h.state).map((s) => [(s.sets as { id: string }[]).map((x) => x.id), s.completedExerciseIds])).toEqual([
+      [['s1', 's2'], [...kept, bench.id]],
+    ]);
+    expect(plain(h.state.v24).exerciseCompletions).toEqual({ '2025-03-10_1': [...kept, bench.id] });
+    expect(h.state.sessionRunning).toBe(false);
+  });
+
+  test.each([
     ['the whole record is a list', ['e_1_1']],
     ["the day's marks are a text", { '2025-03-10_1': 'e_1_1' }],
     ["the day's marks hold a number", { '2025-03-10_1': ['e_1_1', 7] }],

@@ -26,7 +26,6 @@ import {
   readList,
   readListOr,
   readRecordList,
-  readTextList,
   type JsonObject,
   type JsonValue,
 } from '../domain/json';
@@ -92,6 +91,12 @@ function completedIdsOf(completions: Map<string, JsonValue>, key: string): strin
   if (raw === undefined || raw === null) return [];
   if (!Array.isArray(raw) || !raw.every((id) => typeof id === 'string')) throw new FormatError(trainingMessages.unreadableMarks);
   return raw;
+}
+
+/** The texts of a stored list that the load does not check; anything else in it, or another value, gives none. */
+function storedTexts(record: JsonObject, key: string): string[] {
+  const raw = record.get(key);
+  return Array.isArray(raw) ? raw.filter((e): e is string => typeof e === 'string') : [];
 }
 
 function sessionRunning(state: AppState): boolean {
@@ -320,7 +325,8 @@ export const TrainingOperations = Object.freeze({
     }
     for (const s of sets) setsById.set(s.id, asObject(s.toJson()));
 
-    const completed = new Set([...readTextList(existing, 'completedExerciseIds', []), ...day.exercises.map((e) => e.id)]);
+    // The load does not check this list: what it holds besides texts is dropped from this day's session.
+    const completed = new Set([...storedTexts(existing, 'completedExerciseIds'), ...day.exercises.map((e) => e.id)]);
 
     const exercises = new Map<string, Exercise>();
     const storedDay = existing.get('day');
