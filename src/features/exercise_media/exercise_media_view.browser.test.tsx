@@ -237,7 +237,7 @@ describe('ExerciseVideoDialog', () => {
 
   test('a video that cannot start shows the message without controls', async () => {
     installFakeVideo({ failInit: true });
-    const root = await thumbnails(['core:curl']);
+    const root = await thumbnails(['core:row']);
     await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
     root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
     await expect.poll(() => document.querySelector('[data-testid="exercise-video-message"]')?.textContent).toBe('No se pudo abrir este video. Volvé a intentarlo.');
@@ -245,6 +245,36 @@ describe('ExerciseVideoDialog', () => {
     await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo abrir este video. Volvé a intentarlo.');
     expect(document.querySelector('[data-testid="next-demonstration"]')).toBeNull();
     expect(button('Reproducir video') ?? button('Pausar video')).toBeNull();
+    expect(document.querySelector('[data-testid="exercise-video-panel"] input[type="range"]')).toBeNull();
+  });
+
+  test('a demonstration that cannot start keeps the way to the next one, which plays; one that fails later leads on too', async () => {
+    const { players } = installFakeVideo({ failInit: ['assets/test/curl_a.mp4', 'assets/test/curl_c.mp4'] });
+    const root = await thumbnails(['core:curl']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    const message = () => document.querySelector('[data-testid="exercise-video-message"]')?.textContent ?? null;
+    const next = () => document.querySelector<HTMLElement>('[data-testid="next-demonstration"]');
+    const enabled = () => next()?.getAttribute('aria-disabled') ?? next()?.getAttribute('disabled');
+    const toggle = () => button('Reproducir video') ?? button('Pausar video');
+    const failed = 'No se pudo abrir este video. Volvé a intentarlo.';
+    // Each step: the demonstration shown, what the video area says, and whether the player's controls show.
+    const steps: [string, string | null, boolean][] = [
+      ['Demostración 1/3', failed, false],
+      ['Demostración 2/3', null, true],
+      ['Demostración 3/3', failed, false],
+      ['Demostración 1/3', failed, false],
+    ];
+    for (const [index, [label, text, controls]] of steps.entries()) {
+      if (index > 0) {
+        await expect.poll(enabled).toBeNull();
+        next()?.click();
+      }
+      await expect.poll(() => [next()?.textContent, message(), toggle() !== null]).toEqual([label, text, controls]);
+    }
+    expect(players.map((p) => p.asset)).toEqual(['assets/test/curl_a.mp4', 'assets/test/curl_b.mp4', 'assets/test/curl_c.mp4', 'assets/test/curl_a.mp4']);
+    expect([players[1]?.released, players[1]?.value.volume, players[1]?.value.looping]).toEqual([true, 0, true]);
+    await expect.poll(enabled).toBeNull();
   });
 
   test.each<[string, boolean, string]>([

@@ -189,6 +189,10 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   const playing = value?.playing === true;
   const failedText = errorText ?? (value?.error != null ? exerciseMediaTexts.unavailable : null);
   const initialized = value?.initialized === true;
+  // A demonstration that cannot start offers no player controls, but still the way to the next one:
+  // without it, the exercise's other demonstrations could not be reached.
+  const switchable = demonstrations.length > 1;
+  const controls = player !== null && (initialized || (failedText !== null && switchable));
 
   return (
     <div className="nv-video-panel" data-testid="exercise-video-panel">
@@ -207,31 +211,35 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
         )}
         {player !== null && failedText === null && <VideoSurface player={player} />}
       </div>
-      {initialized && player !== null && (
+      {controls && (
         <div className="nv-video-controls">
-          <input
-            className="nv-video-progress"
-            type="range"
-            aria-label={exerciseMediaTexts.videoPosition}
-            min={0}
-            max={value.duration > 0 ? value.duration : 1}
-            step="any"
-            value={Math.min(value.position, value.duration > 0 ? value.duration : 1)}
-            onChange={(event) => {
-              void player.seekTo(Number(event.currentTarget.value));
-            }}
-          />
-          <div className="nv-video-buttons">
-            <NvIconButton
-              icon={playing ? pause : play}
-              label={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
-              testId="exercise-video-toggle"
-              onClick={() => {
-                if (playing) pauseShown(player);
-                else void player.play().catch(() => undefined);
+          {initialized && (
+            <input
+              className="nv-video-progress"
+              type="range"
+              aria-label={exerciseMediaTexts.videoPosition}
+              min={0}
+              max={value.duration > 0 ? value.duration : 1}
+              step="any"
+              value={Math.min(value.position, value.duration > 0 ? value.duration : 1)}
+              onChange={(event) => {
+                void player.seekTo(Number(event.currentTarget.value));
               }}
             />
-            {demonstrations.length > 1 && (
+          )}
+          <div className="nv-video-buttons">
+            {initialized && (
+              <NvIconButton
+                icon={playing ? pause : play}
+                label={playing ? exerciseMediaTexts.pauseVideo : exerciseMediaTexts.playVideo}
+                testId="exercise-video-toggle"
+                onClick={() => {
+                  if (playing) pauseShown(player);
+                  else void player.play().catch(() => undefined);
+                }}
+              />
+            )}
+            {switchable && (
               <IonButton
                 fill="clear"
                 className="nv-text-button"

@@ -127,15 +127,20 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 }
 
-/** Installs fake players and a fake lifecycle; gives them to the test. */
+/**
+ * Installs fake players and a fake lifecycle; gives them to the test.
+ * `failInit` makes every player's start fail, or, as a list, those of these assets.
+ */
 export function installFakeVideo(
-  options: { autoInit?: boolean; failInit?: boolean; failPlay?: boolean; holdPlay?: boolean } = {},
+  options: { autoInit?: boolean; failInit?: boolean | readonly string[]; failPlay?: boolean; holdPlay?: boolean } = {},
 ): { players: FakeVideoPlayer[]; lifecycle: FakeLifecycle } {
   const players: FakeVideoPlayer[] = [];
   const lifecycle = new FakeLifecycle();
+  const { failInit = false } = options;
   setVideoEnvironment({
     createPlayer: (asset) => {
-      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, options.failInit ?? false, options.failPlay ?? false, options.holdPlay ?? false);
+      const fails = typeof failInit === 'boolean' ? failInit : failInit.includes(asset);
+      const player = new FakeVideoPlayer(asset, options.autoInit ?? true, fails, options.failPlay ?? false, options.holdPlay ?? false);
       players.push(player);
       return player;
     },
