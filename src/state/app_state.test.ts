@@ -1085,6 +1085,24 @@ describe('reset', () => {
     expect(stored(h.kv).profile).toMatchObject({ name: 'Invitado' });
   });
 
+  test('it completes only once the fresh data set is stored, so an app ended right after it never starts as a new user', async () => {
+    const h = await loaded();
+    h.state.updateProfile(h.state.profile.copyWith({ name: 'Ana' }));
+    await settle(h.state);
+    const release = h.kv.holdWrites();
+    let done = false;
+    const reset = h.state.reset().then(() => {
+      done = true;
+    });
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    // The old snapshot is gone and the fresh one is still on its way: not done yet.
+    expect([h.kv.entries.has(guestKey), done]).toEqual([false, false]);
+    release();
+    await reset;
+    expect(stored(h.kv).profile).toMatchObject({ name: 'Invitado' });
+    expect(storedV23(h.kv).newUser).toBeUndefined();
+  });
+
   test('a failing removal reaches the caller and the banner; the data is unchanged but for the chosen date', async () => {
     const h = await loaded();
     h.state.updateProfile(h.state.profile.copyWith({ name: 'Ana' }));

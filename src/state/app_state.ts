@@ -860,6 +860,8 @@ export class AppState extends ChangeNotifier {
    * there by the time it runs (a sign-in change asked for just before), it
    * fails and clears nothing. A failed removal reaches the caller with memory
    * unchanged; so does a reset while another window holds the data.
+   * Completes once the fresh data set's write has landed (or failed, which
+   * the banner tells).
    */
   reset(): Promise<void> {
     const asked = this.owner;
@@ -885,6 +887,9 @@ export class AppState extends ChangeNotifier {
       this.habitDate = this.today;
       this.draftWorkout = this.propose();
       this._changed();
+      // Done only once the fresh data set is stored: ended before, the app would start
+      // next time with no data at all, as a new user offered the questionnaire.
+      await this.saveQueue;
     });
   }
 
