@@ -40,6 +40,8 @@ export interface E2EConfig {
   readonly readDelayMs?: number;
   /** True: no read of the store answers until `answerReads` (a database that does not open). */
   readonly holdReads?: boolean;
+  /** True: restoring the kept sign-in at start fails (the platform's own storage could not be read). */
+  readonly restoreFails?: boolean;
 }
 
 export interface E2EControl {
@@ -175,6 +177,7 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
   const localStore = new LocalStore(store);
 
   const platform = new FakeCloudPlatform(config.user === undefined ? keptUser() : config.user);
+  if (config.restoreFails === true) platform.auth.readyScript.always({ error: new Error('No se pudo leer la sesión guardada') });
   keepUser(platform.auth.currentUser);
   platform.auth.onStateChange(() => {
     keepUser(platform.auth.currentUser);

@@ -35,6 +35,15 @@ test('signing in with Google shows the progress, then the shell; the next launch
   await expect.poll(() => storedEntry(page, 'launches', 'fake-google-user')).toBe(2);
 });
 
+test('a sign-in that could not be restored at start still lets the user sign in with Google', async ({ page }) => {
+  await openApp(page, { user: null, restoreFails: true });
+  const google = page.getByTestId('login-screen').getByRole('button', { name: 'Continuar con Google' });
+  await expect(google).toBeEnabled();
+  await google.click();
+  await closeQuestionnaire(page);
+  expect(await currentOwner(page)).toBe('fake-google-user');
+});
+
 test.describe('a failed sign-in keeps the login screen with the failure text', () => {
   test('the user closed the account picker', async ({ page }) => {
     await openApp(page);
