@@ -194,15 +194,38 @@ describe('serving editor', () => {
     expect(ownOf(state, 'pollo')).toHaveLength(0);
   });
 
-  test('a serving the state refuses is reported by its message and not stored', async () => {
+  test.each([
+    {
+      what: 'an id already used by a serving of another food',
+      start: (state: AppState) => new FoodServing({ ...foreignFields(state), foodId: 'pollo' }),
+      meanwhile: () => undefined,
+      message: 'ID de presentación ya utilizado',
+    },
+    {
+      what: 'a food whose weighing state changed meanwhile',
+      start: () => undefined,
+      meanwhile: (state: AppState) => {
+        state.foods = state.foods.map((f) => (f.id === 'pollo' ? f.copyWith({ weightState: 'Crudo, sin hueso' }) : f));
+      },
+      message: 'Revisá equivalencia, fuente y estado crudo/cocido.',
+    },
+  ])('a serving the state refuses ($what) keeps the editor open with the reason and what was typed; nothing is stored', async ({ start, meanwhile, message }) => {
     const state = await loadedState();
-    // An id already used by a serving of another food.
-    const taken = new FoodServing({ ...foreignFields(state), foodId: 'pollo' });
-    const { done } = await openEditor(state, 'pollo', taken);
+    const serving = start(state);
+    const { done } = await openEditor(state, 'pollo', serving);
+    await field('Nombre singular (huevo, galleta...)').fill('presa grande');
+    await field('Gramos por unidad / medida').fill('135,5');
+    meanwhile(state);
+    const before = state.encodeSnapshot();
     await save();
+    await expect.element(page.getByRole('alert')).toHaveTextContent(message);
+    await expect.element(page.getByTestId('serving-editor')).toBeVisible();
+    await expect.element(field('Nombre singular (huevo, galleta...)')).toHaveValue('presa grande');
+    await expect.element(field('Gramos por unidad / medida')).toHaveValue('135,5');
+    expect([state.encodeSnapshot() === before, shownMessages()]).toEqual([true, []]);
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
     await done;
-    await expect.poll(shownMessages).toContain('ID de presentación ya utilizado');
-    expect(ownOf(state, 'pollo')).toHaveLength(0);
+    expect([state.encodeSnapshot() === before, shownMessages()]).toEqual([true, []]);
   });
 });
 
@@ -268,15 +291,18 @@ describe('servings list', () => {
       if (event.target instanceof Element && event.target.querySelector('[data-testid="serving-editor"]') !== null) void list?.dismiss();
     };
     document.addEventListener('ionModalWillDismiss', closeList);
+    const owner = state.owner;
+    state.owner = 'otra-cuenta';
     try {
       await save();
       await closed;
       await expect.poll(() => document.querySelector('[data-testid="serving-editor"]')).toBeNull();
     } finally {
       document.removeEventListener('ionModalWillDismiss', closeList);
+      state.owner = owner;
     }
     expect(list).not.toBeNull();
-    expect(ownOf(state, 'pollo')).toEqual([]);
+    expect([ownOf(state, 'pollo'), shownMessages()]).toEqual([[], []]);
   });
 
   test('deleting asks first: declining keeps the row, confirming removes it; the 100 g portion cannot be removed', async () => {

@@ -35,7 +35,7 @@ import {
   servingTexts as texts,
 } from './servings_rules';
 import './servings_screen.css';
-import { RefusedMessageLine, useRefusedMessage } from './refused_message';
+import { type KeepStep, RefusedMessageLine, closeUnlessRefused, storingStep, useRefusedMessage } from './refused_message';
 
 export interface ServingEditorDialogProps {
   food: Food;
@@ -43,10 +43,15 @@ export interface ServingEditorDialogProps {
   serving?: FoodServing | null;
   /** Gives a new serving's id its time; the system clock by default. */
   clock?: Clock;
+  /**
+   * Runs on "Guardar equivalencia" with the checked serving: the reason it was refused,
+   * which keeps the editor open with the message, or null, which closes it with the serving.
+   */
+  keep?: KeepStep<FoodServing>;
 }
 
 /** The editor's page; it closes with the serving on "Guardar equivalencia". */
-export function ServingEditorDialog({ food, serving, clock = systemClock }: ServingEditorDialogProps) {
+export function ServingEditorDialog({ food, serving, clock = systemClock, keep }: ServingEditorDialogProps) {
   const page = useNvPage();
   const [form, setForm] = useState<ServingForm>(() => initialServingForm(serving));
   const { ref: errorLine, refuse, message: error, refusals } = useRefusedMessage();
@@ -63,7 +68,7 @@ export function ServingEditorDialog({ food, serving, clock = systemClock }: Serv
       refuse(failureMessage(failure));
       return;
     }
-    if (page?.isShown() === true) page.close(result);
+    closeUnlessRefused(page, result, keep, refuse);
   };
 
   const body = (
@@ -151,19 +156,20 @@ export interface DefineServingOptions {
 }
 
 /**
- * Opens the serving editor for `food` and stores what it closes with. A
- * refusal of the state is shown as a message; nothing is stored then.
+ * Opens the serving editor for `food` and stores what it gives back while it
+ * is still open: a serving the state refuses with a reason keeps the editor,
+ * and what was typed in it, with that reason shown; nothing is stored then.
  */
 export async function defineServing(appState: AppState, food: Food, options: DefineServingOptions = {}): Promise<void> {
-  const result = await pushPage<FoodServing>(<ServingEditorDialog food={food} serving={options.serving ?? null} clock={appState.clock} />);
-  if (result === undefined) return;
-  if (options.isShown !== undefined && !options.isShown()) return;
-  try {
-    // Refused only while the data cannot change (an owner switch or a load runs).
-    if (!appState.saveServing(result)) showInfo(texts.notSaved);
-  } catch (failure) {
-    showInfo(failureMessage(failure));
-  }
+  const owner = appState.owner;
+  const { keep, stored } = storingStep<FoodServing>(
+    // A serving given back after the screen went or the owner changed is nobody's now.
+    () => (options.isShown === undefined || options.isShown()) && appState.owner === owner,
+    (serving) => appState.saveServing(serving),
+  );
+  const result = await pushPage<FoodServing>(<ServingEditorDialog food={food} serving={options.serving ?? null} clock={appState.clock} keep={keep} />);
+  // Refused without a reason only while the data cannot change (an owner switch or a load runs).
+  if (result !== undefined && stored() === false) showInfo(texts.notSaved);
 }
 
 function ServingRow({ food, serving, onEdit, onRemove }: { food: Food; serving: FoodServing; onEdit: () => void; onRemove: () => void }) {
