@@ -69,6 +69,8 @@ export interface E2EControl {
   tapReminder(target: string): void;
   /** The payloads ("epoch:target") of the reminders scheduled now, in id order. */
   scheduledReminders(): string[];
+  /** Grants or revokes the notification permission, as the phone's settings would (the app is not told). */
+  setNotificationPermission(granted: boolean): void;
   /**
    * The reply text the assistant's model gives from now on (the model never
    * goes to the network here), after `delayMs` (none by default).
@@ -254,6 +256,9 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     },
     scheduledReminders() {
       return notifications.scheduled.map((n) => n.payload);
+    },
+    setNotificationPermission(granted) {
+      notifications.permission = granted;
     },
     setModelReply(text, delayMs = 0) {
       cloudModel.script.always({ value: text, delayMs });

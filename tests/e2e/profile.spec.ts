@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { enterAsNewGuest, expectTabLabels, openApp, storedEntry } from './support';
+import { actLikeAPhone, enterAsNewGuest, expectTabLabels, openApp, setVisible, storedEntry } from './support';
 
 test('a guest sets the dark theme and English in the profile, turns reminders on, and a reminder tap opens its tab', async ({ page }) => {
   await openApp(page, { grantNotifications: true });
@@ -66,4 +66,30 @@ test('after a restart the reminders are scheduled again, with the permission the
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect.poll(async () => (await scheduled()).length).toBe(before.length);
   expect((await scheduled()).every((payload) => payload.endsWith(':nutrition'))).toBe(true);
+});
+
+test('a notification permission changed in the phone\'s settings while reminders are off shows on the return and as the settings open', async ({ page }) => {
+  await actLikeAPhone(page);
+  await openApp(page);
+  await enterAsNewGuest(page);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-screen').getByTestId('profile-reminders').click();
+  const settings = page.getByTestId('reminder-settings');
+  const master = settings.getByTestId('reminder-enabled');
+  await expect(master).toContainText('Android necesita tu permiso; no se solicita al iniciar la app.');
+
+  // Granted in the phone's settings while the app was in the background.
+  await setVisible(page, false);
+  await page.evaluate(() => window.__nelvoE2E?.setNotificationPermission(true));
+  await setVisible(page, true);
+  await expect(master).toContainText('Permiso del sistema disponible');
+  await expect(settings.getByRole('switch', { name: 'Activar recordatorios' })).not.toBeChecked();
+  expect(await page.evaluate(() => window.__nelvoE2E?.scheduledReminders() ?? [])).toEqual([]);
+
+  // Revoked while the page was closed: the page reads it as it opens again.
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await expect(settings).toHaveCount(0);
+  await page.evaluate(() => window.__nelvoE2E?.setNotificationPermission(false));
+  await page.getByTestId('profile-screen').getByTestId('profile-reminders').click();
+  await expect(settings.getByTestId('reminder-enabled')).toContainText('Android necesita tu permiso; no se solicita al iniciar la app.');
 });
