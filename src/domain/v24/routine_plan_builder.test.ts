@@ -406,6 +406,21 @@ describe('templates()', () => {
     expect(() => indexPlanTemplates(text)).toThrow(new FormatError(templatesUnreadableMessage));
   });
 
+  test.each(['[1]', '"plan_a"', '{"dias":[]}', '{"id":7,"dias":[]}'])(
+    'a line that decodes to no template with a text id (%s) is the same format error, and every later build gives it',
+    async (line) => {
+      RoutinePlanBuilder.setTemplateSource(() => Promise.resolve(`{"id":"plan_b","dias":[]}\n${line}`));
+      for (let i = 0; i < 2; i++) await expect(RoutinePlanBuilder.build(options(), now)).rejects.toThrow(new FormatError(templatesUnreadableMessage));
+    },
+  );
+
+  test('a source that fails with any other error gives the same format error; one that gives its own format error keeps it', async () => {
+    RoutinePlanBuilder.setTemplateSource(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(RoutinePlanBuilder.build(options(), now)).rejects.toThrow(new FormatError(templatesUnreadableMessage));
+    RoutinePlanBuilder.setTemplateSource(() => Promise.reject(new FormatError('sin plantillas')));
+    await expect(RoutinePlanBuilder.build(options(), now)).rejects.toThrow(new FormatError('sin plantillas'));
+  });
+
   test('a failed load stays failed until a new source is installed', async () => {
     let reads = 0;
     RoutinePlanBuilder.setTemplateSource(() => {
@@ -415,7 +430,7 @@ describe('templates()', () => {
     await expect(RoutinePlanBuilder.build(options(), now)).rejects.toThrow(FormatError);
     await expect(RoutinePlanBuilder.templates()).rejects.toThrow(FormatError);
     expect(reads).toBe(1);
-    RoutinePlanBuilder.setTemplateSource(() => Promise.resolve('[1]'));
-    await expect(RoutinePlanBuilder.templates()).rejects.toThrow(TypeError);
+    RoutinePlanBuilder.setTemplateSource(() => Promise.resolve('{"id":"plan_c","dias":[]}'));
+    expect([...(await RoutinePlanBuilder.templates()).keys()]).toEqual(['plan_c']);
   });
 });

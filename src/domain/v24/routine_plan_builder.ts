@@ -19,7 +19,6 @@ import {
   has,
   isLosslessNumber,
   readList,
-  readText,
   readTextOr,
   readWhole,
   readWholeOr,
@@ -182,7 +181,8 @@ function normalizeNumbers(value: JsonValue): void {
 /**
  * Indexes template text: one JSON object per line (lines split at line feeds,
  * carriage returns or both; blank lines skipped), each stored under its
- * "id"; a later line with the same id replaces an earlier one.
+ * "id"; a later line with the same id replaces an earlier one. Text with a
+ * line that is not such an object is `templatesUnreadableMessage`.
  */
 export function indexPlanTemplates(text: string): Map<string, JsonObject> {
   const templates = new Map<string, JsonObject>();
@@ -196,9 +196,11 @@ export function indexPlanTemplates(text: string): Map<string, JsonObject> {
       if (error instanceof FormatError) throw new FormatError(templatesUnreadableMessage);
       throw error;
     }
-    if (!(value instanceof Map)) throw new TypeError('Plantilla de rutina: se esperaba un objeto JSON');
+    // A line that decodes to no template under a text id leaves the text as unusable as one that does not decode.
+    const id = value instanceof Map ? value.get('id') : undefined;
+    if (!(value instanceof Map) || typeof id !== 'string') throw new FormatError(templatesUnreadableMessage);
     normalizeNumbers(value);
-    templates.set(readText(value, 'id'), value);
+    templates.set(id, value);
   }
   return templates;
 }
@@ -450,10 +452,22 @@ export const RoutinePlanBuilder = Object.freeze({
     return loaded;
   },
 
-  /** Reads and indexes the template text; used only by `templates`. */
+  /**
+   * Reads and indexes the template text; used only by `templates`. A source
+   * that fails with anything but a format error (which passes as it is) is
+   * `templatesUnreadableMessage`: the load stays failed, so no other words
+   * would be true.
+   */
   async _load(): Promise<PlanTemplates> {
     if (templateSource === undefined) throw new FormatError(missingTemplatesSourceMessage);
-    return indexPlanTemplates(await templateSource());
+    let text: string;
+    try {
+      text = await templateSource();
+    } catch (error) {
+      if (error instanceof FormatError) throw error;
+      throw new FormatError(templatesUnreadableMessage);
+    }
+    return indexPlanTemplates(text);
   },
 
   /** Whether a catalog entry may be used with the options. */

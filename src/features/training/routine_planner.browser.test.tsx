@@ -225,13 +225,40 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
-  test('templates that cannot be read give the general message, and the button can be tapped again', async () => {
+  test('templates whose source fails say they could not be read, and the button can be tapped again', async () => {
     RoutinePlanBuilder.setTemplateSource(() => Promise.reject(new TypeError('Failed to fetch')));
     await open('35');
     await previewButton().click();
-    await expect.element(page.getByTestId('routine-error')).toHaveTextContent('No se pudo preparar el programa. Probá de nuevo.');
+    await expect.element(page.getByTestId('routine-error')).toHaveTextContent('No se pudieron leer las plantillas de rutinas.');
     await expect.element(previewButton()).toHaveTextContent('Ver vista previa');
     await expect.element(previewButton()).toBeEnabled();
+    expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
+    await leavePlanner();
+  });
+
+  // The templates are read once a run: a load that failed fails every later tap, so no message may ask to try again.
+  test.each([
+    ['a line that is no template', `${fixtureTemplatesText}\n[1]`, 'No se pudieron leer las plantillas de rutinas.'],
+    [
+      'the template of the options, whose days are no list',
+      `${fixtureTemplatesText}\n{"id":"plan_hombre_30_44_principiante_mantener_salud_3d","dias":"x"}`,
+      'No se pudo preparar el programa con estas opciones. Probá cambiando los días, la experiencia, el objetivo o la variante.',
+    ],
+  ])('templates with %s say what is true, at every tap', async (_what, text, message) => {
+    RoutinePlanBuilder.setTemplateSource(() => Promise.resolve(text));
+    await open('35');
+    // Each refusal puts up a line of its own: the second tap's is not the first one left standing.
+    const lines: Element[] = [];
+    const newLine = () => {
+      const line = document.querySelector('[data-testid="routine-error"]');
+      return line === null || lines.includes(line) ? null : line;
+    };
+    for (let tap = 0; tap < 2; tap++) {
+      await previewButton().click();
+      await expect.poll(() => newLine()?.textContent).toBe(message);
+      lines.push(newLine() as Element);
+      await expect.element(previewButton()).toBeEnabled();
+    }
     expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
     await leavePlanner();
   });

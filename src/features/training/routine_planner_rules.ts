@@ -38,8 +38,12 @@ export const plannerTexts = Object.freeze({
   variantNote: 'Ambas variantes están disponibles para cualquier persona. El enfoque lo elegís vos.',
   closing: 'Técnica y programas editoriales pendientes de revisión profesional. No se asignan pesos ni resultados de salud automáticos.',
   ageMissing: 'Ingresá tu edad antes de generar un programa adulto.',
-  /** Shown when the build fails for a reason other than the options or the templates. */
-  buildFailed: 'No se pudo preparar el programa. Probá de nuevo.',
+  /**
+   * Shown when the build fails for a reason other than the options or the
+   * reading of the templates: the template of these options cannot be used.
+   * The same options would fail the same way (the templates are read once).
+   */
+  buildFailed: 'No se pudo preparar el programa con estas opciones. Probá cambiando los días, la experiencia, el objetivo o la variante.',
 });
 
 export const levelChoices: readonly PlannerChoice[] = Object.freeze([
