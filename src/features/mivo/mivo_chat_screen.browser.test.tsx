@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, expectEachAlertHeard } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, settledAndDrawn } from '../../core/components/browser_test_support';
 import type { StoreSource } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { displayDate } from '../../core/format';
@@ -269,7 +269,7 @@ describe('remote questions', () => {
     await expect.poll(() => shown.adapter.pending.length).toBe(2);
     expect(shown.adapter.waiting().question).toBe('¿Y mañana?');
     shown.adapter.pending[0]?.reject(new MivoAiException('unavailable', 'Consulta cancelada.'));
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
     await expect.element(field()).toHaveValue('¿Y mañana?');
 
     shown.adapter.waiting().reject(new MivoAiException('quota', 'Se alcanzó la cuota de IA. Intentá más tarde.'));
@@ -295,7 +295,7 @@ describe('remote questions', () => {
     await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
     expect(shown.adapter.cancels).toBeGreaterThan(0);
     shown.adapter.waiting().resolve(encodeJson({ answer: 'Tarde.', proposal: null }));
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
     expect(shownConversation()).toEqual([]);
   });
 
@@ -321,7 +321,7 @@ describe('remote questions', () => {
     await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
     // The abandoned call ends as an aborted request does, and its question settles.
     shown.adapter.waiting().reject(new DOMException('The operation was aborted.', 'AbortError'));
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
     await expect.element(field()).toHaveValue('¿Qué ceno hoy?');
     expect(shownConversation()).toEqual([]);
     // Sent again with a new tick, it goes as any question does, and the field empties on the answer.
@@ -357,7 +357,7 @@ describe('remote questions', () => {
     await expect.poll(() => document.querySelector('[data-testid="mivo-chat-busy"]')).toBeNull();
     openStore();
     await shown.mivo.ready;
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
     expect(shown.adapter.pending).toEqual([]);
     expect(shownConversation()).toEqual([]);
     await expect.element(field()).toHaveValue('¿Qué ceno hoy?');
@@ -526,7 +526,7 @@ describe('proposals', () => {
     await page.getByTestId('mivo-proposal').getByRole('button', { name: 'Rechazar' }).click();
     await expect.poll(() => document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
     await mivo.configure({ history: true });
-    await new Promise((r) => setTimeout(r, 50));
+    await settledAndDrawn();
     expect(document.querySelector('[data-testid="mivo-proposal"]')).toBeNull();
   });
 
@@ -539,7 +539,18 @@ describe('proposals', () => {
   /** The middle of the element, once the page has stopped moving. */
   async function middleOf(element: Element): Promise<{ x: number; y: number }> {
     element.scrollIntoView({ block: 'center' });
-    await new Promise((r) => setTimeout(r, 450));
+    // The same place two frames running: the page has stopped moving.
+    let before = '';
+    await expect
+      .poll(async () => {
+        await settledAndDrawn();
+        const box = element.getBoundingClientRect();
+        const now = `${String(box.x)} ${String(box.y)}`;
+        const still = now === before;
+        before = now;
+        return still;
+      })
+      .toBe(true);
     const box = element.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
@@ -557,7 +568,7 @@ describe('proposals', () => {
     const switches = () => Array.from(document.querySelectorAll<HTMLIonToggleElement>('[data-testid="mivo-privacy"] ion-toggle')).map((t) => t.checked);
     const switched = switches();
     fingerTap(at);
-    await new Promise((r) => setTimeout(r, 300));
+    await settledAndDrawn();
     expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
     expect([clipboard.writes, shownMessages(), switches(), document.querySelector('[data-testid="mivo-privacy"]')?.hasAttribute('open')]).toEqual([[], [], switched, true]);
     expect([mivo.personalized, mivo.messages.length]).toEqual([true, 2]);
@@ -647,7 +658,7 @@ describe('owner changes', () => {
     await mivo.ask('¿Qué ceno hoy?', { consent: false, entry: new MivoEntryContext({ screen: 'nutrition' }), localOnly: true });
     await expect.poll(() => shownConversation().length).toBe(2);
     await answerDialog(confirm);
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
     expect(shownConversation()).toHaveLength(2);
     expect(mivo.personalized).toBe(true);
   });
