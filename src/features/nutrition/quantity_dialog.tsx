@@ -2,7 +2,8 @@
  * The quantity dialog: how much of one food an ingredient holds, in grams or
  * in one of the food's household servings, with what that weighs and
  * provides. It changes no data; it closes with the new `Ingredient`, or with
- * nothing. A recorded line keeps its frozen name and nutrients: only its
+ * nothing (the caller may hand it the step that stores the line: a line that
+ * step refuses keeps the dialog open with the reason). A recorded line keeps its frozen name and nutrients: only its
  * amount and serving change.
  */
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
@@ -17,13 +18,18 @@ import type { Food, FoodServing, Ingredient } from '../../domain/food_records';
 import { ServingConverter } from '../../domain/serving_converter';
 import type { AppState } from '../../state/app_state';
 import { defineServing } from './servings_screen';
-import { RefusedMessageLine, useRefusedMessage } from './refused_message';
+import { type KeepStep, RefusedMessageLine, closeUnlessRefused, useRefusedMessage } from './refused_message';
 import { type QuantityEntry, changeUnit, failureMessage, quantityTexts as texts, quantityValue, startingQuantity, untouchedUnits } from './servings_rules';
 import './servings_screen.css';
 
 export interface IngredientQuantityDialogProps {
   appState: AppState;
   ingredient: Ingredient;
+  /**
+   * Runs on confirmation with the new line: the reason it was refused, which
+   * keeps the dialog open with the message, or null, which closes it with the line.
+   */
+  keep?: KeepStep<Ingredient>;
 }
 
 const gramsValue = 'g';
@@ -60,7 +66,7 @@ function MissingFood({ ingredient }: { ingredient: Ingredient }) {
   );
 }
 
-function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogProps & { food: Food }) {
+function QuantityForm({ appState, ingredient, food, keep }: IngredientQuantityDialogProps & { food: Food }) {
   const page = useNvPage();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [start] = useState<QuantityEntry>(() => startingQuantity(ingredient, appState.servingsFor(food.id)));
@@ -119,7 +125,7 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
       refuse(now.failure);
       return;
     }
-    if (page?.isShown() === true) page.close(now.value);
+    closeUnlessRefused(page, now.value, keep, refuse);
   };
 
   const body = (
@@ -208,13 +214,16 @@ function QuantityForm({ appState, ingredient, food }: IngredientQuantityDialogPr
 }
 
 /** The dialog's page: the form for the ingredient's food, looked up once. */
-export function IngredientQuantityDialog({ appState, ingredient }: IngredientQuantityDialogProps) {
+export function IngredientQuantityDialog({ appState, ingredient, keep }: IngredientQuantityDialogProps) {
   const [food] = useState<Food | undefined>(() => appState.foodById.get(ingredient.foodId));
   if (food === undefined) return <MissingFood ingredient={ingredient} />;
-  return <QuantityForm appState={appState} ingredient={ingredient} food={food} />;
+  return <QuantityForm appState={appState} ingredient={ingredient} food={food} keep={keep} />;
 }
 
-/** Opens the quantity dialog for `ingredient`; the new line when confirmed, else undefined. */
-export function editIngredientQuantity(appState: AppState, ingredient: Ingredient): Promise<Ingredient | undefined> {
-  return pushPage<Ingredient>(<IngredientQuantityDialog appState={appState} ingredient={ingredient} />);
+/**
+ * Opens the quantity dialog for `ingredient`; the new line when confirmed, else undefined.
+ * `keep`, when given, stores the line before the dialog closes (see `IngredientQuantityDialogProps.keep`).
+ */
+export function editIngredientQuantity(appState: AppState, ingredient: Ingredient, keep?: KeepStep<Ingredient>): Promise<Ingredient | undefined> {
+  return pushPage<Ingredient>(<IngredientQuantityDialog appState={appState} ingredient={ingredient} keep={keep} />);
 }

@@ -107,14 +107,22 @@ describe('shopping list', () => {
     expect(shownMessages()).not.toContain(recorded);
   });
 
-  test('a purchase beyond the 100000 g of a food is refused with its reason and no confirmation', async () => {
+  test('a purchase beyond the 100000 g of a food is refused with its reason in the dialog, which keeps the amount; a lower one is recorded', async () => {
     const { state } = await show(withMenu);
     const id = firstFood(state);
-    for (let i = 0; i < 20; i++) state.recordPurchase(id, 5000);
-    expect(state.purchasedGrams.get(id)).toBe(100000);
-    await buy(id, '1');
-    await expect.poll(shownMessages).toContain('Revisá la cantidad acumulada');
-    expect(shownMessages()).not.toContain(recorded);
+    for (let i = 0; i < 19; i++) state.recordPurchase(id, 5000);
+    state.recordPurchase(id, 4000);
+    expect(state.purchasedGrams.get(id)).toBe(99000);
+    await card(id).getByRole('button', { name: 'Registrar comprado' }).click();
+    await confirmGrams('1500');
+    await expect.element(page.getByTestId('quantity-dialog').getByRole('alert')).toHaveTextContent('Revisá la cantidad acumulada');
+    await expect.element(page.getByRole('textbox', { name: 'Cantidad' })).toHaveValue('1500');
+    expect([state.purchasedGrams.get(id), shownMessages()]).toEqual([99000, []]);
+
+    await page.getByRole('textbox', { name: 'Cantidad' }).fill('1000');
+    await page.getByRole('button', { name: 'Confirmar cantidad' }).click();
+    await expect.poll(() => document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
+    await expect.poll(shownMessages).toEqual([recorded]);
     expect(state.purchasedGrams.get(id)).toBe(100000);
   });
 

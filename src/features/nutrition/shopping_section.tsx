@@ -12,11 +12,11 @@ import { showInfo } from '../../core/components/info_message';
 import { MutedNotice, SectionTitle, SurfaceCard } from '../../core/components/kit';
 import { TextWithUserParts } from '../../core/components/user_text';
 import { useMounted, useOneAtATime } from '../../core/components/wait_guards';
-import { ArgumentError } from '../../domain/errors';
-import type { Food } from '../../domain/food_records';
+import type { Food, Ingredient } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { entryQuantityUserTexts } from './meal_editor_rules';
 import { editIngredientQuantity } from './quantity_dialog';
+import { storingStep } from './refused_message';
 import { manageServings } from './servings_screen';
 import { purchaseLine, shoppingList, shoppingTexts as texts, type ShoppingRow } from './shopping_view';
 import './shopping_section.css';
@@ -79,19 +79,15 @@ export function ShoppingPanel({ appState }: ShoppingPanelProps) {
 
   const purchase = (row: ShoppingRow) =>
     once(async () => {
-      const bought = await editIngredientQuantity(appState, purchaseLine(row.food, row.plannedGrams));
-      if (bought === undefined || !mounted.current) return;
-      let recorded: boolean;
-      try {
-        recorded = appState.recordPurchase(row.food.id, bought.grams);
-      } catch (error) {
-        // A refused purchase changes nothing; its reason is shown instead.
-        if (error instanceof ArgumentError) {
-          showInfo(error.message);
-          return;
-        }
-        throw error;
-      }
+      // Recorded while the dialog is still open: a purchase the state refuses with its reason (beyond the
+      // food's cumulative bound, say) keeps the dialog and the amount typed, so that it can be lowered.
+      const { keep, stored } = storingStep<Ingredient>(
+        () => mounted.current,
+        (line) => appState.recordPurchase(row.food.id, line.grams),
+      );
+      const bought = await editIngredientQuantity(appState, purchaseLine(row.food, row.plannedGrams), keep);
+      const recorded = stored();
+      if (bought === undefined || recorded === undefined) return;
       showInfo(recorded ? texts.recorded : texts.notRecorded);
     });
 
