@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, recordWeight, stored } from './support';
+import { openApp, recordWeight, stored, storedEntry } from './support';
 
 // Monday 28 December 2026, in the morning, in Buenos Aires.
 const now = new Date('2026-12-28T08:30:00-03:00');
@@ -118,24 +118,25 @@ async function storeContents(page: Page): Promise<Record<string, string>> {
 }
 
 /**
- * Puts the text into the page's store as the earlier release left it, and
- * starts the app again on it. The first start, with nothing stored, writes
+ * Puts the text into the page's store as the earlier release left it (with
+ * the other entries given, such as the assistant's), and starts the app again
+ * on it. The first start, with nothing stored, writes
  * nothing while it waits at the login screen.
  */
-async function startOnStoredText(page: Page, text: string): Promise<void> {
+async function startOnStoredText(page: Page, text: string, beside: Record<string, string> = {}): Promise<void> {
   await page.clock.install({ time: now });
   await openApp(page, { cloud: false });
   await expect(page.getByRole('button', { name: 'Entrar como invitado' })).toBeVisible();
   expect(await storeContents(page)).toEqual({});
   await page.evaluate(
-    ([key, value]) =>
+    (entries) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('nelvo', 1);
         open.onerror = () => { reject(open.error ?? new Error('open failed')); };
         open.onsuccess = () => {
           const db = open.result;
           const tx = db.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(value, key);
+          for (const [key, value] of Object.entries(entries)) tx.objectStore('kv').put(value, key);
           tx.oncomplete = () => {
             db.close();
             resolve();
@@ -143,7 +144,7 @@ async function startOnStoredText(page: Page, text: string): Promise<void> {
           tx.onerror = () => { reject(tx.error ?? new Error('write failed')); };
         };
       }),
-    [guestKey, text] as const,
+    { ...beside, [guestKey]: text },
   );
   await page.reload();
   await page.getByRole('button', { name: 'Entrar como invitado' }).click();
@@ -224,5 +225,194 @@ for (const version of [1, 2] as const) {
       expect(saved.menuPortions).toEqual({ [`${today}_cena`]: 1.25 });
       expect(saved.pantryGrams).toEqual({ avena: 750, banana: 1200 });
     }
+  });
+}
+
+// The guest's assistant entry ("guest" in base64url) with the history kept on the phone.
+const assistantKey = 'nelvo_mivo_v2_Z3Vlc3Q=';
+const assistantEntry = {
+  personalized: true,
+  localHistory: true,
+  messages: [
+    { clientId: 'm1', role: 'user', content: '¿Cuánto es una taza de avena?', local: false },
+    { clientId: 'm2', role: 'assistant', content: 'Una taza de avena son unos 90 g.', local: true },
+  ],
+};
+
+const bench = { id: 'e1', name: 'Press de banca plano con barra', group: 'Pecho', sets: 2, reps: '8-10', restSeconds: 90, loadKg: 60, catalogId: 'ex_press-de-banca-plano-con-barra' };
+
+/** A set of 8 repetitions of the bench press at this load, recorded at this UTC time. */
+function benchSet(id: string, load: number, recordedAt: string) {
+  return { id, exerciseId: bench.catalogId, note: '', reps: 8, kind: 'kg', load, rpe: null, rir: null, durationSeconds: null, prescriptionId: 'e1', recordedAt, warmup: false };
+}
+
+/** A finished Monday of the earlier release's training record, with its one set. */
+function finishedMonday(date: string, load: number) {
+  return {
+    id: `quick_${date}_1`,
+    status: 'completed',
+    weekday: 1,
+    title: 'Pecho y tríceps',
+    day: { weekday: 1, title: 'Pecho y tríceps', exercises: [bench] },
+    startedAt: `${date}T11:00:00.000Z`,
+    finishedAt: `${date}T11:50:00.000Z`,
+    sets: [benchSet(`set_${date}`, load, `${date}T11:10:00.000Z`)],
+    completedExerciseIds: ['e1'],
+    completionKind: 'user_confirmed_exercises',
+  };
+}
+
+/**
+ * The data of a user of a later earlier release (format 2, or already 3)
+ * who left a session running this morning: one set recorded, the rest
+ * countdown paused at 90 s, two finished Mondays with their sets, a waist
+ * measurement, the reminders, a dark theme and a questionnaire gone through.
+ */
+function trainingSnapshot(version: 2 | 3): Record<string, unknown> {
+  const snapshot = earlierSnapshot(2);
+  const v23 = snapshot.v23 as Record<string, unknown>;
+  snapshot.version = version;
+  snapshot.workoutLogs = [
+    { id: 'quick_2026-12-14_1', date: '2026-12-14', title: 'Pecho y tríceps', completedSets: 1, completedExercises: 1, minutes: 50 },
+    { id: 'quick_2026-12-21_1', date: '2026-12-21', title: 'Pecho y tríceps', completedSets: 1, completedExercises: 1, minutes: 50 },
+    ...(snapshot.workoutLogs as unknown[]),
+  ];
+  Object.assign(v23, {
+    newUser: false,
+    guideOffered: true,
+    onboarding: { step: 8, name: 'Mariela', weight: '86,4', target: '74', days: 3, weekdays: [1, 3, 5], method: 'female' },
+    tutorial: { step: 5, completed: true },
+    reminders: { enabled: true, training: true, meals: true, hydration: false, weight: true, motivation: false, hour: 9, minute: 15, days: [1, 3, 5], quietStart: 22, quietEnd: 7 },
+    trainingClock: { mode: 'countdown', durationSeconds: 120, elapsedMs: 30000, anchor: null },
+    themeMode: 'dark',
+    session: {
+      sessionId: 'b'.repeat(32),
+      date: today,
+      performedSets: [benchSet('c'.repeat(32), 62.5, `${today}T11:10:00.000Z`)],
+      archivedExercises: [],
+      day: (snapshot.activeWorkout as { days: unknown[] }).days[0],
+      startedAt: `${today}T08:05:00.000`,
+      completed: { e1: 1 },
+      restPreset: 120,
+      restRemaining: 90,
+      restPaused: true,
+      restEndsAt: null,
+    },
+    v24: {
+      schema: 1,
+      sessions: [finishedMonday('2026-12-14', 60), finishedMonday('2026-12-21', 62.5)],
+      measurements: [{ id: 'a'.repeat(32), date: '2026-12-22', type: 'Cintura', cm: 92.5 }],
+      favorites: [bench.catalogId],
+      exerciseCompletions: { '2026-12-21_1': ['e1'] },
+    },
+  });
+  return snapshot;
+}
+
+/** Opens "Fuerza y volumen" from the progress tab and checks the bench press card's figures. */
+async function expectBenchFigures(page: Page, counts: string, volume: string, days: string[]): Promise<void> {
+  await page.getByRole('tab', { name: 'Progreso' }).click();
+  await page.getByTestId('progress-options').click();
+  await page.getByText('Fuerza y volumen', { exact: true }).first().click();
+  const strength = page.getByTestId('strength-screen');
+  const card = strength.getByTestId('strength-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('h3')).toHaveText(bench.name);
+  await expect(card).toContainText(counts);
+  await expect(card).toContainText(volume);
+  await expect(card.getByTestId('strength-day')).toHaveText(days);
+  await page.locator('.ion-page', { has: strength }).last().getByRole('button', { name: 'Volver' }).click();
+  await expect(strength).toHaveCount(0);
+}
+
+for (const version of [2, 3] as const) {
+  test(`a session left running in an earlier release (version ${String(version)}) goes on where it was, its history and settings show on every screen, and finishing it keeps them`, async ({
+    page,
+  }) => {
+    test.slow();
+    const old = JSON.stringify(trainingSnapshot(version));
+    await startOnStoredText(page, old, { [assistantKey]: JSON.stringify(assistantEntry) });
+    await expect(page.getByTestId('storage-banner')).toHaveCount(0);
+    await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+    await expect(page.getByTestId('tab-page-home').getByText('Continuá tu sesión')).toBeVisible();
+
+    // Training: the session of this morning with its set; the plan's sets stay as they were while it runs.
+    await page.getByRole('tab', { name: 'Entrenar' }).click();
+    const training = page.getByTestId('tab-page-training');
+    await expect(training.getByText('Sesión activa · 1 series registradas')).toBeVisible();
+    await expect(training.getByText('2 × 8-10')).toBeVisible();
+    await training.getByRole('button', { name: 'Cronómetro' }).click();
+    await expect(page.getByText('01:30')).toBeVisible();
+    await expect(page.getByText('En pausa')).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar cronómetro' }).click();
+
+    // Progress: the two finished Mondays, their sets, and the waist measurement.
+    await expectBenchFigures(page, '2 series registradas · 2 con kg y repeticiones', 'Volumen: 980.0 kg·rep · carga máxima registrada: 62.5 kg', [
+      '2026-12-14: 480.0 kg·rep',
+      '2026-12-21: 500.0 kg·rep',
+    ]);
+    await page.getByRole('button', { name: 'Ver todas' }).click();
+    const sheet = page.getByTestId('progress-sheet');
+    await expect(sheet.getByTestId('session-row')).toHaveCount(3);
+    await sheet.getByTestId('session-row').filter({ hasText: '21/12/2026' }).click();
+    await expect(page.getByTestId('progress-sheet').last().getByTestId('session-set')).toHaveText([`${bench.name}8 rep · 62.5 kg`]);
+    await page.getByTestId('progress-sheet').last().getByTestId('progress-sheet-close').click();
+    await expect(page.getByTestId('progress-sheet')).toHaveCount(1);
+    await sheet.getByTestId('progress-sheet-close').click();
+    await expect(page.getByTestId('progress-sheet')).toHaveCount(0);
+    await page.getByTestId('progress-options').click();
+    await page.getByText('Calendario y mi cuerpo', { exact: true }).first().click();
+    const calendar = page.getByTestId('body-calendar');
+    await expect(calendar.getByText('Cintura: 92,5 cm')).toBeVisible();
+    await page.locator('.ion-page', { has: calendar }).last().getByRole('button', { name: 'Volver' }).click();
+    await expect(calendar).toHaveCount(0);
+
+    // Profile: the dark theme and the reminder settings; nutrition: the assistant's kept answer.
+    await page.getByRole('tab', { name: 'Perfil' }).click();
+    await expect(page.getByTestId('tab-page-profile').getByText('Tema oscuro')).toBeVisible();
+    await page.getByText('Recordatorios', { exact: true }).click();
+    const reminders = page.getByTestId('reminder-settings');
+    await expect(reminders.getByText('9:15')).toBeVisible();
+    await expect(reminders.getByText('22:00')).toBeVisible();
+    await page.locator('.ion-page', { has: reminders }).last().getByRole('button', { name: 'Volver' }).click();
+    await expect(reminders).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Nutrición' }).click();
+    await page.getByTestId('nutrition-section-3').click();
+    await expect(page.getByTestId('coach-section').getByText('Una taza de avena son unos 90 g.')).toBeVisible();
+
+    // Finishing the session logs this morning's set beside the old history, which stays whole.
+    await page.getByRole('tab', { name: 'Entrenar' }).click();
+    await training.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
+    await expect(training.getByText('Sesión activa · 1 series registradas')).toHaveCount(0);
+    await expect.poll(() => storedEntry(page, 'session')).toBeNull();
+    const saved = (await stored(page)) ?? {};
+    expect((saved.workoutLogs as { id: string; completedSets: number }[]).map((l) => [l.id, l.completedSets])).toEqual([
+      ['quick_2026-12-14_1', 1],
+      ['quick_2026-12-21_1', 1],
+      ['w_1', 14],
+      [`quick_${today}_1`, 1],
+    ]);
+    const v23 = saved.v23 as Record<string, unknown>;
+    const v24 = v23.v24 as { sessions: { id: string }[]; measurements: unknown[]; favorites: unknown[] };
+    expect(v24.sessions.map((s) => s.id)).toEqual(['quick_2026-12-14_1', 'quick_2026-12-21_1', `quick_${today}_1`]);
+    expect(v24.measurements).toEqual([{ id: 'a'.repeat(32), date: '2026-12-22', type: 'Cintura', cm: 92.5 }]);
+    expect(v24.favorites).toEqual([bench.catalogId]);
+    expect(v23.reminders).toEqual((trainingSnapshot(version).v23 as Record<string, unknown>).reminders);
+    const contents = await storeContents(page);
+    expect(Object.keys(contents).sort()).toEqual(version === 2 ? [assistantKey, guestKey, `${guestKey}_backup_schema2`] : [assistantKey, guestKey]);
+    expect(JSON.parse(contents[assistantKey] ?? 'null')).toEqual(assistantEntry);
+
+    // The next start: no session, the plan's strength exercise now at three sets, and this morning's set counted.
+    await page.reload();
+    await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    await page.getByRole('tab', { name: 'Entrenar' }).click();
+    await expect(training.getByText('3 × 8-10')).toBeVisible();
+    await expect(training.getByText('Sesión activa', { exact: false })).toHaveCount(0);
+    await expectBenchFigures(page, '3 series registradas · 3 con kg y repeticiones', 'Volumen: 1480.0 kg·rep · carga máxima registrada: 62.5 kg', [
+      '2026-12-14: 480.0 kg·rep',
+      '2026-12-21: 500.0 kg·rep',
+      '2026-12-28: 500.0 kg·rep',
+    ]);
   });
 }
