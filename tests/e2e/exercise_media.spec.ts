@@ -160,11 +160,18 @@ test('a listed video plays muted and looping, pauses in the background, and the 
   await toggle.click();
   await expect(toggle).toHaveAttribute('aria-label', 'Pausar video');
 
-  // The second demonstration's file is missing: the dialog says so, without controls.
+  // The second demonstration's file is missing: the dialog says so, without the player's controls,
+  // and its demonstration button still leads on, back to the first, which plays.
   await dialog.getByTestId('next-demonstration').click();
   await expect(dialog.getByText('No se pudo abrir este video. Volvé a intentarlo.')).toBeVisible();
   await expect(toggle).toHaveCount(0);
-  await expect(dialog.getByTestId('next-demonstration')).toHaveCount(0);
+  await expect(dialog.getByRole('slider', { name: 'Posición del video' })).toHaveCount(0);
+  await expect(dialog.getByTestId('next-demonstration')).toHaveText('Demostración 2/2');
+  await dialog.getByTestId('next-demonstration').click();
+  await expect(dialog.getByText('No se pudo abrir este video. Volvé a intentarlo.')).toHaveCount(0);
+  await expect(toggle).toHaveAttribute('aria-label', 'Pausar video');
+  await expect(dialog.getByTestId('next-demonstration')).toHaveText('Demostración 1/2');
+  expect(await videos()).toEqual([{ paused: false, muted: true, loop: true }]);
 
   // Back closes the dialog and leaves the library open with no video left.
   await pressBack(page);
