@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import type { ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -110,7 +110,7 @@ describe('browsing', () => {
     await rowButton('core:hammer_curl').click();
     await expect.element(other).toHaveAttribute('disabled');
     await other.click({ force: true });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settledAndDrawn();
     release();
     await expect.element(other).not.toHaveAttribute('disabled');
     expect(state.dayWorkout(1)?.exercises.map((e) => e.catalogId ?? e.name)).toEqual(['Press de banca', 'core:hammer_curl']);
@@ -170,7 +170,7 @@ describe('browsing', () => {
     const curl = rowButton('core:hammer_curl');
     await expect.element(curl).toHaveAttribute('disabled');
     await curl.click({ force: true });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settledAndDrawn();
     expect(state.dayWorkout(1)?.exercises.map((e) => e.name)).toEqual(['Press de banca']);
     await back().click();
   });
@@ -188,7 +188,7 @@ describe('browsing', () => {
     arrange(state);
     try {
       await curl.click();
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await settledAndDrawn();
       expect(state.dayWorkout(1)?.exercises.map((e) => e.name)).toEqual(['Press de banca']);
     } finally {
       state.owner = owner;
@@ -215,7 +215,7 @@ describe('browsing', () => {
     await doubleTap(pending);
     await expect.element(pending).toHaveAttribute('aria-pressed', 'true');
     // The second tap would have turned it off again by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(pending.element().getAttribute('aria-pressed')).toBe('true');
     await back().click();
   });
@@ -350,7 +350,7 @@ describe('choosing', () => {
     await card('core:bench_press').getByRole('button', { name: /Press de banca/ }).dblClick();
     const sheet = page.getByTestId('exercise-detail-sheet');
     await expect.element(sheet).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settledAndDrawn();
     expect(document.querySelectorAll('[data-testid="exercise-detail-sheet"]')).toHaveLength(1);
     // The name heads the sheet in the large headline style.
     const name = sheet.getByRole('heading', { name: 'Press de banca', exact: true }).element();
@@ -439,7 +439,7 @@ describe('the thumbnail', () => {
 
       thumb('core:hammer_curl')?.click();
       await expect.element(page.getByTestId('exercise-video-panel')).toBeVisible();
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await settledAndDrawn();
       expect(document.querySelector('[data-testid="exercise-detail-sheet"]')).toBeNull();
       await page.getByRole('button', { name: 'Volver a ejercicios' }).click();
       await expect.poll(() => ExerciseVideoDialog.isOpen()).toBe(false);
