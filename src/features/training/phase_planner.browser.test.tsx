@@ -205,9 +205,17 @@ describe('the phase planner', () => {
     ['a session runs', 'session', sessionRuns],
     ['the state no longer takes changes', 'disposed', sessionRuns],
     ['the stored data could not be read', 'loadFailed', 'No se guardó: mientras tus datos guardados no estén disponibles, no se guardan cambios.'],
+    [
+      'the questionnaire holds zones to favour that cannot be read',
+      'questionnaire',
+      'No se pudieron leer las zonas a priorizar o los movimientos a evitar de tu cuestionario. Revisalos en Perfil, en Personalizar mi plan, para aprobar la fase.',
+    ],
   ] as const)('approving while %s shows the message and stays', async (_case, refusal, message) => {
     const { state } = await open();
-    if (refusal === 'disposed') {
+    if (refusal === 'questionnaire') {
+      // The load does not check these lists.
+      expect(state.saveV23('onboarding', { step: 8, focusMuscles: 'Glúteos' })).toBe(true);
+    } else if (refusal === 'disposed') {
       state.disposed = true;
     } else if (refusal === 'loadFailed') {
       state.loadFailed = true;

@@ -131,9 +131,11 @@ export function TrainingPhaseScreen({ appState }: TrainingPhaseScreenProps) {
       try {
         approved = appState.approveTrainingPhase(owner.current, draft);
       } catch (error) {
-        // Unreadable questionnaire answers: the state refuses and keeps everything as it was.
+        // Unreadable questionnaire answers: the state refuses and keeps everything as it was. No session is
+        // to blame; an edit of the questionnaire writes its lists anew.
         if (!(error instanceof TypeError)) throw error;
-        approved = false;
+        showInfo(texts.questionnaireUnreadable);
+        return;
       }
       if (approved) page?.close(undefined);
       else showInfo(texts.refused);

@@ -37,6 +37,9 @@ export const phasePlannerTexts = Object.freeze({
   confirmMessage: 'Reemplazar la rutina activa con este bloque. El historial se conserva.',
   confirmLabel: 'Aprobar',
   refused: 'Finalizá la sesión activa antes de cambiar de fase.',
+  /** Ours: the questionnaire's zones or limitations are stored but cannot be read, so the state refuses the approval. */
+  questionnaireUnreadable:
+    'No se pudieron leer las zonas a priorizar o los movimientos a evitar de tu cuestionario. Revisalos en Perfil, en Personalizar mi plan, para aprobar la fase.',
   rest: 'Descanso',
 });
 
