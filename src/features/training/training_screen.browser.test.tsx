@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, settledAndDrawn, tapTwice } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { makeTheme } from '../../core/theme';
@@ -118,7 +118,7 @@ describe('the training tab', () => {
     await doubleTap(done);
     await expect.element(done).toHaveAttribute('aria-pressed', 'true');
     // The second tap would have unmarked it by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect([done.element().getAttribute('aria-pressed'), state.isExerciseCompleted(1, bench.id, DailyContext.selectedDate(state))]).toEqual(['true', true]);
   });
 
@@ -643,7 +643,7 @@ describe('the training tab', () => {
     actions?.click();
     actions?.click();
     await expect.element(page.getByTestId('exercise-actions-sheet')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(document.querySelectorAll('[data-testid="exercise-actions-sheet"]').length).toBe(1);
     await page.getByTestId('exercise-action-mivo').click();
     await expect.poll(() => opened.length).toBe(1);
@@ -727,7 +727,7 @@ describe.each(doubleTaps)('%s on a control that opens something over the tab', (
     try {
       await doubleTap(control());
       await expect.poll(() => document.querySelectorAll(shown).length).toBe(1);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settledAndDrawn();
       expect(reached).toHaveLength(1);
     } finally {
       document.removeEventListener('click', watch, true);

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -189,7 +189,7 @@ const sessionFlows: SessionFlow[] = [
     },
     answer: async (library) => {
       library.answer(goblet);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await settledAndDrawn();
     },
   },
 ];
@@ -237,7 +237,7 @@ test('the undo of a removal from the plan does nothing once a session has starte
   await expect.poll(shownMessages).toContain('Curl de bíceps quitado');
   await startSession();
   await page.getByRole('button', { name: 'Deshacer' }).click();
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await settledAndDrawn();
   expect(storedSession(state)?.day.exercises.map((e) => e.id)).toEqual([bench.id]);
   expect(mondayIds(state)).toEqual([[bench.id, 2]]);
   await expect.element(page.getByTestId(`exercise-row-${curl.id}`)).not.toBeInTheDocument();
@@ -263,7 +263,7 @@ describe("another owner's data loaded while a plan edit waits", () => {
     await open();
     await state.switchOwner('account-2');
     await answer();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(state.owner).toBe('account-2');
     expect(mondayIds(state)).toEqual([
       [squat.id, 3],
@@ -347,7 +347,7 @@ describe('local midnight passing while an edit waits', () => {
     // 00:01 on Tuesday in Montevideo, a rest day.
     clock.set('2025-03-11T03:01:00Z');
     await answer();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     if (session) {
       expect(sessionDay(state)).toEqual(expected);
       expect(monday(state)).toEqual([
