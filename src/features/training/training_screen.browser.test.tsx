@@ -172,20 +172,25 @@ describe('the training tab', () => {
     expect(stored()).toEqual(before);
   });
 
-  test('over marks stored as a list, "Finalizar y registrar sesión" keeps the session with its sets, and says the marks stay as stored', async () => {
+  test.each([
+    ['a session with a set recorded', 1],
+    ['the plan day, with no session', 0],
+  ])('over marks stored as a list, "Finalizar y registrar sesión" of %s records it and says the marks stay as stored', async (_what, sets) => {
     const state = await planState();
     expect(state.saveV24(state.owner, 'exerciseCompletions', decodeJson(encodeJson(['p-bench'])))).toBe(true);
     const marks = encodeJson(state.v24.get('exerciseCompletions'));
     await show(state);
-    await startButton().click();
-    await recordSet(bench, '10');
+    if (sets > 0) {
+      await startButton().click();
+      await recordSet(bench, '10');
+    }
     await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
-    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
     await expect
       .poll(shownMessages)
-      .toEqual(['Sesión registrada con sus series. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.']);
+      .toEqual(['Sesión registrada. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.']);
+    await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
     expect(state.v23.get('session')).toBeNull();
-    expect(state.workoutLogs.map((w) => [w.date, w.completedSets])).toEqual([['2025-03-10', 1]]);
+    expect(state.workoutLogs.map((w) => [w.date, w.completedSets])).toEqual([['2025-03-10', sets]]);
     expect(encodeJson(state.v24.get('exerciseCompletions'))).toBe(marks);
   });
 

@@ -41,7 +41,7 @@ export const trainingTexts = Object.freeze({
   finish: 'Finalizar y registrar sesión',
   /** Ours: a finish over stored check marks that cannot be read keeps the session and leaves the marks as stored. */
   finishedMarksUnreadable:
-    'Sesión registrada con sus series. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.',
+    'Sesión registrada. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.',
   clock: 'Cronómetro',
   done: 'Completado',
   videoPending: 'Video pendiente',
