@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, settledAndDrawn, tapTwice } from '../../core/components/browser_test_support';
 import { repeatTapWindowMs } from '../../core/repeat_tap';
 import { fingerTaps } from '../../core/repeat_tap_test_support';
 import { Ingredient, MealLog, Nutrition, type Recipe } from '../../domain/food_records';
@@ -66,9 +66,9 @@ function editorButtonDisabled(name: string): boolean | undefined {
   return el?.disabled;
 }
 
-/** Messages appear a moment after the call that shows them: wait that long before saying none came. */
+/** Messages are drawn a moment after the call that shows them: let that happen before saying none came. */
 async function expectNoMessage(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await settledAndDrawn();
   expect(shownMessages()).toEqual([]);
 }
 
@@ -141,7 +141,7 @@ describe('new manual meal', () => {
     expect(entryNames()).toEqual(['Pollo cocido', 'Arroz cocido', 'Tomate']);
 
     await userEvent.dblClick(page.getByRole('button', { name: 'Quitar ingrediente' }).first());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(entryNames()).toEqual(['Arroz cocido', 'Tomate']);
     // A tap of its own still removes the next line.
     await page.getByRole('button', { name: 'Quitar ingrediente' }).first().click();
@@ -164,10 +164,10 @@ describe('new manual meal', () => {
     }
     const firstRemove = () => page.getByRole('button', { name: 'Quitar ingrediente' }).first().element();
     await fingerTaps(firstRemove());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(entryNames()).toEqual(['Arroz cocido', 'Tomate', 'Banana']);
     await fingerTaps(firstRemove(), [repeatTapWindowMs, 150, 150]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(entryNames()).toEqual(['Tomate', 'Banana']);
     // A tap of its own, after a pause, removes the next line.
     await fingerTaps(firstRemove(), [repeatTapWindowMs]);

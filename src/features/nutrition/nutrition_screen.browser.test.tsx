@@ -3,7 +3,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { dayWatchPeriodMs } from '../../services/app_runtime';
@@ -63,8 +63,8 @@ describe('nutrition tab', () => {
     await doubleTap(page.getByRole('button', { name: 'Generar 7 días' }));
     await expect.element(page.getByRole('button', { name: 'Volver a generar semana' })).toBeVisible();
     expect(state.menuOptions.size).toBeGreaterThan(0);
-    // A question would be presented within this wait.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A question would be in the page once the taps have run and drawn.
+    await settledAndDrawn();
     expect(document.querySelector('ion-alert, ion-modal:not(.overlay-hidden), [data-testid="nv-confirm-dialog"]')).toBeNull();
   });
 
@@ -80,7 +80,7 @@ describe('nutrition tab', () => {
     try {
       await doubleTap(details);
       await expect.element(page.getByTestId('menu-meal-sheet')).toBeVisible();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settledAndDrawn();
       expect(reached).toHaveLength(1);
     } finally {
       document.removeEventListener('click', watch, true);
@@ -92,7 +92,7 @@ describe('nutrition tab', () => {
     await doubleTap(page.getByTestId('nutrition-meal-colacion'));
     await expect.poll(() => pressed('nutrition-meal-colacion')).toBe('true');
     // The second tap would have turned it off again by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect([pressed('nutrition-meal-colacion'), state.enabledMealSlots.has('colacion')]).toEqual(['true', true]);
   });
 
@@ -184,7 +184,7 @@ describe('nutrition tab', () => {
     await screen.unmount();
     await page.getByRole('button', { name: 'Confirmar' }).click();
     await expect.poll(() => document.querySelectorAll('[data-testid="nv-confirm-dialog"]').length).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(state.menuStart).toBe('2025-03-10');
   });
 
@@ -272,7 +272,7 @@ describe('nutrition tab', () => {
     await expect.poll(() => [...state.blockedAllergens].sort()).toEqual(['gluten', 'pescado']);
     await fingerTaps(fish);
     await expect.poll(() => [...state.blockedAllergens]).toEqual(['gluten']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect([...state.blockedAllergens]).toEqual(['gluten']);
   });
 

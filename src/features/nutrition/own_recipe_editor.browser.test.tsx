@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { type Food, FoodServing, Ingredient, Recipe } from '../../domain/food_records';
@@ -153,7 +153,7 @@ test.each(doubleTaps)('%s on a row\'s delete icon removes that row only; the row
   expect(rowFoods()).toEqual(['huevo', 'banana', 'tomate']);
 
   await doubleTap(page.getByRole('button', { name: 'Quitar ingrediente 1' }));
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  await settledAndDrawn();
   expect(rowFoods()).toEqual(['banana', 'tomate']);
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   expect((await result)?.ingredients.map((l) => l.foodId)).toEqual(['banana', 'tomate']);
@@ -173,8 +173,8 @@ describe('own recipe editor: the unit button', () => {
     await pickFood(1, 'Huevo');
     await gramsField(1).fill(grams);
     await unitButton(1).click();
-    // A dialog would be presented within this wait.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // A dialog would be in the page once the tap has run and drawn.
+    await settledAndDrawn();
     expect(document.querySelector('[data-testid="quantity-dialog"]')).toBeNull();
     await expect.element(unitButton(1)).toHaveTextContent('Elegir unidad / medida');
   });
@@ -187,7 +187,7 @@ describe('own recipe editor: the unit button', () => {
     tap.click();
     const count = () => document.querySelectorAll('[data-testid="quantity-dialog"]').length;
     await expect.poll(count).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(count()).toBe(1);
   });
 });
