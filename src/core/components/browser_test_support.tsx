@@ -49,6 +49,24 @@ export async function settledAndDrawn(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Waits until `element` stands still: the same box over two frames running
+ * (a sheet or a panel has slid into its place, a scroll has ended).
+ */
+export async function untilStill(element: Element): Promise<void> {
+  let before = '';
+  await expect
+    .poll(async () => {
+      await settledAndDrawn();
+      const box = element.getBoundingClientRect();
+      const now = [box.x, box.y, box.width, box.height].join(' ');
+      const still = now === before;
+      before = now;
+      return still;
+    })
+    .toBe(true);
+}
+
 /** The texts of the messages shown at the bottom of the screen. */
 export function shownMessages(): string[] {
   return Array.from(document.querySelectorAll('ion-toast')).map((t) => (typeof t.message === 'string' ? t.message : ''));

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, ensureBackButton, pressEscape } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, ensureBackButton, pressEscape, settledAndDrawn } from './browser_test_support';
 import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
 import { showInfo } from './info_message';
 import { NvDialog } from './modal_shell';
@@ -194,7 +194,7 @@ describe('Escape while a message shows', () => {
     applyTestTheme();
     const answer = pick();
     await escapeUnderMessage(async () => {
-      await new Promise((r) => setTimeout(r, 300));
+      await settledAndDrawn();
       await expect.element(page.getByRole('button', { name: 'Aceptar' })).toBeVisible();
       await page.getByRole('button', { name: 'Aceptar' }).click();
       expect(await answer).toBe('18:30');

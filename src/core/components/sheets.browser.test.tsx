@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { trash, create, copy } from 'ionicons/icons';
-import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, expectEachAlertHeard, hexOf, pressAndroidBack, stillOpen, tapBackdrop } from './browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, ensureAppRoot, expectEachAlertHeard, hexOf, pressAndroidBack, settledAndDrawn, stillOpen, tapBackdrop, untilStill } from './browser_test_support';
 import { repeatTapWindowMs } from '../repeat_tap';
 import { fingerTapAt, fingerTaps } from '../repeat_tap_test_support';
 import { confirmAction } from './confirm_dialog';
@@ -411,7 +411,7 @@ describe('NvSearchSelect', () => {
       // The picker is moved to where an option shows once the sheet is up, as low in a form as it may stand.
       await opener.click();
       await expect.element(search()).toBeVisible();
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await untilStill(option('Pollo a la plancha').element());
       const target = option('Pollo a la plancha').element().getBoundingClientRect();
       await pressAndroidBack();
       await expect.poll(() => document.querySelector('.nv-search-option')).toBeNull();
@@ -424,7 +424,7 @@ describe('NvSearchSelect', () => {
       await expect.element(search()).toBeVisible();
       await expect.poll(() => document.elementFromPoint(at.clientX, at.clientY)?.closest('.nv-search-option') ?? null).not.toBeNull();
       fingerTapAt(at, first + 150);
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await settledAndDrawn();
       expect(changes).toEqual([]);
       await expect.element(search()).toBeVisible();
       // A tap of its own picks.

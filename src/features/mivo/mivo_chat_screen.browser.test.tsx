@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, expectEachAlertHeard, settledAndDrawn } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, settledAndDrawn, untilStill } from '../../core/components/browser_test_support';
 import type { StoreSource } from '../../data/local_store';
 import { MemoryKeyValueStore } from '../../data/memory_store';
 import { displayDate } from '../../core/format';
@@ -539,18 +539,7 @@ describe('proposals', () => {
   /** The middle of the element, once the page has stopped moving. */
   async function middleOf(element: Element): Promise<{ x: number; y: number }> {
     element.scrollIntoView({ block: 'center' });
-    // The same place two frames running: the page has stopped moving.
-    let before = '';
-    await expect
-      .poll(async () => {
-        await settledAndDrawn();
-        const box = element.getBoundingClientRect();
-        const now = `${String(box.x)} ${String(box.y)}`;
-        const still = now === before;
-        before = now;
-        return still;
-      })
-      .toBe(true);
+    await untilStill(element);
     const box = element.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }

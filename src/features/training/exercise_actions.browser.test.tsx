@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn, untilStill } from '../../core/components/browser_test_support';
 import { coverGoneOnTap, fingerTaps } from '../../core/repeat_tap_test_support';
 import { Exercise } from '../../domain/profile_records';
 import { showExerciseActionsSheet } from './exercise_actions';
@@ -50,10 +50,10 @@ describe('the exercise sheet', () => {
     const entry = page.getByTestId('exercise-action-configure');
     await expect.element(entry).toBeVisible();
     // The sheet has slid into its place.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await untilStill(entry.element());
     // "Cerrar" lay over the entry: the first tap of the series landed on it.
     await fingerTaps(coverGoneOnTap(entry.element()));
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(result).toBeUndefined();
     // A tap of its own chooses it.
     await fingerTaps(entry.element(), [500]);

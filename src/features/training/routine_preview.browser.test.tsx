@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, settledAndDrawn } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { doubleTapOntoWhatComes } from '../../core/repeat_tap_test_support';
 import { asObject } from '../../domain/json';
@@ -193,7 +193,7 @@ describe('the routine preview', () => {
         await choice.click();
         await expect.element(page.getByTestId('routine-substitute')).not.toBeInTheDocument();
       }
-      await new Promise((r) => setTimeout(r, 200));
+      await settledAndDrawn();
     } finally {
       restore();
     }
@@ -226,7 +226,7 @@ describe('the routine preview', () => {
     arrange(state);
     try {
       await approve().click();
-      await new Promise((r) => setTimeout(r, 300));
+      await settledAndDrawn();
       expect(document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
       await expect.element(page.getByTestId('routine-preview')).toBeVisible();
       expect(state.activeWorkout).toBeNull();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AppFrame } from '../../app_frame';
-import { applyTestTheme, expectEachAlertHeard, hexOf, textContrast } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, hexOf, settledAndDrawn, textContrast, untilStill } from '../../core/components/browser_test_support';
 import { coverGoneOnTap, fingerTapAt, fingerTaps } from '../../core/repeat_tap_test_support';
 import { type Theme, makeTheme } from '../../core/theme';
 import { unkeptTexts } from '../../core/components/unkept_change';
@@ -331,7 +331,7 @@ describe('TrainingClockPanel', () => {
       await expect.element(button).toBeVisible();
       // "Configurar" lay where the button is now: the first tap of the series landed on it.
       await fingerTaps(coverGoneOnTap(button.element()));
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await settledAndDrawn();
       await expect.element(page.getByTestId('clock-duration-dialog')).toBeVisible();
       expect([r.clock.running, r.clock.remainingSeconds]).toEqual([true, 70]);
       // A tap of its own acts.
@@ -353,7 +353,7 @@ describe('TrainingClockPanel', () => {
       await dialogGone();
       // The dialog's button lay over "Configurar": the first tap of the series landed on it.
       await fingerTaps(coverGoneOnTap(configure.element()));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settledAndDrawn();
       expect(document.querySelector('[data-testid="clock-duration-dialog"]')).toBeNull();
     }
     expect(r.clock.durationSeconds).toBe(80);
@@ -505,7 +505,7 @@ describe('TrainingClockPanel', () => {
   test('the rest of a double tap on the close button reaches nothing of the screen under the panel', async () => {
     const r = await openPanel();
     // The panel has slid into its place.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await untilStill(page.getByTestId('clock-close').element());
     const box = page.getByTestId('clock-close').element().getBoundingClientRect();
     const at = { clientX: box.x + box.width / 2, clientY: box.y + box.height / 2 };
     // What lies under the close button once the panel is gone (the app bar's profile button does).
