@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, expectOneOpened, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, settledAndDrawn, tapTwice } from '../../core/components/browser_test_support';
 import { Ingredient, MealLog, Nutrition } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
 import { DailyContext } from '../../state/daily_context';
@@ -140,7 +140,7 @@ describe('meal diary', () => {
     const before = shownMessages().length;
     await dialog().getByRole('button', { name: 'Eliminar', exact: true }).click();
     await expect.poll(() => document.querySelector('[data-testid="nv-confirm-dialog"]')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(state.mealLogs.map((m) => m.recipeName)).toEqual(['Otra cuenta']);
     expect(shownMessages().slice(before)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, dismissMessages, onPhoneAtLargeText } from '../../core/components/browser_test_support';
+import { applyTestTheme, dismissMessages, onPhoneAtLargeText, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { FoodServing, type MealSlot, type Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -150,7 +150,7 @@ describe('menu meal details sheet', () => {
     button.click();
     button.click();
     await expect.element(sheet().getByText('Esta comida ya está registrada. Su porción quedó guardada en el diario.')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(shownMessages()).toContain('Comida realmente consumida registrada.');
     expect(shownMessages()).not.toContain('Revisá restricciones o registro duplicado.');
     expect(state.mealLogs.filter((m) => m.id === 'menu_2025-03-10_cena')).toHaveLength(1);
@@ -328,7 +328,7 @@ describe('menu meal details sheet', () => {
       try {
         await doubleTap(sheet().getByRole('button', { name, exact: true }).first());
         await expect.element(page.getByTestId(opened)).toBeVisible();
-        await new Promise((resolve) => setTimeout(resolve, 300));
+        await settledAndDrawn();
         expect(reached).toHaveLength(1);
         await expect.element(page.getByTestId(opened)).toBeVisible();
       } finally {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { page, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { Temporal } from 'temporal-polyfill';
-import { applyTestTheme, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn, styleOrders, withStyleOrder } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import type { MealSlot, Recipe } from '../../domain/food_records';
 import type { AppState } from '../../state/app_state';
@@ -157,8 +157,8 @@ describe('weekly menu section', () => {
     const consume = page.getByTestId(`consume_${next.id}`);
     await doubleTap(consume);
     await expect.element(consume).toHaveAttribute('data-selected', 'true');
-    // The second tap would have taken it out again by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The second tap would have taken it out again once it had run.
+    await settledAndDrawn();
     expect(state.mealLogs.map((m) => [m.id, m.recipeId])).toEqual([['menu_2025-03-10_almuerzo', next.id]]);
     await expect.element(consume).toHaveAttribute('data-selected', 'true');
   });
@@ -229,7 +229,7 @@ describe('weekly menu section', () => {
     const before = menuOf(state);
     await tap(state).click();
     // The refusal of the tap is immediate; the screen is going away.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect([menuOf(state), shownMessages()]).toEqual([before, []]);
   });
 
@@ -318,7 +318,7 @@ describe('weekly menu section', () => {
     expect(state.generateWeeklyMenu(monday)).toBe(true);
     const before = shownMessages().length;
     await answer(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(changed(state, recipe.id)).toBe(false);
     expect(shownMessages().slice(before)).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, expectOneOpened, tapTwice, textContrast } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectOneOpened, settledAndDrawn, tapTwice, textContrast } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { Food, Nutrition } from '../../domain/food_records';
@@ -101,8 +101,8 @@ describe('pantry section', () => {
       await expect.poll(() => state.favoriteFoods.has('pollo')).toBe(true);
       await doubleTap(page.getByRole('button', { name: 'gluten' }));
       await expect.poll(() => [...state.blockedAllergens]).toEqual(['gluten']);
-      // A moment later nothing has turned back.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Once the taps have run and drawn, nothing has turned back.
+      await settledAndDrawn();
       expect([state.pantry.has('pollo'), box('pollo')?.checked, state.favoriteFoods.has('pollo'), state.blockedAllergens.size]).toEqual([false, false, true, 1]);
       await expect.element(row('pollo').getByRole('button', { name: 'Quitar favorito' })).toBeVisible();
     });
@@ -359,7 +359,7 @@ describe('pantry section', () => {
     await expect.element(page.getByRole('heading', { name: 'Agregar alimento' })).toBeVisible();
     await saveHummus();
     await expect.poll(() => document.querySelector('[data-testid="food-editor"]')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(document.querySelector('[data-testid="food-editor"]')).toBeNull();
     expect(state.foods).toHaveLength(count + 1);
   });
