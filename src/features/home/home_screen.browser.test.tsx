@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { textOrderProbe } from '../../core/components/user_text_test_support';
@@ -105,7 +105,7 @@ describe('home dashboard', () => {
     });
     try {
       await doubleTap(page.getByRole('button', { name: /^Entrenar/ }));
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settledAndDrawn();
       expect([tabs, underFinger]).toEqual([[1], []]);
       // A tap of its own, after a pause, reaches the tab.
       await new Promise((resolve) => setTimeout(resolve, 500));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { applyTestTheme, expectEachAlertHeard, pressAndroidBack } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, pressAndroidBack, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { asObject, toPlain } from '../../domain/json';
@@ -76,8 +76,8 @@ describe('questionnaire', () => {
     const chest = page.getByRole('button', { name: 'Pecho', exact: true });
     await doubleTap(chest);
     await expect.element(chest).toHaveAttribute('aria-pressed', 'true');
-    // The second tap would have dropped it again by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The second tap would have dropped it again once it had run.
+    await settledAndDrawn();
     expect([chest.element().getAttribute('aria-pressed'), record(state).focusMuscles]).toEqual(['true', ['Pecho']]);
     await button('Volver').click();
   });
@@ -192,7 +192,7 @@ describe('questionnaire', () => {
     await expect.poll(() => record(state).limitations).toEqual(['axial', 'knee']);
     await fingerTaps(knee);
     await expect.poll(() => record(state).limitations).toEqual(['axial']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(record(state).limitations).toEqual(['axial']);
   });
 

@@ -9,7 +9,7 @@ import type { AppState } from '../../state/app_state';
 import { guestKey, snapshotText } from '../../state/test_fixtures';
 import { TutorialOverlay } from './tutorial_overlay';
 import { doubleTaps, fingerTaps } from '../../core/repeat_tap_test_support';
-import { dismissMessages, shownMessages } from '../../core/components/browser_test_support';
+import { dismissMessages, settledAndDrawn, shownMessages } from '../../core/components/browser_test_support';
 
 afterEach(async () => {
   await closeOverlays();
@@ -177,7 +177,7 @@ describe('tutorial card', () => {
     state.loadFailed = false;
     state.switchingOwner = true;
     await button(tap).click();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect([shownMessages(), storedRecord(state)]).toEqual([[], record]);
     state.switchingOwner = false;
   });

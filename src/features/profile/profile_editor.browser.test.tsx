@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { applyTestTheme, expectEachAlertHeard, stillOpen } from '../../core/components/browser_test_support';
+import { applyTestTheme, expectEachAlertHeard, settledAndDrawn, stillOpen } from '../../core/components/browser_test_support';
 import { pushPage } from '../../core/components/page_stack';
 import { makeTheme } from '../../core/theme';
 import { MemoryKeyValueStore } from '../../data/memory_store';
@@ -211,7 +211,7 @@ describe('profile editor', () => {
     expect(await opened.closed).toBe('closed');
     release();
     await opened.state.saveQueue;
-    await new Promise((r) => setTimeout(r, 300));
+    await settledAndDrawn();
     expect(opened.state.storageError).not.toBeNull();
     expect(shownMessages()).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { MealLog, Nutrition, WeightLog } from '../../domain/food_records';
@@ -252,8 +252,8 @@ describe('progress tab', () => {
     ] as const) {
       twice(trigger);
       await expect.poll(() => sheets(sheet)).toBe(1);
-      // A short wait: a second sheet would open meanwhile.
-      await new Promise((r) => setTimeout(r, 300));
+      // A second sheet would be in the page once the taps have run and drawn.
+      await settledAndDrawn();
       expect(sheets(sheet)).toBe(1);
       await closeTop(sheet);
     }
@@ -279,8 +279,8 @@ describe('progress tab', () => {
     await expect.element(registerWeight()).toBeDisabled();
     await chooseOption('Registrar agua');
     await expect.element(page.getByTestId('nv-context-menu')).not.toBeInTheDocument();
-    // A short wait: no entry sheet may open for a future day.
-    await new Promise((r) => setTimeout(r, 300));
+    // Once the choice has run and drawn, no entry sheet is open for a future day.
+    await settledAndDrawn();
     expect(page.getByTestId('nv-numeric-entry').elements()).toHaveLength(0);
   });
 
@@ -373,7 +373,7 @@ test.each(doubleTaps)('%s on "Registrar peso" opens the entry, and the entry tak
   try {
     await doubleTap(registerWeight());
     await expect.element(page.getByRole('textbox', { name: 'Valor a registrar' })).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(reached).toHaveLength(1);
   } finally {
     document.removeEventListener('click', watch, true);

@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
-import { applyTestTheme, closeLeftoverOverlays, contrastRatio } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, contrastRatio, settledAndDrawn } from '../../core/components/browser_test_support';
 import { makeTheme } from '../../core/theme';
 import { WorkoutLog } from '../../domain/profile_records';
 import { loadedState } from '../../app_test_support';
@@ -134,8 +134,8 @@ describe('session history sheet', () => {
     row?.click();
     row?.click();
     await expect.poll(() => topSheet()?.textContent ?? '').toContain('Resumen histórico');
-    // A short wait: a second details sheet would open meanwhile.
-    await new Promise((r) => setTimeout(r, 300));
+    // A second details sheet would be in the page once the taps have run and drawn.
+    await settledAndDrawn();
     expect(sheets()).toHaveLength(2);
     const text = topSheet()?.textContent ?? '';
     expect(text).toContain('10/03/2025 · 15 min');
