@@ -4,6 +4,7 @@ import { render, type RenderResult } from 'vitest-browser-react';
 import { NelvoApp, errorCopiedText } from './app';
 import { confirmAction } from './core/components/confirm_dialog';
 import { numericEntry } from './core/components/numeric_entry';
+import { settledAndDrawn } from './core/components/browser_test_support';
 import { coverGoneOnTap, fingerTaps } from './core/repeat_tap_test_support';
 import { Phone, closeOverlays, fakeRuntime, fakeSession, loadedState, shownMessages } from './app_test_support';
 import { MemoryKeyValueStore } from './data/memory_store';
@@ -406,7 +407,7 @@ describe('shell', () => {
     await first.unmount();
     await showApp(state, fakeRuntime(state).runtime);
     await expect.element(page.getByTestId('app-shell')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
     expect(document.querySelector('[data-testid="onboarding-screen"]')).toBeNull();
   });
 

@@ -66,12 +66,18 @@ describe('FetchHttpClient', () => {
   });
 
   test('closing aborts a running request and refuses later ones', async () => {
+    let arrived: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
     server.handle(() => {
       // Never answers.
+      arrived();
     });
     const client = new FetchHttpClient();
     const running = client.request({ method: 'GET', url: server.base, timeLimitMs: 5_000 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The request is on its way once the server has it.
+    await reached;
     client.close();
     await expect(running).rejects.toBeInstanceOf(HttpClosedError);
     await expect(client.request({ method: 'GET', url: server.base, timeLimitMs: 5_000 })).rejects.toBeInstanceOf(HttpClosedError);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn } from '../../core/components/browser_test_support';
 import { AnatomicalMap, AnatomyPainter27, ExerciseMuscleMap, anatomyColors } from './anatomical_map';
 import { setAnatomySource } from './anatomy_geometry';
 
@@ -133,7 +133,7 @@ describe('AnatomicalMap', () => {
       </div>,
     );
     await expect.element(screen.getByText('Preparando mapa muscular…')).toBeVisible();
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settledAndDrawn();
     expect(screen.container.querySelector('svg')).toBeNull();
     expect(screen.container.querySelector('[data-testid="video-muscles-loading"]')).not.toBeNull();
   });

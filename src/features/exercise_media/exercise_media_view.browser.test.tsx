@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { page } from 'vitest/browser';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, settledAndDrawn } from '../../core/components/browser_test_support';
 import { setAnatomySource } from './anatomy_geometry';
 import { ExerciseAnimation, ExerciseMediaView } from './exercise_media_view';
 import { ExercisePlayback, ExerciseVideoDialog } from './exercise_video_dialog';
@@ -96,7 +96,7 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(() => panel()?.querySelector('[data-testid="video-muscles-2d"]')?.textContent).toContain('Músculos trabajados · ');
 
     root.querySelector<HTMLElement>('[data-exercise-id="core:row"]')?.click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     expect(document.querySelectorAll('[data-testid="exercise-video-panel"]').length).toBe(1);
     expect(players.length).toBe(1);
 
@@ -208,7 +208,7 @@ describe('ExerciseVideoDialog', () => {
     button('Volver a ejercicios')?.click();
     await expect.poll(() => ExerciseVideoDialog.isOpen()).toBe(false);
     players[0]?.completeInit();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settledAndDrawn();
     expect(players[0]?.value.playing).toBe(false);
     expect(players[0]?.released).toBe(true);
     expect(ExercisePlayback.active.value).toBeNull();

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect, test } from 'vitest';
-import { applyTestTheme, closeLeftoverOverlays } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, settledAndDrawn } from '../../core/components/browser_test_support';
 import { setExerciseMediaSource } from './media_index';
 import { openVideoCredits, setLinkOpener } from './video_credits_screen';
 
@@ -61,6 +61,6 @@ test('a failed index leaves the progress indicator', async () => {
   setExerciseMediaSource(() => Promise.reject(new TypeError('No se encontró')));
   void openVideoCredits();
   await expect.poll(() => page()?.querySelector('[data-testid="video-credits-loading"]')).not.toBeNull();
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await settledAndDrawn();
   expect(page()?.querySelector('[data-testid="video-credits-loading"]')).not.toBeNull();
 });

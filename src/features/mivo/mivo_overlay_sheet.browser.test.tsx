@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, pressAndroidBack } from '../../core/components/browser_test_support';
+import { applyTestTheme, pressAndroidBack, settledAndDrawn } from '../../core/components/browser_test_support';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
 import { withoutBuiltIn } from '../../domain/missing_builtin_test_support';
 import { FakeLifecycle } from '../../platform/lifecycle';
@@ -249,7 +249,7 @@ describe('dragging the conversation', () => {
     list.scrollTop = 80;
     await expect.poll(() => list.scrollTop).toBe(80);
     touchDrag(list, full * 0.2);
-    await new Promise((r) => setTimeout(r, 50));
+    await settledAndDrawn();
     expect(fraction()).toBeCloseTo(1, 2);
 
     list.scrollTop = 0;
