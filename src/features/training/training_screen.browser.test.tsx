@@ -8,6 +8,7 @@ import { applyTestTheme, expectOneOpened, settledAndDrawn, tapTwice } from '../.
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { NvTextScale } from '../../core/components/theme_scope';
 import { makeTheme } from '../../core/theme';
+import { MemoryKeyValueStore } from '../../data/memory_store';
 import { decodeJson, encodeJson, toPlain } from '../../domain/json';
 import { Exercise, WorkoutDay, WorkoutPlan } from '../../domain/profile_records';
 import { definitionForId, type ExerciseDefinition } from '../../domain/v24/exercise_library';
@@ -52,8 +53,8 @@ function countingBytes(): (length: number) => Uint8Array {
   return (length) => new Uint8Array(length).fill(next++);
 }
 
-async function planState(): Promise<AppState> {
-  const { state } = await loadedState();
+async function planState(kv = new MemoryKeyValueStore()): Promise<AppState> {
+  const { state } = await loadedState(kv);
   state.setMivoWorkoutDraft(plan());
   state.approveWorkout();
   await state.saveQueue;
@@ -172,11 +173,19 @@ describe('the training tab', () => {
     expect(stored()).toEqual(before);
   });
 
+  // A session is said to be recorded only once its write is stored; a failed write is the banner's to tell.
   test.each([
-    ['a session with a set recorded', 1],
-    ['the plan day, with no session', 0],
-  ])('over marks stored as a list, "Finalizar y registrar sesión" of %s records it and says the marks stay as stored', async (_what, sets) => {
-    const state = await planState();
+    ['a session with a set recorded', 1, null, 'Sesión registrada. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.'],
+    ['the plan day, with no session', 0, null, 'Sesión registrada. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.'],
+    [
+      'a session with a set recorded, whose write fails',
+      1,
+      'Error al guardar: Disco lleno',
+      'No se pudieron leer los ejercicios marcados como completados. Tus marcas guardadas quedan como estaban.',
+    ],
+  ])('over marks stored as a list, "Finalizar y registrar sesión" of %s records it and says the marks stay as stored', async (_what, sets, storageError, message) => {
+    const kv = new MemoryKeyValueStore();
+    const state = await planState(kv);
     expect(state.saveV24(state.owner, 'exerciseCompletions', decodeJson(encodeJson(['p-bench'])))).toBe(true);
     const marks = encodeJson(state.v24.get('exerciseCompletions'));
     await show(state);
@@ -184,10 +193,10 @@ describe('the training tab', () => {
       await startButton().click();
       await recordSet(bench, '10');
     }
+    if (storageError !== null) kv.failWrites(new Error('Disco lleno'));
     await page.getByRole('button', { name: 'Finalizar y registrar sesión' }).click();
-    await expect
-      .poll(shownMessages)
-      .toEqual(['Sesión registrada. No se pudieron leer los ejercicios marcados como completados: tus marcas guardadas quedan como estaban.']);
+    await expect.poll(shownMessages).toEqual([message]);
+    expect(state.storageError).toBe(storageError);
     await expect.element(startButton()).toHaveTextContent('Comenzar entrenamiento');
     expect(state.v23.get('session')).toBeNull();
     expect(state.workoutLogs.map((w) => [w.date, w.completedSets])).toEqual([['2025-03-10', sets]]);

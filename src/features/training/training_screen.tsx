@@ -51,6 +51,7 @@ import { maxSessionSets, newRecordId, type RandomBytes } from '../../domain/v24/
 import { deviceLifecycle, type LifecyclePort } from '../../platform/lifecycle';
 import type { AppState } from '../../state/app_state';
 import { DailyContext, isSelectableDay } from '../../state/daily_context';
+import { trainingMessages } from '../../state/training_operations';
 import type { MivoEntryContext } from '../mivo/mivo_entry_context';
 import { ExerciseActions, dismissUndoMessage } from './exercise_actions';
 import { openExerciseLibrary } from './exercise_library_screen';
@@ -435,7 +436,10 @@ function TrainingTab(props: TrainingScreenProps & { session: RunningSessionContr
       const owner = state.owner;
       const marksReadable = state.exerciseMarksReadable;
       // The session and its sets are kept over marks that cannot be read; the marks are not, and that is said.
-      if ((await session.finish(day)) && !marksReadable && session.validOwner(owner)) showInfo(texts.finishedMarksUnreadable);
+      // It is said to be recorded only once its write is stored: a failed write is the banner's to tell.
+      if ((await session.finish(day)) && !marksReadable && session.validOwner(owner)) {
+        showInfo(state.storageError === null ? texts.finishedMarksUnreadable : trainingMessages.unreadableMarks);
+      }
     });
   };
 
