@@ -44,6 +44,20 @@ test('a sign-in that could not be restored at start still lets the user sign in 
   expect(await currentOwner(page)).toBe('fake-google-user');
 });
 
+test('a guest who entered while the kept sign-in could not be restored moves to the account once it turns up; the guest data stays the guest’s', async ({ page }) => {
+  await openApp(page, { user: null, restoreFails: true });
+  await enterAsNewGuest(page);
+  await recordWeight(page, '80,5');
+  await expect.poll(() => storedWeights(page)).toEqual([80.5]);
+  // The account kept on the phone arrives late, as a sign-in state change.
+  await page.evaluate((user) => window.__nelvoE2E?.setUser(user), returning);
+  await closeQuestionnaire(page);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  expect(await currentOwner(page)).toBe('account-42');
+  await expect.poll(async () => ((await stored(page, 'account-42'))?.profile as { name?: string } | undefined)?.name).toBe('Lucía');
+  expect([await storedWeights(page), await storedWeights(page, 'account-42')]).toEqual([[80.5], []]);
+});
+
 test.describe('a failed sign-in keeps the login screen with the failure text', () => {
   test('the user closed the account picker', async ({ page }) => {
     await openApp(page);
