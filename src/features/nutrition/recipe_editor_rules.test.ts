@@ -174,7 +174,7 @@ describe('save', () => {
     expect(recipeFromForm(start, recipe.id, foods).ingredients[0]?.grams).toBe(batch / portions);
   });
   // Stored data may hold any whole number of portions; the editor takes 1 to 100.
-  test.each([0, -3, 101, 1500])('a stored recipe of %d portions opens with its grams per portion and a note', (portions) => {
+  test.each([0, -3])('a stored recipe of %d portions opens with its grams per portion and a note', (portions) => {
     const recipe = new Recipe({ id: 'recipe_1', name: 'Huevos', slot: 'desayuno', custom: true, batchServings: portions, ingredients: [eggs(2)] });
     const start = initialRecipeForm(recipe);
     expect(start.portions).toBe(String(portions));
@@ -186,6 +186,21 @@ describe('save', () => {
     expect(refusal(start)).toBe(texts.invalid);
     // One portion keeps the stored line as it is.
     expect(recipeFromForm({ ...start, portions: '1' }, recipe.id, foods).ingredients.map((i) => i.toJson())).toEqual([eggs(2).toJson()]);
+  });
+  // Past 100 the stored portions are still the real batch: its rows show it, as for any recipe.
+  test.each([
+    [101, '10100.0', 202],
+    [1500, '150000.0', 3000],
+  ])('a stored recipe of %d portions opens with its whole batch and a note', (portions, grams, units) => {
+    const recipe = new Recipe({ id: 'recipe_1', name: 'Huevos', slot: 'desayuno', custom: true, batchServings: portions, ingredients: [eggs(2)] });
+    const start = initialRecipeForm(recipe);
+    expect(start.portions).toBe(String(portions));
+    expect(start.rows.map((r) => [r.grams, r.stored?.unitCount, r.stored?.servingLabel])).toEqual([[grams, units, 'huevos']]);
+    expect(storedPortionsNote(recipe)).toBe(
+      `La receta guardada indica ${String(portions)} porciones y el editor acepta hasta 100. Las cantidades se muestran para todo el lote: indicá cuántas porciones produce y ajustá las cantidades.`,
+    );
+    expect(recipeSummary(start, foods)).toBe(texts.noPortions);
+    expect(refusal(start)).toBe(texts.invalid);
   });
   test.each([1, 4, 100])('a stored recipe of %d portions needs no note', (portions) => {
     expect(storedPortionsNote(new Recipe({ id: 'recipe_1', name: 'Huevos', slot: 'desayuno', custom: true, batchServings: portions, ingredients: [eggs(1)] }))).toBeNull();

@@ -101,26 +101,38 @@ function portionsOk(portions: number): boolean {
 }
 
 /**
+ * The portions a stored recipe's rows are shown for: its batch when it holds
+ * at least one portion (past 100 that is still the real batch, only too many
+ * for the editor), else one portion (times 0 or −3 the rows would read 0 or
+ * −300 g).
+ */
+function shownBatch(recipe: Recipe): number {
+  return Number.isSafeInteger(recipe.batchServings) && recipe.batchServings >= 1 ? recipe.batchServings : 1;
+}
+
+/**
  * What the editor says of a stored recipe whose portions it does not take
- * (stored data may hold any whole number): its rows then show one portion.
- * Null for a recipe of 1 to 100 portions.
+ * (stored data may hold any whole number). Null for a recipe of 1 to 100
+ * portions.
  */
 export function storedPortionsNote(recipe: Recipe | null | undefined): string | null {
   if (!recipe || portionsOk(recipe.batchServings)) return null;
-  return `La receta guardada indica ${String(recipe.batchServings)} porciones. Las cantidades se muestran para una porción: indicá cuántas porciones produce la receta y ajustá las cantidades al lote completo.`;
+  const portions = String(recipe.batchServings);
+  return shownBatch(recipe) === 1
+    ? `La receta guardada indica ${portions} porciones. Las cantidades se muestran para una porción: indicá cuántas porciones produce la receta y ajustá las cantidades al lote completo.`
+    : `La receta guardada indica ${portions} porciones y el editor acepta hasta ${String(maxPortions)}. Las cantidades se muestran para todo el lote: indicá cuántas porciones produce y ajustá las cantidades.`;
 }
 
 /**
  * The start of the form: the recipe scaled back to its whole batch, or an
  * empty new recipe. A stored recipe of portions the editor does not take
- * shows them as stored, and its rows one portion (times 0 or −3 they read 0
- * or −300 g).
+ * shows them as stored.
  */
 export function initialRecipeForm(recipe: Recipe | null | undefined): RecipeForm {
   if (!recipe) {
     return { name: '', minutes: '20', portions: '1', preparation: '', slot: 'almuerzo', rows: [{ key: 0, foodId: undefined, grams: '100', stored: undefined }] };
   }
-  const batch = portionsOk(recipe.batchServings) ? recipe.batchServings : 1;
+  const batch = shownBatch(recipe);
   // Per-portion grams times the portions can miss the typed batch in the last binary digit
   // (29 / 7 * 7 is 29.000000000000004): the field shows the shortest batch whose share is
   // the stored grams again, so that saving unchanged stores the same grams (0.30000000000000004 g
