@@ -226,8 +226,8 @@ export function tapTwice(element: Element | null | undefined): void {
 export async function expectOneOpened(selector: string): Promise<void> {
   const count = () => document.querySelectorAll(selector).length;
   await expect.poll(count).toBe(1);
-  // A short wait: a second one would be presented meanwhile.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  // A second one would be in the page once both taps have run and drawn.
+  await settledAndDrawn();
   expect(count()).toBe(1);
 }
 
