@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { applyTestTheme, dialogButtons, dismissMessages, expectOneOpened, onPhoneAtLargeText, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
+import { applyTestTheme, dialogButtons, dismissMessages, expectOneOpened, onPhoneAtLargeText, settledAndDrawn, tapBackdrop, tapTwice } from '../../core/components/browser_test_support';
 import { doubleTaps, fingerTapsAcross } from '../../core/repeat_tap_test_support';
 import { toPlain } from '../../domain/json';
 import { closeEverything, Phone, profileFixture, screenContainer, shownMessages, type ProfileFixture } from './profile_test_support';
@@ -188,7 +188,7 @@ describe('reminder settings', () => {
       await doubleTap(target('reminder-enabled', 'Activar recordatorios'));
       await expect.poll(() => stored(fixture)).toEqual({ meals: true, enabled: false });
       // The rest of the double tap asked nothing about the reminders just turned off.
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settledAndDrawn();
       expect(document.querySelectorAll('[data-testid="nv-confirm-dialog"]')).toHaveLength(0);
       expect(toggle('reminder-enabled').checked).toBe(false);
     });
@@ -385,7 +385,7 @@ describe('reminder settings', () => {
       await page.getByRole('button', { name: 'Cancelar todos' }).click();
       await expect.poll(() => toggle('reminder-enabled').checked).toBe(false);
       await fixture.runtime.reminders.queue;
-      await new Promise((r) => setTimeout(r, 100));
+      await settledAndDrawn();
       expect(unhandled).toEqual([]);
       await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron programar los recordatorios.');
       expect(stored(fixture)).toEqual({ enabled: false, weight: true });
@@ -425,7 +425,7 @@ describe('reminder settings', () => {
       await pickTime(6, 0);
       await page.getByRole('button', { name: 'Pausar 7 días' }).click();
       await fixture.runtime.reminders.queue;
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await settledAndDrawn();
       expect(stored(fixture)).toBeNull();
       expect([subtitle('reminder-time'), subtitle('reminder-quiet-start'), subtitle('reminder-quiet-end')]).toEqual(['18:00', '22:00', '8:00']);
       expect(shownMessages()).toEqual([]);
@@ -441,7 +441,7 @@ describe('reminder settings', () => {
     const placed = fixture.notifications.scheduled.length;
     expect(placed).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Cancelar todos' }).click();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await settledAndDrawn();
     await fixture.runtime.reminders.queue;
     expect(stored(fixture)).toEqual({ enabled: true, weight: true });
     expect(fixture.notifications.scheduled).toHaveLength(placed);
@@ -458,7 +458,7 @@ describe('reminder settings', () => {
     await page.getByTestId('reminder-day-1').click();
     await page.getByRole('button', { name: 'Pausar 7 días' }).click();
     await fixture.state.saveQueue;
-    await new Promise((r) => setTimeout(r, 100));
+    await settledAndDrawn();
 
     expect(stored(fixture)).toEqual({ hydration: true });
     expect([toggle('reminder-hydration').checked, toggle('reminder-training').checked]).toEqual([true, false]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState, shownMessages } from '../../app_test_support';
-import { applyTestTheme } from '../../core/components/browser_test_support';
+import { applyTestTheme, settledAndDrawn, untilStill } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { Exercise, WorkoutDay } from '../../domain/profile_records';
 import type { AppState } from '../../state/app_state';
@@ -116,8 +116,8 @@ describe('the phase planner', () => {
     await expect.element(day).toHaveAttribute('aria-pressed', 'false');
     await doubleTap(day);
     await expect.element(day).toHaveAttribute('aria-pressed', 'true');
-    // The second tap would have dropped it again by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The second tap would have dropped it again once it had run.
+    await settledAndDrawn();
     expect(day.element().getAttribute('aria-pressed')).toBe('true');
     await page.getByRole('button', { name: 'Volver' }).click();
   });
@@ -161,7 +161,8 @@ describe('the phase planner', () => {
     const heading = page.getByText('Semana tipo · no se registra ninguna serie');
     await review().click();
     await expect.element(heading).toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 300));
+    // A scroll, had one begun, has ended.
+    await untilStill(heading.element());
     // On a 412×915 phone the heading lies in sight right below the button.
     const box = heading.element().getBoundingClientRect();
     expect([box.top >= 0, box.bottom <= window.innerHeight, scroller.scrollTop]).toEqual([true, true, 0]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { loadedState } from '../../app_test_support';
-import { applyTestTheme, closeLeftoverOverlays, expectEachAlertHeard } from '../../core/components/browser_test_support';
+import { applyTestTheme, closeLeftoverOverlays, expectEachAlertHeard, settledAndDrawn, untilStill } from '../../core/components/browser_test_support';
 import { doubleTaps } from '../../core/repeat_tap_test_support';
 import { makeTheme } from '../../core/theme';
 import { asObject } from '../../domain/json';
@@ -101,7 +101,7 @@ describe('the routine planner', () => {
     await open();
     const scroller = () => page.getByTestId('routine-planner').element().closest('ion-content')?.getScrollElement();
     const inSight = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await untilStill(page.getByTestId('routine-error').element());
       const message = page.getByTestId('routine-error').element().getBoundingClientRect();
       const footer = previewButton().element().getBoundingClientRect();
       return message.top >= 0 && message.bottom <= footer.top;
@@ -170,8 +170,8 @@ describe('the routine planner', () => {
     await doubleTap(dumbbell);
     await expect.element(day).toHaveAttribute('aria-pressed', 'true');
     await expect.element(dumbbell).toHaveAttribute('aria-pressed', 'true');
-    // The second taps would have dropped them again by now.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The second taps would have dropped them again once they had run.
+    await settledAndDrawn();
     expect([day.element().getAttribute('aria-pressed'), dumbbell.element().getAttribute('aria-pressed')]).toEqual(['true', 'true']);
     await leavePlanner();
   });
@@ -332,7 +332,7 @@ describe('the routine planner', () => {
     release(fixtureTemplatesText);
     await expect.element(previewButton()).toHaveTextContent('Ver vista previa');
     await expect.element(previewButton()).toBeEnabled();
-    await new Promise((r) => setTimeout(r, 200));
+    await settledAndDrawn();
     expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
     state.owner = owner;
     await leavePlanner();
@@ -351,7 +351,7 @@ describe('the routine planner', () => {
       else await leavePlanner();
       if (!switching) await closed;
       release(fixtureTemplatesText);
-      await new Promise((r) => setTimeout(r, 300));
+      await settledAndDrawn();
       expect(document.querySelector('[data-testid="routine-preview"]')).toBeNull();
     } finally {
       state.switchingOwner = false;
