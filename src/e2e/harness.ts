@@ -63,6 +63,12 @@ export interface E2EControl {
   answerSignIn(): void;
   /** The stored snapshot text of an owner, or null. */
   stored(owner: string): Promise<string | null>;
+  /**
+   * Settles once what the app has started by now has run and drawn (its
+   * promise steps, React's rendering and the next frames), and every change
+   * made meanwhile is stored.
+   */
+  settled(): Promise<void>;
   /** The state's current owner. */
   owner(): string;
   /** A tap on a reminder notification of the current schedule that opens `target`. */
@@ -243,6 +249,18 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     answerSignIn,
     stored(owner) {
       return localStore.read(owner);
+    },
+    async settled() {
+      for (let frame = 0; frame < 2; frame += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const { state } = running();
+      // A write queued while the one before ran is waited for too.
+      for (let queue = state.saveQueue; ; queue = state.saveQueue) {
+        await queue;
+        if (queue === state.saveQueue) return;
+      }
     },
     owner() {
       return running().state.owner;

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeQuestionnaire, currentOwner, enterAsNewGuest, openApp, recordWeight, stored } from './support';
+import { closeQuestionnaire, currentOwner, enterAsNewGuest, openApp, recordWeight, settled, stored } from './support';
 
 const localNutritionAnswer =
   'Modo local: el menú usa tus ingredientes y restricciones. Revisá cantidades, elegí una alternativa y confirmá antes de registrarla. También puedo calcular equivalencias: por ejemplo, convertir 100 g de huevo a unidades.';
@@ -48,7 +48,7 @@ test('a signed-in user asks the remote assistant: nothing is sent before the con
   await field.fill('¿Qué puedo cenar hoy?');
   const send = sheet.getByRole('button', { name: 'Enviar a Mivo' });
   await expect(send).toBeDisabled();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await modelQuestions(page)).toEqual([]);
   await expect(sheet.getByTestId('mivo-message')).toHaveCount(0);
 

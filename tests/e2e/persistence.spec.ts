@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enterAsNewGuest, openApp, recordWeight, stored, storedWeights } from './support';
+import { enterAsNewGuest, openApp, recordWeight, settled, stored, storedWeights } from './support';
 
 const lockedElsewhere = 'Los datos están abiertos en otra ventana. Cerrala para seguir guardando.';
 
@@ -55,7 +55,7 @@ test('a second window of the app is read-only until the first is closed, and the
   await expect(secondWeight).toContainText('Peso de este día: 90,0 kg');
   await recordWeight(second, '95');
   await expect(secondWeight).toContainText('Peso de este día: 90,0 kg');
-  await second.waitForTimeout(300);
+  await settled(second);
   expect(await storedWeights(second)).toEqual([90]);
   await recordWeight(first, '91');
   await expect.poll(() => storedWeights(first)).toEqual([91]);

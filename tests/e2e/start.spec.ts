@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeQuestionnaire, expectTabLabels, openApp, spanishTabs, storedEntry } from './support';
+import { closeQuestionnaire, expectTabLabels, openApp, settled, spanishTabs, storedEntry } from './support';
 
 test('a cold start as guest: loading screen, login, guest, the shell, one launch counted', async ({ page }) => {
   // The stored data is read once the loading screen was seen, however slow the machine.
@@ -28,7 +28,7 @@ test('a cold start as guest: loading screen, login, guest, the shell, one launch
   await expect.poll(() => storedEntry(page, 'launches')).toBe(1);
   await expect.poll(() => storedEntry(page, 'guideOffered')).toBe(true);
   // Nothing counts it a second time.
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await storedEntry(page, 'launches')).toBe(1);
 });
 
@@ -43,7 +43,7 @@ test('the next launch as guest shows the login screen again, counts again and of
   await page.getByRole('button', { name: 'Entrar como invitado' }).click();
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect.poll(() => storedEntry(page, 'launches')).toBe(2);
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
 });
 

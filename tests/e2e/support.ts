@@ -63,6 +63,20 @@ export async function stored(page: Page, owner = 'guest'): Promise<Record<string
   return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
 }
 
+/**
+ * Waits until what the app has started by now has run and drawn, and every
+ * change it made meanwhile is stored: what a tap or a start would have done
+ * is in the page and the store afterwards.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const control = window.__nelvoE2E;
+    if (!control) throw new Error('no e2e control');
+    await control.ready;
+    await control.settled();
+  });
+}
+
 /** A `v23` entry of an owner's stored snapshot. */
 export async function storedEntry(page: Page, key: string, owner = 'guest'): Promise<unknown> {
   const snapshot = await stored(page, owner);
