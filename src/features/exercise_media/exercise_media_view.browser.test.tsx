@@ -277,6 +277,32 @@ describe('ExerciseVideoDialog', () => {
     await expect.poll(enabled).toBeNull();
   });
 
+  test.each<[string, boolean]>([
+    ['a demonstration that plays', true],
+    ['a demonstration that cannot start', false],
+  ])('after %s, the demonstration button keeps its place while the next loads and the focus stays in the dialog', async (_what, firstStarts) => {
+    const { players } = installFakeVideo({ autoInit: false });
+    const root = await thumbnails(['core:curl']);
+    await expect.poll(() => root.querySelector('button[data-testid="exercise-media"]')).not.toBeNull();
+    root.querySelector<HTMLElement>('button[data-testid="exercise-media"]')?.click();
+    await expect.poll(() => players.length).toBe(1);
+    players[0]?.completeInit(firstStarts);
+    const next = () => document.querySelector<HTMLElement>('[data-testid="next-demonstration"]');
+    const inner = () => next()?.shadowRoot?.querySelector('button') ?? null;
+    await expect.poll(() => [next()?.textContent, inner()?.disabled]).toEqual(['Demostración 1/3', false]);
+    inner()?.focus();
+    expect(document.activeElement).toBe(next());
+    inner()?.click();
+    await expect.poll(() => players.length).toBe(2);
+    // While the next one loads: the button, disabled, and the focus still inside the dialog.
+    await expect.poll(() => [next()?.textContent, inner()?.disabled]).toEqual(['Demostración 2/3', true]);
+    await expect.poll(() => panel()?.contains(document.activeElement)).toBe(true);
+    players[1]?.completeInit(firstStarts);
+    await expect.poll(() => inner()?.disabled).toBe(false);
+    if (!firstStarts) await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudo abrir este video. Volvé a intentarlo.');
+    expect(panel()?.contains(document.activeElement)).toBe(true);
+  });
+
   test.each<[string, boolean, string]>([
     ['a start that fails after the video loaded', true, 'No se pudo abrir este video. Volvé a intentarlo.'],
     ['a playback error reported later', false, 'Video no disponible'],

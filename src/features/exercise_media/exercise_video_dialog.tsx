@@ -8,6 +8,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, pause, play, swapHorizontal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { anatomicalMuscles, definitionForId } from '../../domain/v24/exercise_library';
+import { useFocusOutOfDisabled } from '../../core/components/disabled_focus';
 import { NvIconButton } from '../../core/components/icon_button';
 import { mountOverlay, useDismissOnBack } from '../../core/components/overlay';
 import { NvDialog } from '../../core/components/modal_shell';
@@ -92,6 +93,10 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   // Counts the pauses the dialog asked for: one that cuts a start short leaves the video paused, not failed.
   const pauses = useRef(0);
   const value = usePlayerValue(player);
+  // The demonstration button, disabled while the next one loads, hands the focus to the video's box, where
+  // the next one or its message comes up, not to the page behind the dialog.
+  const box = useRef<HTMLDivElement>(null);
+  const keepFocus = useFocusOutOfDisabled(box);
 
   // Whether the dialog is still shown with `target` as its player (read after every wait).
   const current = useCallback((target: VideoPlayer): boolean => alive.current && controller.current === target, []);
@@ -190,17 +195,18 @@ function VideoDialogBody({ media, name, onClose }: { media: ExerciseMedia; name:
   const failedText = errorText ?? (value?.error != null ? exerciseMediaTexts.unavailable : null);
   const initialized = value?.initialized === true;
   // A demonstration that cannot start offers no player controls, but still the way to the next one:
-  // without it, the exercise's other demonstrations could not be reached.
+  // without it, the exercise's other demonstrations could not be reached. The way stays while the next
+  // one loads, so that the button just tapped keeps the focus (gone, it left the focus behind the dialog).
   const switchable = demonstrations.length > 1;
-  const controls = player !== null && (initialized || (failedText !== null && switchable));
+  const controls = player !== null && (initialized || (switchable && (failedText !== null || switching)));
 
   return (
-    <div className="nv-video-panel" data-testid="exercise-video-panel">
+    <div className="nv-video-panel" data-testid="exercise-video-panel" onBlur={keepFocus}>
       <div className="nv-video-head">
         <NvIconButton icon={arrowBack} flipRtl label={exerciseMediaTexts.backToExercises} onClick={onClose} />
         <h2 className="nv-video-title">{name}</h2>
       </div>
-      <div className="nv-video-box" data-testid="exercise-video-box">
+      <div ref={box} className="nv-video-box" data-testid="exercise-video-box" tabIndex={-1}>
         {failedText !== null ? (
           // It comes up in place of the spinner, after a wait: it is said as it comes up.
           <p className="nv-video-message" role="alert" data-testid="exercise-video-message">

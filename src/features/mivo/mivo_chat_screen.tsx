@@ -7,8 +7,9 @@
  */
 import { IonButton, IonCheckbox, IonIcon, IonProgressBar, IonTextarea, IonToggle } from '@ionic/react';
 import { closeCircleOutline, copyOutline, createOutline, refreshOutline, sparkles, stopCircleOutline, trashOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { type CSSProperties, type FocusEvent, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { presentConfirmDialog } from '../../core/components/confirm_dialog';
+import { useFocusOutOfDisabled } from '../../core/components/disabled_focus';
 import { showInfo } from '../../core/components/info_message';
 import { AdaptiveTiles, RefinedSurfaceCard } from '../../core/components/kit';
 import { toldUnkept } from '../../core/components/unkept_change';
@@ -262,16 +263,7 @@ export function MivoScreen({ state, session, controller, entry, remoteAvailable,
   // A control that the question it sent disables (the send button, the field) drops the focus to the
   // page's start; it goes to the conversation instead, where the answer comes.
   const conversation = useRef<HTMLOListElement>(null);
-  const onFocusOut = (event: FocusEvent<HTMLDivElement>) => {
-    if (event.relatedTarget !== null) return;
-    const left = event.target as Element & { disabled?: boolean };
-    requestAnimationFrame(() => {
-      const now = document.activeElement;
-      if (now !== null && now !== document.body) return;
-      if (left.disabled !== true || left.closest('[inert]') !== null) return;
-      conversation.current?.focus({ preventScroll: true });
-    });
-  };
+  const onFocusOut = useFocusOutOfDisabled(conversation);
 
   const busy = controller.busy;
   const privacyBusy = controller.privacyBusy;
