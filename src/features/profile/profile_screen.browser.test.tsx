@@ -494,6 +494,35 @@ describe('data', () => {
     expect(await shown.kv.get('nelvo_v17_local_snapshot')).toContain('Rimo');
   });
 
+  test.each([
+    { failure: 'refuse' as const, how: 'the store refuses' },
+    { failure: new Error('Disco lleno'), how: 'the store throws' },
+  ])('a reset whose fresh data set cannot be stored ($how) does not say it was done, and a second one once writes work does', async ({ failure }) => {
+    const shown = await show({
+      prepare: async ({ state }) => {
+        state.updateProfile(state.profile.copyWith({ name: 'Rimo' }));
+        await state.saveQueue;
+      },
+    });
+    shown.kv.failWrites(failure);
+    await page.getByTestId('profile-data').click();
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(shownMessages).toContain('Se borraron los datos locales, pero no se pudieron guardar los datos nuevos. Volvé a intentar.');
+    expect(shownMessages()).not.toContain('Datos locales restablecidos.');
+    expect(shown.state.storageError).toMatch(/^Error al guardar: /);
+    // The old data are gone and nothing took their place.
+    expect(await shown.kv.get(LocalStore.guestKey)).toBeNull();
+
+    await dismissMessages();
+    shown.kv.heal();
+    await page.getByRole('button', { name: 'Restablecer datos locales' }).click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect.poll(shownMessages).toContain('Datos locales restablecidos.');
+    expect(shown.state.storageError).toBeNull();
+    expect(await shown.kv.get(LocalStore.guestKey)).toContain('"name":"Invitado"');
+  });
+
   test('a reset that ends after the page is gone shows no message', async () => {
     const shown = await show();
     await page.getByTestId('profile-data').click();

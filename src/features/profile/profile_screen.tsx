@@ -251,8 +251,10 @@ export function ProfileScreen({ state, session, runtime }: ProfileScreenProps) {
     } catch {
       return;
     }
+    // The old data are gone by now; a failed write of the fresh set leaves the store empty.
+    const stored = state.storageError === null;
     if (stillOwner(owner)) keepAccountName(owner);
-    if (shown.current) showInfo(texts.resetDone);
+    if (shown.current) showInfo(stored ? texts.resetDone : texts.resetNotStored);
   };
 
   // One data operation at a time: a second quick tap on a row of the data

@@ -53,6 +53,7 @@ export const profileTexts = Object.freeze({
     'Se eliminarán perfil, rutinas, comidas, peso y preferencias de esta cuenta en el dispositivo. Esta acción no se puede deshacer.',
   resetConfirm: 'Borrar todo',
   resetDone: 'Datos locales restablecidos.',
+  resetNotStored: 'Se borraron los datos locales, pero no se pudieron guardar los datos nuevos. Volvé a intentar.',
 });
 
 /**
