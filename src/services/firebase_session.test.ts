@@ -311,9 +311,13 @@ describe('signIn', () => {
     expect(session.error).toBe(timeLimitFailureText);
   });
 
-  test('a slow Google initialisation is shared: a later attempt waits for the same one under a new limit', async () => {
+  const lateInitFailure = 'Google no pudo iniciar sesión. Revisá internet y volvé a intentar. (Código: network-error)';
+  test.each<[string, { delayMs: number; error?: unknown }, string | null]>([
+    ['succeeds', { delayMs: 15_000 }, null],
+    ['fails', { delayMs: 15_000, error: new GoogleSignInError('network-error') }, lateInitFailure],
+  ])('a slow Google initialisation that then %s is shared: a later attempt waits for the same one under a new limit', async (_outcome, step, secondError) => {
     const r = rig();
-    r.google.initializeScript.then({ delayMs: 15_000 });
+    r.google.initializeScript.then(step);
     const session = await started(r);
 
     const first = session.signIn().catch((error: unknown) => error);
@@ -322,29 +326,72 @@ describe('signIn', () => {
     expect(session.error).toBe(timeLimitFailureText);
 
     await vi.advanceTimersByTimeAsync(2_000);
-    const second = session.signIn();
+    const second = session.signIn().catch((error: unknown) => error);
     expect(session.error).toBeNull();
     await settle(second);
     expect(r.google.initializations).toHaveLength(1);
+    expect(session.error).toBe(secondError);
+    expect(session.signedIn).toBe(secondError === null);
+
+    // Only a failed initialisation is started again, by the attempt after it.
+    await settle(session.signIn());
+    expect(r.google.initializations).toHaveLength(secondError === null ? 1 : 2);
     expect(session.signedIn).toBe(true);
   });
 
-  test('a failed Google initialisation keeps failing for the rest of the run', async () => {
+  test.each<[string, unknown, string]>([
+    ['a Google sign-in error', new GoogleSignInError('network-error'), 'Google no pudo iniciar sesión. Revisá internet y volvé a intentar. (Código: network-error)'],
+    ['its code not loading', new TypeError('Failed to fetch dynamically imported module'), genericFailureText],
+  ])('a Google initialisation that failed with %s is started again by the next attempt, which signs in', async (_name, cause, text) => {
     const r = rig();
-    r.google.initializeScript.then({ error: new GoogleSignInError('developer-error') });
+    r.google.initializeScript.then({ error: cause });
+    const session = await started(r);
+
+    const error = await failure(session.signIn());
+    expect((error as StateError).message).toBe(text);
+    expect(session.error).toBe(text);
+    expect(r.google.authenticateScript.calls).toBe(0);
+
+    await settle(session.signIn());
+    expect(r.google.initializations).toEqual(['server-client.apps.example', 'server-client.apps.example']);
+    expect(session.error).toBeNull();
+    expect(session.signedIn).toBe(true);
+  });
+
+  test('a Google initialisation that keeps failing gives its text at every attempt, without the account picker', async () => {
+    const r = rig();
+    r.google.initializeScript.always({ error: new GoogleSignInError('developer-error') });
     const session = await started(r);
     const expected = 'Google no pudo iniciar sesión. Revisá internet y volvé a intentar. (Código: developer-error)';
-    await failure(session.signIn());
-    expect(session.error).toBe(expected);
-    await failure(session.signIn());
-    expect(session.error).toBe(expected);
-    expect(r.google.initializations).toHaveLength(1);
+    for (const attempt of [1, 2, 3]) {
+      await failure(session.signIn());
+      expect(session.error).toBe(expected);
+      expect(session.busy).toBe(false);
+      expect(r.google.initializations).toHaveLength(attempt);
+    }
     expect(r.google.authenticateScript.calls).toBe(0);
   });
 
-  test('a second call while one runs returns at once and the first runs to its end', async () => {
+  test('a Google initialisation that succeeded is never started again in the run', async () => {
     const r = rig();
-    r.google.authenticateScript.then({ delayMs: 5_000 });
+    r.google.authenticateScript.then({ error: new GoogleSignInError('canceled') });
+    const session = await started(r);
+    await failure(session.signIn());
+    await settle(session.signIn());
+    await settle(session.signOut());
+    await settle(session.signIn());
+    expect(session.signedIn).toBe(true);
+    expect(r.google.initializations).toHaveLength(1);
+    expect(r.google.authenticateScript.calls).toBe(3);
+    expect(r.google.signOutScript.calls).toBe(1);
+  });
+
+  test.each([
+    ['the account picker', (r: ReturnType<typeof rig>) => r.google.authenticateScript],
+    ['Google initialisation', (r: ReturnType<typeof rig>) => r.google.initializeScript],
+  ])('a second call during %s returns at once and the first runs to its end', async (_step, script) => {
+    const r = rig();
+    script(r).then({ delayMs: 5_000 });
     const session = await started(r);
     const first = session.signIn();
     let secondDone = false;
@@ -355,6 +402,7 @@ describe('signIn', () => {
     expect(secondDone).toBe(true);
     expect(session.busy).toBe(true);
     await settle(first);
+    expect(r.google.initializations).toHaveLength(1);
     expect(r.google.authenticateScript.calls).toBe(1);
     expect(session.signedIn).toBe(true);
   });

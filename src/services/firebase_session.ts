@@ -20,7 +20,7 @@ export const sessionTimeLimits = Object.freeze({
   appStart: 8_000,
   /** Turning on app attestation. */
   activation: 8_000,
-  /** Google sign-in's initialisation, waited for again by every attempt. */
+  /** Google sign-in's initialisation, waited for again by every attempt while it runs. */
   googleInit: 10_000,
   /** The interactive Google sign-in (the account picker). */
   interactive: 45_000,
@@ -139,7 +139,7 @@ export class FirebaseSession extends ChangeNotifier {
   private readonly log: (line: string) => void;
   private isBusy = false;
   private errorText: string | null = null;
-  /** Google sign-in's initialisation, started at the first sign-in and kept for the run. */
+  /** Google sign-in's initialisation, started at the first sign-in; kept for the run once it succeeded. */
   private googleInit: Promise<void> | null = null;
   private googleReady = false;
   /** Counts sign-in and sign-out attempts, so that a late outcome knows whether another came after it. */
@@ -310,13 +310,26 @@ export class FirebaseSession extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * Google sign-in's initialisation, shared by every attempt while it runs and
+   * once it succeeded. A failed one is dropped when it fails, so that the next
+   * attempt starts a new one: being offline at the first tap must not keep
+   * Google sign-in failing until the app is restarted.
+   */
   private startGoogle(): Promise<void> {
     if (this.googleInit === null) {
-      this.googleInit = this.google.initialize(this.serverClientId).then(() => {
-        this.googleReady = true;
-      });
+      const init: Promise<void> = this.google.initialize(this.serverClientId).then(
+        () => {
+          this.googleReady = true;
+        },
+        (error: unknown) => {
+          if (this.googleInit === init) this.googleInit = null;
+          throw error;
+        },
+      );
+      this.googleInit = init;
       // Each attempt awaits it under its own limit; a failure is reported there.
-      this.googleInit.catch(() => undefined);
+      init.catch(() => undefined);
     }
     return this.googleInit;
   }
