@@ -4,7 +4,8 @@
  */
 import { IonContent, IonFooter, IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Children, type ReactNode } from 'react';
+import { Children, type ReactNode, useRef } from 'react';
+import { useFocusOutOfDisabled } from './disabled_focus';
 import { NvIconButton } from './icon_button';
 import { useNvPage } from './page_stack';
 import { useShortWindow } from './media_query';
@@ -15,14 +16,18 @@ export interface NvActionFooterProps {
 
 /**
  * The footer of a sub-page: all actions but the last in a row at the end,
- * then the last alone at full width.
+ * then the last alone at full width. A button that its own tap disables while
+ * its work runs (a preview being prepared, a save) leaves the focus with the
+ * footer, not behind the page, so that the next Tab goes on from there.
  */
 export function NvActionFooter({ actions }: NvActionFooterProps) {
   const items = Children.toArray(actions);
   const last = items[items.length - 1];
   const rest = items.slice(0, -1);
+  const bar = useRef<HTMLDivElement>(null);
+  const keepFocus = useFocusOutOfDisabled(bar);
   return (
-    <div className="nv-action-footer" data-testid="nv-action-footer">
+    <div ref={bar} className="nv-action-footer" data-testid="nv-action-footer" tabIndex={-1} onBlur={keepFocus}>
       <div className="nv-action-footer-inner">
         {rest.length > 0 && <div className="nv-action-footer-row">{rest}</div>}
         {last !== undefined && <div className="nv-action-footer-last">{last}</div>}

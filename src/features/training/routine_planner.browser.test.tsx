@@ -236,6 +236,25 @@ describe('the routine planner', () => {
     await leavePlanner();
   });
 
+  test('the preview button, disabled while the templates load, leaves the focus in the planner, where the refusal is said', async () => {
+    const held = holdTemplates();
+    await open('35');
+    const button = () => document.querySelector<HTMLElement>('[data-testid="preview-program"]');
+    const inner = () => button()?.shadowRoot?.querySelector('button') ?? null;
+    await expect.poll(() => inner()?.disabled).toBe(false);
+    inner()?.focus();
+    expect(document.activeElement).toBe(button());
+    inner()?.click();
+    await expect.element(previewButton()).toBeDisabled();
+    const planner = () => document.querySelector('[data-testid="routine-planner"]')?.closest('.nv-subpage');
+    await expect.poll(() => planner()?.contains(document.activeElement)).toBe(true);
+    held.fail(new TypeError('Failed to fetch'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('No se pudieron leer las plantillas de rutinas.');
+    await expect.element(previewButton()).toBeEnabled();
+    expect(planner()?.contains(document.activeElement)).toBe(true);
+    await leavePlanner();
+  });
+
   // The templates are read once a run: a load that failed fails every later tap, so no message may ask to try again.
   test.each([
     ['a line that is no template', `${fixtureTemplatesText}\n[1]`, 'No se pudieron leer las plantillas de rutinas.'],
