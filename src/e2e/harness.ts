@@ -49,6 +49,8 @@ export interface E2EControl {
   readonly ready: Promise<void>;
   /** The next Google sign-in fails with a Google sign-in error of this code. */
   failGoogleSignIn(code: string): void;
+  /** The next preparation of Google sign-in fails with a Google sign-in error of this code (offline at the first tap). */
+  failGooglePreparation(code: string): void;
   /** The next credential sign-in fails with a platform error of this code. */
   failPlatformSignIn(code: string, message?: string): void;
   /** Signs out through the session, as the account panel does. */
@@ -228,6 +230,9 @@ export function e2eStartupPorts(config: E2EConfig = window.__nelvoE2EConfig ?? {
     ready,
     failGoogleSignIn(code) {
       google.authenticateScript.then({ error: new GoogleSignInError(code) });
+    },
+    failGooglePreparation(code) {
+      google.initializeScript.then({ error: new GoogleSignInError(code) });
     },
     failPlatformSignIn(code, message = `Firebase: Error (auth/${code}).`) {
       platform.auth.signInScript.then({ error: new CloudAuthError(code, message) });

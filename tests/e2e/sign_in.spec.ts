@@ -78,6 +78,17 @@ test.describe('a failed sign-in keeps the login screen with the failure text', (
     await closeQuestionnaire(page);
     expect(await currentOwner(page)).toBe('fake-google-user');
   });
+
+  test('Google sign-in could not be prepared at the first tap; the next tap prepares it again and signs in', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => window.__nelvoE2E?.failGooglePreparation('network-error'));
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Google no pudo iniciar sesión. Revisá internet y volvé a intentar. (Código: network-error)');
+    expect(await currentOwner(page)).toBe('guest');
+    await page.getByRole('button', { name: 'Continuar con Google' }).click();
+    await closeQuestionnaire(page);
+    expect(await currentOwner(page)).toBe('fake-google-user');
+  });
 });
 
 test('signing out goes back through the loading screen to the login screen, as guest', async ({ page }) => {
