@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { closeQuestionnaire, enterAsNewGuest, openApp, recordWeight, storedWeights } from './support';
+import { closeQuestionnaire, enterAsNewGuest, openApp, recordWeight, settled, storedWeights } from './support';
 
 test('a store that refuses writes shows the banner; "Copiar error" copies its text', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -72,4 +72,40 @@ test('a write that fails while a page is pushed over the shell is told on that p
   });
   expect(onTop).toBe(true);
   await expect(page.getByTestId('onboarding-screen').getByRole('button', { name: 'Volver' })).toBeVisible();
+});
+
+test('a reset while the store fails says nothing done and keeps the stored data; once the store works a second one erases them, and the next start opens on the fresh data', async ({ page }) => {
+  await openApp(page, { cloud: false });
+  await enterAsNewGuest(page);
+  await recordWeight(page, '88,4');
+  await expect.poll(() => storedWeights(page)).toEqual([88.4]);
+
+  await openApp(page, { cloud: false, failWrites: 'QuotaExceededError: no queda espacio' });
+  await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+  await page.getByRole('tab', { name: 'Perfil' }).click();
+  await page.getByTestId('tab-page-profile').getByTestId('profile-data').click();
+  const message = page.locator('ion-toast.nv-toast');
+  const reset = async () => {
+    await page.getByTestId('data-reset').click();
+    await page.getByRole('button', { name: 'Borrar todo' }).click();
+    await expect(page.getByTestId('nv-confirm-dialog')).toHaveCount(0);
+    await settled(page);
+  };
+  await reset();
+  await expect(page.getByTestId('storage-banner')).toContainText('Error al guardar: QuotaExceededError: no queda espacio');
+  await expect(message).toHaveCount(0);
+  await page.evaluate(() => window.__nelvoE2E?.healStore());
+  expect(await storedWeights(page)).toEqual([88.4]);
+
+  await reset();
+  await expect(message).toHaveAttribute('message', 'Datos locales restablecidos.');
+  await expect(page.getByTestId('storage-banner')).toHaveCount(0);
+  expect(await storedWeights(page)).toEqual([]);
+
+  await openApp(page, { cloud: false, failWrites: null });
+  await page.getByRole('button', { name: 'Entrar como invitado' }).click();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await settled(page);
+  await expect(page.getByTestId('onboarding-screen')).toHaveCount(0);
+  expect(await storedWeights(page)).toEqual([]);
 });
