@@ -60,6 +60,8 @@ export const mivoTexts = Object.freeze({
   cloudReadFailed: 'No se pudo recuperar el historial cloud. Sincronización inactiva.',
   cloudSwitchFailed: 'No se pudo cambiar el consentimiento cloud. Revisá conexión y sesión.',
   cloudClearPending: 'Los datos locales se borraron; el borrado cloud queda pendiente. Reintentá conectado.',
+  /** Ours: the cloud deletion failed and the phone's copy could not be rewritten either. */
+  cloudClearPendingLocalKept: 'No se pudieron borrar los datos locales y el borrado cloud queda pendiente. Reintentá conectado.',
   cloudPostFailed: 'Respuesta recibida; no se pudo guardar en Cloudflare.',
   proposalExpired: 'La propuesta venció porque cambió tu cuenta, fecha o contexto.',
   questionTimeout: 'La consulta tardó demasiado. Intentá más tarde.',
@@ -451,14 +453,15 @@ export class MivoController extends ChangeNotifier {
       this.personalizedFlag = false;
       this.localHistoryFlag = false;
     }
-    await this.persist();
+    const rewritten = await this.persist();
     const cloud = this.cloud;
     if (this.sameOwner(epoch) && cloud !== null && cloud.configured && this.ownerId !== 'guest') {
       try {
         await cloud.clear(all);
         if (all && this.sameOwner(epoch)) this.cloudHistoryFlag = false;
       } catch {
-        if (this.sameOwner(epoch)) this.notice = mivoTexts.cloudClearPending;
+        // The phone's copy is said to be gone only once its rewrite is stored.
+        if (this.sameOwner(epoch)) this.notice = rewritten ? mivoTexts.cloudClearPending : mivoTexts.cloudClearPendingLocalKept;
       }
     }
     if (!this.sameOwner(epoch)) return;
@@ -863,15 +866,16 @@ export class MivoController extends ChangeNotifier {
 
   /**
    * Queues a write of the entry as it is now, under the current owner's key,
-   * after the writes queued before it. Completes without failing; a failed
-   * write shows `mivoTexts.writeFailed` unless the owner changed meanwhile.
+   * after the writes queued before it. Completes without failing, with
+   * whether the entry was stored; a failed write shows `mivoTexts.writeFailed`
+   * unless the owner changed meanwhile.
    * After a failed read of the store nothing is written (and the write error
    * shows), so that a history that could not be read is never replaced; nor
    * while another window holds the data, whose own writes would replace this
    * one's (or this one's theirs); once this window takes the data over, its
    * state reloads as a switch, and so does the entry.
    */
-  private persist(): Promise<void> {
+  private persist(): Promise<boolean> {
     const owner = this.ownerId;
     const epoch = this.ownerEpoch;
     const blocked = this.entryUnread || heldElsewhere(this.state);
@@ -880,7 +884,7 @@ export class MivoController extends ChangeNotifier {
       localHistory: this.localHistoryFlag,
       messages: this.localHistoryFlag ? this.conversation.map((m) => m.toJson()) : [],
     });
-    const write = async (): Promise<void> => {
+    const write = async (): Promise<boolean> => {
       let written = false;
       if (!blocked) {
         try {
@@ -894,9 +898,10 @@ export class MivoController extends ChangeNotifier {
         this.error = mivoTexts.writeFailed;
         this.notifyListeners();
       }
+      return written;
     };
     const queued = this.persistQueue.then(write, write);
-    this.persistQueue = queued;
+    this.persistQueue = queued.then(() => undefined);
     return queued;
   }
 

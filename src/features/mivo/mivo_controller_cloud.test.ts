@@ -225,6 +225,21 @@ describe('deleting with a cloud history', () => {
     expect(controller.privacyBusy).toBe(false);
   });
 
+  test.each<[string, number, string | null]>([
+    ['the backend failing too', 500, mivoTexts.cloudClearPendingLocalKept],
+    ['the backend deleting', 200, null],
+  ])('a phone copy that cannot be rewritten is never said to be gone (%s)', async (_name, status, notice) => {
+    const kv = new MemoryKeyValueStore([[MivoController.key(account), entryText(storedLocal)]]);
+    const { controller } = await cloudRig((request) => (request.method === 'DELETE' ? { status, body: '' } : undefined), kv);
+    kv.failWrites('refuse', (key) => key === MivoController.key(account));
+    await controller.clear(true);
+    const stored = JSON.parse(kv.entries.get(MivoController.key(account)) ?? '') as { messages: unknown[] };
+    expect(stored.messages).toHaveLength(storedLocal.length);
+    expect(controller.errorText).toBe(mivoTexts.writeFailed);
+    expect(controller.syncNotice).toBe(notice);
+    expect(controller.privacyBusy).toBe(false);
+  });
+
   test('the guest never reaches the cloud history, even with an address set', async () => {
     const { cloud, http } = cloudClient(() => ({ status: 200, body: '{"cloudHistoryEnabled":true}' }));
     const { controller } = await rig({ cloud });
