@@ -20,17 +20,12 @@ let appRoot: HTMLElement | null = null;
 
 /**
  * True when `result` (what a page, sheet or dialog closes with) has not
- * settled within a short wait: what it stands for is still open.
+ * settled once what the app started by now has run and drawn: what it
+ * stands for is still open. A page, sheet or dialog closed just before
+ * (by its own button, the back button or a choice) has settled by then.
  */
 export async function stillOpen(result: Promise<unknown>): Promise<boolean> {
-  const outcome = await Promise.race([
-    result.then(() => 'closed' as const),
-    new Promise<'open'>((resolve) => {
-      setTimeout(() => {
-        resolve('open');
-      }, 300);
-    }),
-  ]);
+  const outcome = await Promise.race([result.then(() => 'closed' as const), settledAndDrawn().then(() => 'open' as const)]);
   return outcome === 'open';
 }
 

@@ -4,21 +4,10 @@ import { makeTheme } from '../theme';
 import { confirmAction, confirmRefinedAction, presentConfirmDialog } from './confirm_dialog';
 import { textOrderProbe } from './user_text_test_support';
 import { coverGoneOnTap, fingerTaps } from '../repeat_tap_test_support';
-import { closeLeftoverOverlays, ensureBackButton, hexOf, pressAndroidBack, pressEscape, tapBackdrop, applyTestTheme } from './browser_test_support';
+import { closeLeftoverOverlays, ensureBackButton, hexOf, pressAndroidBack, pressEscape, stillOpen, tapBackdrop, applyTestTheme } from './browser_test_support';
 
 function dialog() {
   return page.getByTestId('nv-confirm-dialog');
-}
-
-async function settle(result: Promise<boolean>): Promise<boolean | 'open'> {
-  return Promise.race([
-    result,
-    new Promise<'open'>((resolve) => {
-      setTimeout(() => {
-        resolve('open');
-      }, 300);
-    }),
-  ]);
 }
 
 afterEach(async () => {
@@ -48,7 +37,7 @@ describe('confirmAction', () => {
       await expect.element(button).toBeVisible();
       // The opener lay where the button is now: the first tap of the series landed on it.
       await fingerTaps(coverGoneOnTap(button.element()));
-      expect(await settle(answer)).toBe('open');
+      expect(await stillOpen(answer)).toBe(true);
       await fingerTaps(button.element(), [500]);
       expect(await answer).toBe(expected);
     }
@@ -97,7 +86,7 @@ describe('confirmAction', () => {
 
     tapBackdrop();
     pressEscape();
-    expect(await settle(answer)).toBe('open');
+    expect(await stillOpen(answer)).toBe(true);
     await expect.element(dialog()).toBeVisible();
 
     await pressAndroidBack();
@@ -133,7 +122,7 @@ describe('confirmAction', () => {
     await expect.element(page.getByRole('heading', { name: 'Arriba' })).toBeVisible();
     await pressAndroidBack();
     expect(await above).toBe(false);
-    expect(await settle(below)).toBe('open');
+    expect(await stillOpen(below)).toBe(true);
     await page.getByRole('button', { name: 'Sí' }).click();
     expect(await below).toBe(true);
   });
