@@ -72,6 +72,10 @@ describe('day picker', () => {
     await expect.element(picker.getByRole('button', { name: 'Mes siguiente' })).toBeVisible();
     await expect.element(picker.getByRole('button', { name: /^Hoy, / })).toBeVisible();
     await picker.getByRole('button', { name: 'Mes siguiente' }).click();
+    // The calendar takes another month only once its scroll has rested (Ionic waits 50 ms for that), and
+    // hides the month it left from a screen reader; a tap on the other arrow before then goes back from
+    // the month it started on, to the one before today's.
+    await expect.element(picker.getByRole('button', { name: /^Hoy, / })).not.toBeInTheDocument();
     await picker.getByRole('button', { name: 'Mes anterior' }).click();
     await expect.element(picker.getByRole('button', { name: /^Hoy, / })).toBeVisible();
     await picker.getByRole('button', { name: 'Elegir mes y año' }).click();
