@@ -13,11 +13,18 @@ describe('readDecimal', () => {
     ['1e3', 1000],
     ['1,5E-1', 0.15],
     ['007', 7],
+    ['۷۲٫۵', 72.5],
+    ['۷۲,۵', 72.5],
+    [' ٧٢.٥ ', 72.5],
+    ['७२', 72],
+    ['７２，５', 72.5],
+    ['\u221272,5', -72.5],
+    ['1.000', 1],
   ])('%j reads as %d', (text, value) => {
     expect(readDecimal(text)).toBe(value);
   });
 
-  test.each(['', '   ', '.', '72,5,1', '7 2', '0x10', '1e', 'e5', 'NaN', 'Infinity', '--1', '1_000', '٣', '12abc'])(
+  test.each(['', '   ', '.', '72,5,1', '7 2', '0x10', '1e', 'e5', 'NaN', 'Infinity', '--1', '1_000', '٣٬٠٠٠', '1 000', '1\u00a0000', '1\u202f000', '12abc'])(
     '%j is not a number',
     (text) => {
       expect(readDecimal(text)).toBeNull();

@@ -3,6 +3,7 @@
  * read, and when a value is accepted.
  */
 import { displayDecimal, roundHalfAway } from './format';
+import { asciiNumberText } from '../domain/typed_number';
 
 export interface NumericBounds {
   readonly min: number;
@@ -19,7 +20,7 @@ const decimalGrammar = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
  * it ignored; null when it does not follow the grammar.
  */
 export function readDecimal(text: string): number | null {
-  const normalized = text.replaceAll(',', '.').trim();
+  const normalized = asciiNumberText(text).replaceAll(',', '.').trim();
   if (!decimalGrammar.test(normalized)) return null;
   return Number(normalized);
 }

@@ -53,6 +53,11 @@ describe('parseAmount', () => {
     ['1e2', 100],
     ['2.5E-1', 0.25],
     ['007', 7],
+    ['۱۲۰', 120],
+    ['۱٫۵', 1.5],
+    ['٢,٥', 2.5],
+    ['१००', 100],
+    ['１５０', 150],
   ])('%j is %d', (text, value) => {
     expect(ServingConverter.parseAmount(text)).toBe(value);
   });
@@ -79,7 +84,8 @@ describe('parseAmount', () => {
     '1_000',
     '12abc',
     '1e',
-    '٣',
+    '٣٬٠٠٠',
+    '\u22121',
   ])('refuses %j', (text) => {
     expect(message(() => ServingConverter.parseAmount(text))).toBe('Ingresá una cantidad decimal positiva.');
   });

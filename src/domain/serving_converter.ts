@@ -6,6 +6,7 @@
  */
 import { ArgumentError } from './errors';
 import { Food, FoodServing, Ingredient } from './food_records';
+import { asciiNumberText } from './typed_number';
 
 const notAPositiveAmount = 'Ingresá una cantidad decimal positiva.';
 const invalidAmount = 'Cantidad inválida';
@@ -50,7 +51,7 @@ export function portionReference(food: Food): FoodServing {
  * decimal number that must be finite and greater than 0.
  */
 function parseAmount(text: string): number {
-  const normalized = text.trim().replaceAll(',', '.');
+  const normalized = asciiNumberText(text).trim().replaceAll(',', '.');
   if (!decimalAmount.test(normalized)) throw new ArgumentError(notAPositiveAmount);
   const value = Number(normalized);
   if (!Number.isFinite(value) || value <= 0) throw new ArgumentError(notAPositiveAmount);

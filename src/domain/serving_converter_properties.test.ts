@@ -75,7 +75,7 @@ describe('parseAmount over generated texts', () => {
   });
 
   test('a text that is not one decimal number is refused with the same message, never another error', () => {
-    const breakers = ['1.234,5', '1,234.5', '0x10', '1e', '.', '', ' ', '1..2', '--1', '1-', 'Infinity', 'NaN', '١٢', '2 3', '1_000', '½', '1e999', '1e-400'];
+    const breakers = ['1.234,5', '1,234.5', '0x10', '1e', '.', '', ' ', '1..2', '--1', '1-', 'Infinity', 'NaN', '١٬٢', '2 3', '1_000', '½', '1e999', '1e-400'];
     forAll(
       'malformed amounts',
       102,

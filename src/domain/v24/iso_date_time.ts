@@ -308,6 +308,17 @@ export function localIsoText(dateTime: Temporal.PlainDateTime): string {
   return dateTimeText(dateTime);
 }
 
+/**
+ * The local form of a zoned date and time followed by its offset from UTC
+ * ("2026-12-28T10:00:00.000-03:00"): the wall time and the instant in one
+ * text. An offset with seconds (the local mean time of years long past) has
+ * no such form: the UTC text is given instead.
+ */
+export function zonedIsoText(time: Temporal.ZonedDateTime): string {
+  const offset = time.offset;
+  return /^[+-]\d\d:\d\d$/.test(offset) ? `${dateTimeText(time.toPlainDateTime())}${offset}` : utcIsoText(time.toInstant());
+}
+
 /** An instant cut to whole microseconds, the precision the training record keeps. */
 export function toMicroseconds(instant: Temporal.Instant): Temporal.Instant {
   // Instants are immutable: one already on a whole microsecond is its own result.

@@ -27,7 +27,7 @@ import {
   type JsonRecord,
 } from '../json';
 import { Exercise, WorkoutDay } from '../profile_records';
-import { localIsoText, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
+import { localIsoText, parseIsoDateTime, toMicroseconds, utcIsoText, zonedIsoText } from './iso_date_time';
 import { PerformedSet } from './training_data';
 
 export const sessionRecordMessages = Object.freeze({
@@ -51,7 +51,8 @@ export function sessionInstant(time: SessionTime | Temporal.ZonedDateTime, timeZ
   return toMicroseconds(time.toZonedDateTime(timeZone, { disambiguation: 'compatible' }).toInstant());
 }
 
-function timeText(time: SessionTime): string {
+function timeText(time: SessionTime | Temporal.ZonedDateTime): string {
+  if (time instanceof Temporal.ZonedDateTime) return zonedIsoText(time);
   return time instanceof Temporal.Instant ? utcIsoText(time) : localIsoText(time);
 }
 
@@ -69,8 +70,12 @@ export interface RunningSessionFields {
   readonly archivedExercises?: readonly Exercise[];
   /** The session's own copy of the plan day. */
   readonly day: WorkoutDay;
-  /** When the session started; the training tab keeps a local date-time. */
-  readonly startedAt: SessionTime;
+  /**
+   * When the session started; the training tab gives the local date-time
+   * with the zone it was read in, so that the record names the instant even
+   * after the phone moves to another zone.
+   */
+  readonly startedAt: SessionTime | Temporal.ZonedDateTime;
   /** Sets recorded per exercise of the day or of the archived ones, 0 to 1000 each. */
   readonly completed?: ReadonlyMap<string, number>;
   /** The rest clock sampled at the write (kept as the training tab gives them). */
@@ -87,7 +92,7 @@ export class RunningSession {
   readonly performedSets: readonly PerformedSet[];
   readonly archivedExercises: readonly Exercise[];
   readonly day: WorkoutDay;
-  readonly startedAt: SessionTime;
+  readonly startedAt: SessionTime | Temporal.ZonedDateTime;
   readonly completed: ReadonlyMap<string, number>;
   readonly restPreset: number | null;
   readonly restRemaining: number | null;
@@ -130,7 +135,7 @@ export class RunningSession {
     Object.freeze(this);
   }
 
-  /** The eleven keys in stored order; "startedAt" in the form it was given (local without zone). */
+  /** The eleven keys in stored order; "startedAt" in the form it was given (local, local with its offset, or UTC). */
   toJson(): JsonRecord {
     return {
       sessionId: this.sessionId,

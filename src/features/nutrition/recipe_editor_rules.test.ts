@@ -57,6 +57,12 @@ describe('fields', () => {
     ['1.5', undefined],
     ['', undefined],
     ['abc', undefined],
+    ['۱۲', 12],
+    ['٤', 4],
+    ['１００', 100],
+    ['\u22123', -3],
+    ['1.000', undefined],
+    ['1 000', undefined],
   ])('whole %j', (text, expected) => {
     expect(readWholeField(text)).toBe(expected);
   });
@@ -66,6 +72,15 @@ describe('fields', () => {
     ['1,2,3', undefined],
     ['x', undefined],
     ['', undefined],
+    ['۱۲۰٫۵', 120.5],
+    ['٢٥٠,٥', 250.5],
+    ['२५०', 250],
+    ['１５０', 150],
+    ['1.000', 1],
+    ['1.000,5', undefined],
+    ['1\u202f000', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
   ])('grams %j', (text, expected) => {
     expect(readGramsField(text)).toBe(expected);
   });

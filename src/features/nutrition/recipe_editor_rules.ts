@@ -11,6 +11,7 @@ import { NutritionEngine } from '../../domain/nutrition_engine';
 import { ServingConverter } from '../../domain/serving_converter';
 import { displayDecimal, roundWholeAsWritten } from '../../core/format';
 import { maxRecipeName, maxRecipeStepLength, maxRecipeSteps } from '../../state/food_operations';
+import { asciiNumberText } from '../../domain/typed_number';
 
 export const recipeEditorTexts = Object.freeze({
   newTitle: 'Crear receta',
@@ -48,7 +49,7 @@ export const maxBatchGrams = 5000;
 
 /** A whole number typed in a field (blanks around ignored); anything else is missing. */
 export function readWholeField(text: string): number | undefined {
-  const t = text.trim();
+  const t = asciiNumberText(text).trim();
   if (!/^[+-]?\d+$/.test(t)) return undefined;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : undefined;
@@ -56,7 +57,7 @@ export function readWholeField(text: string): number | undefined {
 
 /** A decimal typed in a grams field, a comma read as a point; anything else is missing. */
 export function readGramsField(text: string): number | undefined {
-  const t = text.replaceAll(',', '.').trim();
+  const t = asciiNumberText(text).replaceAll(',', '.').trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
   const n = Number(t);
   return Number.isFinite(n) ? n : undefined;

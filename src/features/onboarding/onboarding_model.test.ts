@@ -245,6 +245,24 @@ describe('estimate', () => {
     expect([state.profile.dailyKcal, state.profile.proteinGoal, state.profile.carbsGoal, state.profile.fatGoal]).toEqual(goals);
   });
 
+  test.each([
+    ['Extended Arabic-Indic', { age: '۳۰', weight: '۸۰٫۵', height: '۱۸۰', minutes: '۴۵' }],
+    ['Arabic-Indic', { age: '٣٠', weight: '٨٠,٥', height: '١٨٠', minutes: '٤٥' }],
+    ['Devanagari', { age: '३०', weight: '८०.५', height: '१८०', minutes: '४५' }],
+    ['full-width', { age: '３０', weight: '８０，５', height: '１８０', minutes: '４５' }],
+  ])('a questionnaire typed with %s digits estimates as the same figures typed with 0 to 9', async (_, typed) => {
+    const estimateOf = async (texts: typeof typed) => {
+      const form = new OnboardingState(await loadedState());
+      form.setConsent(true);
+      form.choose('method', 'male');
+      fill(form, texts);
+      return form.estimateLines();
+    };
+    const ascii = await estimateOf({ age: '30', weight: '80.5', height: '180', minutes: '45' });
+    expect(ascii).toHaveLength(4);
+    expect(await estimateOf(typed)).toEqual(ascii);
+  });
+
   test('an empty minutes field estimates 30 minutes and stores minutes as null', async () => {
     const state = await loadedState();
     const form = new OnboardingState(state);

@@ -16,6 +16,7 @@ import { roundHalfAway, roundWholeAsWritten } from '../../core/format';
 import { readDecimal } from '../../core/numeric';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
+import { asciiNumberText } from '../../domain/typed_number';
 
 /** The twelve text answers, in the order the record stores them. */
 export const onboardingFieldKeys = [
@@ -95,7 +96,7 @@ export function decimalText(value: number): string {
  * "not typed" (minutes would then silently become 30).
  */
 export function readWholeText(text: string): number | null {
-  const trimmed = text.trim();
+  const trimmed = asciiNumberText(text).trim();
   if (!/^[+-]?\d+$/.test(trimmed)) return null;
   return Number(trimmed);
 }

@@ -176,7 +176,7 @@ interface EstimateInput {
 
 function genEstimateInput(g: Gen): EstimateInput {
   const whole = (min: number, max: number) =>
-    g.chance(0.25) ? g.pick(['', ' ', '-1', '+30', ` ${String(min)} `, '30.0', '3e1', 'x', '٣٠', '9007199254740993', '99999999999999999999']) : String(g.pick([min, max, min - 1, max + 1, g.int(min, max)]));
+    g.chance(0.25) ? g.pick(['', ' ', '-1', '+30', ` ${String(min)} `, '30.0', '3e1', 'x', '٣٬٠٠٠', '9007199254740993', '99999999999999999999']) : String(g.pick([min, max, min - 1, max + 1, g.int(min, max)]));
   return {
     age: whole(18, 78),
     height: g.chance(0.5) ? String(g.int(1200, 2300) / 10) : genNumberText(g, 120, 230),

@@ -132,7 +132,7 @@ export function typedWhole(text: string): number | null {
 /** Ways a number can be typed, well and badly. */
 const oddNumbers = [
   '', ' ', '\t', '.', ',', '-', '+', 'e', '1e', 'e3', '1.2.3', '1,2,3', '--1', '+-1', '0x10', '1_000', '20 kg', 'kg 20',
-  '١٠٠', '１００', 'Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '1e-400', '-0', '+0', '0', '00020', ' 20 ', '\u00a020\u3000',
+  '١٬٠٠٠', '１００％', 'Infinity', '-Infinity', 'NaN', '1e999', '-1e999', '1e-400', '-0', '+0', '0', '00020', ' 20 ', '\u00a020\u3000',
   '2.000', '1,500.5', '1.500,5', '5.', '5,', ',5', '.5',
 ];
 

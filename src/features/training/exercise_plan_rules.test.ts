@@ -29,7 +29,7 @@ function formOf(changes: Partial<PlanForm> = {}): PlanForm {
 }
 
 describe('repetitions', () => {
-  test.each(['8', '8-12', '8 – 12', '30 s', '30seg', '2 min', ' 10 ', '1-999'])('%j is accepted', (text) => {
+  test.each(['8', '8-12', '8 – 12', '30 s', '30seg', '2 min', ' 10 ', '1-999', '۸-۱۲', '٣٠ s', '１０'])('%j is accepted', (text) => {
     expect(repsMessage(text)).toBeNull();
   });
 
@@ -37,7 +37,7 @@ describe('repetitions', () => {
     expect(repsMessage(text)).toBe('Revisá el objetivo o rango');
   });
 
-  test.each(['1000', '8 reps', '', '8-12-15', '30 S', '8—12', '٨'])('%j gives the pattern message', (text) => {
+  test.each(['1000', '8 reps', '', '8-12-15', '30 S', '8—12', '٨٬٠٠٠'])('%j gives the pattern message', (text) => {
     expect(repsMessage(text)).toBe('Usá 8, 8-12 o 30 s');
   });
 });
@@ -57,6 +57,10 @@ describe('whole-number fields', () => {
     ['0', 0, 600, null],
     ['601', 0, 600, 'Ingresá un valor entre 0 y 600'],
     ['99999999999999999999', 0, 600, 'Ingresá un valor entre 0 y 600'],
+    ['۱۲', 1, 15, null],
+    ['٩٠', 0, 600, null],
+    ['１', 1, 15, null],
+    ['۱٫۵', 1, 15, 'Ingresá un valor entre 1 y 15'],
   ])('%j within %d..%d', (text, a, b, message) => {
     expect(integerMessage(text, a, b)).toBe(message);
   });
@@ -81,6 +85,10 @@ describe('load', () => {
     ['Infinity', 'kg', 'Ingresá una carga válida (máximo 1000 kg)'],
     ['1e999', 'kg', 'Ingresá una carga válida (máximo 1000 kg)'],
     ['2,5,1', 'kg', 'Ingresá una carga válida (máximo 1000 kg)'],
+    ['۶۲٫۵', 'kg', null],
+    ['٦٢,٥', 'kg', null],
+    ['\u22121', 'kg', 'Ingresá una carga válida (máximo 1000 kg)'],
+    ['1 000', 'kg', 'Ingresá una carga válida (máximo 1000 kg)'],
   ] as const)('%j %s', (text, unit, message) => {
     expect(loadMessage(text, unit)).toBe(message);
   });
@@ -135,6 +143,13 @@ describe('save', () => {
       loadKg: 2.5,
       notes: 'Lento',
     });
+  });
+
+  test('an exercise typed with an Urdu keyboard is stored with the digits 0 to 9', () => {
+    const outcome = planEditFromForm(press, formOf({ sets: '۴', reps: ' ۸–۱۲ ', load: '۶۲٫۵', rest: '۹۰', position: '۲' }), 3);
+    if (!outcome.ok) throw new Error('refused');
+    expect(outcome.edit.index).toBe(1);
+    expect(outcome.edit.exercise.toJson()).toMatchObject({ sets: 4, reps: '8–12', restSeconds: 90, loadKg: 62.5 });
   });
 
   test('a load in pounds is stored in kilograms with the unit kept', () => {

@@ -5,6 +5,7 @@
  */
 import { displayDecimal } from '../../core/format';
 import type { Exercise } from '../../domain/profile_records';
+import { asciiNumberText } from '../../domain/typed_number';
 
 /** One pound in kilograms. */
 export const kgPerPound = 0.45359237;
@@ -107,14 +108,15 @@ const decimalGrammar = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The text as a whole number (an optional sign, digits, blanks around), else null. */
 export function readWholeText(text: string): number | null {
-  if (!wholeGrammar.test(text)) return null;
-  const value = Number(text.trim());
+  const typed = asciiNumberText(text);
+  if (!wholeGrammar.test(typed)) return null;
+  const value = Number(typed.trim());
   return Number.isSafeInteger(value) ? value : null;
 }
 
 /** The text with every "," read as "." as a finite decimal number, else null. */
 export function readLoadText(text: string): number | null {
-  const normalized = text.replaceAll(',', '.').trim();
+  const normalized = asciiNumberText(text).replaceAll(',', '.').trim();
   if (!decimalGrammar.test(normalized)) return null;
   const value = Number(normalized);
   return Number.isFinite(value) ? value : null;
@@ -135,7 +137,7 @@ export function integerMessage(text: string, a: number, b: number): string | nul
 export const repsPattern = /^\s*(\d{1,3})(?:\s*[-–]\s*(\d{1,3}))?\s*(?:s|seg|min)?\s*$/;
 
 export function repsMessage(text: string): string | null {
-  const match = repsPattern.exec(text);
+  const match = repsPattern.exec(asciiNumberText(text));
   const lowText = match?.[1];
   if (match === null || lowText === undefined) return planEditorTexts.repsPattern;
   const low = Number(lowText);
@@ -196,7 +198,7 @@ export function planEditFromForm(exercise: Exercise, form: PlanForm, count: numb
   }
   const edited = exercise.copyWith({
     sets,
-    reps: form.reps.trim(),
+    reps: asciiNumberText(form.reps).trim(),
     // "-0" passes the checks; what is stored is a plain zero.
     restSeconds: rest + 0,
     loadKg: loadKg + 0,

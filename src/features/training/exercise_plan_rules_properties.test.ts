@@ -27,7 +27,7 @@ interface RepsText {
 /** A repetitions text built from its parts, so its verdict is known without the pattern. */
 function genReps(g: Gen): RepsText {
   if (g.chance(0.15)) {
-    return { text: g.pick(['', ' ', '1000', '8-1000', '8 reps', '8-12-14', 'S', '8 S', '8 segs', 'min', '-8', '8-', '۸', 'AMRAP', '8—12']), rangeOk: null };
+    return { text: g.pick(['', ' ', '1000', '8-1000', '8 reps', '8-12-14', 'S', '8 S', '8 segs', 'min', '-8', '8-', '۸٬۰۰۰', 'AMRAP', '8—12']), rangeOk: null };
   }
   const blank = () => g.pick(['', '', ' ', '  ']);
   const low = g.pick([0, 1, 8, 12, 999, 30, 2]);

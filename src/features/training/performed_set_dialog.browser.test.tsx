@@ -99,6 +99,13 @@ describe('performed-set dialog', () => {
     });
   });
 
+  test('a set typed with an Urdu keyboard is recorded with the same figures', async () => {
+    const { result } = await open();
+    await fill({ kind: 'kg', reps: '۱۲', duration: '۴۵', load: '۶۲٫۵', rpe: '۸,۵', rir: '۲' });
+    await save();
+    expect((await result)?.toJson()).toMatchObject({ reps: 12, durationSeconds: 45, kind: 'kg', load: 62.5, rpe: 8.5, rir: 2 });
+  });
+
   test.each<[string, Partial<PerformedSetInput>]>([
     ['no repetitions and no duration', {}],
     ['1001 repetitions', { reps: '1001' }],
@@ -262,6 +269,9 @@ describe('performedSetFromInput', () => {
     [{ reps: '8', kind: 'kg', load: ' 0 ' }, { load: 0 }],
     [{ reps: '8', kind: 'kg', load: '.5' }, { load: 0.5 }],
     [{ reps: '8', rpe: '10', rir: '0' }, { rpe: 10, rir: 0 }],
+    [{ reps: '٨', duration: '٣٠', kind: 'kg', load: '٦٢,٥', rpe: '٨٫٥', rir: '٢' }, { reps: 8, durationSeconds: 30, load: 62.5, rpe: 8.5, rir: 2 }],
+    [{ reps: '８', kind: 'kg', load: '２０．５' }, { reps: 8, load: 20.5 }],
+    [{ reps: '८', kind: 'kg', load: '१०' }, { reps: 8, load: 10 }],
   ])('reads %j', (values, expected) => {
     expect(read(values)).toMatchObject(expected);
   });
@@ -274,6 +284,9 @@ describe('performedSetFromInput', () => {
     { reps: '8', rpe: 'NaN' },
     { reps: '8', rpe: ' ' },
     { reps: '0', duration: '0' },
+    { reps: '\u22121' },
+    { reps: '1.000' },
+    { reps: '8', kind: 'kg', load: '1\u00a0000' },
   ])('refuses %j', (values) => {
     expect(read(values)).toBeNull();
   });

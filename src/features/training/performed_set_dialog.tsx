@@ -14,6 +14,7 @@ import { useNvTheme } from '../../core/components/theme_scope';
 import { PerformedSet, type RandomBytes, type ResistanceKind, newRecordId, resistanceKinds } from '../../domain/v24/training_data';
 import { type Clock, systemClock } from '../../platform/clock';
 import './performed_set_dialog.css';
+import { asciiNumberText } from '../../domain/typed_number';
 
 export const performedSetTexts = Object.freeze({
   title: 'Registrar serie',
@@ -82,13 +83,13 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A whole number (blanks around it allowed); null when unreadable. */
 function readWholeText(text: string): number | null {
-  const t = text.trim();
+  const t = asciiNumberText(text).trim();
   return WHOLE.test(t) ? Number(t) : null;
 }
 
 /** A decimal number with a comma or a point as decimal mark; null when unreadable. */
 function readDecimalText(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
+  const t = asciiNumberText(text).replaceAll(',', '.').trim();
   return DECIMAL.test(t) ? Number(t) : null;
 }
 

@@ -71,6 +71,10 @@ describe('the planner form', () => {
     ['0x10', null],
     ['', null],
     ['99999999999999999999', null],
+    ['۳۵', 35],
+    ['٣٥', 35],
+    ['３５', 35],
+    ['\u22125', -5],
   ])('the whole number %j reads as %j', (text, value) => {
     expect(parseWholeText(text)).toBe(value);
   });

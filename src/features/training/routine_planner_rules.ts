@@ -9,6 +9,7 @@ import { asObject } from '../../domain/json';
 import { editorialExerciseCatalog } from '../../domain/v24/editorial_catalog';
 import { equipmentLabels, muscleGroupLabels } from '../../domain/v24/exercise_library';
 import { RoutineOptions, adultRecommenderMessage } from '../../domain/v24/routine_options';
+import { asciiNumberText } from '../../domain/typed_number';
 
 export interface PlannerChoice {
   readonly key: string;
@@ -167,7 +168,7 @@ const wholeText = /^[+-]?\d+$/;
 
 /** A whole number typed in a field (spaces around it allowed), or null. */
 export function parseWholeText(text: string): number | null {
-  const t = text.trim();
+  const t = asciiNumberText(text).trim();
   if (!wholeText.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : null;
@@ -175,7 +176,7 @@ export function parseWholeText(text: string): number | null {
 
 /** The text is a whole number (spaces around it allowed), however many digits it has. */
 export function isWholeText(text: string): boolean {
-  return wholeText.test(text.trim());
+  return wholeText.test(asciiNumberText(text).trim());
 }
 
 /** The generate button works: not while generating, nor while special care is asked for. */

@@ -234,7 +234,8 @@ export class RunningSessionController extends ChangeNotifier {
       performedSets: this.performedSets,
       archivedExercises: this.archivedExercises,
       day,
-      startedAt,
+      // With its offset: read back in another zone (the phone travelled), the start is still the same instant.
+      startedAt: this.startedInstant === null ? startedAt : this.startedInstant.toZonedDateTimeISO(this.appState.clock.timeZoneId()),
       completed: this.completedCounts,
       restPreset: clock.durationSeconds,
       restRemaining: clock.mode === 'countdown' ? clock.remainingSeconds : 0,
@@ -278,10 +279,13 @@ export class RunningSessionController extends ChangeNotifier {
     }
     let restored: RunningSession;
     let date: Temporal.PlainDate;
+    // A start stored with its offset or in UTC names its instant; a local one is read in the phone's zone below.
+    let startedInstant: Temporal.Instant | null = null;
     try {
       const o: JsonObject = asObject(raw, 'Sesión en curso');
       const day = WorkoutDay.fromJson(readObject(o, 'day'));
       const parsed = parseIsoDateTime(readText(o, 'startedAt'));
+      if (parsed instanceof Temporal.Instant) startedInstant = toMicroseconds(parsed);
       const startedAt =
         parsed instanceof Temporal.Instant ? parsed.toZonedDateTimeISO(this.appState.clock.timeZoneId()).toPlainDateTime() : parsed;
       // A date on another weekday than the day's is read as none: the session would be shown on no date at all.
@@ -311,11 +315,15 @@ export class RunningSessionController extends ChangeNotifier {
     this.restoreError = null;
     this.sessionDay = restored.day;
     this.startedAt = restored.startedAt as Temporal.PlainDateTime;
-    let bound = this.appState.clock.now();
-    for (const set of restored.performedSets) {
-      if (Temporal.Instant.compare(set.recordedAt, bound) < 0) bound = set.recordedAt;
+    if (startedInstant !== null) {
+      this.startedInstant = startedInstant;
+    } else {
+      let bound = this.appState.clock.now();
+      for (const set of restored.performedSets) {
+        if (Temporal.Instant.compare(set.recordedAt, bound) < 0) bound = set.recordedAt;
+      }
+      this.startedInstant = startInstant(this.startedAt, this.appState.clock.timeZoneId(), bound);
     }
-    this.startedInstant = startInstant(this.startedAt, this.appState.clock.timeZoneId(), bound);
     this.sessionDate = date;
     this.completedCounts = new Map(restored.completed);
     this.performedSets = restored.performedSets;

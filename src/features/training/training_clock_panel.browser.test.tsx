@@ -113,6 +113,10 @@ describe('checkDuration', () => {
     ['5', '60', null, null, texts.secondsError],
     ['5', '', null, null, texts.secondsError],
     ['5', '1e1', null, null, texts.secondsError],
+    ['۳', '۰۵', 185, null, null],
+    ['٣', '٠٥', 185, null, null],
+    ['３', '０５', 185, null, null],
+    ['\u22121', '10', null, texts.minutesError, null],
   ])('minutes %j and seconds %j', (minutes, seconds, total, minutesError, secondsError) => {
     expect(checkDuration(minutes, seconds)).toEqual({ seconds: total, minutesError, secondsError });
   });

@@ -20,6 +20,7 @@ import { makeTheme, submenuTheme } from '../../core/theme';
 import { usePanelUnderBars } from '../../platform/system_bars';
 import type { TrainingClock, TrainingClockMode } from './training_clock';
 import './training_clock_panel.css';
+import { asciiNumberText } from '../../domain/typed_number';
 
 export const trainingClockPanelTexts = Object.freeze({
   close: 'Cerrar cronómetro',
@@ -88,14 +89,14 @@ export interface DurationCheck {
 
 /** A whole number written with digits only (blanks around it allowed); null otherwise. */
 function wholeOf(text: string): number | null {
-  const t = text.trim();
+  const t = asciiNumberText(text).trim();
   if (!/^\d+$/.test(t)) return null;
   return Number(t);
 }
 
 /** Any number (a comma counts as a decimal point); null when the text is not one. */
 function numberOf(text: string): number | null {
-  const t = text.replaceAll(',', '.').trim();
+  const t = asciiNumberText(text).replaceAll(',', '.').trim();
   return /^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : null;
 }
 
