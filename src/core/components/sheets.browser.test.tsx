@@ -119,6 +119,8 @@ describe('numericEntry', () => {
   test.each([
     ['72,5', 72.5],
     ['72.5', 72.5],
+    ['۷۲٫۵', 72.5],
+    [' ٧٢,٥ ', 72.5],
   ])('%s gives %d', async (text, expected) => {
     applyTestTheme();
     const value = numericEntry(weight);
