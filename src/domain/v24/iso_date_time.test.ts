@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
 import { FormatError } from '../errors';
-import { localIsoText, parseIsoDateTime, toMicroseconds, utcIsoText } from './iso_date_time';
+import { localIsoText, parseIsoDateTime, toMicroseconds, utcIsoText, zonedIsoText } from './iso_date_time';
 import { describeAgreementWithTemporal } from './iso_date_time_agreement';
 
 describe('parseIsoDateTime', () => {
@@ -68,6 +68,19 @@ describe('utcIsoText', () => {
 
   test('a local date-time is written without a zone', () => {
     expect(localIsoText(Temporal.PlainDateTime.from('2025-03-10T08:05:09.000007'))).toBe('2025-03-10T08:05:09.000007');
+  });
+
+  // Monrovia kept an offset of -00:44:30 until 1972: no offset of hours and minutes names it.
+  test.each([
+    ['2026-12-28T13:00:03.820Z', 'America/Argentina/Buenos_Aires', '2026-12-28T10:00:03.820-03:00'],
+    ['2026-12-28T18:00:00.000250Z', 'Pacific/Kiritimati', '2026-12-29T08:00:00.000250+14:00'],
+    ['2026-12-28T12:00:00Z', 'UTC', '2026-12-28T12:00:00.000+00:00'],
+    ['1960-06-01T12:00:00Z', 'Africa/Monrovia', '1960-06-01T12:00:00.000Z'],
+  ])('%s in %s is written %s and reads back as the same instant', (input, zone, text) => {
+    const instant = Temporal.Instant.from(input);
+    const written = zonedIsoText(instant.toZonedDateTimeISO(zone));
+    expect(written).toBe(text);
+    expect((parseIsoDateTime(written) as Temporal.Instant).equals(instant)).toBe(true);
   });
 });
 

@@ -123,7 +123,7 @@ describe('RunningSessionController', () => {
     expect(stored).toMatchObject({
       sessionId: 'ab'.repeat(16),
       date: '2025-03-10',
-      startedAt: '2025-03-10T09:00:00.000',
+      startedAt: '2025-03-10T09:00:00.000-03:00',
       completed: { [bench.id]: 1 },
       restPreset: 90,
       restRemaining: 0,
@@ -663,6 +663,27 @@ describe('RunningSessionController', () => {
     expect(rs.performedSets).toHaveLength(1);
   });
 
+  // Started at 09:00 in Montevideo (12:00Z); an hour later the phone starts again in another zone, still on Monday there.
+  test.each([
+    ['east, to Madrid', 'Europe/Madrid'],
+    ['west, to Pago Pago', 'Pacific/Pago_Pago'],
+  ])('a session started before the phone travels %s and finished after a restart counts the hour it lasted', async (_name, zone) => {
+    const kv = new MemoryKeyValueStore();
+    const a = await loadedRig(kv);
+    expect(a.rs.start(monday)).toBe(true);
+    await settle(a.h.state);
+    a.rs.dispose();
+
+    const h = harness({ kv, clock: new FakeClock('2025-03-10T13:00:00Z', zone) });
+    await h.state.load();
+    const { rs } = controllerOver(h);
+    expect(rs.sessionActive).toBe(true);
+    expect(await rs.finish(monday)).toBe(true);
+    expect(h.state.workoutLogs.map((l) => [l.date, l.minutes])).toEqual([['2025-03-10', 60]]);
+    const sessions = (toPlain(h.state.v24) as { sessions: Record<string, unknown>[] }).sessions;
+    expect(sessions.map((x) => [x.startedAt, x.finishedAt])).toEqual([['2025-03-10T12:00:00.000Z', '2025-03-10T13:00:00.000Z']]);
+  });
+
   describe('on the night the clocks go back (Madrid, 25 October 2026: 03:00 summer time is 02:00 again)', () => {
     const sunday = new WorkoutDay({ weekday: 7, title: 'Domingo', exercises: [bench, pushup] });
 
@@ -682,13 +703,20 @@ describe('RunningSessionController', () => {
       return performed(id).copyWith({ recordedAt: Temporal.Instant.from(at) });
     }
 
-    // Local 02:30 is 00:30Z in summer time and 01:30Z once the clocks are back.
-    test.each([
-      ['started and finished in the repeated hour', '2026-10-25T01:30:00Z', null, false, '2026-10-25T01:50:00Z', 20],
-      ['started in the repeated hour, finished after a restart', '2026-10-25T01:30:00Z', '2026-10-25T01:35:00Z', true, '2026-10-25T01:50:00Z', 20],
-      ['started at 02:30 summer time, finished in the repeated hour', '2026-10-25T00:30:00Z', null, false, '2026-10-25T01:40:00Z', 70],
-      ['started at 02:30 summer time, a set at 02:35, finished after a restart', '2026-10-25T00:30:00Z', '2026-10-25T00:35:00Z', true, '2026-10-25T01:40:00Z', 70],
-    ])('a session %s counts its own minutes', async (_name, startAt, setTime, restart, finishAt, minutes) => {
+    // Local 02:30 is 00:30Z in summer time and 01:30Z once the clocks are back. A start stored
+    // without its offset (as earlier versions wrote it) is placed by the sets recorded after it.
+    const restarts = [
+      ['finished after a restart', 'with'],
+      ['finished after a restart, stored without its offset', 'without'],
+    ] as const;
+    type FoldCase = readonly [string, string, string, string | null, 'with' | 'without', boolean, string, number];
+    const foldCases: readonly FoldCase[] = [
+      ['started and finished in the repeated hour', '2026-10-25T01:30:00Z', '+01:00', null, 'with', false, '2026-10-25T01:50:00Z', 20],
+      ...restarts.map(([how, stored]) => [`started in the repeated hour, ${how}`, '2026-10-25T01:30:00Z', '+01:00', '2026-10-25T01:35:00Z', stored, true, '2026-10-25T01:50:00Z', 20] as const),
+      ['started at 02:30 summer time, finished in the repeated hour', '2026-10-25T00:30:00Z', '+02:00', null, 'with', false, '2026-10-25T01:40:00Z', 70],
+      ...restarts.map(([how, stored]) => [`started at 02:30 summer time, a set at 02:35, ${how}`, '2026-10-25T00:30:00Z', '+02:00', '2026-10-25T00:35:00Z', stored, true, '2026-10-25T01:40:00Z', 70] as const),
+    ];
+    test.each(foldCases)('a session %s counts its own minutes', async (_name, startAt, offset, setTime, stored, restart, finishAt, minutes) => {
       const kv = new MemoryKeyValueStore();
       let rig = await madridRig(kv, startAt);
       expect(rig.rs.start(sunday)).toBe(true);
@@ -697,7 +725,11 @@ describe('RunningSessionController', () => {
         expect(rig.rs.recordSet(bench.id, setAt('s1', setTime))).toBe(true);
       }
       await settle(rig.h.state);
-      expect(memorySession(rig.h).startedAt).toBe('2026-10-25T02:30:00.000');
+      expect(memorySession(rig.h).startedAt).toBe(`2026-10-25T02:30:00.000${offset}`);
+      if (stored === 'without') {
+        rig.h.state.saveV23('session', decodeJson(encodeJson({ ...memorySession(rig.h), startedAt: '2026-10-25T02:30:00.000' })));
+        await settle(rig.h.state);
+      }
       if (restart) {
         rig.rs.dispose();
         rig = await madridRig(kv, finishAt);
