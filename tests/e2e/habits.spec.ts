@@ -1,20 +1,8 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { enterAsNewGuest, openApp, storedEntry } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { enterAsNewGuest, openApp, storedEntry, travelTo } from './support';
 
 // Monday 4 January 2027, 20:00 in Santiago: already Tuesday afternoon in Kiritimati, Monday noon in Pago Pago.
 const evening = new Date('2027-01-04T20:00:00-03:00');
-
-const sessions = new WeakMap<Page, CDPSession>();
-
-/** Moves the phone to another time zone; the page keeps running. */
-async function travelTo(page: Page, zone: string): Promise<void> {
-  let session = sessions.get(page);
-  if (session === undefined) {
-    session = await page.context().newCDPSession(page);
-    sessions.set(page, session);
-  }
-  await session.send('Emulation.setTimezoneOverride', { timezoneId: zone });
-}
 
 async function restart(page: Page): Promise<void> {
   await page.reload();

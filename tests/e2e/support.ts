@@ -2,7 +2,7 @@
  * Shared steps of the journeys. The e2e build reads `window.__nelvoE2EConfig`
  * at start and offers `window.__nelvoE2E` to script the fakes.
  */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import type { E2EConfig } from '../../src/e2e/harness';
 
 export const spanishTabs = ['Inicio', 'Entrenar', 'Nutrición', 'Progreso', 'Perfil'];
@@ -36,6 +36,18 @@ export async function openApp(page: Page, config: E2EConfig = {}): Promise<void>
 export async function moveClockTo(page: Page, local: string): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.fastForward(new Date(local).getTime() - now);
+}
+
+const zoneSessions = new WeakMap<Page, CDPSession>();
+
+/** Moves the phone to another time zone; the page keeps running. Set the first zone this way too, not with `timezoneId`, which cannot be changed later. */
+export async function travelTo(page: Page, zone: string): Promise<void> {
+  let session = zoneSessions.get(page);
+  if (session === undefined) {
+    session = await page.context().newCDPSession(page);
+    zoneSessions.set(page, session);
+  }
+  await session.send('Emulation.setTimezoneOverride', { timezoneId: zone });
 }
 
 /** Records whether the login screen was ever shown in this page. */
