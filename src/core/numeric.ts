@@ -15,9 +15,23 @@ export interface NumericBounds {
 /** An optional sign, digits with an optional decimal point, an optional exponent. */
 const decimalGrammar = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** An optional sign and digits. */
+const wholeGrammar = /^[+-]?\d+$/;
+
+/**
+ * The text read as a whole number (an optional sign and digits, spaces around
+ * it ignored, other keyboards' digits read as 0 to 9); null otherwise. Digits
+ * past the exact range read as `Number` reads them.
+ */
+export function readWholeNumber(text: string): number | null {
+  const normalized = asciiNumberText(text).trim();
+  return wholeGrammar.test(normalized) ? Number(normalized) : null;
+}
+
 /**
  * The text read as a decimal number after every "," became ".", spaces around
- * it ignored; null when it does not follow the grammar.
+ * it ignored (other keyboards' digits read as 0 to 9); null when it does not
+ * follow the grammar.
  */
 export function readDecimal(text: string): number | null {
   const normalized = asciiNumberText(text).replaceAll(',', '.').trim();

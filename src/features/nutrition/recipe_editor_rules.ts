@@ -11,7 +11,7 @@ import { NutritionEngine } from '../../domain/nutrition_engine';
 import { ServingConverter } from '../../domain/serving_converter';
 import { displayDecimal, roundWholeAsWritten } from '../../core/format';
 import { maxRecipeName, maxRecipeStepLength, maxRecipeSteps } from '../../state/food_operations';
-import { asciiNumberText } from '../../domain/typed_number';
+import { readDecimal, readWholeNumber } from '../../core/numeric';
 
 export const recipeEditorTexts = Object.freeze({
   newTitle: 'Crear receta',
@@ -49,18 +49,14 @@ export const maxBatchGrams = 5000;
 
 /** A whole number typed in a field (blanks around ignored); anything else is missing. */
 export function readWholeField(text: string): number | undefined {
-  const t = asciiNumberText(text).trim();
-  if (!/^[+-]?\d+$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : undefined;
+  const n = readWholeNumber(text);
+  return n !== null && Number.isSafeInteger(n) ? n : undefined;
 }
 
 /** A decimal typed in a grams field, a comma read as a point; anything else is missing. */
 export function readGramsField(text: string): number | undefined {
-  const t = asciiNumberText(text).replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+  const n = readDecimal(text);
+  return n !== null && Number.isFinite(n) ? n : undefined;
 }
 
 /** The shortest decimal that reads back as `value`, with a point and at least one decimal: 250 → "250.0". */

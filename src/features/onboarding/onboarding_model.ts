@@ -13,10 +13,9 @@ import { MetabolicEstimate } from '../../domain/metabolic_estimate';
 import { NutritionEngine } from '../../domain/nutrition_engine';
 import { PersonalizedTraining, proposalEquipments, proposalExperiences, restDayTitle } from '../../domain/v24/training_engine';
 import { roundHalfAway, roundWholeAsWritten } from '../../core/format';
-import { readDecimal } from '../../core/numeric';
+import { readDecimal, readWholeNumber } from '../../core/numeric';
 import { localNow } from '../../platform/clock';
 import type { AppState } from '../../state/app_state';
-import { asciiNumberText } from '../../domain/typed_number';
 
 /** The twelve text answers, in the order the record stores them. */
 export const onboardingFieldKeys = [
@@ -96,9 +95,7 @@ export function decimalText(value: number): string {
  * "not typed" (minutes would then silently become 30).
  */
 export function readWholeText(text: string): number | null {
-  const trimmed = asciiNumberText(text).trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  return Number(trimmed);
+  return readWholeNumber(text);
 }
 
 function textOf(draft: ReadonlyMap<string, unknown>, key: string): string | undefined {

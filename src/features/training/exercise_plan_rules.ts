@@ -4,6 +4,7 @@
  * exercise with its new place in the day that a save gives.
  */
 import { displayDecimal } from '../../core/format';
+import { readDecimal, readWholeNumber } from '../../core/numeric';
 import type { Exercise } from '../../domain/profile_records';
 import { asciiNumberText } from '../../domain/typed_number';
 
@@ -103,23 +104,16 @@ export function initialPlanForm(exercise: Exercise, index: number): PlanForm {
   };
 }
 
-const wholeGrammar = /^\s*[+-]?\d+\s*$/;
-const decimalGrammar = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** The text as a whole number (an optional sign, digits, blanks around), else null. */
 export function readWholeText(text: string): number | null {
-  const typed = asciiNumberText(text);
-  if (!wholeGrammar.test(typed)) return null;
-  const value = Number(typed.trim());
-  return Number.isSafeInteger(value) ? value : null;
+  const value = readWholeNumber(text);
+  return value !== null && Number.isSafeInteger(value) ? value : null;
 }
 
 /** The text with every "," read as "." as a finite decimal number, else null. */
 export function readLoadText(text: string): number | null {
-  const normalized = asciiNumberText(text).replaceAll(',', '.').trim();
-  if (!decimalGrammar.test(normalized)) return null;
-  const value = Number(normalized);
-  return Number.isFinite(value) ? value : null;
+  const value = readDecimal(text);
+  return value !== null && Number.isFinite(value) ? value : null;
 }
 
 /** "Ingresá un valor entre 1 y 15" */

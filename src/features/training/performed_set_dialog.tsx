@@ -14,7 +14,7 @@ import { useNvTheme } from '../../core/components/theme_scope';
 import { PerformedSet, type RandomBytes, type ResistanceKind, newRecordId, resistanceKinds } from '../../domain/v24/training_data';
 import { type Clock, systemClock } from '../../platform/clock';
 import './performed_set_dialog.css';
-import { asciiNumberText } from '../../domain/typed_number';
+import { readDecimal, readWholeNumber } from '../../core/numeric';
 
 export const performedSetTexts = Object.freeze({
   title: 'Registrar serie',
@@ -78,21 +78,6 @@ export interface PerformedSetTarget {
   readonly randomBytes?: RandomBytes;
 }
 
-const WHOLE = /^[+-]?\d+$/;
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A whole number (blanks around it allowed); null when unreadable. */
-function readWholeText(text: string): number | null {
-  const t = asciiNumberText(text).trim();
-  return WHOLE.test(t) ? Number(t) : null;
-}
-
-/** A decimal number with a comma or a point as decimal mark; null when unreadable. */
-function readDecimalText(text: string): number | null {
-  const t = asciiNumberText(text).replaceAll(',', '.').trim();
-  return DECIMAL.test(t) ? Number(t) : null;
-}
-
 /**
  * The set the input describes, or null when any value is unreadable or the
  * set breaks a rule (repetitions 0..1000 and above 0 unless a duration is
@@ -100,33 +85,33 @@ function readDecimalText(text: string): number | null {
  * 1..10, RIR 0..20).
  */
 export function performedSetFromInput(input: PerformedSetInput, target: PerformedSetTarget): PerformedSet | null {
-  const reps = input.reps.trim() === '' ? 0 : readWholeText(input.reps);
+  const reps = input.reps.trim() === '' ? 0 : readWholeNumber(input.reps);
   if (reps === null) return null;
 
   let durationSeconds: number | undefined;
   if (input.duration !== '') {
-    const d = readWholeText(input.duration);
+    const d = readWholeNumber(input.duration);
     if (d === null) return null;
     durationSeconds = d;
   }
 
   let load: number | undefined;
   if (input.kind === 'kg') {
-    const l = readDecimalText(input.load);
+    const l = readDecimal(input.load);
     if (l === null) return null;
     load = l;
   }
 
   let rpe: number | undefined;
   if (input.rpe !== '') {
-    const r = readDecimalText(input.rpe);
+    const r = readDecimal(input.rpe);
     if (r === null) return null;
     rpe = r;
   }
 
   let rir: number | undefined;
   if (input.rir !== '') {
-    const r = readWholeText(input.rir);
+    const r = readWholeNumber(input.rir);
     if (r === null) return null;
     rir = r;
   }

@@ -9,7 +9,7 @@ import { asObject } from '../../domain/json';
 import { editorialExerciseCatalog } from '../../domain/v24/editorial_catalog';
 import { equipmentLabels, muscleGroupLabels } from '../../domain/v24/exercise_library';
 import { RoutineOptions, adultRecommenderMessage } from '../../domain/v24/routine_options';
-import { asciiNumberText } from '../../domain/typed_number';
+import { readWholeNumber } from '../../core/numeric';
 
 export interface PlannerChoice {
   readonly key: string;
@@ -164,19 +164,15 @@ export function variationText(variation: number): string {
   return `Variación ${String(variation)}`;
 }
 
-const wholeText = /^[+-]?\d+$/;
-
 /** A whole number typed in a field (spaces around it allowed), or null. */
 export function parseWholeText(text: string): number | null {
-  const t = asciiNumberText(text).trim();
-  if (!wholeText.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  const n = readWholeNumber(text);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
 }
 
 /** The text is a whole number (spaces around it allowed), however many digits it has. */
 export function isWholeText(text: string): boolean {
-  return wholeText.test(asciiNumberText(text).trim());
+  return readWholeNumber(text) !== null;
 }
 
 /** The generate button works: not while generating, nor while special care is asked for. */
