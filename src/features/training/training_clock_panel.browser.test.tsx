@@ -234,6 +234,9 @@ describe('TrainingClockPanel', () => {
     await dialogGone();
     await expect.element(display()).toHaveTextContent('02:30');
     await expect.poll(messages.seen).toEqual(told);
+    // Nothing more comes once the last control's work has run and drawn (an empty list passes at once).
+    await settledAndDrawn();
+    expect(messages.seen()).toEqual(told);
     messages.stop();
   });
 

@@ -158,17 +158,10 @@ describe('the training tab', () => {
     expect(state.saveV24(state.owner, 'exerciseCompletions', decodeJson(encodeJson(marks)))).toBe(true);
     const stored = () => toPlain(state.v24.get('exerciseCompletions'));
     const before = stored();
-    let refusal = '';
-    try {
-      state.toggleExerciseCompleted(1, bench.id, DailyContext.selectedDate(state));
-    } catch (error) {
-      refusal = (error as Error).message;
-    }
-    expect(refusal).not.toBe('');
     await show(state);
     const done = page.getByTestId(`completed-series-${bench.id}`);
     await done.click();
-    await expect.poll(shownMessages).toEqual([refusal]);
+    await expect.poll(shownMessages).toEqual(['No se pudieron leer los ejercicios marcados como completados. Tus marcas guardadas quedan como estaban.']);
     await expect.element(done).toHaveAttribute('aria-pressed', 'false');
     expect(stored()).toEqual(before);
   });
